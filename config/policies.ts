@@ -1,0 +1,86 @@
+// The site's content policies, composed from the outside hosts of the settings.
+import type { SiteSettings } from './settings.js';
+
+type Directives = Record<string, string[]>;
+
+function serialize(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => [name, ...sources].join(' '))
+    .join('; ');
+}
+
+function withDirectives(base: Directives, changes: Directives): Directives {
+  // Insertion order of the base is kept so every policy reads the same way.
+  const result: Directives = { ...base };
+  for (const [name, sources] of Object.entries(changes)) result[name] = sources;
+  return result;
+}
+
+export interface ContentPolicies {
+  base: string;
+  phoneSignIn: string;
+  backOffice: string;
+  comparator: string;
+  merchantPanel: string;
+  till: string;
+}
+
+export function contentPolicies(settings: SiteSettings): ContentPolicies {
+  const h = settings.hosts;
+  const common: Directives = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", h.tagLoader],
+    'connect-src': ["'self'", ...h.analyticsCollect, h.tagLoader],
+    'img-src': ["'self'", 'https:', 'data:', 'blob:'],
+    'style-src': ["'self'"],
+    'font-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'form-action': ["'self'"],
+  };
+  const phone = withDirectives(common, {
+    'script-src': ["'self'", ...h.googleScripts, ...h.recaptchaScripts, h.tagLoader],
+    'connect-src': [
+      "'self'",
+      ...h.firebaseAuthApi,
+      h.googleApi,
+      ...h.googleConnect,
+      ...h.analyticsCollect,
+      h.tagLoader,
+    ],
+  });
+  const phoneWithFrames = insertAfter(phone, 'font-src', { 'frame-src': h.challengeFrames });
+  const media = { 'media-src': ["'self'", 'blob:'] };
+  const panel = insertAfter(
+    withDirectives(phoneWithFrames, { 'frame-src': ["'self'", ...h.challengeFrames] }),
+    'font-src',
+    media,
+  );
+  const backOffice = insertAfter(
+    withDirectives(common, {
+      'script-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'style-src': ["'self'", "'unsafe-inline'"],
+    }),
+    'font-src',
+    { 'frame-src': ["'self'", 'blob:'] },
+  );
+  return {
+    base: serialize(common),
+    phoneSignIn: serialize(phoneWithFrames),
+    backOffice: serialize(backOffice),
+    comparator: serialize(insertAfter(common, 'font-src', media)),
+    merchantPanel: serialize(panel),
+    till: serialize(withDirectives(panel, { 'frame-ancestors': ["'self'"] })),
+  };
+}
+
+function insertAfter(directives: Directives, after: string, added: Directives): Directives {
+  const result: Directives = {};
+  for (const [name, sources] of Object.entries(directives)) {
+    if (!(name in added)) result[name] = sources;
+    if (name === after) Object.assign(result, added);
+  }
+  return result;
+}

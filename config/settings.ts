@@ -1,0 +1,70 @@
+// Deployment settings with working defaults (see scripts/load-settings.ts for overrides). No Node imports here:
+// the bridge bundle reads the defaults too.
+export interface SiteSettings {
+  publicOrigin: string;
+  supportEmail: string;
+  supportWhatsappNumber: string;
+  supportWhatsappDisplay: string;
+  businessHolder: string;
+  businessTaxId: string;
+  businessAddress: string;
+  /** 16 hexadecimal digits: the search engine's ownership page is named after it. */
+  googleSiteVerification: string;
+  /** 32 hexadecimal digits: the change-notice key file is named after it. */
+  indexNowKey: string;
+  packageIds: Record<'clientes' | 'comercios' | 'proveedores' | 'reparto', string>;
+  hosts: {
+    tagLoader: string;
+    analyticsCollect: string[];
+    firebaseAuthApi: string[];
+    googleApi: string;
+    googleScripts: string[];
+    recaptchaScripts: string[];
+    googleConnect: string[];
+    challengeFrames: string[];
+  };
+}
+
+export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
+  publicOrigin: 'https://tendalia.com.ar',
+  supportEmail: 'hola@tendalia.com.ar',
+  supportWhatsappNumber: '5491152634410',
+  supportWhatsappDisplay: '+54 9 11 5263-4410',
+  businessHolder: 'Tendalia S.A.S.',
+  businessTaxId: '30-71845236-9',
+  businessAddress: 'Av. Corrientes 1847, piso 3, C1045AAA, Ciudad Autónoma de Buenos Aires',
+  googleSiteVerification: '7c1e4a9b2f6d3085',
+  indexNowKey: '4f8b2c6e1a9d7305b3e6c2a8f1d94b70',
+  packageIds: {
+    clientes: 'ar.com.tendalia.clientes',
+    comercios: 'ar.com.tendalia.comercios',
+    proveedores: 'ar.com.tendalia.proveedores',
+    reparto: 'ar.com.tendalia.reparto',
+  },
+  hosts: {
+    tagLoader: 'https://www.googletagmanager.com',
+    analyticsCollect: ['https://*.google-analytics.com', 'https://*.analytics.google.com'],
+    firebaseAuthApi: ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'],
+    googleApi: 'https://www.googleapis.com',
+    googleScripts: ['https://apis.google.com'],
+    recaptchaScripts: ['https://www.google.com/recaptcha/', 'https://www.gstatic.com/recaptcha/'],
+    googleConnect: ['https://apis.google.com', 'https://www.google.com', 'https://www.recaptcha.net'],
+    challengeFrames: [
+      'https://www.google.com',
+      'https://recaptcha.google.com',
+      'https://tendalia-ar.firebaseapp.com',
+    ],
+  },
+}) as SiteSettings;
+
+export function validateSettings(settings: SiteSettings): void {
+  const origin = new URL(settings.publicOrigin);
+  if (origin.protocol !== 'https:' || origin.origin !== settings.publicOrigin) {
+    throw new Error('publicOrigin debe ser un origen https sin ruta ni barra final');
+  }
+  if (!/^[0-9a-f]{16}$/.test(settings.googleSiteVerification)) {
+    throw new Error('googleSiteVerification debe tener 16 dígitos hexadecimales');
+  }
+  if (!/^[0-9a-f]{32}$/.test(settings.indexNowKey))
+    throw new Error('indexNowKey debe tener 32 dígitos hexadecimales');
+}

@@ -1,0 +1,38 @@
+// The %%NAME%% tokens that static files may carry, and their values for one deployment.
+import { contentPolicies } from './policies.js';
+import type { SiteSettings } from './settings.js';
+
+export function settingsTokens(settings: SiteSettings): Record<string, string> {
+  const policies = contentPolicies(settings);
+  return {
+    PUBLIC_ORIGIN: settings.publicOrigin,
+    SUPPORT_EMAIL: settings.supportEmail,
+    SUPPORT_WHATSAPP_URL: `https://wa.me/${settings.supportWhatsappNumber}`,
+    SUPPORT_WHATSAPP_DISPLAY: settings.supportWhatsappDisplay,
+    BUSINESS_HOLDER: settings.businessHolder,
+    BUSINESS_TAX_ID: settings.businessTaxId,
+    BUSINESS_ADDRESS: settings.businessAddress,
+    CSP_BASE: policies.base,
+    CSP_PHONE_SIGN_IN: policies.phoneSignIn,
+    CSP_BACK_OFFICE: policies.backOffice,
+    CSP_COMPARATOR: policies.comparator,
+    CSP_MERCHANT_PANEL: policies.merchantPanel,
+    CSP_TILL: policies.till,
+  };
+}
+
+const TOKEN = /%%([A-Z][A-Z0-9_]*)%%/g;
+
+/** Replaces every token; an unknown one is a mistake in the file, so it stops the build. */
+export function replaceTokens(
+  text: string,
+  tokens: Record<string, string>,
+  encode: (value: string) => string,
+  file: string,
+): string {
+  return text.replace(TOKEN, (_match, name: string) => {
+    const value = tokens[name];
+    if (value === undefined) throw new Error(`${file}: token desconocido %%${name}%%`);
+    return encode(value);
+  });
+}

@@ -1,0 +1,40 @@
+// Rounding and es-AR peso formatting, in one place. No side effects at import.
+
+/**
+ * Rounds to cents, halves going up (toward +∞): 1.005 → 1.01, -1.005 → -1.
+ * The scaled value is read to 15 significant digits first, so binary artefacts such as
+ * 1.005 * 100 = 100.49999999999999 count as the half they stand for. NaN and ±Infinity pass through.
+ */
+export function roundCents(value: number): number {
+  const cents = Math.round(Number((value * 100).toPrecision(15)));
+  // `+ 0` turns -0 into 0, so "-$ 0,00" never shows.
+  return cents / 100 + 0;
+}
+
+let moneyFormat: Intl.NumberFormat | undefined;
+let wholeMoneyFormat: Intl.NumberFormat | undefined;
+
+function currencyFormat(fractionDigits: number): Intl.NumberFormat {
+  return new Intl.NumberFormat('es-AR', {
+    style: 'currency',
+    currency: 'ARS',
+    minimumFractionDigits: fractionDigits,
+    maximumFractionDigits: fractionDigits,
+  });
+}
+
+/** Pesos with two decimals as the customer pages show them: "$ 1.234,50" (no-break space after "$"). */
+export function formatMoney(value: number): string {
+  moneyFormat ??= currencyFormat(2);
+  // Rounded here too, so the shown amount follows the same half-up rule as the totals.
+  return moneyFormat.format(roundCents(value));
+}
+
+/** The back office's amounts: whole pesos, and "—" when there is no amount (null, '', or not a number). */
+export function formatMoneyWhole(value: number | null | undefined | string): string {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return '—';
+  const amount = Number(value);
+  if (!Number.isFinite(amount)) return '—';
+  wholeMoneyFormat ??= currencyFormat(0);
+  return wholeMoneyFormat.format(Math.round(amount) + 0);
+}

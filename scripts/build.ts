@@ -1,0 +1,187 @@
+// The site build: one-to-one modules, classic scripts, the bridge bundle, vendor bundles, settings files and
+// version tags. `tsx scripts/build.ts [--variant clientes|comercios|proveedores|reparto] [--out dist]`
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, relative, sep } from 'node:path';
+import { parseArgs } from 'node:util';
+import { build, type Plugin } from 'esbuild';
+import { routesFile } from '../config/routes.js';
+import type { SiteSettings } from '../config/settings.js';
+import { replaceTokens, settingsTokens } from '../config/tokens.js';
+import type { BuildInfo } from '../src/build-info.js';
+import { variant, variantTable } from '../src/variants.js';
+import { markupProblems } from './build/check-markup.js';
+import {
+  isTaggable,
+  missingMarkupReferences,
+  type SiteFile,
+  stampMarkup,
+  stampModule,
+  versionTags,
+} from './build/stamp.js';
+import { bundleVendors, VENDOR_ENTRIES } from './build/vendor.js';
+import { loadSettings } from './load-settings.js';
+
+const PUBLIC = 'public';
+// Run as plain scripts: the theme must apply before the first paint, and workers are not modules.
+const CLASSIC_SCRIPTS = new Set(['tema.ts', 'app-inicio.ts']);
+const TOKEN_ENCODERS: Record<string, (value: string) => string> = {
+  '.html': escapeMarkup,
+  '.xml': escapeMarkup,
+  '.json': (value) => JSON.stringify(value).slice(1, -1),
+  '.webmanifest': (value) => JSON.stringify(value).slice(1, -1),
+  '.txt': (value) => value,
+  _headers: (value) => value,
+};
+
+function escapeMarkup(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+async function listFiles(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
+
+function extensionOf(file: string): string {
+  const base = file.split('/').pop() ?? '';
+  if (base === '_headers') return base;
+  const dot = base.lastIndexOf('.');
+  return dot > 0 ? base.slice(dot) : '';
+}
+
+export interface BuildOptions {
+  variantId: string;
+  outDir: string;
+  settings: SiteSettings;
+}
+
+export async function buildSite({ variantId, outDir, settings }: BuildOptions): Promise<void> {
+  const app = variant(variantId);
+  const sources = await listFiles(PUBLIC);
+  await rm(outDir, { recursive: true, force: true });
+  await mkdir(outDir, { recursive: true });
+
+  const modules = sources.filter((file) => file.endsWith('.ts') && !CLASSIC_SCRIPTS.has(file));
+  const classics = sources.filter((file) => CLASSIC_SCRIPTS.has(file));
+  const common = { target: 'es2022', sourcemap: 'linked', logLevel: 'warning', charset: 'utf8' } as const;
+  await build({
+    ...common,
+    entryPoints: modules.map((file) => `${PUBLIC}/${file}`),
+    outbase: PUBLIC,
+    outdir: outDir,
+    format: 'esm',
+    bundle: false,
+  });
+  for (const file of classics) {
+    await build({
+      ...common,
+      entryPoints: [`${PUBLIC}/${file}`],
+      outfile: `${outDir}/${file.replace(/\.ts$/, '.js')}`,
+      bundle: true,
+      format: 'iife',
+    });
+  }
+  await build({
+    ...common,
+    entryPoints: ['src/native-bootstrap.ts'],
+    outfile: `${outDir}/native-bootstrap.js`,
+    bundle: true,
+    format: 'esm',
+    plugins: [
+      buildInfoPlugin({
+        variant: app.id,
+        publicOrigin: settings.publicOrigin,
+        packageIds: settings.packageIds,
+      }),
+    ],
+  });
+  await bundleVendors(VENDOR_ENTRIES, outDir);
+
+  const tokens = settingsTokens(settings);
+  for (const file of sources.filter((name) => !name.endsWith('.ts'))) {
+    const target = join(outDir, file);
+    await mkdir(dirname(target), { recursive: true });
+    const encoder = TOKEN_ENCODERS[extensionOf(file)];
+    const content = await readFile(join(PUBLIC, file));
+    await writeFile(
+      target,
+      encoder ? replaceTokens(content.toString('utf8'), tokens, encoder, file) : content,
+    );
+  }
+  await writeGeneratedFiles(outDir, settings, app.id);
+  await stampVersions(outDir);
+}
+
+/** Puts this build's variant and settings in place of the bridge's default build info. */
+function buildInfoPlugin(info: BuildInfo): Plugin {
+  return {
+    name: 'build-info',
+    setup(builder) {
+      builder.onLoad({ filter: /[\\/]src[\\/]build-info\.ts$/ }, () => ({
+        contents: `export const BUILD = Object.freeze(${JSON.stringify(info)});`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+async function writeGeneratedFiles(outDir: string, settings: SiteSettings, variantId: string): Promise<void> {
+  const table = variantTable(settings.packageIds);
+  const identity = table[variantId as keyof typeof table];
+  await writeFile(join(outDir, 'app-identity.json'), `${JSON.stringify(identity, null, 2)}\n`);
+  const downloads = Object.values(table).map((app) => app.download);
+  await writeFile(join(outDir, '_routes.json'), `${JSON.stringify(routesFile(downloads), null, 2)}\n`);
+  const verificationPage = `google${settings.googleSiteVerification}.html`;
+  await writeFile(join(outDir, verificationPage), `google-site-verification: ${verificationPage}`);
+  await writeFile(join(outDir, `${settings.indexNowKey}.txt`), settings.indexNowKey);
+  // In the suppliers' build the portal is the home page.
+  if (variantId === 'proveedores') {
+    const portal = await readFile(join(outDir, 'vendedor.html')).catch(() => null);
+    if (portal) await writeFile(join(outDir, 'index.html'), portal);
+  }
+}
+
+async function stampVersions(outDir: string): Promise<void> {
+  const all = await listFiles(outDir);
+  const files = new Map<string, SiteFile>();
+  for (const file of all.filter(isTaggable)) {
+    files.set(`/${file}`, { path: `/${file}`, text: await readFile(join(outDir, file), 'utf8') });
+  }
+  const tags = versionTags(files);
+  for (const file of files.values()) {
+    if (/\.m?js$/.test(file.path)) await writeFile(join(outDir, file.path), stampModule(file, tags));
+  }
+  const problems: string[] = [];
+  for (const name of all.filter((file) => file.endsWith('.html'))) {
+    const page: SiteFile = { path: `/${name}`, text: await readFile(join(outDir, name), 'utf8') };
+    problems.push(...markupProblems(page.path, page.text));
+    problems.push(
+      ...missingMarkupReferences(page, files).map((target) => `${page.path}: ${target} no existe`),
+    );
+    await writeFile(join(outDir, name), stampMarkup(page, tags));
+  }
+  if (problems.length) throw new Error(`Problemas en las páginas:\n${problems.join('\n')}`);
+  const table = Object.fromEntries([...tags].map(([path, tag]) => [path, `${path}?v=${tag}`]));
+  await writeFile(join(outDir, 'version-table.json'), `${JSON.stringify(table, null, 2)}\n`);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: { variant: { type: 'string', default: 'clientes' }, out: { type: 'string', default: 'dist' } },
+  });
+  const started = Date.now();
+  await buildSite({ variantId: values.variant, outDir: values.out, settings: loadSettings() });
+  console.log(
+    `Sitio construido en ${values.out}/ (variante ${values.variant}) en ${Date.now() - started} ms`,
+  );
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,82 @@
+// The stand-in of the API server: the site's files under the hosting rules, the API areas, the server-made
+// pages and the /__dev/ stand-ins of outside services.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { withdrawalRoutes } from './api/arrepentimiento.js';
+import { compression } from './compression.js';
+import type { AppEnv, ServerDeps } from './context.js';
+import { devRoutes } from './dev/index.js';
+import { errorAnswer } from './errors.js';
+import { headersForPath, parseHeadersFile } from './headers-file.js';
+import { parseRoutesFile } from './routes-file.js';
+import { createStaticSite } from './static-files.js';
+
+export interface AppOptions extends ServerDeps {
+  distDir: string;
+}
+
+export const NOT_FOUND = 'No encontramos lo que buscás.';
+const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Página no encontrada | Tendalia</title><meta name="robots" content="noindex"></head>
+<body><main><h1>No encontramos esta página</h1><p><a href="/">Volver al inicio de Tendalia</a></p></main></body></html>`;
+
+export function createApp(options: AppOptions): Hono<AppEnv> {
+  const { distDir, ...deps } = options;
+  const headerRules = parseHeadersFile(readFileSync(join(distDir, '_headers'), 'utf8'));
+  const routes = parseRoutesFile(readFileSync(join(distDir, '_routes.json'), 'utf8'));
+  const site = createStaticSite(distDir);
+  const app = new Hono<AppEnv>();
+
+  app.use(async (c, next) => {
+    c.set('deps', deps);
+    await next();
+    // Hosting rules apply to every answer of the origin, static or made by the server; an error answer is not
+    // the file the rules describe, so it keeps its own type.
+    const failed = c.res.status >= 400;
+    for (const [name, value] of headersForPath(headerRules, c.req.path)) {
+      if (failed && /^content-(?:type|disposition)$/i.test(name)) continue;
+      c.res.headers.set(name, value);
+    }
+  });
+  app.use(compression());
+  app.onError(errorAnswer);
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: 1024 * 1024,
+      onError: (c) => c.json({ error: 'La solicitud es demasiado grande.' }, 413),
+    }),
+  );
+
+  app.use(async (c, next) => {
+    const path = c.req.path;
+    if (routes.isServerPath(path) || path === '/__dev' || path.startsWith('/__dev/')) return next();
+    if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      return c.json({ error: 'Método no permitido.' }, 405, { Allow: 'GET, HEAD' });
+    }
+    const file = site.find(path);
+    if (!file) return c.html(NOT_FOUND_PAGE, 404);
+    const validators = (c.req.header('if-none-match') ?? '')
+      .split(',')
+      .map((tag) => tag.trim().replace(/-(?:br|gzip)"$/, '"'));
+    if (validators.includes(file.etag) || validators.includes('*'))
+      return c.body(null, 304, { ETag: file.etag });
+    const headers = {
+      'Content-Type': file.type,
+      'Content-Length': String(file.body.byteLength),
+      ETag: file.etag,
+    };
+    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
+    return c.body(new Uint8Array(file.body), 200, headers);
+  });
+
+  app.route('/api/arrepentimiento', withdrawalRoutes());
+  app.route('/__dev', devRoutes());
+
+  // An included path without a handler: what the API server answers for an unknown path.
+  app.notFound((c) => c.json({ error: NOT_FOUND }, 404));
+  return app;
+}

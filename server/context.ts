@@ -1,0 +1,28 @@
+// What every handler can reach through `c.var`.
+import type { Clock } from './clock.js';
+import type { Database } from './db.js';
+
+export interface ServerSettings {
+  /** The analytics id handed to the pages by /api/config; empty switches measurement off. */
+  measurementId: string;
+}
+
+export interface ServerDeps {
+  db: Database;
+  now: Clock;
+  settings: ServerSettings;
+}
+
+export interface Account {
+  id: string;
+  email: string;
+  name: string;
+  role: 'cliente' | 'admin' | 'repartidor' | 'comercio_amigo' | 'vendedor';
+  verifiedPhone: string | null;
+  pendingPhone: string | null;
+  referralCode: string | null;
+}
+
+export interface AppEnv {
+  Variables: { deps: ServerDeps };
+}

@@ -1,0 +1,55 @@
+// Opens the database, seeds it and listens. Used by `npm start` and by the end-to-end fixture.
+import { randomBytes } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createApp } from './app.js';
+import { createClock } from './clock.js';
+import type { ServerDeps, ServerSettings } from './context.js';
+import { type Database, openDatabase } from './db.js';
+import { seedDatabase } from './seed.js';
+
+export interface StartOptions {
+  port: number;
+  host?: string;
+  dbFile: string;
+  distDir: string;
+  now?: string;
+  demoPassword?: string;
+  settings: ServerSettings;
+}
+
+export interface RunningServer {
+  url: string;
+  db: Database;
+  deps: ServerDeps;
+  /** The demo accounts' password when this start created them, else null. */
+  seededPassword: string | null;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const now = createClock(options.now);
+  const db = openDatabase(options.dbFile);
+  const password = options.demoPassword || randomBytes(9).toString('base64url');
+  const seeded = await seedDatabase(db, { demoPassword: password, now });
+  const deps: ServerDeps = { db, now, settings: options.settings };
+  const app = createApp({ ...deps, distDir: options.distDir });
+  const host = options.host ?? '127.0.0.1';
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const instance = serve({ fetch: app.fetch, port: options.port, hostname: host }, () => resolve(instance));
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${host}:${port}`,
+    db,
+    deps,
+    seededPassword: seeded ? password : null,
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.close((error) => {
+          db.close();
+          error ? reject(error) : resolve();
+        });
+      }),
+  };
+}

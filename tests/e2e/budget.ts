@@ -1,0 +1,31 @@
+// First-party JavaScript of a page's first load, measured as it would travel gzip-compressed.
+import { gzipSync } from 'node:zlib';
+import type { Page, Response } from '@playwright/test';
+
+export const FIRST_PARTY_JS_BUDGET = 60 * 1024;
+
+function isFirstPartyScript(response: Response, origin: string): boolean {
+  const url = new URL(response.url());
+  if (url.origin !== origin || url.pathname.startsWith('/vendor/')) return false;
+  return /javascript/.test(response.headers()['content-type'] ?? '');
+}
+
+/** Loads `path` and sums the gzip size of every first-party script it fetched until the network was idle. */
+export async function firstPartyScriptBytes(
+  page: Page,
+  path: string,
+): Promise<{ total: number; files: string[] }> {
+  const responses: Response[] = [];
+  const collect = (response: Response) => responses.push(response);
+  page.on('response', collect);
+  await page.goto(path, { waitUntil: 'networkidle' });
+  page.off('response', collect);
+  const origin = new URL(page.url()).origin;
+  let total = 0;
+  const files: string[] = [];
+  for (const response of responses.filter((item) => isFirstPartyScript(item, origin))) {
+    total += gzipSync(await response.body(), { level: 9 }).byteLength;
+    files.push(new URL(response.url()).pathname);
+  }
+  return { total, files };
+}

@@ -1,0 +1,25 @@
+// Every page of the build: loads clean (the fixture fails on console errors and policy violations), passes
+// axe and stays within the JavaScript budget.
+import { readdirSync } from 'node:fs';
+import { FIRST_PARTY_JS_BUDGET, firstPartyScriptBytes } from './budget.js';
+import { expect, expectAccessible, test } from './fixtures.js';
+
+// The search engine's ownership file is a token, not a page for people.
+const pages = readdirSync('dist', { recursive: true, encoding: 'utf8' })
+  .filter((file) => file.endsWith('.html') && !/^google[0-9a-f]{16}\.html$/.test(file))
+  .map((file) => `/${file.replaceAll('\\', '/')}`)
+  .sort();
+
+test('the build has pages', () => {
+  expect(pages.length).toBeGreaterThan(0);
+});
+
+for (const path of pages) {
+  test(`${path} loads clean, is accessible and within budget`, async ({ page }) => {
+    const { total, files } = await firstPartyScriptBytes(page, path);
+    expect(total, `JavaScript propio de ${path}: ${files.join(', ')}`).toBeLessThanOrEqual(
+      FIRST_PARTY_JS_BUDGET,
+    );
+    await expectAccessible(page);
+  });
+}

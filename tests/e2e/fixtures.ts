@@ -1,0 +1,101 @@
+// The end-to-end fixture: a stand-in server per worker (fresh in-memory database, fixed clock), pages that
+// fail their test on any page error, console error or content-policy violation, and no request to any host
+// but the stand-in.
+import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import { createSessionToken } from '../../server/sessions.js';
+import { type RunningServer, startServer } from '../../server/start.js';
+
+export { expectAccessible } from './axe.js';
+export { expect };
+
+/** The stand-in's clock in every test: a Monday morning in Buenos Aires. */
+export const FIXED_NOW = '2027-01-04T10:00:00-03:00';
+export const DEMO_PASSWORD = 'demo-tendalia-2027';
+
+export interface PageProblems {
+  errors: string[];
+  outsideRequests: string[];
+}
+
+interface WorkerFixtures {
+  server: RunningServer;
+}
+
+interface TestFixtures {
+  problems: PageProblems;
+  /** Signs the browser context in as a seeded account, without the sign-in pages. */
+  signInAs: (email: string) => Promise<void>;
+}
+
+function watchPage(page: Page, problems: PageProblems): void {
+  page.on('pageerror', (error) => problems.errors.push(`pageerror: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') problems.errors.push(`console: ${message.text()}`);
+  });
+}
+
+async function guardContext(
+  context: BrowserContext,
+  serverURL: string,
+  problems: PageProblems,
+): Promise<void> {
+  const origin = new URL(serverURL).origin;
+  await context.route(
+    (url) => url.origin !== origin && !['data:', 'blob:', 'about:'].includes(url.protocol),
+    (route) => {
+      problems.outsideRequests.push(route.request().url());
+      return route.abort('blockedbyclient');
+    },
+  );
+  // Violations are also logged by Chromium, but an explicit report names the directive.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`CSP: ${event.violatedDirective} bloqueó ${event.blockedURI || 'un script en línea'}`);
+    });
+  });
+  for (const page of context.pages()) watchPage(page, problems);
+  context.on('page', (page) => watchPage(page, problems));
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer({
+        port: 0,
+        dbFile: ':memory:',
+        distDir: 'dist',
+        now: FIXED_NOW,
+        demoPassword: DEMO_PASSWORD,
+        settings: { measurementId: 'G-TEST000000' },
+      });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  problems: async ({}, use) => {
+    const problems: PageProblems = { errors: [], outsideRequests: [] };
+    await use(problems);
+  },
+  context: async ({ context, server, problems }, use) => {
+    await guardContext(context, server.url, problems);
+    await use(context);
+    expect(problems.errors, 'errores en la página').toEqual([]);
+    expect(problems.outsideRequests, 'pedidos a otros hosts').toEqual([]);
+  },
+  signInAs: async ({ context, server }, use) => {
+    await use(async (email) => {
+      const row = server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+        | { id: string }
+        | undefined;
+      if (!row) throw new Error(`No hay cuenta sembrada para ${email}`);
+      const token = createSessionToken(server.deps, row.id);
+      await context.addCookies([
+        { name: 'tl_sesion', value: token, url: server.url, httpOnly: true, sameSite: 'Lax' },
+      ]);
+    });
+  },
+});

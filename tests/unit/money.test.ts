@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { formatMoney, formatMoneyWhole, roundCents } from '../../public/lib/money.js';
+
+const NBSP = '\u00a0';
+
+describe('roundCents', () => {
+  it.each([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [0.125, 0.13],
+    [1.255, 1.26],
+    [10.075, 10.08],
+    [0.285, 0.29],
+    [1.1 * 1.15, 1.27], // 1.2649999999999999 stands for 1.265
+    [0.1 + 0.2, 0.3],
+    [1234.5, 1234.5],
+    [1234.564, 1234.56],
+    [0, 0],
+    [5000, 5000],
+    [123456789.995, 123456790],
+  ])('rounds %d to %d', (value, expected) => {
+    expect(roundCents(value)).toBe(expected);
+  });
+
+  it.each([
+    [-1.005, -1],
+    [-0.125, -0.12],
+    [-2.675, -2.67],
+    [-1.006, -1.01],
+  ])('rounds the negative %d half up, toward +∞, to %d', (value, expected) => {
+    expect(roundCents(value)).toBe(expected);
+  });
+
+  it('never gives -0', () => {
+    expect(Object.is(roundCents(-0.005), 0)).toBe(true);
+    expect(Object.is(roundCents(-0), 0)).toBe(true);
+  });
+
+  it('lets non-finite input through', () => {
+    expect(roundCents(Number.NaN)).toBeNaN();
+    expect(roundCents(Number.POSITIVE_INFINITY)).toBe(Number.POSITIVE_INFINITY);
+  });
+});
+
+describe('formatMoney', () => {
+  it.each([
+    [1234.5, `$${NBSP}1.234,50`],
+    [0, `$${NBSP}0,00`],
+    [5000, `$${NBSP}5.000,00`],
+    [1234567.891, `$${NBSP}1.234.567,89`],
+    [1.005, `$${NBSP}1,01`],
+    [-1234.5, `-$${NBSP}1.234,50`],
+    [-0.125, `-$${NBSP}0,12`],
+    [-0.004, `$${NBSP}0,00`],
+  ])('formats %d as %j', (value, expected) => {
+    expect(formatMoney(value)).toBe(expected);
+  });
+});
+
+describe('formatMoneyWhole', () => {
+  it.each([
+    [1234.5, `$${NBSP}1.235`],
+    [1234.4, `$${NBSP}1.234`],
+    [0, `$${NBSP}0`],
+    ['2500', `$${NBSP}2.500`],
+    [' 99.6 ', `$${NBSP}100`],
+    [-1500, `-$${NBSP}1.500`],
+    [-0.4, `$${NBSP}0`],
+  ])('formats %j as %j', (value, expected) => {
+    expect(formatMoneyWhole(value)).toBe(expected);
+  });
+
+  it.each([[null], [undefined], [''], ['   '], ['abc'], ['12abc'], [Number.NaN], [Number.POSITIVE_INFINITY]])(
+    'shows "—" for the empty amount %j',
+    (value) => {
+      expect(formatMoneyWhole(value)).toBe('—');
+    },
+  );
+});
