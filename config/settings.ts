@@ -8,6 +8,8 @@ export interface SiteSettings {
   businessHolder: string;
   businessTaxId: string;
   businessAddress: string;
+  /** The public app downloads page, linked from the shop chrome. */
+  downloadsPage: string;
   /** 16 hexadecimal digits: the search engine's ownership page is named after it. */
   googleSiteVerification: string;
   /** 32 hexadecimal digits: the change-notice key file is named after it. */
@@ -33,6 +35,7 @@ export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
   businessHolder: 'Tendalia S.A.S.',
   businessTaxId: '30-71845236-9',
   businessAddress: 'Av. Corrientes 1847, piso 3, C1045AAA, Ciudad Autónoma de Buenos Aires',
+  downloadsPage: 'https://tendalia.com.ar/descargas/',
   googleSiteVerification: '7c1e4a9b2f6d3085',
   indexNowKey: '4f8b2c6e1a9d7305b3e6c2a8f1d94b70',
   packageIds: {
@@ -62,6 +65,7 @@ export function validateSettings(settings: SiteSettings): void {
   if (origin.protocol !== 'https:' || origin.origin !== settings.publicOrigin) {
     throw new Error('publicOrigin debe ser un origen https sin ruta ni barra final');
   }
+  if (new URL(settings.downloadsPage).protocol !== 'https:') throw new Error('downloadsPage debe ser https');
   if (!/^[0-9a-f]{16}$/.test(settings.googleSiteVerification)) {
     throw new Error('googleSiteVerification debe tener 16 dígitos hexadecimales');
   }

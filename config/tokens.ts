@@ -12,6 +12,8 @@ export function settingsTokens(settings: SiteSettings): Record<string, string> {
     BUSINESS_HOLDER: settings.businessHolder,
     BUSINESS_TAX_ID: settings.businessTaxId,
     BUSINESS_ADDRESS: settings.businessAddress,
+    DOWNLOADS_PAGE: settings.downloadsPage,
+    TAG_LOADER_ORIGIN: settings.hosts.tagLoader,
     CSP_BASE: policies.base,
     CSP_PHONE_SIGN_IN: policies.phoneSignIn,
     CSP_BACK_OFFICE: policies.backOffice,

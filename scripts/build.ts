@@ -10,6 +10,7 @@ import { replaceTokens, settingsTokens } from '../config/tokens.js';
 import type { BuildInfo } from '../src/build-info.js';
 import { variant, variantTable } from '../src/variants.js';
 import { markupProblems } from './build/check-markup.js';
+import { expandIncludes, PARTIALS_DIR } from './build/includes.js';
 import {
   isTaggable,
   missingMarkupReferences,
@@ -24,11 +25,14 @@ import { loadSettings } from './load-settings.js';
 const PUBLIC = 'public';
 // Run as plain scripts: the theme must apply before the first paint, and workers are not modules.
 const CLASSIC_SCRIPTS = new Set(['tema.ts', 'app-inicio.ts']);
+const jsString = (value: string) => JSON.stringify(value).slice(1, -1);
 const TOKEN_ENCODERS: Record<string, (value: string) => string> = {
   '.html': escapeMarkup,
   '.xml': escapeMarkup,
-  '.json': (value) => JSON.stringify(value).slice(1, -1),
-  '.webmanifest': (value) => JSON.stringify(value).slice(1, -1),
+  // Modules carry tokens only inside string literals.
+  '.js': jsString,
+  '.json': jsString,
+  '.webmanifest': jsString,
   '.txt': (value) => value,
   _headers: (value) => value,
 };
@@ -101,15 +105,30 @@ export async function buildSite({ variantId, outDir, settings }: BuildOptions): 
   await bundleVendors(VENDOR_ENTRIES, outDir);
 
   const tokens = settingsTokens(settings);
-  for (const file of sources.filter((name) => !name.endsWith('.ts'))) {
+  const partials = new Map<string, string>();
+  for (const file of sources.filter((name) => name.startsWith(`${PARTIALS_DIR}/`))) {
+    partials.set(
+      file.slice(PARTIALS_DIR.length + 1).replace(/\.html$/, ''),
+      await readFile(join(PUBLIC, file), 'utf8'),
+    );
+  }
+  for (const file of modules) {
+    const target = join(outDir, file.replace(/\.ts$/, '.js'));
+    await writeFile(target, replaceTokens(await readFile(target, 'utf8'), tokens, jsString, file));
+  }
+  const copied = sources.filter((name) => !name.endsWith('.ts') && !name.startsWith(`${PARTIALS_DIR}/`));
+  for (const file of copied) {
     const target = join(outDir, file);
     await mkdir(dirname(target), { recursive: true });
     const encoder = TOKEN_ENCODERS[extensionOf(file)];
     const content = await readFile(join(PUBLIC, file));
-    await writeFile(
-      target,
-      encoder ? replaceTokens(content.toString('utf8'), tokens, encoder, file) : content,
-    );
+    if (!encoder) {
+      await writeFile(target, content);
+      continue;
+    }
+    let text = content.toString('utf8');
+    if (file.endsWith('.html')) text = expandIncludes(file, text, partials);
+    await writeFile(target, replaceTokens(text, tokens, encoder, file));
   }
   await writeGeneratedFiles(outDir, settings, app.id);
   await stampVersions(outDir);

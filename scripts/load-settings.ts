@@ -8,8 +8,22 @@ function isPlainObject(value: unknown): value is PlainObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function kind(value: unknown): string {
+  if (Array.isArray(value)) return 'array';
+  return value === null ? 'null' : typeof value;
+}
+
+// A value of another type (one host where a list is expected) would only show later, as a broken policy.
+function sameKind(base: unknown, override: unknown): boolean {
+  if (kind(base) !== kind(override)) return false;
+  if (!Array.isArray(base) || !Array.isArray(override) || !base.length) return true;
+  return override.every((value) => kind(value) === kind(base[0]));
+}
+
 export function mergeSettings<T>(base: T, override: unknown, path = ''): T {
-  if (!isPlainObject(base) || !isPlainObject(override)) return (override ?? base) as T;
+  if (!sameKind(base, override))
+    throw new Error(`Setting con tipo incorrecto: ${path.slice(0, -1) || '(raíz)'}`);
+  if (!isPlainObject(base) || !isPlainObject(override)) return override as T;
   const result: PlainObject = { ...base };
   for (const [key, value] of Object.entries(override)) {
     if (!Object.hasOwn(base, key)) throw new Error(`Setting desconocido: ${path}${key}`);

@@ -67,9 +67,10 @@ export function createStaticSite(root: string): StaticSite {
       } catch {
         return null;
       }
-      if (decoded.includes('\0') || decoded.includes('\\') || HOSTING_FILES.has(decoded)) return null;
+      if (decoded.includes('\0') || decoded.includes('\\')) return null;
       const relative = normalize(decoded).replace(/^[/\\]+/, '');
-      if (relative.split(sep).includes('..')) return null;
+      // Checked after normalising: "//_headers" names the same file as "/_headers".
+      if (relative.split(sep).includes('..') || HOSTING_FILES.has(`/${relative}`)) return null;
       const base = join(root, relative);
       const candidates = decoded.endsWith('/') ? [join(base, 'index.html')] : [base, `${base}.html`];
       for (const candidate of candidates) {

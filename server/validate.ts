@@ -1,4 +1,5 @@
 // Field checks for request bodies; each failure is a 400 naming the field in the user's words.
+import { fieldLength, isEmailAddress } from '../public/lib/fields.js';
 import { HttpError } from './errors.js';
 
 interface TextRule {
@@ -18,7 +19,7 @@ export function textField(body: Record<string, unknown>, field: string, rule: Te
   if (typeof raw !== 'string') throw new HttpError(400, `El campo "${rule.label}" no es válido.`);
   const value = raw.trim();
   if (rule.required && !value) throw new HttpError(400, `Completá el campo "${rule.label}".`);
-  const length = [...value].length;
+  const length = fieldLength(value);
   if (rule.min !== undefined && value && length < rule.min) {
     throw new HttpError(400, `"${rule.label}" debe tener al menos ${rule.min} caracteres.`);
   }
@@ -26,15 +27,9 @@ export function textField(body: Record<string, unknown>, field: string, rule: Te
   return value;
 }
 
-const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{2,}$/;
-
-export function isEmail(value: string): boolean {
-  return EMAIL.test(value);
-}
-
 export function emailField(body: Record<string, unknown>, field: string, rule: TextRule): string {
   const value = textField(body, field, rule);
-  if (value && !isEmail(value))
+  if (value && !isEmailAddress(value))
     throw new HttpError(400, `"${rule.label}" no es una dirección de email válida.`);
   return value.toLowerCase();
 }

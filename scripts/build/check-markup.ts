@@ -1,7 +1,7 @@
 // The content policies forbid inline script and (outside the back office) inline style; catch them at build
 // time instead of as a blank page.
 const INLINE_SCRIPT =
-  /<script\b(?![^>]*\bsrc\s*=)(?![^>]*\btype\s*=\s*["']application\/(?:ld\+)?json["'])[^>]*>/gi;
+  /<script\b(?![^>]*\ssrc\s*=)(?![^>]*\stype\s*=\s*["']application\/(?:ld\+)?json["'])[^>]*>/gi;
 const STYLE_ATTRIBUTE = /<[a-z][^>]*\sstyle\s*=/gi;
 const STYLE_ELEMENT = /<style\b/gi;
 const EVENT_HANDLER = /<[a-z][^>]*\son[a-z]+\s*=/gi;

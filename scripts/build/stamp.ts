@@ -22,13 +22,16 @@ export function isTaggable(path: string): boolean {
   return TAGGED.test(path);
 }
 
-/** Resolves a reference written in `from` to a site path, or null when it leaves the site. */
-export function resolveReference(from: string, reference: string): string | null {
+/**
+ * Resolves a reference written in `from` to a site path, or null when it leaves the site. In markup every
+ * plain path is relative to the page; in a module a name without "/" or "." is a bare specifier, never ours.
+ */
+export function resolveReference(from: string, reference: string, markup = false): string | null {
   if (/^[a-z][a-z0-9+.-]*:/i.test(reference) || reference.startsWith('//') || reference.startsWith('#'))
     return null;
   const bare = reference.replace(/[?#].*$/, '');
   if (!bare) return null;
-  if (!bare.startsWith('/') && !bare.startsWith('.')) return null; // bare specifier: never ours
+  if (!markup && !bare.startsWith('/') && !bare.startsWith('.')) return null;
   return bare.startsWith('/') ? posix.normalize(bare) : posix.join(posix.dirname(from), bare);
 }
 
@@ -115,8 +118,8 @@ export function versionTags(files: Map<string, SiteFile>): Map<string, string> {
   return tags;
 }
 
-function stampReference(from: string, reference: string, tags: Map<string, string>): string {
-  const target = resolveReference(from, reference);
+function stampReference(from: string, reference: string, tags: Map<string, string>, markup = false): string {
+  const target = resolveReference(from, reference, markup);
   const tag = target ? tags.get(target) : undefined;
   if (!tag) return reference;
   const [withoutFragment = '', fragment] = reference.split('#', 2);
@@ -141,7 +144,7 @@ export function stampMarkup(file: SiteFile, tags: Map<string, string>): string {
   return file.text.replace(
     MARKUP_REFERENCE,
     (_match, attribute: string, quote: string, reference: string) =>
-      `${attribute}=${quote}${stampReference(file.path, reference, tags)}${quote}`,
+      `${attribute}=${quote}${stampReference(file.path, reference, tags, true)}${quote}`,
   );
 }
 
@@ -149,7 +152,7 @@ export function stampMarkup(file: SiteFile, tags: Map<string, string>): string {
 export function missingMarkupReferences(file: SiteFile, files: Map<string, SiteFile>): string[] {
   const missing: string[] = [];
   for (const match of file.text.matchAll(MARKUP_REFERENCE)) {
-    const target = resolveReference(file.path, match[3] ?? '');
+    const target = resolveReference(file.path, match[3] ?? '', true);
     if (target && isTaggable(target) && !files.has(target)) missing.push(target);
   }
   return missing;

@@ -1,6 +1,7 @@
 // Withdrawal requests: anyone may file one without signing in; operators list them.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
+import { baParts } from '../../public/lib/dates.js';
 import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
@@ -45,8 +46,10 @@ export function withdrawalRoutes(): Hono<AppEnv> {
     const email = emailField(body, 'email', { label: 'Email de contacto', max: 200, required: true });
     const orderRef = textField(body, 'order', { label: 'Número o referencia del pedido', max: 100 });
     const message = textField(body, 'message', { label: 'Información adicional', max: 2000 });
-    const createdAt = now().toISOString();
-    const year = createdAt.slice(0, 4);
+    const instant = now();
+    const createdAt = instant.toISOString();
+    // Numbered by the business's own year: late on 31 December it is still that year in Buenos Aires.
+    const year = baParts(instant).year;
     const id = db.transaction(() => {
       const { seq } = db
         .prepare('SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM withdrawal_requests')
