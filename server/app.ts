@@ -5,6 +5,11 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { withdrawalRoutes } from './api/arrepentimiento.js';
+import { benefitsRoutes } from './api/beneficios.js';
+import { catalogRoutes } from './api/catalogo.js';
+import { configRoutes } from './api/config.js';
+import { accountRoutes } from './api/cuenta.js';
+import { profileRoutes } from './api/perfil.js';
 import { compression } from './compression.js';
 import type { AppEnv, ServerDeps } from './context.js';
 import { devRoutes } from './dev/index.js';
@@ -74,6 +79,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   });
 
   app.route('/api/arrepentimiento', withdrawalRoutes());
+  app.route('/api/catalogo', catalogRoutes());
+  app.route('/api/cuenta', accountRoutes());
+  app.route('/api/perfil', profileRoutes());
+  app.route('/api/beneficios', benefitsRoutes());
+  app.route('/api/config', configRoutes());
   app.route('/__dev', devRoutes());
 
   // An included path without a handler: what the API server answers for an unknown path.

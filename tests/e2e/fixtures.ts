@@ -1,7 +1,7 @@
 // The end-to-end fixture: a stand-in server per worker (fresh in-memory database, fixed clock), pages that
 // fail their test on any page error, console error or content-policy violation, and no request to any host
 // but the stand-in.
-import { type BrowserContext, test as base, expect, type Page } from '@playwright/test';
+import { type BrowserContext, test as base, type ConsoleMessage, expect, type Page } from '@playwright/test';
 import { createSessionToken } from '../../server/sessions.js';
 import { type RunningServer, startServer } from '../../server/start.js';
 
@@ -27,10 +27,24 @@ interface TestFixtures {
   signInAs: (email: string) => Promise<void>;
 }
 
+/**
+ * Chromium logs every 4xx/5xx answer. For the API that is data the page handles (a refused coupon, a signed-out
+ * visitor's profile); a failing page file is still a problem.
+ */
+function isRefusedAPIAnswer(message: ConsoleMessage): boolean {
+  if (!message.text().startsWith('Failed to load resource')) return false;
+  try {
+    return new URL(message.location().url).pathname.startsWith('/api/');
+  } catch {
+    return false;
+  }
+}
+
 function watchPage(page: Page, problems: PageProblems): void {
   page.on('pageerror', (error) => problems.errors.push(`pageerror: ${error.message}`));
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.errors.push(`console: ${message.text()}`);
+    if (message.type() !== 'error' || isRefusedAPIAnswer(message)) return;
+    problems.errors.push(`console: ${message.text()}`);
   });
 }
 

@@ -1,0 +1,96 @@
+// Who is signed in, asked once per page for every module that wants to know, and the account link of the
+// shop chrome. Importing it only arms the back-forward refresh; nothing is requested until someone asks.
+
+import { fetchCatalogJSON } from './catalogo-red.js';
+import type { RoleId } from './cuentas-tipos.js';
+
+export interface AccountSession {
+  id: string;
+  email: string;
+  name: string;
+  role: RoleId;
+  /** The verified mobile number; empty or absent until verified. */
+  verifiedPhone?: string | null;
+  /** A number a code was sent to and not yet confirmed. */
+  pendingPhone?: string | null;
+  referral_code?: string | null;
+}
+
+export interface SessionEnvelope {
+  session: AccountSession | null;
+  /** Customer accounts are switched on. */
+  enabled: boolean;
+  googleEnabled: boolean;
+  emailEnabled: boolean;
+  phoneEnabled: boolean;
+}
+
+export interface AccountDestination {
+  href: string;
+  label: string;
+}
+
+export const SESSION_EVENT = 'tl-store-session';
+const SESSION_PATH = '/api/cuenta/me';
+
+let shared: Promise<SessionEnvelope> | null = null;
+
+export function canBuy(session: AccountSession | null | undefined): boolean {
+  return !!session && (session.role === 'cliente' || session.role === 'comercio_amigo');
+}
+
+export function accountDestination(session: AccountSession | null | undefined): AccountDestination {
+  if (!session) return { href: '/login.html', label: 'Ingresar / crear cuenta' };
+  switch (session.role) {
+    case 'vendedor':
+      return { href: '/vendedor.html', label: 'Mi empresa' };
+    case 'repartidor':
+      return { href: '/reparto.html', label: 'Mi reparto' };
+    case 'admin':
+      return { href: '/admin/index.html', label: 'Administración' };
+    default:
+      return { href: '/cuenta.html', label: 'Mi cuenta' };
+  }
+}
+
+export function renderAccountLinks(
+  session: AccountSession | null | undefined,
+  root: ParentNode = document,
+): void {
+  const { href, label } = accountDestination(session);
+  for (const link of root.querySelectorAll<HTMLElement>('#account-link, [data-store-account]')) {
+    link.setAttribute('href', href);
+    const labelElement = link.querySelector('[data-account-label]');
+    (labelElement ?? link).textContent = label;
+    link.dataset.sessionState = session ? 'authenticated' : 'guest';
+  }
+}
+
+export function loadStoreSession({ refresh = false }: { refresh?: boolean } = {}): Promise<SessionEnvelope> {
+  if (shared && !refresh) return shared;
+  const request: Promise<SessionEnvelope> = fetchCatalogJSON<SessionEnvelope>(SESSION_PATH, {
+    credentials: 'same-origin',
+    cache: 'no-store',
+  }).then(
+    (envelope) => {
+      // Even an answer overtaken by a refresh is rendered and broadcast: it is still a true answer.
+      // Both happen before any awaiting caller resumes, so listeners hold the session first.
+      renderAccountLinks(envelope?.session ?? null);
+      document.dispatchEvent(new CustomEvent(SESSION_EVENT, { detail: envelope }));
+      return envelope;
+    },
+    (error: unknown) => {
+      if (shared === request) shared = null;
+      throw error;
+    },
+  );
+  shared = request;
+  return request;
+}
+
+// A page restored from the back-forward cache may belong to someone who has signed in or out since.
+if (typeof window !== 'undefined') {
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) loadStoreSession({ refresh: true }).catch(() => {});
+  });
+}

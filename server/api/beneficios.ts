@@ -1,0 +1,36 @@
+// A buyer's benefits: store credit, its movements, referrals and the programme's amounts.
+import { Hono } from 'hono';
+import type { AppEnv } from '../context.js';
+import { requireRole } from '../guard.js';
+import { readSeed } from '../seed.js';
+import { BUYER_ROLES } from './perfil.js';
+
+interface BenefitsSeed {
+  rewards: { welcome: number; referral: number; minimum: number };
+  accounts: Record<string, Record<string, unknown>>;
+}
+
+const SEED = readSeed<BenefitsSeed>('beneficios');
+
+export function benefitsRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.get('/', (c) => {
+    const account = requireRole(c, ...BUYER_ROLES);
+    c.header('Cache-Control', 'no-store');
+    return c.json({
+      balance: 0,
+      pendingReferralBalance: 0,
+      orders: [],
+      delivery: [],
+      referredCount: 0,
+      qualifiedReferralCount: 0,
+      referral: null,
+      pendingReferrals: [],
+      movements: [],
+      ...SEED.accounts[account.id],
+      rewards: SEED.rewards,
+      profile: { role: account.role },
+    });
+  });
+  return routes;
+}
