@@ -74,6 +74,8 @@ export interface CookieOptions {
   /** Seconds; without it the cookie lasts for the browser session. */
   maxAge?: number;
   path?: string;
+  /** Without it the cookie belongs to this host alone. */
+  domain?: string;
   sameSite?: 'Lax' | 'Strict' | 'None';
   secure?: boolean;
 }
@@ -117,6 +119,7 @@ function cookieText(name: string, value: string, options: CookieOptions): string
     `${encodeURIComponent(name)}=${encodeURIComponent(value)}`,
     `Path=${options.path ?? '/'}`,
   ];
+  if (options.domain) attributes.push(`Domain=${options.domain}`);
   if (options.maxAge !== undefined && Number.isFinite(options.maxAge)) {
     attributes.push(`Max-Age=${Math.trunc(options.maxAge)}`);
   }
@@ -130,7 +133,23 @@ export function setCookie(name: string, value: string, options: CookieOptions = 
   return writeCookie(cookieText(name, value, options));
 }
 
-export function removeCookie(name: string, path = '/'): boolean {
+/** Expires a cookie; `path` and `domain` must be those it was written with. */
+export function removeCookie(name: string, where: Pick<CookieOptions, 'path' | 'domain'> = {}): boolean {
   // A past Expires as well: some engines count Max-Age=0 as "expires now" and still serve it this instant.
-  return writeCookie(`${cookieText(name, '', { maxAge: 0, path })}; Expires=Thu, 01 Jan 1970 00:00:00 GMT`);
+  return writeCookie(
+    `${cookieText(name, '', { ...where, maxAge: 0 })}; Expires=Thu, 01 Jan 1970 00:00:00 GMT`,
+  );
+}
+
+/** The names of the cookies this page can read; none when cookies are switched off. */
+export function cookieNames(): string[] {
+  try {
+    const cookies = globalThis.document?.cookie ?? '';
+    return cookies
+      .split(';')
+      .map((entry) => decodeTolerant(entry.split('=', 1)[0]?.trim() ?? ''))
+      .filter(Boolean);
+  } catch {
+    return [];
+  }
 }

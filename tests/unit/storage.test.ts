@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
+  cookieNames,
   getCookie,
   local,
   removeCookie,
@@ -148,6 +149,15 @@ describe('cookies', () => {
     expect(getCookie('tl_bad')).toBe('%E0%A4%A');
   });
 
+  it('lists the names of the readable cookies', () => {
+    setCookie('_ga', 'GA1.1');
+    setCookie('_ga_ABC', 'x');
+    expect(cookieNames()).toEqual(expect.arrayContaining(['_ga', '_ga_ABC']));
+    removeCookie('_ga');
+    removeCookie('_ga_ABC');
+    expect(cookieNames()).not.toContain('_ga');
+  });
+
   it('removes a cookie', () => {
     setCookie('tl_delivery_postcode', '1425');
     expect(removeCookie('tl_delivery_postcode')).toBe(true);
@@ -160,7 +170,8 @@ describe('cookies', () => {
     try {
       setCookie('tl_delivery_postcode', '1425', { maxAge: 31536000.7, sameSite: 'Lax', secure: true });
       setCookie('tl_pos', 'a', { path: '/pos' });
-      removeCookie('tl_pos', '/pos');
+      removeCookie('tl_pos', { path: '/pos' });
+      removeCookie('_ga', { domain: '.tendalia.com.ar' });
     } finally {
       restore();
     }
@@ -168,6 +179,7 @@ describe('cookies', () => {
       'tl_delivery_postcode=1425; Path=/; Max-Age=31536000; SameSite=Lax; Secure',
       'tl_pos=a; Path=/pos',
       'tl_pos=; Path=/pos; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT',
+      '_ga=; Path=/; Domain=.tendalia.com.ar; Max-Age=0; Expires=Thu, 01 Jan 1970 00:00:00 GMT',
     ]);
   });
 
