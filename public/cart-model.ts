@@ -1,0 +1,75 @@
+// The retail cart's shared totals and the rules for reading the stored cart. No side effects at import.
+import { roundCents } from './lib/money.js';
+
+/** Where the retail cart is kept in persistent storage, as the JSON text of its lines. */
+export const CART_STORAGE_KEY = 'tendal_carrito_v2';
+/** Units of one product a cart may hold (not 100). */
+export const MAX_LINE_UNITS = 99;
+/** Different products a cart may hold (not 99). */
+export const MAX_CART_LINES = 100;
+/** Flat delivery charge of a retail cart with at least one line, in pesos. */
+export const DELIVERY_FEE = 5000;
+
+/** One stored cart line: a product id and its units, 1 to 99. */
+export interface RetailCartLine {
+  id: string;
+  quantity: number;
+}
+
+/** A cart line handed to a checkout, with the price shown when it was handed over. */
+export interface CheckoutSelection {
+  id: string;
+  quantity: number;
+  expectedPrice: number;
+}
+
+/** A retail quote in pesos. */
+export interface CartTotals {
+  subtotal: number;
+  administration: number;
+  delivery: number;
+  total: number;
+}
+
+/** Products (price × units, rounded to cents once), no administration fee, and the flat delivery. */
+export function cartTotals(
+  items: readonly Pick<CheckoutSelection, 'expectedPrice' | 'quantity'>[],
+): CartTotals {
+  let sum = 0;
+  for (const item of items) sum += item.expectedPrice * item.quantity;
+  const subtotal = roundCents(sum);
+  const administration = 0;
+  const delivery = items.length > 0 ? DELIVERY_FEE : 0;
+  return { subtotal, administration, delivery, total: roundCents(subtotal + administration + delivery) };
+}
+
+function isCartLine(value: unknown): value is RetailCartLine {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, quantity } = value as Record<string, unknown>;
+  return (
+    typeof id === 'string' &&
+    Number.isInteger(quantity) &&
+    (quantity as number) >= 1 &&
+    (quantity as number) <= MAX_LINE_UNITS
+  );
+}
+
+/**
+ * The lines of a stored cart text: those whose id is a text and whose quantity is a whole number from 1 to 99,
+ * then the first 100 of them. A missing entry, unreadable JSON or anything but a list reads as an empty cart.
+ * Each kept line is a fresh {id, quantity}; anything else a stored line carried is left behind.
+ */
+export function parseStoredCart(text: string | null | undefined): RetailCartLine[] {
+  if (typeof text !== 'string') return [];
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(stored)) return [];
+  return stored
+    .filter(isCartLine)
+    .slice(0, MAX_CART_LINES)
+    .map(({ id, quantity }) => ({ id, quantity }));
+}

@@ -1,0 +1,84 @@
+// What a retail quote costs when paid by card: the gateway's commission and its VAT added on top of the total,
+// in whole cents, with no gross-up. No side effects at import.
+import type { CartTotals } from './cart-model.js';
+import { roundCents } from './lib/money.js';
+
+/** Commission when the rates leave it out: 5 % of the total. */
+export const DEFAULT_COMMISSION_RATE = 0.05;
+/** VAT on the commission when the rates leave it out: 21 %. */
+export const DEFAULT_COMMISSION_VAT_RATE = 0.21;
+const MAX_COMMISSION_RATE = 0.3;
+const MAX_COMMISSION_VAT_RATE = 1;
+
+/**
+ * The gateway's rates. A member left out (or undefined) takes its default; null, a non-number, NaN or
+ * infinity counts as given and is refused.
+ */
+export interface CardRates {
+  commissionRate?: number | null;
+  commissionVatRate?: number | null;
+}
+
+/** The fields a card quote sets. */
+export interface CardSurcharge {
+  /** The quote's total rounded to the cent, before the surcharge. */
+  baseTotal: number;
+  commissionRate: number;
+  commissionVatRate: number;
+  /** Whole cents, in pesos. */
+  commission: number;
+  /** Whole cents, in pesos. */
+  commissionVat: number;
+  /** Base + commission + VAT: what is charged by card. */
+  total: number;
+}
+
+/** Every field of the quote it came from (extra ones included), with the card fields set. */
+export type CardTotals<Quote extends CartTotals = CartTotals> = Omit<Quote, keyof CardSurcharge> &
+  CardSurcharge;
+
+/** An amount in pesos as whole cents, halves up, through the shared rounding. */
+function toCents(pesos: number): number {
+  // roundCents gives k / 100; scaling back only strips the binary residue of that division.
+  return Math.round(roundCents(pesos) * 100);
+}
+
+function rateWithin(rate: unknown, max: number): rate is number {
+  return typeof rate === 'number' && Number.isFinite(rate) && rate >= 0 && rate <= max;
+}
+
+/**
+ * The card quote of a retail quote. Only `total` is read. Fails with "Importe inválido" when the total does not
+ * give a positive safe whole number of cents (tested first), then with "Tarifa inválida" when a rate is not a
+ * finite number within its bounds (commission 0 to 0.3, VAT 0 to 1, both inclusive).
+ */
+export function cardTotals<Quote extends CartTotals>(
+  quote: Quote,
+  rates?: CardRates | null,
+): CardTotals<Quote> {
+  const total: unknown = quote.total;
+  const baseCents = typeof total === 'number' ? toCents(total) : Number.NaN;
+  if (!Number.isSafeInteger(baseCents) || baseCents <= 0) throw new Error('Importe inválido');
+
+  const commissionRate = rates?.commissionRate === undefined ? DEFAULT_COMMISSION_RATE : rates.commissionRate;
+  const commissionVatRate =
+    rates?.commissionVatRate === undefined ? DEFAULT_COMMISSION_VAT_RATE : rates.commissionVatRate;
+  if (
+    !rateWithin(commissionRate, MAX_COMMISSION_RATE) ||
+    !rateWithin(commissionVatRate, MAX_COMMISSION_VAT_RATE)
+  ) {
+    throw new Error('Tarifa inválida');
+  }
+
+  const commissionCents = toCents((baseCents * commissionRate) / 100);
+  const vatCents = toCents((commissionCents * commissionVatRate) / 100);
+  return {
+    ...quote,
+    baseTotal: baseCents / 100,
+    commissionRate,
+    commissionVatRate,
+    commission: commissionCents / 100,
+    commissionVat: vatCents / 100,
+    total: (baseCents + commissionCents + vatCents) / 100,
+  };
+}
