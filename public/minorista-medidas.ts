@@ -1,0 +1,42 @@
+// The measure line of a retail product: what one sale unit is, or the price per kilo or litre. Shared by the
+// product cards, the product sheet and the back office's retail selection. No side effects at import.
+import type { CatalogProduct } from './catalogo-tipos.js';
+import { esc } from './lib/html.js';
+import { formatMoney } from './lib/money.js';
+
+export type MeasuredProduct = Pick<
+  CatalogProduct,
+  | 'retailSaleQuantity'
+  | 'retailSaleUnit'
+  | 'measureUnit'
+  | 'pricePerMeasure'
+  | 'purchasable'
+  | 'retailSelection'
+>;
+
+const SALE_UNIT_WORDS: Readonly<Record<string, string>> = Object.freeze({ kg: 'kg', unit: 'unidad' });
+const MEASURE_WORDS: Readonly<Record<string, string>> = Object.freeze({ kg: 'kg', l: 'litro' });
+const BEST_VALUE_HINT = 'Entre presentaciones comparables de la misma marca y variedad';
+
+function ownWord(table: Readonly<Record<string, string>>, key: unknown): string | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+/** Markup of the measure line, or '' when the product says nothing usable about its measure. */
+export function retailMeasureMarkup(product: MeasuredProduct): string {
+  const saleWord = ownWord(SALE_UNIT_WORDS, product.retailSaleUnit);
+  // Sold by the single unit or the single kilo: that is the whole story, even when a price per kilo is known.
+  if (product.retailSaleQuantity === 1 && saleWord) {
+    return `<p class="retail-measure">Precio por 1 ${esc(saleWord)}</p>`;
+  }
+  const measureWord = ownWord(MEASURE_WORDS, product.measureUnit);
+  const perMeasure = product.pricePerMeasure;
+  if (!measureWord || typeof perMeasure !== 'number' || !Number.isFinite(perMeasure) || perMeasure <= 0) {
+    return '';
+  }
+  const best =
+    product.purchasable !== false && product.retailSelection?.bestValue === true
+      ? `<br><strong class="retail-best-measure" title="${esc(BEST_VALUE_HINT)}">Mejor precio por ${esc(measureWord)}</strong>`
+      : '';
+  return `<p class="retail-measure">${esc(formatMoney(perMeasure))} por ${esc(measureWord)}${best}</p>`;
+}

@@ -1,0 +1,9 @@
+// `npm run bench [-- name filter]`: measures the registered benchmarks and prints median and worst script time
+// against each budget. Not a test: a figure over budget is marked OVER and nothing fails on it.
+import { runBenchmarks } from './bench/harness.js';
+import './bench/cart.js';
+import './bench/catalogo.js';
+
+const { failed } = await runBenchmarks(process.argv[2] ?? '');
+// A benchmark that throws is broken code, not a slow figure: say so through the exit code.
+if (failed.length > 0) process.exitCode = 1;

@@ -1,0 +1,81 @@
+// Benchmark of the catalogue grid in Chromium: a first page of 24 cards, then "more" appending the next 24.
+// The page runs against the stand-in; its catalogue answers are fetched once and then replayed from memory.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { DEFAULT_SETTINGS } from '../../config/settings.js';
+import { startServer } from '../../server/start.js';
+import { buildSite } from '../build.js';
+import { bench, onBenchmarkDone } from './harness.js';
+
+type Measured = Window & { catalogRound?: () => Promise<number> };
+
+/**
+ * Installed in the page: replays the catalogue answers from memory with a body that is ready at once, so a
+ * search answer and its render run in one task with no frame drawn in between, and times that task.
+ */
+function installRound(): void {
+  const answers = new Map<string, string>();
+  const realFetch = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const key = String(input);
+    if (!key.startsWith('/api/catalogo')) return realFetch(input, init);
+    const body = answers.get(key) ?? (await (await realFetch(input, init)).text());
+    answers.set(key, body);
+    return { ok: true, status: 200, text: async () => body } as Response;
+  };
+  const rendered = () =>
+    new Promise<number>((resolve) =>
+      document.addEventListener('tendal-catalog-rendered', () => resolve(performance.now()), { once: true }),
+    );
+  const timed = async (start: () => void): Promise<number> => {
+    const done = rendered();
+    const started = performance.now();
+    start();
+    return (await done) - started;
+  };
+  (window as Measured).catalogRound = async () => {
+    const first = await timed(() =>
+      (document.getElementById('search-form') as HTMLFormElement).requestSubmit(),
+    );
+    // "more" is enabled again just after the render event.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return first + (await timed(() => (document.getElementById('more') as HTMLButtonElement).click()));
+  };
+}
+
+bench(
+  'catalogue grid in Chromium: 24 cards, then 24 more appended',
+  async () => {
+    const out = await mkdtemp(join(tmpdir(), 'tendalia-bench-'));
+    await buildSite({ variantId: 'clientes', outDir: out, settings: DEFAULT_SETTINGS });
+    const server = await startServer({
+      port: 0,
+      dbFile: ':memory:',
+      distDir: out,
+      settings: { measurementId: '' },
+    });
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    });
+    onBenchmarkDone(async () => {
+      await browser.close();
+      await server.close();
+      await rm(out, { recursive: true, force: true });
+    });
+    const page = await browser.newPage();
+    page.on('pageerror', (error) => console.error(error.message));
+    // tsx keeps function names through a helper that does not exist inside the page.
+    await page.addInitScript({ content: 'window.__name = (target) => target;' });
+    await page.addInitScript(installRound);
+    await page.goto(`${server.url}/catalogo.html`, { waitUntil: 'networkidle' });
+    return page;
+  },
+  async (page) => {
+    const elapsed = await page.evaluate(() => (window as Measured).catalogRound?.());
+    if (elapsed === undefined) throw new Error('La página no cargó la medición');
+    return elapsed;
+  },
+  { budgetMs: 8, selfTimed: true, warmup: 10, runs: 40 },
+);

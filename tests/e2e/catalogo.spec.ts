@@ -1,0 +1,162 @@
+// The catalogue page's main road: load, search, category, sort, more, a failed answer with its retry, and a
+// search carried in the address.
+import type { Page, Request } from '@playwright/test';
+import { expect, expectAccessible, test } from './fixtures.js';
+
+const cards = (page: Page) => page.locator('#products article.product');
+const results = (page: Page) => page.locator('#results');
+
+function catalogueRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/api/catalogo' && url.searchParams.has('orden')) seen.push(url.searchParams);
+  });
+  return seen;
+}
+
+function pesos(text: string): number {
+  return Number(text.replace(/[^\d,]/g, '').replace(',', '.'));
+}
+
+test.beforeEach(async ({ page }) => {
+  // A choice already made keeps the consent banner from covering the page's lower buttons.
+  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
+});
+
+test('the catalogue loads, searches, filters, sorts and pages', async ({ page }) => {
+  const requests = catalogueRequests(page);
+  const firstAnswer = page.waitForResponse((response) => response.url().includes('/api/catalogo?q='));
+  await page.goto('/catalogo.html');
+  const first = (await (await firstAnswer).json()) as { total: number };
+
+  await expect(cards(page)).toHaveCount(24);
+  await expect(results(page)).toHaveText(`${first.total.toLocaleString('es-AR')} productos`);
+  await expect(page.locator('#checked')).toHaveText('Consultado 10:00');
+  await expect(page.locator('#products')).toHaveAttribute('aria-busy', 'false');
+  await page.locator('.product-comparison summary').first().click();
+  await expectAccessible(page);
+
+  // Typing waits for the whole word.
+  await page.getByRole('searchbox', { name: 'Buscar productos' }).pressSequentially('yerba', { delay: 60 });
+  await expect(results(page)).not.toHaveText(`${first.total.toLocaleString('es-AR')} productos`);
+  expect(requests.map((params) => params.get('q'))).toEqual(['', 'yerba']);
+  const names = await cards(page).locator('.product-name').allTextContents();
+  expect(names.length).toBeGreaterThan(0);
+  for (const name of names) expect(name.toLowerCase()).toContain('yerba');
+
+  await page.getByRole('button', { name: 'Limpiar búsqueda y filtros' }).click();
+  await expect(cards(page)).toHaveCount(24);
+  await expect(page.getByRole('button', { name: 'Limpiar búsqueda y filtros' })).toBeHidden();
+
+  await page.getByRole('group', { name: 'Categorías' }).getByRole('button', { name: 'Lácteos' }).click();
+  await expect(results(page)).toHaveText(/^\d+ productos en Lácteos$/);
+  await expect(page.getByRole('button', { name: 'Lácteos' })).toHaveAttribute('aria-pressed', 'true');
+  for (const category of await cards(page).locator('.product-category').allTextContents()) {
+    expect(category).toBe('Lácteos');
+  }
+  await expect(page.getByLabel('Subcategoría')).toBeEnabled();
+
+  await page.getByLabel('Ordenar por').selectOption('price');
+  await expect.poll(() => requests.at(-1)?.get('orden')).toBe('price');
+  await expect(page.locator('#products')).toHaveAttribute('aria-busy', 'false');
+  const prices = (await cards(page).locator('.product-price').allTextContents()).map(pesos);
+  expect(prices).toEqual([...prices].sort((a, b) => a - b));
+
+  await page
+    .getByRole('group', { name: 'Categorías' })
+    .getByRole('button', { name: 'Todo el catálogo' })
+    .click();
+  await expect(results(page)).toHaveText(`${first.total.toLocaleString('es-AR')} productos`);
+  await page.getByRole('button', { name: 'Ver más productos' }).click();
+  await expect(cards(page)).toHaveCount(48);
+  expect(requests.at(-1)?.get('offset')).toBe('24');
+  expect(requests.at(-1)?.get('orden')).toBe('price');
+});
+
+test('a failed answer offers a retry that asks for the first page again', async ({ page }) => {
+  const requests = catalogueRequests(page);
+  await page.goto('/catalogo.html');
+  await expect(cards(page)).toHaveCount(24);
+  const shown = await results(page).textContent();
+
+  // An unreadable answer: the browser itself reports no error for it.
+  await page.route('**/api/catalogo?*', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Mantenimiento</h1>' }),
+  );
+  await page.getByRole('button', { name: 'Ver más productos' }).click();
+  await expect(results(page)).toHaveText('El catálogo no está disponible');
+  await expect(page.locator('#catalog-error')).toHaveText(
+    'No pudimos consultar los precios. Volver a intentar',
+  );
+  await expect(cards(page)).toHaveCount(24);
+
+  await page.unroute('**/api/catalogo?*');
+  await page.getByRole('button', { name: 'Volver a intentar' }).click();
+  await expect(results(page)).toHaveText(shown ?? '');
+  await expect(page.locator('#catalog-error')).toBeHidden();
+  await expect(cards(page)).toHaveCount(24);
+  expect(requests.map((params) => params.get('offset'))).toEqual(['0', '24', '0']);
+});
+
+test('a search in the address starts the catalogue with it', async ({ page }) => {
+  const requests = catalogueRequests(page);
+  await page.goto('/catalogo.html?q=leche');
+  await expect(page.getByRole('searchbox', { name: 'Buscar productos' })).toHaveValue('leche');
+  await expect(page.locator('#products')).toHaveAttribute('aria-busy', 'false');
+  expect(requests.map((params) => params.get('q'))).toEqual(['leche']);
+  const names = await cards(page).locator('.product-name').allTextContents();
+  expect(names.length).toBeGreaterThan(0);
+  for (const name of names) expect(name.toLowerCase()).toContain('leche');
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`a late catalogue answer moves nothing on screen at ${viewport.width} px`, async ({
+    page,
+    signInAs,
+  }) => {
+    // Signed in as a customer the account link keeps the label the markup already has.
+    await signInAs('cliente@demo.tendalia.com.ar');
+    await page.setViewportSize(viewport);
+    await page.addInitScript(() => {
+      const probe = window as Window & { shifts?: number };
+      probe.shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[]) {
+          if (!entry.hadRecentInput) probe.shifts = (probe.shifts ?? 0) + entry.value;
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.route('**/api/catalogo?q=*', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await page.goto('/catalogo.html');
+    await expect(cards(page)).toHaveCount(24);
+    await expect(page.locator('#checked')).toHaveText('Consultado 10:00');
+    const shifts = await page.evaluate(() => (window as Window & { shifts?: number }).shifts);
+    expect(shifts).toBeLessThan(0.01);
+  });
+}
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the category select chooses the category and shows its filters', async ({ page }) => {
+    await page.goto('/catalogo.html');
+    await expect(cards(page)).toHaveCount(24);
+    await expect(page.getByLabel('Marca')).toBeHidden();
+    await page.getByLabel('Categoría', { exact: true }).selectOption('Bebidas');
+    await expect(results(page)).toHaveText(/^\d+ productos en Bebidas$/);
+    await expect(page.getByLabel('Marca')).toBeVisible();
+    const box = await cards(page).first().boundingBox();
+    expect(box?.width ?? 0).toBeLessThan(200);
+    await expectAccessible(page);
+  });
+});
