@@ -2,10 +2,10 @@
 // axe and stays within the JavaScript budget.
 import { readdirSync } from 'node:fs';
 import { FIRST_PARTY_JS_BUDGET, firstPartyScriptBytes } from './budget.js';
-import { expect, expectAccessible, test } from './fixtures.js';
+import { DIST_DIR, expect, expectAccessible, test } from './fixtures.js';
 
 // The search engine's ownership file is a token, not a page for people.
-const pages = readdirSync('dist', { recursive: true, encoding: 'utf8' })
+const pages = readdirSync(DIST_DIR, { recursive: true, encoding: 'utf8' })
   .filter((file) => file.endsWith('.html') && !/^google[0-9a-f]{16}\.html$/.test(file))
   .map((file) => `/${file.replaceAll('\\', '/')}`)
   .sort();

@@ -11,6 +11,8 @@ export { expect };
 /** The stand-in's clock in every test: a Monday morning in Buenos Aires. */
 export const FIXED_NOW = '2027-01-04T10:00:00-03:00';
 export const DEMO_PASSWORD = 'demo-tendalia-2027';
+/** The built site under test: `dist/` unless TENDALIA_DIST names another build (`npm run build -- --out …`). */
+export const DIST_DIR = process.env.TENDALIA_DIST ?? 'dist';
 
 export interface PageProblems {
   errors: string[];
@@ -77,7 +79,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const server = await startServer({
         port: 0,
         dbFile: ':memory:',
-        distDir: 'dist',
+        distDir: DIST_DIR,
         now: FIXED_NOW,
         demoPassword: DEMO_PASSWORD,
         settings: { measurementId: 'G-TEST000000' },
