@@ -73,3 +73,31 @@ export function parseStoredCart(text: string | null | undefined): RetailCartLine
     .slice(0, MAX_CART_LINES)
     .map(({ id, quantity }) => ({ id, quantity }));
 }
+
+/** Typed units when they are a whole number from 1 to 99 (digits only, spaces around allowed), else null. */
+export function readQuantity(text: string): number | null {
+  const typed = text.trim();
+  if (!/^\d{1,3}$/.test(typed)) return null;
+  const quantity = Number(typed);
+  return quantity >= 1 && quantity <= MAX_LINE_UNITS ? quantity : null;
+}
+
+/**
+ * The cart with `quantity` more units of `id` (a new product goes last), or null when that would pass 99
+ * units of the product or a 101st product. The given lines are left as they were.
+ */
+export function addUnits(
+  lines: readonly RetailCartLine[],
+  id: string,
+  quantity: number,
+): RetailCartLine[] | null {
+  const line = lines.find((entry) => entry.id === id);
+  if (line) {
+    if (line.quantity + quantity > MAX_LINE_UNITS) return null;
+    return lines.map((entry) =>
+      entry === line ? { id, quantity: entry.quantity + quantity } : { ...entry },
+    );
+  }
+  if (lines.length >= MAX_CART_LINES) return null;
+  return [...lines.map((entry) => ({ ...entry })), { id, quantity }];
+}

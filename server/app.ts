@@ -9,12 +9,16 @@ import { benefitsRoutes } from './api/beneficios.js';
 import { catalogRoutes } from './api/catalogo.js';
 import { configRoutes } from './api/config.js';
 import { accountRoutes } from './api/cuenta.js';
+import { productDetailRoutes } from './api/detalle.js';
+import { couponRoutes } from './api/mp-cupon.js';
+import { orderQuoteRoutes } from './api/pedido.js';
 import { profileRoutes } from './api/perfil.js';
 import { compression } from './compression.js';
 import type { AppEnv, ServerDeps } from './context.js';
 import { devRoutes } from './dev/index.js';
 import { errorAnswer } from './errors.js';
 import { headersForPath, parseHeadersFile } from './headers-file.js';
+import { productPageRoutes } from './pages/producto.js';
 import { parseRoutesFile } from './routes-file.js';
 import { createStaticSite } from './static-files.js';
 
@@ -84,6 +88,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/perfil', profileRoutes());
   app.route('/api/beneficios', benefitsRoutes());
   app.route('/api/config', configRoutes());
+  app.route('/api/pedido', orderQuoteRoutes());
+  app.route('/api/mp-cupon', couponRoutes());
+  app.route('/api/detalle', productDetailRoutes());
+  app.route('/producto', productPageRoutes({ distDir, notFoundPage: NOT_FOUND_PAGE }));
   app.route('/__dev', devRoutes());
 
   // An included path without a handler: what the API server answers for an unknown path.

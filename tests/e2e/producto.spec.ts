@@ -1,0 +1,40 @@
+// A product's own page: the shopper adds units to the stored cart and lands on the catalogue's cart.
+import { expect, expectAccessible, test } from './fixtures.js';
+
+const ID = 'yerba-playadito-suave-1kg';
+const CART_KEY = 'tendal_carrito_v2';
+
+test.beforeEach(async ({ page }) => {
+  // A choice already made keeps the consent banner of the catalogue from covering it.
+  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
+});
+
+test('adds two units and lands on the cart with them stored', async ({ page }) => {
+  await page.goto(`/producto/${ID}`);
+  await expect(page).toHaveTitle('Yerba mate Playadito suave 1 kg | Tendalia');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Yerba mate Playadito suave 1 kg');
+  await expectAccessible(page);
+
+  await page.getByLabel('Cantidad').fill('2.5');
+  await page.getByRole('button', { name: 'Agregar al carrito' }).click();
+  await expect(page.locator('#product-status')).toHaveText('Elegí una cantidad entre 1 y 99');
+
+  await page.getByLabel('Cantidad').fill('2');
+  await page.getByRole('button', { name: 'Agregar al carrito' }).click();
+  await page.waitForURL('**/catalogo.html?carrito=1');
+  const stored = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), CART_KEY);
+  expect(stored).toEqual([{ id: ID, quantity: 2 }]);
+});
+
+test('an example offer keeps the cart untouched', async ({ page }) => {
+  await page.goto('/producto/yerba-rosamonte-1kg');
+  await page.getByRole('button', { name: 'Agregar al carrito' }).click();
+  await expect(page.locator('#product-status')).toHaveText('Oferta de ejemplo, sin compra habilitada.');
+  expect(await page.evaluate((key) => localStorage.getItem(key), CART_KEY)).toBeNull();
+});
+
+test('an unknown product is the 404 page', async ({ request }) => {
+  const answer = await request.get('/producto/no-existe');
+  expect(answer.status()).toBe(404);
+  expect(await answer.text()).toContain('No encontramos esta página');
+});
