@@ -9,6 +9,7 @@ import {
   NOTHING_MORE_TEXT,
   openProductSheet,
 } from '../../public/ficha-producto.js';
+import { type PendingRequest, sent, stubPendingFetch } from './support/pending-fetch.js';
 
 const measurement = vi.hoisted(() => ({ track: vi.fn() }));
 vi.mock('../../public/medicion.js', async (importOriginal) => ({
@@ -19,50 +20,10 @@ vi.mock('../../public/medicion.js', async (importOriginal) => ({
 const SHEET_MARKUP = readFileSync('public/_partials/product-sheet.html', 'utf8');
 const NBSP = '\u00a0';
 
-interface PendingRequest {
-  url: URL;
-  answer(body: unknown, status?: number): Promise<void>;
-  answerText(text: string, status?: number): Promise<void>;
-  fail(): Promise<void>;
-}
-
 let requests: PendingRequest[];
 let productMap: Map<string, CatalogProduct>;
 
-function pending(index: number): PendingRequest {
-  const request = requests[index];
-  if (!request) throw new Error(`No request number ${index} was sent`);
-  return request;
-}
-
-async function flush(): Promise<void> {
-  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
-}
-
-function stubFetch(): void {
-  requests = [];
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(
-      (input: string) =>
-        new Promise((resolve, reject) => {
-          const answerText = async (text: string, status = 200) => {
-            resolve({ ok: status >= 200 && status < 300, status, text: async () => text });
-            await flush();
-          };
-          requests.push({
-            url: new URL(input, 'https://tendalia.test'),
-            answerText,
-            answer: (body, status) => answerText(JSON.stringify(body), status),
-            fail: async () => {
-              reject(new TypeError('Failed to fetch'));
-              await flush();
-            },
-          });
-        }),
-    ),
-  );
-}
+const pending = (index: number) => sent(requests, index);
 
 function product(id: string, fields: Partial<CatalogProduct> = {}): CatalogProduct {
   return {
@@ -98,7 +59,7 @@ beforeEach(() => {
   document.body.innerHTML = SHEET_MARKUP;
   productMap = new Map();
   measurement.track.mockClear();
-  stubFetch();
+  requests = stubPendingFetch();
   mountProductSheet({ productMap });
 });
 
