@@ -7,12 +7,15 @@ import { bodyLimit } from 'hono/body-limit';
 import { withdrawalRoutes } from './api/arrepentimiento.js';
 import { benefitsRoutes } from './api/beneficios.js';
 import { catalogRoutes } from './api/catalogo.js';
+import { coverageRoutes } from './api/cobertura.js';
 import { configRoutes } from './api/config.js';
 import { accountRoutes } from './api/cuenta.js';
 import { productDetailRoutes } from './api/detalle.js';
+import { localityRoutes } from './api/localidades.js';
 import { couponRoutes } from './api/mp-cupon.js';
 import { orderQuoteRoutes } from './api/pedido.js';
 import { profileRoutes } from './api/perfil.js';
+import { referralRoutes } from './api/referido.js';
 import { compression } from './compression.js';
 import type { AppEnv, ServerDeps } from './context.js';
 import { devRoutes } from './dev/index.js';
@@ -84,6 +87,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
 
   app.route('/api/arrepentimiento', withdrawalRoutes());
   app.route('/api/catalogo', catalogRoutes());
+  app.route('/api/cuenta/referido', referralRoutes());
   app.route('/api/cuenta', accountRoutes());
   app.route('/api/perfil', profileRoutes());
   app.route('/api/beneficios', benefitsRoutes());
@@ -91,6 +95,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/pedido', orderQuoteRoutes());
   app.route('/api/mp-cupon', couponRoutes());
   app.route('/api/detalle', productDetailRoutes());
+  app.route('/api/cobertura', coverageRoutes());
+  app.route('/api/localidades', localityRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: NOT_FOUND_PAGE }));
   app.route('/__dev', devRoutes());
 

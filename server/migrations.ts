@@ -52,4 +52,24 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'referidos y pedidos de cobertura',
+    sql: `
+      CREATE TABLE referral_uses (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        code TEXT NOT NULL,
+        referrer_id TEXT NOT NULL REFERENCES users(id),
+        origin TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE expansion_interest (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        province TEXT NOT NULL,
+        city TEXT NOT NULL,
+        postal_code TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, province, city, postal_code)
+      );
+    `,
+  },
 ];

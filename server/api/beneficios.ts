@@ -16,6 +16,9 @@ export function benefitsRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.get('/', (c) => {
     const account = requireRole(c, ...BUYER_ROLES);
+    const associated = c.var.deps.db
+      .prepare('SELECT code FROM referral_uses WHERE user_id = ?')
+      .get(account.id) as { code: string } | undefined;
     c.header('Cache-Control', 'no-store');
     return c.json({
       balance: 0,
@@ -28,6 +31,7 @@ export function benefitsRoutes(): Hono<AppEnv> {
       pendingReferrals: [],
       movements: [],
       ...SEED.accounts[account.id],
+      ...(associated ? { referral: { code: associated.code } } : {}),
       rewards: SEED.rewards,
       profile: { role: account.role },
     });

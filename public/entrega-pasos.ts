@@ -1,0 +1,258 @@
+// A checkout's delivery form shown as two steps: the address, then the slot with a review and the confirm
+// button. Controls are moved, never redrawn, so their ids, values and handlers stay as the checkout set them.
+import { composeAddress, customerFields, deliveryControl, normalizedValues } from './domicilio.js';
+import { formatMoney } from './lib/money.js';
+
+export const EDIT_DELIVERY_EVENT = 'tl-edit-delivery';
+
+export const STEP_TITLES = Object.freeze(['Domicilio', 'Horario y confirmación']);
+export const CONTINUE_TEXT = 'Continuar';
+export const CHANGE_ADDRESS_TEXT = 'Cambiar domicilio';
+export const OPTIONAL_TEXT = 'Piso, departamento e indicaciones (opcional)';
+
+const ADDRESS_STEP = 0;
+const REVIEW_STEP = 1;
+
+const OPTIONAL_FIELDS: readonly string[] = ['floor', 'apartment', 'notes'];
+// Everything but the optional fields and the slot, which belongs to the review.
+const ADDRESS_FIELDS = customerFields.filter((field) => field !== 'slot' && !OPTIONAL_FIELDS.includes(field));
+
+export interface DeliveryStepsOptions {
+  /** The amount to pay, in pesos, shown in the review. */
+  total?: number;
+}
+
+interface Steps {
+  root: HTMLElement;
+  form: HTMLFormElement;
+  prefix: string;
+  heads: HTMLButtonElement[];
+  panes: HTMLElement[];
+  optional: HTMLDetailsElement;
+  review: HTMLElement;
+  total: HTMLElement;
+  next: HTMLButtonElement;
+  confirm: HTMLElement | null;
+  step: number;
+}
+
+const mounted = new WeakMap<HTMLFormElement, Steps>();
+
+/** The form's child that holds `element` (the element itself when it is a child). */
+function holderIn(form: HTMLFormElement, element: Element): Element | null {
+  let node: Element | null = element;
+  while (node && node.parentElement !== form) node = node.parentElement;
+  return node;
+}
+
+function holders(form: HTMLFormElement, prefix: string, fields: readonly string[]): Set<Element> {
+  const found = new Set<Element>();
+  for (const field of fields) {
+    const control = form.querySelector(`#${prefix}-${field}`);
+    const holder = control && holderIn(form, control);
+    if (holder) found.add(holder);
+  }
+  return found;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function button(doc: Document, className: string, text: string): HTMLButtonElement {
+  const node = element(doc, 'button', className, text);
+  node.type = 'button';
+  return node;
+}
+
+function controlValues(steps: Steps): Record<string, string> {
+  const values: Record<string, string> = {};
+  for (const field of customerFields) {
+    const control = deliveryControl<HTMLInputElement>(steps.form, steps.prefix, field);
+    values[field] = control?.value ?? '';
+  }
+  return values;
+}
+
+function drawReview(steps: Steps): void {
+  const values = normalizedValues(controlValues(steps));
+  const [contact, address] = steps.review.querySelectorAll('p');
+  if (contact) contact.textContent = `Recibe: ${values.name} · ${values.phone}`;
+  if (address) address.textContent = composeAddress(values);
+}
+
+function show(steps: Steps, step: number): void {
+  steps.step = step;
+  steps.root.setAttribute('data-delivery-step', String(step));
+  steps.panes.forEach((pane, index) => {
+    pane.hidden = index !== step;
+  });
+  steps.heads.forEach((head, index) => {
+    if (index === step) head.setAttribute('aria-current', 'step');
+    else head.removeAttribute('aria-current');
+  });
+  steps.next.hidden = step !== ADDRESS_STEP;
+  if (steps.confirm) steps.confirm.hidden = step !== REVIEW_STEP;
+  if (step === REVIEW_STEP) drawReview(steps);
+}
+
+/** Shows the browser's message on the first invalid control of the address step; true when all are valid. */
+function addressStepValid(steps: Steps): boolean {
+  const pane = steps.panes[ADDRESS_STEP];
+  if (!pane) return true;
+  for (const control of pane.querySelectorAll<HTMLInputElement>('input, select, textarea')) {
+    if (control.checkValidity()) continue;
+    if (steps.optional.contains(control)) steps.optional.open = true;
+    control.reportValidity();
+    return false;
+  }
+  return true;
+}
+
+function goToReview(steps: Steps): void {
+  if (!addressStepValid(steps)) return;
+  show(steps, REVIEW_STEP);
+  steps.review.focus();
+}
+
+function goToAddress(steps: Steps): void {
+  show(steps, ADDRESS_STEP);
+  deliveryControl(steps.form, steps.prefix, 'street')?.focus();
+}
+
+function setTotal(steps: Steps, total: number | undefined): void {
+  const known = typeof total === 'number' && Number.isFinite(total);
+  steps.total.hidden = !known;
+  const amount = steps.total.querySelector('strong');
+  if (amount) amount.textContent = known ? formatMoney(total) : '';
+}
+
+function listen(steps: Steps): void {
+  const { form } = steps;
+  steps.heads[ADDRESS_STEP]?.addEventListener('click', () => goToAddress(steps));
+  steps.heads[REVIEW_STEP]?.addEventListener('click', () => {
+    if (steps.step !== REVIEW_STEP) goToReview(steps);
+  });
+  steps.next.addEventListener('click', () => goToReview(steps));
+  steps.review.querySelector('button')?.addEventListener('click', () => goToAddress(steps));
+  // After a coverage refusal the buyer types another address; the panel then focuses the street.
+  form.addEventListener(EDIT_DELIVERY_EVENT, () => show(steps, ADDRESS_STEP));
+  // The browser cannot point at a control inside a hidden step: show the step of the first invalid control
+  // (one validation fires `invalid` for every control at once, first to last).
+  let validating = false;
+  form.addEventListener(
+    'invalid',
+    (event) => {
+      if (validating) return;
+      validating = true;
+      queueMicrotask(() => {
+        validating = false;
+      });
+      const control = event.target as Element;
+      const index = steps.panes.findIndex((pane) => pane.contains(control));
+      if (index >= 0 && index !== steps.step) show(steps, index);
+      if (steps.optional.contains(control)) steps.optional.open = true;
+    },
+    true,
+  );
+  // Enter in the address step moves on instead of confirming an order the buyer has not reviewed.
+  form.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement;
+    if (event.key !== 'Enter' || steps.step !== ADDRESS_STEP || target.tagName !== 'INPUT') return;
+    event.preventDefault();
+    goToReview(steps);
+  });
+  form.addEventListener('input', () => {
+    if (steps.step === REVIEW_STEP) drawReview(steps);
+  });
+}
+
+function build(root: HTMLElement, form: HTMLFormElement, prefix: string): Steps {
+  const doc = root.ownerDocument;
+  const addressHolders = holders(form, prefix, ['saved-address', ...ADDRESS_FIELDS]);
+  const optionalHolders = holders(form, prefix, OPTIONAL_FIELDS);
+
+  const nav = element(doc, 'ol', 'delivery-step-heads');
+  nav.setAttribute('aria-label', 'Pasos de la entrega');
+  const heads = STEP_TITLES.map((title, index) => {
+    const item = doc.createElement('li');
+    const head = button(doc, 'delivery-step-head', `${index + 1}. ${title}`);
+    head.id = `${prefix}-step-head-${index}`;
+    item.append(head);
+    nav.append(item);
+    return head;
+  });
+  const panes = heads.map((head) => {
+    const pane = element(doc, 'div', 'delivery-step-pane');
+    pane.setAttribute('role', 'group');
+    pane.setAttribute('aria-labelledby', head.id);
+    return pane;
+  });
+  const addressPane = panes[ADDRESS_STEP] as HTMLElement;
+  const reviewPane = panes[REVIEW_STEP] as HTMLElement;
+
+  const optional = element(doc, 'details', 'delivery-optional');
+  optional.append(element(doc, 'summary', 'delivery-optional-summary', OPTIONAL_TEXT));
+
+  const review = element(doc, 'section', 'delivery-review');
+  review.tabIndex = -1;
+  review.setAttribute('aria-label', 'Revisá tu entrega');
+  const total = element(doc, 'p', 'delivery-review-total');
+  total.append(element(doc, 'span', '', 'Total a pagar'), doc.createElement('strong'));
+  review.append(
+    element(doc, 'p', 'delivery-review-contact'),
+    element(doc, 'p', 'delivery-review-address'),
+    button(doc, 'text-button delivery-review-edit', CHANGE_ADDRESS_TEXT),
+    total,
+  );
+  reviewPane.append(review);
+
+  for (const child of [...form.children]) {
+    if (addressHolders.has(child)) addressPane.append(child);
+    else if (optionalHolders.has(child)) optional.append(child);
+    else reviewPane.append(child);
+  }
+  if (optional.childElementCount > 1) addressPane.append(optional);
+  form.prepend(addressPane, reviewPane);
+  form.before(nav);
+
+  const dock = element(doc, 'div', 'delivery-dock');
+  const next = button(doc, 'button delivery-next', CONTINUE_TEXT);
+  const confirm = root.querySelector<HTMLElement>(`#${prefix}-confirm`);
+  const cancel = root.querySelector<HTMLElement>(`#${prefix}-cancel`);
+  dock.append(next);
+  if (confirm) dock.append(confirm);
+  if (cancel) dock.append(cancel);
+  root.append(dock);
+
+  return { root, form, prefix, heads, panes, optional, review, total, next, confirm, step: ADDRESS_STEP };
+}
+
+/**
+ * Divides the delivery form inside `root` into the address step and the review-and-confirm step, with a
+ * bottom dock for the buttons. `root` carries `data-delivery-step` with the step shown ("1": review).
+ */
+export function mountDeliverySteps(
+  root: HTMLElement,
+  prefix: string,
+  { total }: DeliveryStepsOptions = {},
+): void {
+  const form = root.querySelector<HTMLFormElement>(`#${prefix}-customer`);
+  if (!form) return;
+  let steps = mounted.get(form);
+  if (!steps) {
+    steps = build(root, form, prefix);
+    mounted.set(form, steps);
+    listen(steps);
+  }
+  setTotal(steps, total);
+  show(steps, ADDRESS_STEP);
+}

@@ -1,0 +1,125 @@
+// Locality select tied to a province select: the localities of the chosen province come from the API server
+// (never for CABA), stay cached for the life of the page, and only the newest load fills the select.
+import { removeCoveragePanel } from './cobertura.js';
+import { createLatest } from './lib/latest.js';
+import { requestJSON } from './lib/request.js';
+import { foldText } from './lib/text.js';
+
+export interface LocalityPreset {
+  city?: string;
+}
+
+const CITY_OF_BUENOS_AIRES = 'CABA';
+const NO_LOCALITIES = 'No hay localidades disponibles.';
+const LOAD_FAILED = 'No pudimos cargar las localidades.';
+
+// One per page, shared by every form: a province's list does not change while the page lives.
+const cache = new Map<string, string[]>();
+
+async function fetchLocalities(province: string): Promise<string[]> {
+  const query = new URLSearchParams({ provincia: province });
+  const answer = await requestJSON<{ localities?: unknown }>(`/api/localidades?${query}`, {
+    errorText: LOAD_FAILED,
+  });
+  const list = answer?.localities;
+  const names = Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string') : [];
+  if (names.length === 0) throw new Error(NO_LOCALITIES);
+  cache.set(province, names);
+  return names;
+}
+
+function sameLocality(a: string, b: string): boolean {
+  return foldText(a).trim() === foldText(b).trim();
+}
+
+function option(value: string, text: string): HTMLOptionElement {
+  const element = document.createElement('option');
+  element.value = value;
+  element.textContent = text;
+  return element;
+}
+
+function controlOf<T extends HTMLElement>(form: HTMLFormElement, prefix: string, field: string): T | null {
+  const element = document.getElementById(`${prefix}-${field}`);
+  return element && form.contains(element) ? (element as T) : null;
+}
+
+/** Ties `{prefix}-city` to `{prefix}-province` inside the form; does nothing without either select. */
+export function mountLocalities(form: HTMLFormElement, prefix: string, preset: LocalityPreset = {}): void {
+  const province = controlOf<HTMLSelectElement>(form, prefix, 'province');
+  const city = controlOf<HTMLSelectElement>(form, prefix, 'city');
+  if (!province || !city) return;
+  const confirmed = controlOf<HTMLInputElement>(form, prefix, 'addressConfirmed');
+
+  const status = document.createElement('span');
+  status.className = 'locality-status';
+  status.setAttribute('role', 'status');
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'text-button locality-retry';
+  retry.textContent = 'Volver a cargar localidades';
+  retry.hidden = true;
+  city.after(status, retry);
+
+  const latest = createLatest();
+  let wanted = typeof preset.city === 'string' ? preset.city : '';
+
+  const untick = () => {
+    if (confirmed) confirmed.checked = false;
+  };
+  const single = (text: string) => city.replaceChildren(option('', text));
+
+  const show = (names: string[]) => {
+    city.replaceChildren(option('', 'Seleccioná localidad'), ...names.map((name) => option(name, name)));
+    city.disabled = false;
+    const match = wanted ? names.find((name) => sameLocality(name, wanted)) : undefined;
+    if (match !== undefined) city.value = match;
+    else if (province.value === CITY_OF_BUENOS_AIRES && names.includes(CITY_OF_BUENOS_AIRES)) {
+      city.value = CITY_OF_BUENOS_AIRES;
+    } else if (wanted.trim()) {
+      status.textContent = 'Volvé a seleccionar la localidad de este domicilio.';
+      untick();
+    }
+  };
+
+  const load = async (wantedCity: string, first = false) => {
+    wanted = wantedCity;
+    const ticket = latest.next();
+    const chosen = province.value;
+    single(chosen ? 'Cargando localidades…' : 'Elegí una provincia');
+    city.disabled = true;
+    status.textContent = '';
+    retry.hidden = true;
+    if (!first) untick();
+    if (!chosen) return;
+    try {
+      const names =
+        chosen === CITY_OF_BUENOS_AIRES
+          ? [CITY_OF_BUENOS_AIRES]
+          : (cache.get(chosen) ?? (await fetchLocalities(chosen)));
+      if (!latest.isLatest(ticket)) return;
+      show(names);
+    } catch (error) {
+      if (!latest.isLatest(ticket)) return;
+      single('Localidades no disponibles');
+      city.disabled = true;
+      status.textContent = error instanceof Error && error.message ? error.message : LOAD_FAILED;
+      retry.hidden = false;
+    }
+  };
+
+  province.addEventListener('change', () => void load(''));
+  city.addEventListener('change', () => {
+    untick();
+    removeCoveragePanel(prefix);
+  });
+  form.addEventListener('tl-delivery-address', (event) => {
+    const detail = (event as CustomEvent<{ city?: unknown } | null>).detail;
+    void load(typeof detail?.city === 'string' ? detail.city : '');
+  });
+  // The reset puts the province back only after its listeners ran.
+  form.addEventListener('reset', () => setTimeout(() => void load('')));
+  retry.addEventListener('click', () => void load(wanted));
+
+  void load(wanted, true);
+}

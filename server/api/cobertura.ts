@@ -1,0 +1,95 @@
+// Delivery coverage: CABA by its postcodes, the province of Buenos Aires by the localities of Greater Buenos
+// Aires and their postcodes. The same address also records a signed-in buyer's wish to hear about new zones.
+import { Hono } from 'hono';
+import type { AppEnv } from '../context.js';
+import { HttpError, readJSONObject } from '../errors.js';
+import { requireAccount } from '../guard.js';
+import { readSeed } from '../seed.js';
+import { textField } from '../validate.js';
+import { isGBALocality, PROVINCES } from './localidades.js';
+
+type PostcodeRanges = Record<string, { from: number; to: number }>;
+
+const RANGES = readSeed<PostcodeRanges>('cobertura');
+const SERVED = 'Por ahora entregamos en CABA y en los partidos del Gran Buenos Aires.';
+// A full CPA starts with its province's letter: C for CABA, B for Buenos Aires, X for Córdoba...
+const POSTCODE = /^(?:([A-Z])([1-9]\d{3})[A-Z]{3}|([1-9]\d{3}))$/;
+
+interface Address {
+  city: string;
+  province: string;
+  postalCode: string;
+}
+
+interface Postcode {
+  /** The province letter of a full CPA, empty for four digits. */
+  letter: string;
+  digits: number;
+}
+
+function readAddress(body: Record<string, unknown>): Address & { postcode: Postcode } {
+  const province = textField(body, 'province', { label: 'Provincia', max: 40, required: true });
+  if (!PROVINCES.includes(province)) throw new HttpError(400, 'Elegí una provincia de la lista.');
+  const city = textField(body, 'city', { label: 'Localidad', max: 80, required: true });
+  const postalCode = textField(body, 'postalCode', { label: 'Código postal', max: 12, required: true })
+    .toUpperCase()
+    .replace(/\s+/g, '');
+  const match = POSTCODE.exec(postalCode);
+  if (!match) {
+    throw new HttpError(
+      400,
+      'Ingresá un código postal de 4 números o un CPA completo, por ejemplo C1425ABC.',
+    );
+  }
+  const postcode = { letter: match[1] ?? '', digits: Number(match[2] ?? match[3]) };
+  return { city, province, postalCode, postcode };
+}
+
+function served(province: string, postcode: Postcode, letter: string): boolean {
+  const range = RANGES[province];
+  if (!range || (postcode.letter !== '' && postcode.letter !== letter)) return false;
+  return postcode.digits >= range.from && postcode.digits <= range.to;
+}
+
+/** Why an address is not served, or null when it is. */
+function refusal({ city, province, postalCode, postcode }: Address & { postcode: Postcode }): string | null {
+  if (province === 'CABA') {
+    if (served(province, postcode, 'C')) return null;
+    return `El código postal ${postalCode} no corresponde a nuestra zona de entrega en CABA.`;
+  }
+  if (province === 'Buenos Aires') {
+    if (!isGBALocality(city)) return `Todavía no entregamos en ${city}. ${SERVED}`;
+    if (served(province, postcode, 'B')) return null;
+    return `El código postal ${postalCode} está fuera de nuestra zona de entrega del Gran Buenos Aires.`;
+  }
+  return `Todavía no entregamos en ${province}. ${SERVED}`;
+}
+
+export function coverageRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.post('/', async (c) => {
+    const body = await readJSONObject(c);
+    if (body.action === 'interest') {
+      const account = requireAccount(c);
+      if (body.consent !== true) {
+        throw new HttpError(400, 'Marcá la casilla para que podamos avisarte por email.');
+      }
+      const { city, province, postalCode } = readAddress(body);
+      // Only the zone is kept, as the consent text promises: never the street or the number.
+      c.var.deps.db
+        .prepare(
+          `INSERT INTO expansion_interest (user_id, province, city, postal_code, created_at)
+           VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, province, city, postal_code) DO NOTHING`,
+        )
+        .run(account.id, province, city, postalCode, c.var.deps.now().toISOString());
+      return c.json({ saved: true });
+    }
+    if (body.action !== undefined) throw new HttpError(400, 'La acción pedida no existe.');
+    textField(body, 'street', { label: 'Calle', max: 80 });
+    textField(body, 'number', { label: 'Número / altura', max: 5 });
+    const message = refusal(readAddress(body));
+    return c.json(message === null ? { covered: true, message: '' } : { covered: false, message });
+  });
+  return routes;
+}
