@@ -9,7 +9,7 @@ import {
   NOTHING_MORE_TEXT,
   openProductSheet,
 } from '../../public/ficha-producto.js';
-import { type PendingRequest, sent, stubPendingFetch } from './support/pending-fetch.js';
+import { type PendingRequest, sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
 const measurement = vi.hoisted(() => ({ track: vi.fn() }));
 vi.mock('../../public/medicion.js', async (importOriginal) => ({
