@@ -8,7 +8,7 @@ import { routesFile } from '../config/routes.js';
 import type { SiteSettings } from '../config/settings.js';
 import { replaceTokens, settingsTokens } from '../config/tokens.js';
 import type { BuildInfo } from '../src/build-info.js';
-import { variant, variantTable } from '../src/variants.js';
+import { type AppVariant, variant, variantTable } from '../src/variants.js';
 import { markupProblems } from './build/check-markup.js';
 import { expandIncludes, PARTIALS_DIR } from './build/includes.js';
 import {
@@ -104,7 +104,7 @@ export async function buildSite({ variantId, outDir, settings }: BuildOptions): 
   });
   await bundleVendors(VENDOR_ENTRIES, outDir);
 
-  const tokens = settingsTokens(settings);
+  const tokens = { ...settingsTokens(settings), SIGN_IN_NARROWING: signInNarrowing(app) };
   const partials = new Map<string, string>();
   for (const file of sources.filter((name) => name.startsWith(`${PARTIALS_DIR}/`))) {
     partials.set(
@@ -132,6 +132,12 @@ export async function buildSite({ variantId, outDir, settings }: BuildOptions): 
   }
   await writeGeneratedFiles(outDir, settings, app.id);
   await stampVersions(outDir);
+}
+
+/** The suppliers' build narrows the sign-in pages to its own kind of account; the others route every role. */
+function signInNarrowing(app: AppVariant): string {
+  if (app.id !== 'proveedores') return '';
+  return JSON.stringify({ kind: app.accountType, role: app.role, login: app.login, home: app.home });
 }
 
 /** Puts this build's variant and settings in place of the bridge's default build info. */

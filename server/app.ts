@@ -16,9 +16,11 @@ import { couponRoutes } from './api/mp-cupon.js';
 import { orderQuoteRoutes } from './api/pedido.js';
 import { profileRoutes } from './api/perfil.js';
 import { referralRoutes } from './api/referido.js';
+import { phoneRoutes } from './api/telefono.js';
 import { compression } from './compression.js';
 import type { AppEnv, ServerDeps } from './context.js';
 import { devRoutes } from './dev/index.js';
+import { phoneAuthStandIn } from './dev/telefono.js';
 import { errorAnswer } from './errors.js';
 import { headersForPath, parseHeadersFile } from './headers-file.js';
 import { productPageRoutes } from './pages/producto.js';
@@ -63,6 +65,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     }),
   );
 
+  // The phone sign-in stand-in answers at the service's host names taken as paths (server/dev/telefono.ts).
+  app.route('/', phoneAuthStandIn());
   app.use(async (c, next) => {
     const path = c.req.path;
     if (routes.isServerPath(path) || path === '/__dev' || path.startsWith('/__dev/')) return next();
@@ -88,6 +92,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/arrepentimiento', withdrawalRoutes());
   app.route('/api/catalogo', catalogRoutes());
   app.route('/api/cuenta/referido', referralRoutes());
+  app.route('/api/cuenta', phoneRoutes());
   app.route('/api/cuenta', accountRoutes());
   app.route('/api/perfil', profileRoutes());
   app.route('/api/beneficios', benefitsRoutes());

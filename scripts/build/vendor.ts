@@ -8,7 +8,10 @@ export interface VendorEntry {
 }
 
 // Filled as features need libraries; each one is loaded on use with import().
-export const VENDOR_ENTRIES: readonly VendorEntry[] = [];
+export const VENDOR_ENTRIES: readonly VendorEntry[] = [
+  // Phone sign-in only (public/firebase-sms.ts).
+  { name: 'firebase-auth', entry: './scripts/build/vendor-entries/firebase-auth.ts' },
+];
 
 export async function bundleVendors(entries: readonly VendorEntry[], outDir: string): Promise<void> {
   for (const { name, entry } of entries) {

@@ -1,9 +1,15 @@
 // /__dev/: stand-ins of outside services, present only in the stand-in server.
 import { Hono } from 'hono';
 import type { AppEnv } from '../context.js';
+import { mailRoutes } from './correo.js';
+import { googleRoutes } from './google.js';
+import { phoneCodesPage } from './telefono.js';
 
 export function devRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
+  routes.route('/telefono', phoneCodesPage());
+  routes.route('/correo', mailRoutes());
+  routes.route('/google', googleRoutes());
   routes.get('/', (c) =>
     c.html(`<!doctype html>
 <html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

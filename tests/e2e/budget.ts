@@ -23,8 +23,11 @@ export async function firstPartyScriptBytes(
   const origin = new URL(page.url()).origin;
   let total = 0;
   const files: string[] = [];
+  // Fetched again rather than read from the page: a page that replaces itself (a signed-out visitor sent
+  // to sign in) has dropped the bodies of what it loaded.
   for (const response of responses.filter((item) => isFirstPartyScript(item, origin))) {
-    total += gzipSync(await response.body(), { level: 9 }).byteLength;
+    const again = await page.request.get(response.url());
+    total += gzipSync(await again.body(), { level: 9 }).byteLength;
     files.push(new URL(response.url()).pathname);
   }
   return { total, files };

@@ -155,3 +155,188 @@ describe('GET /api/config', () => {
     expect(await (await get('/api/config')).json()).toMatchObject({ measurementId: 'G-TEST000000' });
   });
 });
+
+describe('e-mail sign-in, sign-up and sign-out', () => {
+  const post = (path: string, body: unknown, cookie?: string) =>
+    server.app.request(`/api/cuenta/${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(cookie ? { Cookie: cookie } : {}) },
+      body: JSON.stringify(body),
+    });
+  const sessionCookie = (answer: Response) => answer.headers.get('set-cookie')?.split(';')[0] ?? '';
+  const login = (email: string, password: string) =>
+    post('login', { email, password, accountType: 'cliente' });
+  const outbox = () =>
+    server.db.prepare('SELECT recipient, link FROM dev_outbox ORDER BY id').all() as {
+      recipient: string;
+      link: string;
+    }[];
+
+  it('signs a demo account in with an HttpOnly session cookie that /me then reads', async () => {
+    const answer = await login(CLIENTE.toUpperCase(), 'demo-tendalia-2027');
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('set-cookie')).toMatch(/^tl_sesion=[\w-]+;.*HttpOnly.*SameSite=Lax/i);
+    const me = await (await get('/api/cuenta/me', undefined)).json();
+    expect(me.session).toBeNull();
+    const mine = await server.app.request('/api/cuenta/me', { headers: { Cookie: sessionCookie(answer) } });
+    expect((await mine.json()).session.email).toBe(CLIENTE);
+  });
+
+  it.each([
+    [{ email: CLIENTE, password: 'otra-clave-cualquiera' }, 401, 'Email o contraseña incorrectos.'],
+    [
+      { email: 'nadie@correo.com.ar', password: 'demo-tendalia-2027' },
+      401,
+      'Email o contraseña incorrectos.',
+    ],
+    [
+      { email: 'no-es-un-email', password: 'demo-tendalia-2027' },
+      400,
+      '"Email" no es una dirección de email válida.',
+    ],
+    [{ email: CLIENTE, password: 'x'.repeat(129) }, 400, '"Contraseña" admite hasta 128 caracteres.'],
+    [
+      { email: CLIENTE, password: 'demo-tendalia-2027', accountType: 'admin' },
+      400,
+      'El tipo de cuenta no es válido.',
+    ],
+  ])('refuses %j with %i', async (body, code, error) => {
+    const answer = await post('login', body);
+    expect(answer.status).toBe(code);
+    expect(await answer.json()).toEqual({ error });
+    expect(answer.headers.get('set-cookie')).toBeNull();
+  });
+
+  it('locks an address after five failed passwords, even for the right one, and a success clears the count', async () => {
+    for (let attempt = 0; attempt < 4; attempt += 1)
+      expect((await login(NUEVO, 'equivocada-123')).status).toBe(401);
+    expect((await login(NUEVO, 'demo-tendalia-2027')).status).toBe(200);
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      expect((await login(NUEVO, 'equivocada-123')).status).toBe(401);
+    const locked = await login(NUEVO, 'demo-tendalia-2027');
+    expect(locked.status).toBe(429);
+    expect(await locked.json()).toEqual({
+      error: 'Demasiados intentos fallidos. Esperá 15 minutos antes de volver a intentar.',
+    });
+    // Another address is not affected.
+    expect((await login(CLIENTE, 'demo-tendalia-2027')).status).toBe(200);
+  });
+
+  it('registers an unconfirmed account, confirms it through the outbox link and then signs it in', async () => {
+    const email = 'sofia.paz@correo.com.ar';
+    const answer = await post('registro', {
+      email: 'Sofia.Paz@correo.com.ar',
+      password: '  espacios incluidos ',
+      name: ' Sofía Paz ',
+      accountType: 'comercio',
+    });
+    expect(answer.status).toBe(201);
+    expect((await answer.json()).message).toContain(email);
+    const user = server.db
+      .prepare('SELECT role, name, email_confirmed FROM users WHERE email = ?')
+      .get(email);
+    expect(user).toEqual({ role: 'comercio_amigo', name: 'Sofía Paz', email_confirmed: 0 });
+
+    const refused = await login(email, '  espacios incluidos ');
+    expect(refused.status).toBe(403);
+    expect((await refused.json()).error).toMatch(/^Confirmá tu email antes de ingresar/);
+
+    const [mail] = outbox();
+    expect(mail?.recipient).toBe(email);
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM email_confirmations').get()).toEqual({ n: 1 });
+    const page = await server.app.request(mail?.link ?? '');
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('href="/comercio-login.html"');
+    expect((await server.app.request(mail?.link ?? '')).status).toBe(400);
+    expect((await login(email, '  espacios incluidos ')).status).toBe(200);
+  });
+
+  it('answers a sign-up for a taken address like any other, without touching that account', async () => {
+    const answer = await post('registro', {
+      email: CLIENTE,
+      password: 'una-clave-nueva-larga',
+      name: 'Intruso',
+      accountType: 'cliente',
+    });
+    expect(answer.status).toBe(200);
+    expect((await answer.json()).message).toContain(CLIENTE);
+    expect(outbox()).toEqual([]);
+    expect((await login(CLIENTE, 'demo-tendalia-2027')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      { password: 'corta', name: 'Ana', email: 'ana@correo.com.ar' },
+      '"Contraseña" debe tener al menos 10 caracteres.',
+    ],
+    [{ password: 'una-clave-larga', name: '', email: 'ana@correo.com.ar' }, 'Completá el campo "Nombre".'],
+    [
+      { password: 'una-clave-larga', name: 'n'.repeat(121), email: 'ana@correo.com.ar' },
+      '"Nombre" admite hasta 120 caracteres.',
+    ],
+    [
+      { password: 'una-clave-larga', name: 'Ana', email: 'ana@correo.com.ar', accountType: 'repartidor' },
+      'El tipo de cuenta no es válido.',
+    ],
+  ])('refuses the sign-up %j', async (body, error) => {
+    const answer = await post('registro', body);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error });
+  });
+
+  it('resends a confirmation only to an unconfirmed account, with one answer for every address, and only the latest link works', async () => {
+    await post('registro', { email: 'ana@correo.com.ar', password: 'una-clave-larga', name: 'Ana' });
+    for (const email of ['ana@correo.com.ar', CLIENTE, 'nadie@correo.com.ar']) {
+      const answer = await post('reenviar', { email });
+      expect(await answer.json()).toEqual({
+        message: 'Si hay una cuenta sin confirmar con ese email, te reenviamos el correo de confirmación.',
+      });
+    }
+    const links = outbox().map((mail) => mail.link);
+    expect(links).toHaveLength(2);
+    expect((await server.app.request(links[0] ?? '')).status).toBe(400);
+    expect((await server.app.request(links[1] ?? '')).status).toBe(200);
+  });
+
+  it('ends the session on logout', async () => {
+    const cookie = server.cookieFor(CLIENTE);
+    const answer = await post('logout', {}, cookie);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('set-cookie')).toMatch(/^tl_sesion=;/);
+    const me = await server.app.request('/api/cuenta/me', { headers: { Cookie: cookie } });
+    expect((await me.json()).session).toBeNull();
+  });
+
+  it('hands Google sign-in to the stand-in consent page, which returns to the account page with a one-time code', async () => {
+    const refused = await post('google', { accountType: 'admin' });
+    expect(refused.status).toBe(400);
+    const { url } = await (await post('google', { accountType: 'repartidor' })).json();
+    expect(url).toMatch(/^\/__dev\/google\?state=[\w-]+$/);
+    const consent = await server.app.request(url);
+    expect(consent.status).toBe(200);
+    const state = new URL(url, 'http://x').searchParams.get('state') ?? '';
+    const choose = (email: string) =>
+      server.app.request('/__dev/google', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ state, email, name: 'Diego Sosa' }).toString(),
+      });
+    expect((await choose('no-es-email')).status).toBe(400);
+    const back = await choose('Reparto@demo.tendalia.com.ar');
+    expect(back.status).toBe(303);
+    expect(back.headers.get('location')).toMatch(/^\/cuenta\.html\?code=[\w-]{20,}$/);
+    expect(server.db.prepare('SELECT email, account_type FROM google_codes').all()).toEqual([
+      { email: 'reparto@demo.tendalia.com.ar', account_type: 'repartidor' },
+    ]);
+    // The request is used up.
+    expect((await choose('reparto@demo.tendalia.com.ar')).status).toBe(400);
+    expect((await server.app.request(url)).status).toBe(400);
+  });
+
+  it('shows the outbox with every value escaped', async () => {
+    await post('registro', { email: 'ana@correo.com.ar', password: 'una-clave-larga', name: '<b>Ana</b>' });
+    const page = await (await server.app.request('/__dev/correo')).text();
+    expect(page).toContain('&lt;b&gt;Ana&lt;/b&gt;');
+    expect(page).not.toContain('<b>Ana</b>');
+  });
+});

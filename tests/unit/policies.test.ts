@@ -99,6 +99,19 @@ describe('contentPolicies', () => {
     }
   });
 
+  it('lets the phone pages load Google and reCAPTCHA scripts but no host of the sign-in SDK', () => {
+    // The SDK is bundled to /vendor/; its publisher's content network serves reCAPTCHA only under /recaptcha/.
+    const policy = contentPolicies(DEFAULT_SETTINGS).phoneSignIn;
+    expect(directives(policy)['script-src']).toEqual([
+      "'self'",
+      'https://apis.google.com',
+      'https://www.google.com/recaptcha/',
+      'https://www.gstatic.com/recaptcha/',
+      'https://www.googletagmanager.com',
+    ]);
+    expect(policy).not.toMatch(/firebasejs|gstatic\.com(?![/]recaptcha[/])/);
+  });
+
   it('never allows inline or evaluated script, with the default hosts either', () => {
     for (const policy of [...Object.values(policies), ...Object.values(contentPolicies(DEFAULT_SETTINGS))]) {
       expect(directives(policy)['script-src']).not.toContain("'unsafe-inline'");

@@ -1,0 +1,585 @@
+// The five account pages: sign-in and sign-up for customers, merchants, suppliers and drivers, and phone
+// verification. It works out which kind of account the page is for, sends the account requests and, once the
+// visitor is signed in, sends them to the home of their role or back to an interrupted purchase.
+// Runs at load on a page whose body carries `data-auth-mode`; elsewhere importing it does nothing.
+
+import { checkoutReturn } from './compra-movil.js';
+import {
+  type FirebaseSMSConfig,
+  finishFirebaseSMS,
+  sendFirebaseSMS,
+  verifyFirebaseSMS,
+} from './firebase-sms.js';
+import { requestJSON } from './lib/request.js';
+import { session as tabStorage } from './lib/storage.js';
+import { safeURL } from './lib/url.js';
+import type { AccountSession, SessionEnvelope } from './sesion-tienda.js';
+import { CHECKOUT_RETURN_KEY } from './store-account.js';
+
+export const ACCESS_ERROR = 'No pudimos completar el ingreso.';
+const CHECKOUT_RETURN = '/catalogo.html?carrito=1';
+const RESEND_DELAY_MS = 60_000;
+
+export const TEXTS = Object.freeze({
+  switching: 'Tenés una sesión de otro tipo de cuenta. Usá un email diferente para ingresar aquí.',
+  emailOnly: 'Ingresá con tu email y contraseña.',
+  unavailable: 'El ingreso no está disponible. Reintentá en unos minutos.',
+  googleAsked: 'Ingresá con Google para continuar. Tu carrito está guardado.',
+  connecting: 'Conectando con Google…',
+  switchGoogle: 'Cambiar cuenta de Google',
+  smsOff:
+    'Estamos habilitando el envío de SMS. Podés explorar la tienda; la verificación es necesaria para comprar.',
+  smsPending: 'Ya pediste un SMS. Ingresá el código de 6 dígitos abajo o solicitá uno nuevo.',
+  smsAsk: 'Para continuar, ingresá tu celular y tocá «Enviar código SMS».',
+  smsWait: 'El código ya fue enviado. Ingresalo debajo; para pedir otro, esperá un minuto.',
+  smsSending: 'Enviando tu código por SMS…',
+  smsSent: 'SMS enviado. Ingresá el código en el campo de abajo.',
+  smsResend: 'Reenviar código SMS',
+  codeChecking: 'Comprobando el código…',
+  phoneVerified: 'Teléfono verificado. Volviendo a tu compra…',
+});
+
+// ---------- Kinds of account and where each role goes ----------
+
+/** A build that narrows the sign-in pages to one kind of account. */
+export interface Narrowing {
+  kind: string;
+  role: string;
+  login: string;
+  home: string;
+}
+
+// The build writes the narrowing of its variant here (JSON), or nothing when it routes every role.
+const NARROWING_SETTING = '%%SIGN_IN_NARROWING%%';
+
+export function parseNarrowing(text: string): Narrowing | null {
+  if (!text.startsWith('{')) return null;
+  try {
+    const value = JSON.parse(text) as Partial<Narrowing>;
+    const fields = [value.kind, value.role, value.login, value.home];
+    return fields.every((field) => typeof field === 'string' && field !== '') ? (value as Narrowing) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const NARROWING = parseNarrowing(NARROWING_SETTING);
+
+/** Which kinds the page is for; a merchant page opened with `tipo` may also be a seller or driver page. */
+export interface PageKind {
+  seller: boolean;
+  driver: boolean;
+  merchant: boolean;
+}
+
+export function pageKind(tipo: string | null, bodyAccountType: string | undefined): PageKind {
+  return {
+    seller: tipo === 'vendedor',
+    driver: tipo === 'repartidor',
+    merchant: bodyAccountType === 'comercio' || tipo === 'comercio',
+  };
+}
+
+export function emailAccountType(kind: PageKind): 'vendedor' | 'comercio' | 'cliente' {
+  if (kind.seller) return 'vendedor';
+  return kind.merchant ? 'comercio' : 'cliente';
+}
+
+export function googleAccountType(kind: PageKind): 'vendedor' | 'repartidor' | 'comercio' | 'cliente' {
+  if (kind.seller) return 'vendedor';
+  if (kind.driver) return 'repartidor';
+  return kind.merchant ? 'comercio' : 'cliente';
+}
+
+/** True when the signed-in role is not the one this page signs in, so the visitor may change accounts here. */
+export function isSwitching(kind: PageKind, signUp: boolean, role: AccountSession['role']): boolean {
+  if (kind.seller) return role !== 'vendedor';
+  if (kind.driver) return role !== 'repartidor';
+  if (kind.merchant) return role !== 'comercio_amigo';
+  return signUp && role === 'comercio_amigo';
+}
+
+/** The path to open after sign-in. Reads (and so uses up) the saved purchase only for a verified customer. */
+export function destination(session: AccountSession, narrowing: Narrowing | null = NARROWING): string {
+  if (narrowing) return session.role === narrowing.role ? narrowing.home : narrowing.login;
+  const { role } = session;
+  const verified = !!session.verifiedPhone;
+  if (role === 'vendedor') return '/vendedor.html';
+  if (role === 'comercio_amigo') return '/comercio-panel.html';
+  if (role === 'cliente' && verified) {
+    const resumed = checkoutReturn();
+    if (resumed) return resumed;
+  }
+  if (role === 'repartidor') return '/reparto.html';
+  if (role === 'admin') return '/admin/index.html';
+  if (role === 'cliente' && !verified) return '/verificar.html';
+  return '/cuenta.html';
+}
+
+// ---------- Requests, status line and the one-action rule ----------
+
+/** An account request: GET without a body, POST with one; fails with the server's `error` text or ours. */
+export function accountRequest<T>(action: string, body?: unknown): Promise<T> {
+  return requestJSON<T>(`/api/cuenta/${action}`, { body, errorText: ACCESS_ERROR });
+}
+
+function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+export function showStatus(text: string, error = false): void {
+  const status = element('auth-status');
+  if (!status) return;
+  status.textContent = text;
+  status.dataset.error = String(error);
+}
+
+function answerText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function setButtonsDisabled(disabled: boolean): void {
+  for (const button of document.querySelectorAll('button')) button.disabled = disabled;
+}
+
+type Action = (work: () => Promise<void>) => Promise<void>;
+
+/** At most one action at a time: a second start while one runs does nothing. */
+function createActionRunner(): Action {
+  let busy = false;
+  return async (work) => {
+    if (busy) return;
+    busy = true;
+    setButtonsDisabled(true);
+    try {
+      await work();
+    } catch (error) {
+      showStatus(error instanceof Error && error.message ? error.message : ACCESS_ERROR, true);
+    } finally {
+      busy = false;
+      // Also enables the Google button that the markup holds back until the first check ends.
+      setButtonsDisabled(false);
+    }
+  };
+}
+
+export interface Navigation {
+  /** Leaves the page without a history entry. */
+  replace(path: string): void;
+  /** An ordinary navigation: this page stays in the history. */
+  assign(url: string): void;
+}
+
+const browserNavigation: Navigation = {
+  replace: (path) => location.replace(path),
+  assign: (url) => location.assign(url),
+};
+
+function applyNarrowing(narrowing: Narrowing | null): void {
+  // A sign-in return carries its code in the query; rewriting the address then would lose nothing but is not ours.
+  if (!narrowing || location.search.includes('code=')) return;
+  const url = new URL(location.href);
+  url.searchParams.set('tipo', narrowing.kind);
+  history.replaceState(history.state, '', `${url.pathname}${url.search}${url.hash}`);
+}
+
+// ---------- Sign-in and sign-up pages ----------
+
+interface KindTexts {
+  title: string;
+  text: string;
+  steps: readonly string[];
+  heading: string;
+  description: string;
+}
+
+const DRIVER_TEXTS: KindTexts = {
+  title: 'Tu ruta, en un solo lugar',
+  text: 'Consultá tus paradas, revisá los productos y registrá cada entrega.',
+  steps: ['Ingresá con tu Google habilitado.', 'Abrí tus pedidos asignados.', 'Escaneá el QR al entregar.'],
+  heading: 'Ingresá a tu reparto',
+  description:
+    'Usá el email de Google que habilitó el administrador. Solo verás tus rutas y pedidos asignados.',
+};
+
+function merchantTexts(signUp: boolean): KindTexts {
+  return {
+    title: signUp ? 'Tu caja y stock, en un solo lugar.' : 'Ingresá a tu caja y stock',
+    text: 'Cobrá ventas, leé códigos de barras y controlá la mercadería de tu local. Sin presentar documentación.',
+    steps: [
+      'Creá tu cuenta gratis.',
+      'Cargá tu stock y empezá a vender.',
+      'Cuando quieras, descubrí proveedores y Zoziviza Rodoz.',
+    ],
+    heading: signUp ? 'Empezar gratis' : 'Ingresar',
+    description: 'Zoziviza Rodoz es opcional. La documentación se pide solo si decidís postular tu local.',
+  };
+}
+
+function sellerTexts(signUp: boolean): KindTexts {
+  return {
+    title: 'Tu empresa, su propia vidriera',
+    text: 'Publicá las ofertas de tu mayorista o distribuidora y gestioná las solicitudes de tus compradores.',
+    steps: [
+      'Creá tu cuenta de vendedor.',
+      'Completá tu empresa para revisión.',
+      'Publicá ofertas y recibí solicitudes.',
+    ],
+    heading: signUp ? 'Crear cuenta de vendedor' : 'Ingresar como vendedor',
+    description:
+      'Usá un email propio de tu empresa. La cuenta de vendedor es independiente de tu cuenta de comprador.',
+  };
+}
+
+interface Choice {
+  text: string;
+  link?: { label: string; href: string };
+}
+
+const STORE_CHOICE: Choice = {
+  text: '¿Tenés un local?',
+  link: { label: 'Conocé Zoziviza Rodoz y sumá tu comercio →', href: '/comercios.html' },
+};
+const MERCHANT_CHOICE: Choice = {
+  text: 'Cuenta para caja y stock gratis. Usá un email diferente al de tu cuenta personal.',
+  link: { label: 'Crear cuenta personal', href: '/register.html' },
+};
+const SELLER_CHOICE: Choice = {
+  text: '¿Querés comprar?',
+  link: { label: 'Ingresar como comprador', href: '/login.html' },
+};
+const DRIVER_CHOICE: Choice = { text: 'Acceso exclusivo para repartidores habilitados.' };
+
+function setText(target: Element | null | undefined, text: string): void {
+  if (target) target.textContent = text;
+}
+
+function applyTexts(texts: KindTexts): void {
+  const intro = document.querySelector('.auth-intro');
+  setText(intro?.querySelector('h1'), texts.title);
+  setText(intro?.querySelector('.auth-intro-text'), texts.text);
+  const steps = intro?.querySelector('.auth-steps');
+  if (steps) {
+    steps.replaceChildren(
+      ...texts.steps.map((step) => {
+        const item = document.createElement('li');
+        item.textContent = step;
+        return item;
+      }),
+    );
+  }
+  setText(element('auth-heading'), texts.heading);
+  setText(element('auth-description'), texts.description);
+}
+
+function setChoice(choice: Choice): void {
+  const line = element('account-choice');
+  if (!line) return;
+  line.replaceChildren(choice.text);
+  if (!choice.link) return;
+  const link = document.createElement('a');
+  link.href = choice.link.href;
+  link.textContent = choice.link.label;
+  line.append(' ', link);
+}
+
+function kindEntries(): HTMLAnchorElement[] {
+  return [...document.querySelectorAll<HTMLAnchorElement>('.account-kind a')];
+}
+
+function kindEntry(name: string, line: string, href: string): HTMLLIElement {
+  const item = document.createElement('li');
+  const link = document.createElement('a');
+  link.href = href;
+  const strong = document.createElement('strong');
+  strong.textContent = name;
+  const small = document.createElement('span');
+  small.textContent = line;
+  link.append(strong, small);
+  item.append(link);
+  return item;
+}
+
+function markCurrentKind(entry: HTMLAnchorElement | undefined): void {
+  if (!entry) return;
+  for (const link of kindEntries()) link.removeAttribute('aria-current');
+  entry.setAttribute('aria-current', 'page');
+}
+
+function retargetTabs(signUpHref: string, signInHref: string): void {
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('[data-auth-link]')) {
+    link.setAttribute(
+      'href',
+      (link.getAttribute('href') ?? '').includes('register') ? signUpHref : signInHref,
+    );
+  }
+}
+
+function lastHeaderLink(): HTMLAnchorElement | undefined {
+  return [...document.querySelectorAll<HTMLAnchorElement>('header a')].pop();
+}
+
+interface PageContext {
+  params: URLSearchParams;
+  narrowing: Narrowing | null;
+  navigation: Navigation;
+  run: Action;
+}
+
+function startSignIn({ params, narrowing, navigation, run }: PageContext): void {
+  const signUp = document.body.dataset.authMode === 'register';
+  const kind = pageKind(params.get('tipo'), document.body.dataset.accountType);
+  const emailAccess = element('email-access');
+  const google = element<HTMLButtonElement>('google-auth');
+  let switching = false;
+
+  const kindList = document.querySelector('.account-kind ul');
+  const sellerEntry = kindEntry('Soy vendedor', 'Mi empresa y ofertas', '/register.html?tipo=vendedor');
+  kindList?.append(sellerEntry);
+  if (kind.seller) retargetTabs('/register.html?tipo=vendedor', '/login.html?tipo=vendedor');
+  if (kind.merchant) {
+    retargetTabs('/comercio-register.html', '/comercio-login.html');
+    markCurrentKind(kindEntries().find((link) => link.getAttribute('href')?.includes('comercio')));
+  }
+  setChoice(kind.merchant ? MERCHANT_CHOICE : STORE_CHOICE);
+  if (kind.driver) {
+    applyTexts(DRIVER_TEXTS);
+    setChoice(DRIVER_CHOICE);
+    for (const link of document.querySelectorAll<HTMLElement>('[data-auth-link]')) link.hidden = true;
+    const tabs = document.querySelector<HTMLElement>('.auth-tabs');
+    if (tabs) tabs.hidden = true;
+  }
+  if (kind.merchant) {
+    applyTexts(merchantTexts(signUp));
+    setText(document.querySelector('.auth-intro .kicker'), 'CAJA Y STOCK GRATIS');
+    const header = lastHeaderLink();
+    if (header) {
+      header.href = '/comercios.html';
+      header.textContent = 'Conocer Zoziviza Rodoz ↗';
+    }
+    const entry = kindEntries().find((link) => link.getAttribute('href')?.includes('comercio'));
+    setText(entry?.querySelector('strong'), 'Tengo un comercio');
+    setText(entry?.querySelector('span'), 'Caja y stock gratis');
+  }
+  if (kind.seller) {
+    applyTexts(sellerTexts(signUp));
+    setChoice(SELLER_CHOICE);
+    markCurrentKind(sellerEntry.querySelector('a') ?? undefined);
+  }
+  if (kind.driver && emailAccess) emailAccess.hidden = true;
+
+  const form = element<HTMLFormElement>('email-form');
+  const field = (name: string) => form?.elements.namedItem(name) as HTMLInputElement | null;
+  const resend = element<HTMLButtonElement>('email-resend');
+
+  const endOtherSession = async () => {
+    if (switching) await accountRequest('logout', {});
+  };
+
+  form?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void run(async () => {
+      await endOtherSession();
+      const email = field('email')?.value ?? '';
+      const password = field('password');
+      const accountType = emailAccountType(kind);
+      if (signUp) {
+        const name = field('name')?.value.trim() ?? '';
+        const answer = await accountRequest<{ message?: unknown }>('registro', {
+          email,
+          password: password?.value ?? '',
+          name,
+          accountType,
+        });
+        if (password) password.value = '';
+        showStatus(answerText(answer?.message));
+        if (resend) resend.hidden = false;
+        return;
+      }
+      await accountRequest('login', { email, password: password?.value ?? '', accountType });
+      if (password) password.value = '';
+      const envelope = await accountRequest<SessionEnvelope>('me');
+      if (envelope?.session) navigation.replace(destination(envelope.session, narrowing));
+    });
+  });
+
+  resend?.addEventListener('click', () => {
+    void run(async () => {
+      const answer = await accountRequest<{ message?: unknown }>('reenviar', {
+        email: field('email')?.value ?? '',
+      });
+      showStatus(answerText(answer?.message));
+    });
+  });
+
+  google?.addEventListener('click', () => {
+    void run(async () => {
+      showStatus(TEXTS.connecting);
+      await endOtherSession();
+      const answer = await accountRequest<{ url?: unknown }>('google', {
+        accountType: googleAccountType(kind),
+      });
+      // Only the provider's https address or a page of this site; anything else is not followed.
+      const url = safeURL(answer?.url);
+      if (!url) throw new Error(ACCESS_ERROR);
+      navigation.assign(url);
+    });
+  });
+
+  void run(async () => {
+    const envelope = await accountRequest<SessionEnvelope>('me');
+    const session = envelope?.session ?? null;
+    if (session) {
+      if (!isSwitching(kind, signUp, session.role)) {
+        navigation.replace(destination(session, narrowing));
+        return;
+      }
+      switching = true;
+      if (google) {
+        google.textContent = TEXTS.switchGoogle;
+        google.hidden = false;
+      }
+      showStatus(TEXTS.switching);
+      return;
+    }
+    const googleOn = envelope?.googleEnabled === true;
+    const emailOn = envelope?.emailEnabled === true;
+    // Asking for Google only makes sense while Google is on; otherwise the e-mail form is the only way in.
+    const googleAsked = googleOn && params.get('metodo') === 'google';
+    const emailShown = emailOn && !kind.driver && !googleAsked;
+    if (!emailShown && emailAccess) emailAccess.hidden = true;
+    if (googleOn) {
+      showStatus(googleAsked ? TEXTS.googleAsked : '');
+      return;
+    }
+    if (google) google.hidden = true;
+    if (emailShown) showStatus(TEXTS.emailOnly);
+    else showStatus(TEXTS.unavailable, true);
+  });
+}
+
+// ---------- Phone verification page ----------
+
+interface SendAnswer {
+  verified?: boolean;
+  provider?: string;
+  firebase?: FirebaseSMSConfig;
+  phone?: string;
+}
+
+interface VerifyAnswer {
+  pending?: boolean;
+  message?: string;
+}
+
+function startVerify({ params, narrowing, navigation, run }: PageContext): void {
+  if (params.get('volver') === 'compra') tabStorage.set(CHECKOUT_RETURN_KEY, CHECKOUT_RETURN);
+  const phoneForm = element<HTMLFormElement>('phone-form');
+  const codeForm = element<HTMLFormElement>('code-form');
+  const phoneField = phoneForm?.elements.namedItem('phone') as HTMLInputElement | null;
+  const codeField = codeForm?.elements.namedItem('code') as HTMLInputElement | null;
+  if (!phoneForm || !codeForm || !phoneField || !codeField) return;
+  let resendAt = 0;
+  let viaFirebase = false;
+
+  const leaveForPurchase = () => navigation.replace(checkoutReturn() || '/cuenta.html');
+
+  const showCodeForm = (phone: string) => {
+    codeForm.hidden = false;
+    setText(
+      element('sms-destination'),
+      `Te enviamos un código de 6 dígitos a ${phone}. Escribilo abajo para continuar.`,
+    );
+    setText(phoneForm.querySelector('button'), TEXTS.smsResend);
+    codeField.focus();
+    codeForm.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  };
+
+  phoneForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void run(async () => {
+      if (Date.now() < resendAt) throw new Error(TEXTS.smsWait);
+      showStatus(TEXTS.smsSending);
+      const typed = phoneField.value;
+      const answer = await accountRequest<SendAnswer>('telefono-enviar', { phone: typed });
+      if (answer?.verified === true) {
+        leaveForPurchase();
+        return;
+      }
+      const phone = typeof answer?.phone === 'string' && answer.phone ? answer.phone : typed;
+      if (answer?.provider === 'firebase') {
+        await sendFirebaseSMS(answer.firebase ?? {}, phone, phoneForm);
+        viaFirebase = true;
+      }
+      resendAt = Date.now() + RESEND_DELAY_MS;
+      showCodeForm(phone);
+      showStatus(TEXTS.smsSent);
+    });
+  });
+
+  codeForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void run(async () => {
+      showStatus(TEXTS.codeChecking);
+      const code = codeField.value;
+      const body = viaFirebase ? { idToken: await verifyFirebaseSMS(code) } : { code };
+      const answer = await accountRequest<VerifyAnswer>('telefono-verificar', body);
+      if (answer?.pending === true) {
+        codeForm.reset();
+        showStatus(answerText(answer.message));
+        return;
+      }
+      // The number is verified by now: a Firebase clean-up that fails must not hold the visitor here.
+      if (viaFirebase) await finishFirebaseSMS().catch(() => {});
+      showStatus(TEXTS.phoneVerified);
+      leaveForPurchase();
+    });
+  });
+
+  void run(async () => {
+    const envelope = await accountRequest<SessionEnvelope>('me');
+    const session = envelope?.session ?? null;
+    if (!session) {
+      navigation.replace('/login.html?volver=compra');
+      return;
+    }
+    if (session.role !== 'cliente' || session.verifiedPhone) {
+      navigation.replace(destination(session, narrowing));
+      return;
+    }
+    phoneField.value = session.pendingPhone || '';
+    if (!envelope.phoneEnabled) {
+      phoneForm.hidden = true;
+      codeForm.hidden = true;
+      showStatus(TEXTS.smsOff, true);
+    } else if (session.pendingPhone) {
+      showCodeForm(session.pendingPhone);
+      showStatus(TEXTS.smsPending);
+    } else {
+      showStatus(TEXTS.smsAsk);
+      phoneField.focus();
+    }
+  });
+}
+
+// ---------- Start ----------
+
+export interface AccessOptions {
+  navigation?: Navigation;
+  narrowing?: Narrowing | null;
+}
+
+export function startAccess(options: AccessOptions = {}): void {
+  const narrowing = options.narrowing === undefined ? NARROWING : options.narrowing;
+  applyNarrowing(narrowing);
+  const context: PageContext = {
+    params: new URLSearchParams(location.search),
+    narrowing,
+    navigation: options.navigation ?? browserNavigation,
+    run: createActionRunner(),
+  };
+  if (document.body.dataset.authMode === 'verify') startVerify(context);
+  else startSignIn(context);
+}
+
+if (typeof document !== 'undefined' && document.body?.dataset.authMode) startAccess();
