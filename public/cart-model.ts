@@ -1,4 +1,5 @@
 // The retail cart's shared totals and the rules for reading the stored cart. No side effects at import.
+import type { SavingsSummary } from './ahorro.js';
 import { roundCents } from './lib/money.js';
 
 /** Where the retail cart is kept in persistent storage, as the JSON text of its lines. */
@@ -29,6 +30,21 @@ export interface CartTotals {
   administration: number;
   delivery: number;
   total: number;
+}
+
+/** One line of a quote, priced by the server. */
+export interface QuoteLine {
+  id: string;
+  name: string;
+  quantity: number;
+  price: number;
+  total: number;
+}
+
+/** The server's quote of a cart (POST /api/pedido): its own prices, totals and savings. */
+export interface OrderQuote extends CartTotals {
+  lines: QuoteLine[];
+  savings: SavingsSummary;
 }
 
 /** Products (price × units, rounded to cents once), no administration fee, and the flat delivery. */

@@ -1,15 +1,57 @@
 // The retail store: the product map every cart price is taken from, the catalogue grid with its search,
-// filters, sort and paging, the retail product card, the toast, and the products other modules draw as cards.
+// filters, sort and paging, the retail product card, the toast, the products other modules draw as cards, the
+// product sheet, the cart with its dialog, and the payment step that hands the cart to a checkout.
 // It starts at load; a page holds one instance, shared with every module that imports it.
+import {
+  addUnits,
+  CART_STORAGE_KEY,
+  MAX_LINE_UNITS,
+  parseStoredCart,
+  type RetailCartLine,
+  readQuantity,
+} from './cart-model.js';
 import type { CatalogPage, CatalogProduct, CompetitorReference } from './catalogo-tipos.js';
+import { mountProductSheet, openProductSheet as openSheet } from './ficha-producto.js';
+import { closeDialog, openDialog } from './lib/dialog.js';
 import { esc } from './lib/html.js';
 import { createLatest } from './lib/latest.js';
-import { formatMoney } from './lib/money.js';
+import { formatMoney, roundCents } from './lib/money.js';
 import { requestJSON } from './lib/request.js';
+import { local } from './lib/storage.js';
 import { safeURL } from './lib/url.js';
 import { analyticsItem, initMeasurement, track } from './medicion.js';
 import { retailMeasureMarkup } from './minorista-medidas.js';
-import { initStoreAccount } from './store-account.js';
+import { ACCOUNT_READY_EVENT, initStoreAccount, storeCredit } from './store-account.js';
+import {
+  cartLineMarkup,
+  cartListMarkup,
+  cartQuote,
+  cartReady,
+  cartSaving,
+  cartSavings,
+  cartSelection,
+  cartUnits,
+  hasMissingProduct,
+  type PaymentMethod,
+  summaryMarkup,
+} from './tienda-carrito.js';
+import {
+  appliedCoupon,
+  applyCoupon,
+  CARD_RATES_TEXT,
+  type CartState,
+  type CheckoutEntry,
+  type CheckoutHooks,
+  cardRatesBroken,
+  continueToCheckout,
+  couponFingerprint,
+  loadStoreConfig,
+  type PaymentStore,
+  quoteByWhatsApp,
+  quoteInput,
+  updatePaymentControls,
+  wireCheckouts,
+} from './tienda-pago.js';
 
 export type CatalogSort = 'discount' | 'price' | 'name';
 
@@ -90,11 +132,6 @@ export function registerStorefrontProducts(products: readonly CatalogProduct[]):
   rememberProducts(products.filter(isProduct));
   updateSavings();
 }
-
-// The cart fills these in: its derived texts (saving, add-button labels), adding one unit and the sheet.
-function updateSavings(): void {}
-function addToCart(_product: CatalogProduct): void {}
-function openProductSheet(_product: CatalogProduct): void {}
 
 // ---------- Product card ----------
 
@@ -472,11 +509,11 @@ function wireCatalogControls(): void {
   });
 }
 
-/** Product cards and category buttons, wherever they are on the page. */
+/** Product cards, category buttons and the cart's lines, wherever they are on the page. */
 function onDocumentClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
   const control = target?.closest<HTMLElement>(
-    'button[data-category], button[data-add], button[data-detail]',
+    'button[data-category], button[data-add], button[data-detail], button[data-remove], button[data-quantity]',
   );
   if (!control) return;
   const category = control.getAttribute('data-category');
@@ -484,12 +521,34 @@ function onDocumentClick(event: MouseEvent): void {
     chooseCategory(category);
     return;
   }
-  const product = productMap.get(
-    control.getAttribute('data-add') ?? control.getAttribute('data-detail') ?? '',
-  );
+  const removed = control.getAttribute('data-remove');
+  if (removed !== null) {
+    removeLine(removed);
+    return;
+  }
+  const stepped = control.getAttribute('data-quantity');
+  if (stepped !== null) {
+    stepLine(stepped, Number(control.getAttribute('data-delta')));
+    return;
+  }
+  const id = control.getAttribute('data-add') ?? control.getAttribute('data-detail') ?? '';
+  const product = productMap.get(id);
   if (!product) return;
   if (control.hasAttribute('data-add')) addToCart(product);
-  else openProductSheet(product);
+  else openSheet(id);
+}
+
+/** The cart's quantity fields, the payment radios and the store-credit box. */
+function onDocumentChange(event: Event): void {
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement)) return;
+  if (target.hasAttribute('data-cart-quantity')) {
+    setLineQuantity(target);
+  } else if (target.name === 'payment-method') {
+    chooseMethod(target.value);
+  } else if (target.id === 'use-store-credit') {
+    renderCart();
+  }
 }
 
 // ---------- Toast ----------
@@ -498,6 +557,9 @@ function onDocumentClick(event: MouseEvent): void {
 export function showToast(message: string): void {
   const toast = byId('toast');
   if (!toast) return;
+  // A modal dialog covers the rest of the page: the toast shows inside the one open on top.
+  const host = [...document.querySelectorAll<HTMLDialogElement>('dialog[open]')].at(-1) ?? document.body;
+  if (toast.parentElement !== host) host.append(toast);
   toast.textContent = message;
   toast.classList.add('is-visible');
   clearTimeout(toastTimer);
@@ -505,6 +567,314 @@ export function showToast(message: string): void {
     toast.classList.remove('is-visible');
     toast.textContent = '';
   }, TOAST_MS);
+}
+
+// ---------- Cart ----------
+
+const LIMIT_UNITS_TEXT = 'Máximo 99 unidades por producto';
+const LIMIT_LINES_TEXT = 'Máximo 100 productos por carrito';
+const UNAVAILABLE_PRODUCT_TEXT = 'Disponibilidad por confirmar.';
+const QUANTITY_TEXT = 'Elegí una cantidad entre 1 y 99';
+
+/**
+ * The checkouts this page wires, transfer first. The card and transfer checkout modules are not part of the
+ * site yet; until they are listed here the continue button says so instead of starting a payment.
+ */
+const CHECKOUTS: readonly CheckoutEntry[] = [];
+
+const cart: CartState = {
+  lines: [],
+  locked: false,
+  method: '',
+  config: null,
+  couponCode: '',
+  couponFingerprint: '',
+  couponBusy: false,
+  storedChangePending: false,
+};
+
+/** What the payment step works on: this cart, the product map and the store's own steps. */
+const paymentStore: PaymentStore = {
+  cart,
+  products: productMap,
+  renderCart: () => renderCart(),
+  setLocked: (locked) => setLocked(locked),
+  refreshCart: () => refreshCart(),
+  analyticsItems: () => cartItems(),
+};
+
+function cartDialog(): HTMLDialogElement | null {
+  return byId('cart', HTMLDialogElement);
+}
+
+function cartIsOpen(): boolean {
+  return cartDialog()?.open === true;
+}
+
+function setText(id: string, text: string): void {
+  const element = byId(id);
+  if (element) element.textContent = text;
+}
+
+/** Analytics items of the known products, each with its units in the cart. */
+function cartItems(lines: readonly RetailCartLine[] = cart.lines): Record<string, unknown>[] {
+  const items: Record<string, unknown>[] = [];
+  for (const { id, quantity } of lines) {
+    const product = productMap.get(id);
+    if (product) items.push({ ...analyticsItem(product), quantity });
+  }
+  return items;
+}
+
+function trackUnits(product: CatalogProduct | undefined, units: number): void {
+  if (!product || units === 0) return;
+  track(units > 0 ? 'add_to_cart' : 'remove_from_cart', {
+    currency: 'ARS',
+    value: roundCents((amount(product.price) ?? 0) * Math.abs(units)),
+    items: [{ ...analyticsItem(product), quantity: Math.abs(units) }],
+  });
+}
+
+/** Whether the cart can be paid, told to the checkouts after every change. */
+function announceCart(): void {
+  const ready = cartReady(cart.lines, productMap, cart.locked);
+  document.dispatchEvent(new CustomEvent('tendal-cart-updated', { detail: { ready } }));
+}
+
+/** Labels every add button inside `root` with the units of its product already in the cart. */
+function labelAddButtons(root: ParentNode = document): void {
+  const units = new Map(cart.lines.map((line) => [line.id, line.quantity]));
+  for (const button of root.querySelectorAll<HTMLElement>('button[data-add]')) {
+    const inCart = units.get(button.getAttribute('data-add') ?? '');
+    const label = inCart ? `Agregar · ${inCart} en carrito` : 'Agregar al carrito +';
+    if (button.textContent !== label) button.textContent = label;
+  }
+}
+
+/** The refresh step: the header's saving, the add buttons' labels, then the cart state announcement. */
+function updateSavings(): void {
+  setText('cart-saving', `Ahorro ${formatMoney(cartSaving(cart.lines, productMap))}`);
+  labelAddButtons();
+  announceCart();
+}
+
+/**
+ * Writes the lines back (a refused write leaves the cart working for this page) and runs the refresh step,
+ * unless a render of the cart follows, which runs it itself.
+ */
+function saveCart(refresh = true): void {
+  local.set(CART_STORAGE_KEY, JSON.stringify(cart.lines));
+  setText('cart-count', String(cartUnits(cart.lines)));
+  if (refresh) updateSavings();
+}
+
+function addToCart(product: CatalogProduct): void {
+  if (cart.locked) return;
+  if (product.purchasable === false || product.is_reference === true) {
+    showToast(UNAVAILABLE_PRODUCT_TEXT);
+    return;
+  }
+  const next = addUnits(cart.lines, product.id, 1);
+  if (!next) {
+    showToast(cart.lines.some((line) => line.id === product.id) ? LIMIT_UNITS_TEXT : LIMIT_LINES_TEXT);
+    return;
+  }
+  cart.lines = next;
+  saveCart();
+  trackUnits(product, 1);
+  showToast(`${product.name} · agregado`);
+  if (cartIsOpen()) renderCart();
+}
+
+function removeLine(id: string): void {
+  if (cart.locked) return;
+  const line = cart.lines.find((entry) => entry.id === id);
+  if (!line) return;
+  cart.lines = cart.lines.filter((entry) => entry !== line);
+  trackUnits(productMap.get(id), -line.quantity);
+  saveCart(false);
+  renderCart();
+}
+
+function stepLine(id: string, delta: number): void {
+  if (cart.locked || (delta !== 1 && delta !== -1)) return;
+  const line = cart.lines.find((entry) => entry.id === id);
+  if (!line || line.quantity + delta > MAX_LINE_UNITS) return;
+  const quantity = line.quantity + delta;
+  cart.lines =
+    quantity === 0
+      ? cart.lines.filter((entry) => entry !== line)
+      : cart.lines.map((entry) => (entry === line ? { id, quantity } : entry));
+  trackUnits(productMap.get(id), delta);
+  saveCart(false);
+  renderCart();
+}
+
+function setLineQuantity(field: HTMLInputElement): void {
+  const id = field.getAttribute('data-cart-quantity') ?? '';
+  const line = cart.lines.find((entry) => entry.id === id);
+  if (!line) return;
+  const quantity = cart.locked ? null : readQuantity(field.value);
+  if (quantity === null) {
+    field.value = String(line.quantity);
+    if (!cart.locked) showToast(QUANTITY_TEXT);
+    return;
+  }
+  if (quantity === line.quantity) return;
+  cart.lines = cart.lines.map((entry) => (entry === line ? { id, quantity } : entry));
+  trackUnits(productMap.get(id), quantity - line.quantity);
+  saveCart(false);
+  renderCart();
+}
+
+// ---------- Cart dialog ----------
+
+/** Which cart control had the focus, so a redraw can hand it to the same control of the new rows. */
+function controlKey(element: Element | null): string | null {
+  for (const name of ['data-cart-quantity', 'data-quantity', 'data-remove']) {
+    const value = element?.getAttribute(name);
+    if (value !== null && value !== undefined)
+      return `${name}|${value}|${element?.getAttribute('data-delta')}`;
+  }
+  return null;
+}
+
+/** The rows last written, by line, so a redraw rewrites only the rows that changed. */
+let drawnRows: { id: string; markup: string }[] = [];
+
+function drawLines(container: HTMLElement): void {
+  const focused = container.contains(document.activeElement) ? controlKey(document.activeElement) : null;
+  const rows = cart.lines.map((line) => ({
+    id: line.id,
+    markup: cartLineMarkup(line, productMap.get(line.id)),
+  }));
+  const list = container.querySelector('.cart-lines');
+  const sameLines =
+    list !== null &&
+    list.children.length === drawnRows.length &&
+    rows.length === drawnRows.length &&
+    rows.every((row, index) => row.id === drawnRows[index]?.id);
+  if (sameLines) {
+    rows.forEach((row, index) => {
+      const element = list.children[index];
+      if (element && row.markup !== drawnRows[index]?.markup) element.outerHTML = row.markup;
+    });
+  } else {
+    container.innerHTML = cartListMarkup(rows.map((row) => row.markup));
+  }
+  drawnRows = rows;
+  if (focused === null) return;
+  const controls = container.querySelectorAll<HTMLElement>(
+    '[data-cart-quantity], [data-quantity], [data-remove]',
+  );
+  const same = [...controls].find((control) => controlKey(control) === focused);
+  // A removed line takes its controls along: the list keeps the focus in the dialog.
+  (same ?? container).focus();
+}
+
+/** Draws the lines, the breakdown for the chosen method and the payment controls. */
+function renderCart(): void {
+  const items = byId('cart-items');
+  if (items) drawLines(items);
+  updateSavings();
+  if (cart.couponFingerprint !== couponFingerprint(cart)) {
+    cart.couponCode = '';
+    cart.couponFingerprint = '';
+    setText('cart-coupon-status', '');
+  }
+  const input = quoteInput(paymentStore);
+  const summary = byId('cart-summary');
+  if (summary) summary.innerHTML = summaryMarkup(cartQuote(input), input);
+  updatePaymentControls(paymentStore);
+  setText('cart-message', cardRatesBroken(cart) ? CARD_RATES_TEXT : '');
+}
+
+function showCart(): void {
+  const dialog = cartDialog();
+  if (!dialog) return;
+  renderCart();
+  openDialog(dialog).catch(() => {});
+  track('view_cart', { currency: 'ARS', items: cartItems() });
+}
+
+function chooseMethod(value: string): void {
+  cart.method = value === 'card' || value === 'transfer' ? value : '';
+  renderCart();
+}
+
+// ---------- Product refresh and other tabs ----------
+
+/** Asks the server for the cart's products again; a failure changes nothing and shows nothing. */
+async function restoreCartProducts(): Promise<void> {
+  if (cart.lines.length === 0) return;
+  const ids = cart.lines.map((line) => line.id);
+  let page: CatalogPage | null;
+  try {
+    page = readCatalogPage(await requestJSON(`/api/catalogo?${new URLSearchParams({ ids: ids.join(',') })}`));
+  } catch {
+    page = null;
+  }
+  if (!page) return;
+  // A product the answer leaves out goes missing: its line asks to be removed.
+  for (const id of ids) productMap.delete(id);
+  rememberProducts(page.products);
+  updateSavings();
+  if (cartIsOpen()) renderCart();
+}
+
+async function refreshCart(): Promise<void> {
+  await loadCatalog();
+  await restoreCartProducts();
+  renderCart();
+}
+
+/** Takes the stored cart as another tab left it, instead of overwriting it with the next change here. */
+function adoptStoredCart(): void {
+  cart.storedChangePending = false;
+  cart.lines = parseStoredCart(local.get(CART_STORAGE_KEY));
+  setText('cart-count', String(cartUnits(cart.lines)));
+  if (cartIsOpen()) renderCart();
+  else updateSavings();
+  if (hasMissingProduct(cart.lines, productMap)) void restoreCartProducts();
+}
+
+function onStorage(event: StorageEvent): void {
+  // A null key is the whole storage cleared.
+  if (event.key !== null && event.key !== CART_STORAGE_KEY) return;
+  if (cart.locked) cart.storedChangePending = true;
+  else adoptStoredCart();
+}
+
+function setLocked(locked: boolean): void {
+  cart.locked = locked;
+  if (!locked && cart.storedChangePending) adoptStoredCart();
+  updatePaymentControls(paymentStore);
+  updateSavings();
+}
+
+/** What each checkout gets once: the cart as a selection, its refresh, the lock, coupon, credit and savings. */
+export function checkoutHooks(): CheckoutHooks {
+  return {
+    getSelection: () => cartSelection(cart.lines, productMap),
+    refreshCart,
+    setBusy: setLocked,
+    getCoupon: () => appliedCoupon(cart),
+    // Credit counts for a transfer without coupon only, so the cart and the transfer checkout agree.
+    getCredit: (items) => (appliedCoupon(cart) ? 0 : storeCredit([...items])),
+    getSavings: () => cartSavings(cart.lines, productMap),
+  };
+}
+
+function wireCart(): void {
+  const dialog = cartDialog();
+  byId('cart-open')?.addEventListener('click', showCart);
+  byId('cart-close')?.addEventListener('click', () => dialog && closeDialog(dialog));
+  dialog?.addEventListener('click', (event) => {
+    if (event.target === dialog) closeDialog(dialog);
+  });
+  byId('checkout')?.addEventListener('click', () => void quoteByWhatsApp(paymentStore));
+  mountProductSheet({ productMap, onRender: labelAddButtons });
+  window.addEventListener('storage', onStorage);
 }
 
 // ---------- Start-up ----------
@@ -524,9 +894,12 @@ function start(): void {
   state.query = address.get('q') ?? '';
   // The home page's department tiles link here with a category.
   state.category = address.get('categoria') ?? '';
+  cart.lines = parseStoredCart(local.get(CART_STORAGE_KEY));
 
   document.addEventListener('click', onDocumentClick);
+  document.addEventListener('change', onDocumentChange);
   wireCatalogControls();
+  wireCart();
   watchCatalogSection();
   document.addEventListener('tendal-medicion-activa', reportCatalogView);
 
@@ -536,8 +909,21 @@ function start(): void {
   const sort = byId('sort', HTMLSelectElement);
   if (sort) sort.value = state.sort;
 
+  // Written straight back: invalid stored lines are dropped for every page.
+  saveCart();
   initMeasurement().catch(() => {});
   void loadCatalog();
+  void restoreCartProducts().then(() => {
+    if (address.get('carrito') === '1') showCart();
+  });
+
+  wireCheckouts(CHECKOUTS, checkoutHooks());
+  byId('payment-continue')?.addEventListener('click', () => void continueToCheckout(paymentStore));
+  void loadStoreConfig(paymentStore, cartIsOpen);
+  byId('apply-cart-coupon')?.addEventListener('click', () => void applyCoupon(paymentStore));
+  document.addEventListener(ACCOUNT_READY_EVENT, () => {
+    if (cartIsOpen()) renderCart();
+  });
   void initStoreAccount();
 }
 

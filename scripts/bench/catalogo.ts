@@ -3,8 +3,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../../config/settings.js';
+import { catalogProducts } from '../../server/catalog-store.js';
 import { startServer } from '../../server/start.js';
 import { buildSite } from '../build.js';
 import { bench, onBenchmarkDone } from './harness.js';
@@ -45,37 +46,76 @@ function installRound(): void {
   };
 }
 
+/** The site built and served, and a Chromium page on `path` with `init` installed before the page's scripts. */
+async function openPage(path: string, init: () => void, seed?: string): Promise<Page> {
+  const out = await mkdtemp(join(tmpdir(), 'tendalia-bench-'));
+  await buildSite({ variantId: 'clientes', outDir: out, settings: DEFAULT_SETTINGS });
+  const server = await startServer({
+    port: 0,
+    dbFile: ':memory:',
+    distDir: out,
+    settings: { measurementId: '' },
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  onBenchmarkDone(async () => {
+    await browser.close();
+    await server.close();
+    await rm(out, { recursive: true, force: true });
+  });
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error(error.message));
+  // tsx keeps function names through a helper that does not exist inside the page.
+  await page.addInitScript({ content: 'window.__name = (target) => target;' });
+  if (seed !== undefined) await page.addInitScript({ content: seed });
+  await page.addInitScript(init);
+  await page.goto(`${server.url}${path}`, { waitUntil: 'networkidle' });
+  return page;
+}
+
 bench(
   'catalogue grid in Chromium: 24 cards, then 24 more appended',
-  async () => {
-    const out = await mkdtemp(join(tmpdir(), 'tendalia-bench-'));
-    await buildSite({ variantId: 'clientes', outDir: out, settings: DEFAULT_SETTINGS });
-    const server = await startServer({
-      port: 0,
-      dbFile: ':memory:',
-      distDir: out,
-      settings: { measurementId: '' },
-    });
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    });
-    onBenchmarkDone(async () => {
-      await browser.close();
-      await server.close();
-      await rm(out, { recursive: true, force: true });
-    });
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error(error.message));
-    // tsx keeps function names through a helper that does not exist inside the page.
-    await page.addInitScript({ content: 'window.__name = (target) => target;' });
-    await page.addInitScript(installRound);
-    await page.goto(`${server.url}/catalogo.html`, { waitUntil: 'networkidle' });
-    return page;
-  },
+  () => openPage('/catalogo.html', installRound),
   async (page) => {
     const elapsed = await page.evaluate(() => (window as Measured).catalogRound?.());
     if (elapsed === undefined) throw new Error('La página no cargó la medición');
     return elapsed;
   },
   { budgetMs: 8, selfTimed: true, warmup: 10, runs: 40 },
+);
+
+type CartMeasured = Window & { cartRound?: () => number };
+
+/** Installed in the page: one unit more or less on the first line, timed from the click to the redrawn dialog. */
+function installCartRound(): void {
+  let delta = 1;
+  (window as CartMeasured).cartRound = () => {
+    const button = document.querySelector<HTMLButtonElement>(`#cart-items [data-delta="${delta}"]`);
+    delta = -delta;
+    const started = performance.now();
+    button?.click();
+    return performance.now() - started;
+  };
+}
+
+bench(
+  'cart dialog in Chromium: 100 lines, one unit changed, totals, savings and redraw',
+  async () => {
+    const ids = catalogProducts()
+      .filter((product) => product.purchasable !== false && product.is_reference !== true)
+      .slice(0, 100)
+      .map((product, index) => ({ id: product.id, quantity: 1 + (index % 5) }));
+    const seed = `localStorage.setItem('tendal_medicion', 'no'); localStorage.setItem('tendal_carrito_v2', ${JSON.stringify(JSON.stringify(ids))});`;
+    const page = await openPage('/catalogo.html?carrito=1', installCartRound, seed);
+    await page.locator('input[name="payment-method"][value="card"]').check();
+    await page.locator('#cart-items .cart-line:not(.is-missing)').first().waitFor();
+    return page;
+  },
+  async (page) => {
+    const elapsed = await page.evaluate(() => (window as CartMeasured).cartRound?.());
+    if (elapsed === undefined) throw new Error('La página no cargó la medición');
+    return elapsed;
+  },
+  { budgetMs: 4, selfTimed: true, warmup: 10, runs: 40 },
 );

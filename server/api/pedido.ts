@@ -2,7 +2,13 @@
 // and totalled with the same model the page uses, so both agree to the cent while the prices match.
 import { Hono } from 'hono';
 import { type SavingsSummary, savingsTotal } from '../../public/ahorro.js';
-import { type CartTotals, cartTotals, MAX_CART_LINES, MAX_LINE_UNITS } from '../../public/cart-model.js';
+import {
+  type CartTotals,
+  cartTotals,
+  MAX_CART_LINES,
+  MAX_LINE_UNITS,
+  type OrderQuote,
+} from '../../public/cart-model.js';
 import { roundCents } from '../../public/lib/money.js';
 import { type CatalogProduct, productById } from '../catalog-store.js';
 import type { AppEnv } from '../context.js';
@@ -11,22 +17,11 @@ import { HttpError, readJSONObject } from '../errors.js';
 // Longer than any catalogue id; keeps an echoed id in an error short.
 const MAX_ID_LENGTH = 120;
 
+export type { OrderQuote };
+
 export interface PricedLine {
   product: CatalogProduct;
   quantity: number;
-}
-
-export interface QuoteLine {
-  id: string;
-  name: string;
-  quantity: number;
-  price: number;
-  total: number;
-}
-
-export interface OrderQuote extends CartTotals {
-  lines: QuoteLine[];
-  savings: SavingsSummary;
 }
 
 function unitsLeft(stock: number): string {

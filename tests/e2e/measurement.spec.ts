@@ -64,6 +64,8 @@ test('nothing reaches the tag loader before consent; accepting loads it once and
   expect(tagRequests).toEqual([]);
   expect(await page.evaluate(() => 'dataLayer' in window)).toBe(false);
   await expectAccessible(page, { include: '#consent' });
+  // Measurement reads the configuration the page already asked for; accepting asks for nothing more.
+  const configRequestsBefore = configRequests.length;
 
   await page.getByRole('button', { name: 'Aceptar medición' }).click();
 
@@ -91,7 +93,7 @@ test('nothing reaches the tag loader before consent; accepting loads it once and
   ]);
   expect(await switchOffFlag(page)).toBe(false);
   expect(await page.evaluate(() => localStorage.getItem('tendal_medicion'))).toBe('si');
-  expect(configRequests).toHaveLength(1);
+  expect(configRequests).toHaveLength(configRequestsBefore);
 });
 
 test('a visitor who accepted earlier sees no banner and is measured from the start', async ({ page }) => {

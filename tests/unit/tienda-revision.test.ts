@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogPage, CatalogProduct } from '../../public/catalogo-tipos.js';
+import { expandIncludes } from '../../scripts/build/includes.js';
 
 const measurement = vi.hoisted(() => ({
   track: vi.fn(),
@@ -12,28 +13,44 @@ vi.mock('../../public/medicion.js', () => ({
   initMeasurement: measurement.initMeasurement,
   analyticsItem: (product: CatalogProduct) => ({ item_id: product.id, item_name: product.name }),
 }));
-vi.mock('../../public/store-account.js', () => ({ initStoreAccount: () => Promise.resolve() }));
+const account = vi.hoisted(() => ({ credit: 0 }));
+vi.mock('../../public/store-account.js', () => ({
+  initStoreAccount: () => Promise.resolve(),
+  storeCredit: () => account.credit,
+  ACCOUNT_READY_EVENT: 'tl-account-ready',
+  CHECKOUT_RETURN_KEY: 'tl_checkout_return',
+}));
 
 type Store = typeof import('../../public/tienda-revision.js');
 
 const NBSP = '\u00a0';
 const PARAMETER_ORDER = ['q', 'categoria', 'orden', 'offset', 'limit', 'subcategoria', 'marca'];
 
-// The page's own markup, without its scripts: the module runs against what the page really holds.
+// The page's own markup, its fragments placed and without its scripts: the module runs against what the page
+// really holds.
 const PAGE_BODY = (() => {
-  const html = readFileSync('public/catalogo.html', 'utf8');
+  const partials = new Map(
+    readdirSync('public/_partials').map((file) => [
+      file.replace(/\.html$/, ''),
+      readFileSync(`public/_partials/${file}`, 'utf8'),
+    ]),
+  );
+  const html = expandIncludes('catalogo.html', readFileSync('public/catalogo.html', 'utf8'), partials);
   const body = html.slice(html.indexOf('<body'), html.indexOf('</body>') + '</body>'.length);
   return body.replace(/<script\b[^>]*><\/script>/g, '');
 })();
 
 interface PendingRequest {
   url: URL;
+  body: unknown;
   params: Record<string, string>;
   answer(body: unknown, status?: number): Promise<void>;
   fail(): Promise<void>;
 }
 
+/** The catalogue page requests; every other request (cart refresh, configuration, quotes) is in `others`. */
 let requests: PendingRequest[];
+let others: PendingRequest[];
 let observers: { callback: IntersectionObserverCallback; target?: Element }[];
 
 async function flush(): Promise<void> {
@@ -42,13 +59,16 @@ async function flush(): Promise<void> {
 
 function stubFetch(): void {
   requests = [];
+  others = [];
   vi.stubGlobal(
     'fetch',
     vi.fn(
-      (input: string) =>
+      (input: string, init?: RequestInit) =>
         new Promise((resolve, reject) => {
           const url = new URL(input, 'https://tendalia.test');
-          requests.push({
+          const catalogue = url.pathname === '/api/catalogo' && !url.searchParams.has('ids');
+          (catalogue ? requests : others).push({
+            body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
             url,
             params: Object.fromEntries(url.searchParams),
             answer: async (body, status = 200) => {
@@ -143,16 +163,27 @@ function tracked(event: string): unknown[][] {
   return measurement.track.mock.calls.filter(([name]) => name === event);
 }
 
+// Each test imports a fresh module; the window outlives them, so their window listeners go with the test.
+let windowListeners: [string, EventListenerOrEventListenerObject][];
+const addToWindow = window.addEventListener.bind(window);
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   measurement.track.mockClear();
   stubFetch();
   stubObserver();
+  windowListeners = [];
+  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
+    windowListeners.push([type, listener]);
+    addToWindow(type, listener, options);
+  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  for (const [type, listener] of windowListeners) window.removeEventListener(type, listener);
+  vi.mocked(window.addEventListener).mockRestore();
 });
 
 describe('productCard', () => {
@@ -680,5 +711,366 @@ describe('e-mail sign-in links', () => {
       expect(requests).toHaveLength(1);
     }
     replace.mockRestore();
+  });
+});
+
+describe('cart', () => {
+  const CART_KEY = 'tendal_carrito_v2';
+  const CARD = { enabled: true, commissionRate: 0.05, commissionVatRate: 0.21 };
+  const stored = () => JSON.parse(localStorage.getItem(CART_KEY) ?? 'null');
+  const toRequest = (path: string) => others.filter((request) => request.url.pathname === path);
+  const click = (selector: string) => (document.querySelector(selector) as HTMLElement).click();
+  let announced: boolean[];
+
+  function onAnnouncement(event: Event): void {
+    announced.push((event as CustomEvent<{ ready: boolean }>).detail.ready);
+  }
+
+  /** A page whose stored cart holds `lines`, with the products known and the configuration answered. */
+  async function cartPage(
+    lines: { id: string; quantity: number }[],
+    known: CatalogProduct[] = lines.map((line) => product(line.id)),
+    config: unknown = { card: CARD, transfer: { enabled: true } },
+  ): Promise<Store> {
+    localStorage.setItem(CART_KEY, JSON.stringify(lines));
+    const store = await openCartPage();
+    store.registerStorefrontProducts(known);
+    await toRequest('/api/config')[0]?.answer(config);
+    return store;
+  }
+
+  /** The page, with its cart announcements recorded (a fresh document drops earlier listeners). */
+  async function openCartPage(address?: string): Promise<Store> {
+    const store = await openPage(address);
+    announced = [];
+    document.addEventListener('tendal-cart-updated', onAnnouncement);
+    return store;
+  }
+
+  function chooseMethod(method: 'transfer' | 'card'): void {
+    const radio = document.querySelector(
+      `input[name="payment-method"][value="${method}"]`,
+    ) as HTMLInputElement;
+    radio.checked = true;
+    radio.dispatchEvent(new Event('change', { bubbles: true }));
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    account.credit = 0;
+  });
+
+  it('reads the stored cart once, writes it back without its invalid lines, and refreshes its products', async () => {
+    localStorage.setItem(
+      CART_KEY,
+      JSON.stringify([
+        { id: 'a', quantity: 2 },
+        { id: 'b', quantity: 0 },
+        { id: 7, quantity: 1 },
+      ]),
+    );
+    await openCartPage();
+    expect(stored()).toEqual([{ id: 'a', quantity: 2 }]);
+    expect($('cart-count').textContent).toBe('2');
+    const [refresh] = toRequest('/api/catalogo');
+    expect(refresh?.params.ids).toBe('a');
+    await refresh?.answer({ products: [product('a', { reference: 1200 })] });
+    expect(announced.at(-1)).toBe(true);
+    expect($('cart-saving').textContent).toBe(`Ahorro $${NBSP}400,00`);
+  });
+
+  it('adds one unit up to 99 of a product and up to 100 products, with the limits told', async () => {
+    const full = Array.from({ length: 100 }, (_, index) => ({ id: `p${index + 1}`, quantity: 1 }));
+    full[0] = { id: 'p1', quantity: 99 };
+    const store = await cartPage(full, [...full.map((line) => product(line.id)), product('extra')]);
+    store.registerStorefrontProducts([product('extra')]);
+    const addButton = document.createElement('button');
+    document.body.append(addButton);
+    addButton.setAttribute('data-add', 'p1');
+    addButton.click();
+    expect($('toast').textContent).toBe('Máximo 99 unidades por producto');
+    addButton.setAttribute('data-add', 'extra');
+    addButton.click();
+    expect($('toast').textContent).toBe('Máximo 100 productos por carrito');
+    expect(stored()).toEqual(full);
+    expect(tracked('add_to_cart')).toHaveLength(0);
+
+    addButton.setAttribute('data-add', 'p2');
+    addButton.click();
+    expect(stored()[1]).toEqual({ id: 'p2', quantity: 2 });
+    expect(addButton.textContent).toBe('Agregar · 2 en carrito');
+    expect(tracked('add_to_cart').at(-1)?.[1]).toMatchObject({ currency: 'ARS', value: 1000 });
+  });
+
+  it.each([
+    { name: 'purchasable false', extra: { purchasable: false } },
+    { name: 'a reference-only product', extra: { is_reference: true } },
+  ])('does not add $name', async ({ extra }) => {
+    const store = await cartPage([]);
+    store.registerStorefrontProducts([product('x', extra)]);
+    const addButton = document.createElement('button');
+    addButton.setAttribute('data-add', 'x');
+    document.body.append(addButton);
+    addButton.click();
+    expect($('toast').textContent).toBe('Disponibilidad por confirmar.');
+    expect(stored()).toEqual([]);
+  });
+
+  it('changes lines in the dialog: the stepper stops at 99, a bad quantity goes back, "Quitar" removes', async () => {
+    await cartPage([
+      { id: 'a', quantity: 98 },
+      { id: 'b', quantity: 1 },
+    ]);
+    click('#cart-open');
+    expect(($('cart') as HTMLDialogElement).open).toBe(true);
+    click('[data-quantity="a"][data-delta="1"]');
+    click('[data-quantity="a"][data-delta="1"]');
+    expect(stored()[0]).toEqual({ id: 'a', quantity: 99 });
+
+    const field = document.querySelector('[data-cart-quantity="b"]') as HTMLInputElement;
+    for (const typed of ['100', '2.5', '0', '']) {
+      field.value = typed;
+      field.dispatchEvent(new Event('change', { bubbles: true }));
+      expect(field.value).toBe('1');
+    }
+    expect($('toast').textContent).toBe('Elegí una cantidad entre 1 y 99');
+    field.value = '12';
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(stored()[1]).toEqual({ id: 'b', quantity: 12 });
+    expect(tracked('add_to_cart').at(-1)?.[1]).toMatchObject({ value: 11000 });
+
+    click('[data-quantity="b"][data-delta="-1"]');
+    click('[data-remove="a"]');
+    expect(stored()).toEqual([{ id: 'b', quantity: 11 }]);
+    expect(tracked('remove_from_cart').at(-1)?.[1]).toMatchObject({ value: 99000 });
+    click('[data-remove="b"]');
+    expect($('cart-items').textContent).toBe('Tu carrito está esperando tu primera elección.');
+  });
+
+  it('shows a missing product as such and keeps the cart from being paid until it is removed', async () => {
+    await cartPage([{ id: 'gone', quantity: 1 }], []);
+    await toRequest('/api/catalogo')[0]?.answer({ products: [] });
+    chooseMethod('transfer');
+    click('#cart-open');
+    expect(document.querySelector('.cart-line-name')?.textContent).toBe('Producto no disponible');
+    expect(document.querySelector('.cart-line-price')?.textContent).toBe('Quitalo para continuar');
+    expect($<HTMLButtonElement>('payment-continue').disabled).toBe(true);
+    expect($<HTMLButtonElement>('checkout').disabled).toBe(true);
+    expect(announced.at(-1)).toBe(false);
+  });
+
+  it.each([
+    { name: 'rates left out', card: { enabled: true } },
+    {
+      name: 'a commission above 30 %',
+      card: { enabled: true, commissionRate: 0.31, commissionVatRate: 0.21 },
+    },
+    { name: 'a null VAT rate', card: { enabled: true, commissionRate: 0.05, commissionVatRate: null } },
+  ])('with $name the card shows no surcharge, cannot continue and says why', async ({ card }) => {
+    await cartPage([{ id: 'a', quantity: 1 }], [product('a')], { card, transfer: { enabled: true } });
+    click('#cart-open');
+    chooseMethod('card');
+    const labels = [...document.querySelectorAll('#cart-summary dt')].map((term) => term.textContent);
+    expect(labels).toEqual(['Productos', 'Envío', 'Total a pagar']);
+    expect(document.querySelector('#cart-summary .cart-total dd')?.textContent).toBe(`$${NBSP}6.000,00`);
+    expect($('cart-message').textContent).toBe(
+      'No pudimos calcular la comisión de la tarjeta. Elegí transferencia o volvé a intentar más tarde.',
+    );
+    expect($<HTMLButtonElement>('payment-continue').disabled).toBe(true);
+    chooseMethod('transfer');
+    expect($('cart-message').textContent).toBe('');
+    expect($<HTMLButtonElement>('payment-continue').disabled).toBe(false);
+  });
+
+  it('drops a coupon answer that arrives after the cart changed', async () => {
+    await cartPage([{ id: 'a', quantity: 1 }]);
+    click('#cart-open');
+    chooseMethod('transfer');
+    $<HTMLInputElement>('cart-coupon').value = ' bienvenida10 ';
+    click('#apply-cart-coupon');
+    const [asked] = toRequest('/api/mp-cupon');
+    expect(asked?.body).toEqual({
+      method: 'transfer',
+      code: 'BIENVENIDA10',
+      items: [{ id: 'a', quantity: 1, expectedPrice: 1000 }],
+    });
+    expect($<HTMLButtonElement>('payment-continue').disabled).toBe(true);
+    click('[data-quantity="a"][data-delta="1"]');
+    await asked?.answer({ couponCode: 'BIENVENIDA10' });
+    expect(document.querySelector('#cart-summary')?.textContent).not.toContain('Descuento');
+    expect($<HTMLButtonElement>('payment-continue').disabled).toBe(false);
+    expect($<HTMLButtonElement>('apply-cart-coupon').disabled).toBe(false);
+  });
+
+  it('hands the checkouts the selection, the coupon, no credit while a coupon applies, and the savings', async () => {
+    const store = await cartPage([{ id: 'a', quantity: 3 }], [product('a', { price: 80, reference: 100 })]);
+    const hooks = store.checkoutHooks();
+    account.credit = 150;
+    click('#cart-open');
+    chooseMethod('transfer');
+    expect(hooks.getSelection()).toEqual([{ id: 'a', quantity: 3, expectedPrice: 80 }]);
+    expect(hooks.getSavings()).toEqual({ amount: 60, percent: 20, referenceTotal: 300 });
+    expect(hooks.getCredit?.(hooks.getSelection())).toBe(150);
+    expect(document.querySelector('#cart-summary')?.textContent).toContain('Crédito de tienda');
+
+    click('#apply-cart-coupon');
+    await toRequest('/api/mp-cupon')[0]?.answer({ couponCode: 'BIENVENIDA10' });
+    expect($('cart-coupon-status').textContent).toBe('Cupón aplicado: pagás solamente los productos.');
+    expect(hooks.getCoupon()).toBe('BIENVENIDA10');
+    expect(hooks.getCredit?.(hooks.getSelection())).toBe(0);
+    expect(document.querySelector('#cart-summary')?.textContent).not.toContain('Crédito de tienda');
+
+    chooseMethod('card');
+    expect(hooks.getCoupon()).toBe('');
+    expect($('cart-coupon-status').textContent).toBe('');
+  });
+
+  it('announces not ready while a checkout is busy, and blocks cart changes meanwhile', async () => {
+    const store = await cartPage([{ id: 'a', quantity: 1 }]);
+    const hooks = store.checkoutHooks();
+    click('#cart-open');
+    expect(announced.at(-1)).toBe(true);
+    hooks.setBusy(true);
+    expect(announced.at(-1)).toBe(false);
+    expect($<HTMLButtonElement>('checkout').disabled).toBe(true);
+    click('[data-quantity="a"][data-delta="1"]');
+    click('[data-remove="a"]');
+    expect(stored()).toEqual([{ id: 'a', quantity: 1 }]);
+    hooks.setBusy(false);
+    expect(announced.at(-1)).toBe(true);
+  });
+
+  it('adopts the cart another tab stored, also when the change came while this tab was locked', async () => {
+    const store = await cartPage([{ id: 'a', quantity: 1 }]);
+    const elsewhere = (lines: unknown) => {
+      localStorage.setItem(CART_KEY, JSON.stringify(lines));
+      window.dispatchEvent(new StorageEvent('storage', { key: CART_KEY }));
+    };
+    elsewhere([
+      { id: 'a', quantity: 1 },
+      { id: 'b', quantity: 4 },
+    ]);
+    expect($('cart-count').textContent).toBe('5');
+    // The new product is asked for, so its line gets a price.
+    expect(toRequest('/api/catalogo').at(-1)?.params.ids).toBe('a,b');
+
+    store.checkoutHooks().setBusy(true);
+    elsewhere([{ id: 'b', quantity: 2 }]);
+    expect($('cart-count').textContent).toBe('5');
+    store.checkoutHooks().setBusy(false);
+    expect($('cart-count').textContent).toBe('2');
+
+    store.registerStorefrontProducts([product('c')]);
+    const addButton = document.createElement('button');
+    addButton.setAttribute('data-add', 'c');
+    document.body.append(addButton);
+    addButton.click();
+    expect(stored()).toEqual([
+      { id: 'b', quantity: 2 },
+      { id: 'c', quantity: 1 },
+    ]);
+  });
+
+  it('without the checkouts on the page, continuing starts nothing and says so', async () => {
+    await cartPage([{ id: 'a', quantity: 1 }]);
+    click('#cart-open');
+    chooseMethod('transfer');
+    click('#payment-continue');
+    await toRequest('/api/cuenta/me')[0]?.answer({ session: { id: 'u1', role: 'cliente' }, enabled: true });
+    expect($('cart-message').textContent).toBe(
+      'El pago en línea todavía no está habilitado en esta página. Podés consultar tu pedido por WhatsApp.',
+    );
+    expect(others.map((request) => request.url.pathname)).not.toContain('/api/orden');
+  });
+
+  it('hands the click to the chosen checkout’s own handler and waits for it', async () => {
+    await cartPage([{ id: 'a', quantity: 1 }]);
+    const pay = document.createElement('button');
+    pay.id = 'transfer-checkout';
+    let settle: () => void = () => {};
+    pay.onclick = () =>
+      new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+    $('cart').append(pay);
+    click('#cart-open');
+    chooseMethod('transfer');
+    click('#payment-continue');
+    await toRequest('/api/cuenta/me')[0]?.answer({ session: { id: 'u1', role: 'comercio_amigo' } });
+    expect($('payment-continue').textContent).toBe('Preparando tu compra…');
+    expect($<HTMLButtonElement>('payment-continue').disabled).toBe(true);
+    settle();
+    await flush();
+    expect($('payment-continue').textContent).toBe('Confirmar pedido por transferencia');
+    expect($<HTMLButtonElement>('payment-continue').disabled).toBe(false);
+
+    pay.disabled = true;
+    click('#payment-continue');
+    await toRequest('/api/cuenta/me')[1]?.answer({ session: { id: 'u1', role: 'cliente' } });
+    expect($('cart-message').textContent).toBe(
+      'Estamos consultando el medio de pago. Esperá unos segundos y volvé a intentar.',
+    );
+  });
+
+  it('a WhatsApp quote whose price changed refreshes the cart instead of opening the chat', async () => {
+    const opened = { close: vi.fn(), opener: {}, location: { href: '' } };
+    vi.stubGlobal(
+      'open',
+      vi.fn(() => opened),
+    );
+    await cartPage([{ id: 'a', quantity: 2 }]);
+    click('#cart-open');
+    click('#checkout');
+    expect(announced.at(-1)).toBe(false);
+    expect(opened.opener).toBeNull();
+    await toRequest('/api/pedido')[0]?.answer({
+      lines: [{ id: 'a', name: 'Producto a', quantity: 2, price: 1100, total: 2200 }],
+      subtotal: 2200,
+      delivery: 5000,
+      total: 7200,
+    });
+    expect(opened.close).toHaveBeenCalled();
+    // The catalogue of the current filters, then the cart's products.
+    await lastRequest().answer(catalogPage({ products: [product('a', { price: 1100 })] }));
+    await toRequest('/api/catalogo')
+      .at(-1)
+      ?.answer({ products: [product('a', { price: 1100 })] });
+    expect($('cart-message').textContent).toBe(
+      'Algunos precios cambiaron. Actualizamos el carrito: revisá el total y volvé a confirmar.',
+    );
+    expect(opened.location.href).toBe('');
+    expect(announced.at(-1)).toBe(true);
+    expect(document.querySelector('.cart-line-price')?.textContent).toContain(`$${NBSP}1.100,00 por unidad`);
+
+    click('#checkout');
+    await toRequest('/api/pedido')[1]?.answer({
+      lines: [{ id: 'a', name: 'Producto a', quantity: 2, price: 1100, total: 2200 }],
+      subtotal: 2200,
+      delivery: 5000,
+      total: 7200,
+    });
+    const text = new URL(opened.location.href, 'https://wa.test').searchParams.get('text');
+    expect(text).toBe(
+      [
+        'Hola Tendalia, quiero realizar este pedido:',
+        `2 × Producto a: $${NBSP}2.200,00`,
+        '',
+        `Productos: $${NBSP}2.200,00`,
+        `Envío: $${NBSP}5.000,00`,
+        `Total: $${NBSP}7.200,00`,
+        'Quiero realizar este pedido.',
+      ].join('\n'),
+    );
+    expect($('cart-message').textContent).toBe(
+      'Se abrió WhatsApp con tu carrito. Enviá el mensaje para consultar el pedido.',
+    );
+  });
+
+  it('opens the cart when the address asks for it, once the products are refreshed', async () => {
+    localStorage.setItem(CART_KEY, JSON.stringify([{ id: 'a', quantity: 1 }]));
+    await openPage('/catalogo.html?carrito=1');
+    expect(($('cart') as HTMLDialogElement).open).toBe(false);
+    await toRequest('/api/catalogo')[0]?.fail();
+    expect(($('cart') as HTMLDialogElement).open).toBe(true);
   });
 });

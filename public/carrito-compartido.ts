@@ -1,0 +1,38 @@
+// Shared-cart links' module. For now it holds the buyer check the store runs before handing a cart to a
+// checkout. No side effects at import.
+import { requestJSON } from './lib/request.js';
+import { session as tabStorage } from './lib/storage.js';
+import { type AccountSession, canBuy } from './sesion-tienda.js';
+import { CHECKOUT_RETURN_KEY } from './store-account.js';
+
+export const SIGN_IN_PATH = '/login.html?volver=compra&metodo=google';
+export const ACCOUNT_FAILURE_TEXT = 'No pudimos consultar tu cuenta. Volvé a intentar.';
+export const BUYER_ONLY_TEXT = 'Ingresá con una cuenta de comprador para continuar.';
+
+/**
+ * Asks the server who is signed in, fresh: true for a buyer (`cliente` or `comercio_amigo`); for a signed-out
+ * shopper it keeps the way back in this tab and leaves for sign-in, resolving false. Fails with a message for
+ * any other role or when the account cannot be read. Whether accounts are switched on does not matter here.
+ */
+export async function requestBuyerAccess(
+  returnPath: string,
+  navigate: (url: string) => void = (url) => window.location.assign(url),
+): Promise<boolean> {
+  let session: AccountSession | null;
+  try {
+    const envelope = await requestJSON<{ session?: AccountSession | null } | null>('/api/cuenta/me', {
+      errorText: ACCOUNT_FAILURE_TEXT,
+    });
+    if (typeof envelope !== 'object' || envelope === null) throw new Error('unreadable');
+    session = envelope.session ?? null;
+  } catch {
+    throw new Error(ACCOUNT_FAILURE_TEXT);
+  }
+  if (session) {
+    if (canBuy(session)) return true;
+    throw new Error(BUYER_ONLY_TEXT);
+  }
+  tabStorage.set(CHECKOUT_RETURN_KEY, returnPath);
+  navigate(SIGN_IN_PATH);
+  return false;
+}
