@@ -108,4 +108,34 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'pedidos minoristas',
+    sql: `
+      CREATE TABLE orders (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        account_id TEXT NOT NULL REFERENCES users(id),
+        metodo_pago TEXT NOT NULL CHECK (metodo_pago IN ('mercadopago', 'uala', 'transferencia')),
+        request_key TEXT NOT NULL,
+        estado TEXT NOT NULL CHECK (estado IN
+          ('pendiente_confirmacion', 'confirmado', 'armando', 'en_ruta', 'entregado', 'cancelado')),
+        estado_pago TEXT NOT NULL CHECK (estado_pago IN
+          ('pendiente', 'en_proceso', 'aprobado', 'rechazado', 'cancelado', 'contracargo', 'reembolsado')),
+        gateway_status TEXT,
+        gateway_reference TEXT UNIQUE,
+        gateway_payment_id TEXT,
+        environment TEXT NOT NULL,
+        contact TEXT NOT NULL,
+        customer TEXT NOT NULL,
+        lines TEXT NOT NULL,
+        savings TEXT NOT NULL,
+        amounts TEXT NOT NULL,
+        delivery_date TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (metodo_pago, request_key)
+      );
+      CREATE INDEX orders_account ON orders(account_id, seq);
+    `,
+  },
 ];

@@ -2,9 +2,13 @@
 import { Hono } from 'hono';
 import type { AppEnv } from '../context.js';
 
-const CARD = { enabled: true, commissionRate: 0.0629, commissionVatRate: 0.21, environment: 'test' };
+export const CARD = { enabled: true, commissionRate: 0.0629, commissionVatRate: 0.21, environment: 'test' };
 // The pages only look at whether it is there; the receipt's bank details come with each order.
-const TRANSFER = { enabled: true, alias: 'TENDALIA.PAGOS.DEMO', holder: 'Tendalia (cuenta de demostración)' };
+export const TRANSFER = {
+  enabled: true,
+  alias: 'TENDALIA.PAGOS.DEMO',
+  holder: 'Tendalia (cuenta de demostración)',
+};
 
 export function configRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();

@@ -7,12 +7,12 @@ import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { readSeed } from '../seed.js';
 import { textField } from '../validate.js';
-import { quoteTotals, readCartItems } from './pedido.js';
+import { type PricedLine, quoteTotals, readCartItems } from './pedido.js';
 
 export const MAX_COUPON_LENGTH = 40;
 const METHODS = ['transfer', 'card'] as const;
 
-interface Coupon {
+export interface Coupon {
   code: string;
   description: string;
   /** ISO 8601 instant after which the code no longer applies; null for no end. */
@@ -25,6 +25,31 @@ const COUPONS: ReadonlyMap<string, Coupon> = new Map(
   readSeed<Coupon[]>('cupones').map((coupon) => [coupon.code.toUpperCase(), Object.freeze(coupon)]),
 );
 
+/** The code of a request body's field, trimmed and upper-cased; '' for none. */
+export function readCouponCode(body: Record<string, unknown>, field: string): string {
+  return textField(body, field, { label: 'Código de cupón', max: MAX_COUPON_LENGTH }).toUpperCase();
+}
+
+/**
+ * The coupon a code names, when it applies to these lines at `now`; null for no code. A code that does not
+ * apply is a 400 that says why.
+ */
+export function applicableCoupon(code: string, lines: readonly PricedLine[], now: Date): Coupon | null {
+  if (!code) return null;
+  const coupon = COUPONS.get(code);
+  if (!coupon) throw new HttpError(400, `El cupón "${code}" no existe. Revisá cómo lo escribiste.`);
+  if (coupon.expiresAt && now.getTime() > new Date(coupon.expiresAt).getTime()) {
+    throw new HttpError(400, `El cupón "${coupon.code}" venció el ${formatDateBA(coupon.expiresAt)}.`);
+  }
+  if (quoteTotals(lines).subtotal < coupon.minimumSubtotal) {
+    throw new HttpError(
+      400,
+      `El cupón "${coupon.code}" pide una compra mínima de ${formatMoney(coupon.minimumSubtotal)} en productos.`,
+    );
+  }
+  return coupon;
+}
+
 export function couponRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.post('/', async (c) => {
@@ -36,22 +61,11 @@ export function couponRoutes(): Hono<AppEnv> {
       );
     }
     const lines = readCartItems(body.items);
-    const code = textField(body, 'code', { label: 'Código de cupón', max: MAX_COUPON_LENGTH }).toUpperCase();
+    const code = readCouponCode(body, 'code');
     c.header('Cache-Control', 'no-store');
     // No code, no coupon: the page then says that none applies.
-    if (!code) return c.json({ couponCode: '' });
-    const coupon = COUPONS.get(code);
-    if (!coupon) throw new HttpError(400, `El cupón "${code}" no existe. Revisá cómo lo escribiste.`);
-    if (coupon.expiresAt && c.var.deps.now().getTime() > new Date(coupon.expiresAt).getTime()) {
-      throw new HttpError(400, `El cupón "${coupon.code}" venció el ${formatDateBA(coupon.expiresAt)}.`);
-    }
-    if (quoteTotals(lines).subtotal < coupon.minimumSubtotal) {
-      throw new HttpError(
-        400,
-        `El cupón "${coupon.code}" pide una compra mínima de ${formatMoney(coupon.minimumSubtotal)} en productos.`,
-      );
-    }
-    return c.json({ couponCode: coupon.code });
+    const coupon = applicableCoupon(code, lines, c.var.deps.now());
+    return c.json({ couponCode: coupon?.code ?? '' });
   });
   return routes;
 }

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import type { AppEnv } from '../context.js';
 import { mailRoutes } from './correo.js';
 import { googleRoutes } from './google.js';
+import { gatewayStandIn } from './pasarela.js';
 import { phoneCodesPage } from './telefono.js';
 
 export function devRoutes(): Hono<AppEnv> {
@@ -10,6 +11,7 @@ export function devRoutes(): Hono<AppEnv> {
   routes.route('/telefono', phoneCodesPage());
   routes.route('/correo', mailRoutes());
   routes.route('/google', googleRoutes());
+  routes.route('/pasarela', gatewayStandIn());
   routes.get('/', (c) =>
     c.html(`<!doctype html>
 <html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
