@@ -2,6 +2,7 @@
 import { Hono } from 'hono';
 import type { AppEnv } from '../context.js';
 import { requireRole } from '../guard.js';
+import { availableCredit, customerOrder, ordersOfAccount } from '../orders.js';
 import { readSeed } from '../seed.js';
 import { BUYER_ROLES } from './perfil.js';
 
@@ -21,9 +22,7 @@ export function benefitsRoutes(): Hono<AppEnv> {
       .get(account.id) as { code: string } | undefined;
     c.header('Cache-Control', 'no-store');
     return c.json({
-      balance: 0,
       pendingReferralBalance: 0,
-      orders: [],
       delivery: [],
       referredCount: 0,
       qualifiedReferralCount: 0,
@@ -32,6 +31,9 @@ export function benefitsRoutes(): Hono<AppEnv> {
       movements: [],
       ...SEED.accounts[account.id],
       ...(associated ? { referral: { code: associated.code } } : {}),
+      // The orders and the credit they hold are the stand-in's own, so a purchase shows at once.
+      balance: availableCredit(c.var.deps, account.id),
+      orders: ordersOfAccount(c.var.deps, account.id).map(customerOrder),
       rewards: SEED.rewards,
       profile: { role: account.role },
     });

@@ -86,6 +86,18 @@ describe('POST /api/orden', () => {
     expect(server().orderCount()).toBe(1);
   });
 
+  it('shows the order and the credit left in the benefits summary', async () => {
+    const credit = Math.min(BALANCE, totals.subtotal);
+    const placed = await order(request({ credit, expectedTotal: totals.total - credit }));
+    const summary = await server().app.request('/api/beneficios', {
+      headers: { Cookie: server().cookieFor(BUYER) },
+    });
+    expect(await summary.json()).toMatchObject({
+      balance: Math.round((BALANCE - credit) * 100) / 100,
+      orders: [expect.objectContaining({ id: placed.body.id, status: 'pendiente' })],
+    });
+  });
+
   it('refuses credit the account does not have, and credit together with a coupon', async () => {
     const more = await order(request({ items: bigCart, credit: BALANCE + 1 }));
     expect(more.status).toBe(409);
