@@ -25,6 +25,12 @@ export interface SiteSettings {
     googleConnect: string[];
     challengeFrames: string[];
   };
+  /** Host names (no scheme, no port) of the card gateways' checkout pages the card checkouts may open. */
+  gatewayHosts: {
+    mercadoPagoCheckout: string;
+    mercadoPagoTestCheckout: string;
+    ualaBisCheckout: string;
+  };
 }
 
 export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
@@ -58,7 +64,14 @@ export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
       'https://tendalia-ar.firebaseapp.com',
     ],
   },
+  gatewayHosts: {
+    mercadoPagoCheckout: 'www.mercadopago.com.ar',
+    mercadoPagoTestCheckout: 'sandbox.mercadopago.com.ar',
+    ualaBisCheckout: 'checkout.uala.com.ar',
+  },
 }) as SiteSettings;
+
+const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
 
 export function validateSettings(settings: SiteSettings): void {
   const origin = new URL(settings.publicOrigin);
@@ -71,4 +84,8 @@ export function validateSettings(settings: SiteSettings): void {
   }
   if (!/^[0-9a-f]{32}$/.test(settings.indexNowKey))
     throw new Error('indexNowKey debe tener 32 dígitos hexadecimales');
+  for (const [name, host] of Object.entries(settings.gatewayHosts)) {
+    if (!HOST_NAME.test(host))
+      throw new Error(`gatewayHosts.${name} debe ser un nombre de host, sin esquema ni puerto`);
+  }
 }

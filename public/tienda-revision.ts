@@ -20,6 +20,7 @@ import { requestJSON } from './lib/request.js';
 import { local } from './lib/storage.js';
 import { safeURL } from './lib/url.js';
 import { analyticsItem, initMeasurement, track } from './medicion.js';
+import { initMercadoPago } from './mercadopago.js';
 import { retailMeasureMarkup } from './minorista-medidas.js';
 import { ACCOUNT_READY_EVENT, initStoreAccount, storeCredit } from './store-account.js';
 import {
@@ -52,6 +53,7 @@ import {
   updatePaymentControls,
   wireCheckouts,
 } from './tienda-pago.js';
+import { initTransfer } from './transferencia.js';
 
 export type CatalogSort = 'discount' | 'price' | 'name';
 
@@ -577,10 +579,13 @@ const UNAVAILABLE_PRODUCT_TEXT = 'Disponibilidad por confirmar.';
 const QUANTITY_TEXT = 'Elegí una cantidad entre 1 y 99';
 
 /**
- * The checkouts this page wires, transfer first. The card and transfer checkout modules are not part of the
- * site yet; until they are listed here the continue button says so instead of starting a payment.
+ * The checkouts this page wires, transfer first. A method whose checkout is not listed here makes the continue
+ * button say so instead of starting a payment.
  */
-const CHECKOUTS: readonly CheckoutEntry[] = [];
+const CHECKOUTS: readonly CheckoutEntry[] = [
+  { kind: 'transfer', init: initTransfer },
+  { kind: 'card', init: initMercadoPago },
+];
 
 const cart: CartState = {
   lines: [],

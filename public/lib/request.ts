@@ -17,6 +17,12 @@ export class RequestError extends Error {
   }
 }
 
+/** A field of a refused answer's body (`priceChanged`, …), or undefined for any other failure. */
+export function answerField(error: unknown, field: string): unknown {
+  const data = error instanceof RequestError ? error.data : null;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[field] : undefined;
+}
+
 export interface RequestOptions {
   /** Sent as JSON; a body makes the request a POST unless `method` says otherwise. */
   body?: unknown;

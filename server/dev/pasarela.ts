@@ -69,13 +69,17 @@ const BUTTONS: Readonly<Record<Outcome, string>> = {
   rejected: 'Rechazar el pago',
 };
 
+/** Where the stand-in checkouts live; `/api/config` hands these paths to the pages, which accept only them. */
+export const CARD_CHECKOUT_PATH = '/__dev/pasarela/mp';
+export const UALA_CHECKOUT_PATH = '/__dev/pasarela/uala';
+
 /** The checkout address of a card payment request, on the stand-in's own origin. */
 export function cardCheckoutAddress(origin: string, reference: string): string {
-  return `${origin}/__dev/pasarela/mp?${new URLSearchParams({ pref_id: reference })}`;
+  return `${origin}${CARD_CHECKOUT_PATH}?${new URLSearchParams({ pref_id: reference })}`;
 }
 
 export function ualaCheckoutAddress(origin: string, reference: string): string {
-  return `${origin}/__dev/pasarela/uala/orders/${encodeURIComponent(reference)}`;
+  return `${origin}${UALA_CHECKOUT_PATH}/orders/${encodeURIComponent(reference)}`;
 }
 
 function page(c: Context<AppEnv>, title: string, body: string, status: ContentfulStatusCode = 200): Response {

@@ -208,7 +208,7 @@ test('a signed-out shopper who continues is sent to sign in, with the way back k
   );
 });
 
-test('a signed-in buyer reaches the payment choice; without a checkout nothing is started', async ({
+test('a signed-in buyer reaches the payment choice; the card checkout takes over without ordering yet', async ({
   page,
   signInAs,
 }) => {
@@ -222,10 +222,8 @@ test('a signed-in buyer reaches the payment choice; without a checkout nothing i
   await expect(page.getByLabel('Tarjeta · Mercado Pago')).toBeChecked();
   await expect(page.locator('#payment-continue')).toHaveText('Continuar con datos de entrega');
   await page.locator('#payment-continue').click();
-  await expect(page.locator('#cart-message')).toHaveText(
-    'El pago en línea todavía no está habilitado en esta página. Podés consultar tu pedido por WhatsApp.',
-  );
-  await expect(page.locator('#payment-continue')).toBeEnabled();
+  await expect(page.locator('#card-receipt-title')).toHaveText('Completá el domicilio de entrega');
+  await expect(page.locator('#cart')).toBeHidden();
   expect(orders).toEqual([]);
 });
 

@@ -142,7 +142,14 @@ describe('GET /api/config', () => {
   it('gives the card gateway, the transfer offer and the catalogue source to anyone', async () => {
     const config = await (await get('/api/config')).json();
     expect(config).toEqual({
-      card: { enabled: true, commissionRate: 0.0629, commissionVatRate: 0.21, environment: 'test' },
+      card: {
+        enabled: true,
+        commissionRate: 0.0629,
+        commissionVatRate: 0.21,
+        environment: 'test',
+        standInCheckoutPath: '/__dev/pasarela/mp',
+      },
+      uala: { standInCheckoutPath: '/__dev/pasarela/uala' },
       transfer: expect.any(Object),
       catalogSource: 'local',
     });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RequestError, requestJSON } from '../../public/lib/request.js';
+import { answerField, RequestError, requestJSON } from '../../public/lib/request.js';
 
 const DEFAULT_TEXT = 'No pudimos completar la operación.';
 
@@ -214,5 +214,17 @@ describe('requestJSON: the caller aborts', () => {
     await expect(requestJSON('/api/x', { signal: controller.signal })).rejects.toMatchObject({
       name: 'AbortError',
     });
+  });
+});
+
+describe('answerField', () => {
+  it.each([
+    ['a refused answer that carries it', new RequestError('x', 409, { priceChanged: true }), true],
+    ['a refused answer without it', new RequestError('x', 409, { error: 'x' }), undefined],
+    ['a refused answer without a body', new RequestError('x', 502), undefined],
+    ['a body that is a list', new RequestError('x', 400, [true]), undefined],
+    ['another kind of failure', new TypeError('Failed to fetch'), undefined],
+  ])('reads %s', (_case, error, value) => {
+    expect(answerField(error, 'priceChanged')).toBe(value);
   });
 });

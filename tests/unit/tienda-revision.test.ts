@@ -20,6 +20,8 @@ vi.mock('../../public/store-account.js', () => ({
   ACCOUNT_READY_EVENT: 'tl-account-ready',
   CHECKOUT_RETURN_KEY: 'tl_checkout_return',
 }));
+// The store's own behaviour is tested here; the card checkout has its own tests.
+vi.mock('../../public/mercadopago.js', () => ({ initMercadoPago: vi.fn() }));
 
 type Store = typeof import('../../public/tienda-revision.js');
 
@@ -735,7 +737,8 @@ describe('cart', () => {
     localStorage.setItem(CART_KEY, JSON.stringify(lines));
     const store = await openCartPage();
     store.registerStorefrontProducts(known);
-    await toRequest('/api/config')[0]?.answer(config);
+    // The store's own request and the checkouts' shared one.
+    for (const request of toRequest('/api/config')) await request.answer(config);
     return store;
   }
 
@@ -973,6 +976,8 @@ describe('cart', () => {
 
   it('without the checkouts on the page, continuing starts nothing and says so', async () => {
     await cartPage([{ id: 'a', quantity: 1 }]);
+    // The page's own checkout buttons taken away: what is left is the store alone.
+    document.getElementById('transfer-checkout')?.remove();
     click('#cart-open');
     chooseMethod('transfer');
     click('#payment-continue');
@@ -985,6 +990,8 @@ describe('cart', () => {
 
   it('hands the click to the chosen checkout’s own handler and waits for it', async () => {
     await cartPage([{ id: 'a', quantity: 1 }]);
+    // A stand-in in place of the page's own transfer checkout.
+    document.getElementById('transfer-checkout')?.remove();
     const pay = document.createElement('button');
     pay.id = 'transfer-checkout';
     let settle: () => void = () => {};

@@ -1,0 +1,250 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cardQuote, fingerprintOf, orderTitle } from '../../public/mercadopago.js';
+import {
+  type CardOrder,
+  createPolling,
+  keepRequest,
+  ownSavedRequest,
+  POLL_INTERVAL_MS,
+  rateText,
+  STORAGE_TEXT,
+  savedRequestDecision,
+  takeReturnFlag,
+  vatText,
+} from '../../public/pago-tarjeta.js';
+import { SESSION_EVENT } from '../../public/sesion-tienda.js';
+
+const KEY = 'tendal_mp_request_v1';
+const selection = [
+  { id: 'yerba', quantity: 2, expectedPrice: 6490 },
+  { id: 'azucar', quantity: 1, expectedPrice: 1200.5 },
+];
+const FINGERPRINT = fingerprintOf(selection, '');
+const URL_OK = 'https://www.mercadopago.com.ar/checkout/v1/redirect?pref_id=1';
+
+function ready(status: string, checkoutUrl: string | undefined = URL_OK): CardOrder {
+  return { creationState: 'READY', status, checkoutUrl };
+}
+
+describe('the decision on a saved request', () => {
+  it.each<[string, CardOrder, string, string]>([
+    [
+      'unresolved creation, any status',
+      { creationState: 'PENDING', status: 'approved' },
+      FINGERPRINT,
+      'show',
+    ],
+    ['unresolved creation without a state', { status: 'pending' }, FINGERPRINT, 'show'],
+    ...['in_process', 'authorized', 'in_mediation', 'review'].map(
+      (status) =>
+        [`${status}, another cart`, ready(status), 'otro', 'show'] as [string, CardOrder, string, string],
+    ),
+    ['pending, same cart', ready('pending'), FINGERPRINT, 'reopen'],
+    ['rejected, same cart', ready('rejected'), FINGERPRINT, 'reopen'],
+    ['pending, another cart', ready('pending'), 'otro', 'new'],
+    ['pending, same cart but another coupon', ready('pending'), fingerprintOf(selection, 'HOLA'), 'new'],
+    ['pending without checkout address', ready('pending', ''), FINGERPRINT, 'new'],
+    ...['approved', 'refunded', 'cancelled', 'partially_refunded', 'charged_back', 'whatever'].map(
+      (status) =>
+        [`${status}, same cart`, ready(status), FINGERPRINT, 'new'] as [string, CardOrder, string, string],
+    ),
+  ])('%s → %s', (_case, order, savedFingerprint, decision) => {
+    expect(savedRequestDecision(order as CardOrder, savedFingerprint, FINGERPRINT)).toBe(decision);
+  });
+});
+
+describe('fingerprintOf', () => {
+  it('is the selection with its prices, then the coupon', () => {
+    expect(fingerprintOf(selection, 'HOLA')).toBe(`${JSON.stringify(selection)}HOLA`);
+    const cheaper = selection.map((line) => ({ ...line, expectedPrice: line.expectedPrice - 1 }));
+    expect(fingerprintOf(cheaper, '')).not.toBe(FINGERPRINT);
+  });
+});
+
+describe('cardQuote', () => {
+  const rates = { commissionRate: 0.0629, commissionVatRate: 0.21 };
+
+  it('adds the surcharge to products and delivery', () => {
+    const quote = cardQuote(selection, rates, '');
+    // 14180.50 of products + 5000 of delivery = 19180.50; 6.29 % is 1206.45; 21 % of that is 253.35.
+    expect(quote).toMatchObject({
+      subtotal: 14180.5,
+      delivery: 5000,
+      commission: 1206.45,
+      commissionVat: 253.35,
+    });
+    expect(quote?.total).toBe(20640.3);
+    expect(quote?.discount).toBe(0);
+  });
+
+  it('with a coupon charges the products alone and shows the waived rest as the discount', () => {
+    const quote = cardQuote(selection, rates, 'HOLA');
+    expect(quote).toMatchObject({ couponCode: 'HOLA', total: 14180.5, discount: 6459.8 });
+  });
+
+  it.each([
+    ['no rates', null],
+    ['a rate out of bounds', { commissionRate: 0.5, commissionVatRate: 0 }],
+  ])('gives nothing to quote with %s', (_case, badRates) => {
+    expect(cardQuote(selection, badRates as never, '')).toBeNull();
+  });
+
+  it('gives nothing for an empty cart', () => {
+    expect(cardQuote([], rates, '')).toBeNull();
+  });
+});
+
+describe('rate labels', () => {
+  it.each([
+    [0.0629, '6,29'],
+    [0.05, '5'],
+    [0.08, '8'],
+    [0.06295, '6,295'],
+  ])('commission %s → %s', (rate, label) => {
+    expect(rateText(rate)).toBe(label);
+  });
+
+  it.each([
+    [0.21, '21'],
+    [0.105, '11'],
+    [0, '0'],
+  ])('VAT %s → %s', (rate, label) => {
+    expect(vatText(rate)).toBe(label);
+  });
+});
+
+describe('orderTitle', () => {
+  it.each([
+    [{ status: 'approved' }, 'Estamos verificando la solicitud'],
+    [ready('pending'), 'Pendiente de pago'],
+    [ready('in_process'), 'Pago procesado · pendiente de acreditación'],
+    [ready('approved'), 'Pago confirmado'],
+    [ready('rejected'), 'Pago rechazado'],
+    [ready('cancelled'), 'Pago cancelado'],
+    [ready('in_mediation'), 'Pago en revisión'],
+    [ready('authorized'), 'Pendiente de captura'],
+    [ready('mystery'), 'Verificando el pago'],
+  ])('%j → %s', (order, title) => {
+    expect(orderTitle(order)[0]).toBe(title);
+  });
+});
+
+function announce(session: { id: string } | null, enabled = true): void {
+  document.dispatchEvent(
+    new CustomEvent(SESSION_EVENT, {
+      detail: { enabled, session: session && { ...session, role: 'cliente', verifiedPhone: '+549111' } },
+    }),
+  );
+}
+
+describe('the saved request and its owner', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('is written with its owner and read back only by that account while accounts are on', () => {
+    announce({ id: 'u-1' });
+    keepRequest(KEY, { key: 'k-1', fingerprint: FINGERPRINT, accountId: 'u-1' });
+    expect(ownSavedRequest(KEY)?.key).toBe('k-1');
+    announce({ id: 'u-2' });
+    expect(ownSavedRequest(KEY)).toBeNull();
+    announce(null);
+    expect(ownSavedRequest(KEY)).toBeNull();
+  });
+
+  it("is anyone's with accounts off", () => {
+    announce({ id: 'u-2' }, false);
+    localStorage.setItem(KEY, JSON.stringify({ key: 'k-1', fingerprint: '', accountId: 'u-1' }));
+    expect(ownSavedRequest(KEY)?.key).toBe('k-1');
+  });
+
+  it.each([['not JSON'], ['{"fingerprint":"x"}'], ['{"key":""}']])(
+    'ignores an unreadable record %s',
+    (raw) => {
+      announce({ id: 'u-1' });
+      localStorage.setItem(KEY, raw);
+      expect(ownSavedRequest(KEY)).toBeNull();
+    },
+  );
+
+  it.each([
+    [
+      'refuses every write',
+      {
+        getItem: () => null,
+        setItem: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      },
+    ],
+    ['accepts writes but keeps nothing', { getItem: () => null, setItem: () => {} }],
+  ])('fails when the browser %s', (_case, area) => {
+    const real = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, value: area });
+    try {
+      expect(() => keepRequest(KEY, { key: 'k', fingerprint: '', accountId: null })).toThrow(STORAGE_TEXT);
+    } finally {
+      if (real) Object.defineProperty(globalThis, 'localStorage', real);
+    }
+  });
+});
+
+describe('takeReturnFlag', () => {
+  it("drops the whole query, the gateway's parameters included, and keeps path and fragment", () => {
+    history.replaceState(null, '', '/catalogo.html?mp=return&collection_status=approved&payment_id=9#arriba');
+    expect(takeReturnFlag('mp')).toBe(true);
+    expect(`${location.pathname}${location.search}${location.hash}`).toBe('/catalogo.html#arriba');
+  });
+
+  it('leaves an address without the flag alone', () => {
+    history.replaceState(null, '', '/catalogo.html?q=yerba');
+    expect(takeReturnFlag('mp')).toBe(false);
+    expect(location.search).toBe('?q=yerba');
+  });
+});
+
+describe('createPolling', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('asks every 16 s while the dialog is open, five times per count, and stops when it closes', () => {
+    vi.useFakeTimers();
+    const dialog = document.createElement('dialog');
+    document.body.append(dialog);
+    dialog.showModal();
+    const check = vi.fn();
+    const polling = createPolling(
+      dialog,
+      () => true,
+      () => {
+        check();
+        polling.schedule();
+      },
+    );
+    polling.schedule();
+    vi.advanceTimersByTime(POLL_INTERVAL_MS - 1);
+    expect(check).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(POLL_INTERVAL_MS * 10);
+    expect(check).toHaveBeenCalledTimes(5);
+    polling.reset();
+    polling.schedule();
+    vi.advanceTimersByTime(POLL_INTERVAL_MS);
+    expect(check).toHaveBeenCalledTimes(6);
+    dialog.close();
+    dialog.dispatchEvent(new Event('close'));
+    vi.advanceTimersByTime(POLL_INTERVAL_MS * 10);
+    expect(check).toHaveBeenCalledTimes(6);
+    polling.schedule();
+    vi.advanceTimersByTime(POLL_INTERVAL_MS * 10);
+    expect(check).toHaveBeenCalledTimes(6);
+  });
+
+  it('plans nothing when the condition says so', () => {
+    vi.useFakeTimers();
+    const dialog = document.createElement('dialog');
+    document.body.append(dialog);
+    dialog.showModal();
+    const check = vi.fn();
+    createPolling(dialog, () => false, check).schedule();
+    vi.advanceTimersByTime(POLL_INTERVAL_MS * 3);
+    expect(check).not.toHaveBeenCalled();
+  });
+});
