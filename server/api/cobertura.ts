@@ -27,6 +27,11 @@ interface Postcode {
   digits: number;
 }
 
+function parsePostcode(postalCode: string): Postcode | null {
+  const match = POSTCODE.exec(postalCode);
+  return match ? { letter: match[1] ?? '', digits: Number(match[2] ?? match[3]) } : null;
+}
+
 function readAddress(body: Record<string, unknown>): Address & { postcode: Postcode } {
   const province = textField(body, 'province', { label: 'Provincia', max: 40, required: true });
   if (!PROVINCES.includes(province)) throw new HttpError(400, 'Elegí una provincia de la lista.');
@@ -34,14 +39,13 @@ function readAddress(body: Record<string, unknown>): Address & { postcode: Postc
   const postalCode = textField(body, 'postalCode', { label: 'Código postal', max: 12, required: true })
     .toUpperCase()
     .replace(/\s+/g, '');
-  const match = POSTCODE.exec(postalCode);
-  if (!match) {
+  const postcode = parsePostcode(postalCode);
+  if (!postcode) {
     throw new HttpError(
       400,
       'Ingresá un código postal de 4 números o un CPA completo, por ejemplo C1425ABC.',
     );
   }
-  const postcode = { letter: match[1] ?? '', digits: Number(match[2] ?? match[3]) };
   return { city, province, postalCode, postcode };
 }
 
@@ -63,6 +67,16 @@ function refusal({ city, province, postalCode, postcode }: Address & { postcode:
     return `El código postal ${postalCode} está fuera de nuestra zona de entrega del Gran Buenos Aires.`;
   }
   return `Todavía no entregamos en ${province}. ${SERVED}`;
+}
+
+/**
+ * Why the delivery address of an order is not served, or null when it is. The order's details have passed
+ * the delivery form's rules, so the postcode reads; one that does not is refused too.
+ */
+export function coverageRefusal(address: Address): string | null {
+  const postcode = parsePostcode(address.postalCode);
+  if (!postcode) return `El código postal ${address.postalCode} no es válido.`;
+  return refusal({ ...address, postcode });
 }
 
 export function coverageRoutes(): Hono<AppEnv> {

@@ -19,6 +19,7 @@ import {
   type PaymentMethod,
   type StoredOrder,
 } from '../orders.js';
+import { coverageRefusal } from './cobertura.js';
 import { CARD } from './config.js';
 import { applicableCoupon, readCouponCode } from './mp-cupon.js';
 import { type OrderQuote, type PricedLine, quoteOrder, readCartItems } from './pedido.js';
@@ -68,16 +69,21 @@ export function checkExpectedTotal(body: Record<string, unknown>, total: number)
   if (cents(expected) !== cents(total)) throw new PriceChangedError();
 }
 
-/** The delivery details of a card or transfer order, checked by the same rules as the form. */
+/** The delivery details of a card or transfer order, checked by the same rules as the form, in a served zone. */
 export function readDeliveryCustomer(value: unknown): DeliveryCustomer {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'Completá los datos de entrega.');
   }
+  let customer: DeliveryCustomer;
   try {
-    return deliveryCustomer(value);
+    customer = deliveryCustomer(value);
   } catch (error) {
     throw new HttpError(400, (error as Error).message);
   }
+  // The page checks coverage before it sends; the order is refused all the same when the address is not served.
+  const refused = coverageRefusal(customer);
+  if (refused) throw new HttpError(400, refused);
+  return customer;
 }
 
 export function deliveryContact(customer: DeliveryCustomer): OrderContact {

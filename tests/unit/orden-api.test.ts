@@ -138,6 +138,10 @@ describe('POST /api/orden', () => {
     [{ customer: { ...CUSTOMER, province: 'Córdoba' } }, CUSTOMER_MESSAGES.province],
     [{ customer: { ...CUSTOMER, number: '0' } }, CUSTOMER_MESSAGES.number],
     [{ customer: { ...CUSTOMER, phone: '1234' } }, CUSTOMER_MESSAGES.contact],
+    [
+      { customer: { ...CUSTOMER, province: 'Buenos Aires', city: 'Mar del Plata', postalCode: 'B7600AAA' } },
+      'Todavía no entregamos en Mar del Plata. Por ahora entregamos en CABA y en los partidos del Gran Buenos Aires.',
+    ],
     [{ key: undefined }, 'Falta la clave de la operación o no es válida.'],
   ])('refuses %j with a 400 that says why', async (change, error) => {
     expect(await order(request(change))).toEqual({ status: 400, body: { error } });
