@@ -4,6 +4,7 @@ import { cardQuote, fingerprintOf, orderTitle } from '../../public/mercadopago.j
 import {
   type CardOrder,
   createPolling,
+  createStatusFollower,
   keepRequest,
   ownSavedRequest,
   POLL_INTERVAL_MS,
@@ -14,6 +15,7 @@ import {
   vatText,
 } from '../../public/pago-tarjeta.js';
 import { SESSION_EVENT } from '../../public/sesion-tienda.js';
+import { sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
 const KEY = 'tendal_mp_request_v1';
 const selection = [
@@ -246,5 +248,66 @@ describe('createPolling', () => {
     createPolling(dialog, () => false, check).schedule();
     vi.advanceTimersByTime(POLL_INTERVAL_MS * 3);
     expect(check).not.toHaveBeenCalled();
+  });
+});
+
+describe('createStatusFollower', () => {
+  function follower() {
+    const show = vi.fn();
+    const plan = vi.fn();
+    const status = createStatusFollower(
+      {
+        path: '/api/mp-estado',
+        storageKey: KEY,
+        checkingText: 'Consultando a Mercado Pago…',
+        refreshCart: async () => {},
+        show,
+        resumable: () => false,
+        go: vi.fn(),
+      },
+      plan,
+    );
+    return { status, show, plan };
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    announce({ id: 'u-1' });
+    keepRequest(KEY, { key: 'k-1', fingerprint: FINGERPRINT, accountId: 'u-1' });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('shows the answer and plans the next check', async () => {
+    const requests = stubPendingFetch();
+    const { status, show, plan } = follower();
+    const checked = status.check();
+    expect(sent(requests, 0).body()).toEqual({ key: 'k-1' });
+    await sent(requests, 0).answer(ready('pending'));
+    await checked;
+    expect(show).toHaveBeenCalledWith(ready('pending'));
+    expect(plan).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['an answer', (request: ReturnType<typeof sent>) => request.answer(ready('approved'))],
+    ['a failure', (request: ReturnType<typeof sent>) => request.fail()],
+  ])('drops %s that arrives after a newer action', async (_case, settle) => {
+    const requests = stubPendingFetch();
+    const { status, show, plan } = follower();
+    document.body.innerHTML = '<p id="card-action-status"></p>';
+    const checked = status.check();
+    status.answers.next();
+    await settle(sent(requests, 0));
+    await checked;
+    expect(show).not.toHaveBeenCalled();
+    expect(plan).not.toHaveBeenCalled();
+    expect(document.getElementById('card-action-status')?.textContent).toBe('Consultando a Mercado Pago…');
+  });
+
+  it('asks nothing without a saved request of this account', async () => {
+    const requests = stubPendingFetch();
+    announce({ id: 'u-2' });
+    await follower().status.check();
+    expect(requests).toHaveLength(0);
   });
 });
