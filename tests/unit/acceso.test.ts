@@ -296,6 +296,8 @@ describe('sign-in and sign-up pages', () => {
     [{}, '?metodo=google', TEXTS.googleAsked, false, false, true],
     // Google switched off: asking for it cannot hide the only way in.
     [{ googleEnabled: false }, '?metodo=google', TEXTS.emailOnly, false, true, false],
+    // Drivers sign in with Google only: without it there is no way in to point at.
+    [{ googleEnabled: false }, '?tipo=repartidor', TEXTS.unavailable, true, true, true],
   ])('switches %j with %j: %j', async (switches, query, text, error, googleHidden, emailHidden) => {
     serve({ me: { body: envelope(null, switches) } });
     openPage('login.html', `/login.html${query}`);
