@@ -450,7 +450,8 @@ export function orderLinesMarkup(lines: unknown): string {
 /** The WhatsApp chat about an order, in a new context without opener or referrer. */
 export function contactLink(order: CardOrder, gatewayName: string): string {
   const message = `Hola, quiero consultar el pedido ${text(order.id)}, pagado mediante ${gatewayName}.`;
-  const href = `${WHATSAPP_URL}?${new URLSearchParams({ text: message })}`;
+  // Percent-encoded (a space is %20, not the form encoding's +).
+  const href = `${WHATSAPP_URL}?text=${encodeURIComponent(message)}`;
   return `<a id="card-contact" class="button-secondary card-contact" href="${esc(href)}" target="_blank" rel="noopener noreferrer">Consultar este pedido por WhatsApp ↗</a>`;
 }
 

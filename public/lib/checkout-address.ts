@@ -39,7 +39,8 @@ export function checkoutAddress(value: unknown, rule: CheckoutAddressRule): URL 
   } catch {
     url = null;
   }
-  const written = authority(String(value));
+  // The parser drops leading spaces, which would also hide the authority from the look at what was written.
+  const written = authority(String(value).trim());
   if (!url || written.includes('@')) throw new Error(INVALID_PAYMENT_LINK_TEXT);
   const gateway =
     url.protocol === 'https:' &&

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cardQuote, fingerprintOf, orderTitle } from '../../public/mercadopago.js';
 import {
   type CardOrder,
+  contactLink,
   createPolling,
   createStatusFollower,
   keepRequest,
@@ -129,6 +130,24 @@ describe('orderTitle', () => {
     [ready('mystery'), 'Verificando el pago'],
   ])('%j → %s', (order, title) => {
     expect(orderTitle(order)[0]).toBe(title);
+  });
+});
+
+describe('contactLink', () => {
+  it.each([
+    [
+      'Mercado Pago',
+      'Hola%2C%20quiero%20consultar%20el%20pedido%20A-7%2C%20pagado%20mediante%20Mercado%20Pago.',
+    ],
+    [
+      'Ualá Bis',
+      'Hola%2C%20quiero%20consultar%20el%20pedido%20A-7%2C%20pagado%20mediante%20Ual%C3%A1%20Bis.',
+    ],
+  ])('percent-encodes the WhatsApp text about an order paid through %s', (gateway, encoded) => {
+    const link = document.createElement('div');
+    link.innerHTML = contactLink({ id: 'A-7' }, gateway);
+    const href = link.querySelector('a')?.getAttribute('href') ?? '';
+    expect(href.slice(href.indexOf('?'))).toBe(`?text=${encoded}`);
   });
 });
 
