@@ -7,6 +7,7 @@ import { createLatest, type Latest } from './lib/latest.js';
 import { formatMoney } from './lib/money.js';
 import { answerField, RequestError, requestJSON } from './lib/request.js';
 import { local } from './lib/storage.js';
+import { whatsappChat } from './lib/whatsapp.js';
 import { loadStoreSession, SESSION_EVENT } from './sesion-tienda.js';
 import { accountId, accountsEnabled } from './store-account.js';
 
@@ -17,7 +18,6 @@ export const LOOKING_UP_TEXT = 'Consultando tu pedido…';
 export const NO_SAVED_REQUEST_TEXT = 'No encontramos la solicitud guardada.';
 export const ACCOUNT_UNKNOWN_TEXT = 'No pudimos consultar tu cuenta. Volvé a intentar.';
 export const PENDING_PARAGRAPH = 'Tu pedido está registrado. Todavía no recibimos una confirmación de pago.';
-const WHATSAPP_URL = '%%SUPPORT_WHATSAPP_URL%%';
 
 export const POLL_INTERVAL_MS = 16000;
 export const POLL_LIMIT = 5;
@@ -450,8 +450,7 @@ export function orderLinesMarkup(lines: unknown): string {
 /** The WhatsApp chat about an order, in a new context without opener or referrer. */
 export function contactLink(order: CardOrder, gatewayName: string): string {
   const message = `Hola, quiero consultar el pedido ${text(order.id)}, pagado mediante ${gatewayName}.`;
-  // Percent-encoded (a space is %20, not the form encoding's +).
-  const href = `${WHATSAPP_URL}?text=${encodeURIComponent(message)}`;
+  const href = whatsappChat(message);
   return `<a id="card-contact" class="button-secondary card-contact" href="${esc(href)}" target="_blank" rel="noopener noreferrer">Consultar este pedido por WhatsApp ↗</a>`;
 }
 

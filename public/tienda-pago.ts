@@ -9,6 +9,7 @@ import type { CheckoutSelection, RetailCartLine } from './cart-model.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
 import type { CardSettings, StoreConfig } from './config-tienda.js';
 import { requestJSON } from './lib/request.js';
+import { whatsappChat } from './lib/whatsapp.js';
 import { track } from './medicion.js';
 import { type CardRates, cardTotals } from './recargo-tarjeta.js';
 import { storeCredit } from './store-account.js';
@@ -44,7 +45,6 @@ export const CHOOSE_METHOD_FIRST_TEXT = 'Elegí primero el método de pago.';
 export const COUPON_APPLIED_TEXT = 'Cupón aplicado: pagás solamente los productos.';
 export const NO_COUPON_TEXT = 'Sin cupón aplicado.';
 const CART_PAGE_RETURN = '/catalogo.html?carrito=1';
-const WHATSAPP_URL = '%%SUPPORT_WHATSAPP_URL%%';
 
 /** What the store hands once to each checkout. `getCredit` goes to the transfer checkout only. */
 export interface CheckoutHooks {
@@ -241,7 +241,7 @@ export async function quoteByWhatsApp(store: PaymentStore): Promise<void> {
       return;
     }
     track('whatsapp_order_click', { currency: 'ARS', value: quote.total, item_count: cartUnits(cart.lines) });
-    const address = `${WHATSAPP_URL}?${new URLSearchParams({ text: whatsappMessage(quote) })}`;
+    const address = whatsappChat(whatsappMessage(quote));
     if (opened) opened.location.href = address;
     else window.location.assign(address);
     say('cart-message', WHATSAPP_OPENED_TEXT);

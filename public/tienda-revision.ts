@@ -33,7 +33,6 @@ import {
   cartSelection,
   cartUnits,
   hasMissingProduct,
-  type PaymentMethod,
   summaryMarkup,
 } from './tienda-carrito.js';
 import {

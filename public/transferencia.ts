@@ -12,6 +12,7 @@ import { esc } from './lib/html.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { answerField, requestJSON } from './lib/request.js';
 import { local } from './lib/storage.js';
+import { whatsappChat } from './lib/whatsapp.js';
 import { track } from './medicion.js';
 import { SESSION_EVENT } from './sesion-tienda.js';
 import {
@@ -50,7 +51,6 @@ export const TEXTS = Object.freeze({
   copied: '✓ Copiado',
 });
 
-const WHATSAPP_URL = '%%SUPPORT_WHATSAPP_URL%%';
 const COPIED_MS = 1800;
 
 /** What the store hands over; the coupon, credit and savings hooks may be missing. */
@@ -214,7 +214,7 @@ export function receiptMarkup(order: TransferOrder): string {
   const discount =
     order.discount !== 0 ? ` · Descuento ${order.couponCode}: −${formatMoney(order.discount)}` : '';
   const breakdown = `Productos: ${formatMoney(order.subtotal)} · Envío: ${formatMoney(order.delivery)}${discount} · Total: ${formatMoney(order.total)}`;
-  const contact = `${WHATSAPP_URL}?text=${encodeURIComponent(whatsappMessage(order))}`;
+  const contact = whatsappChat(whatsappMessage(order));
   return `<div class="receipt">
     <header class="receipt-head">
       <p class="receipt-eyebrow">TRANSFERENCIA · SIN COMISIÓN DE PASARELA</p>
