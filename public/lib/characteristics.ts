@@ -28,7 +28,7 @@ function characteristicsList(characteristics: string): string {
   const rows = characteristicPieces(characteristics).map(({ term, value }) =>
     term
       ? `<div><dt>${esc(term)}</dt><dd>${esc(value)}</dd></div>`
-      : `<div class="spec-single"><dt class="visually-hidden">${UNNAMED_TERM}</dt><dd>${esc(value)}</dd></div>`,
+      : `<div class="value-only"><dt class="visually-hidden">${UNNAMED_TERM}</dt><dd>${esc(value)}</dd></div>`,
   );
   return `<dl class="specs">${rows.join('')}</dl>`;
 }
