@@ -1,0 +1,25 @@
+// Types: the document events that cross modules, with their detail types. No side effects at import.
+
+/** Fired on `document` by the shop session with the `/api/cuenta/me` envelope as detail. */
+export const SESSION_EVENT = 'tl-store-session';
+/** Fired on `document` once the buyer's settings and store credit are read (and on every push notice). */
+export const ACCOUNT_READY_EVENT = 'tl-account-ready';
+/** Fired on `document` by the store whenever the cart changes. */
+export const CART_UPDATED_EVENT = 'tendal-cart-updated';
+/** Fired on `document` by the catalogue after it draws its cards. */
+export const CATALOG_RENDERED_EVENT = 'tendal-catalog-rendered';
+/** Fired on `document` when measurement starts after consent. */
+export const MEASUREMENT_ACTIVE_EVENT = 'tendal-medicion-activa';
+/** Fired on the delivery form to bring back its address step. */
+export const EDIT_DELIVERY_EVENT = 'tl-edit-delivery';
+/** Fired on the delivery form when a saved address is placed in it. */
+export const DELIVERY_ADDRESS_EVENT = 'tl-delivery-address';
+
+export interface CartUpdatedDetail {
+  /** Whether the cart can go on to a checkout (lines present, prices known, nothing pending). */
+  ready: boolean;
+}
+
+export interface DeliveryAddressDetail {
+  city: string;
+}

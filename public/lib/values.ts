@@ -1,0 +1,29 @@
+// Lib: readers of loosely typed values (API answers, storage), each named after its fallback. No side effects at import.
+
+/** A string as it is; anything else reads as ''. */
+export function stringOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A string, or a finite number written as text; anything else reads as ''. */
+export function textOrEmpty(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** A finite number; anything else reads as null. */
+export function numberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/** A finite number; anything else reads as 0. */
+export function numberOrZero(value: unknown): number {
+  return numberOrNull(value) ?? 0;
+}
+
+/** A finite number or a numeric text ("1500.5"); anything else, '' included, reads as 0. */
+export function numericOrZero(value: unknown): number {
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
+  return Number.isFinite(number) ? number : 0;
+}

@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { byId, MissingElementError, requireById, writeStatus } from '../../public/lib/dom.js';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('byId and requireById', () => {
+  it('finds an element only when it is of the asked kind', () => {
+    document.body.innerHTML = '<button id="pay"></button><div id="box"></div>';
+    expect(byId('pay', HTMLButtonElement)).toBeInstanceOf(HTMLButtonElement);
+    expect(byId('box', HTMLButtonElement)).toBeNull();
+    expect(byId('nowhere', HTMLElement)).toBeNull();
+  });
+
+  it('throws a typed error naming the part and the id when a needed element is missing', () => {
+    document.body.innerHTML = '<div id="box"></div>';
+    const attempt = () => requireById('carrito', 'box', HTMLButtonElement);
+    expect(attempt).toThrow(MissingElementError);
+    try {
+      attempt();
+    } catch (error) {
+      expect(error).toMatchObject({ name: 'MissingElementError', part: 'carrito', elementId: 'box' });
+      expect(String(error)).toContain('#box');
+    }
+  });
+});
+
+describe('writeStatus', () => {
+  it('writes the text and keeps the state for the style, clearing it when none is given', () => {
+    const line = document.createElement('p');
+    writeStatus(line, 'Enviando…', 'progress');
+    expect([line.textContent, line.dataset.state]).toEqual(['Enviando…', 'progress']);
+    writeStatus(line, '');
+    expect([line.textContent, line.dataset.state]).toEqual(['', undefined]);
+    expect(() => writeStatus(null, 'x')).not.toThrow();
+  });
+});

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import {
+  numberOrNull,
+  numberOrZero,
+  numericOrZero,
+  stringOrEmpty,
+  textOrEmpty,
+} from '../../public/lib/values.js';
+
+const cases: [string, unknown, { s: string; t: string; n: number | null; z: number; nz: number }][] = [
+  ['a string', 'abc', { s: 'abc', t: 'abc', n: null, z: 0, nz: 0 }],
+  ['a numeric text', '1500.5', { s: '1500.5', t: '1500.5', n: null, z: 0, nz: 1500.5 }],
+  ['a blank text', '  ', { s: '  ', t: '  ', n: null, z: 0, nz: 0 }],
+  ['a number', 42, { s: '', t: '42', n: 42, z: 42, nz: 42 }],
+  ['NaN', Number.NaN, { s: '', t: '', n: null, z: 0, nz: 0 }],
+  ['Infinity', Number.POSITIVE_INFINITY, { s: '', t: '', n: null, z: 0, nz: 0 }],
+  ['null', null, { s: '', t: '', n: null, z: 0, nz: 0 }],
+  ['an object', { value: 1 }, { s: '', t: '', n: null, z: 0, nz: 0 }],
+];
+
+describe('value readers', () => {
+  it.each(cases)('%s', (_name, value, expected) => {
+    expect({
+      s: stringOrEmpty(value),
+      t: textOrEmpty(value),
+      n: numberOrNull(value),
+      z: numberOrZero(value),
+      nz: numericOrZero(value),
+    }).toEqual(expected);
+  });
+});
