@@ -642,7 +642,9 @@ function trackUnits(product: CatalogProduct | undefined, units: number): void {
 /** Whether the cart can be paid, told to the checkouts after every change. */
 function announceCart(): void {
   const ready = cartReady(cart.lines, productMap, cart.locked);
-  document.dispatchEvent(new CustomEvent('tendal-cart-updated', { detail: { ready } }));
+  document.dispatchEvent(
+    new CustomEvent('tendal-cart-updated', { detail: { ready, count: cartUnits(cart.lines) } }),
+  );
 }
 
 /** Labels every add button inside `root` with the units of its product already in the cart. */

@@ -21,6 +21,8 @@ import { profileRoutes } from './api/perfil.js';
 import { referralRoutes } from './api/referido.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
+import { ubicacionRoutes } from './api/ubicacion.js';
+import { vidrieraRoutes } from './api/vidriera.js';
 import { compression } from './compression.js';
 import type { AppEnv, ServerDeps } from './context.js';
 import { devRoutes } from './dev/index.js';
@@ -111,6 +113,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/detalle', productDetailRoutes());
   app.route('/api/cobertura', coverageRoutes());
   app.route('/api/localidades', localityRoutes());
+  app.route('/api/ubicacion', ubicacionRoutes());
+  app.route('/api/vidriera', vidrieraRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: NOT_FOUND_PAGE }));
   app.route('/__dev', devRoutes());
 

@@ -14,10 +14,20 @@ export const MEASUREMENT_ACTIVE_EVENT = 'tendal-medicion-activa';
 export const EDIT_DELIVERY_EVENT = 'tl-edit-delivery';
 /** Fired on the delivery form when a saved address is placed in it. */
 export const DELIVERY_ADDRESS_EVENT = 'tl-delivery-address';
+/** Fired on `document` after every save of the delivery zone. */
+export const DELIVERY_LOCATION_EVENT = 'tl-delivery-location';
 
 export interface CartUpdatedDetail {
   /** Whether the cart can go on to a checkout (lines present, prices known, nothing pending). */
   ready: boolean;
+  /** The cart's units, as the header count shows them. */
+  count: number;
+}
+
+export interface DeliveryLocationDetail {
+  postcode: string;
+  /** True when the postcode came from the device position. */
+  approximate: boolean;
 }
 
 export interface DeliveryAddressDetail {

@@ -18,3 +18,12 @@ export const CHECKOUT_RETURN_KEY = 'tl_checkout_return';
 export const EXPANSION_PENDING_KEY = 'tl_expansion_pending';
 /** sessionStorage: the installed-app splash was shown in this tab. */
 export const SPLASH_SHOWN_KEY = 'tl-app-iniciada';
+/** localStorage and cookie: the delivery postcode (four digits), read by the API server from the cookie. */
+export const DELIVERY_POSTCODE_KEY = 'tl_delivery_postcode';
+/** localStorage: "1" when the postcode came from the device position, "0" when typed. */
+export const LOCATION_APPROXIMATE_KEY = 'tl_location_approximate';
+/** localStorage: the place label of a detected zone; empty when typed. */
+export const LOCATION_LABEL_KEY = 'tl_location_label';
+/** sessionStorage: the automatic zone detection of this tab was tried (value LOCATION_ATTEMPTED_MARK). */
+export const LOCATION_ATTEMPTED_KEY = 'tl_location_attempted';
+export const LOCATION_ATTEMPTED_MARK = 'geo20261029c';
