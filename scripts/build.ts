@@ -78,6 +78,8 @@ export async function buildSite({ variantId, outDir, settings }: BuildOptions): 
     outdir: outDir,
     format: 'esm',
     bundle: false,
+    // Our modules travel minified, one to one, so the shop pages stay within their script budget.
+    minify: true,
   });
   for (const file of classics) {
     await build({
