@@ -34,6 +34,11 @@ function openZoneDialog(doc: Document): void {
 
 export function startSimplePurchase(doc: Document = document): Scope {
   const scope = createScope();
+  // A page without the store's navigation has nothing to start.
+  if (!doc.querySelector('.shop-tabs, .menu-toggle')) {
+    scope.stop();
+    return scope;
+  }
   mountStoreMenu({
     trigger: doc.querySelector<HTMLElement>('.menu-toggle'),
     deliveryAction: () => openZoneDialog(doc),
