@@ -47,7 +47,7 @@ function installRound(): void {
 }
 
 /** The site built and served, and a Chromium page on `path` with `init` installed before the page's scripts. */
-async function openPage(path: string, init: () => void, seed?: string): Promise<Page> {
+export async function openPage(path: string, init: () => void, seed?: string): Promise<Page> {
   const out = await mkdtemp(join(tmpdir(), 'tendalia-bench-'));
   await buildSite({ variantId: 'clientes', outDir: out, settings: DEFAULT_SETTINGS });
   const server = await startServer({
