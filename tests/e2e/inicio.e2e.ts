@@ -7,6 +7,7 @@ import {
   LOCATION_ATTEMPTED_MARK,
 } from '../../public/lib/storage-keys.js';
 import { expect, expectAccessible, test } from './fixtures.js';
+import { layoutShifts, watchLayoutShifts } from './layout-shift.js';
 
 const offers = (page: Page) => page.locator('#home-offers article.product');
 const zoneButton = (page: Page) => page.locator('header .retail-location-button');
@@ -24,21 +25,6 @@ async function settle(page: Page, detect = false): Promise<void> {
   );
 }
 
-async function watchShifts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const probe = window as Window & { shifts?: number };
-    probe.shifts = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & {
-        value: number;
-        hadRecentInput: boolean;
-      })[]) {
-        if (!entry.hadRecentInput) probe.shifts = (probe.shifts ?? 0) + entry.value;
-      }
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-}
-
 test.describe('the home at 1200 px', () => {
   test.use({ viewport: { width: 1200, height: 800 } });
 
@@ -46,7 +32,7 @@ test.describe('the home at 1200 px', () => {
     page,
   }) => {
     await settle(page);
-    await watchShifts(page);
+    await watchLayoutShifts(page);
     // A late answer, as on a slow connection: the placeholders must hold the room.
     await page.route('**/api/vidriera?*', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 400));
@@ -71,8 +57,7 @@ test.describe('the home at 1200 px', () => {
     await expect(offers(page).first().locator('.product-reference')).toHaveText(/^[^:]+: \$\s[\d.]+$/);
     await expect(page.locator('#retail-promotions .retail-promo')).toHaveCount(3);
     await page.waitForLoadState('networkidle');
-    const shifts = await page.evaluate(() => (window as Window & { shifts?: number }).shifts ?? 1);
-    expect(shifts).toBeLessThan(0.02);
+    expect(await layoutShifts(page)).toBeLessThan(0.02);
 
     // Desktop: the channel navigation and the tab bar are the header's last row.
     const bar = page.locator('header.header > .desktop-store-navigation');
@@ -186,7 +171,7 @@ test.describe('the home at 600 px', () => {
     // Signed in as a customer the account link keeps the label the markup already has.
     await signInAs('cliente@demo.tendalia.com.ar');
     await settle(page);
-    await watchShifts(page);
+    await watchLayoutShifts(page);
     await page.goto('/');
     await expect(offers(page)).toHaveCount(12);
     const tabs = page.locator('body > nav.shop-tabs');
@@ -194,9 +179,7 @@ test.describe('the home at 600 px', () => {
     expect(box && Math.round(box.y + box.height)).toBe(900);
     await expect(page.locator('.desktop-store-navigation')).toHaveCount(0);
     await page.waitForLoadState('networkidle');
-    expect(await page.evaluate(() => (window as Window & { shifts?: number }).shifts ?? 1)).toBeLessThan(
-      0.02,
-    );
+    expect(await layoutShifts(page)).toBeLessThan(0.02);
 
     // The retail layout hides the menu button; the page's own script opens it.
     await expect(page.locator('.menu-toggle')).toBeHidden();
