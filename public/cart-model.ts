@@ -1,4 +1,4 @@
-// The retail cart's shared totals and the rules for reading the stored cart. No side effects at import.
+// Model: the retail cart's shared totals and the rules for reading the stored cart. No side effects at import.
 import type { SavingsSummary } from './ahorro.js';
 import { roundCents } from './lib/money.js';
 

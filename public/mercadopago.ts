@@ -1,4 +1,4 @@
-// The card checkout through Mercado Pago: the account check, the saved request of this browser (so one cart
+// Feature: the card checkout through Mercado Pago: the account check, the saved request of this browser (so one cart
 // never becomes two orders), the quote with the card surcharge, the delivery form, the order request, the
 // gateway's checkout address and the payment status, also after coming back from the gateway (`?mp=return`).
 // At import it only takes the return flag off the address, before the store starts analytics.

@@ -1,4 +1,4 @@
-// What the two card checkouts (Mercado Pago and its dormant Ualá Bis twin) share: their request function, the
+// Feature: what the two card checkouts (Mercado Pago and its dormant Ualá Bis twin) share: their request function, the
 // return flag, the saved request with its owner, the decision on a saved request, the status polling, the way
 // a checkout address is opened, and the pieces of their views. No side effects at import.
 import { closeDialog, openDialog } from './lib/dialog.js';

@@ -1,4 +1,4 @@
-// What a retail quote costs when paid by card: the gateway's commission and its VAT added on top of the total,
+// Model: what a retail quote costs when paid by card: the gateway's commission and its VAT added on top of the total,
 // in whole cents, with no gross-up. No side effects at import.
 import type { CartTotals } from './cart-model.js';
 import { roundCents } from './lib/money.js';

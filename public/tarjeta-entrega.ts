@@ -1,4 +1,4 @@
-// The delivery form of the card checkout's quote, loaded when a quote is first shown: the form with its
+// Feature: the delivery form of the card checkout's quote, loaded when a quote is first shown: the form with its
 // saved-address picker, localities, referral panel, schedule and steps, and the checks run on confirming.
 // No side effects at import.
 import { mountDeliverySchedule, normalizeDeliverySlot } from './calendario-entrega.js';

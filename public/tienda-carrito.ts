@@ -1,4 +1,4 @@
-// The retail cart's figures and its dialog's markup: the selection at the known prices, the saving, whether the
+// Model: the retail cart's figures and its dialog's markup: the selection at the known prices, the saving, whether the
 // cart can be paid, the quote with the card surcharge, coupon and store credit, and the lines and breakdown as
 // markup. Works only on what it is given (lines, product map, method, rates), so the store, its tests and the
 // benchmark draw the same cart. No side effects at import.

@@ -1,4 +1,4 @@
-// The cart's payment step: which card rates count, which method can continue, the card fee line, the coupon,
+// Feature: the cart's payment step: which card rates count, which method can continue, the card fee line, the coupon,
 // the quote by WhatsApp, the store configuration, the continue button with its buyer check, and how the store
 // hands its hooks to the checkouts. The store passes its cart state and a few callbacks (`PaymentStore`).
 // The card checkout reads the rates through `resolveCardRates` too, so the cart and the checkout never show

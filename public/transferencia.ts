@@ -1,4 +1,4 @@
-// The bank-transfer checkout: asks the delivery details, registers the order once per idempotency key and
+// Feature: the bank-transfer checkout: asks the delivery details, registers the order once per idempotency key and
 // shows the receipt with the business's transfer data. The stored receipt is shown only to its own account,
 // and only once the page knows who is signed in.
 import { type SavingsSummary, savingsBanner } from './ahorro.js';

@@ -1,4 +1,4 @@
-// The dormant second card checkout, through Ualá Bis: the same elements as the Mercado Pago checkout, so a page
+// Feature: the dormant second card checkout, through Ualá Bis: the same elements as the Mercado Pago checkout, so a page
 // wires one or the other (the shop pages wire Mercado Pago). A simpler twin: no account gate, coupon, savings,
 // coverage or referral, and a free-text address. Off unless the configuration switches card payment on.
 // At import it only takes its return flag off the address.
