@@ -1,0 +1,107 @@
+// Module loading of the catalogue page in Chromium, over a link with 100 ms of latency each way: the time to the
+// first product card, and how the page's module requests were found. A module the browser learns of only
+// while reading another module waits a round trip on it; with each page's graph preloaded from the head, none
+// should.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium } from '@playwright/test';
+import { DEFAULT_SETTINGS } from '../../config/settings.js';
+import { startServer } from '../../server/start.js';
+import { buildSite } from '../build.js';
+import { bench, onBenchmarkDone } from './harness.js';
+
+const LATENCY_MS = 100;
+
+interface ModuleRequest {
+  url: string;
+  /** The module whose reading asked for this one, or null when the page itself asked. */
+  from: string | null;
+}
+
+export interface ModuleLoad {
+  firstCardMs: number;
+  requests: ModuleRequest[];
+}
+
+/** How many module requests waited on another module, and the longest chain of such waits. */
+export function waits(requests: readonly ModuleRequest[]): { waiting: number; depth: number } {
+  const parent = new Map(requests.map((request) => [request.url, request.from]));
+  const depthOf = (url: string, seen = new Set<string>()): number => {
+    const from = parent.get(url);
+    if (!from || seen.has(url) || !parent.has(from)) return from ? 1 : 0;
+    seen.add(url);
+    return 1 + depthOf(from, seen);
+  };
+  return {
+    waiting: requests.filter((request) => request.from !== null).length,
+    depth: Math.max(0, ...requests.map((request) => depthOf(request.url))),
+  };
+}
+
+async function loadOnce(browser: Browser, url: string): Promise<ModuleLoad> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LATENCY_MS * 2,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    const origin = new URL(url).origin;
+    const requests: ModuleRequest[] = [];
+    cdp.on('Network.requestWillBeSent', (event) => {
+      const address = new URL(event.request.url);
+      if (address.origin !== origin || !address.pathname.endsWith('.js')) return;
+      if (event.type !== 'Script' && event.initiator.type !== 'script') return;
+      // A static import is reported as sent by the importing module's script; a tag or a preload link by the page.
+      const from = event.initiator.type === 'script' ? (event.initiator.url ?? null) : null;
+      requests.push({ url: address.pathname, from: from && new URL(from).pathname });
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.locator('#products article.product').first().waitFor();
+    const firstCardMs = await page.evaluate(() => performance.now());
+    return { firstCardMs, requests: requests.filter((request) => !request.url.startsWith('/vendor/')) };
+  } finally {
+    await context.close();
+  }
+}
+
+bench(
+  `catalogue module loading in Chromium (${LATENCY_MS} ms latency): time to the first card`,
+  async () => {
+    const out = await mkdtemp(join(tmpdir(), 'tendalia-bench-'));
+    await buildSite({ variantId: 'clientes', outDir: out, settings: DEFAULT_SETTINGS });
+    const server = await startServer({
+      port: 0,
+      dbFile: ':memory:',
+      distDir: out,
+      settings: { measurementId: '' },
+    });
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    });
+    onBenchmarkDone(async () => {
+      await browser.close();
+      await server.close();
+      await rm(out, { recursive: true, force: true });
+    });
+    return { browser, url: `${server.url}/catalogo.html`, reported: false };
+  },
+  async (state) => {
+    const load = await loadOnce(state.browser, state.url);
+    if (!state.reported) {
+      state.reported = true;
+      const { waiting, depth } = waits(load.requests);
+      console.log(
+        `  catalogue modules before the first card: ${load.requests.length} requests, ${waiting} waited on another module, longest chain ${depth}`,
+      );
+    }
+    return load.firstCardMs;
+  },
+  { selfTimed: true, warmup: 1, runs: 7 },
+);
