@@ -29,7 +29,7 @@ import { errorAnswer } from './errors.js';
 import { headersForPath, parseHeadersFile } from './headers-file.js';
 import { productPageRoutes } from './pages/producto.js';
 import { parseRoutesFile } from './routes-file.js';
-import { createStaticSite } from './static-files.js';
+import { createStaticSite, fileAnswer } from './static-files.js';
 
 export interface AppOptions extends ServerDeps {
   distDir: string;
@@ -79,18 +79,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     }
     const file = site.find(path);
     if (!file) return c.html(NOT_FOUND_PAGE, 404);
-    const validators = (c.req.header('if-none-match') ?? '')
-      .split(',')
-      .map((tag) => tag.trim().replace(/-(?:br|gzip)"$/, '"'));
-    if (validators.includes(file.etag) || validators.includes('*'))
-      return c.body(null, 304, { ETag: file.etag });
-    const headers = {
-      'Content-Type': file.type,
-      'Content-Length': String(file.body.byteLength),
-      ETag: file.etag,
-    };
-    if (c.req.method === 'HEAD') return c.body(null, 200, headers);
-    return c.body(new Uint8Array(file.body), 200, headers);
+    return fileAnswer(file, c.req.method, c.req.header('if-none-match'));
   });
 
   app.route('/api/arrepentimiento', withdrawalRoutes());
