@@ -1,7 +1,8 @@
 // Module loading of the catalogue page in Chromium, over a link with 100 ms of latency each way: the time to the
 // first product card, and how the page's module requests were found. A module the browser learns of only
 // while reading another module waits a round trip on it; with each page's graph preloaded from the head, none
-// should.
+// should. The stand-in speaks HTTP/1.1, so Chromium keeps six connections to it and the time to the first
+// card is bound by those rather than by the chain; the chain figures are the ones to watch.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,8 @@ const LATENCY_MS = 100;
 
 interface ModuleRequest {
   url: string;
+  /** Milliseconds from the page's own request. */
+  sentMs: number;
   /** The module whose reading asked for this one, or null when the page itself asked. */
   from: string | null;
 }
@@ -54,13 +57,19 @@ async function loadOnce(browser: Browser, url: string): Promise<ModuleLoad> {
     });
     const origin = new URL(url).origin;
     const requests: ModuleRequest[] = [];
+    let started: number | undefined;
     cdp.on('Network.requestWillBeSent', (event) => {
+      started ??= event.timestamp;
       const address = new URL(event.request.url);
       if (address.origin !== origin || !address.pathname.endsWith('.js')) return;
       if (event.type !== 'Script' && event.initiator.type !== 'script') return;
       // A static import is reported as sent by the importing module's script; a tag or a preload link by the page.
       const from = event.initiator.type === 'script' ? (event.initiator.url ?? null) : null;
-      requests.push({ url: address.pathname, from: from && new URL(from).pathname });
+      requests.push({
+        url: address.pathname,
+        sentMs: (event.timestamp - (started ?? event.timestamp)) * 1000,
+        from: from && new URL(from).pathname,
+      });
     });
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator('#products article.product').first().waitFor();
@@ -97,8 +106,9 @@ bench(
     if (!state.reported) {
       state.reported = true;
       const { waiting, depth } = waits(load.requests);
+      const last = Math.max(0, ...load.requests.map((request) => request.sentMs));
       console.log(
-        `  catalogue modules before the first card: ${load.requests.length} requests, ${waiting} waited on another module, longest chain ${depth}`,
+        `  catalogue modules before the first card: ${load.requests.length} requests, ${waiting} waited on another module, longest chain ${depth}, last one asked for at ${last.toFixed(0)} ms`,
       );
     }
     return load.firstCardMs;
