@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../../config/settings.js';
 import { catalogProducts } from '../../server/catalog-store.js';
 import { startServer } from '../../server/start.js';
@@ -46,8 +46,8 @@ function installRound(): void {
   };
 }
 
-/** The site built and served, and a Chromium page on `path` with `init` installed before the page's scripts. */
-async function openPage(path: string, init: () => void, seed?: string): Promise<Page> {
+/** The site built into a scratch folder and served by the stand-in, with a Chromium to open it; closed after. */
+export async function servedSite(): Promise<{ browser: Browser; url: string }> {
   const out = await mkdtemp(join(tmpdir(), 'tendalia-bench-'));
   await buildSite({ variantId: 'clientes', outDir: out, settings: DEFAULT_SETTINGS });
   const server = await startServer({
@@ -64,13 +64,19 @@ async function openPage(path: string, init: () => void, seed?: string): Promise<
     await server.close();
     await rm(out, { recursive: true, force: true });
   });
+  return { browser, url: server.url };
+}
+
+/** The site built and served, and a Chromium page on `path` with `init` installed before the page's scripts. */
+async function openPage(path: string, init: () => void, seed?: string): Promise<Page> {
+  const { browser, url } = await servedSite();
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error(error.message));
   // tsx keeps function names through a helper that does not exist inside the page.
   await page.addInitScript({ content: 'window.__name = (target) => target;' });
   if (seed !== undefined) await page.addInitScript({ content: seed });
   await page.addInitScript(init);
-  await page.goto(`${server.url}${path}`, { waitUntil: 'networkidle' });
+  await page.goto(`${url}${path}`, { waitUntil: 'networkidle' });
   return page;
 }
 

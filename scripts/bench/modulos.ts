@@ -3,14 +3,9 @@
 // while reading another module waits a round trip on it; with each page's graph preloaded from the head, none
 // should. The stand-in speaks HTTP/1.1, so Chromium keeps six connections to it and the time to the first
 // card is bound by those rather than by the chain; the chain figures are the ones to watch.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium } from '@playwright/test';
-import { DEFAULT_SETTINGS } from '../../config/settings.js';
-import { startServer } from '../../server/start.js';
-import { buildSite } from '../build.js';
-import { bench, onBenchmarkDone } from './harness.js';
+import type { Browser } from '@playwright/test';
+import { servedSite } from './catalogo.js';
+import { bench } from './harness.js';
 
 const LATENCY_MS = 100;
 
@@ -83,23 +78,8 @@ async function loadOnce(browser: Browser, url: string): Promise<ModuleLoad> {
 bench(
   `catalogue module loading in Chromium (${LATENCY_MS} ms latency): time to the first card`,
   async () => {
-    const out = await mkdtemp(join(tmpdir(), 'tendalia-bench-'));
-    await buildSite({ variantId: 'clientes', outDir: out, settings: DEFAULT_SETTINGS });
-    const server = await startServer({
-      port: 0,
-      dbFile: ':memory:',
-      distDir: out,
-      settings: { measurementId: '' },
-    });
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    });
-    onBenchmarkDone(async () => {
-      await browser.close();
-      await server.close();
-      await rm(out, { recursive: true, force: true });
-    });
-    return { browser, url: `${server.url}/catalogo.html`, reported: false };
+    const { browser, url } = await servedSite();
+    return { browser, url: `${url}/catalogo.html`, reported: false };
   },
   async (state) => {
     const load = await loadOnce(state.browser, state.url);
