@@ -1,6 +1,7 @@
 // Every failure leaves as JSON {error} in Spanish; bad input is a 4xx, never a 500.
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { checkBodyTexts } from './validate.js';
 
 export class HttpError extends Error {
   constructor(
@@ -32,5 +33,6 @@ export async function readJSONObject(c: Context): Promise<Record<string, unknown
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new HttpError(400, 'La solicitud debe ser un objeto JSON.');
   }
+  checkBodyTexts(data);
   return data as Record<string, unknown>;
 }

@@ -45,7 +45,11 @@ export function withdrawalRoutes(): Hono<AppEnv> {
     const name = textField(body, 'name', { label: 'Nombre', min: 2, max: 120, required: true });
     const email = emailField(body, 'email', { label: 'Email de contacto', max: 200, required: true });
     const orderRef = textField(body, 'order', { label: 'Número o referencia del pedido', max: 100 });
-    const message = textField(body, 'message', { label: 'Información adicional', max: 2000 });
+    const message = textField(body, 'message', {
+      label: 'Información adicional',
+      max: 2000,
+      multiline: true,
+    });
     const instant = now();
     const createdAt = instant.toISOString();
     // Numbered by the business's own year: late on 31 December it is still that year in Buenos Aires.
