@@ -20,8 +20,14 @@ export function errorAnswer(error: unknown, c: Context): Response {
   return c.json({ error: INTERNAL_ERROR }, 500);
 }
 
-/** The JSON object of a request body, or a 400 that says what is wrong. */
-export async function readJSONObject(c: Context): Promise<Record<string, unknown>> {
+/**
+ * The JSON object of a request body, or a 400 that says what is wrong. `checkedByRoute` names top-level fields
+ * whose characters the route checks itself, with texts of its own (a new password).
+ */
+export async function readJSONObject(
+  c: Context,
+  checkedByRoute: readonly string[] = [],
+): Promise<Record<string, unknown>> {
   const type = c.req.header('content-type') ?? '';
   if (!/^application\/json\b/i.test(type)) throw new HttpError(415, 'La solicitud debe enviarse como JSON.');
   let data: unknown;
@@ -33,6 +39,6 @@ export async function readJSONObject(c: Context): Promise<Record<string, unknown
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new HttpError(400, 'La solicitud debe ser un objeto JSON.');
   }
-  checkBodyTexts(data);
+  checkBodyTexts(data, '', checkedByRoute);
   return data as Record<string, unknown>;
 }

@@ -37,7 +37,7 @@ export function wrongTypeError(name: string): HttpError {
  * Refuses, anywhere in a request body (names and values), the characters no person types even in a text
  * area; `path` names the field in the error. Single-line fields are held to more by `textField`.
  */
-export function checkBodyTexts(value: unknown, path = ''): void {
+export function checkBodyTexts(value: unknown, path = '', skipped: readonly string[] = []): void {
   if (typeof value === 'string') {
     if (hasUntypedCharacters(value, true)) throw untypedCharactersError(path || 'texto');
     return;
@@ -49,7 +49,7 @@ export function checkBodyTexts(value: unknown, path = ''): void {
   for (const [key, item] of entries) {
     const name = path ? `${path}.${key}` : key;
     if (hasUntypedCharacters(key, false)) throw untypedCharactersError(name);
-    checkBodyTexts(item, name);
+    if (!skipped.includes(name)) checkBodyTexts(item, name);
   }
 }
 

@@ -4,7 +4,13 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
-import { hashPassword, verifyPassword } from '../passwords.js';
+import {
+  hashPassword,
+  newPasswordProblem,
+  PASSWORD_MAX,
+  PASSWORD_TEXTS,
+  verifyPassword,
+} from '../passwords.js';
 import { createRateLimiter, type RateLimiter } from '../rate-limit.js';
 import { currentAccount, endSession, startSession } from '../sessions.js';
 import { emailField, textField } from '../validate.js';
@@ -59,12 +65,18 @@ function addMinutes(date: Date, minutes: number): string {
 }
 
 /** A password as typed: never trimmed, since spaces are part of it. */
-function passwordField(body: Record<string, unknown>, min: number): string {
+function passwordField(body: Record<string, unknown>): string {
   const value = body.password;
-  if (typeof value !== 'string' || value === '') throw new HttpError(400, 'Completá el campo "Contraseña".');
-  const length = [...value].length;
-  if (length < min) throw new HttpError(400, `"Contraseña" debe tener al menos ${min} caracteres.`);
-  if (length > 128) throw new HttpError(400, '"Contraseña" admite hasta 128 caracteres.');
+  if (typeof value !== 'string' || value === '') throw new HttpError(400, PASSWORD_TEXTS.missing);
+  if ([...value].length > PASSWORD_MAX) throw new HttpError(400, PASSWORD_TEXTS.long);
+  return value;
+}
+
+/** A new password, held to every rule of a new password for the account of `email`. */
+function newPasswordField(body: Record<string, unknown>, email: string): string {
+  const value = passwordField(body);
+  const problem = newPasswordProblem(value, email);
+  if (problem) throw new HttpError(400, problem);
   return value;
 }
 
@@ -137,7 +149,7 @@ export function accountRoutes(): Hono<AppEnv> {
   routes.post('/login', async (c) => {
     const body = await readJSONObject(c);
     const email = emailField(body, 'email', { label: 'Email', max: 200, required: true });
-    const password = passwordField(body, 1);
+    const password = passwordField(body);
     accountTypeField(body, new Set(Object.keys(EMAIL_ROLES)));
     // Every attempt counts against the address and a right password clears the count, so what is counted is
     // the run of failures; once it is used up even the right password waits for the window to end.
@@ -156,10 +168,10 @@ export function accountRoutes(): Hono<AppEnv> {
 
   routes.post('/registro', async (c) => {
     const { deps } = c.var;
-    const body = await readJSONObject(c);
+    const body = await readJSONObject(c, ['password']);
     const name = textField(body, 'name', { label: 'Nombre', max: 120, required: true });
     const email = emailField(body, 'email', { label: 'Email', max: 200, required: true });
-    const password = passwordField(body, 10);
+    const password = newPasswordField(body, email);
     const role = EMAIL_ROLES[accountTypeField(body, new Set(Object.keys(EMAIL_ROLES)))] as Account['role'];
     const message = `Te enviamos un correo a ${email} para confirmar tu cuenta. Abrí el enlace y después ingresá.`;
     const existing = deps.db.prepare('SELECT id FROM users WHERE email = ?').get(email);

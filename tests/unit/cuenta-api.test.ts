@@ -291,6 +291,28 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     expect(await answer.json()).toEqual({ error });
   });
 
+  it.each([
+    ['   \u00a0      ', 'La contraseña no puede tener solo espacios.'],
+    ['zzzzzzzzzzzz', 'La contraseña no puede ser un mismo carácter repetido.'],
+    ['Ana.Gil@Correo.com.ar', 'La contraseña no puede ser tu email.'],
+    [
+      'mate amargo\u0000',
+      'La contraseña no puede tener caracteres de control, como saltos de línea o tabulaciones.',
+    ],
+    [
+      'mate\namargo27',
+      'La contraseña no puede tener caracteres de control, como saltos de línea o tabulaciones.',
+    ],
+    ['Contraseña123', 'Esa contraseña es muy común y fácil de adivinar. Elegí otra.'],
+  ])('refuses the sign-up password %j with the text the form shows', async (password, error) => {
+    const answer = await post('registro', { name: 'Ana', email: 'ana.gil@correo.com.ar', password });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error });
+    expect(
+      server.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get('ana.gil@correo.com.ar'),
+    ).toBe(0);
+  });
+
   it('resends a confirmation only to an unconfirmed account, with one answer for every address, and only the latest link works', async () => {
     await post('registro', { email: 'ana@correo.com.ar', password: 'una-clave-larga', name: 'Ana' });
     for (const email of ['ana@correo.com.ar', CLIENTE, 'nadie@correo.com.ar']) {
