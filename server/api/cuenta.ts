@@ -174,11 +174,11 @@ export function accountRoutes(): Hono<AppEnv> {
     const password = newPasswordField(body, email);
     const role = EMAIL_ROLES[accountTypeField(body, new Set(Object.keys(EMAIL_ROLES)))] as Account['role'];
     const message = `Te enviamos un correo a ${email} para confirmar tu cuenta. Abrí el enlace y después ingresá.`;
-    const existing = deps.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
-    // The same answer whether or not the address has an account, so sign-up cannot tell who is registered;
-    // an existing account keeps its password.
-    if (existing) return c.json({ message });
+    // The same answer, after the same work, whether or not the address has an account, so neither the status
+    // nor the time tells who is registered; an existing account keeps its password.
     const hash = await hashPassword(password);
+    const existing = deps.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
+    if (existing) return c.json({ message });
     const id = `u-${randomUUID()}`;
     deps.db
       .prepare(
@@ -187,7 +187,7 @@ export function accountRoutes(): Hono<AppEnv> {
       )
       .run(id, email, name, role, hash, deps.now().toISOString());
     sendConfirmation(deps, { id, email, name });
-    return c.json({ message }, 201);
+    return c.json({ message });
   });
 
   routes.post('/reenviar', async (c) => {

@@ -159,7 +159,7 @@ test('a wrong password is refused and keeps its field; repeated failures lock th
   const answer = await page.request.post('/api/cuenta/registro', {
     data: { name: 'Prueba', email, password: 'la-clave-correcta', accountType: 'cliente' },
   });
-  expect(answer.status()).toBe(201);
+  expect(answer.status()).toBe(200);
   server.db.prepare('UPDATE users SET email_confirmed = 1 WHERE email = ?').run(email);
 
   await page.goto('/login.html');

@@ -1,5 +1,12 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../../server/passwords.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
+
+// The real hash, watched: sign-up must do the same work for a taken and a new address.
+vi.mock('../../server/passwords.js', async (original) => {
+  const real = await original<typeof import('../../server/passwords.js')>();
+  return { ...real, hashPassword: vi.fn(real.hashPassword) };
+});
 
 const site = scratchSite();
 afterAll(() => site.remove());
@@ -237,7 +244,7 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
       name: ' Sofía Paz ',
       accountType: 'comercio',
     });
-    expect(answer.status).toBe(201);
+    expect(answer.status).toBe(200);
     expect((await answer.json()).message).toContain(email);
     const user = server.db
       .prepare('SELECT role, name, email_confirmed FROM users WHERE email = ?')
@@ -258,16 +265,26 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     expect((await login(email, '  espacios incluidos ')).status).toBe(200);
   });
 
-  it('answers a sign-up for a taken address like any other, without touching that account', async () => {
-    const answer = await post('registro', {
-      email: CLIENTE,
-      password: 'una-clave-nueva-larga',
-      name: 'Intruso',
-      accountType: 'cliente',
-    });
-    expect(answer.status).toBe(200);
-    expect((await answer.json()).message).toContain(CLIENTE);
-    expect(outbox()).toEqual([]);
+  it('answers a sign-up for a taken address exactly as for a new one, after the same hashing, without touching that account', async () => {
+    const signUp = async (email: string) => {
+      vi.mocked(hashPassword).mockClear();
+      const answer = await post('registro', {
+        email,
+        password: 'una-clave-nueva-larga',
+        name: 'Intruso',
+        accountType: 'cliente',
+      });
+      const hashed = vi.mocked(hashPassword).mock.calls.map(([password]) => password);
+      const headers = [...answer.headers].filter(([name]) => name !== 'content-length');
+      const text = (await answer.text()).replace(email, 'EMAIL');
+      return { status: answer.status, headers, text, hashed };
+    };
+    const taken = await signUp(CLIENTE);
+    const fresh = await signUp('libre@correo.com.ar');
+    expect(taken.hashed).toEqual(['una-clave-nueva-larga']);
+    expect(fresh).toEqual(taken);
+    expect(taken.status).toBe(200);
+    expect(outbox().map((mail) => mail.recipient)).toEqual(['libre@correo.com.ar']);
     expect((await login(CLIENTE, 'demo-tendalia-2027')).status).toBe(200);
   });
 
