@@ -344,6 +344,18 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     expect((await server.app.request(links[1] ?? '')).status).toBe(200);
   });
 
+  it("ends the session that the request's cookie carried when another account signs in", async () => {
+    const earlier = server.cookieFor(COMERCIO);
+    const other = server.cookieFor(COMERCIO);
+    const answer = await post('login', { email: CLIENTE, password: 'demo-tendalia-2027' }, earlier);
+    expect(answer.status).toBe(200);
+    const me = (cookie: string) => server.app.request('/api/cuenta/me', { headers: { Cookie: cookie } });
+    expect((await (await me(earlier)).json()).session).toBeNull();
+    expect((await (await me(sessionCookie(answer))).json()).session.email).toBe(CLIENTE);
+    // Sessions of the earlier account on other browsers stay.
+    expect((await (await me(other)).json()).session.email).toBe(COMERCIO);
+  });
+
   it('ends the session on logout', async () => {
     const cookie = server.cookieFor(CLIENTE);
     const answer = await post('logout', {}, cookie);
