@@ -138,4 +138,17 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX orders_account ON orders(account_id, seq);
     `,
   },
+  {
+    name: 'ingresos fallidos por email y por cliente',
+    sql: `
+      CREATE TABLE sign_in_failures (
+        kind TEXT NOT NULL CHECK (kind IN ('email', 'client')),
+        key TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        last_failure_at TEXT NOT NULL,
+        wait_until TEXT,
+        PRIMARY KEY (kind, key)
+      );
+    `,
+  },
 ];

@@ -1,11 +1,10 @@
 // Withdrawal requests: anyone may file one without signing in; operators list them.
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { baParts } from '../../public/lib/dates.js';
 import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
-import { createRateLimiter, type RateLimiter } from '../rate-limit.js';
+import { clientAddress, createRateLimiter, type RateLimiter } from '../rate-limit.js';
 import { emailField, textField } from '../validate.js';
 
 const REQUESTS_PER_WINDOW = 10;
@@ -18,14 +17,6 @@ interface WithdrawalRow {
   order_ref: string;
   created_at: string;
   message: string;
-}
-
-export function clientAddress(c: Parameters<typeof getConnInfo>[0]): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'desconocida';
-  } catch {
-    return 'desconocida';
-  }
 }
 
 export function withdrawalRoutes(): Hono<AppEnv> {

@@ -1,6 +1,5 @@
 // Accounts: who is signed in, e-mail sign-in and sign-up, the Google hand-off and sign-out.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
@@ -11,19 +10,17 @@ import {
   PASSWORD_TEXTS,
   verifyPassword,
 } from '../passwords.js';
-import { createRateLimiter, type RateLimiter } from '../rate-limit.js';
+import { clientAddress, signInThrottle, type ThrottleKey, waitText } from '../rate-limit.js';
 import { currentAccount, endSession, startSession } from '../sessions.js';
 import { emailField, textField } from '../validate.js';
 
-/** Failed passwords allowed per e-mail address before sign-in is refused for the rest of the window. */
-export const FAILED_SIGN_INS = 5;
-const LOCK_WINDOW_MS = 15 * 60_000;
 const CONFIRMATION_HOURS = 24;
 const GOOGLE_REQUEST_MINUTES = 10;
 
 export const ACCOUNT_TEXTS = Object.freeze({
   wrongPassword: 'Email o contraseña incorrectos.',
-  locked: 'Demasiados intentos fallidos. Esperá 15 minutos antes de volver a intentar.',
+  /** Followed by how long, as "Esperá 2 minutos antes de volver a intentar." */
+  wait: 'Demasiados intentos fallidos. Esperá',
   unconfirmed: 'Confirmá tu email antes de ingresar. Revisá tu correo o pedí que te reenviemos el enlace.',
   resent: 'Si hay una cuenta sin confirmar con ese email, te reenviamos el correo de confirmación.',
   badAccountType: 'El tipo de cuenta no es válido.',
@@ -127,11 +124,6 @@ function noAccountHash(): Promise<string> {
 
 export function accountRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  let failures: RateLimiter | null = null;
-  const failuresOf = (c: Context<AppEnv>) => {
-    failures ??= createRateLimiter(FAILED_SIGN_INS, LOCK_WINDOW_MS, c.var.deps.now);
-    return failures;
-  };
 
   routes.get('/me', (c) => {
     const account = currentAccount(c);
@@ -151,16 +143,26 @@ export function accountRoutes(): Hono<AppEnv> {
     const email = emailField(body, 'email', { label: 'Email', max: 200, required: true });
     const password = passwordField(body);
     accountTypeField(body, new Set(Object.keys(EMAIL_ROLES)));
-    // Every attempt counts against the address and a right password clears the count, so what is counted is
-    // the run of failures; once it is used up even the right password waits for the window to end.
-    const limiter = failuresOf(c);
-    if (!limiter.hit(email)) throw new HttpError(429, ACCOUNT_TEXTS.locked);
+    // Failures count against the address (guessing one account's password) and against the client (one
+    // password sprayed over many addresses); past a few, each waits longer, and after the wait the right
+    // password goes through. A right password clears the address's run, not the client's.
+    const throttle = signInThrottle(c.var.deps);
+    const address: ThrottleKey = { kind: 'email', key: email };
+    const keys: ThrottleKey[] = [address, { kind: 'client', key: clientAddress(c) }];
+    const wait = throttle.waitMs(keys);
+    if (wait > 0) {
+      c.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, `${ACCOUNT_TEXTS.wait} ${waitText(wait)} antes de volver a intentar.`);
+    }
     const row = c.var.deps.db
       .prepare('SELECT id, password_hash, email_confirmed FROM users WHERE email = ?')
       .get(email) as SignInRow | undefined;
     const matches = await verifyPassword(password, row?.password_hash ?? (await noAccountHash()));
-    if (!row?.password_hash || !matches) throw new HttpError(401, ACCOUNT_TEXTS.wrongPassword);
-    limiter.reset(email);
+    if (!row?.password_hash || !matches) {
+      throttle.recordFailure(keys);
+      throw new HttpError(401, ACCOUNT_TEXTS.wrongPassword);
+    }
+    throttle.clear(address);
     if (!row.email_confirmed) throw new HttpError(403, ACCOUNT_TEXTS.unconfirmed);
     startSession(c, row.id);
     return c.json({ ok: true });

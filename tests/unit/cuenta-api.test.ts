@@ -221,7 +221,7 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     expect(answer.headers.get('set-cookie')).toBeNull();
   });
 
-  it('locks an address after five failed passwords, even for the right one, and a success clears the count', async () => {
+  it('makes an address wait after five failed passwords, even for the right one, and a success clears the count', async () => {
     for (let attempt = 0; attempt < 4; attempt += 1)
       expect((await login(NUEVO, 'equivocada-123')).status).toBe(401);
     expect((await login(NUEVO, 'demo-tendalia-2027')).status).toBe(200);
@@ -230,7 +230,7 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     const locked = await login(NUEVO, 'demo-tendalia-2027');
     expect(locked.status).toBe(429);
     expect(await locked.json()).toEqual({
-      error: 'Demasiados intentos fallidos. Esperá 15 minutos antes de volver a intentar.',
+      error: 'Demasiados intentos fallidos. Esperá 30 segundos antes de volver a intentar.',
     });
     // Another address is not affected.
     expect((await login(CLIENTE, 'demo-tendalia-2027')).status).toBe(200);
