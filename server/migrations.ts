@@ -151,4 +151,10 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'huella de la solicitud de cada clave de operación',
+    sql: `
+      ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
+    `,
+  },
 ];

@@ -125,10 +125,17 @@ export function orderRoutes(options: OrderRouteOptions): Hono<AppEnv> {
     const { deps } = c.var;
     let id: string;
     try {
-      const answer = once(deps, options.scope, key, account.id, () => ({
-        status: 200,
-        body: { id: options.create({ deps, account, key, body }).id },
-      }));
+      const answer = once(
+        deps,
+        options.scope,
+        key,
+        account.id,
+        () => ({
+          status: 200,
+          body: { id: options.create({ deps, account, key, body }).id },
+        }),
+        body,
+      );
       id = (answer.body as { id: string }).id;
     } catch (error) {
       if (error instanceof PriceChangedError)
