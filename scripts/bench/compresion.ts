@@ -2,14 +2,10 @@
 // `Accept-Encoding: br` and without. Prints the requests per second of each and their ratio; a compression
 // that stalls the server shows as a ratio far below 1.
 
-import { mkdtemp, rm } from 'node:fs/promises';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DEFAULT_SETTINGS } from '../../config/settings.js';
-import { type RunningServer, startServer } from '../../server/start.js';
-import { buildSite } from '../build.js';
+import type { RunningServer } from '../../server/start.js';
 import { bench, onBenchmarkDone } from './harness.js';
+import { servedSite } from './site.js';
 
 /** Requests sent together in one measured run. */
 const PARALLEL = 32;
@@ -38,22 +34,6 @@ function fetchRaw(server: RunningServer, acceptEncoding: string): Promise<number
   });
 }
 
-async function serve(): Promise<RunningServer> {
-  const out = await mkdtemp(join(tmpdir(), 'tendalia-bench-'));
-  await buildSite({ variantId: 'clientes', outDir: out, settings: DEFAULT_SETTINGS });
-  const server = await startServer({
-    port: 0,
-    dbFile: ':memory:',
-    distDir: out,
-    settings: { measurementId: '' },
-  });
-  onBenchmarkDone(async () => {
-    await server.close();
-    await rm(out, { recursive: true, force: true });
-  });
-  return server;
-}
-
 /** Milliseconds per run of each variant, kept to print requests per second and the ratio at the end. */
 const timings: Record<'br' | 'none', number[]> = { br: [], none: [] };
 
@@ -67,7 +47,7 @@ for (const variant of ['none', 'br'] as const) {
   bench(
     `catalogue API over HTTP: ${PARALLEL} requests at once, ${variant === 'br' ? 'Accept-Encoding: br' : 'uncompressed'}`,
     async () => {
-      const server = await serve();
+      const server = await servedSite();
       if (variant === 'br') {
         onBenchmarkDone(() => {
           const br = perSecond(timings.br);
