@@ -41,6 +41,12 @@ const NOT_FOUND_PAGE = `<!doctype html>
 <title>Página no encontrada | Tendalia</title><meta name="robots" content="noindex"></head>
 <body><main><h1>No encontramos esta página</h1><p><a href="/">Volver al inicio de Tendalia</a></p></main></body></html>`;
 
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+const TOO_LARGE_PAGE = `<!doctype html>
+<html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Solicitud demasiado grande | Tendalia</title><meta name="robots" content="noindex"></head>
+<body><main><h1>La solicitud es demasiado grande</h1><p><a href="/__dev/">Servicios de desarrollo</a></p></main></body></html>`;
+
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const { distDir, ...deps } = options;
   const headerRules = parseHeadersFile(readFileSync(join(distDir, '_headers'), 'utf8'));
@@ -61,13 +67,16 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   });
   app.use(compression());
   app.onError(errorAnswer);
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: 1024 * 1024,
-      onError: (c) => c.json({ error: 'La solicitud es demasiado grande.' }, 413),
-    }),
-  );
+  // The stand-ins of outside services take no more than the API does.
+  const limit = bodyLimit({
+    maxSize: BODY_LIMIT_BYTES,
+    onError: (c) =>
+      c.req.path.startsWith('/__dev/')
+        ? c.html(TOO_LARGE_PAGE, 413)
+        : c.json({ error: 'La solicitud es demasiado grande.' }, 413),
+  });
+  app.use('/api/*', limit);
+  app.use('/__dev/*', limit);
 
   // The phone sign-in stand-in answers at the service's host names taken as paths (server/dev/telefono.ts).
   app.route('/', phoneAuthStandIn());

@@ -4,7 +4,7 @@
 import { randomUUID } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import { estimatedDeliveryDate } from '../../public/calendario-entrega.js';
-import { type DeliveryCustomer, deliveryCustomer } from '../../public/domicilio.js';
+import { customerFields, type DeliveryCustomer, deliveryCustomer } from '../../public/domicilio.js';
 import { roundCents } from '../../public/lib/money.js';
 import { type CardSurcharge, cardTotals } from '../../public/recargo-tarjeta.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
@@ -19,6 +19,7 @@ import {
   type PaymentMethod,
   type StoredOrder,
 } from '../orders.js';
+import { optionalNumberField, requireTexts } from '../validate.js';
 import { coverageRefusal } from './cobertura.js';
 import { CARD } from './config.js';
 import { applicableCoupon, readCouponCode } from './mp-cupon.js';
@@ -51,7 +52,7 @@ function cents(amount: number): number {
 export function readOrderLines(body: Record<string, unknown>): PricedLine[] {
   const lines = readCartItems(body.items);
   (body.items as Record<string, unknown>[]).forEach((raw, index) => {
-    const expected = raw.expectedPrice;
+    const expected = optionalNumberField(raw, 'expectedPrice', `items.${index}.expectedPrice`);
     const line = lines[index];
     if (typeof expected === 'number' && line && cents(expected) !== cents(line.product.price)) {
       throw new PriceChangedError();
@@ -74,6 +75,7 @@ export function readDeliveryCustomer(value: unknown): DeliveryCustomer {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new HttpError(400, 'Completá los datos de entrega.');
   }
+  requireTexts(value as Record<string, unknown>, customerFields, 'customer', ['notes']);
   let customer: DeliveryCustomer;
   try {
     customer = deliveryCustomer(value);
@@ -123,10 +125,17 @@ export function orderRoutes(options: OrderRouteOptions): Hono<AppEnv> {
     const { deps } = c.var;
     let id: string;
     try {
-      const answer = once(deps, options.scope, key, account.id, () => ({
-        status: 200,
-        body: { id: options.create({ deps, account, key, body }).id },
-      }));
+      const answer = once(
+        deps,
+        options.scope,
+        key,
+        account.id,
+        () => ({
+          status: 200,
+          body: { id: options.create({ deps, account, key, body }).id },
+        }),
+        body,
+      );
       id = (answer.body as { id: string }).id;
     } catch (error) {
       if (error instanceof PriceChangedError)

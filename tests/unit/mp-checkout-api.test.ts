@@ -4,6 +4,7 @@ import { CUSTOMER_MESSAGES } from '../../public/domicilio.js';
 import { NOT_A_BUYER, PHONE_NOT_VERIFIED, PRICES_CHANGED } from '../../server/api/mp-checkout.js';
 import { OTHER_ACCOUNT, UNKNOWN_REQUEST } from '../../server/api/mp-estado.js';
 import { SIGN_IN_REQUIRED } from '../../server/guard.js';
+import { KEY_REUSED } from '../../server/idempotency.js';
 import {
   BUYER,
   CUSTOMER,
@@ -66,7 +67,11 @@ describe('POST /api/mp-checkout', () => {
     expect(address.searchParams.get('pref_id')).toMatch(/^[0-9a-f-]{36}$/);
 
     expect(await checkout(body)).toEqual(first);
-    expect(await checkout({ ...body, items: selection(3) })).toEqual(first);
+    // The key is kept with its request: another cart under it is refused, never answered with this order.
+    expect(await checkout({ ...body, items: selection(3) })).toEqual({
+      status: 409,
+      body: { error: KEY_REUSED },
+    });
     expect(server().orderCount()).toBe(1);
     expect(await status(body.key)).toEqual(first);
   });
