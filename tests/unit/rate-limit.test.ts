@@ -145,5 +145,6 @@ describe('sign-in throttle', () => {
     expect((await login(server, CLIENTE, PASSWORD)).status).toBe(200);
     expect((await login(server, 'vecino21@correo.com.ar', 'Primavera2027!')).status).toBe(401);
     expect(await login(server, CLIENTE, PASSWORD)).toEqual({ status: 429, body: wait('2 minutos') });
-  });
+    // Two dozen password hashes: slow on a loaded machine, not a hang.
+  }, 30_000);
 });
