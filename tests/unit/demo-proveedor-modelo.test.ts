@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   cartTotal,
@@ -10,6 +11,7 @@ import {
   productsFromSource,
   type ReferencePriceRow,
   readLocal,
+  type SupplierDemoCatalogue,
   type SupplierDemoProduct,
   safeURL,
   TEXTS,
@@ -283,5 +285,26 @@ describe('the check of an edited product', () => {
     );
     expect(validateOffer({ ...good, minimum: 0, ean: '1', image: 'ftp://x' })).toBe(TEXTS.minimumRange);
     expect(validateOffer({ ...good, ean: '1', image: 'ftp://x' })).toBe(TEXTS.eanDigits);
+  });
+});
+
+describe('the committed catalogue', () => {
+  const catalogue = JSON.parse(
+    readFileSync(new URL('../../public/demo-proveedor/data/el-mirandol.json', import.meta.url), 'utf8'),
+  ) as SupplierDemoCatalogue;
+  const products = productsFromSource(catalogue.products);
+
+  it('holds the survey of 30 October 2026 on the shop host and its cases', () => {
+    expect(catalogue.observedAt.startsWith('2026-10-30')).toBe(true);
+    expect(products.length).toBeGreaterThanOrEqual(55);
+    expect(new Set(products.map((item) => item.id)).size).toBe(products.length);
+    for (const row of catalogue.products) {
+      expect(new URL(row.source_url).host).toBe('tienda.elmirandol.example');
+      expect(new URL(row.data?.image_url ?? '').host).toBe('tienda.elmirandol.example');
+    }
+    expect(products.filter((item) => item.price === null).length).toBeGreaterThan(0);
+    expect(new Set(products.map((item) => item.units))).toEqual(new Set([1, 10, 12, null]));
+    expect(products.filter((item) => item.image === '')).toHaveLength(1);
+    expect(products.filter((item) => !item.sourceAvailable)).toHaveLength(1);
   });
 });
