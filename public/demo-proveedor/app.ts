@@ -1160,7 +1160,7 @@ function onClick(event: MouseEvent): void {
   else if (data.edit !== undefined) {
     const product = findProduct(data.edit);
     if (product) openEditor(product, state.section === 'stock');
-  } else if (data.newDraft !== undefined) openEditor(null, false);
+  } else if (data.newDraft !== undefined) openEditor(null, state.section === 'stock');
   else if (data.clearFilters !== undefined) clearFilters();
   else if (data.closeDialog !== undefined) {
     const dialog = button.closest('dialog');
