@@ -590,7 +590,9 @@ function drawCart(): void {
     applies && benefit
       ? `<div><dt>Promo de prueba: ${percentText(benefit.percent)}% con ${esc(state.bank)}</dt><dd>-${esc(money(totals.discount))}</dd></div>`
       : '';
-  els.cart.innerHTML = `<div class="demo-dialog-body">
+  fillDialog(
+    els.cart,
+    `<div class="demo-dialog-body">
       <div class="demo-dialog-head">
         <h2 id="cart-title">Mi compra de prueba</h2>
         <button type="button" class="demo-close" data-close-dialog aria-label="Cerrar">×</button>
@@ -607,8 +609,13 @@ function drawCart(): void {
         <button type="button" class="button-secondary" data-close-dialog>Seguir viendo productos</button>
         <button type="button" class="button" data-to-provider>Ver cómo lo gestiona el proveedor</button>
       </div>
-    </div>`;
+    </div>`,
+  );
   restoreFocus(focus);
+  // A removed line took the focus with it: it stays in the dialog.
+  if (els.cart.open && !els.cart.contains(document.activeElement)) {
+    els.cart.querySelector<HTMLElement>('.demo-close')?.focus();
+  }
 }
 
 function onCartQuantity(event: Event): void {
@@ -955,7 +962,7 @@ function openEditor(product: SupplierDemoProduct | null, onStock: boolean): void
   if (!els) return;
   const isNew = product === null;
   editing = { product: product ?? newDraft(), isNew };
-  els.editor.innerHTML = editorMarkup(editing.product, isNew);
+  fillDialog(els.editor, editorMarkup(editing.product, isNew));
   showStep(onStock ? 2 : 1);
   updatePreview();
   openDialog(els.editor).catch(() => {});
@@ -1069,14 +1076,17 @@ function saveDraft(form: HTMLFormElement): void {
 function askReset(): void {
   if (!els) return;
   editing = null;
-  els.editor.innerHTML = `<div class="demo-dialog-body demo-confirm">
+  fillDialog(
+    els.editor,
+    `<div class="demo-dialog-body demo-confirm">
       <h2 id="editor-title">¿Reiniciar esta demo?</h2>
       <p>Se quitarán los cambios y la compra de prueba de este navegador. El catálogo original seguirá disponible.</p>
       <div class="demo-actions">
         <button type="button" class="button-secondary" data-close-dialog>Seguir con mis cambios</button>
         <button type="button" class="button" data-reset-confirm>Reiniciar demostración</button>
       </div>
-    </div>`;
+    </div>`,
+  );
   openDialog(els.editor).catch(() => {});
 }
 
@@ -1107,6 +1117,13 @@ function commit(success = ''): void {
   });
   if (!saved) toast(TEXTS.saveRefused);
   else if (success) toast(success);
+}
+
+/** Writes a dialog's content, keeping the toast when it shows inside. */
+function fillDialog(dialog: HTMLDialogElement, markup: string): void {
+  const toastInside = els?.toast.parentElement === dialog;
+  dialog.innerHTML = markup;
+  if (toastInside && els) dialog.append(els.toast);
 }
 
 function toast(text: string): void {

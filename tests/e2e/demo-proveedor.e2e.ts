@@ -145,6 +145,7 @@ test('client view: the profile, the search, the categories and the test cart', a
   await expect(cart.getByText('Usá una cantidad entera entre 1 y 999.')).toBeVisible();
   await cart.getByRole('button', { name: 'Quitar' }).click();
   await expect(cart.getByText('Todavía no agregaste productos a la compra de prueba.')).toBeVisible();
+  await expect(cart.getByRole('button', { name: 'Cerrar' })).toBeFocused();
   await cart.getByRole('button', { name: 'Seguir viendo productos' }).click();
   await expect(cart).toBeHidden();
   await expect(cartButton(page)).toHaveText('Mi compra de prueba (0)');

@@ -1,6 +1,6 @@
 // The end-to-end fixture: a stand-in server per worker (fresh in-memory database, fixed clock), pages that
 // fail their test on any page error, console error or content-policy violation, and no request to any host
-// but the stand-in.
+// but the stand-in (hosts under the reserved name ".example" are answered with a local picture).
 import { readFileSync } from 'node:fs';
 import { type BrowserContext, test as base, type ConsoleMessage, expect, type Page } from '@playwright/test';
 import { createSessionToken } from '../../server/sessions.js';
