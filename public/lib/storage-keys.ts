@@ -18,3 +18,5 @@ export const CHECKOUT_RETURN_KEY = 'tl_checkout_return';
 export const EXPANSION_PENDING_KEY = 'tl_expansion_pending';
 /** sessionStorage: the installed-app splash was shown in this tab. */
 export const SPLASH_SHOWN_KEY = 'tl-app-iniciada';
+/** localStorage: the supplier demonstration's saved products, company, test promotion and test cart. */
+export const DEMO_SUPPLIER_KEY = 'tl_demo_el_mirandol_v1';
