@@ -9,7 +9,7 @@ import { type StoreConfig, storeConfig } from './config-tienda.js';
 import type { DeliveryCustomer } from './domicilio.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
 import { esc } from './lib/html.js';
-import { formatMoney, roundCents } from './lib/money.js';
+import { formatMoney } from './lib/money.js';
 import { track } from './medicion.js';
 import {
   ACCOUNT_UNKNOWN_TEXT,
@@ -50,10 +50,15 @@ import {
   vatText,
 } from './pago-tarjeta.js';
 import { mercadoPagoCheckout } from './pasarela-mp.js';
-import { type CardTotals, cardTotals } from './recargo-tarjeta.js';
+import {
+  CARD_RATES_TEXT,
+  type CardTotals,
+  cardTotals,
+  checkoutPrice,
+  resolveCardRates,
+} from './recargo-tarjeta.js';
 import { SESSION_EVENT } from './sesion-tienda.js';
 import { accountId, accountsEnabled, checkoutAccessPath, verifiedAccount } from './store-account.js';
-import { CARD_RATES_TEXT, resolveCardRates } from './tienda-pago.js';
 
 export const REQUEST_KEY = 'tendal_mp_request_v1';
 const PREFIX = 'card';
@@ -141,13 +146,8 @@ export function cardQuote(
   } catch {
     return null;
   }
-  if (!coupon) return { ...card, couponCode: '', discount: 0 };
-  return {
-    ...card,
-    couponCode: coupon,
-    discount: roundCents(card.total - card.subtotal),
-    total: card.subtotal,
-  };
+  const { total, discount } = checkoutPrice(card, coupon);
+  return { ...card, couponCode: coupon, discount, total };
 }
 
 /** The selection as the saved request remembers it: its JSON with each line's price, then the coupon. */

@@ -15,7 +15,7 @@ import type { CatalogProduct } from './catalogo-tipos.js';
 import { esc } from './lib/html.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { safeURL } from './lib/url.js';
-import { type CardRates, cardTotals } from './recargo-tarjeta.js';
+import { type CardRates, cardTotals, checkoutPrice, creditWithoutCoupon } from './recargo-tarjeta.js';
 
 export type PaymentMethod = '' | 'transfer' | 'card';
 export type ProductLookup = ReadonlyMap<string, CatalogProduct>;
@@ -145,15 +145,8 @@ export function cartQuote(input: QuoteInput): CartQuote {
       quote = { ...quote, commission: card.commission, commissionVat: card.commissionVat, total: card.total };
     }
   }
-  if (input.couponCode) {
-    // The buyer pays the products only: delivery and any card surcharge are discounted.
-    quote.discount = roundCents(quote.total - quote.subtotal);
-    quote.total = quote.subtotal;
-  } else if (input.method === 'transfer' && input.credit !== 0) {
-    quote.credit = input.credit;
-    quote.total = roundCents(quote.total - input.credit);
-  }
-  return quote;
+  const credit = input.method === 'transfer' ? creditWithoutCoupon(input.couponCode, input.credit) : 0;
+  return { ...quote, ...checkoutPrice(quote, input.couponCode, credit) };
 }
 
 // ---------- Markup ----------

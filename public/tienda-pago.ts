@@ -1,17 +1,12 @@
-// The cart's payment step: which card rates count, which method can continue, the card fee line, the coupon,
-// the quote by WhatsApp, the store configuration, the continue button with its buyer check, and how the store
-// hands its hooks to the checkouts. The store passes its cart state and a few callbacks (`PaymentStore`).
-// The card checkout reads the rates through `resolveCardRates` too, so the cart and the checkout never show
-// different figures. No side effects at import.
-import type { SavingsSummary } from './ahorro.js';
 import { requestBuyerAccess } from './carrito-compartido.js';
-import type { CheckoutSelection, RetailCartLine } from './cart-model.js';
+import type { RetailCartLine } from './cart-model.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
-import type { CardSettings, StoreConfig } from './config-tienda.js';
+import type { CheckoutHooks } from './checkout-tipos.js';
+import type { StoreConfig } from './config-tienda.js';
 import { requestJSON } from './lib/request.js';
 import { whatsappChat } from './lib/whatsapp.js';
 import { track } from './medicion.js';
-import { type CardRates, cardTotals } from './recargo-tarjeta.js';
+import { CARD_RATES_TEXT, resolveCardRates } from './recargo-tarjeta.js';
 import { storeCredit } from './store-account.js';
 import {
   cartSelection,
@@ -25,13 +20,15 @@ import {
   whatsappMessage,
 } from './tienda-carrito.js';
 
+// The store's page modules read these from here.
+export type { CheckoutHooks } from './checkout-tipos.js';
+export { CARD_RATES_TEXT, resolveCardRates } from './recargo-tarjeta.js';
+
 export const CHOOSE_METHOD_TEXT = 'Elegí un método para continuar';
 export const CARD_CONTINUE_TEXT = 'Continuar con datos de entrega';
 export const TRANSFER_CONTINUE_TEXT = 'Confirmar pedido por transferencia';
 export const PREPARING_TEXT = 'Preparando tu compra…';
 export const CONFIG_FAILURE_TEXT = 'No pudimos consultar la comisión. Reintentá más tarde.';
-export const CARD_RATES_TEXT =
-  'No pudimos calcular la comisión de la tarjeta. Elegí transferencia o volvé a intentar más tarde.';
 export const CHECKOUT_NOT_READY_TEXT =
   'Estamos consultando el medio de pago. Esperá unos segundos y volvé a intentar.';
 export const CHECKOUT_ABSENT_TEXT =
@@ -46,38 +43,11 @@ export const COUPON_APPLIED_TEXT = 'Cupón aplicado: pagás solamente los produc
 export const NO_COUPON_TEXT = 'Sin cupón aplicado.';
 const CART_PAGE_RETURN = '/catalogo.html?carrito=1';
 
-/** What the store hands once to each checkout. `getCredit` goes to the transfer checkout only. */
-export interface CheckoutHooks {
-  getSelection: () => CheckoutSelection[];
-  refreshCart: () => Promise<void>;
-  setBusy: (busy: boolean) => void;
-  getCoupon: () => string;
-  getSavings: () => SavingsSummary;
-  getCredit?: (items: readonly CheckoutSelection[]) => number;
-}
-
 export type CheckoutKind = 'transfer' | 'card';
 
 export interface CheckoutEntry {
   kind: CheckoutKind;
   init: (hooks: CheckoutHooks) => void;
-}
-
-/**
- * The configuration's card rates when both are given and within bounds, else null. A missing rate counts as
- * wrong here rather than taking a default: the cart and the card checkout must quote the same surcharge.
- */
-export function resolveCardRates(card: CardSettings | null | undefined): Required<CardRates> | null {
-  if (!card) return null;
-  const rates = { commissionRate: card.commissionRate, commissionVatRate: card.commissionVatRate };
-  if (rates.commissionRate === undefined || rates.commissionVatRate === undefined) return null;
-  try {
-    // The surcharge model holds the bounds; any positive amount tests them.
-    cardTotals({ subtotal: 1, administration: 0, delivery: 0, total: 1 }, rates);
-  } catch {
-    return null;
-  }
-  return rates as Required<CardRates>;
 }
 
 /** Card: switched on and with usable rates. Transfer: offered by the configuration. */

@@ -14,6 +14,7 @@ import { answerField, requestJSON } from './lib/request.js';
 import { local } from './lib/storage.js';
 import { whatsappChat } from './lib/whatsapp.js';
 import { track } from './medicion.js';
+import { checkoutPrice } from './recargo-tarjeta.js';
 import { SESSION_EVENT } from './sesion-tienda.js';
 import {
   ACCOUNT_READY_EVENT,
@@ -104,8 +105,7 @@ export function transferTotal(
   coupon: string,
   credit: number,
 ): number {
-  const totals = cartTotals(selection);
-  return roundCents((coupon ? totals.subtotal : totals.total) - credit);
+  return checkoutPrice(cartTotals(selection), coupon, credit).total;
 }
 
 function readRequest(value: unknown): SavedTransferRequest | null {

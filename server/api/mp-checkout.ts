@@ -5,8 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import { estimatedDeliveryDate } from '../../public/calendario-entrega.js';
 import { type DeliveryCustomer, deliveryCustomer } from '../../public/domicilio.js';
-import { roundCents } from '../../public/lib/money.js';
-import { type CardSurcharge, cardTotals } from '../../public/recargo-tarjeta.js';
+import { type CardSurcharge, cardTotals, checkoutPrice } from '../../public/recargo-tarjeta.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { cardCheckoutAddress, ualaCheckoutAddress } from '../dev/pasarela.js';
 import { HttpError, readJSONObject } from '../errors.js';
@@ -219,8 +218,7 @@ export function cardCheckoutRoutes(): Hono<AppEnv> {
       const customer = readDeliveryCustomer(body.customer);
       const quote = quoteOrder(lines);
       const card = cardTotals(quote, CARD);
-      // A coupon leaves the products only: no delivery and no gateway surcharge.
-      const total = coupon ? quote.subtotal : card.total;
+      const { total, discount } = checkoutPrice(card, coupon?.code ?? '');
       checkExpectedTotal(body, total);
       return storeOrder(request, {
         method: 'mercadopago',
@@ -228,7 +226,7 @@ export function cardCheckoutRoutes(): Hono<AppEnv> {
         customer,
         quote,
         card,
-        discount: coupon ? roundCents(card.total - quote.subtotal) : 0,
+        discount,
         couponCode: coupon?.code ?? '',
         total,
         environment: CARD.environment,

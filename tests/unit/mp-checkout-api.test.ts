@@ -14,6 +14,7 @@ import {
   UNVERIFIED_BUYER,
   useCheckoutServer,
 } from '../fixtures/checkout.js';
+import { expectedPrice, PRICING_CASES } from '../fixtures/pricing-cases.js';
 
 const server = useCheckoutServer();
 
@@ -216,4 +217,16 @@ describe('stand-in card gateway', () => {
     expect((await server().app.request('/__dev/pasarela/mp?pref_id=otro')).status).toBe(404);
     expect((await settle(path, 'regalado')).status).toBe(400);
   });
+});
+
+describe('the checkout price rule on the server', () => {
+  it.each(PRICING_CASES.filter((pricing) => pricing.method === 'card').map((p) => ({ ...p, label: p.name })))(
+    '$label',
+    async (pricing) => {
+      const expected = expectedPrice(pricing, quote);
+      const answer = await checkout(request({ couponCode: pricing.coupon, expectedTotal: expected.total }));
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject(expected);
+    },
+  );
 });
