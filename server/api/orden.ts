@@ -5,8 +5,6 @@ import { formatMoney, roundCents } from '../../public/lib/money.js';
 import { checkoutPrice } from '../../public/recargo-tarjeta.js';
 import type { AppEnv } from '../context.js';
 import { HttpError } from '../errors.js';
-import { availableCredit, type StoredOrder } from '../orders.js';
-import { TRANSFER } from './config.js';
 import {
   checkExpectedTotal,
   deliveryContact,
@@ -14,7 +12,9 @@ import {
   readDeliveryCustomer,
   readOrderLines,
   storeOrder,
-} from './mp-checkout.js';
+} from '../order-kernel.js';
+import { availableCredit, type StoredOrder } from '../orders.js';
+import { TRANSFER } from './config.js';
 import { applicableCoupon, readCouponCode } from './mp-cupon.js';
 import { quoteOrder } from './pedido.js';
 

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { CUSTOMER_MESSAGES } from '../../public/domicilio.js';
-import { NOT_A_BUYER, PHONE_NOT_VERIFIED, PRICES_CHANGED } from '../../server/api/mp-checkout.js';
 import { OTHER_ACCOUNT, UNKNOWN_REQUEST } from '../../server/api/mp-estado.js';
 import { SIGN_IN_REQUIRED } from '../../server/guard.js';
+import { NOT_A_BUYER, PHONE_NOT_VERIFIED, PRICES_CHANGED } from '../../server/order-kernel.js';
 import {
   BUYER,
   CUSTOMER,

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { cartTotals } from '../../public/cart-model.js';
 import { CUSTOMER_MESSAGES } from '../../public/domicilio.js';
 import { creditWithoutCoupon } from '../../public/recargo-tarjeta.js';
-import { PHONE_NOT_VERIFIED, PRICES_CHANGED } from '../../server/api/mp-checkout.js';
 import { CREDIT_WITH_COUPON } from '../../server/api/orden.js';
 import { SIGN_IN_REQUIRED } from '../../server/guard.js';
+import { PHONE_NOT_VERIFIED, PRICES_CHANGED } from '../../server/order-kernel.js';
 import {
   BUYER,
   CUSTOMER,
