@@ -12,6 +12,7 @@ import {
   type RetailCartLine,
 } from './cart-model.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
+import { breakdownRow } from './lib/breakdown.js';
 import { esc } from './lib/html.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { safeURL } from './lib/url.js';
@@ -151,22 +152,20 @@ export function cartQuote(input: QuoteInput): CartQuote {
 
 // ---------- Markup ----------
 
-function row(label: string, amount: number, total = false): string {
-  return `<div class="cart-row${total ? ' cart-total' : ''}"><dt>${esc(label)}</dt><dd>${esc(formatMoney(amount))}</dd></div>`;
-}
-
 /** The breakdown under "2. Revisá el desglose", or the prompt while no method is chosen. */
 export function summaryMarkup(quote: CartQuote, input: QuoteInput): string {
   if (!input.method) return `<p class="cart-prompt">${esc(METHOD_PROMPT_TEXT)}</p>`;
-  const rows = [row('Productos', quote.subtotal), row('Envío', quote.delivery)];
+  const rows = [breakdownRow('Productos', quote.subtotal), breakdownRow('Envío', quote.delivery)];
   if (input.method === 'card' && quote.commissionRate !== null) {
-    rows.push(row(`Comisión de Mercado Pago (${percentText(quote.commissionRate)}%)`, quote.commission));
-    if (quote.commissionVat !== 0) rows.push(row('IVA sobre la comisión', quote.commissionVat));
+    rows.push(
+      breakdownRow(`Comisión de Mercado Pago (${percentText(quote.commissionRate)}%)`, quote.commission),
+    );
+    if (quote.commissionVat !== 0) rows.push(breakdownRow('IVA sobre la comisión', quote.commissionVat));
   }
-  if (input.method === 'transfer') rows.push(row('Comisión de pasarela', 0));
-  if (quote.credit !== 0) rows.push(row('Crédito de tienda', -quote.credit));
-  if (input.couponCode) rows.push(row(`Descuento ${input.couponCode}`, -quote.discount));
-  rows.push(row('Total a pagar', quote.total, true));
+  if (input.method === 'transfer') rows.push(breakdownRow('Comisión de pasarela', 0));
+  if (quote.credit !== 0) rows.push(breakdownRow('Crédito de tienda', -quote.credit));
+  if (input.couponCode) rows.push(breakdownRow(`Descuento ${input.couponCode}`, -quote.discount));
+  rows.push(breakdownRow('Total a pagar', quote.total, true));
   return `<h3 class="cart-summary-title">2. Revisá el desglose</h3><dl class="cart-breakdown">${rows.join('')}</dl>`;
 }
 
