@@ -11,18 +11,7 @@ import type { DeliveryCustomer } from './domicilio.js';
 import { breakdownRow } from './lib/breakdown.js';
 import { MP_REQUEST_KEY } from './lib/storage-keys.js';
 import { numberOrZero, textOrEmpty } from './lib/values.js';
-import {
-  TEXTS as CARD_TEXTS,
-  type CardCheckoutHooks,
-  type CardOrder,
-  cardGateway,
-  commissionRow,
-  commissionVatRow,
-  createCardCheckout,
-  orderBaseRows,
-  savedRequestDecision,
-  statusView,
-} from './pago-tarjeta.js';
+import { type CardCheckoutHooks, cardGateway, createCardCheckout } from './pago-tarjeta.js';
 import { mercadoPagoCheckout } from './pasarela-mp.js';
 import {
   CARD_RATES_TEXT,
@@ -31,8 +20,10 @@ import {
   checkoutPrice,
   resolveCardRates,
 } from './recargo-tarjeta.js';
+import { savedRequestDecision } from './tarjeta-seguimiento.js';
+import { orderBaseRows, surchargeRows, TEXTS as VIEW_TEXTS } from './tarjeta-vistas.js';
 
-export { fingerprintOf } from './pago-tarjeta.js';
+export { fingerprintOf } from './tarjeta-seguimiento.js';
 
 const TEXTS = Object.freeze({
   pay: 'Pagar con tarjeta · Mercado Pago',
@@ -56,7 +47,7 @@ export const MERCADO_PAGO_STATUSES = Object.freeze({
   final: ['approved', 'refunded', 'rejected'],
 });
 
-const PENDING = CARD_TEXTS.pending;
+const PENDING = VIEW_TEXTS.pending;
 
 /** Title and paragraph of the order view for each payment status. */
 const STATUS_VIEWS: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
@@ -82,11 +73,6 @@ const UNRESOLVED_VIEW = [
   'Estamos verificando la solicitud',
   'No pudimos confirmar si Mercado Pago recibió la solicitud. Conservamos el pedido para evitar duplicarlo. No vuelvas a pagar; consultá el estado o contactanos con el número de pedido.',
 ] as const;
-
-/** Title and paragraph of the order view. */
-export function orderTitle(order: CardOrder): readonly [string, string] {
-  return statusView(order, STATUS_VIEWS, UNRESOLVED_VIEW);
-}
 
 export type CardQuote = CardTotals & { couponCode: string; discount: number };
 
@@ -123,11 +109,8 @@ async function deliveryModule(): Promise<DeliveryModule> {
 // ---------- The descriptor ----------
 
 const MERCADO_PAGO = cardGateway<CardQuote, DeliveryCustomer>({
-  name: 'Mercado Pago',
-  analyticsMethod: 'mercado_pago',
-  returnParam: 'mp',
-  storageKey: MP_REQUEST_KEY,
-  paths: { checkout: '/api/mp-checkout', status: '/api/mp-estado' },
+  names: { shown: 'Mercado Pago', analytics: 'mercado_pago', returnParam: 'mp' },
+  request: { storageKey: MP_REQUEST_KEY, checkout: '/api/mp-checkout', status: '/api/mp-estado' },
   statuses: MERCADO_PAGO_STATUSES,
   payStatus: 'pending',
   texts: {
@@ -178,9 +161,8 @@ const MERCADO_PAGO = cardGateway<CardQuote, DeliveryCustomer>({
     const rows = [
       breakdownRow('Productos', quote.subtotal),
       breakdownRow('Envío', quote.delivery),
-      commissionRow(quote.commissionRate, quote.commission),
+      surchargeRows(quote, quote.commission, quote.commissionVat, 'when-not-zero'),
     ];
-    if (quote.commissionVat !== 0) rows.push(commissionVatRow(quote.commissionVatRate, quote.commissionVat));
     if (quote.couponCode) rows.push(breakdownRow(`Descuento ${quote.couponCode}`, -quote.discount));
     rows.push(breakdownRow('Total a pagar', quote.total, true));
     return rows.join('');
@@ -190,9 +172,7 @@ const MERCADO_PAGO = cardGateway<CardQuote, DeliveryCustomer>({
     const discount = numberOrZero(order.discount);
     if (discount !== 0)
       rows.push(breakdownRow(`Descuento por cupón ${textOrEmpty(order.couponCode)}`, -discount));
-    rows.push(commissionRow(order.commissionRate, numberOrZero(order.commission)));
-    const vat = numberOrZero(order.commissionVat);
-    if (vat !== 0) rows.push(commissionVatRow(order.commissionVatRate, vat));
+    rows.push(surchargeRows(order, order.commission, order.commissionVat, 'when-not-zero'));
     return rows.join('');
   },
   form: {
@@ -219,6 +199,8 @@ const MERCADO_PAGO = cardGateway<CardQuote, DeliveryCustomer>({
 
 const checkout = createCardCheckout(MERCADO_PAGO);
 
+/** Title and paragraph of the order view. */
+export const orderTitle = checkout.orderTitle;
 /** Asks the status of the saved request and shows it; the answer of an older question is dropped. */
 export const check = checkout.check;
 /** The click handler of `card-checkout`. */

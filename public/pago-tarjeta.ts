@@ -7,7 +7,6 @@ import { type SavingsSummary, savingsBanner } from './ahorro.js';
 import type { CheckoutSelection } from './cart-model.js';
 import {
   cartToCheckout,
-  checkoutRequest,
   checkoutToCart,
   keepRequest,
   newKey,
@@ -16,449 +15,45 @@ import {
   type SavedRequest,
   sessionReady,
 } from './checkout-comun.js';
-import type { CheckoutHooks } from './checkout-tipos.js';
-import { breakdownRow } from './lib/breakdown.js';
 import { closeDialog } from './lib/dialog.js';
-import { byId, writeStatus } from './lib/dom.js';
+import { byId } from './lib/dom.js';
 import { CART_UPDATED_EVENT, type CartUpdatedDetail, SESSION_EVENT } from './lib/events.js';
 import { esc } from './lib/html.js';
-import { createLatest, type Latest } from './lib/latest.js';
 import { formatMoney } from './lib/money.js';
-import { RequestError } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { numberOrZero, textOrEmpty } from './lib/values.js';
-import { whatsappChat } from './lib/whatsapp.js';
 import { track } from './medicion.js';
-import type { CardRates } from './recargo-tarjeta.js';
 import { accountId, accountsEnabled, checkoutAccessPath, verifiedAccount } from './store-account.js';
+import {
+  type CardOrder,
+  createPolling,
+  createStatusFollower,
+  failureStatus,
+  failureText,
+  fingerprintOf,
+  gatewayRequest,
+  goReporting,
+  isReady,
+  openGateway,
+  type Polling,
+  sayIn,
+  sayInDialog,
+  takeReturnFlag,
+} from './tarjeta-seguimiento.js';
+import type { CardCheckoutHooks, CardGateway, CardQuoteBase, CardSettingsRead } from './tarjeta-tipos.js';
+import { contactLink, orderLinesMarkup, statusView, testSuffix } from './tarjeta-vistas.js';
+
+export type { CardCheckoutHooks, CardGateway } from './tarjeta-tipos.js';
 
 export const TEXTS = Object.freeze({
-  unavailable: 'El cobro no está disponible.',
   lookingUp: 'Consultando tu pedido…',
-  noSavedRequest: 'No encontramos la solicitud guardada.',
   accountUnknown: 'No pudimos consultar tu cuenta. Volvé a intentar.',
-  pending: 'Tu pedido está registrado. Todavía no recibimos una confirmación de pago.',
   config: 'No pudimos consultar los medios de pago. Reintentá más tarde.',
   lookup: 'Consultar solicitud guardada',
   review: 'Revisar carrito',
   refresh: 'Consultar estado de pago',
   confirmTest: 'Probar pago',
 });
-
-export const POLL_INTERVAL_MS = 16000;
-export const POLL_LIMIT = 5;
-
-export interface CardOrderLine {
-  quantity?: unknown;
-  name?: unknown;
-  total?: unknown;
-}
-
-/** The order both card endpoints answer; only the fields the views read. */
-export interface CardOrder {
-  id?: unknown;
-  creationState?: unknown;
-  status?: unknown;
-  environment?: unknown;
-  total?: unknown;
-  subtotal?: unknown;
-  administration?: unknown;
-  delivery?: unknown;
-  discount?: unknown;
-  couponCode?: unknown;
-  commission?: unknown;
-  commissionRate?: unknown;
-  commissionVat?: unknown;
-  commissionVatRate?: unknown;
-  lines?: unknown;
-  checkoutUrl?: unknown;
-  savings?: unknown;
-}
-
-export function isReady(order: CardOrder): boolean {
-  return order.creationState === 'READY';
-}
-
-export function failureStatus(error: unknown): number {
-  return error instanceof RequestError ? error.status : 0;
-}
-
-export function failureText(error: unknown, fallback: string = TEXTS.unavailable): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
-/** A card endpoint's POST: a refusal without text says "El cobro no está disponible.". */
-export function gatewayRequest<T>(path: string, body: unknown, refreshCart: () => Promise<void>): Promise<T> {
-  return checkoutRequest<T>(path, { body, errorText: TEXTS.unavailable }, refreshCart);
-}
-
-// ---------- Return flag ----------
-
-/**
- * Whether the page came back from the gateway (`name=return` in the query). The whole query goes then, the
- * gateway's own parameters included, before analytics can report the address.
- */
-export function takeReturnFlag(name: string): boolean {
-  if (typeof location === 'undefined') return false;
-  if (new URLSearchParams(location.search).get(name) !== 'return') return false;
-  try {
-    history.replaceState(history.state, '', `${location.pathname}${location.hash}`);
-  } catch {
-    // The flag still counts; only the address keeps its query.
-  }
-  return true;
-}
-
-// ---------- Decision on a saved request ----------
-
-export interface GatewayStatuses {
-  /** Paid or being processed: show the order and follow it. */
-  inProgress: readonly string[];
-  /** Still payable at the gateway: reopen it for the same cart. */
-  payable: readonly string[];
-  /** No further change to wait for. */
-  final: readonly string[];
-}
-
-/** `show`: the order and its status checks; `reopen`: the order and its gateway again; `new`: a new quote. */
-export type SavedDecision = 'show' | 'reopen' | 'new';
-
-/** The card checkout's decision table for a saved request, given the gateway's statuses. */
-export function savedRequestDecision(
-  order: CardOrder,
-  savedFingerprint: string,
-  fingerprint: string,
-  statuses: GatewayStatuses,
-): SavedDecision {
-  if (!isReady(order)) return 'show';
-  const status = textOrEmpty(order.status);
-  if (statuses.inProgress.includes(status)) return 'show';
-  const payable = statuses.payable.includes(status) && textOrEmpty(order.checkoutUrl) !== '';
-  return payable && savedFingerprint === fingerprint ? 'reopen' : 'new';
-}
-
-/** The selection as the saved request remembers it: its JSON with each line's price, then the coupon. */
-export function fingerprintOf(selection: readonly CheckoutSelection[], coupon: string): string {
-  return `${JSON.stringify(selection)}${coupon}`;
-}
-
-// ---------- Status polling ----------
-
-export interface Polling {
-  /** Plans the next check 16 s from now when the conditions hold, cancelling the one planned. */
-  schedule(): void;
-  cancel(): void;
-  /** Starts a new count: at most five planned checks follow. */
-  reset(): void;
-}
-
-/** Checks while the dialog is open and the page visible; its listeners and timer end with the scope. */
-export function createPolling(
-  dialog: HTMLDialogElement,
-  canPlan: () => boolean,
-  check: () => void,
-  scope: Scope,
-): Polling {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let count = 0;
-  const cancel = () => {
-    scope.clear(timer);
-    timer = undefined;
-  };
-  const schedule = () => {
-    cancel();
-    if (!dialog.open || document.visibilityState === 'hidden' || count >= POLL_LIMIT || !canPlan()) return;
-    timer = scope.timer(() => {
-      timer = undefined;
-      count++;
-      check();
-    }, POLL_INTERVAL_MS);
-  };
-  scope.on(dialog, 'close', cancel);
-  scope.on(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'hidden') cancel();
-    else schedule();
-  });
-  return {
-    schedule,
-    cancel,
-    reset: () => {
-      count = 0;
-    },
-  };
-}
-
-// ---------- Following a saved request ----------
-
-export interface StatusFollowerOptions {
-  /** The status endpoint, asked with {key}. */
-  path: string;
-  storageKey: string;
-  /** The status line's text while asking. */
-  checkingText: string;
-  refreshCart: () => Promise<void>;
-  show: (order: CardOrder) => void;
-  /** Whether the order can still be paid at the gateway. */
-  resumable: (order: CardOrder) => boolean;
-  /** Opens a checkout address; throws for an address that fails its check. */
-  go: (url: unknown) => void;
-}
-
-export interface StatusFollower {
-  /** Numbers the status answers: one older than a newer pay action, quote or closing is dropped. */
-  answers: Latest;
-  /** Asks the saved request's status, shows it and plans the next check. */
-  check(): Promise<void>;
-  /** Asks again and goes to the gateway when the order can still be paid there; else shows it. */
-  resume(): Promise<void>;
-}
-
-export function createStatusFollower(options: StatusFollowerOptions, plan: () => void): StatusFollower {
-  const answers = createLatest();
-  const ask = async (onOrder: (order: CardOrder) => void): Promise<void> => {
-    const saved = ownSavedRequest<SavedRequest>(options.storageKey);
-    if (!saved) return;
-    const ticket = answers.next();
-    try {
-      const order = await gatewayRequest<CardOrder>(options.path, { key: saved.key }, options.refreshCart);
-      if (answers.isLatest(ticket)) onOrder(order);
-    } catch (error) {
-      if (answers.isLatest(ticket)) sayInDialog(failureText(error));
-    }
-  };
-  return {
-    answers,
-    check: () => {
-      if (ownSavedRequest<SavedRequest>(options.storageKey)) sayInDialog(options.checkingText);
-      return ask((order) => {
-        options.show(order);
-        plan();
-      });
-    },
-    resume: () => {
-      if (!ownSavedRequest<SavedRequest>(options.storageKey)) {
-        sayInDialog(TEXTS.noSavedRequest);
-        return Promise.resolve();
-      }
-      return ask((order) => {
-        if (options.resumable(order)) goReporting(options.go, order.checkoutUrl);
-        else options.show(order);
-      });
-    },
-  };
-}
-
-// ---------- Opening the gateway ----------
-
-interface NativeBridge {
-  openPayment?: (url: string) => Promise<unknown>;
-}
-
-/**
- * Opens a checked checkout address: through the page's own hook, else inside the phone app through its
- * in-app browser (looked up now: the bridge appears after the modules load), else the page goes there.
- */
-export function openGateway(
-  url: string,
-  navigate: ((url: string) => unknown) | undefined,
-  onFailure: (message: string) => void,
-): void {
-  if (navigate) {
-    void navigate(url);
-    return;
-  }
-  const bridge = (globalThis as { TendalNative?: NativeBridge }).TendalNative;
-  if (bridge && typeof bridge.openPayment === 'function') {
-    bridge.openPayment(url).catch((error: unknown) => onFailure(failureText(error)));
-    return;
-  }
-  location.assign(url);
-}
-
-// ---------- The shared elements ----------
-
-function say(id: string, message: string): void {
-  writeStatus(byId(id, HTMLElement), message);
-}
-
-/** The status line of the dialog's view, when it shows one. */
-export function sayInDialog(message: string): void {
-  say('card-action-status', message);
-}
-
-/** Opens a checkout address; an address that fails its check is told in the dialog's status line. */
-function goReporting(go: (url: unknown) => void, url: unknown, alsoIn?: string): void {
-  try {
-    go(url);
-  } catch (error) {
-    sayInDialog(failureText(error));
-    if (alsoIn) say(alsoIn, failureText(error));
-  }
-}
-
-// ---------- View pieces ----------
-
-let rateFormat: Intl.NumberFormat | undefined;
-
-/** The commission rate in percent: 0.0629 → "6,29", 0.05 → "5". */
-export function rateText(rate: unknown): string {
-  rateFormat ??= new Intl.NumberFormat('es-AR', { maximumFractionDigits: 3 });
-  return rateFormat.format(Number((numberOrZero(rate) * 100).toPrecision(12)));
-}
-
-/** The VAT rate in whole percent: 0.105 → "11". */
-export function vatText(rate: unknown): string {
-  return String(Math.round(Number((numberOrZero(rate) * 100).toPrecision(12))));
-}
-
-export function commissionRow(rate: unknown, value: number): string {
-  return breakdownRow(`Comisión de pasarela (${rateText(rate)}%)`, value);
-}
-
-export function commissionVatRow(rate: unknown, value: number): string {
-  return breakdownRow(`IVA sobre la comisión (${vatText(rate)}%)`, value);
-}
-
-/** Products, administration and delivery of an order, the rows every card order view starts with. */
-export function orderBaseRows(order: CardOrder): string[] {
-  return [
-    breakdownRow('Productos', numberOrZero(order.subtotal)),
-    breakdownRow('Administración', numberOrZero(order.administration)),
-    breakdownRow('Envío', numberOrZero(order.delivery)),
-  ];
-}
-
-export function orderLinesMarkup(lines: unknown): string {
-  if (!Array.isArray(lines) || lines.length === 0) return '';
-  const items = (lines as CardOrderLine[]).map(
-    (line) =>
-      `<li>${esc(textOrEmpty(line?.quantity))} × ${esc(textOrEmpty(line?.name))} — ${esc(formatMoney(numberOrZero(line?.total)))}</li>`,
-  );
-  return `<ul class="card-order-lines">${items.join('')}</ul>`;
-}
-
-/** The WhatsApp chat about an order, in a new context without opener or referrer. */
-export function contactLink(order: CardOrder, gatewayName: string): string {
-  const message = `Hola, quiero consultar el pedido ${textOrEmpty(order.id)}, pagado mediante ${gatewayName}.`;
-  const href = whatsappChat(message);
-  return `<a id="card-contact" class="button-secondary card-contact" href="${esc(href)}" target="_blank" rel="noopener noreferrer">Consultar este pedido por WhatsApp ↗</a>`;
-}
-
-export function testSuffix(environment: unknown): string {
-  return environment === 'test' ? ' · PRUEBA SIN DINERO REAL' : '';
-}
-
-/** Title and paragraph of an order view, by the gateway's status views. */
-export function statusView(
-  order: CardOrder,
-  views: Readonly<Record<string, readonly [string, string]>>,
-  unresolved: readonly [string, string],
-): readonly [string, string] {
-  if (!isReady(order)) return unresolved;
-  return views[textOrEmpty(order.status)] ?? ['Verificando el pago', TEXTS.pending];
-}
-
-// ---------- The gateway's descriptor ----------
-
-/** What the configuration says of a card gateway. */
-export interface CardSettingsRead {
-  enabled: boolean;
-  environment: string;
-  /** The stand-in gateway's same-site path, when the stand-in hands one. */
-  standInPath: unknown;
-  rates: Required<CardRates> | null;
-}
-
-/** What the store hands over to a card checkout; the coupon, savings and navigation hooks may be missing. */
-export type CardCheckoutHooks = Pick<CheckoutHooks, 'getSelection' | 'refreshCart' | 'setBusy'> &
-  Partial<Pick<CheckoutHooks, 'getCoupon' | 'getSavings' | 'navigate'>>;
-
-/** The delivery form of a gateway's quote view. */
-export interface CardForm<Customer> {
-  /** Loads what the form needs; a failure is told with `loadFailure`. */
-  load(): Promise<void>;
-  loadFailure: string;
-  markup(): string;
-  /** Fills the shown form from the saved request's details (or a draft) and wires it. */
-  mount(root: HTMLElement, form: HTMLFormElement, saved: Customer | null, total: number): void;
-  /** The status line's text while the details are checked, or null when reading them asks nothing. */
-  checkingText: string | null;
-  /** The checked details; throws with the text to show. */
-  read(form: HTMLFormElement): Promise<Customer>;
-  /** Keeps what was typed when the shopper goes back to the cart. */
-  keepDraft(form: HTMLFormElement): void;
-}
-
-export interface CardTexts {
-  pay: string;
-  payTest: string;
-  /** The card status while the gateway is off. */
-  off: string;
-  verifying: string;
-  checking: string;
-  confirm: string;
-  resume: string;
-  /** The confirm button's text while the order is created, or null to keep its label. */
-  opening: string | null;
-  /** The card status when the cart cannot be quoted, or '' to say nothing. */
-  noQuote: string;
-  cancel: string;
-}
-
-export interface CardQuoteBase {
-  total: number;
-}
-
-export interface CardGateway<Quote extends CardQuoteBase, Customer> {
-  /** As the contact message and analytics name it. */
-  name: string;
-  analyticsMethod: string;
-  returnParam: string;
-  storageKey: string;
-  paths: { checkout: string; status: string };
-  statuses: GatewayStatuses;
-  /** A new order in this status goes to the gateway at once. */
-  payStatus: string;
-  texts: CardTexts;
-  views: {
-    status: Readonly<Record<string, readonly [string, string]>>;
-    unresolved: readonly [string, string];
-    orderEyebrow: string;
-    totalLabel: string;
-    quoteEyebrow: string;
-    quoteTitle: string;
-    quoteNote: string;
-    /** Statuses whose order view offers the way back to the cart. */
-    backStatuses: readonly string[];
-  };
-  // ---- Policies: every rule in which the gateways differ, each given, none by default. ----
-  /** Reads the configuration, where the gateway's switch is `enabled === true`. */
-  readConfig(): Promise<CardSettingsRead>;
-  /** The quote's text while off, when the pay button works before the gateway is on; null keeps it off. */
-  quoteWhileOff: string | null;
-  /** With accounts on, only a verified phone passes the pay action (told with `text`); `none`: no gate. */
-  accountGate: { verifiedPhone: true; text: string } | 'none';
-  /** Whether the coupon counts, is fingerprinted and is sent. */
-  coupon: 'sent' | 'none';
-  /** Whether the cart's savings are kept with the request and shown. */
-  savings: 'shown' | 'none';
-  /** The decision on a saved request. */
-  savedDecision: typeof savedRequestDecision;
-  /** `page-hook`: the store's `navigate` first; `app`: the phone app's `openPayment`, else the page. */
-  openThrough: 'page-hook' | 'app';
-  /** The checked checkout address of an order's `checkoutUrl`. */
-  address(url: unknown, settings: CardSettingsRead): string;
-  quote(selection: readonly CheckoutSelection[], settings: CardSettingsRead, coupon: string): Quote | null;
-  quoteRows(quote: Quote): string;
-  orderRows(order: CardOrder): string;
-  form: CardForm<Customer>;
-  /** What the confirm button offers after a refused creation with this HTTP status. */
-  afterRefusal(status: number): 'review' | 'lookup';
-  /** `to-cart`: closing or cancelling goes back to the cart; `close`: only the dialog closes. */
-  leave: 'to-cart' | 'close';
-  /** The template that places the controls on pages written before the checkout, or null. */
-  controlsTemplate: string | null;
-}
 
 /** A gateway's descriptor, frozen. */
 export function cardGateway<Quote extends CardQuoteBase, Customer>(
@@ -490,6 +85,8 @@ export interface CardCheckout {
   payAction(): Promise<void>;
   /** Asks the status of the saved request and shows it. */
   check(): Promise<void>;
+  /** Title and paragraph of an order view, by the gateway's status views. */
+  orderTitle(order: CardOrder): readonly [string, string];
 }
 
 // ---------- The engine ----------
@@ -497,7 +94,7 @@ export interface CardCheckout {
 export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
   gateway: Readonly<CardGateway<Quote, Customer>>,
 ): CardCheckout {
-  const returnFlag = takeReturnFlag(gateway.returnParam);
+  const returnFlag = takeReturnFlag(gateway.names.returnParam);
   const { texts, views, form: delivery } = gateway;
   const state = {
     hooks: null as CardCheckoutHooks | null,
@@ -517,7 +114,7 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
   const content = () => byId('card-receipt-content', HTMLElement);
   const payButton = () => byId('card-checkout', HTMLButtonElement);
   const shownForm = () => byId('card-customer', HTMLFormElement);
-  const savedRequest = () => ownSavedRequest<SavedCardRequest<Customer>>(gateway.storageKey);
+  const savedRequest = () => ownSavedRequest<SavedCardRequest<Customer>>(gateway.request.storageKey);
   const refreshCart = () => state.hooks?.refreshCart() ?? Promise.resolve();
 
   const payable = () =>
@@ -583,7 +180,7 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     <div class="card-actions">
       <button type="button" id="card-refresh" class="button-secondary">${esc(TEXTS.refresh)}</button>
       ${resumable(order) ? `<button type="button" id="card-resume" class="button">${esc(texts.resume)}</button>` : ''}
-      ${contactLink(order, gateway.name)}
+      ${contactLink(order, gateway.names.shown)}
       ${back ? `<button type="button" id="card-back" class="text-button">${esc(texts.cancel)}</button>` : ''}
     </div>`;
   }
@@ -603,8 +200,8 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
   // dropped, so it never replaces a form being typed.
   const follower = createStatusFollower(
     {
-      path: gateway.paths.status,
-      storageKey: gateway.storageKey,
+      path: gateway.request.status,
+      storageKey: gateway.request.storageKey,
       checkingText: texts.checking,
       refreshCart,
       show: showOrder,
@@ -731,7 +328,7 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     if (texts.opening) button.textContent = texts.opening;
     try {
       pending.key ??= newKey();
-      const record = keepRequest<SavedCardRequest<Customer>>(gateway.storageKey, {
+      const record = keepRequest<SavedCardRequest<Customer>>(gateway.request.storageKey, {
         key: pending.key,
         fingerprint: pending.fingerprint,
         customer,
@@ -740,12 +337,12 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
       });
       updateLastCard();
       track('begin_checkout', {
-        payment_method: gateway.analyticsMethod,
+        payment_method: gateway.names.analytics,
         currency: 'ARS',
         value: pending.total,
       });
       const order = await gatewayRequest<CardOrder>(
-        gateway.paths.checkout,
+        gateway.request.checkout,
         {
           items: pending.selection,
           expectedTotal: pending.total,
@@ -784,10 +381,10 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     if (!saved) return { key: null };
     let order: CardOrder;
     try {
-      order = await gatewayRequest<CardOrder>(gateway.paths.status, { key: saved.key }, refreshCart);
+      order = await gatewayRequest<CardOrder>(gateway.request.status, { key: saved.key }, refreshCart);
     } catch (error) {
       if (failureStatus(error) === 404) return { key: saved.key };
-      say('card-status', failureText(error));
+      sayIn('card-status', failureText(error));
       return 'stop';
     }
     const decision = gateway.savedDecision(order, saved.fingerprint, fingerprint, gateway.statuses);
@@ -806,16 +403,16 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
   async function payAction(): Promise<void> {
     const hooks = state.hooks;
     if (!hooks || !payable()) return;
-    say('card-status', '');
+    sayIn('card-status', '');
     const known = await sessionReady();
     if (gateway.accountGate !== 'none') {
       // The account rule needs the session: before it is known nobody may pass or see a saved request.
       if (!known) {
-        say('card-status', TEXTS.accountUnknown);
+        sayIn('card-status', TEXTS.accountUnknown);
         return;
       }
       if (accountsEnabled() && !verifiedAccount()) {
-        say('card-status', gateway.accountGate.text);
+        sayIn('card-status', gateway.accountGate.text);
         location.assign(checkoutAccessPath());
         return;
       }
@@ -829,13 +426,13 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
 
     const quote = gateway.quote(selection, state.settings, coupon);
     if (!quote) {
-      say('card-status', texts.noQuote);
+      sayIn('card-status', texts.noQuote);
       return;
     }
     try {
       await delivery.load();
     } catch {
-      say('card-status', delivery.loadFailure);
+      sayIn('card-status', delivery.loadFailure);
       return;
     }
     showQuote(quote, { key: lookup.key, fingerprint, selection, coupon, total: quote.total });
@@ -849,7 +446,7 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     try {
       settings = await gateway.readConfig();
     } catch {
-      if (!scope.stopped) say('card-status', TEXTS.config);
+      if (!scope.stopped) sayIn('card-status', TEXTS.config);
       return;
     }
     if (scope.stopped) return;
@@ -858,7 +455,7 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     const button = payButton();
     if (button) button.textContent = settings.environment === 'test' ? texts.payTest : texts.pay;
     updatePayButton();
-    if (!settings.enabled) say('card-status', texts.off);
+    if (!settings.enabled) sayIn('card-status', texts.off);
     if (!(await sessionReady()) || scope.stopped) return;
     updateLastCard();
     if (returnFlag && savedRequest()) {
@@ -908,5 +505,10 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     };
   }
 
-  return { init, payAction, check: () => follower.check() };
+  return {
+    init,
+    payAction,
+    check: () => follower.check(),
+    orderTitle: (order) => statusView(order, views.status, views.unresolved),
+  };
 }

@@ -317,10 +317,6 @@ function updatePayButton(): void {
   if (button) button.disabled = state.busy || !state.config || !state.cartReady;
 }
 
-function dialogOf(id: string): HTMLDialogElement | null {
-  return byId(id, HTMLDialogElement);
-}
-
 function storedReceipt(): { stored: boolean; order: TransferOrder | null } {
   const textValue = local.get(TRANSFER_RECEIPT_KEY);
   if (textValue === null) return { stored: false, order: null };
@@ -345,7 +341,7 @@ function updateLastTransfer(): void {
 }
 
 export function showReceipt(order: TransferOrder): void {
-  const dialog = dialogOf('transfer-receipt');
+  const dialog = byId('transfer-receipt', HTMLDialogElement);
   const content = byId('receipt-content', HTMLElement);
   if (!dialog || !content) return;
   closeCart();
@@ -390,7 +386,7 @@ async function copyValue(button: HTMLElement): Promise<void> {
 
 function onReceiptClick(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
-  const dialog = dialogOf('transfer-receipt');
+  const dialog = byId('transfer-receipt', HTMLDialogElement);
   const copy = target?.closest<HTMLElement>('button[data-copy]');
   if (copy) {
     void copyValue(copy);
@@ -417,7 +413,7 @@ async function askDetails(
   hooks: TransferHooks,
   selection: CheckoutSelection[],
 ): Promise<DeliveryCustomer | null> {
-  const dialog = dialogOf('transfer-receipt');
+  const dialog = byId('transfer-receipt', HTMLDialogElement);
   const content = byId('receipt-content', HTMLElement);
   if (!dialog || !content) throw new Error(TEXTS.formFailed);
   let askDelivery: typeof import('./delivery-form.js').askDelivery;
@@ -523,7 +519,7 @@ async function pay(): Promise<void> {
   } catch (error) {
     const message = requestFailure(error);
     say('transfer-status', message);
-    if (!dialogOf('transfer-receipt')?.open) {
+    if (!byId('transfer-receipt', HTMLDialogElement)?.open) {
       openCart();
       say('cart-message', message);
     }
@@ -582,7 +578,7 @@ export function initTransfer(hooks: TransferHooks): () => void {
   });
   const last = byId('last-transfer', HTMLElement);
   if (last) scope.on(last, 'click', openLastTransfer);
-  const dialog = dialogOf('transfer-receipt');
+  const dialog = byId('transfer-receipt', HTMLDialogElement);
   const close = byId('receipt-close', HTMLElement);
   if (close) scope.on(close, 'click', () => dialog && closeDialog(dialog));
   const content = byId('receipt-content', HTMLElement);

@@ -8,20 +8,8 @@ import { breakdownRow } from './lib/breakdown.js';
 import { byId } from './lib/dom.js';
 import { requestJSON } from './lib/request.js';
 import { UALA_REQUEST_KEY } from './lib/storage-keys.js';
-import { numberOrZero, stringOrEmpty, textOrEmpty } from './lib/values.js';
-import {
-  TEXTS as CARD_TEXTS,
-  type CardCheckoutHooks,
-  type CardOrder,
-  cardGateway,
-  commissionRow,
-  commissionVatRow,
-  createCardCheckout,
-  type GatewayStatuses,
-  orderBaseRows,
-  savedRequestDecision,
-  statusView,
-} from './pago-tarjeta.js';
+import { stringOrEmpty, textOrEmpty } from './lib/values.js';
+import { type CardCheckoutHooks, cardGateway, createCardCheckout } from './pago-tarjeta.js';
 import { ualaCheckout } from './pasarela-uala.js';
 import {
   type CardTotals,
@@ -29,6 +17,8 @@ import {
   DEFAULT_COMMISSION_RATE,
   DEFAULT_COMMISSION_VAT_RATE,
 } from './recargo-tarjeta.js';
+import { type GatewayStatuses, savedRequestDecision } from './tarjeta-seguimiento.js';
+import { orderBaseRows, surchargeRows, TEXTS as VIEW_TEXTS } from './tarjeta-vistas.js';
 
 export const TEXTS = Object.freeze({
   payTest: 'Probar tarjeta con Ualá Bis',
@@ -48,7 +38,7 @@ export const UALA_STATUSES: GatewayStatuses = Object.freeze({
 });
 
 const STATUS_VIEWS: Readonly<Record<string, readonly [string, string]>> = Object.freeze({
-  PENDING: ['Pendiente de pago', CARD_TEXTS.pending],
+  PENDING: ['Pendiente de pago', VIEW_TEXTS.pending],
   PROCESSED: [
     'Pago procesado · pendiente de acreditación',
     'Ualá procesó el pago. Estamos esperando la confirmación de acreditación. No vuelvas a pagar.',
@@ -64,10 +54,6 @@ const UNRESOLVED_VIEW = [
   'Estamos verificando la solicitud',
   'No pudimos confirmar si Ualá recibió la solicitud. Conservamos el pedido para evitar duplicarlo. No vuelvas a pagar; consultá el estado o contactanos con el número de pedido.',
 ] as const;
-
-export function ualaOrderTitle(order: CardOrder): readonly [string, string] {
-  return statusView(order, STATUS_VIEWS, UNRESOLVED_VIEW);
-}
 
 export type UalaHooks = Pick<CardCheckoutHooks, 'getSelection' | 'refreshCart' | 'setBusy'>;
 
@@ -89,19 +75,15 @@ function control(field: string): HTMLInputElement | HTMLTextAreaElement | null {
   return byId(`card-${field}`, HTMLInputElement) ?? byId(`card-${field}`, HTMLTextAreaElement);
 }
 
-/** Its rows show the gateway's own fixed rates. */
-function surchargeRows(commission: number, vat: number): string {
-  return (
-    commissionRow(DEFAULT_COMMISSION_RATE, commission) + commissionVatRow(DEFAULT_COMMISSION_VAT_RATE, vat)
-  );
-}
+/** Its rows show the gateway's own fixed rates, whatever the order says. */
+const FIXED_RATES = {
+  commissionRate: DEFAULT_COMMISSION_RATE,
+  commissionVatRate: DEFAULT_COMMISSION_VAT_RATE,
+};
 
 const UALA = cardGateway<CardTotals, UalaCustomer>({
-  name: 'Ualá Bis',
-  analyticsMethod: 'uala_bis',
-  returnParam: 'uala',
-  storageKey: UALA_REQUEST_KEY,
-  paths: { checkout: '/api/uala-checkout', status: '/api/uala-estado' },
+  names: { shown: 'Ualá Bis', analytics: 'uala_bis', returnParam: 'uala' },
+  request: { storageKey: UALA_REQUEST_KEY, checkout: '/api/uala-checkout', status: '/api/uala-estado' },
   statuses: UALA_STATUSES,
   payStatus: 'PENDING',
   texts: { ...TEXTS, opening: null, noQuote: '' },
@@ -144,11 +126,11 @@ const UALA = cardGateway<CardTotals, UalaCustomer>({
   quoteRows: (card) =>
     breakdownRow('Productos', card.subtotal) +
     breakdownRow('Envío', card.delivery) +
-    surchargeRows(card.commission, card.commissionVat) +
+    surchargeRows(FIXED_RATES, card.commission, card.commissionVat, 'always') +
     breakdownRow('Total con tarjeta', card.total, true),
   orderRows: (order) =>
     orderBaseRows(order).join('') +
-    surchargeRows(numberOrZero(order.commission), numberOrZero(order.commissionVat)),
+    surchargeRows(FIXED_RATES, order.commission, order.commissionVat, 'always'),
   form: {
     load: () => Promise.resolve(),
     loadFailure: '',
@@ -178,6 +160,7 @@ const UALA = cardGateway<CardTotals, UalaCustomer>({
 
 const checkout = createCardCheckout(UALA);
 
+export const ualaOrderTitle = checkout.orderTitle;
 /** The click handler of `card-checkout`. */
 export const ualaPayAction = checkout.payAction;
 

@@ -7,15 +7,13 @@ import { MP_REQUEST_KEY } from '../../public/lib/storage-keys.js';
 import { cardQuote, fingerprintOf, MERCADO_PAGO_STATUSES, orderTitle } from '../../public/mercadopago.js';
 import {
   type CardOrder,
-  contactLink,
   createPolling,
   createStatusFollower,
   POLL_INTERVAL_MS,
-  rateText,
   savedRequestDecision,
   takeReturnFlag,
-  vatText,
-} from '../../public/pago-tarjeta.js';
+} from '../../public/tarjeta-seguimiento.js';
+import { contactLink, rateText, vatText } from '../../public/tarjeta-vistas.js';
 import { sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
 const KEY = MP_REQUEST_KEY;

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CART_UPDATED_EVENT, SESSION_EVENT } from '../../public/lib/events.js';
 import { MP_REQUEST_KEY, UALA_REQUEST_KEY } from '../../public/lib/storage-keys.js';
-import type { CardOrder } from '../../public/pago-tarjeta.js';
+import type { CardOrder } from '../../public/tarjeta-seguimiento.js';
 import { countListeners } from '../fixtures/listeners.js';
 import { flush, type PendingRequest, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
@@ -131,12 +131,26 @@ const ready = (status: string, checkoutUrl = 'stand-in'): CardOrder => ({
 const EXAMPLES: Record<keyof typeof GATEWAYS, Example[]> = {
   mercadoPago: [
     { name: 'unresolved creation', order: { status: 'pending' }, saved: 'otro', expect: 'show' },
-    { name: 'in process, another cart', order: ready('in_process'), saved: 'otro', expect: 'show' },
+    ...['in_process', 'authorized', 'in_mediation', 'review'].map(
+      (status): Example => ({
+        name: `${status}, another cart`,
+        order: ready(status),
+        saved: 'otro',
+        expect: 'show',
+      }),
+    ),
     { name: 'pending, same cart', order: ready('pending'), saved: SAME_CART, expect: 'reopen' },
     { name: 'rejected, same cart', order: ready('rejected'), saved: SAME_CART, expect: 'reopen' },
     { name: 'pending, another cart', order: ready('pending'), saved: 'otro', expect: 'new' },
     { name: 'pending without address', order: ready('pending', ''), saved: SAME_CART, expect: 'new' },
-    { name: 'approved, same cart', order: ready('approved'), saved: SAME_CART, expect: 'new' },
+    ...['approved', 'refunded', 'cancelled', 'charged_back'].map(
+      (status): Example => ({
+        name: `${status}, same cart`,
+        order: ready(status),
+        saved: SAME_CART,
+        expect: 'new',
+      }),
+    ),
   ],
   uala: [
     { name: 'unresolved creation', order: { status: 'PENDING' }, saved: 'otro', expect: 'show' },

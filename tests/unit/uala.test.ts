@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type CardOrder, savedRequestDecision } from '../../public/pago-tarjeta.js';
+import { type CardOrder, savedRequestDecision } from '../../public/tarjeta-seguimiento.js';
 import { initUala, TEXTS, UALA_STATUSES, ualaOrderTitle } from '../../public/uala.js';
 import { flush, sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
