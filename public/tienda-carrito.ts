@@ -16,6 +16,7 @@ import { breakdownRow } from './lib/breakdown.js';
 import { esc } from './lib/html.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { safeURL } from './lib/url.js';
+import { numberOrNull } from './lib/values.js';
 import { type CardRates, cardTotals, checkoutPrice, creditWithoutCoupon } from './recargo-tarjeta.js';
 
 export type PaymentMethod = '' | 'transfer' | 'card';
@@ -33,13 +34,9 @@ export function percentText(rate: number): string {
   return percentFormat.format(roundCents(rate * 10000) / 100);
 }
 
-function figure(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 /** The price the cart counts for a product: its own when it is a number, else 0 (also for a missing one). */
 export function knownPrice(product: CatalogProduct | undefined): number {
-  return figure(product?.price) ?? 0;
+  return numberOrNull(product?.price) ?? 0;
 }
 
 /** The lines as a checkout gets them, each with the product map's price of this moment. */
@@ -58,7 +55,7 @@ export function cartUnits(lines: readonly RetailCartLine[]): number {
 
 /** What one line saves against its reference: max(0, reference − price) × units; null without a reference. */
 function lineSaving(product: CatalogProduct, quantity: number): number | null {
-  const reference = figure(product.reference);
+  const reference = numberOrNull(product.reference);
   if (reference === null || reference <= 0) return null;
   return Math.max(0, reference - knownPrice(product)) * quantity;
 }
@@ -213,7 +210,7 @@ export function cartLinesMarkup(lines: readonly RetailCartLine[], products: Prod
 function isQuoteLine(value: unknown): value is QuoteLine {
   if (typeof value !== 'object' || value === null) return false;
   const line = value as Record<string, unknown>;
-  return typeof line.id === 'string' && figure(line.price) !== null;
+  return typeof line.id === 'string' && numberOrNull(line.price) !== null;
 }
 
 /** The server's quote, or null when the answer is not one. */

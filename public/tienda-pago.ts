@@ -3,6 +3,7 @@ import type { RetailCartLine } from './cart-model.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
 import type { CheckoutHooks } from './checkout-tipos.js';
 import type { StoreConfig } from './config-tienda.js';
+import { byId, writeStatus } from './lib/dom.js';
 import { requestJSON } from './lib/request.js';
 import { whatsappChat } from './lib/whatsapp.js';
 import { track } from './medicion.js';
@@ -127,14 +128,8 @@ export interface PaymentStore {
   analyticsItems(): Record<string, unknown>[];
 }
 
-function element<T extends HTMLElement>(id: string, kind: { new (): T }): T | null {
-  const found = document.getElementById(id);
-  return found instanceof kind ? found : null;
-}
-
 function say(id: string, text: string): void {
-  const target = document.getElementById(id);
-  if (target) target.textContent = text;
+  writeStatus(byId(id, HTMLElement), text);
 }
 
 /** The applied coupon while the lines and the method are still the ones it was applied to. */
@@ -167,7 +162,7 @@ export function cardRatesBroken(cart: CartState): boolean {
 /** The continue and WhatsApp buttons, from the cart, lock, coupon and configuration of this moment. */
 export function updatePaymentControls({ cart, products }: PaymentStore): void {
   const missingProduct = hasMissingProduct(cart.lines, products);
-  const proceed = element('payment-continue', HTMLButtonElement);
+  const proceed = byId('payment-continue', HTMLButtonElement);
   if (proceed) {
     proceed.disabled = continueDisabled({
       method: cart.method,
@@ -179,7 +174,7 @@ export function updatePaymentControls({ cart, products }: PaymentStore): void {
     });
     proceed.textContent = continueText(cart.method);
   }
-  const whatsapp = element('checkout', HTMLButtonElement);
+  const whatsapp = byId('checkout', HTMLButtonElement);
   if (whatsapp) whatsapp.disabled = cart.locked || cart.lines.length === 0 || missingProduct;
 }
 
@@ -228,15 +223,15 @@ export async function quoteByWhatsApp(store: PaymentStore): Promise<void> {
 
 export async function applyCoupon(store: PaymentStore): Promise<void> {
   const { cart } = store;
-  const status = document.getElementById('cart-coupon-status');
+  const status = byId('cart-coupon-status', HTMLElement);
   if (!cart.method) {
     if (status) status.textContent = CHOOSE_METHOD_FIRST_TEXT;
     return;
   }
   if (cart.couponBusy) return;
   const fingerprint = couponFingerprint(cart);
-  const code = (element('cart-coupon', HTMLInputElement)?.value ?? '').trim().toUpperCase();
-  const apply = element('apply-cart-coupon', HTMLButtonElement);
+  const code = (byId('cart-coupon', HTMLInputElement)?.value ?? '').trim().toUpperCase();
+  const apply = byId('apply-cart-coupon', HTMLButtonElement);
   cart.couponBusy = true;
   updatePaymentControls(store);
   if (apply) apply.disabled = true;
@@ -289,7 +284,7 @@ export async function loadStoreConfig(store: PaymentStore, cartOpen: () => boole
 
 /** The chosen checkout's hidden button and the action its module installed on it, when there is one. */
 function checkoutTarget(method: PaymentMethod): { button: HTMLButtonElement; run: () => unknown } | null {
-  const button = element(method === 'card' ? 'card-checkout' : 'transfer-checkout', HTMLButtonElement);
+  const button = byId(method === 'card' ? 'card-checkout' : 'transfer-checkout', HTMLButtonElement);
   const action = button?.onclick;
   if (!button || typeof action !== 'function') return null;
   return { button, run: () => action.call(button, new PointerEvent('click')) };
@@ -317,7 +312,7 @@ export async function continueToCheckout(store: PaymentStore): Promise<void> {
     say('cart-message', CHECKOUT_NOT_READY_TEXT);
     return;
   }
-  const proceed = element('payment-continue', HTMLButtonElement);
+  const proceed = byId('payment-continue', HTMLButtonElement);
   if (proceed) {
     proceed.disabled = true;
     proceed.textContent = PREPARING_TEXT;
