@@ -16,7 +16,7 @@ import {
   sessionReady,
 } from './checkout-comun.js';
 import { closeDialog } from './lib/dialog.js';
-import { byId } from './lib/dom.js';
+import { byId, requireById } from './lib/dom.js';
 import { CART_UPDATED_EVENT, type CartUpdatedDetail, SESSION_EVENT } from './lib/events.js';
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
@@ -44,6 +44,8 @@ import type { CardCheckoutHooks, CardGateway, CardQuoteBase, CardSettingsRead } 
 import { contactLink, orderLinesMarkup, statusView, testSuffix } from './tarjeta-vistas.js';
 
 export type { CardCheckoutHooks, CardGateway } from './tarjeta-tipos.js';
+
+const PART = 'pago con tarjeta';
 
 export const TEXTS = Object.freeze({
   lookingUp: 'Consultando tu pedido…',
@@ -471,8 +473,10 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     if (running) return () => running.stop();
     if (gateway.controlsTemplate) placeCartControls(gateway.controlsTemplate, 'card-checkout', 'after');
     const button = payButton();
-    const dialog = receipt();
-    if (!button || !dialog || !content()) return () => {};
+    if (!button) return () => {};
+    // The pay button is the checkout's root: with it on the page, its dialog must be there too.
+    const dialog = requireById(PART, 'card-receipt', HTMLDialogElement);
+    requireById(PART, 'card-receipt-content', HTMLElement);
     const scope = createScope();
     state.scope = scope;
     state.hooks = hooks;

@@ -18,7 +18,7 @@ import { storeConfig } from './config-tienda.js';
 import type { DeliveryDraft, DeliveryPreset } from './delivery-form.js';
 import type { DeliveryCustomer } from './domicilio.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
-import { byId, writeStatus } from './lib/dom.js';
+import { byId, requireById, writeStatus } from './lib/dom.js';
 import {
   ACCOUNT_READY_EVENT,
   CART_UPDATED_EVENT,
@@ -558,6 +558,9 @@ export function initTransfer(hooks: TransferHooks): () => void {
   const running = state.scope;
   if (running) return () => stopTransfer(running);
   if (!button) return () => {};
+  // The pay button is the checkout's root: with it on the page, its receipt dialog must be there too.
+  const dialog = requireById('pago por transferencia', 'transfer-receipt', HTMLDialogElement);
+  const content = requireById('pago por transferencia', 'receipt-content', HTMLElement);
   const scope = createScope();
   state.scope = scope;
   state.hooks = hooks;
@@ -578,11 +581,9 @@ export function initTransfer(hooks: TransferHooks): () => void {
   });
   const last = byId('last-transfer', HTMLElement);
   if (last) scope.on(last, 'click', openLastTransfer);
-  const dialog = byId('transfer-receipt', HTMLDialogElement);
   const close = byId('receipt-close', HTMLElement);
-  if (close) scope.on(close, 'click', () => dialog && closeDialog(dialog));
-  const content = byId('receipt-content', HTMLElement);
-  if (content) scope.on(content, 'click', onReceiptClick);
+  if (close) scope.on(close, 'click', () => closeDialog(dialog));
+  scope.on(content, 'click', onReceiptClick);
   updateLastTransfer();
   loadConfig(scope);
   return () => stopTransfer(scope);

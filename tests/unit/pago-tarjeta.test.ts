@@ -214,3 +214,20 @@ describe.each(Object.keys(GATEWAYS) as (keyof typeof GATEWAYS)[])('the engine wi
     expect(listeners.count(document, SESSION_EVENT)).toBe(sessionListeners);
   });
 });
+
+describe('the checkout on a page', () => {
+  it.each(Object.values(GATEWAYS))(
+    '$name: no pay button, nothing starts; its dialog missing, a typed error',
+    async (gateway) => {
+      vi.resetModules();
+      document.body.innerHTML = '';
+      await gateway.start(hooks());
+      expect(requests).toHaveLength(0);
+      document.body.innerHTML = '<button id="card-checkout"></button>';
+      await expect(gateway.start(hooks())).rejects.toMatchObject({
+        name: 'MissingElementError',
+        elementId: 'card-receipt',
+      });
+    },
+  );
+});

@@ -498,3 +498,17 @@ describe('starting twice', () => {
     expect(listeners.count(document, ACCOUNT_READY_EVENT)).toBe(1);
   });
 });
+
+describe('the checkout on a page', () => {
+  it('no pay button, nothing starts; its receipt dialog missing, a typed error', async () => {
+    vi.resetModules();
+    transfer = await import('../../public/transferencia.js');
+    document.body.innerHTML = '';
+    transfer.initTransfer(hooks);
+    expect(requests).toHaveLength(0);
+    document.body.innerHTML = '<button id="transfer-checkout"></button>';
+    expect(() => transfer.initTransfer(hooks)).toThrow(
+      expect.objectContaining({ name: 'MissingElementError', elementId: 'transfer-receipt' }),
+    );
+  });
+});
