@@ -1,5 +1,6 @@
 // What a retail quote costs when paid by card: the gateway's commission and its VAT added on top of the total,
-// in whole cents, with no gross-up. No side effects at import.
+// in whole cents, with no gross-up; which configured card rates count; and the price rule of coupon and store
+// credit that the cart, the checkouts and the server share. No side effects at import.
 import type { CartTotals } from './cart-model.js';
 import { roundCents } from './lib/money.js';
 
