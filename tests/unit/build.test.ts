@@ -69,7 +69,9 @@ describe('the customers build', () => {
     let preloading = 0;
     for (const file of files.filter((name) => name.endsWith('.html'))) {
       const html = await read(file);
-      const entries = [...html.matchAll(MODULE_SCRIPT)].map((match) => match[1] ?? '');
+      // A page in a folder may name its modules relative to itself.
+      const written = [...html.matchAll(MODULE_SCRIPT)].map((match) => match[1] ?? '');
+      const entries = written.map((src) => resolveReference(`/${file}`, src) ?? src);
       const links = [...html.matchAll(PRELOAD)];
       const preloaded = links.map((match) => match[1]);
       expect(new Set(preloaded), file).toEqual(await staticGraph(entries));
@@ -78,7 +80,8 @@ describe('the customers build', () => {
       for (const [link, path, query] of links) {
         expect(head, file).toContain(link);
         // The same address as the page's own script tag, so the preloaded copy is the one that runs.
-        if (entries.includes(path ?? '')) expect(html).toContain(`src="${path}${query}"`);
+        const entry = entries.indexOf(path ?? '');
+        if (entry >= 0) expect(html).toContain(`src="${written[entry]}${query}"`);
       }
       if (links.length) preloading += 1;
     }
