@@ -2,7 +2,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogPage, CatalogProduct } from '../../public/catalogo-tipos.js';
+import { MEASUREMENT_ACTIVE_EVENT } from '../../public/lib/events.js';
 import { expandIncludes } from '../../scripts/build/includes.js';
+import { countListeners } from '../fixtures/listeners.js';
 
 const measurement = vi.hoisted(() => ({
   track: vi.fn(),
@@ -119,7 +121,8 @@ async function openPage(address = '/catalogo.html'): Promise<Store> {
   document.close();
   history.replaceState(null, '', address);
   vi.resetModules();
-  return import('../../public/tienda-revision.js');
+  opened = await import('../../public/tienda-revision.js');
+  return opened;
 }
 
 function product(id: string, extra: Partial<CatalogProduct> = {}): CatalogProduct {
@@ -165,27 +168,21 @@ function tracked(event: string): unknown[][] {
   return measurement.track.mock.calls.filter(([name]) => name === event);
 }
 
-// Each test imports a fresh module; the window outlives them, so their window listeners go with the test.
-let windowListeners: [string, EventListenerOrEventListenerObject][];
-const addToWindow = window.addEventListener.bind(window);
+// Each test imports a fresh module; the window outlives them, so each store is stopped with its test.
+let opened: Store | null = null;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   measurement.track.mockClear();
   stubFetch();
   stubObserver();
-  windowListeners = [];
-  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
-    windowListeners.push([type, listener]);
-    addToWindow(type, listener, options);
-  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  for (const [type, listener] of windowListeners) window.removeEventListener(type, listener);
-  vi.mocked(window.addEventListener).mockRestore();
+  opened?.stopStore();
+  opened = null;
 });
 
 describe('productCard', () => {
@@ -1079,5 +1076,26 @@ describe('cart', () => {
     expect(($('cart') as HTMLDialogElement).open).toBe(false);
     await toRequest('/api/catalogo')[0]?.fail();
     expect(($('cart') as HTMLDialogElement).open).toBe(true);
+  });
+});
+
+describe('start-up', () => {
+  it('started twice, listens once to the page, the other tabs and consent', async () => {
+    const listeners = countListeners();
+    const store = await openPage();
+    store.startStore();
+    for (const [target, type] of [
+      [document, 'click'],
+      [document, 'change'],
+      [document, MEASUREMENT_ACTIVE_EVENT],
+      [window, 'storage'],
+      [$('search'), 'input'],
+      [$('cart-open'), 'click'],
+    ] as const) {
+      expect(listeners.count(target, type), type).toBe(1);
+    }
+    store.stopStore();
+    expect(listeners.count(document, 'click')).toBe(0);
+    expect(listeners.count(window, 'storage')).toBe(0);
   });
 });
