@@ -2,8 +2,8 @@
 // checkout. No side effects at import.
 import { requestJSON } from './lib/request.js';
 import { session as tabStorage } from './lib/storage.js';
+import { CHECKOUT_RETURN_KEY } from './lib/storage-keys.js';
 import { type AccountSession, canBuy } from './sesion-tienda.js';
-import { CHECKOUT_RETURN_KEY } from './store-account.js';
 
 export const SIGN_IN_PATH = '/login.html?volver=compra&metodo=google';
 export const ACCOUNT_FAILURE_TEXT = 'No pudimos consultar tu cuenta. Volvé a intentar.';

@@ -2,7 +2,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogPage, CatalogProduct } from '../../public/catalogo-tipos.js';
-import { MEASUREMENT_ACTIVE_EVENT } from '../../public/lib/events.js';
+import {
+  CART_UPDATED_EVENT,
+  CATALOG_RENDERED_EVENT,
+  MEASUREMENT_ACTIVE_EVENT,
+} from '../../public/lib/events.js';
+import { CART_KEY } from '../../public/lib/storage-keys.js';
 import { expandIncludes } from '../../scripts/build/includes.js';
 import { countListeners } from '../fixtures/listeners.js';
 
@@ -16,11 +21,11 @@ vi.mock('../../public/medicion.js', () => ({
   analyticsItem: (product: CatalogProduct) => ({ item_id: product.id, item_name: product.name }),
 }));
 const account = vi.hoisted(() => ({ credit: 0 }));
-vi.mock('../../public/store-account.js', () => ({
+vi.mock('../../public/store-account.js', async () => ({
   initStoreAccount: () => Promise.resolve(),
   storeCredit: () => account.credit,
-  ACCOUNT_READY_EVENT: 'tl-account-ready',
-  CHECKOUT_RETURN_KEY: 'tl_checkout_return',
+  // The transfer checkout still reads the event name from here.
+  ACCOUNT_READY_EVENT: (await import('../../public/lib/events.js')).ACCOUNT_READY_EVENT,
 }));
 // The store's own behaviour is tested here; the card checkout has its own tests.
 vi.mock('../../public/mercadopago.js', () => ({ initMercadoPago: vi.fn() }));
@@ -366,7 +371,7 @@ describe('catalogue requests', () => {
   it('asks for the first page with the seven parameters in order, and draws the answer', async () => {
     await openPage();
     const rendered = vi.fn();
-    document.addEventListener('tendal-catalog-rendered', rendered);
+    document.addEventListener(CATALOG_RENDERED_EVENT, rendered);
     expect(requests).toHaveLength(1);
     expect(lastRequest().url.pathname).toBe('/api/catalogo');
     expect([...lastRequest().url.searchParams.keys()]).toEqual(PARAMETER_ORDER);
@@ -647,7 +652,7 @@ describe('visibility analytics', () => {
     expect(params.item_list_name).toBe('Catálogo');
     expect(params.items.map((item) => item.item_id)).toEqual(products(12).map((item) => item.id));
 
-    document.dispatchEvent(new Event('tendal-medicion-activa'));
+    document.dispatchEvent(new Event(MEASUREMENT_ACTIVE_EVENT));
     expect(listed()).toHaveLength(4);
   });
 
@@ -655,7 +660,7 @@ describe('visibility analytics', () => {
     await openPage('/catalogo.html?categoria=Bebidas');
     setCatalogOnScreen(false);
     await lastRequest().answer(catalogPage());
-    document.dispatchEvent(new Event('tendal-medicion-activa'));
+    document.dispatchEvent(new Event(MEASUREMENT_ACTIVE_EVENT));
     expect(listed()).toHaveLength(0);
 
     setCatalogOnScreen(true);
@@ -714,7 +719,6 @@ describe('e-mail sign-in links', () => {
 });
 
 describe('cart', () => {
-  const CART_KEY = 'tendal_carrito_v2';
   const CARD = { enabled: true, commissionRate: 0.05, commissionVatRate: 0.21 };
   const stored = () => JSON.parse(localStorage.getItem(CART_KEY) ?? 'null');
   const toRequest = (path: string) => others.filter((request) => request.url.pathname === path);
@@ -743,7 +747,7 @@ describe('cart', () => {
   async function openCartPage(address?: string): Promise<Store> {
     const store = await openPage(address);
     announced = [];
-    document.addEventListener('tendal-cart-updated', onAnnouncement);
+    document.addEventListener(CART_UPDATED_EVENT, onAnnouncement);
     return store;
   }
 
