@@ -1,7 +1,10 @@
 // Coverage check of a checkout form's address. A refusal shows a panel after the form with the server's
 // explanation, a way to enter another address and an opt-in to hear when deliveries reach the zone.
+
+import { EDIT_DELIVERY_EVENT } from './lib/events.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { session } from './lib/storage.js';
+import { EXPANSION_PENDING_KEY } from './lib/storage-keys.js';
 
 export interface CoverageAnswer {
   covered: boolean;
@@ -24,8 +27,6 @@ export interface CoverageInterest {
   postalCode: string;
   consent: true;
 }
-
-export const EXPANSION_PENDING_KEY = 'tl_expansion_pending';
 
 const CHECK_FAILED = 'No pudimos verificar el domicilio.';
 const INTEREST_FAILED = 'No pudimos guardar tu interés.';
@@ -59,7 +60,7 @@ function useAnotherAddress(prefix: string, form: HTMLElement): void {
     if (element) element.value = '';
   }
   removeCoveragePanel(prefix);
-  form.dispatchEvent(new Event('tl-edit-delivery'));
+  form.dispatchEvent(new Event(EDIT_DELIVERY_EVENT));
   control(prefix, 'street')?.focus();
 }
 

@@ -1,10 +1,11 @@
 // The saved-address picker of the checkout forms: offers the buyer's saved addresses, fills the address
 // controls from the chosen one and prefills empty name and phone controls from the account.
+
 import { removeCoveragePanel } from './cobertura.js';
 import { type CustomerField, deliveryControl } from './domicilio.js';
+import { DELIVERY_ADDRESS_EVENT, type DeliveryAddressDetail } from './lib/events.js';
 import { deliveryPreset, type SavedAddress, savedAddresses } from './store-account.js';
 
-export const DELIVERY_ADDRESS_EVENT = 'tl-delivery-address';
 export const PICKER_LABEL = 'Domicilio de entrega';
 export const OTHER_ADDRESS_TEXT = 'Completar otro domicilio';
 
@@ -57,7 +58,7 @@ function applyAddress(form: HTMLFormElement, prefix: string, address: SavedAddre
     if (control) control.value = address ? addressValue(address, member) : '';
   }
   form.dispatchEvent(
-    new CustomEvent(DELIVERY_ADDRESS_EVENT, { detail: { city: address ? text(address.city) : '' } }),
+    new CustomEvent<DeliveryAddressDetail>(DELIVERY_ADDRESS_EVENT, { detail: { city: address ? text(address.city) : '' } }),
   );
   const confirmed = deliveryControl(form, prefix, 'addressConfirmed');
   if (confirmed) confirmed.checked = false;

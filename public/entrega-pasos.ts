@@ -1,9 +1,9 @@
 // A checkout's delivery form shown as two steps: the address, then the slot with a review and the confirm
 // button. Controls are moved, never redrawn, so their ids, values and handlers stay as the checkout set them.
-import { composeAddress, customerFields, deliveryControl, normalizedValues } from './domicilio.js';
-import { formatMoney } from './lib/money.js';
 
-export const EDIT_DELIVERY_EVENT = 'tl-edit-delivery';
+import { composeAddress, customerFields, deliveryControl, normalizedValues } from './domicilio.js';
+import { EDIT_DELIVERY_EVENT } from './lib/events.js';
+import { formatMoney } from './lib/money.js';
 
 export const STEP_TITLES = Object.freeze(['Domicilio', 'Horario y confirmación']);
 export const CONTINUE_TEXT = 'Continuar';

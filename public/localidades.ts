@@ -1,6 +1,8 @@
 // Locality select tied to a province select: the localities of the chosen province come from the API server
 // (never for CABA), stay cached for the life of the page, and only the newest load fills the select.
+
 import { removeCoveragePanel } from './cobertura.js';
+import { DELIVERY_ADDRESS_EVENT } from './lib/events.js';
 import { createLatest } from './lib/latest.js';
 import { requestJSON } from './lib/request.js';
 import { foldText } from './lib/text.js';
@@ -113,7 +115,7 @@ export function mountLocalities(form: HTMLFormElement, prefix: string, preset: L
     untick();
     removeCoveragePanel(prefix);
   });
-  form.addEventListener('tl-delivery-address', (event) => {
+  form.addEventListener(DELIVERY_ADDRESS_EVENT, (event) => {
     const detail = (event as CustomEvent<{ city?: unknown } | null>).detail;
     void load(typeof detail?.city === 'string' ? detail.city : '');
   });

@@ -41,12 +41,12 @@
 
 import { storeConfig } from './config-tienda.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
+import { MEASUREMENT_ACTIVE_EVENT } from './lib/events.js';
 import { cookieNames, local, removeCookie } from './lib/storage.js';
+import { MEASUREMENT_CONSENT_KEY } from './lib/storage-keys.js';
 
 /** A deployment setting, written in by the build. */
 const TAG_LOADER_ORIGIN = '%%TAG_LOADER_ORIGIN%%';
-const CONSENT_KEY = 'tendal_medicion';
-const ACTIVE_EVENT = 'tendal-medicion-activa';
 const CAMPAIGN_WORDS = ['source', 'medium', 'campaign'] as const;
 const CAMPAIGN_VALUE = /^[A-Za-z0-9 _.-]{1,80}$/;
 const CONTROLS =
@@ -153,11 +153,11 @@ function privacySignal(): boolean {
 }
 
 function storedChoice(): Choice | null {
-  const value = local.get(CONSENT_KEY);
+  const value = local.get(MEASUREMENT_CONSENT_KEY);
   if (value === 'si' || value === 'no') return value;
   // The wrapper answers null for a missing entry and for unusable storage alike; removing the missing
   // entry tells them apart, and storage we cannot use counts as a refusal.
-  if (value === null && !local.remove(CONSENT_KEY)) return 'no';
+  if (value === null && !local.remove(MEASUREMENT_CONSENT_KEY)) return 'no';
   return null;
 }
 
@@ -185,7 +185,7 @@ function switchOn(): void {
   }
   page()[`ga-disable-${measurementId}`] = false;
   track('page_view', { page_location: cleanLocation(), page_title: document.title });
-  document.dispatchEvent(new Event(ACTIVE_EVENT));
+  document.dispatchEvent(new Event(MEASUREMENT_ACTIVE_EVENT));
 }
 
 /** The tag may have set its cookies for the host or for the whole domain: each form is expired. */
@@ -204,7 +204,7 @@ function switchOff(): void {
 
 function choose(choice: Choice): void {
   chosenHere = choice;
-  local.set(CONSENT_KEY, choice);
+  local.set(MEASUREMENT_CONSENT_KEY, choice);
   const banner = document.getElementById('consent');
   if (banner) banner.hidden = true;
   if (choice === 'si') switchOn();

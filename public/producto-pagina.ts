@@ -1,13 +1,8 @@
 // The product page's add-to-cart: puts the chosen units into the stored retail cart, with the cart's limits,
 // and sends the shopper to the catalogue with the cart open. Runs at load on the page's form `product-cart`.
-import {
-  addUnits,
-  CART_STORAGE_KEY,
-  parseStoredCart,
-  type RetailCartLine,
-  readQuantity,
-} from './cart-model.js';
+import { addUnits, parseStoredCart, type RetailCartLine, readQuantity } from './cart-model.js';
 import { local } from './lib/storage.js';
+import { CART_KEY } from './lib/storage-keys.js';
 
 export const CART_PAGE = '/catalogo.html?carrito=1';
 export const EXAMPLE_OFFER_TEXT = 'Oferta de ejemplo, sin compra habilitada.';
@@ -18,7 +13,7 @@ export const STORAGE_TEXT =
 
 /** The stored cart's lines, or null when the stored value is not readable JSON. */
 function storedLines(): RetailCartLine[] | null {
-  const text = local.get(CART_STORAGE_KEY);
+  const text = local.get(CART_KEY);
   if (text !== null) {
     try {
       JSON.parse(text);
@@ -61,7 +56,7 @@ export function mountProductCart(
     if (!id || lines === null) return say(STORAGE_TEXT);
     const next = addUnits(lines, id, quantity);
     if (!next) return say(LIMIT_TEXT);
-    if (!local.set(CART_STORAGE_KEY, JSON.stringify(next))) return say(STORAGE_TEXT);
+    if (!local.set(CART_KEY, JSON.stringify(next))) return say(STORAGE_TEXT);
     leaving = true;
     say('');
     navigate(CART_PAGE);

@@ -1,6 +1,6 @@
 // The light or dark theme on the root element, from the stored preference. No side effects at import.
 
-export const THEME_KEY = 'tl_theme';
+import { THEME_KEY } from './storage-keys.js';
 
 export type Theme = 'light' | 'dark';
 

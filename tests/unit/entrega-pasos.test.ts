@@ -2,12 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deliverySlots, mountDeliverySchedule } from '../../public/calendario-entrega.js';
 import { customerFields } from '../../public/domicilio.js';
-import {
-  CHANGE_ADDRESS_TEXT,
-  CONTINUE_TEXT,
-  EDIT_DELIVERY_EVENT,
-  mountDeliverySteps,
-} from '../../public/entrega-pasos.js';
+import { CHANGE_ADDRESS_TEXT, CONTINUE_TEXT, mountDeliverySteps } from '../../public/entrega-pasos.js';
+import { EDIT_DELIVERY_EVENT } from '../../public/lib/events.js';
 
 /** The delivery dialog's content as the transfer checkout draws it. */
 const CONTENT = `

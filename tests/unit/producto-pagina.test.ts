@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { CART_KEY } from '../../public/lib/storage-keys.js';
 import {
   CART_PAGE,
   EXAMPLE_OFFER_TEXT,
@@ -9,7 +10,7 @@ import {
   STORAGE_TEXT,
 } from '../../public/producto-pagina.js';
 
-const KEY = 'tendal_carrito_v2';
+const KEY = CART_KEY;
 const ID = 'yerba-playadito-suave-1kg';
 
 let navigate: ReturnType<typeof vi.fn<(url: string) => void>>;

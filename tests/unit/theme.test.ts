@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyTheme, followThemeChanges, THEME_KEY, type ThemeHost } from '../../public/lib/theme.js';
+import { CART_KEY, THEME_KEY } from '../../public/lib/storage-keys.js';
+import { applyTheme, followThemeChanges, type ThemeHost } from '../../public/lib/theme.js';
 
 const root = document.documentElement;
 
@@ -70,7 +71,7 @@ describe('followThemeChanges', () => {
   it('ignores changes of other keys', () => {
     applyTheme(window);
     localStorage.setItem(THEME_KEY, 'dark');
-    otherTabChanges('tendal_carrito_v2', '[]');
+    otherTabChanges(CART_KEY, '[]');
     expect(root.getAttribute('data-theme')).toBe('light');
   });
 });
