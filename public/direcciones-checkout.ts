@@ -58,7 +58,9 @@ function applyAddress(form: HTMLFormElement, prefix: string, address: SavedAddre
     if (control) control.value = address ? addressValue(address, member) : '';
   }
   form.dispatchEvent(
-    new CustomEvent<DeliveryAddressDetail>(DELIVERY_ADDRESS_EVENT, { detail: { city: address ? text(address.city) : '' } }),
+    new CustomEvent<DeliveryAddressDetail>(DELIVERY_ADDRESS_EVENT, {
+      detail: { city: address ? text(address.city) : '' },
+    }),
   );
   const confirmed = deliveryControl(form, prefix, 'addressConfirmed');
   if (confirmed) confirmed.checked = false;
