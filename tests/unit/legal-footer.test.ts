@@ -7,6 +7,7 @@ import {
   startLegalFooter,
   WITHDRAWAL_ERROR_TEXT,
 } from '../../public/legal-footer.js';
+import { MissingElementError } from '../../public/lib/dom.js';
 
 const FORM = `
   <form id="withdrawal-form" novalidate>
@@ -250,5 +251,25 @@ describe('withdrawal form: sending', () => {
     submit();
     await vi.waitFor(() => expect(status().textContent).toBe('<img src=x>'));
     expect(status().querySelector('img')).toBeNull();
+  });
+});
+
+describe('guarded start', () => {
+  it('a page without the form starts the footer alone; a form without its status line is a typed fault', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML = '<main></main>';
+    startLegalFooter(document);
+    expect(logged).not.toHaveBeenCalled();
+
+    document.body.innerHTML = FORM.replace(/<p id="withdrawal-status"[^>]*><\/p>/, '');
+    startLegalFooter(document);
+    expect(logged).toHaveBeenCalledOnce();
+    const [message, error] = logged.mock.calls[0] ?? [];
+    expect(message).toBe('No se pudo iniciar: formulario de arrepentimiento');
+    expect(error).toBeInstanceOf(MissingElementError);
+    expect(error).toMatchObject({ name: 'MissingElementError', elementId: 'withdrawal-status' });
+    // The other part went on.
+    expect(document.querySelectorAll('#site-footer nav')).toHaveLength(1);
+    logged.mockRestore();
   });
 });
