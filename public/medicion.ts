@@ -41,7 +41,9 @@
 
 import { storeConfig } from './config-tienda.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
+import { byId } from './lib/dom.js';
 import { MEASUREMENT_ACTIVE_EVENT } from './lib/events.js';
+import { createScope, type Scope } from './lib/scope.js';
 import { cookieNames, local, removeCookie } from './lib/storage.js';
 import { MEASUREMENT_CONSENT_KEY } from './lib/storage-keys.js';
 
@@ -80,6 +82,8 @@ type MeasuredWindow = Window &
 const page = (): MeasuredWindow => window as unknown as MeasuredWindow;
 
 let started: Promise<void> | null = null;
+/** The page listener of the running measurement. */
+let wiring: Scope | null = null;
 let measurementId = '';
 /** The visitor accepted in this page (and has not refused since). */
 let enabled = false;
@@ -205,15 +209,14 @@ function switchOff(): void {
 function choose(choice: Choice): void {
   chosenHere = choice;
   local.set(MEASUREMENT_CONSENT_KEY, choice);
-  const banner = document.getElementById('consent');
+  const banner = byId('consent', HTMLElement);
   if (banner) banner.hidden = true;
   if (choice === 'si') switchOn();
   else switchOff();
 }
 
 function privacyDialog(): HTMLDialogElement | null {
-  const dialog = document.getElementById('privacy');
-  return dialog instanceof HTMLDialogElement ? dialog : null;
+  return byId('privacy', HTMLDialogElement);
 }
 
 function openPrivacy(): void {
@@ -270,7 +273,8 @@ async function readMeasurementId(): Promise<string> {
 }
 
 async function start(): Promise<void> {
-  document.addEventListener('click', onClick);
+  wiring = createScope();
+  wiring.on(document, 'click', onClick);
   measurementId = await readMeasurementId();
   if (!measurementId) return;
   // A choice made while the configuration was on its way is applied now.
@@ -279,7 +283,7 @@ async function start(): Promise<void> {
   if (privacySignal()) return;
   const choice = chosenHere ?? storedChoice();
   if (choice === null) {
-    const banner = document.getElementById('consent');
+    const banner = byId('consent', HTMLElement);
     if (banner) banner.hidden = false;
   } else if (choice === 'si' && !enabled) {
     switchOn();
@@ -291,4 +295,11 @@ async function start(): Promise<void> {
 export function initMeasurement(): Promise<void> {
   started ??= start();
   return started;
+}
+
+/** Takes the consent controls' listener off; a later `initMeasurement` wires them again. */
+export function stopMeasurement(): void {
+  wiring?.stop();
+  wiring = null;
+  started = null;
 }
