@@ -1,6 +1,8 @@
 // Delivery time slots, the delivery-day rule and the schedule line of the checkout forms. No side effects at
 // import.
+
 import { baParts, formatDateBA } from './lib/dates.js';
+import { createScope, type Scope } from './lib/scope.js';
 import { foldText } from './lib/text.js';
 
 /** In display order; the back office sorts its packing queue by these exact labels. */
@@ -116,15 +118,16 @@ export function scheduleEstimate(slot: unknown, now: Date = new Date()): string 
     : `Entrega estimada: ${date}, en la franja que elijas.`;
 }
 
-const mounted = new WeakSet<HTMLFormElement>();
+/** The listener of each form's slot, so drawing the form again adds no second one. */
+const mounted = new WeakMap<HTMLFormElement, Scope>();
 
 /**
  * Shows the estimated delivery day and the rule under the form's slot select, kept up to date as the slot
  * changes. Drawing the same form again refreshes the text without adding a second listener.
  */
-export function mountDeliverySchedule(form: HTMLFormElement, prefix: string): void {
+export function mountDeliverySchedule(form: HTMLFormElement, prefix: string): Scope | null {
   const slot = form.querySelector<HTMLSelectElement>(`#${prefix}-slot`);
-  if (!slot) return;
+  if (!slot) return null;
   const id = `${prefix}-schedule`;
   let block = form.querySelector<HTMLElement>(`#${id}`);
   if (!block) {
@@ -145,7 +148,10 @@ export function mountDeliverySchedule(form: HTMLFormElement, prefix: string): vo
     if (estimate) estimate.textContent = scheduleEstimate(slot.value);
   };
   update();
-  if (mounted.has(form)) return;
-  mounted.add(form);
-  slot.addEventListener('change', update);
+  const running = mounted.get(form);
+  if (running && !running.stopped) return running;
+  const scope = createScope();
+  mounted.set(form, scope);
+  scope.on(slot, 'change', update);
+  return scope;
 }

@@ -2,9 +2,10 @@
 // (never for CABA), stay cached for the life of the page, and only the newest load fills the select.
 
 import { removeCoveragePanel } from './cobertura.js';
-import { DELIVERY_ADDRESS_EVENT } from './lib/events.js';
+import { DELIVERY_ADDRESS_EVENT, type DeliveryAddressDetail } from './lib/events.js';
 import { createLatest } from './lib/latest.js';
 import { requestJSON } from './lib/request.js';
+import { createScope, type Scope } from './lib/scope.js';
 import { foldText } from './lib/text.js';
 
 export interface LocalityPreset {
@@ -47,10 +48,15 @@ function controlOf<T extends HTMLElement>(form: HTMLFormElement, prefix: string,
 }
 
 /** Ties `{prefix}-city` to `{prefix}-province` inside the form; does nothing without either select. */
-export function mountLocalities(form: HTMLFormElement, prefix: string, preset: LocalityPreset = {}): void {
+export function mountLocalities(
+  form: HTMLFormElement,
+  prefix: string,
+  preset: LocalityPreset = {},
+): Scope | null {
   const province = controlOf<HTMLSelectElement>(form, prefix, 'province');
   const city = controlOf<HTMLSelectElement>(form, prefix, 'city');
-  if (!province || !city) return;
+  if (!province || !city) return null;
+  const scope = createScope();
   const confirmed = controlOf<HTMLInputElement>(form, prefix, 'addressConfirmed');
 
   const status = document.createElement('span');
@@ -110,18 +116,19 @@ export function mountLocalities(form: HTMLFormElement, prefix: string, preset: L
     }
   };
 
-  province.addEventListener('change', () => void load(''));
-  city.addEventListener('change', () => {
+  scope.on(province, 'change', () => void load(''));
+  scope.on(city, 'change', () => {
     untick();
     removeCoveragePanel(prefix);
   });
-  form.addEventListener(DELIVERY_ADDRESS_EVENT, (event) => {
-    const detail = (event as CustomEvent<{ city?: unknown } | null>).detail;
+  scope.on(form, DELIVERY_ADDRESS_EVENT, (event) => {
+    const detail = (event as CustomEvent<Partial<DeliveryAddressDetail> | null>).detail;
     void load(typeof detail?.city === 'string' ? detail.city : '');
   });
   // The reset puts the province back only after its listeners ran.
-  form.addEventListener('reset', () => setTimeout(() => void load('')));
-  retry.addEventListener('click', () => void load(wanted));
+  scope.on(form, 'reset', () => scope.timer(() => void load(''), 0));
+  scope.on(retry, 'click', () => void load(wanted));
 
   void load(wanted, true);
+  return scope;
 }
