@@ -80,11 +80,12 @@ export function deliveryDateLabel(isoDate: unknown): string {
   return formatDateBA(instant, DATE_LABEL);
 }
 
-export const SCHEDULE_RULE_TEXT =
-  'Pedidos hasta las 12: entrega el siguiente día de reparto; desde las 12, el segundo. ' +
-  'Repartimos de lunes a sábado, feriados incluidos. La fecha se confirma cuando se acredita el pago.';
-
-const SCHEDULE_PENDING_TEXT = 'Coordinamos el día y la franja de entrega cuando se acredite el pago.';
+export const TEXTS = Object.freeze({
+  scheduleRule:
+    'Pedidos hasta las 12: entrega el siguiente día de reparto; desde las 12, el segundo. ' +
+    'Repartimos de lunes a sábado, feriados incluidos. La fecha se confirma cuando se acredita el pago.',
+  schedulePending: 'Coordinamos el día y la franja de entrega cuando se acredite el pago.',
+});
 
 /** The delivery schedule of a transfer order as the stand-in and the API server send it. */
 export interface DeliverySchedule {
@@ -104,7 +105,7 @@ export function scheduleText(schedule: unknown): string {
   const record = typeof schedule === 'object' && schedule !== null ? (schedule as DeliverySchedule) : {};
   const date = deliveryDateLabel(record.date);
   const slot = normalizeDeliverySlot(record.slot);
-  if (!date) return slot ? `Franja elegida: ${slot}. ${SCHEDULE_PENDING_TEXT}` : SCHEDULE_PENDING_TEXT;
+  if (!date) return slot ? `Franja elegida: ${slot}. ${TEXTS.schedulePending}` : TEXTS.schedulePending;
   if (record.confirmed === true) return `Entrega programada: ${scheduleLine(date, slot)}.`;
   return `Entrega estimada: ${scheduleLine(date, slot)}. La fecha se confirma cuando se acredita el pago.`;
 }
@@ -138,7 +139,7 @@ export function mountDeliverySchedule(form: HTMLFormElement, prefix: string): Sc
     estimate.className = 'delivery-schedule-date';
     const rule = form.ownerDocument.createElement('p');
     rule.className = 'delivery-schedule-rule';
-    rule.textContent = SCHEDULE_RULE_TEXT;
+    rule.textContent = TEXTS.scheduleRule;
     block.append(estimate, rule);
     (slot.closest('label') ?? slot).after(block);
   }

@@ -8,7 +8,9 @@ import { textOrEmpty } from './lib/values.js';
 import { deliveryPreset, type SavedAddress, savedAddresses } from './store-account.js';
 
 export const PICKER_LABEL = 'Domicilio de entrega';
-export const OTHER_ADDRESS_TEXT = 'Completar otro domicilio';
+export const TEXTS = Object.freeze({
+  otherAddress: 'Completar otro domicilio',
+});
 
 /** The controls a saved address fills, and the member of `SavedAddress` each one takes. */
 const ADDRESS_CONTROLS: readonly (readonly [CustomerField, keyof SavedAddress])[] = [
@@ -88,7 +90,7 @@ function drawPicker(
     element.textContent = label;
     return element;
   };
-  select.append(option(OTHER_ADDRESS_TEXT, ''));
+  select.append(option(TEXTS.otherAddress, ''));
   for (const address of addresses) select.append(option(optionText(address), textOrEmpty(address.id)));
   label.append(select);
   form.prepend(label);

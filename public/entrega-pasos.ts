@@ -7,9 +7,11 @@ import { formatMoney } from './lib/money.js';
 import { createScope, type Scope } from './lib/scope.js';
 
 export const STEP_TITLES = Object.freeze(['Domicilio', 'Horario y confirmación']);
-export const CONTINUE_TEXT = 'Continuar';
-export const CHANGE_ADDRESS_TEXT = 'Cambiar domicilio';
-export const OPTIONAL_TEXT = 'Piso, departamento e indicaciones (opcional)';
+export const TEXTS = Object.freeze({
+  continue: 'Continuar',
+  changeAddress: 'Cambiar domicilio',
+  optional: 'Piso, departamento e indicaciones (opcional)',
+});
 
 const ADDRESS_STEP = 0;
 const REVIEW_STEP = 1;
@@ -212,7 +214,7 @@ function build(root: HTMLElement, form: HTMLFormElement, prefix: string): Steps 
   const reviewPane = panes[REVIEW_STEP] as HTMLElement;
 
   const optional = element(doc, 'details', 'delivery-optional');
-  optional.append(element(doc, 'summary', 'delivery-optional-summary', OPTIONAL_TEXT));
+  optional.append(element(doc, 'summary', 'delivery-optional-summary', TEXTS.optional));
 
   const review = element(doc, 'section', 'delivery-review');
   review.tabIndex = -1;
@@ -222,7 +224,7 @@ function build(root: HTMLElement, form: HTMLFormElement, prefix: string): Steps 
   review.append(
     element(doc, 'p', 'delivery-review-contact'),
     element(doc, 'p', 'delivery-review-address'),
-    button(doc, 'text-button delivery-review-edit', CHANGE_ADDRESS_TEXT),
+    button(doc, 'text-button delivery-review-edit', TEXTS.changeAddress),
     total,
   );
   reviewPane.append(review);
@@ -237,7 +239,7 @@ function build(root: HTMLElement, form: HTMLFormElement, prefix: string): Steps 
   form.before(nav);
 
   const dock = element(doc, 'div', 'delivery-dock');
-  const next = button(doc, 'button delivery-next', CONTINUE_TEXT);
+  const next = button(doc, 'button delivery-next', TEXTS.continue);
   const confirm = root.querySelector<HTMLElement>(`#${prefix}-confirm`);
   const cancel = root.querySelector<HTMLElement>(`#${prefix}-cancel`);
   dock.append(next);

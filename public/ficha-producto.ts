@@ -20,13 +20,14 @@ import { numberOrNull, stringOrEmpty } from './lib/values.js';
 import { analyticsItem, track } from './medicion.js';
 import { retailMeasureMarkup } from './minorista-medidas.js';
 
-export const COMPLETING_TEXT = 'Completando la ficha…';
-export const NOTHING_MORE_TEXT =
-  'La fuente no tiene descripción o características adicionales para este producto.';
-export const FAILURE_TEXT = 'No pudimos completar la ficha. Volvé a abrirla para intentar otra vez.';
-export const NO_REFERENCE_TEXT = 'No hay una referencia verificable disponible para este producto.';
-const REFERENCE_NOTE =
-  'Consultá la presentación, el precio y las condiciones en el comercio de referencia. El porcentaje muestra la diferencia frente al promedio de las referencias disponibles.';
+export const TEXTS = Object.freeze({
+  completing: 'Completando la ficha…',
+  nothingMore: 'La fuente no tiene descripción o características adicionales para este producto.',
+  failure: 'No pudimos completar la ficha. Volvé a abrirla para intentar otra vez.',
+  noReference: 'No hay una referencia verificable disponible para este producto.',
+  referenceNote:
+    'Consultá la presentación, el precio y las condiciones en el comercio de referencia. El porcentaje muestra la diferencia frente al promedio de las referencias disponibles.',
+});
 
 export interface ProductSheetOptions {
   /** The store's product map: a sheet opens only for a product in it, and the detail answer completes its record. */
@@ -119,13 +120,13 @@ async function completeSheet(
   if (!record) return;
   if (!answer) {
     // The retry hint is written even into a closed sheet: it is what the next look at it should say.
-    writeSpecs(record, FAILURE_TEXT);
+    writeSpecs(record, TEXTS.failure);
     return;
   }
   // Closed before the answer came: the shopper has moved on, and the map keeps what the page showed.
   if (!dialog.open) return;
   mergeDetail(record, answer);
-  writeSpecs(record, NOTHING_MORE_TEXT);
+  writeSpecs(record, TEXTS.nothingMore);
 }
 
 function writeSpecs(record: CatalogProduct, emptyText: string): void {
@@ -167,10 +168,10 @@ function referencesMarkup(product: CatalogProduct): string {
   const message = stringOrEmpty(product.referenceMessage);
   const list = competitors.length
     ? `<ul class="detail-competitors">${competitors.map((entry) => competitorItem(entry, SHEET_LAYOUT)).join('')}</ul>`
-    : `${mutedLine(NO_REFERENCE_TEXT)}${message ? mutedLine(message) : ''}`;
+    : `${mutedLine(TEXTS.noReference)}${message ? mutedLine(message) : ''}`;
   return `<section class="detail-references" aria-labelledby="detail-references-title">
 <h3 id="detail-references-title">Referencias para comparar</h3>${list}
-<p class="detail-note">${esc(REFERENCE_NOTE)}</p>
+<p class="detail-note">${esc(TEXTS.referenceNote)}</p>
 </section>`;
 }
 
@@ -185,7 +186,7 @@ ${category ? `<p class="detail-category">${esc(category)}</p>` : ''}
 <h2 id="detail-title" class="detail-title">${esc(product.name)}</h2>
 <p class="detail-price">${price === null ? '' : esc(formatMoney(price))}</p>
 ${retailMeasureMarkup(product)}
-<div id="detail-specs" class="detail-specs" aria-busy="true">${specs || mutedLine(COMPLETING_TEXT)}</div>
+<div id="detail-specs" class="detail-specs" aria-busy="true">${specs || mutedLine(TEXTS.completing)}</div>
 <button type="button" class="button detail-add" data-add="${esc(product.id)}">Agregar al carrito</button>
 ${referencesMarkup(product)}
 </div>

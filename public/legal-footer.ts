@@ -16,9 +16,10 @@ export const FOOTER_LINKS: readonly { label: string; href: string }[] = Object.f
 
 export const WITHDRAWAL_PATH = '/arrepentimiento.html';
 export const WITHDRAWAL_ENDPOINT = '/api/arrepentimiento';
-export const WITHDRAWAL_ERROR_TEXT =
-  'No pudimos registrar tu solicitud. Probá de nuevo o escribinos por WhatsApp.';
-export const SENDING_TEXT = 'Enviando solicitud…';
+export const TEXTS = Object.freeze({
+  withdrawalError: 'No pudimos registrar tu solicitud. Probá de nuevo o escribinos por WhatsApp.',
+  sending: 'Enviando solicitud…',
+});
 
 /** Pages are served both as /name and /name.html. */
 function samePage(path: string, href: string): boolean {
@@ -194,17 +195,17 @@ export function initWithdrawalForm(form: HTMLFormElement, status: HTMLElement): 
     const submit = form.querySelector<HTMLButtonElement>('button[type="submit"], button:not([type])');
     sending = true;
     if (submit) submit.disabled = true;
-    writeStatus(status, SENDING_TEXT, 'progress');
+    writeStatus(status, TEXTS.sending, 'progress');
     try {
       const answer = await requestJSON<unknown>(WITHDRAWAL_ENDPOINT, {
         body: values,
-        errorText: WITHDRAWAL_ERROR_TEXT,
+        errorText: TEXTS.withdrawalError,
       });
-      if (!isReceipt(answer)) throw new RequestError(WITHDRAWAL_ERROR_TEXT, 0);
+      if (!isReceipt(answer)) throw new RequestError(TEXTS.withdrawalError, 0);
       writeReceipt(status, answer, values.email);
       form.reset();
     } catch (error) {
-      writeStatus(status, error instanceof RequestError ? error.message : WITHDRAWAL_ERROR_TEXT, 'error');
+      writeStatus(status, error instanceof RequestError ? error.message : TEXTS.withdrawalError, 'error');
     } finally {
       sending = false;
       if (submit) submit.disabled = false;

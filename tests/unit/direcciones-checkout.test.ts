@@ -13,7 +13,7 @@ vi.mock('../../public/store-account.js', () => ({
   deliveryPreset: () => buyer.preset,
 }));
 
-const { checkoutAddresses, OTHER_ADDRESS_TEXT } = await import('../../public/direcciones-checkout.js');
+const { checkoutAddresses, TEXTS } = await import('../../public/direcciones-checkout.js');
 
 function address(changes: Partial<SavedAddress>): SavedAddress {
   return {
@@ -118,7 +118,7 @@ describe('checkoutAddresses, first drawing', () => {
     expect(form().firstElementChild).toBe(select.closest('label'));
     expect(select.closest('label')?.textContent).toContain('Domicilio de entrega');
     expect([...select.options].map((option) => [option.value, option.text])).toEqual([
-      ['', OTHER_ADDRESS_TEXT],
+      ['', TEXTS.otherAddress],
       ['a1', 'Casa · Av. Cabildo 2040'],
       ['a2', 'Trabajo · Av. Maipú 1500'],
     ]);
