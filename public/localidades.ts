@@ -2,6 +2,7 @@
 // (never for CABA), stay cached for the life of the page, and only the newest load fills the select.
 
 import { removeCoveragePanel } from './cobertura.js';
+import { byId } from './lib/dom.js';
 import { DELIVERY_ADDRESS_EVENT, type DeliveryAddressDetail } from './lib/events.js';
 import { createLatest } from './lib/latest.js';
 import { requestJSON } from './lib/request.js';
@@ -42,9 +43,14 @@ function option(value: string, text: string): HTMLOptionElement {
   return element;
 }
 
-function controlOf<T extends HTMLElement>(form: HTMLFormElement, prefix: string, field: string): T | null {
-  const element = document.getElementById(`${prefix}-${field}`);
-  return element && form.contains(element) ? (element as T) : null;
+function controlOf<T extends HTMLElement>(
+  form: HTMLFormElement,
+  prefix: string,
+  field: string,
+  kind: abstract new (...args: never[]) => T,
+): T | null {
+  const element = byId(`${prefix}-${field}`, kind);
+  return element && form.contains(element) ? element : null;
 }
 
 /** Ties `{prefix}-city` to `{prefix}-province` inside the form; does nothing without either select. */
@@ -53,11 +59,11 @@ export function mountLocalities(
   prefix: string,
   preset: LocalityPreset = {},
 ): Scope | null {
-  const province = controlOf<HTMLSelectElement>(form, prefix, 'province');
-  const city = controlOf<HTMLSelectElement>(form, prefix, 'city');
+  const province = controlOf(form, prefix, 'province', HTMLSelectElement);
+  const city = controlOf(form, prefix, 'city', HTMLSelectElement);
   if (!province || !city) return null;
   const scope = createScope();
-  const confirmed = controlOf<HTMLInputElement>(form, prefix, 'addressConfirmed');
+  const confirmed = controlOf(form, prefix, 'addressConfirmed', HTMLInputElement);
 
   const status = document.createElement('span');
   status.className = 'locality-status';

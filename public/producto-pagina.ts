@@ -1,6 +1,9 @@
 // The product page's add-to-cart: puts the chosen units into the stored retail cart, with the cart's limits,
 // and sends the shopper to the catalogue with the cart open. Runs at load on the page's form `product-cart`.
+
 import { addUnits, parseStoredCart, type RetailCartLine, readQuantity } from './cart-model.js';
+import { byId } from './lib/dom.js';
+import { startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
 import { CART_KEY } from './lib/storage-keys.js';
 
@@ -64,5 +67,9 @@ export function mountProductCart(
   });
 }
 
-const form = document.getElementById('product-cart');
-if (form instanceof HTMLFormElement) mountProductCart(form);
+startParts({
+  'agregar al carrito': () => {
+    const form = byId('product-cart', HTMLFormElement);
+    if (form) mountProductCart(form);
+  },
+});
