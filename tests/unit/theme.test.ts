@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CART_KEY, THEME_KEY } from '../../public/lib/storage-keys.js';
 import { applyTheme, followThemeChanges, type ThemeHost } from '../../public/lib/theme.js';
+import { countListeners } from '../fixtures/listeners.js';
 
 const root = document.documentElement;
 
@@ -73,5 +74,15 @@ describe('followThemeChanges', () => {
     localStorage.setItem(THEME_KEY, 'dark');
     otherTabChanges(CART_KEY, '[]');
     expect(root.getAttribute('data-theme')).toBe('light');
+  });
+});
+
+describe('followThemeChanges, stopped', () => {
+  it('adds one storage listener that stopping its scope removes', () => {
+    const listeners = countListeners();
+    const following = followThemeChanges(window);
+    expect(listeners.count(window, 'storage')).toBe(1);
+    following.stop();
+    expect(listeners.count(window, 'storage')).toBe(0);
   });
 });
