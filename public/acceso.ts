@@ -13,6 +13,7 @@ import {
 } from './firebase-sms.js';
 import { byId } from './lib/dom.js';
 import { requestJSON } from './lib/request.js';
+import { createScope, type Scope } from './lib/scope.js';
 import { startPart } from './lib/start.js';
 import { session as tabStorage } from './lib/storage.js';
 import { CHECKOUT_RETURN_KEY } from './lib/storage-keys.js';
@@ -182,13 +183,15 @@ function applyNarrowing(narrowing: Narrowing | null): void {
 // ---------- Sign-in and sign-up pages ----------
 
 interface PageContext {
+  /** Adds a listener to an element that is there, through the page's scope. */
+  on: (target: EventTarget | null, type: string, listener: (event: Event) => void) => void;
   params: URLSearchParams;
   narrowing: Narrowing | null;
   navigation: Navigation;
   run: Action;
 }
 
-function startSignIn({ params, narrowing, navigation, run }: PageContext): void {
+function startSignIn({ on, params, narrowing, navigation, run }: PageContext): void {
   const signUp = document.body.dataset.authMode === 'register';
   const kind = pageKind(params.get('tipo'), document.body.dataset.accountType);
   const emailAccess = byId('email-access', HTMLElement);
@@ -208,7 +211,7 @@ function startSignIn({ params, narrowing, navigation, run }: PageContext): void 
     if (switching) await accountRequest('logout', {});
   };
 
-  form?.addEventListener('submit', (event) => {
+  on(form, 'submit', (event) => {
     event.preventDefault();
     void run(async () => {
       await endOtherSession();
@@ -235,7 +238,7 @@ function startSignIn({ params, narrowing, navigation, run }: PageContext): void 
     });
   });
 
-  resend?.addEventListener('click', () => {
+  on(resend, 'click', () => {
     void run(async () => {
       const answer = await accountRequest<{ message?: unknown }>('reenviar', {
         email: field('email')?.value ?? '',
@@ -244,7 +247,7 @@ function startSignIn({ params, narrowing, navigation, run }: PageContext): void 
     });
   });
 
-  google?.addEventListener('click', () => {
+  on(google, 'click', () => {
     void run(async () => {
       showStatus(TEXTS.connecting);
       await endOtherSession();
@@ -304,7 +307,7 @@ interface VerifyAnswer {
   message?: string;
 }
 
-function startVerify({ params, narrowing, navigation, run }: PageContext): void {
+function startVerify({ on, params, narrowing, navigation, run }: PageContext): void {
   if (params.get('volver') === 'compra') tabStorage.set(CHECKOUT_RETURN_KEY, CHECKOUT_RETURN);
   const phoneForm = byId('phone-form', HTMLFormElement);
   const codeForm = byId('code-form', HTMLFormElement);
@@ -327,7 +330,7 @@ function startVerify({ params, narrowing, navigation, run }: PageContext): void 
     codeForm.scrollIntoView({ behavior: 'smooth', block: 'center' });
   };
 
-  phoneForm.addEventListener('submit', (event) => {
+  on(phoneForm, 'submit', (event) => {
     event.preventDefault();
     void run(async () => {
       if (Date.now() < resendAt) throw new Error(TEXTS.smsWait);
@@ -349,7 +352,7 @@ function startVerify({ params, narrowing, navigation, run }: PageContext): void 
     });
   });
 
-  codeForm.addEventListener('submit', (event) => {
+  on(codeForm, 'submit', (event) => {
     event.preventDefault();
     void run(async () => {
       showStatus(TEXTS.codeChecking);
@@ -401,10 +404,15 @@ export interface AccessOptions {
   narrowing?: Narrowing | null;
 }
 
-export function startAccess(options: AccessOptions = {}): void {
+/** Starts the page; stopping the returned scope takes its listeners off. */
+export function startAccess(options: AccessOptions = {}): Scope {
   const narrowing = options.narrowing === undefined ? NARROWING : options.narrowing;
   applyNarrowing(narrowing);
+  const scope = createScope();
   const context: PageContext = {
+    on: (target, type, listener) => {
+      if (target) scope.on(target, type, listener);
+    },
     params: new URLSearchParams(location.search),
     narrowing,
     navigation: options.navigation ?? browserNavigation,
@@ -412,6 +420,7 @@ export function startAccess(options: AccessOptions = {}): void {
   };
   if (document.body.dataset.authMode === 'verify') startVerify(context);
   else startSignIn(context);
+  return scope;
 }
 
 if (typeof document !== 'undefined' && document.body?.dataset.authMode) startPart('acceso', startAccess);
