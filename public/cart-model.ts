@@ -3,7 +3,6 @@ import type { SavingsSummary } from './ahorro.js';
 import { roundCents } from './lib/money.js';
 
 // The cart's storage key is `CART_KEY` of lib/storage-keys; this name stays only for its older importers.
-export { CART_KEY as CART_STORAGE_KEY } from './lib/storage-keys.js';
 /** Units of one product a cart may hold (not 100). */
 export const MAX_LINE_UNITS = 99;
 /** Different products a cart may hold (not 99). */

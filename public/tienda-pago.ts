@@ -25,8 +25,6 @@ import {
 } from './tienda-carrito.js';
 
 // The store's page modules read these from here.
-export type { CheckoutHooks } from './checkout-tipos.js';
-export { CARD_RATES_TEXT, resolveCardRates } from './recargo-tarjeta.js';
 
 export const CHOOSE_METHOD_TEXT = 'Elegí un método para continuar';
 export const CARD_CONTINUE_TEXT = 'Continuar con datos de entrega';

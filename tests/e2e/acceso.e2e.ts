@@ -1,7 +1,9 @@
 // The sign-in and sign-up pages: each page's first view, a newcomer who registers, confirms the e-mail from
 // the stand-in's outbox and signs in, every role landing on its own page, refused sign-ins, account switching
 // and the Google hand-off. Pages of later issues answer 404 here; their address is what counts.
+
 import type { Page } from '@playwright/test';
+import { CHECKOUT_RETURN_KEY, MEASUREMENT_CONSENT_KEY } from '../../public/lib/storage-keys.js';
 import { DEMO_PASSWORD, expect, expectAccessible, test } from './fixtures.js';
 
 const status = (page: Page) => page.locator('#auth-status');
@@ -16,7 +18,7 @@ const NOT_BUILT_YET = [
 ];
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
+  await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);
   await page.route(
     (url) => NOT_BUILT_YET.includes(url.pathname),
     async (route) => {
@@ -144,10 +146,10 @@ for (const { who, start, email, lands } of roles) {
 
 test('a verified customer goes back to the interrupted purchase', async ({ page }) => {
   await page.goto('/login.html?volver=compra');
-  await page.evaluate(() => sessionStorage.setItem('tl_checkout_return', '/catalogo.html?carrito=1'));
+  await page.evaluate((key) => sessionStorage.setItem(key, '/catalogo.html?carrito=1'), CHECKOUT_RETURN_KEY);
   await signInWithEmail(page, 'cliente@demo.tendalia.com.ar');
   await expect(page).toHaveURL(/\/catalogo\.html\?carrito=1$/);
-  expect(await page.evaluate(() => sessionStorage.getItem('tl_checkout_return'))).toBeNull();
+  expect(await page.evaluate((key) => sessionStorage.getItem(key), CHECKOUT_RETURN_KEY)).toBeNull();
 });
 
 test('a wrong password is refused and keeps its field; repeated failures make the address wait', async ({
@@ -252,7 +254,7 @@ test('the verification page asks a new customer for the phone and is accessible'
   await expect(status(page)).toHaveText('Para continuar, ingresá tu celular y tocá «Enviar código SMS».');
   await expect(page.getByLabel('Celular con código de área')).toBeFocused();
   await expect(page.locator('#code-form')).toBeHidden();
-  expect(await page.evaluate(() => sessionStorage.getItem('tl_checkout_return'))).toBe(
+  expect(await page.evaluate((key) => sessionStorage.getItem(key), CHECKOUT_RETURN_KEY)).toBe(
     '/catalogo.html?carrito=1',
   );
   await expectAccessible(page);
