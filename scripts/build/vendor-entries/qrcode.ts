@@ -1,0 +1,11 @@
+// QR codes drawn as SVG markup (the account page's referral link). Only the text renderer is exported.
+// @ts-expect-error: the library ships no types; its browser build is CommonJS, which the bundler wraps.
+import QRCode from 'qrcode/lib/browser.js';
+
+export interface QRSVGOptions {
+  type: 'svg';
+  errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H';
+  margin: number;
+}
+
+export const toString: (text: string, options: QRSVGOptions) => Promise<string> = QRCode.toString;
