@@ -8,4 +8,5 @@ export interface QRSVGOptions {
   margin: number;
 }
 
+// biome-ignore lint/suspicious/noShadowRestrictedNames: the library's own name for its text renderer
 export const toString: (text: string, options: QRSVGOptions) => Promise<string> = QRCode.toString;
