@@ -2,7 +2,7 @@
 // No side effects at import.
 
 import { fieldLength } from './lib/fields.js';
-import type { ProfileSettings, SavedAddress } from './store-account.js';
+import type { SavedAddress } from './store-account.js';
 
 export const MAX_ADDRESSES = 10;
 export const MAX_CARTS = 10;
@@ -18,13 +18,27 @@ export interface SavedCart {
 }
 
 /** The settings as the account page keeps them: the record of `/api/perfil`, unknown fields included. */
-export type AccountSettings = ProfileSettings & {
+export interface AccountSettings {
   phone: string;
   payment_method: string;
   theme: string;
   addresses: SavedAddress[];
   carts: SavedCart[];
-};
+  [field: string]: unknown;
+}
+
+/** The record before the first load, and the shape any answer is read into. */
+export function readSettings(answer: unknown): AccountSettings {
+  const record = isRecord(answer) ? answer : {};
+  return {
+    ...record,
+    phone: typeof record.phone === 'string' ? record.phone : '',
+    payment_method: typeof record.payment_method === 'string' ? record.payment_method : '',
+    theme: record.theme === 'dark' ? 'dark' : 'light',
+    addresses: Array.isArray(record.addresses) ? (record.addresses as SavedAddress[]) : [],
+    carts: Array.isArray(record.carts) ? (record.carts as SavedCart[]) : [],
+  };
+}
 
 interface FieldRule {
   label: string;

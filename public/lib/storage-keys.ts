@@ -18,3 +18,7 @@ export const CHECKOUT_RETURN_KEY = 'tl_checkout_return';
 export const EXPANSION_PENDING_KEY = 'tl_expansion_pending';
 /** sessionStorage: the installed-app splash was shown in this tab. */
 export const SPLASH_SHOWN_KEY = 'tl-app-iniciada';
+/** localStorage: the sign-out time (milliseconds, decimal text); a till in any tab locks itself when it changes. */
+export const POS_LOCKED_KEY = 'tl_pos_locked';
+/** sessionStorage: the account page's last tab, per role (the key ends with the role). */
+export const PROFILE_TAB_KEY_PREFIX = 'tl_profile_tab_';
