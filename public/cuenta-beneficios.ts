@@ -8,7 +8,7 @@ import type { AccountShell, BenefitsSummary } from './cuenta-tipos.js';
 import { requireById } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
-import { downloadBlob, qrPicture } from './lib/qr-picture.js';
+import { downloadBlob, qrPicture, qrSVG } from './lib/qr-picture.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { numberOrZero, stringOrEmpty, textOrEmpty } from './lib/values.js';
 import { openOrderReceipt } from './recepciones.js';
@@ -218,8 +218,7 @@ export function mountBenefitsPanels(shell: AccountShell, doc: Document = documen
   let svg = '';
 
   const drawQR = async (text: string) => {
-    const library = (await import('/vendor/qrcode.js' as string)) as QRLibrary;
-    const markup = await library.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+    const markup = await qrSVG(text);
     // A later load may have drawn another link meanwhile.
     if (link.value !== text) return;
     svg = markup;
