@@ -148,7 +148,7 @@ describe('settings changes on the page', () => {
     refuse = false;
     document.getElementById('preferences-form')?.dispatchEvent(new Event('submit', { cancelable: true }));
     await settled(null);
-    expect((posts().at(-1)?.body as { addresses: unknown[] }).addresses).toEqual([]);
+    expect(posts().at(-1)?.body).toMatchObject({ addresses: [] });
   });
 
   it.each([
