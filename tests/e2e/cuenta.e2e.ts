@@ -8,9 +8,11 @@ import {
   TRANSFER_REQUEST_KEY,
   UALA_REQUEST_KEY,
 } from '../../public/lib/storage-keys.js';
+import { accountTabs } from '../../public/perfil-tabs.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const HABITUAL = 'habitual@demo.tendalia.com.ar';
+const CUSTOMER_TABS = accountTabs('cliente');
 const status = (page: Page) => page.locator('#account-status');
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -23,28 +25,10 @@ test('the habitual customer sees every tab, accessible, with orders, credit and 
   await expect(status(page)).toHaveText('Tu cuenta está actualizada.');
   await expect(page.locator('#member-name')).toHaveText('Sofía Benítez');
   await expect(page.locator('#member-role')).toHaveText('Cliente');
-  await expect(page.getByRole('tab')).toHaveText([
-    'Resumen',
-    'Cuenta',
-    'Carritos',
-    'Pedidos',
-    'Recepciones',
-    'Direcciones',
-    'Preferencias',
-    'Referidos',
-  ]);
+  await expect(page.getByRole('tab')).toHaveText(CUSTOMER_TABS.map((entry) => entry.label));
   await expect(page.locator('#summary-paid')).toHaveText('3');
   await page.screenshot({ path: test.info().outputPath('resumen.png'), fullPage: true });
-  for (const name of [
-    'Resumen',
-    'Cuenta',
-    'Carritos',
-    'Pedidos',
-    'Recepciones',
-    'Direcciones',
-    'Preferencias',
-    'Referidos',
-  ]) {
+  for (const { label: name } of CUSTOMER_TABS) {
     await tab(page, name).click();
     await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
     await expectAccessible(page);

@@ -4,6 +4,7 @@ import { bootAccountPage } from '../../public/cuenta.js';
 import { phoneArea, TEXTS } from '../../public/cuenta-perfil.js';
 import { CART_KEY, EXPANSION_PENDING_KEY } from '../../public/lib/storage-keys.js';
 import {
+  ADDRESS,
   BENEFITS,
   customer,
   ENVELOPE,
@@ -52,20 +53,6 @@ describe('phoneArea', () => {
     expect(area.codeForm).toBe(codeForm);
   });
 });
-
-const ADDRESS = {
-  label: 'Casa',
-  street: 'Av. Rivadavia',
-  number: '5100',
-  postcode: '1424',
-  province: 'CABA',
-  between1: '',
-  between2: '',
-  floor: '',
-  apartment: '',
-  city: 'CABA',
-  details: '',
-};
 
 describe('settings changes on the page', () => {
   let stored: Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { ACCOUNT_TEXTS, issueAccountLink, newLinkToken } from '../../server/api/cuenta.js';
+import { ACCOUNT_TEXTS, issueAccountLink } from '../../server/api/cuenta.js';
+import { storeGoogleCode } from '../../server/dev/google.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
 
 const site = scratchSite({ 'cuenta.html': '<!doctype html><title>Mi cuenta · Tendalia</title>' });
@@ -24,23 +25,8 @@ const signedInAs = async (cookie: string) =>
   (await (await server.app.request('/api/cuenta/me', { headers: { Cookie: cookie } })).json()).session;
 
 /** A code as the stand-in Google hands it back, for an address and an account kind. */
-function googleCode(email: string, accountType: string, name = 'Ana Ríos'): string {
-  const { token, hash } = newLinkToken();
-  server.db
-    .prepare(
-      `INSERT INTO google_codes (code_hash, email, name, account_type, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      hash,
-      email,
-      name,
-      accountType,
-      clock.toISOString(),
-      new Date(clock.getTime() + 5 * 60_000).toISOString(),
-    );
-  return token;
-}
+const googleCode = (email: string, accountType: string) =>
+  storeGoogleCode(server.deps, { email, name: 'Ana Ríos', accountType });
 
 const fragment = (link: string) => new URLSearchParams(link.split('#')[1] ?? '');
 const userId = (email: string) =>

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { PROFILE_CONFLICT } from '../../server/api/perfil.js';
 import { seedDemoOrders } from '../../server/seed.js';
+import { ADDRESS } from '../fixtures/cuenta-page.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
 
 const site = scratchSite();
@@ -24,21 +25,7 @@ const save = (cookie: string, body: unknown) =>
     body: JSON.stringify(body),
   });
 
-const address = (id: string, principal = false) => ({
-  id,
-  label: 'Casa',
-  street: 'Av. Rivadavia',
-  number: '5100',
-  postcode: '1424',
-  province: 'CABA',
-  between1: '',
-  between2: '',
-  floor: '',
-  apartment: '',
-  city: 'CABA',
-  details: '',
-  principal,
-});
+const address = (id: string, principal = false) => ({ ...ADDRESS, id, principal });
 
 describe('POST /api/perfil', () => {
   it('keeps the record whole with unknown fields, writes the name to the account and moves the version on', async () => {
