@@ -342,16 +342,24 @@ export function accountRoutes(): Hono<AppEnv> {
         | undefined;
       if (!row) throw new HttpError(400, ACCOUNT_TEXTS.googleExpired);
       db.prepare('UPDATE google_codes SET used_at = ? WHERE code_hash = ?').run(instant, linkTokenHash(code));
-      const existing = db.prepare('SELECT id, role FROM users WHERE email = ?').get(row.email) as
-        | { id: string; role: Account['role'] }
-        | undefined;
+      const existing = db
+        .prepare('SELECT id, role, email_confirmed FROM users WHERE email = ?')
+        .get(row.email) as { id: string; role: Account['role']; email_confirmed: number } | undefined;
       if (row.account_type === 'repartidor') {
         // Drivers are enrolled by the operators: Google never makes one.
         if (existing?.role !== 'repartidor') return null;
       }
       if (existing) {
-        // Google has vouched for the address.
-        db.prepare('UPDATE users SET email_confirmed = 1 WHERE id = ?').run(existing.id);
+        if (!existing.email_confirmed) {
+          // Google has vouched for the address, but not for a password set by whoever signed it up unconfirmed:
+          // that password goes, or it would open the owner's account.
+          db.prepare('UPDATE users SET email_confirmed = 1, password_hash = NULL WHERE id = ?').run(
+            existing.id,
+          );
+          db.prepare('DELETE FROM email_confirmations WHERE user_id = ? AND used_at IS NULL').run(
+            existing.id,
+          );
+        }
         return existing.id;
       }
       const id = `u-${randomUUID()}`;

@@ -71,6 +71,30 @@ describe('POST /api/cuenta/google-confirmar', () => {
     ).toBe(0);
   });
 
+  it('drops the password of an unconfirmed sign-up that Google then confirms: only the address owner gets in', async () => {
+    const email = 'duena@correo.com.ar';
+    await post('registro', { email, password: 'clave-de-un-intruso', name: 'Intruso' });
+    expect((await post('google-confirmar', { code: googleCode(email, 'cliente') })).status).toBe(200);
+    const login = await post('login', { email, password: 'clave-de-un-intruso', accountType: 'cliente' });
+    expect(login.status).toBe(401);
+    const pending = server.db
+      .prepare('SELECT COUNT(*) FROM email_confirmations WHERE used_at IS NULL')
+      .pluck()
+      .get();
+    expect(pending).toBe(0);
+    // A confirmed account keeps its password.
+    await post('google-confirmar', { code: googleCode('cliente@demo.tendalia.com.ar', 'cliente') });
+    expect(
+      (
+        await post('login', {
+          email: 'cliente@demo.tendalia.com.ar',
+          password: 'demo-tendalia-2027',
+          accountType: 'cliente',
+        })
+      ).status,
+    ).toBe(200);
+  });
+
   it('makes no driver: an address that is not a driver is refused and no session opens', async () => {
     for (const email of ['nuevo.chofer@correo.com.ar', 'cliente@demo.tendalia.com.ar']) {
       const answer = await post('google-confirmar', { code: googleCode(email, 'repartidor') });
