@@ -1,4 +1,4 @@
-// The five account pages: sign-in and sign-up for customers, merchants, suppliers and drivers, and phone
+// Entry: the five account pages: sign-in and sign-up for customers, merchants, suppliers and drivers, and phone
 // verification. It works out which kind of account the page is for, sends the account requests and, once the
 // visitor is signed in, sends them to the home of their role or back to an interrupted purchase.
 // Runs at load on a page whose body carries `data-auth-mode`; elsewhere importing it does nothing.

@@ -1,4 +1,4 @@
-// Classic script in the head, after the theme script: the installed-app splash.
+// Entry: classic script in the head, after the theme script: the installed-app splash.
 import { startSplash } from './lib/splash.js';
 
 startSplash(window);

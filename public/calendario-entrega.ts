@@ -1,4 +1,4 @@
-// Delivery time slots, the delivery-day rule and the schedule line of the checkout forms. No side effects at
+// Feature: delivery time slots, the delivery-day rule and the schedule line of the checkout forms. No side effects at
 // import.
 import { baParts, formatDateBA } from './lib/dates.js';
 import { foldText } from './lib/text.js';

@@ -1,4 +1,4 @@
-// Shared-cart links' module. For now it holds the buyer check the store runs before handing a cart to a
+// Feature: shared-cart links' module. For now it holds the buyer check the store runs before handing a cart to a
 // checkout. No side effects at import.
 import { requestJSON } from './lib/request.js';
 import { session as tabStorage } from './lib/storage.js';

@@ -1,4 +1,4 @@
-// Coverage check of a checkout form's address. A refusal shows a panel after the form with the server's
+// Feature: coverage check of a checkout form's address. A refusal shows a panel after the form with the server's
 // explanation, a way to enter another address and an opt-in to hear when deliveries reach the zone.
 import { RequestError, requestJSON } from './lib/request.js';
 import { session } from './lib/storage.js';

@@ -1,4 +1,4 @@
-// The way back to an interrupted purchase, kept for this tab while the shopper signs in or verifies a phone.
+// Feature: the way back to an interrupted purchase, kept for this tab while the shopper signs in or verifies a phone.
 // No side effects at import.
 
 import { session as tabStorage } from './lib/storage.js';

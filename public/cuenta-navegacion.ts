@@ -1,4 +1,4 @@
-// Feature: the account page's menu: "Abrir menú" opens the dialog `account-menu`, its close button shuts it.
+// Entry: the account page's menu: "Abrir menú" opens the dialog `account-menu`, its close button shuts it.
 
 import { closeDialog, openDialog } from './lib/dialog.js';
 import { byId, requireById } from './lib/dom.js';

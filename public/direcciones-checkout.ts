@@ -1,4 +1,4 @@
-// The saved-address picker of the checkout forms: offers the buyer's saved addresses, fills the address
+// Feature: the saved-address picker of the checkout forms: offers the buyer's saved addresses, fills the address
 // controls from the chosen one and prefills empty name and phone controls from the account.
 import { removeCoveragePanel } from './cobertura.js';
 import { type CustomerField, deliveryControl } from './domicilio.js';

@@ -1,4 +1,4 @@
-// A checkout's delivery form shown as two steps: the address, then the slot with a review and the confirm
+// Feature: a checkout's delivery form shown as two steps: the address, then the slot with a review and the confirm
 // button. Controls are moved, never redrawn, so their ids, values and handlers stay as the checkout set them.
 import { composeAddress, customerFields, deliveryControl, normalizedValues } from './domicilio.js';
 import { formatMoney } from './lib/money.js';

@@ -1,4 +1,4 @@
-// The product sheet: one dialog per page that shows at once what the store's product map knows of a product,
+// Feature: the product sheet: one dialog per page that shows at once what the store's product map knows of a product,
 // then completes itself from the product's detail record. The store hands over its product map, so this module
 // never imports the store; the sheet's add button is an ordinary `data-add` button, served by the store's own
 // click listener like every other. No side effects at import.

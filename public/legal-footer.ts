@@ -1,4 +1,4 @@
-// The site footer of the shop, sign-in, account and legal pages, and the withdrawal form of /arrepentimiento.
+// Entry: the site footer of the shop, sign-in, account and legal pages, and the withdrawal form of /arrepentimiento.
 import { formatDateTimeBA } from './lib/dates.js';
 import { fieldLength, isEmailAddress } from './lib/fields.js';
 import { RequestError, requestJSON } from './lib/request.js';

@@ -1,4 +1,4 @@
-// Locality select tied to a province select: the localities of the chosen province come from the API server
+// Feature: locality select tied to a province select: the localities of the chosen province come from the API server
 // (never for CABA), stay cached for the life of the page, and only the newest load fills the select.
 import { removeCoveragePanel } from './cobertura.js';
 import { createLatest } from './lib/latest.js';

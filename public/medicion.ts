@@ -1,4 +1,4 @@
-// Visit measurement, only with the visitor's consent: the consent banner and the privacy dialog, the stored
+// Feature: visit measurement, only with the visitor's consent: the consent banner and the privacy dialog, the stored
 // choice, the analytics tag (loaded after consent and only with a measurement id from the store
 // configuration) and the events other modules report through `track`. No side effects at import.
 //

@@ -1,4 +1,4 @@
-// The product page's add-to-cart: puts the chosen units into the stored retail cart, with the cart's limits,
+// Entry: the product page's add-to-cart: puts the chosen units into the stored retail cart, with the cart's limits,
 // and sends the shopper to the catalogue with the cart open. Runs at load on the page's form `product-cart`.
 import {
   addUnits,

@@ -1,4 +1,4 @@
-// The "Bienvenida y referido" panel of a checkout's delivery form: the programme's amounts of the moment and,
+// Feature: the "Bienvenida y referido" panel of a checkout's delivery form: the programme's amounts of the moment and,
 // before the first purchase, an optional field for the code of whoever invited the buyer.
 import { esc } from './lib/html.js';
 import { RequestError, requestJSON } from './lib/request.js';

@@ -1,4 +1,4 @@
-// Who is signed in, asked once per page for every module that wants to know, and the account link of the
+// Feature: who is signed in, asked once per page for every module that wants to know, and the account link of the
 // shop chrome. Importing it only arms the back-forward refresh; nothing is requested until someone asks.
 
 import { fetchCatalogJSON } from './catalogo-red.js';

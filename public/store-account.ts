@@ -1,4 +1,4 @@
-// The buyer state of a shop page: who is signed in, whether accounts are on, the buyer's saved settings and
+// Feature: the buyer state of a shop page: who is signed in, whether accounts are on, the buyer's saved settings and
 // store credit, and the questions the store and the checkouts ask of them. Importing it starts following
 // the session broadcasts; the profile and the credit are read only by `initStoreAccount`.
 

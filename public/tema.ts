@@ -1,4 +1,4 @@
-// Classic script, first in the head: the theme is set before the page is drawn, so a dark page never flashes light.
+// Entry: classic script, first in the head: the theme is set before the page is drawn, so a dark page never flashes light.
 import { applyTheme, followThemeChanges } from './lib/theme.js';
 
 applyTheme(window);

@@ -1,4 +1,4 @@
-// The retail store: the product map every cart price is taken from, the catalogue grid with its search,
+// Entry: the retail store: the product map every cart price is taken from, the catalogue grid with its search,
 // filters, sort and paging, the retail product card, the toast, the products other modules draw as cards, the
 // product sheet, the cart with its dialog, and the payment step that hands the cart to a checkout.
 // It starts at load; a page holds one instance, shared with every module that imports it.

@@ -3,6 +3,8 @@
 import { runBenchmarks } from './bench/harness.js';
 import './bench/cart.js';
 import './bench/catalogo.js';
+import './bench/compresion.js';
+import './bench/modulos.js';
 
 const { failed } = await runBenchmarks(process.argv[2] ?? '');
 // A benchmark that throws is broken code, not a slow figure: say so through the exit code.

@@ -139,6 +139,25 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    name: 'ingresos fallidos por email y por cliente',
+    sql: `
+      CREATE TABLE sign_in_failures (
+        kind TEXT NOT NULL CHECK (kind IN ('email', 'client')),
+        key TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        last_failure_at TEXT NOT NULL,
+        wait_until TEXT,
+        PRIMARY KEY (kind, key)
+      );
+    `,
+  },
+  {
+    name: 'huella de la solicitud de cada clave de operación',
+    sql: `
+      ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
+    `,
+  },
+  {
     name: 'enlaces de cuenta, perfiles guardados y códigos de entrega',
     sql: `
       CREATE TABLE account_links (

@@ -1,4 +1,4 @@
-// The bridge module every page loads first. In a browser it only fixes the build's variant; the phone-app
+// Entry: the bridge module every page loads first. In a browser it only fixes the build's variant; the phone-app
 // half (request proxy, role gate, push, deep links, updates) lives inside the packaged apps.
 import { BUILD } from './build-info.js';
 import { variant } from './variants.js';

@@ -1,4 +1,4 @@
-// A product's description and characteristics text, as the catalogue sends them, drawn as its specs.
+// Lib: a product's description and characteristics text, as the catalogue sends them, drawn as its specs.
 // Shared by the product sheet and the server-made product page. No side effects at import.
 import { esc } from './html.js';
 

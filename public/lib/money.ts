@@ -1,4 +1,4 @@
-// Rounding and es-AR peso formatting, in one place. No side effects at import.
+// Lib: rounding and es-AR peso formatting, in one place. No side effects at import.
 
 /**
  * Rounds to cents, halves going up (toward +∞): 1.005 → 1.01, -1.005 → -1.

@@ -1,4 +1,4 @@
-// The logo splash of installed apps, shown once per tab. No side effects at import.
+// Lib: the logo splash of installed apps, shown once per tab. No side effects at import.
 //
 // Pages that load it write the element themselves, right at the start of the body:
 //   <div id="app-inicio" class="app-inicio" role="status" aria-label="Abriendo Tendalia">

@@ -22,3 +22,5 @@ export const SPLASH_SHOWN_KEY = 'tl-app-iniciada';
 export const POS_LOCKED_KEY = 'tl_pos_locked';
 /** sessionStorage: the account page's last tab, per role (the key ends with the role). */
 export const PROFILE_TAB_KEY_PREFIX = 'tl_profile_tab_';
+/** localStorage: the supplier demonstration's saved products, company, test promotion and test cart. */
+export const DEMO_SUPPLIER_KEY = 'tl_demo_el_mirandol_v1';

@@ -1,4 +1,4 @@
-// The light or dark theme on the root element, from the stored preference. No side effects at import.
+// Lib: the light or dark theme on the root element, from the stored preference. No side effects at import.
 
 export const THEME_KEY = 'tl_theme';
 

@@ -1,18 +1,20 @@
 // Accounts: who is signed in, e-mail sign-in and sign-up, the Google hand-off and sign-out.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Context } from 'hono';
 import { Hono } from 'hono';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount } from '../guard.js';
-import { hashPassword, verifyPassword } from '../passwords.js';
-import { createRateLimiter, type RateLimiter } from '../rate-limit.js';
+import {
+  hashPassword,
+  newPasswordProblem,
+  PASSWORD_MAX,
+  PASSWORD_TEXTS,
+  verifyPassword,
+} from '../passwords.js';
+import { clientAddress, signInThrottle, type ThrottleKey, waitText } from '../rate-limit.js';
 import { accountById, currentAccount, endSession, startSession } from '../sessions.js';
 import { emailField, textField } from '../validate.js';
 
-/** Failed passwords allowed per e-mail address before sign-in is refused for the rest of the window. */
-export const FAILED_SIGN_INS = 5;
-const LOCK_WINDOW_MS = 15 * 60_000;
 const CONFIRMATION_HOURS = 24;
 /** Recovery links and invitations last as long as a sign-up confirmation. */
 export const LINK_HOURS = CONFIRMATION_HOURS;
@@ -20,7 +22,8 @@ const GOOGLE_REQUEST_MINUTES = 10;
 
 export const ACCOUNT_TEXTS = Object.freeze({
   wrongPassword: 'Email o contraseña incorrectos.',
-  locked: 'Demasiados intentos fallidos. Esperá 15 minutos antes de volver a intentar.',
+  /** Followed by how long, as "Esperá 2 minutos antes de volver a intentar." */
+  wait: 'Demasiados intentos fallidos. Esperá',
   unconfirmed: 'Confirmá tu email antes de ingresar. Revisá tu correo o pedí que te reenviemos el enlace.',
   resent: 'Si hay una cuenta sin confirmar con ese email, te reenviamos el correo de confirmación.',
   badAccountType: 'El tipo de cuenta no es válido.',
@@ -88,12 +91,18 @@ function addMinutes(date: Date, minutes: number): string {
 }
 
 /** A password as typed: never trimmed, since spaces are part of it. */
-function passwordField(body: Record<string, unknown>, min: number): string {
+function passwordField(body: Record<string, unknown>): string {
   const value = body.password;
-  if (typeof value !== 'string' || value === '') throw new HttpError(400, 'Completá el campo "Contraseña".');
-  const length = [...value].length;
-  if (length < min) throw new HttpError(400, `"Contraseña" debe tener al menos ${min} caracteres.`);
-  if (length > 128) throw new HttpError(400, '"Contraseña" admite hasta 128 caracteres.');
+  if (typeof value !== 'string' || value === '') throw new HttpError(400, PASSWORD_TEXTS.missing);
+  if ([...value].length > PASSWORD_MAX) throw new HttpError(400, PASSWORD_TEXTS.long);
+  return value;
+}
+
+/** A new password, held to every rule of a new password for the account of `email`. */
+function newPasswordField(body: Record<string, unknown>, email: string): string {
+  const value = passwordField(body);
+  const problem = newPasswordProblem(value, email);
+  if (problem) throw new HttpError(400, problem);
   return value;
 }
 
@@ -237,11 +246,6 @@ function noAccountHash(): Promise<string> {
 
 export function accountRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  let failures: RateLimiter | null = null;
-  const failuresOf = (c: Context<AppEnv>) => {
-    failures ??= createRateLimiter(FAILED_SIGN_INS, LOCK_WINDOW_MS, c.var.deps.now);
-    return failures;
-  };
 
   routes.get('/me', (c) => {
     const account = currentAccount(c);
@@ -259,18 +263,28 @@ export function accountRoutes(): Hono<AppEnv> {
   routes.post('/login', async (c) => {
     const body = await readJSONObject(c);
     const email = emailField(body, 'email', { label: 'Email', max: 200, required: true });
-    const password = passwordField(body, 1);
+    const password = passwordField(body);
     accountTypeField(body, new Set(Object.keys(EMAIL_ROLES)));
-    // Every attempt counts against the address and a right password clears the count, so what is counted is
-    // the run of failures; once it is used up even the right password waits for the window to end.
-    const limiter = failuresOf(c);
-    if (!limiter.hit(email)) throw new HttpError(429, ACCOUNT_TEXTS.locked);
+    // Failures count against the address (guessing one account's password) and against the client (one
+    // password sprayed over many addresses); past a few, each waits longer, and after the wait the right
+    // password goes through. A right password clears the address's run, not the client's.
+    const throttle = signInThrottle(c.var.deps);
+    const address: ThrottleKey = { kind: 'email', key: email };
+    const keys: ThrottleKey[] = [address, { kind: 'client', key: clientAddress(c) }];
+    const wait = throttle.waitMs(keys);
+    if (wait > 0) {
+      c.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, `${ACCOUNT_TEXTS.wait} ${waitText(wait)} antes de volver a intentar.`);
+    }
     const row = c.var.deps.db
       .prepare('SELECT id, password_hash, email_confirmed FROM users WHERE email = ?')
       .get(email) as SignInRow | undefined;
     const matches = await verifyPassword(password, row?.password_hash ?? (await noAccountHash()));
-    if (!row?.password_hash || !matches) throw new HttpError(401, ACCOUNT_TEXTS.wrongPassword);
-    limiter.reset(email);
+    if (!row?.password_hash || !matches) {
+      throttle.recordFailure(keys);
+      throw new HttpError(401, ACCOUNT_TEXTS.wrongPassword);
+    }
+    throttle.clear(address);
     if (!row.email_confirmed) throw new HttpError(403, ACCOUNT_TEXTS.unconfirmed);
     startSession(c, row.id);
     return c.json({ ok: true });
@@ -278,17 +292,17 @@ export function accountRoutes(): Hono<AppEnv> {
 
   routes.post('/registro', async (c) => {
     const { deps } = c.var;
-    const body = await readJSONObject(c);
+    const body = await readJSONObject(c, ['password']);
     const name = textField(body, 'name', { label: 'Nombre', max: 120, required: true });
     const email = emailField(body, 'email', { label: 'Email', max: 200, required: true });
-    const password = passwordField(body, 10);
+    const password = newPasswordField(body, email);
     const role = EMAIL_ROLES[accountTypeField(body, new Set(Object.keys(EMAIL_ROLES)))] as Account['role'];
     const message = `Te enviamos un correo a ${email} para confirmar tu cuenta. Abrí el enlace y después ingresá.`;
-    const existing = deps.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
-    // The same answer whether or not the address has an account, so sign-up cannot tell who is registered;
-    // an existing account keeps its password.
-    if (existing) return c.json({ message });
+    // The same answer, after the same work, whether or not the address has an account, so neither the status
+    // nor the time tells who is registered; an existing account keeps its password.
     const hash = await hashPassword(password);
+    const existing = deps.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
+    if (existing) return c.json({ message });
     const id = `u-${randomUUID()}`;
     deps.db
       .prepare(
@@ -297,7 +311,7 @@ export function accountRoutes(): Hono<AppEnv> {
       )
       .run(id, email, name, role, hash, deps.now().toISOString());
     sendConfirmation(deps, { id, email, name });
-    return c.json({ message }, 201);
+    return c.json({ message });
   });
 
   routes.post('/reenviar', async (c) => {
@@ -411,8 +425,8 @@ export function accountRoutes(): Hono<AppEnv> {
 
   routes.post('/password', async (c) => {
     const account = requireAccount(c);
-    const body = await readJSONObject(c);
-    const password = passwordField(body, 10);
+    const body = await readJSONObject(c, ['password']);
+    const password = newPasswordField(body, account.email);
     const hash = await hashPassword(password);
     c.var.deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
     return c.json({ ok: true });

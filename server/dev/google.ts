@@ -7,6 +7,7 @@ import { esc } from '../../public/lib/html.js';
 import { linkTokenHash, newLinkToken } from '../api/cuenta.js';
 import type { AppEnv, ServerDeps } from '../context.js';
 import { devPage } from './correo.js';
+import { readForm } from './form.js';
 
 const CODE_MINUTES = 5;
 const INVALID_REQUEST =
@@ -69,7 +70,7 @@ export function googleRoutes(): Hono<AppEnv> {
 
   routes.post('/', async (c) => {
     const { deps } = c.var;
-    const form = await c.req.parseBody();
+    const form = (await readForm(c)) ?? {};
     const field = (name: string) => (typeof form[name] === 'string' ? (form[name] as string).trim() : '');
     const state = field('state');
     const email = field('email').toLowerCase();

@@ -12,6 +12,7 @@ import { retailMeasureMarkup } from '../../public/minorista-medidas.js';
 import { loadSettings } from '../../scripts/load-settings.js';
 import { type CatalogProduct, type CompetitorReference, productById } from '../catalog-store.js';
 import type { AppEnv } from '../context.js';
+import { modulePreloads, preloadMarkup } from './preload.js';
 
 export interface ProductPageOptions {
   distDir: string;
@@ -128,7 +129,12 @@ function pageDescription(product: CatalogProduct): string {
   return `${lead} ${formatMoney(product.price)}, con el precio comparado con otras cadenas. Reparto en CABA y GBA.`;
 }
 
-export function productPage(product: CatalogProduct, origin: string, assets: Addresses): string {
+export function productPage(
+  product: CatalogProduct,
+  origin: string,
+  assets: Addresses,
+  preloads: readonly string[] = [],
+): string {
   const canonical = `${origin}/producto/${encodeURIComponent(product.id)}`;
   const categoryLink = `/catalogo.html?${new URLSearchParams({ categoria: product.category })}`;
   const title = `${product.name} | Tendalia`;
@@ -153,7 +159,7 @@ export function productPage(product: CatalogProduct, origin: string, assets: Add
 <link rel="stylesheet" href="${esc(assets.styles)}">
 <link rel="stylesheet" href="${esc(assets.productStyles)}">
 <link rel="stylesheet" href="${esc(assets.nativeStyles)}">
-</head>
+${preloadMarkup(preloads)}</head>
 <body class="product-page">
 <a class="skip-link" href="#contenido">Ir al producto</a>
 <header class="plain-header">
@@ -207,8 +213,10 @@ export function productPageRoutes(options: ProductPageOptions): Hono<AppEnv> {
   // Read once; a missing or incomplete table is reported on every product request instead of stopping a
   // stand-in that serves a site without product pages.
   let assets: Addresses | Error;
+  let preloads: string[] = [];
   try {
     assets = taggedAddresses(options.distDir);
+    preloads = modulePreloads(options.distDir, [ASSETS.bridge, ASSETS.script]);
   } catch (error) {
     assets = error as Error;
   }
@@ -218,7 +226,7 @@ export function productPageRoutes(options: ProductPageOptions): Hono<AppEnv> {
     if (!product) return c.html(options.notFoundPage, 404);
     if (assets instanceof Error) throw assets;
     c.header('Cache-Control', 'no-cache');
-    return c.html(productPage(product, origin, assets));
+    return c.html(productPage(product, origin, assets, preloads));
   });
   routes.get('*', (c) => c.html(options.notFoundPage, 404));
   return routes;

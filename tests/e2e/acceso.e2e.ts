@@ -147,7 +147,7 @@ test('a verified customer goes back to the interrupted purchase', async ({ page 
   expect(await page.evaluate(() => sessionStorage.getItem('tl_checkout_return'))).toBeNull();
 });
 
-test('a wrong password is refused and keeps its field; repeated failures lock the address', async ({
+test('a wrong password is refused and keeps its field; repeated failures make the address wait', async ({
   page,
   server,
 }) => {
@@ -156,7 +156,7 @@ test('a wrong password is refused and keeps its field; repeated failures lock th
   const answer = await page.request.post('/api/cuenta/registro', {
     data: { name: 'Prueba', email, password: 'la-clave-correcta', accountType: 'cliente' },
   });
-  expect(answer.status()).toBe(201);
+  expect(answer.status()).toBe(200);
   server.db.prepare('UPDATE users SET email_confirmed = 1 WHERE email = ?').run(email);
 
   await page.goto('/login.html');
@@ -168,7 +168,7 @@ test('a wrong password is refused and keeps its field; repeated failures lock th
   }
   await signInWithEmail(page, email, 'la-clave-correcta');
   await expect(status(page)).toHaveText(
-    'Demasiados intentos fallidos. Esperá 15 minutos antes de volver a intentar.',
+    'Demasiados intentos fallidos. Esperá 30 segundos antes de volver a intentar.',
   );
   await expect(page).toHaveURL(/\/login\.html$/);
 });

@@ -14,7 +14,8 @@ afterAll(() => Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: t
 async function builtNarrowing(variantId: string) {
   const outDir = await mkdtemp(join(tmpdir(), `tendalia-${variantId}-`));
   dirs.push(outDir);
-  await buildSite({ variantId, outDir, settings: DEFAULT_SETTINGS });
+  // Unminified, so the setting keeps its name.
+  await buildSite({ variantId, outDir, settings: DEFAULT_SETTINGS, minify: false });
   const module = await readFile(join(outDir, 'acceso.js'), 'utf8');
   const literal = /const NARROWING_SETTING = ("(?:[^"\\]|\\.)*")/.exec(module)?.[1];
   expect(literal, 'acceso.js sin su ajuste').toBeDefined();
