@@ -27,6 +27,7 @@ import { devRoutes } from './dev/index.js';
 import { phoneAuthStandIn } from './dev/telefono.js';
 import { errorAnswer } from './errors.js';
 import { headersForPath, parseHeadersFile } from './headers-file.js';
+import { accountPageRoutes, referralLandingRoutes } from './pages/cuenta.js';
 import { productPageRoutes } from './pages/producto.js';
 import { parseRoutesFile } from './routes-file.js';
 import { createStaticSite, fileAnswer } from './static-files.js';
@@ -110,6 +111,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/cobertura', coverageRoutes());
   app.route('/api/localidades', localityRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: NOT_FOUND_PAGE }));
+  app.route('/', accountPageRoutes({ site, notFoundPage: NOT_FOUND_PAGE }));
+  app.route('/r', referralLandingRoutes({ notFoundPage: NOT_FOUND_PAGE }));
   app.route('/__dev', devRoutes());
 
   // An included path without a handler: what the API server answers for an unknown path.

@@ -157,4 +157,25 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
     `,
   },
+  {
+    name: 'enlaces de cuenta, perfiles guardados y códigos de entrega',
+    sql: `
+      CREATE TABLE account_links (
+        token_hash TEXT PRIMARY KEY,
+        refresh_hash TEXT,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('recovery', 'invite')),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE TABLE profiles (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      ALTER TABLE orders ADD COLUMN delivery_code TEXT;
+    `,
+  },
 ];

@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
+import { requireAccount } from '../guard.js';
 import {
   hashPassword,
   newPasswordProblem,
@@ -11,10 +12,12 @@ import {
   verifyPassword,
 } from '../passwords.js';
 import { clientAddress, signInThrottle, type ThrottleKey, waitText } from '../rate-limit.js';
-import { currentAccount, endSession, startSession } from '../sessions.js';
+import { accountById, currentAccount, endSession, startSession } from '../sessions.js';
 import { emailField, textField } from '../validate.js';
 
 const CONFIRMATION_HOURS = 24;
+/** Recovery links and invitations last as long as a sign-up confirmation. */
+export const LINK_HOURS = CONFIRMATION_HOURS;
 const GOOGLE_REQUEST_MINUTES = 10;
 
 export const ACCOUNT_TEXTS = Object.freeze({
@@ -24,6 +27,32 @@ export const ACCOUNT_TEXTS = Object.freeze({
   unconfirmed: 'Confirmá tu email antes de ingresar. Revisá tu correo o pedí que te reenviemos el enlace.',
   resent: 'Si hay una cuenta sin confirmar con ese email, te reenviamos el correo de confirmación.',
   badAccountType: 'El tipo de cuenta no es válido.',
+  googleExpired: 'El ingreso con Google venció o ya se usó. Volvé a intentar.',
+  googleDriver: 'Tu email de Google no está habilitado para el reparto.',
+  badLink: 'El enlace venció o no es válido. Pedí un nuevo email de recuperación.',
+  badLinkType: 'El tipo de enlace no es válido.',
+});
+
+/** Where each role goes after the Google return; an unverified customer verifies the phone first. */
+export function homeAfterGoogle(account: Pick<Account, 'role' | 'verifiedPhone'>): string {
+  switch (account.role) {
+    case 'cliente':
+      return account.verifiedPhone ? '/cuenta.html' : '/verificar.html';
+    case 'comercio_amigo':
+      return '/comercio-panel.html';
+    case 'repartidor':
+      return '/reparto.html';
+    case 'admin':
+      return '/admin/index.html';
+    case 'vendedor':
+      return '/vendedor.html';
+  }
+}
+
+const GOOGLE_ROLES: Readonly<Record<string, Account['role']>> = Object.freeze({
+  cliente: 'cliente',
+  comercio: 'comercio_amigo',
+  vendedor: 'vendedor',
 });
 
 /** Sign-up kinds by e-mail and the role each becomes. */
@@ -88,7 +117,8 @@ function accountTypeField(body: Record<string, unknown>, allowed: ReadonlySet<st
 function sendConfirmation(deps: ServerDeps, user: { id: string; email: string; name: string }): void {
   const { token, hash } = newLinkToken();
   const created = deps.now();
-  const link = `/__dev/correo/confirmar?token=${encodeURIComponent(token)}`;
+  // The link leads to the account page, which sends the token back to POST /api/cuenta/confirmar.
+  const link = `/cuenta.html#${new URLSearchParams({ token_hash: token, type: 'email' })}`;
   deps.db.transaction(() => {
     // Only the latest link works: a resend replaces the earlier ones.
     deps.db.prepare('DELETE FROM email_confirmations WHERE user_id = ? AND used_at IS NULL').run(user.id);
@@ -107,6 +137,98 @@ function sendConfirmation(deps: ServerDeps, user: { id: string; email: string; n
         created.toISOString(),
       );
   })();
+}
+
+/** A token of a link: a non-empty text of bounded length; anything else is an unusable link. */
+function linkField(body: Record<string, unknown>, field: string, text: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value === '' || value.length > 512) throw new HttpError(400, text);
+  return value;
+}
+
+function linkTypeField(body: Record<string, unknown>): 'email' | 'invite' {
+  const value = body.type;
+  if (value !== 'email' && value !== 'invite') throw new HttpError(400, ACCOUNT_TEXTS.badLinkType);
+  return value;
+}
+
+/** Uses up a sign-up confirmation and confirms the address; the account's id, or null for a bad link. */
+function useEmailConfirmation(deps: ServerDeps, token: string): string | null {
+  const { db } = deps;
+  const instant = deps.now().toISOString();
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        'SELECT user_id FROM email_confirmations WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .get(linkTokenHash(token), instant) as { user_id: string } | undefined;
+    if (!row) return null;
+    db.prepare('UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?').run(
+      instant,
+      linkTokenHash(token),
+    );
+    db.prepare('UPDATE users SET email_confirmed = 1 WHERE id = ?').run(row.user_id);
+    return row.user_id;
+  })();
+}
+
+/**
+ * Uses up a recovery link or an invitation (`kind` null: either, by its token pair) and confirms the address:
+ * the mail reached its owner. The account's id, or null for a bad, used or expired link.
+ */
+function useAccountLink(
+  deps: ServerDeps,
+  kind: 'recovery' | 'invite' | null,
+  token: string,
+  refresh: string | null,
+): string | null {
+  const { db } = deps;
+  const instant = deps.now().toISOString();
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        'SELECT user_id, kind, refresh_hash FROM account_links WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .get(linkTokenHash(token), instant) as
+      | { user_id: string; kind: string; refresh_hash: string | null }
+      | undefined;
+    if (!row || (kind && row.kind !== kind)) return null;
+    if (refresh !== null && row.refresh_hash !== linkTokenHash(refresh)) return null;
+    db.prepare('UPDATE account_links SET used_at = ? WHERE token_hash = ?').run(
+      instant,
+      linkTokenHash(token),
+    );
+    db.prepare('UPDATE users SET email_confirmed = 1 WHERE id = ?').run(row.user_id);
+    return row.user_id;
+  })();
+}
+
+/**
+ * Issues a one-time link for an account: a recovery link (`token_hash`, type recovery) or an invitation (an
+ * `access_token` and `refresh_token` pair, type invite), as the account page reads them from its fragment.
+ */
+export function issueAccountLink(deps: ServerDeps, userId: string, kind: 'recovery' | 'invite'): string {
+  const { token, hash } = newLinkToken();
+  const refresh = kind === 'invite' ? newLinkToken() : null;
+  const created = deps.now();
+  deps.db
+    .prepare(
+      `INSERT INTO account_links (token_hash, refresh_hash, user_id, kind, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      hash,
+      refresh?.hash ?? null,
+      userId,
+      kind,
+      created.toISOString(),
+      addMinutes(created, LINK_HOURS * 60),
+    );
+  const fragment =
+    kind === 'invite'
+      ? new URLSearchParams({ access_token: token, refresh_token: refresh?.token ?? '', type: 'invite' })
+      : new URLSearchParams({ token_hash: token, type: 'recovery' });
+  return `/cuenta.html#${fragment}`;
 }
 
 interface SignInRow {
@@ -216,6 +338,98 @@ export function accountRoutes(): Hono<AppEnv> {
       .run(hash, accountType, created.toISOString(), addMinutes(created, GOOGLE_REQUEST_MINUTES));
     // The stand-in's consent page in place of the provider's address.
     return c.json({ url: `/__dev/google?state=${encodeURIComponent(token)}` });
+  });
+
+  routes.post('/google-confirmar', async (c) => {
+    const { db, now } = c.var.deps;
+    const body = await readJSONObject(c);
+    const code = linkField(body, 'code', ACCOUNT_TEXTS.googleExpired);
+    const instant = now().toISOString();
+    const userId = db.transaction(() => {
+      const row = db
+        .prepare(
+          `SELECT email, name, account_type FROM google_codes
+           WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?`,
+        )
+        .get(linkTokenHash(code), instant) as
+        | { email: string; name: string; account_type: string }
+        | undefined;
+      if (!row) throw new HttpError(400, ACCOUNT_TEXTS.googleExpired);
+      db.prepare('UPDATE google_codes SET used_at = ? WHERE code_hash = ?').run(instant, linkTokenHash(code));
+      const existing = db
+        .prepare('SELECT id, role, email_confirmed FROM users WHERE email = ?')
+        .get(row.email) as { id: string; role: Account['role']; email_confirmed: number } | undefined;
+      if (row.account_type === 'repartidor') {
+        // Drivers are enrolled by the operators: Google never makes one.
+        if (existing?.role !== 'repartidor') return null;
+      }
+      if (existing) {
+        if (!existing.email_confirmed) {
+          // Google has vouched for the address, but not for a password set by whoever signed it up unconfirmed:
+          // that password goes, or it would open the owner's account.
+          db.prepare('UPDATE users SET email_confirmed = 1, password_hash = NULL WHERE id = ?').run(
+            existing.id,
+          );
+          db.prepare('DELETE FROM email_confirmations WHERE user_id = ? AND used_at IS NULL').run(
+            existing.id,
+          );
+        }
+        return existing.id;
+      }
+      const id = `u-${randomUUID()}`;
+      db.prepare(
+        `INSERT INTO users (id, email, name, role, password_hash, email_confirmed, created_at)
+         VALUES (?, ?, ?, ?, NULL, 1, ?)`,
+      ).run(id, row.email, row.name, GOOGLE_ROLES[row.account_type] ?? 'cliente', instant);
+      return id;
+    })();
+    // The code stays used: a refused driver starts again from the sign-in page.
+    if (!userId) throw new HttpError(403, ACCOUNT_TEXTS.googleDriver);
+    startSession(c, userId);
+    const account = accountById(c.var.deps, userId) as Account;
+    return c.json({ next: homeAfterGoogle(account) });
+  });
+
+  routes.post('/confirmar', async (c) => {
+    const body = await readJSONObject(c);
+    const token = linkField(body, 'token_hash', ACCOUNT_TEXTS.badLink);
+    const type = linkTypeField(body);
+    const userId =
+      type === 'invite'
+        ? useAccountLink(c.var.deps, 'invite', token, null)
+        : useEmailConfirmation(c.var.deps, token);
+    if (!userId) throw new HttpError(400, ACCOUNT_TEXTS.badLink);
+    startSession(c, userId);
+    return c.json({ ok: true });
+  });
+
+  routes.post('/recuperar-confirmar', async (c) => {
+    const body = await readJSONObject(c);
+    const token = linkField(body, 'token_hash', ACCOUNT_TEXTS.badLink);
+    linkTypeField(body);
+    const userId = useAccountLink(c.var.deps, 'recovery', token, null);
+    if (!userId) throw new HttpError(400, ACCOUNT_TEXTS.badLink);
+    startSession(c, userId);
+    return c.json({ ok: true });
+  });
+
+  routes.post('/enlace', async (c) => {
+    const body = await readJSONObject(c);
+    const access = linkField(body, 'access_token', ACCOUNT_TEXTS.badLink);
+    const refresh = linkField(body, 'refresh_token', ACCOUNT_TEXTS.badLink);
+    const userId = useAccountLink(c.var.deps, null, access, refresh);
+    if (!userId) throw new HttpError(400, ACCOUNT_TEXTS.badLink);
+    startSession(c, userId);
+    return c.json({ ok: true });
+  });
+
+  routes.post('/password', async (c) => {
+    const account = requireAccount(c);
+    const body = await readJSONObject(c, ['password']);
+    const password = newPasswordField(body, account.email);
+    const hash = await hashPassword(password);
+    c.var.deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
+    return c.json({ ok: true });
   });
 
   routes.post('/logout', async (c) => {

@@ -23,6 +23,29 @@ function pendingRequest(deps: ServerDeps, state: string): string | null {
   return row?.account_type ?? null;
 }
 
+/** The one-time code the consent hands back to the site, valid for five minutes; only its hash is kept. */
+export function storeGoogleCode(
+  deps: ServerDeps,
+  person: { email: string; name: string; accountType: string },
+): string {
+  const { token, hash } = newLinkToken();
+  const created = deps.now();
+  deps.db
+    .prepare(
+      `INSERT INTO google_codes (code_hash, email, name, account_type, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      hash,
+      person.email,
+      person.name,
+      person.accountType,
+      created.toISOString(),
+      new Date(created.getTime() + CODE_MINUTES * 60_000).toISOString(),
+    );
+  return token;
+}
+
 function consentForm(state: string, problem = ''): string {
   return `<p>Tendalia quiere acceder a tu nombre y a tu dirección de email.</p>
 ${problem ? `<p role="alert">${esc(problem)}</p>` : ''}
@@ -61,25 +84,11 @@ export function googleRoutes(): Hono<AppEnv> {
         400,
       );
     }
-    const { token, hash } = newLinkToken();
-    const created = deps.now();
-    deps.db.transaction(() => {
+    const token = deps.db.transaction(() => {
       deps.db
         .prepare('UPDATE google_requests SET used_at = ? WHERE state_hash = ?')
-        .run(created.toISOString(), linkTokenHash(state));
-      deps.db
-        .prepare(
-          `INSERT INTO google_codes (code_hash, email, name, account_type, created_at, expires_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          hash,
-          email,
-          name,
-          accountType,
-          created.toISOString(),
-          new Date(created.getTime() + CODE_MINUTES * 60_000).toISOString(),
-        );
+        .run(deps.now().toISOString(), linkTokenHash(state));
+      return storeGoogleCode(deps, { email, name, accountType });
     })();
     return c.redirect(`/cuenta.html?code=${encodeURIComponent(token)}`, 303);
   });

@@ -69,10 +69,14 @@ describe('the customers build', () => {
     let preloading = 0;
     for (const file of files.filter((name) => name.endsWith('.html'))) {
       const html = await read(file);
-      // A page in a folder may name its modules relative to itself.
-      const written = [...html.matchAll(MODULE_SCRIPT)].map((match) => match[1] ?? '');
-      const entries = written.map((src) => resolveReference(`/${file}`, src) ?? src);
+      // A page may name its module relative to itself ("./app.js").
+      const entries = [...html.matchAll(MODULE_SCRIPT)].map(
+        (match) => resolveReference(`/${file}`, match[1] ?? '') ?? match[1] ?? '',
+      );
       const links = [...html.matchAll(PRELOAD)];
+      const scripts = [...html.matchAll(/<script type="module" src="([^"?]+)(\?v=[0-9a-f]{10})"/g)].map(
+        (match) => `${resolveReference(`/${file}`, match[1] ?? '') ?? match[1]}${match[2]}`,
+      );
       const preloaded = links.map((match) => match[1]);
       expect(new Set(preloaded), file).toEqual(await staticGraph(entries));
       expect(preloaded, `${file}: una vez cada uno`).toHaveLength(new Set(preloaded).size);
@@ -80,8 +84,7 @@ describe('the customers build', () => {
       for (const [link, path, query] of links) {
         expect(head, file).toContain(link);
         // The same address as the page's own script tag, so the preloaded copy is the one that runs.
-        const entry = entries.indexOf(path ?? '');
-        if (entry >= 0) expect(html).toContain(`src="${written[entry]}${query}"`);
+        if (entries.includes(path ?? '')) expect(scripts).toContain(`${path}${query}`);
       }
       if (links.length) preloading += 1;
     }

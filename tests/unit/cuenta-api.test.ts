@@ -26,8 +26,10 @@ beforeEach(async () => {
   server = await standIn(site.dir);
 });
 
-const get = (path: string, email?: string) =>
-  server.app.request(path, { headers: email ? { Cookie: server.cookieFor(email) } : {} });
+const get = (path: string, email?: string, cookie?: string) =>
+  server.app.request(path, {
+    headers: email ? { Cookie: server.cookieFor(email) } : cookie ? { Cookie: cookie } : {},
+  });
 
 describe('GET /api/cuenta/me', () => {
   it('answers a signed-out visitor with no session and the sign-in switches, never cached', async () => {
@@ -68,18 +70,15 @@ describe('GET /api/cuenta/me', () => {
   });
 });
 
-describe('buyers only: /api/perfil and /api/beneficios', () => {
+describe('/api/perfil and /api/beneficios', () => {
   for (const path of ['/api/perfil', '/api/beneficios']) {
-    it(`${path} refuses signed-out visitors and accounts that do not buy`, async () => {
+    it(`${path} refuses signed-out visitors and answers every signed-in account`, async () => {
       const signedOut = await get(path);
       expect(signedOut.status).toBe(401);
       expect(await signedOut.json()).toEqual({ error: 'Iniciá sesión para continuar.' });
-      for (const email of NOT_BUYERS) {
-        const refused = await get(path, email);
-        expect(refused.status, email).toBe(403);
-        expect((await refused.json()).error).toBe('Tu cuenta no tiene permiso para esta acción.');
+      for (const email of [...NOT_BUYERS, COMERCIO, CLIENTE]) {
+        expect((await get(path, email)).status, email).toBe(200);
       }
-      expect((await get(path, COMERCIO)).status).toBe(200);
     });
   }
 
@@ -123,6 +122,7 @@ describe('buyers only: /api/perfil and /api/beneficios', () => {
       theme: 'light',
       addresses: [],
       carts: [],
+      version: 0,
     });
     const benefits = await (await get('/api/beneficios', NUEVO)).json();
     expect(benefits).toMatchObject({ balance: 0, movements: [], orders: [], profile: { role: 'cliente' } });
@@ -178,6 +178,11 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
       body: JSON.stringify(body),
     });
   const sessionCookie = (answer: Response) => answer.headers.get('set-cookie')?.split(';')[0] ?? '';
+  /** What the account page does with an outbox link: it sends the fragment's token back. */
+  const confirmLink = (link: string) => {
+    const fragment = new URLSearchParams(link.split('#')[1] ?? '');
+    return post('confirmar', { token_hash: fragment.get('token_hash'), type: fragment.get('type') });
+  };
   const login = (email: string, password: string) =>
     post('login', { email, password, accountType: 'cliente' });
   const outbox = () =>
@@ -258,10 +263,13 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     const [mail] = outbox();
     expect(mail?.recipient).toBe(email);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM email_confirmations').get()).toEqual({ n: 1 });
-    const page = await server.app.request(mail?.link ?? '');
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('href="/comercio-login.html"');
-    expect((await server.app.request(mail?.link ?? '')).status).toBe(400);
+    expect(mail?.link).toMatch(/^\/cuenta\.html#token_hash=[\w-]{40,}&type=email$/);
+    const confirmed = await confirmLink(mail?.link ?? '');
+    expect(confirmed.status).toBe(200);
+    // The link opens that account's session.
+    const me = await get('/api/cuenta/me', undefined, sessionCookie(confirmed));
+    expect((await me.json()).session.email).toBe(email);
+    expect((await confirmLink(mail?.link ?? '')).status).toBe(400);
     expect((await login(email, '  espacios incluidos ')).status).toBe(200);
   });
 
@@ -340,8 +348,8 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     }
     const links = outbox().map((mail) => mail.link);
     expect(links).toHaveLength(2);
-    expect((await server.app.request(links[0] ?? '')).status).toBe(400);
-    expect((await server.app.request(links[1] ?? '')).status).toBe(200);
+    expect((await confirmLink(links[0] ?? '')).status).toBe(400);
+    expect((await confirmLink(links[1] ?? '')).status).toBe(200);
   });
 
   it("ends the session that the request's cookie carried when another account signs in", async () => {

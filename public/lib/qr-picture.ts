@@ -1,0 +1,71 @@
+// Lib: QR codes: SVG markup from the QR library (loaded from /vendor/ on first use), and that markup drawn as a
+// PNG picture on white, for a download. No side effects at import.
+
+export const QR_PICTURE_SIZE = 900;
+export const QR_PICTURE_BACKGROUND = '#ffffff';
+export const QR_PICTURE_TEXTS = Object.freeze({
+  failed: 'No pudimos preparar la imagen del QR.',
+});
+
+interface QRLibrary {
+  toString(
+    text: string,
+    options: { type: 'svg'; errorCorrectionLevel: 'M'; margin: number },
+  ): Promise<string>;
+}
+
+/** The QR of a text as SVG markup: error correction M, a margin of one cell. */
+export async function qrSVG(text: string): Promise<string> {
+  const library = (await import('/vendor/qrcode.js' as string)) as QRLibrary;
+  return library.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+}
+
+function loadImage(source: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () => resolve(image);
+    image.onerror = () => reject(new Error(QR_PICTURE_TEXTS.failed));
+    image.src = source;
+  });
+}
+
+/** The SVG drawn on a square canvas filled with white, as a PNG blob. */
+export async function qrPicture(svg: string, size = QR_PICTURE_SIZE): Promise<Blob> {
+  const url = URL.createObjectURL(new Blob([svg], { type: 'image/svg+xml' }));
+  try {
+    const image = await loadImage(url);
+    const canvas = document.createElement('canvas');
+    canvas.width = size;
+    canvas.height = size;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error(QR_PICTURE_TEXTS.failed);
+    context.fillStyle = QR_PICTURE_BACKGROUND;
+    context.fillRect(0, 0, size, size);
+    context.imageSmoothingEnabled = false;
+    context.drawImage(image, 0, 0, size, size);
+    return await new Promise<Blob>((resolve, reject) => {
+      canvas.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error(QR_PICTURE_TEXTS.failed))),
+        'image/png',
+      );
+    });
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/** Offers a blob as a file download; its address is released at once. */
+export function downloadBlob(blob: Blob, fileName: string, doc: Document = document): void {
+  const url = URL.createObjectURL(blob);
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  doc.body.append(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    URL.revokeObjectURL(url);
+  }
+}
