@@ -1,5 +1,5 @@
 // The site build: one-to-one modules, classic scripts, the bridge bundle, vendor bundles, settings files and
-// version tags. `tsx scripts/build.ts [--variant clientes|comercios|proveedores|reparto] [--out dist]`
+// version tags. `tsx scripts/build.ts [--variant clientes|comercios|proveedores|reparto] [--app] [--out dist]`
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -60,9 +60,11 @@ export interface BuildOptions {
   variantId: string;
   outDir: string;
   settings: SiteSettings;
+  /** The site packaged into a phone app: only its bridge carries the native half. */
+  app?: boolean;
 }
 
-export async function buildSite({ variantId, outDir, settings }: BuildOptions): Promise<void> {
+export async function buildSite({ variantId, outDir, settings, app: packaged }: BuildOptions): Promise<void> {
   const app = variant(variantId);
   const sources = await listFiles(PUBLIC);
   await rm(outDir, { recursive: true, force: true });
@@ -90,7 +92,7 @@ export async function buildSite({ variantId, outDir, settings }: BuildOptions): 
   }
   await build({
     ...common,
-    entryPoints: ['src/native-bootstrap.ts'],
+    entryPoints: [packaged ? 'src/native-bootstrap.ts' : 'src/web-bootstrap.ts'],
     outfile: `${outDir}/native-bootstrap.js`,
     bundle: true,
     format: 'esm',
@@ -195,12 +197,17 @@ async function stampVersions(outDir: string): Promise<void> {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { variant: { type: 'string', default: 'clientes' }, out: { type: 'string', default: 'dist' } },
+    options: {
+      variant: { type: 'string', default: 'clientes' },
+      out: { type: 'string', default: 'dist' },
+      app: { type: 'boolean', default: false },
+    },
   });
   const started = Date.now();
-  await buildSite({ variantId: values.variant, outDir: values.out, settings: loadSettings() });
+  await buildSite({ variantId: values.variant, outDir: values.out, settings: loadSettings(), app: values.app });
+  const kind = values.app ? ', para la app' : '';
   console.log(
-    `Sitio construido en ${values.out}/ (variante ${values.variant}) en ${Date.now() - started} ms`,
+    `Sitio construido en ${values.out}/ (variante ${values.variant}${kind}) en ${Date.now() - started} ms`,
   );
 }
 

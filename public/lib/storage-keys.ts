@@ -18,3 +18,7 @@ export const CHECKOUT_RETURN_KEY = 'tl_checkout_return';
 export const EXPANSION_PENDING_KEY = 'tl_expansion_pending';
 /** sessionStorage: the installed-app splash was shown in this tab. */
 export const SPLASH_SHOWN_KEY = 'tl-app-iniciada';
+/** sessionStorage: "1" while the phone app's in-app browser shows an outside payment page. */
+export const NATIVE_PAYMENT_KEY = 'tl_native_payment';
+/** sessionStorage: the outside sign-in address the phone app's hand-off page opens next. */
+export const NATIVE_OAUTH_KEY = 'tl_native_oauth';
