@@ -204,7 +204,12 @@ async function main(): Promise<void> {
     },
   });
   const started = Date.now();
-  await buildSite({ variantId: values.variant, outDir: values.out, settings: loadSettings(), app: values.app });
+  await buildSite({
+    variantId: values.variant,
+    outDir: values.out,
+    settings: loadSettings(),
+    app: values.app,
+  });
   const kind = values.app ? ', para la app' : '';
   console.log(
     `Sitio construido en ${values.out}/ (variante ${values.variant}${kind}) en ${Date.now() - started} ms`,

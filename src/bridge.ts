@@ -77,6 +77,13 @@ export interface BridgeOptions {
   publicOrigin: string;
   win?: Window & typeof globalThis;
   session?: SafeStorage;
+  /** Page loads; the window's own location unless a test watches them. */
+  navigation?: Navigation;
+}
+
+export interface Navigation {
+  replace(path: string): void;
+  assign(path: string): void;
 }
 
 export interface BridgeRun {
@@ -170,7 +177,11 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
     for (const stop of platformStops) stop();
   });
   const path = () => win.location.pathname;
-  const replace = (target: string) => win.location.replace(target);
+  const navigation: Navigation = options.navigation ?? {
+    replace: (target) => win.location.replace(target),
+    assign: (target) => win.location.assign(target),
+  };
+  const replace = (target: string) => navigation.replace(target);
 
   // Same files on the web and in the apps: the app look comes from this class.
   whenParsed(() => doc.body?.classList.add('native-app'), doc);
@@ -236,7 +247,7 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
       }
     }),
   );
-  platformStops.push(platform.app.onBack(() => backButton(platform, app, win)));
+  platformStops.push(platform.app.onBack(() => backButton(platform, app, win, navigation)));
   platformStops.push(platform.network.onChange(onConnection));
   try {
     onConnection(await platform.network.status());
@@ -244,8 +255,8 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
     onConnection({ connected: win.navigator.onLine });
   }
 
-  whenParsed(() => adaptPage({ platform, app, win, session, scope, replace, apiFetch }), doc);
-  scope.on(doc, 'click', (event) => interceptLink(event, platform, publicOrigin, win));
+  whenParsed(() => adaptPage({ platform, app, win, session, scope, navigation, apiFetch }), doc);
+  scope.on(doc, 'click', (event) => interceptLink(event, platform, publicOrigin, win, navigation));
   return { outcome: 'started', scope };
 }
 
@@ -282,7 +293,12 @@ export function isHomePath(path: string, app: Readonly<AppVariant>): boolean {
   return path === '/' || path === '/index.html' || path === (app.home.split('#')[0] ?? app.home);
 }
 
-export function backButton(platform: ShellPlatform, app: Readonly<AppVariant>, win: Window): void {
+export function backButton(
+  platform: ShellPlatform,
+  app: Readonly<AppVariant>,
+  win: Window,
+  navigation: Navigation,
+): void {
   const doc = win.document;
   const dialog = doc.querySelector('dialog[open]');
   if (dialog instanceof HTMLDialogElement) {
@@ -294,10 +310,16 @@ export function backButton(platform: ShellPlatform, app: Readonly<AppVariant>, w
   if (!doc.dispatchEvent(new Event(NATIVE_BACK_EVENT, { cancelable: true }))) return;
   if (win.history.length > 1) win.history.back();
   else if (isHomePath(win.location.pathname, app)) ignore(platform.app.minimize());
-  else win.location.replace(app.home);
+  else navigation.replace(app.home);
 }
 
-function interceptLink(event: MouseEvent, platform: ShellPlatform, publicOrigin: string, win: Window): void {
+function interceptLink(
+  event: MouseEvent,
+  platform: ShellPlatform,
+  publicOrigin: string,
+  win: Window,
+  navigation: Navigation,
+): void {
   if (event.defaultPrevented) return;
   const start = event.target instanceof Element ? event.target : null;
   const link = start?.closest('a[href], area[href]');
@@ -328,7 +350,7 @@ function interceptLink(event: MouseEvent, platform: ShellPlatform, publicOrigin:
     const newWindow = !NEW_WINDOW_TARGETS.has(link.target);
     if (newWindow || mapped !== `${url.pathname}${url.search}${url.hash}`) {
       event.preventDefault();
-      win.location.assign(mapped);
+      navigation.assign(mapped);
     }
     return;
   }
@@ -344,7 +366,7 @@ interface AdaptContext {
   win: Window;
   session: SafeStorage;
   scope: Scope;
-  replace: (target: string) => void;
+  navigation: Navigation;
   apiFetch: typeof fetch;
 }
 
@@ -357,7 +379,8 @@ function secondaryButton(doc: Document, text: string): HTMLButtonElement {
 }
 
 function adaptPage(context: AdaptContext): void {
-  const { platform, app, win, session, scope, replace } = context;
+  const { platform, app, win, session, scope, navigation } = context;
+  const replace = (target: string) => navigation.replace(target);
   const doc = win.document;
   const path = win.location.pathname;
 
@@ -436,7 +459,7 @@ function adaptPage(context: AdaptContext): void {
 }
 
 async function signInWithApple(button: HTMLButtonElement, context: AdaptContext): Promise<void> {
-  const { win, apiFetch } = context;
+  const { win, apiFetch, navigation } = context;
   const status = win.document.getElementById('auth-status');
   button.disabled = true;
   try {
@@ -459,7 +482,7 @@ async function signInWithApple(button: HTMLButtonElement, context: AdaptContext)
       writeStatus(status, TEXTS.appleFailed, 'error');
       return;
     }
-    win.location.assign(url);
+    navigation.assign(url);
   } catch {
     writeStatus(status, TEXTS.appleFailed, 'error');
   } finally {
