@@ -138,4 +138,12 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX orders_account ON orders(account_id, seq);
     `,
   },
+  {
+    name: 'ingreso externo: proveedor y app',
+    sql: `
+      ALTER TABLE google_requests ADD COLUMN provider TEXT NOT NULL DEFAULT 'google'
+        CHECK (provider IN ('google', 'apple'));
+      ALTER TABLE google_requests ADD COLUMN native_app TEXT;
+    `,
+  },
 ];
