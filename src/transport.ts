@@ -35,13 +35,42 @@ export function apiTarget(raw: string, pageAddress: string, publicOrigin: string
   return `${publicOrigin}${url.pathname}${url.search}`;
 }
 
-/** Bytes as standard base64: the binary text is built 8192 bytes at a time, so no step handles more. */
+const BASE64_CODES = Uint8Array.from(
+  'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/',
+  (char) => char.charCodeAt(0),
+);
+const PAD = 61; // "="
+
+/**
+ * Bytes as standard base64, read 8192 bytes at a time into one preallocated buffer; the bytes of a group of
+ * three that straddles two chunks carry over, so the text equals a one-pass encoding.
+ */
 export function bytesToBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let written = 0;
+  let group = 0;
+  let count = 0;
   for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
-    parts.push(String.fromCharCode(...bytes.subarray(start, start + CHUNK_BYTES)));
+    const end = Math.min(start + CHUNK_BYTES, bytes.length);
+    for (let index = start; index < end; index++) {
+      group = (group << 8) | (bytes[index] as number);
+      if (++count < 3) continue;
+      out[written++] = BASE64_CODES[(group >> 18) & 63] as number;
+      out[written++] = BASE64_CODES[(group >> 12) & 63] as number;
+      out[written++] = BASE64_CODES[(group >> 6) & 63] as number;
+      out[written++] = BASE64_CODES[group & 63] as number;
+      group = 0;
+      count = 0;
+    }
   }
-  return btoa(parts.join(''));
+  if (count > 0) {
+    group <<= (3 - count) * 8;
+    out[written++] = BASE64_CODES[(group >> 18) & 63] as number;
+    out[written++] = BASE64_CODES[(group >> 12) & 63] as number;
+    out[written++] = count === 2 ? (BASE64_CODES[(group >> 6) & 63] as number) : PAD;
+    out[written++] = PAD;
+  }
+  return new TextDecoder().decode(out);
 }
 
 /** The multipart body as the native layer's form entries, in the form's order. */

@@ -64,10 +64,13 @@ describe('apiTarget', () => {
 });
 
 describe('bytesToBase64', () => {
-  it('matches the standard encoding across chunk borders', () => {
-    const bytes = Uint8Array.from({ length: 8192 * 3 + 5 }, (_, index) => (index * 7) % 256);
-    expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
-  });
+  it.each([0, 1, 2, 3, 8191, 8192, 8193, 8192 * 3 + 5])(
+    'matches the standard encoding for %i bytes',
+    (length) => {
+      const bytes = Uint8Array.from({ length }, (_, index) => (index * 7 + 3) % 256);
+      expect(bytesToBase64(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    },
+  );
 });
 
 describe('nativeRequest bodies', () => {
