@@ -12,7 +12,7 @@ import { qrPictureDataURL } from '../public/lib/qr-picture.js';
 import { createScope, type Scope } from '../public/lib/scope.js';
 import { whenParsed } from '../public/lib/start.js';
 import { type SafeStorage, session as sessionStorageArea } from '../public/lib/storage.js';
-import { NATIVE_OAUTH_KEY, NATIVE_PAYMENT_KEY } from '../public/lib/storage-keys.js';
+import { NATIVE_LAUNCH_KEY, NATIVE_OAUTH_KEY, NATIVE_PAYMENT_KEY } from '../public/lib/storage-keys.js';
 import { safeURL } from '../public/lib/url.js';
 import type { NativePosition, ShellPlatform, StopListening } from './platform.js';
 import {
@@ -233,7 +233,11 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
   platformStops.push(platform.app.onUrl((url) => void receive(url, effects)));
   try {
     const launch = await platform.app.launchUrl();
-    if (launch) await receive(launch, effects);
+    // The shell keeps answering the launch address on every page; following it again would loop.
+    if (launch && session.get(NATIVE_LAUNCH_KEY) !== launch) {
+      session.set(NATIVE_LAUNCH_KEY, launch);
+      await receive(launch, effects);
+    }
   } catch {
     // An app started without a readable launch address starts as usual.
   }

@@ -22,3 +22,5 @@ export const SPLASH_SHOWN_KEY = 'tl-app-iniciada';
 export const NATIVE_PAYMENT_KEY = 'tl_native_payment';
 /** sessionStorage: the outside sign-in address the phone app's hand-off page opens next. */
 export const NATIVE_OAUTH_KEY = 'tl_native_oauth';
+/** sessionStorage: the launch address the phone app already handled, so a later page does not follow it again. */
+export const NATIVE_LAUNCH_KEY = 'tl_native_launch';

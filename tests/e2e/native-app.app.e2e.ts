@@ -213,7 +213,8 @@ test('an order whose answer is lost in the native layer is registered once when 
   expect(count()).toBe(before + 1);
   const sent = (await shell(page)).requests.filter((request) => request.url === `${PUBLIC}/api/orden`);
   expect(sent).toHaveLength(2);
-  expect((sent[1]?.data as { key?: string }).key).toBe((sent[0]?.data as { key?: string }).key);
+  const [first, second] = sent.map((request) => (request.data as { key?: string }).key);
+  expect(second).toBe(first);
 });
 
 test('the app pages pass axe inside the app', async ({ page }) => {

@@ -211,6 +211,12 @@ describe('start-up', () => {
     shell.emit('url', 'tendalia://payment/return');
     await vi.waitFor(() => expect(navigation.replace).toHaveBeenLastCalledWith('/index.html?mp=return'));
     expect(shell.callsOf('browser.close')).toHaveLength(2);
+    // The next page of the same app start gets the same launch address and does not follow it again.
+    const next = await start({
+      answers: { 'GET /api/cuenta/me': signedInAs(null) },
+      shell: { launchUrl: 'tendalia://auth/callback?code=k1' },
+    });
+    expect(next.navigation.replace).not.toHaveBeenCalled();
   });
 
   it('adds one link listener per start and removes it on stop', async () => {
