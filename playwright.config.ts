@@ -1,13 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import type { DistOption } from './tests/e2e/fixtures.js';
 
-// The packaged site (`--app`) is built once per run into a scratch folder; the runner makes the folder and
-// its workers, which read this file again, inherit the name.
-process.env.TENDALIA_APP_DIST ??= mkdtempSync(join(tmpdir(), 'tendalia-app-'));
+// The packaged site (`--app`) is built once per run into a scratch folder (by the app-build project, and
+// removed after the run); the runner names it and its workers, which read this file again, inherit the name.
+process.env.TENDALIA_APP_DIST ??= join(tmpdir(), `tendalia-app-${process.pid}-${Date.now()}`);
 const APP_DIST = process.env.TENDALIA_APP_DIST;
 
 // Chromium comes from the machine (CHROMIUM_PATH or PATH); nothing downloads a browser.

@@ -19,7 +19,7 @@ const YERBA_HALF = 'yerba-playadito-suave-500g';
 declare global {
   interface Window {
     __fakeShell: FakeShellControl;
-    TendalNative?: { openPayment(url: string): Promise<void> };
+    TendalNative?: { openPayment(url: string): Promise<void>; shareQR(svg: string): Promise<void> };
   }
 }
 
@@ -227,4 +227,21 @@ test('the app pages pass axe inside the app', async ({ page }) => {
     '/pos.html',
   );
   await expectAccessible(page);
+});
+
+test('a QR code is shared as a 900 × 900 picture on white from the app’s cache', async ({ page }) => {
+  await inApp(page);
+  await page.goto('/nosotros.html');
+  await expect.poll(() => page.evaluate(() => typeof window.TendalNative)).toBe('object');
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 29 29"><path d="M0 0h7v7H0z" fill="#000"/></svg>';
+  await page.evaluate((markup) => window.TendalNative?.shareQR(markup), svg);
+  const { calls } = await shell(page);
+  const written = calls.find((call) => call.name === 'files.writeCache')?.args ?? [];
+  expect(written[0]).toBe('tendalia-referido.png');
+  expect(written[1]).toBeGreaterThan(1000);
+  expect(calls.find((call) => call.name === 'share')?.args).toEqual([
+    { title: 'Mi invitación a Tendalia', files: ['file:///cache/tendalia-referido.png'] },
+  ]);
+  await expect(page.evaluate(() => window.TendalNative?.shareQR('<p>no es un código</p>'))).rejects.toThrow();
 });
