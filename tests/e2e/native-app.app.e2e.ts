@@ -1,11 +1,11 @@
 // The packaged customers' site inside a fake phone shell: API requests through the native layer, the offline
 // start, the role gate, the Google road through the hand-off page and back by the return link, the card
-// payment's return on foreground, the back button, links kept inside the app, and an order whose answer is
+// checkout's gateway in the in-app browser and the return on foreground, the back button, links kept inside the app, and an order whose answer is
 // lost on the way registered once.
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../../config/settings.js';
-import { NATIVE_OAUTH_KEY } from '../../public/lib/storage-keys.js';
+import { CART_KEY, NATIVE_OAUTH_KEY, NATIVE_PAYMENT_KEY } from '../../public/lib/storage-keys.js';
 import { TEXTS as BRIDGE_TEXTS } from '../../src/bridge.js';
 import type { FakeShellControl, FakeShellOptions } from '../fixtures/fake-shell.js';
 import { installFakeShell } from '../fixtures/fake-shell.js';
@@ -244,4 +244,43 @@ test('a QR code is shared as a 900 × 900 picture on white from the app’s cach
     { title: 'Mi invitación a Tendalia', files: ['file:///cache/tendalia-referido.png'] },
   ]);
   await expect(page.evaluate(() => window.TendalNative?.shareQR('<p>no es un código</p>'))).rejects.toThrow();
+});
+
+test('the card checkout opens the gateway in the in-app browser and comes back on foreground', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(BUYER);
+  await standInPage(page, '**/index.html?*', 'Tendalia');
+  // The gateway's own checkout address in place of the stand-in's page, which an app never opens.
+  const gateway = `https://${DEFAULT_SETTINGS.gatewayHosts.mercadoPagoTestCheckout}/checkout/v1/redirect?pref_id=p-1`;
+  await page.route('**/api/mp-checkout', async (route) => {
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, json: { ...(await answer.json()), checkoutUrl: gateway } });
+  });
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('seeded')) localStorage.setItem(key, value);
+      sessionStorage.setItem('seeded', '1');
+    },
+    [CART_KEY, JSON.stringify([{ id: YERBA, quantity: 2 }])] as const,
+  );
+  await inApp(page);
+  await page.goto('/catalogo.html?carrito=1');
+  await expect(page.locator('#cart')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => typeof window.TendalNative)).toBe('object');
+  await page.locator('input[name="payment-method"][value="card"]').check();
+  await page.locator('#payment-continue').click();
+  await expect(page.locator('#card-street')).toHaveValue('Av. Scalabrini Ortiz');
+  await page.locator('#card-receipt .delivery-next').click();
+  await page.locator('#card-slot').selectOption({ index: 1 });
+  await page.locator('#card-addressConfirmed').check();
+  await page.locator('#card-confirm').click();
+
+  await expect.poll(async () => (await shell(page)).browserUrl).toBe(gateway);
+  expect(await page.evaluate((key) => sessionStorage.getItem(key), NATIVE_PAYMENT_KEY)).toBe('1');
+  await emit(page, 'state', { isActive: false });
+  await emit(page, 'state', { isActive: true });
+  await page.waitForURL((url) => url.pathname === '/index.html' && url.search === '?mp=return');
+  expect(await page.evaluate((key) => sessionStorage.getItem(key), NATIVE_PAYMENT_KEY)).toBeNull();
 });
