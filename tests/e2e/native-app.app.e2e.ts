@@ -1,7 +1,7 @@
 // The packaged customers' site inside a fake phone shell: API requests through the native layer, the offline
 // start, the role gate, the Google road through the hand-off page and back by the return link, the card
-// checkout's gateway in the in-app browser and the return on foreground, the back button, links kept inside the app, and an order whose answer is
-// lost on the way registered once.
+// checkout's gateway in the in-app browser and the return on foreground, the back button, links kept inside
+// the app, a shared QR picture, and an order whose answer is lost on the way registered once.
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { DEFAULT_SETTINGS } from '../../config/settings.js';
