@@ -1,6 +1,6 @@
 // Lib: a QR code's SVG markup as a square PNG picture on white, for sharing. No side effects at import.
 
-export const TEXTS = Object.freeze({
+const TEXTS = Object.freeze({
   unreadable: 'No pudimos preparar la imagen del código.',
 });
 

@@ -5,7 +5,7 @@ import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount } from '../guard.js';
 import { readSeed } from '../seed.js';
 
-export const POS_TEXTS = Object.freeze({
+const POS_TEXTS = Object.freeze({
   unknownAction: 'Acción desconocida.',
 });
 
