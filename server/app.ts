@@ -18,6 +18,7 @@ import { cardStatusRoutes } from './api/mp-estado.js';
 import { transferOrderRoutes } from './api/orden.js';
 import { orderQuoteRoutes } from './api/pedido.js';
 import { profileRoutes } from './api/perfil.js';
+import { posRoutes } from './api/pos.js';
 import { referralRoutes } from './api/referido.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
@@ -98,6 +99,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/cuenta', phoneRoutes());
   app.route('/api/cuenta', accountRoutes());
   app.route('/api/perfil', profileRoutes());
+  app.route('/api/pos', posRoutes());
   app.route('/api/beneficios', benefitsRoutes());
   app.route('/api/config', configRoutes());
   app.route('/api/pedido', orderQuoteRoutes());

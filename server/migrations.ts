@@ -178,4 +178,12 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE orders ADD COLUMN delivery_code TEXT;
     `,
   },
+  {
+    name: 'ingreso externo: proveedor y app',
+    sql: `
+      ALTER TABLE google_requests ADD COLUMN provider TEXT NOT NULL DEFAULT 'google'
+        CHECK (provider IN ('google', 'apple'));
+      ALTER TABLE google_requests ADD COLUMN native_app TEXT;
+    `,
+  },
 ];

@@ -69,3 +69,14 @@ export function downloadBlob(blob: Blob, fileName: string, doc: Document = docum
     URL.revokeObjectURL(url);
   }
 }
+
+/** The same picture as a PNG data address, for the phone app's share sheet. */
+export async function qrPictureDataURL(svg: string, size = QR_PICTURE_SIZE): Promise<string> {
+  const blob = await qrPicture(svg, size);
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new Error(QR_PICTURE_TEXTS.failed));
+    reader.readAsDataURL(blob);
+  });
+}

@@ -24,3 +24,9 @@ export const POS_LOCKED_KEY = 'tl_pos_locked';
 export const PROFILE_TAB_KEY_PREFIX = 'tl_profile_tab_';
 /** localStorage: the supplier demonstration's saved products, company, test promotion and test cart. */
 export const DEMO_SUPPLIER_KEY = 'tl_demo_el_mirandol_v1';
+/** sessionStorage: "1" while the phone app's in-app browser shows an outside payment page. */
+export const NATIVE_PAYMENT_KEY = 'tl_native_payment';
+/** sessionStorage: the outside sign-in address the phone app's hand-off page opens next. */
+export const NATIVE_OAUTH_KEY = 'tl_native_oauth';
+/** sessionStorage: the launch address the phone app already handled, so a later page does not follow it again. */
+export const NATIVE_LAUNCH_KEY = 'tl_native_launch';
