@@ -1,4 +1,4 @@
-// What a set of lines saves against the reference prices, as figures, as text and as a block of markup.
+// Model: what a set of lines saves against the reference prices, as figures, as text and as a block of markup.
 // No side effects at import.
 import { esc } from './lib/html.js';
 import { formatMoney, roundCents } from './lib/money.js';

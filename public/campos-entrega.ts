@@ -1,4 +1,4 @@
-// The delivery form of the checkouts, written once for every prefix (`card`, `delivery`): the thirteen
+// Feature: the delivery form of the checkouts, written once for every prefix (`card`, `delivery`): the thirteen
 // controls of `customerFields` with their constraints and autofill hints, the confirmation box and the notes.
 // No side effects at import.
 import { type CustomerField, customerFields, deliveryControl, deliverySlots } from './domicilio.js';

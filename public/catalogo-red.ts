@@ -1,4 +1,4 @@
-// JSON requests for catalogue-side reads: a time-out per attempt and one retry after a short pause when the
+// Feature: JSON requests for catalogue-side reads: a time-out per attempt and one retry after a short pause when the
 // failure looks passing (network, time-out, unreadable answer, 429, 5xx). The only request function that
 // retries, so it stays apart from the shared helper. No side effects at import.
 

@@ -1,4 +1,4 @@
-// The retail catalogue's records as the API server sends them. Types only: import with `import type`.
+// Types: the retail catalogue's records as the API server sends them. Types only: import with `import type`.
 
 /** A price of the same product at another shop. Texts may be empty. */
 export interface CompetitorReference {

@@ -1,4 +1,4 @@
-// The store configuration of /api/config, asked once per document however many modules need it.
+// Feature: the store configuration of /api/config, asked once per document however many modules need it.
 // No side effects at import.
 
 import { RequestError, requestJSON } from './lib/request.js';

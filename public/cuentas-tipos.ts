@@ -1,4 +1,4 @@
-// Names of the account roles and of the sign-up account kinds, shared by the shop and the back office.
+// Types: names of the account roles and of the sign-up account kinds, shared by the shop and the back office.
 // No side effects at import.
 
 export type RoleId = 'cliente' | 'admin' | 'repartidor' | 'comercio_amigo' | 'vendedor';

@@ -1,4 +1,4 @@
-// The delivery details step of the bank-transfer checkout: one modal form with the saved-address picker,
+// Feature: the delivery details step of the bank-transfer checkout: one modal form with the saved-address picker,
 // localities, the referral panel, the slot with its schedule and the steps. It resolves with the checked
 // `DeliveryCustomer`, or with null when the buyer leaves, handing the typed fields back as a draft.
 import { type SavingsSummary, savingsBanner } from './ahorro.js';

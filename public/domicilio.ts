@@ -1,4 +1,4 @@
-// The delivery details of a retail order: the form's field names, the validator and the composed address.
+// Model: the delivery details of a retail order: the form's field names, the validator and the composed address.
 // No side effects at import.
 import { deliverySlots, normalizeDeliverySlot } from './calendario-entrega.js';
 import { foldText } from './lib/text.js';

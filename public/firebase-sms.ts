@@ -1,4 +1,4 @@
-// Phone codes sent through Firebase Authentication: the SMS with its reCAPTCHA check, the code confirmation
+// Feature: phone codes sent through Firebase Authentication: the SMS with its reCAPTCHA check, the code confirmation
 // and the ID token that proves the number to the API server. The SDK is bundled to /vendor/ and loaded on
 // first use; its state lives in memory only, for the life of the page. No side effects at import.
 import type * as FirebaseSDK from '../scripts/build/vendor-entries/firebase-auth.js';

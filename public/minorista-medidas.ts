@@ -1,4 +1,4 @@
-// The measure line of a retail product: what one sale unit is, or the price per kilo or litre. Shared by the
+// Model: the measure line of a retail product: what one sale unit is, or the price per kilo or litre. Shared by the
 // product cards, the product sheet and the back office's retail selection. No side effects at import.
 import type { CatalogProduct } from './catalogo-tipos.js';
 import { esc } from './lib/html.js';

@@ -1,4 +1,4 @@
-// Mercado Pago's checkout address: the only address the card checkout opens. The checkout hosts of the
+// Model: Mercado Pago's checkout address: the only address the card checkout opens. The checkout hosts of the
 // gateway's test and production environments are deployment settings. No side effects at import.
 import { checkoutAddress } from './lib/checkout-address.js';
 

@@ -1,4 +1,4 @@
-// Ualá Bis's checkout address: the only address the Ualá Bis checkout opens. Its checkout host, one for both
+// Model: Ualá Bis's checkout address: the only address the Ualá Bis checkout opens. Its checkout host, one for both
 // environments, is a deployment setting. No side effects at import.
 import { checkoutAddress } from './lib/checkout-address.js';
 

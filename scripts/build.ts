@@ -1,9 +1,9 @@
 // The site build: one-to-one modules, classic scripts, the bridge bundle, vendor bundles, settings files and
-// version tags. `tsx scripts/build.ts [--variant clientes|comercios|proveedores|reparto] [--out dist]`
+// version tags. `tsx scripts/build.ts [--variant clientes|comercios|proveedores|reparto] [--app] [--out dist]`
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { parseArgs } from 'node:util';
-import { build, type Plugin } from 'esbuild';
+import { build, type Metafile, type Plugin } from 'esbuild';
 import { routesFile } from '../config/routes.js';
 import type { SiteSettings } from '../config/settings.js';
 import { replaceTokens, settingsTokens } from '../config/tokens.js';
@@ -12,19 +12,36 @@ import { type AppVariant, variant, variantTable } from '../src/variants.js';
 import { markupProblems } from './build/check-markup.js';
 import { expandIncludes, PARTIALS_DIR } from './build/includes.js';
 import {
+  headerRole,
+  type MapModule,
+  MODULE_MAP_FILE,
+  moduleMapMarkdown,
+  type Role,
+  readCheckedInMap,
+  roleProblems,
+  sourceOf,
+  staleMapProblem,
+  typeImports,
+  unitTestFor,
+} from './build/module-map.js';
+import {
+  importGraph,
   isTaggable,
   missingMarkupReferences,
   type SiteFile,
   stampMarkup,
   stampModule,
+  staticClosure,
+  staticImportGraph,
   versionTags,
+  withModulePreloads,
 } from './build/stamp.js';
 import { bundleVendors, VENDOR_ENTRIES } from './build/vendor.js';
 import { loadSettings } from './load-settings.js';
 
 const PUBLIC = 'public';
 // Run as plain scripts: the theme must apply before the first paint, and workers are not modules.
-const CLASSIC_SCRIPTS = new Set(['tema.ts', 'app-inicio.ts']);
+const CLASSIC_SCRIPTS = new Set(['tema.ts', 'app-inicio.ts', 'payment-app-return.ts', 'native-return.ts']);
 const jsString = (value: string) => JSON.stringify(value).slice(1, -1);
 const TOKEN_ENCODERS: Record<string, (value: string) => string> = {
   '.html': escapeMarkup,
@@ -60,17 +77,52 @@ export interface BuildOptions {
   variantId: string;
   outDir: string;
   settings: SiteSettings;
+  /** Off only for tests that read a built module as written. */
+  minify?: boolean;
+  /** The site packaged into a phone app: only its bridge carries the native half. */
+  app?: boolean;
 }
 
-export async function buildSite({ variantId, outDir, settings }: BuildOptions): Promise<void> {
+export interface BuildResult {
+  /** The module map this build's sources make, as public/MODULES.md should hold it. */
+  moduleMap: string;
+}
+
+// Not part of the site: the map is for the people who work on it.
+const NOT_COPIED = new Set(['MODULES.md']);
+
+export async function buildSite({
+  variantId,
+  outDir,
+  settings,
+  minify = true,
+  app: packaged = false,
+}: BuildOptions): Promise<BuildResult> {
   const app = variant(variantId);
   const sources = await listFiles(PUBLIC);
+  const moduleSources = new Map<string, string>();
+  for (const file of sources.filter((name) => name.endsWith('.ts'))) {
+    moduleSources.set(`${PUBLIC}/${file}`, await readFile(join(PUBLIC, file), 'utf8'));
+  }
+  for (const file of (await listFiles('src')).filter((name) => name.endsWith('.ts'))) {
+    moduleSources.set(`src/${file}`, await readFile(join('src', file), 'utf8'));
+  }
+  const unnamed = roleProblems(moduleSources);
+  if (unnamed.length) throw new Error(`Módulos sin papel en su encabezado:\n${unnamed.join('\n')}`);
   await rm(outDir, { recursive: true, force: true });
   await mkdir(outDir, { recursive: true });
 
   const modules = sources.filter((file) => file.endsWith('.ts') && !CLASSIC_SCRIPTS.has(file));
   const classics = sources.filter((file) => CLASSIC_SCRIPTS.has(file));
-  const common = { target: 'es2022', sourcemap: 'linked', logLevel: 'warning', charset: 'utf8' } as const;
+  // Minified one to one: export names stay (they are the module's interface) and the maps lead to the source.
+  const common = {
+    target: 'es2022',
+    sourcemap: 'linked',
+    logLevel: 'warning',
+    charset: 'utf8',
+    minify,
+  } as const;
+  const bundled: Bundle[] = [];
   await build({
     ...common,
     entryPoints: modules.map((file) => `${PUBLIC}/${file}`),
@@ -78,21 +130,22 @@ export async function buildSite({ variantId, outDir, settings }: BuildOptions): 
     outdir: outDir,
     format: 'esm',
     bundle: false,
-    // Our modules travel minified, one to one, so the shop pages stay within their script budget.
-    minify: true,
   });
   for (const file of classics) {
-    await build({
+    const result = await build({
       ...common,
+      metafile: true,
       entryPoints: [`${PUBLIC}/${file}`],
       outfile: `${outDir}/${file.replace(/\.ts$/, '.js')}`,
       bundle: true,
       format: 'iife',
     });
+    bundled.push({ address: `/${file.replace(/\.ts$/, '.js')}`, metafile: result.metafile });
   }
-  await build({
+  const bridge = await build({
     ...common,
-    entryPoints: ['src/native-bootstrap.ts'],
+    metafile: true,
+    entryPoints: [packaged ? 'src/native-bootstrap.ts' : 'src/web-bootstrap.ts'],
     outfile: `${outDir}/native-bootstrap.js`,
     bundle: true,
     format: 'esm',
@@ -104,6 +157,7 @@ export async function buildSite({ variantId, outDir, settings }: BuildOptions): 
       }),
     ],
   });
+  bundled.push({ address: '/native-bootstrap.js', metafile: bridge.metafile });
   await bundleVendors(VENDOR_ENTRIES, outDir);
 
   const tokens = { ...settingsTokens(settings), SIGN_IN_NARROWING: signInNarrowing(app) };
@@ -118,7 +172,9 @@ export async function buildSite({ variantId, outDir, settings }: BuildOptions): 
     const target = join(outDir, file.replace(/\.ts$/, '.js'));
     await writeFile(target, replaceTokens(await readFile(target, 'utf8'), tokens, jsString, file));
   }
-  const copied = sources.filter((name) => !name.endsWith('.ts') && !name.startsWith(`${PARTIALS_DIR}/`));
+  const copied = sources.filter(
+    (name) => !name.endsWith('.ts') && !name.startsWith(`${PARTIALS_DIR}/`) && !NOT_COPIED.has(name),
+  );
   for (const file of copied) {
     const target = join(outDir, file);
     await mkdir(dirname(target), { recursive: true });
@@ -133,7 +189,55 @@ export async function buildSite({ variantId, outDir, settings }: BuildOptions): 
     await writeFile(target, replaceTokens(text, tokens, encoder, file));
   }
   await writeGeneratedFiles(outDir, settings, app.id);
-  await stampVersions(outDir);
+  const graph = await stampVersions(outDir);
+  return { moduleMap: moduleMapMarkdown(mapModules(moduleSources, graph, bundled), unitTestFor) };
+}
+
+interface Bundle {
+  /** Where the bundle is served. */
+  address: string;
+  metafile: Metafile;
+}
+
+interface BuiltGraph {
+  all: Map<string, string[]>;
+  needed: Map<string, string[]>;
+}
+
+/** Each source module with its role and imports: from the built graph, or from esbuild's record of a bundle. */
+function mapModules(
+  sources: ReadonlyMap<string, string>,
+  built: BuiltGraph,
+  bundles: readonly Bundle[],
+): MapModule[] {
+  const ours = (path: string) => sources.has(path) || path.startsWith('/vendor/');
+  const asSource = (path: string) => (path.startsWith('/vendor/') ? path : sourceOf(path));
+  return [...sources].map(([source, text]) => {
+    const role = headerRole(text) as Role;
+    const types = typeImports(source, text).filter(ours);
+    // A bundle's own files; a public module a classic script also bundles is still its own module.
+    const bundled = source.startsWith('src/') || CLASSIC_SCRIPTS.has(source.slice(PUBLIC.length + 1));
+    const bundle = bundled ? bundles.find((item) => item.metafile.inputs[source]) : undefined;
+    const record = bundle?.metafile.inputs[source];
+    if (bundle && record) {
+      const pick = (dynamic: boolean) =>
+        record.imports
+          .filter((entry) => (entry.kind === 'dynamic-import') === dynamic && ours(entry.path))
+          .map((entry) => entry.path);
+      return { source, address: bundle.address, role, imports: pick(false), onUse: pick(true), types };
+    }
+    const address = source.replace(/^public/, '').replace(/\.ts$/, '.js');
+    const needed = new Set(built.needed.get(address) ?? []);
+    const all = built.all.get(address) ?? [];
+    return {
+      source,
+      address,
+      role,
+      imports: all.filter((path) => needed.has(path)).map(asSource),
+      onUse: all.filter((path) => !needed.has(path)).map(asSource),
+      types,
+    };
+  });
 }
 
 /** The suppliers' build narrows the sign-in pages to its own kind of account; the others route every role. */
@@ -171,19 +275,21 @@ async function writeGeneratedFiles(outDir: string, settings: SiteSettings, varia
   }
 }
 
-async function stampVersions(outDir: string): Promise<void> {
+async function stampVersions(outDir: string): Promise<BuiltGraph> {
   const all = await listFiles(outDir);
   const files = new Map<string, SiteFile>();
   for (const file of all.filter(isTaggable)) {
     files.set(`/${file}`, { path: `/${file}`, text: await readFile(join(outDir, file), 'utf8') });
   }
   const tags = versionTags(files);
+  const needed = staticImportGraph(files);
   for (const file of files.values()) {
     if (/\.m?js$/.test(file.path)) await writeFile(join(outDir, file.path), stampModule(file, tags));
   }
   const problems: string[] = [];
   for (const name of all.filter((file) => file.endsWith('.html'))) {
-    const page: SiteFile = { path: `/${name}`, text: await readFile(join(outDir, name), 'utf8') };
+    const built: SiteFile = { path: `/${name}`, text: await readFile(join(outDir, name), 'utf8') };
+    const page: SiteFile = { ...built, text: withModulePreloads(built, needed) };
     problems.push(...markupProblems(page.path, page.text));
     problems.push(
       ...missingMarkupReferences(page, files).map((target) => `${page.path}: ${target} no existe`),
@@ -193,16 +299,44 @@ async function stampVersions(outDir: string): Promise<void> {
   if (problems.length) throw new Error(`Problemas en las páginas:\n${problems.join('\n')}`);
   const table = Object.fromEntries([...tags].map(([path, tag]) => [path, `${path}?v=${tag}`]));
   await writeFile(join(outDir, 'version-table.json'), `${JSON.stringify(table, null, 2)}\n`);
+  // What a server-made page preloads for the modules it loads: each module's static graph, tagged.
+  const preloads = Object.fromEntries(
+    [...needed.keys()]
+      .filter((path) => /\.m?js$/.test(path))
+      .map((path) => [path, staticClosure([path], needed).map((item) => table[item])]),
+  );
+  await writeFile(join(outDir, 'module-preloads.json'), `${JSON.stringify(preloads, null, 2)}\n`);
+  return { all: importGraph(files), needed };
 }
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { variant: { type: 'string', default: 'clientes' }, out: { type: 'string', default: 'dist' } },
+    options: {
+      variant: { type: 'string', default: 'clientes' },
+      out: { type: 'string', default: 'dist' },
+      // `npm run modules` writes public/MODULES.md; `npm test` builds with --check-modules.
+      'write-modules': { type: 'boolean', default: false },
+      'check-modules': { type: 'boolean', default: false },
+      app: { type: 'boolean', default: false },
+    },
   });
   const started = Date.now();
-  await buildSite({ variantId: values.variant, outDir: values.out, settings: loadSettings() });
+  const { moduleMap } = await buildSite({
+    variantId: values.variant,
+    outDir: values.out,
+    settings: loadSettings(),
+    app: values.app,
+  });
+  if (values['write-modules']) {
+    await writeFile(MODULE_MAP_FILE, moduleMap);
+    console.log(`Mapa de módulos escrito en ${MODULE_MAP_FILE}`);
+  } else if (values['check-modules']) {
+    const problem = staleMapProblem(readCheckedInMap(), moduleMap);
+    if (problem) throw new Error(problem);
+  }
+  const kind = values.app ? ', para la app' : '';
   console.log(
-    `Sitio construido en ${values.out}/ (variante ${values.variant}) en ${Date.now() - started} ms`,
+    `Sitio construido en ${values.out}/ (variante ${values.variant}${kind}) en ${Date.now() - started} ms`,
   );
 }
 

@@ -39,6 +39,24 @@ export interface StaticSite {
   find(path: string): StaticFile | null;
 }
 
+/**
+ * The answer for a found file: 304 when the request's validator matches the file's tag, whichever
+ * representation the validator named (the compression layer marks its own with "-gzip" or "-br"), else the
+ * file, or its headers alone for HEAD.
+ */
+export function fileAnswer(file: StaticFile, method: string, ifNoneMatch: string | undefined): Response {
+  const validators = (ifNoneMatch ?? '').split(',').map((tag) => tag.trim().replace(/-(?:br|gzip)"$/, '"'));
+  if (validators.includes(file.etag) || validators.includes('*')) {
+    return new Response(null, { status: 304, headers: { ETag: file.etag } });
+  }
+  const headers = {
+    'Content-Type': file.type,
+    'Content-Length': String(file.body.byteLength),
+    ETag: file.etag,
+  };
+  return new Response(method === 'HEAD' ? null : new Uint8Array(file.body), { status: 200, headers });
+}
+
 export function createStaticSite(root: string): StaticSite {
   const cache = new Map<string, { mtimeMs: number; file: StaticFile }>();
 

@@ -1,4 +1,4 @@
-// What the build fixes in the bridge bundle; the build replaces this module with its own values, so these
+// Types: what the build fixes in the bridge bundle; the build replaces this module with its own values, so these
 // defaults serve only unit tests and build tooling.
 import { DEFAULT_SETTINGS } from '../config/settings.js';
 

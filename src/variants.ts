@@ -1,4 +1,4 @@
-// The four phone-app variants. The table is frozen: nothing adds, removes or edits a variant at run time.
+// Model: the four phone-app variants. The table is frozen: nothing adds, removes or edits a variant at run time.
 import { BUILD } from './build-info.js';
 
 export interface AppVariant {

@@ -1,4 +1,4 @@
-// The check a card gateway's checkout address passes before the page opens it: the gateway's own host over
+// Lib: the check a card gateway's checkout address passes before the page opens it: the gateway's own host over
 // https, or, where the stand-in server says so, its same-origin stand-in page. No side effects at import.
 import { safeURL } from './url.js';
 

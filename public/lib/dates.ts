@@ -1,4 +1,4 @@
-// Dates and hours in Buenos Aires time, whatever the device's own time zone. No side effects at import.
+// Lib: dates and hours in Buenos Aires time, whatever the device's own time zone. No side effects at import.
 
 export const BA_TIME_ZONE = 'America/Argentina/Buenos_Aires';
 

@@ -1,4 +1,4 @@
-// The one helper over native <dialog>: opens it modally, handles focus, Escape and clean-up, and resolves
+// Lib: the one helper over native <dialog>: opens it modally, handles focus, Escape and clean-up, and resolves
 // with the dialog's return value when it closes. No side effects at import.
 
 export interface OpenDialogOptions {

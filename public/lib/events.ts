@@ -33,3 +33,20 @@ export interface DeliveryLocationDetail {
 export interface DeliveryAddressDetail {
   city: string;
 }
+
+/** Fired on `document` by the phone-app bridge at start and on every network change. */
+export const NATIVE_NETWORK_EVENT = 'tl-native-network';
+/** Fired on `document` by the phone-app bridge on every foreground or background change. */
+export const NATIVE_ACTIVE_EVENT = 'tl-native-active';
+/** Fired on `document` (cancelable, no detail) by the phone app's back button when no dialog is open. */
+export const NATIVE_BACK_EVENT = 'tl-native-back';
+/** Fired on `document` by the receptions centre with its `ReceiptItem` list after each refresh. */
+export const NATIVE_RECEIPTS_EVENT = 'tl-native-receipts';
+
+export interface NativeNetworkDetail {
+  connected: boolean;
+}
+
+export interface NativeActiveDetail {
+  isActive: boolean;
+}

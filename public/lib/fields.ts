@@ -1,4 +1,4 @@
-// Checks for typed form values that match the API server's own rules. No side effects at import.
+// Lib: checks for typed form values that match the API server's own rules. No side effects at import.
 
 /** Length as the server counts it: in code points, so an emoji or an accented letter is one character. */
 export function fieldLength(value: string): number {

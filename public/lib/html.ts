@@ -1,4 +1,4 @@
-// Escaping for values written into markup templates. No side effects at import.
+// Lib: escaping for values written into markup templates. No side effects at import.
 
 const CUSTOMER_ENTITIES: Record<string, string> = {
   '&': '&amp;',

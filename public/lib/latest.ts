@@ -1,4 +1,4 @@
-// Numbers the requests of one screen so that only the answer of the newest one is used.
+// Lib: numbers the requests of one screen so that only the answer of the newest one is used.
 // No side effects at import.
 
 export interface Latest {

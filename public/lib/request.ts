@@ -1,4 +1,4 @@
-// The one request helper of the pages: same-origin JSON with the session cookie. No side effects at import.
+// Lib: the one request helper of the pages: same-origin JSON with the session cookie. No side effects at import.
 
 const DEFAULT_ERROR_TEXT = 'No pudimos completar la operación.';
 const DEFAULT_TIMEOUT_MS = 12000;

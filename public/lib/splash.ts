@@ -1,4 +1,4 @@
-// The logo splash of installed apps, shown once per tab. No side effects at import.
+// Lib: the logo splash of installed apps, shown once per tab. No side effects at import.
 //
 // Pages that load it write the element themselves, right at the start of the body:
 //   <div id="app-inicio" class="app-inicio" role="status" aria-label="Abriendo Tendalia">
@@ -6,7 +6,7 @@
 //   </div>
 // The image has no source in the markup: the script picks the animated logo or the still icon.
 
-export const SPLASH_SHOWN_KEY = 'tl-app-iniciada';
+import { SPLASH_SHOWN_KEY } from './storage-keys.js';
 export const SPLASH_ROOT_CLASS = 'tl-app-iniciando';
 export const SPLASH_LEAVING_CLASS = 'saliendo';
 

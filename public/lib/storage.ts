@@ -1,4 +1,4 @@
-// Browser storage and cookies that never throw: storage may be switched off, full, or refuse access
+// Lib: browser storage and cookies that never throw: storage may be switched off, full, or refuse access
 // (reading `localStorage` itself can throw a SecurityError). No side effects at import.
 
 export interface SafeStorage {

@@ -1,4 +1,4 @@
-// Addresses from outside (server, storage, URL) checked before they become a link or an image.
+// Lib: addresses from outside (server, storage, URL) checked before they become a link or an image.
 // No side effects at import.
 
 export interface SafeURLOptions {

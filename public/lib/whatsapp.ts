@@ -1,4 +1,4 @@
-// The customer-service chat on WhatsApp, opened with a message already written. No side effects at import.
+// Lib: the customer-service chat on WhatsApp, opened with a message already written. No side effects at import.
 
 const SUPPORT_CHAT = '%%SUPPORT_WHATSAPP_URL%%';
 

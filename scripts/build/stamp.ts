@@ -11,11 +11,9 @@ export interface SiteFile {
 }
 
 const TAGGED = /\.(?:js|mjs|css)$/;
-const IMPORT_PATTERNS = [
-  /\bfrom\s*(["'])([^"'\n]+)\1/g,
-  /\bimport\s*\(\s*(["'])([^"'\n]+)\1\s*\)/g,
-  /\bimport\s*(["'])([^"'\n]+)\1/g,
-];
+const STATIC_IMPORTS = [/\bfrom\s*(["'])([^"'\n]+)\1/g, /\bimport\s*(["'])([^"'\n]+)\1/g];
+const DYNAMIC_IMPORT = /\bimport\s*\(\s*(["'])([^"'\n]+)\1\s*\)/g;
+const IMPORT_PATTERNS = [...STATIC_IMPORTS, DYNAMIC_IMPORT];
 const MARKUP_REFERENCE = /\b(src|href)\s*=\s*(["'])([^"'\n]+)\2/g;
 
 export function isTaggable(path: string): boolean {
@@ -35,9 +33,9 @@ export function resolveReference(from: string, reference: string, markup = false
   return bare.startsWith('/') ? posix.normalize(bare) : posix.join(posix.dirname(from), bare);
 }
 
-function moduleReferences(file: SiteFile): string[] {
+function moduleReferences(file: SiteFile, patterns = IMPORT_PATTERNS): string[] {
   const found = new Set<string>();
-  for (const pattern of IMPORT_PATTERNS) {
+  for (const pattern of patterns) {
     for (const match of file.text.matchAll(pattern)) {
       const target = resolveReference(file.path, match[2] ?? '');
       if (target && isTaggable(target)) found.add(target);
@@ -61,6 +59,63 @@ export function importGraph(files: Map<string, SiteFile>): Map<string, string[]>
     graph.set(file.path, targets);
   }
   return graph;
+}
+
+/** Only the imports a module needs before it runs: what `import()` loads on use is left out. */
+export function staticImportGraph(files: Map<string, SiteFile>): Map<string, string[]> {
+  const graph = importGraph(files);
+  for (const [path, targets] of graph) {
+    const file = files.get(path);
+    if (!file || targets.length === 0) continue;
+    const needed = new Set(moduleReferences(file, STATIC_IMPORTS));
+    graph.set(
+      path,
+      targets.filter((target) => needed.has(target)),
+    );
+  }
+  return graph;
+}
+
+/** Every module `entries` load before running, each once, the entries first, in the order they are met. */
+export function staticClosure(entries: readonly string[], graph: Map<string, string[]>): string[] {
+  const seen = new Set<string>();
+  const queue = [...entries];
+  while (queue.length) {
+    const next = queue.shift() as string;
+    if (seen.has(next)) continue;
+    seen.add(next);
+    queue.push(...(graph.get(next) ?? []));
+  }
+  return [...seen];
+}
+
+const MODULE_SCRIPT = /<script\b(?=[^>]*\stype\s*=\s*["']module["'])[^>]*\ssrc\s*=\s*(["'])([^"'\n]+)\1/gi;
+
+/** The modules a page's `<script type="module" src>` tags name, in document order. */
+export function pageModules(page: SiteFile): string[] {
+  const found: string[] = [];
+  for (const match of page.text.matchAll(MODULE_SCRIPT)) {
+    const target = resolveReference(page.path, match[2] ?? '', true);
+    if (target && !found.includes(target)) found.push(target);
+  }
+  return found;
+}
+
+/**
+ * A `<link rel="modulepreload">` for every module of the page's static graph, placed at the end of its head,
+ * so the browser asks for the whole graph at once instead of finding each level while reading the one above.
+ * The links are written untagged and stamped with the page's other references.
+ */
+export function withModulePreloads(page: SiteFile, graph: Map<string, string[]>): string {
+  const modules = staticClosure(pageModules(page), graph).filter((path) => graph.has(path));
+  if (modules.length === 0) return page.text;
+  const at = page.text.search(/^[ \t]*<\/head>/im);
+  if (at < 0) return page.text;
+  // Indented like the head's last child.
+  const before = page.text.slice(0, at);
+  const indent = /\n([ \t]*)[^\n]*\n$/.exec(before)?.[1] ?? '';
+  const links = modules.map((path) => `${indent}<link rel="modulepreload" href="${path}">\n`).join('');
+  return `${before}${links}${page.text.slice(at)}`;
 }
 
 /** Tarjan's algorithm; components come out dependencies first. */

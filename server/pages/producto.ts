@@ -5,13 +5,15 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { specsMarkup } from '../../public/lib/characteristics.js';
+import { competitorItem } from '../../public/lib/competidores.js';
 import { esc } from '../../public/lib/html.js';
 import { formatMoney } from '../../public/lib/money.js';
 import { safeURL } from '../../public/lib/url.js';
 import { retailMeasureMarkup } from '../../public/minorista-medidas.js';
 import { loadSettings } from '../../scripts/load-settings.js';
-import { type CatalogProduct, type CompetitorReference, productById } from '../catalog-store.js';
+import { type CatalogProduct, productById } from '../catalog-store.js';
 import type { AppEnv } from '../context.js';
+import { modulePreloads, preloadMarkup } from './preload.js';
 
 export interface ProductPageOptions {
   distDir: string;
@@ -61,27 +63,12 @@ function specsSection(product: CatalogProduct): string {
   return specs ? `<section class="product-specs card">${specs}</section>` : '';
 }
 
-/** "2027-01-03" → "3/1/2027"; '' for anything else. */
-function surveyDate(text: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return match ? `${Number(match[3])}/${Number(match[2])}/${match[1]}` : '';
-}
-
-function competitorMarkup(competitor: CompetitorReference): string {
-  const href = safeURL(competitor.url);
-  const name = `${esc(competitor.name)} ↗`;
-  const label =
-    href?.startsWith('https:') === true
-      ? `<a href="${esc(href)}" target="_blank" rel="noopener noreferrer" data-track="comparacion">${name}</a>`
-      : `<span>${esc(competitor.name)}</span>`;
-  const facts = [competitor.zone, competitor.source, surveyDate(competitor.sourceDate ?? '')].filter(Boolean);
-  const note = facts.length ? `<small>${facts.map(esc).join(' · ')}</small>` : '';
-  return `<li><span class="competitor-name">${label}${note}</span><strong>${esc(formatMoney(competitor.price))}</strong></li>`;
-}
+/** The product page lays each reference out as the product sheet does. */
+const PAGE_LAYOUT = Object.freeze({ box: 'competitor-name' });
 
 function competitorsMarkup(product: CatalogProduct): string {
   const list = product.competitors?.length
-    ? `<ul class="competitor-list">${product.competitors.map(competitorMarkup).join('')}</ul>`
+    ? `<ul class="competitor-list">${product.competitors.map((entry) => competitorItem(entry, PAGE_LAYOUT)).join('')}</ul>`
     : `<p class="muted">No hay una referencia verificable disponible para este producto.</p>${
         product.referenceMessage ? `<p class="muted">${esc(product.referenceMessage)}</p>` : ''
       }`;
@@ -128,7 +115,12 @@ function pageDescription(product: CatalogProduct): string {
   return `${lead} ${formatMoney(product.price)}, con el precio comparado con otras cadenas. Reparto en CABA y GBA.`;
 }
 
-export function productPage(product: CatalogProduct, origin: string, assets: Addresses): string {
+export function productPage(
+  product: CatalogProduct,
+  origin: string,
+  assets: Addresses,
+  preloads: readonly string[] = [],
+): string {
   const canonical = `${origin}/producto/${encodeURIComponent(product.id)}`;
   const categoryLink = `/catalogo.html?${new URLSearchParams({ categoria: product.category })}`;
   const title = `${product.name} | Tendalia`;
@@ -153,7 +145,7 @@ export function productPage(product: CatalogProduct, origin: string, assets: Add
 <link rel="stylesheet" href="${esc(assets.styles)}">
 <link rel="stylesheet" href="${esc(assets.productStyles)}">
 <link rel="stylesheet" href="${esc(assets.nativeStyles)}">
-</head>
+${preloadMarkup(preloads)}</head>
 <body class="product-page">
 <a class="skip-link" href="#contenido">Ir al producto</a>
 <header class="plain-header">
@@ -207,8 +199,10 @@ export function productPageRoutes(options: ProductPageOptions): Hono<AppEnv> {
   // Read once; a missing or incomplete table is reported on every product request instead of stopping a
   // stand-in that serves a site without product pages.
   let assets: Addresses | Error;
+  let preloads: string[] = [];
   try {
     assets = taggedAddresses(options.distDir);
+    preloads = modulePreloads(options.distDir, [ASSETS.bridge, ASSETS.script]);
   } catch (error) {
     assets = error as Error;
   }
@@ -218,7 +212,7 @@ export function productPageRoutes(options: ProductPageOptions): Hono<AppEnv> {
     if (!product) return c.html(options.notFoundPage, 404);
     if (assets instanceof Error) throw assets;
     c.header('Cache-Control', 'no-cache');
-    return c.html(productPage(product, origin, assets));
+    return c.html(productPage(product, origin, assets, preloads));
   });
   routes.get('*', (c) => c.html(options.notFoundPage, 404));
   return routes;

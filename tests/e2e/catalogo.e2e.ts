@@ -1,6 +1,8 @@
 // The catalogue page's main road: load, search, category, sort, more, a failed answer with its retry, and a
 // search carried in the address.
+
 import type { Page, Request } from '@playwright/test';
+import { MEASUREMENT_CONSENT_KEY } from '../../public/lib/storage-keys.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 import { layoutShifts, watchLayoutShifts } from './layout-shift.js';
 
@@ -22,7 +24,7 @@ function pesos(text: string): number {
 
 test.beforeEach(async ({ page }) => {
   // A choice already made keeps the consent banner from covering the page's lower buttons.
-  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
+  await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);
 });
 
 test('the catalogue loads, searches, filters, sorts and pages', async ({ page }) => {

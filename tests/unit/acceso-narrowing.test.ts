@@ -31,7 +31,8 @@ function narrowingLiteral(module: string): string | undefined {
 async function builtNarrowing(variantId: string) {
   const outDir = await mkdtemp(join(tmpdir(), `tendalia-${variantId}-`));
   dirs.push(outDir);
-  await buildSite({ variantId, outDir, settings: DEFAULT_SETTINGS });
+  // Unminified, so the setting keeps its name.
+  await buildSite({ variantId, outDir, settings: DEFAULT_SETTINGS, minify: false });
   const module = await readFile(join(outDir, 'acceso.js'), 'utf8');
   const literal = narrowingLiteral(module);
   expect(literal, 'acceso.js sin su ajuste').toBeDefined();

@@ -6,10 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../../config/settings.js';
 import { resolveReference } from '../../scripts/build/stamp.js';
 import { buildSite } from '../../scripts/build.js';
+import { modulePreloads, preloadMarkup } from '../../server/pages/preload.js';
 import { variantTable } from '../../src/variants.js';
 
 const REFERENCE =
   /(?:\bfrom\s*|\bimport\s*\(?\s*|\b(?:src|href)\s*=\s*)(["'])((?:\/|\.\.?\/)[^"'\n?#]*?\.(?:js|css))([?#][^"'\n]*)?\1/g;
+
+const STATIC_IMPORT = /(?:\bfrom\s*|\bimport\s*)(["'])([^"'\n]+)\1/g;
+const MODULE_SCRIPT = /<script type="module" src="([^"?]+)\?v=/g;
+const PRELOAD = /<link rel="modulepreload" href="([^"?]+)(\?v=[0-9a-f]{10})">/g;
 
 async function siteFiles(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -42,6 +47,81 @@ describe('the customers build', () => {
     }
     expect(addresses.size).toBeGreaterThan(0);
     for (const [path, tags] of addresses) expect([...tags], path).toHaveLength(1);
+  });
+
+  /** A page's modules and everything they import before running, followed through the built files. */
+  async function staticGraph(entries: string[]): Promise<Set<string>> {
+    const seen = new Set<string>();
+    const queue = [...entries];
+    while (queue.length) {
+      const path = queue.shift() as string;
+      if (seen.has(path)) continue;
+      seen.add(path);
+      for (const [, , reference = ''] of (await read(path.slice(1))).matchAll(STATIC_IMPORT)) {
+        const target = resolveReference(path, reference);
+        if (target) queue.push(target);
+      }
+    }
+    return seen;
+  }
+
+  it("preloads exactly each page's static module graph from its head, at the modules' own addresses", async () => {
+    let preloading = 0;
+    for (const file of files.filter((name) => name.endsWith('.html'))) {
+      const html = await read(file);
+      // A page may name its module relative to itself ("./app.js").
+      const entries = [...html.matchAll(MODULE_SCRIPT)].map(
+        (match) => resolveReference(`/${file}`, match[1] ?? '') ?? match[1] ?? '',
+      );
+      const links = [...html.matchAll(PRELOAD)];
+      const scripts = [...html.matchAll(/<script type="module" src="([^"?]+)(\?v=[0-9a-f]{10})"/g)].map(
+        (match) => `${resolveReference(`/${file}`, match[1] ?? '') ?? match[1]}${match[2]}`,
+      );
+      const preloaded = links.map((match) => match[1]);
+      expect(new Set(preloaded), file).toEqual(await staticGraph(entries));
+      expect(preloaded, `${file}: una vez cada uno`).toHaveLength(new Set(preloaded).size);
+      const head = html.slice(0, html.indexOf('</head>'));
+      for (const [link, path, query] of links) {
+        expect(head, file).toContain(link);
+        // The same address as the page's own script tag, so the preloaded copy is the one that runs.
+        if (entries.includes(path ?? '')) expect(scripts).toContain(`${path}${query}`);
+      }
+      if (links.length) preloading += 1;
+    }
+    expect(preloading).toBeGreaterThan(0);
+    // Loaded on use: in the graph of the page's modules, but not fetched up front.
+    const catalogue = await read('catalogo.html');
+    expect(catalogue).toContain('<link rel="modulepreload" href="/mercadopago.js?v=');
+    expect(catalogue).not.toContain('/tarjeta-entrega.js');
+    expect(await read('login.html')).not.toMatch(/modulepreload" href="\/vendor\//);
+  });
+
+  it('gives a server-made page the same preloads, from the table the build writes', async () => {
+    const catalogue = await read('catalogo.html');
+    const tagged = [...catalogue.matchAll(PRELOAD)].map((match) => `${match[1]}${match[2]}`);
+    const product = modulePreloads(out, ['/native-bootstrap.js', '/producto-pagina.js']);
+    expect(product[0]).toBe(tagged[0]);
+    expect(new Set(product.map((address) => address.replace(/\?.*$/, '')))).toEqual(
+      await staticGraph(['/native-bootstrap.js', '/producto-pagina.js']),
+    );
+    // Every tag matches the one the static pages use.
+    for (const address of product) {
+      const path = address.replace(/\?.*$/, '');
+      const elsewhere = tagged.find((item) => item.startsWith(`${path}?`));
+      if (elsewhere) expect(address).toBe(elsewhere);
+    }
+    expect(preloadMarkup(product.slice(0, 1))).toBe(`<link rel="modulepreload" href="${product[0]}">\n`);
+    expect(() => modulePreloads(out, ['/nada.js'])).toThrow(/\/nada\.js no figura/);
+  });
+
+  it('minifies our modules one to one, keeping their export names and linked source maps', async () => {
+    const html = await read('lib/html.js');
+    expect(html).toMatch(/export\{[^}]*\besc\b/);
+    expect(html).not.toContain('/**');
+    expect(html.trimEnd()).toMatch(/\n\/\/# sourceMappingURL=html\.js\.map$/);
+    const map = JSON.parse(await read('lib/html.js.map'));
+    expect(map.sources.some((source: string) => source.endsWith('public/lib/html.ts'))).toBe(true);
+    expect(files).not.toContain('MODULES.md');
   });
 
   it('leaves no settings token unreplaced', async () => {

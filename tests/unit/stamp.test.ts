@@ -5,7 +5,9 @@ import {
   type SiteFile,
   stampMarkup,
   stampModule,
+  staticImportGraph,
   versionTags,
+  withModulePreloads,
 } from '../../scripts/build/stamp.js';
 
 const SITE: Record<string, string> = {
@@ -135,5 +137,37 @@ describe('stampMarkup and missingMarkupReferences', () => {
     };
     expect(missingMarkupReferences(page, files)).toEqual([]);
     expect(missingMarkupReferences(broken, files)).toEqual(['/nada.js', '/admin/css/falta.css']);
+  });
+});
+
+describe('withModulePreloads', () => {
+  const graph = staticImportGraph(site());
+  const page = (text: string): SiteFile => ({ path: '/tienda.html', text });
+
+  it('preloads the static graph of the page modules at the end of the head, indented like it', () => {
+    const text = [
+      '<head>',
+      '  <link rel="stylesheet" href="/estilos.css">',
+      '</head>',
+      '<body><script src="/tema.js"></script>',
+      '<script type="module" src="/app.js"></script><script type="module" src="/ciclo-a.js"></script>',
+      '</body>',
+    ].join('\n');
+    expect(withModulePreloads(page(text), graph).split('\n').slice(0, 8)).toEqual([
+      '<head>',
+      '  <link rel="stylesheet" href="/estilos.css">',
+      // /vendor/leaflet.js is loaded on use by /app.js: left out.
+      '  <link rel="modulepreload" href="/app.js">',
+      '  <link rel="modulepreload" href="/ciclo-a.js">',
+      '  <link rel="modulepreload" href="/lib/request.js">',
+      '  <link rel="modulepreload" href="/lib/html.js">',
+      '  <link rel="modulepreload" href="/ciclo-b.js">',
+      '</head>',
+    ]);
+  });
+
+  it('leaves a page without module scripts as it is', () => {
+    const text = '<head>\n<title>x</title>\n</head>\n<script src="/tema.js"></script>';
+    expect(withModulePreloads(page(text), graph)).toBe(text);
   });
 });

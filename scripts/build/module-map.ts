@@ -1,0 +1,127 @@
+// The module map: every module's address, role, importers, imports and unit test, written from the import
+// graph the build computes into public/MODULES.md, so a reader finds a module by its path and its role at a
+// glance. The role is the word that opens the module's first line.
+import { existsSync, readFileSync } from 'node:fs';
+
+export const MODULE_MAP_FILE = 'public/MODULES.md';
+export const MODULE_MAP_COMMAND = 'npm run modules';
+export const ROLES = ['Entry', 'Feature', 'Model', 'Types', 'Lib'] as const;
+export type Role = (typeof ROLES)[number];
+
+const HEADER = new RegExp(`^// (${ROLES.join('|')}): \\S`);
+
+/** The role a module's first line names (`// Feature: the product sheet…`), or null when it names none. */
+export function headerRole(text: string): Role | null {
+  const first = text.split('\n', 1)[0] ?? '';
+  return (HEADER.exec(first)?.[1] as Role | undefined) ?? null;
+}
+
+/** Source files whose first line names no role, as build problems that say what the line must look like. */
+export function roleProblems(sources: ReadonlyMap<string, string>): string[] {
+  return [...sources]
+    .filter(([, text]) => headerRole(text) === null)
+    .map(
+      ([file]) =>
+        `${file}: la primera línea tiene que empezar con su papel, "// Entry|Feature|Model|Types|Lib: …"`,
+    );
+}
+
+export interface MapModule {
+  /** Source path in the repository, e.g. "public/lib/html.ts". */
+  source: string;
+  /** Site address, e.g. "/lib/html.js"; for a module bundled into another, the address it ships in. */
+  address: string;
+  role: Role;
+  /** Source paths this module imports before it runs, loads on use, or takes only types from. */
+  imports: string[];
+  onUse: string[];
+  types: string[];
+}
+
+const cell = (items: readonly string[]) =>
+  items.length ? items.map((item) => `\`${item}\``).join(', ') : '—';
+
+/** The map as Markdown, one row per module in path order; the same modules always give the same text. */
+export function moduleMapMarkdown(modules: readonly MapModule[], testFor: (source: string) => string | null) {
+  const importers = new Map<string, string[]>();
+  for (const module of modules) {
+    for (const target of [...module.imports, ...module.onUse, ...module.types]) {
+      const list = importers.get(target) ?? [];
+      if (!list.includes(module.source)) list.push(module.source);
+      importers.set(target, list);
+    }
+  }
+  const rows = [...modules]
+    .sort((a, b) => a.source.localeCompare(b.source))
+    .map((module) => {
+      const imports = [
+        ...module.imports,
+        ...module.onUse.map((path) => `${path} (on use)`),
+        ...module.types.map((path) => `${path} (types)`),
+      ];
+      const test = testFor(module.source);
+      return `| \`${module.address}\` | ${module.role} | \`${module.source}\` | ${cell(
+        (importers.get(module.source) ?? []).sort(),
+      )} | ${cell(imports)} | ${test ? `\`${test}\`` : '—'} |`;
+    });
+  return [
+    '# Module map',
+    '',
+    `Written by the build from its import graph; do not edit by hand: \`${MODULE_MAP_COMMAND}\` writes it again.`,
+    "A module's address is its path (`public/x.ts` is served as `/x.js`); the role is the word that opens its",
+    "first line: Entry (a page's module that does its work at load), Feature (init/mount functions for a part of",
+    'a screen), Model (pure rules and data), Types (types and constants), Lib (a shared helper in public/lib/).',
+    'The modules of src/ ship inside the bridge, `/native-bootstrap.js`. "(on use)" marks an `import()`, "(types)"',
+    'an import of types only, which leaves nothing in the built file.',
+    '',
+    '| address | role | source | importers | imports | unit test |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...rows,
+    '',
+  ].join('\n');
+}
+
+/** The unit test named after a module, when there is one. */
+export function unitTestFor(source: string): string | null {
+  const name = source.replace(/^.*\//, '').replace(/\.ts$/, '');
+  const test = `tests/unit/${name}.test.ts`;
+  return existsSync(test) ? test : null;
+}
+
+const TYPE_IMPORT = /\b(?:import|export)\s+type\s[^;]*?\bfrom\s*(["'])([^"'\n]+)\1/g;
+
+/** Relative imports of a source that bring only types, as source paths of `.ts` files. */
+export function typeImports(source: string, text: string): string[] {
+  const found: string[] = [];
+  for (const match of text.matchAll(TYPE_IMPORT)) {
+    const reference = match[2] ?? '';
+    if (!reference.startsWith('.')) continue;
+    const parts = source.split('/').slice(0, -1);
+    for (const piece of reference.split('/')) {
+      if (piece === '..') parts.pop();
+      else if (piece !== '.') parts.push(piece);
+    }
+    const target = parts.join('/').replace(/\.js$/, '.ts');
+    if (!found.includes(target)) found.push(target);
+  }
+  return found;
+}
+
+/** "The map is current" as a problem text, or null: the checked-in file against the one this build writes. */
+export function staleMapProblem(checkedIn: string | null, current: string): string | null {
+  if (checkedIn === current) return null;
+  return `${MODULE_MAP_FILE} no está al día con los módulos: corré "${MODULE_MAP_COMMAND}" y sumá el archivo al commit.`;
+}
+
+export function readCheckedInMap(): string | null {
+  try {
+    return readFileSync(MODULE_MAP_FILE, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/** A dist path's static graph as source paths: "/lib/html.js" → "public/lib/html.ts". */
+export function sourceOf(address: string): string {
+  return `public${address.replace(/\.js$/, '.ts')}`;
+}
