@@ -18,3 +18,5 @@ export const CHECKOUT_RETURN_KEY = 'tl_checkout_return';
 export const EXPANSION_PENDING_KEY = 'tl_expansion_pending';
 /** sessionStorage: the installed-app splash was shown in this tab. */
 export const SPLASH_SHOWN_KEY = 'tl-app-iniciada';
+/** localStorage: the back office's sound switch, "1" on and "0" off. */
+export const ADMIN_SOUND_KEY = 'tendalshop_admin_sound';
