@@ -36,9 +36,15 @@ function fakeAudio() {
         set type(value: string) {
           record.type = value;
         },
-        frequency: { setValueAtTime: (value: number) => void (record.frequency = value) },
+        frequency: {
+          setValueAtTime: (value: number) => {
+            record.frequency = value;
+          },
+        },
         connect: () => {},
-        start: (at: number) => void (record.start = at),
+        start: (at: number) => {
+          record.start = at;
+        },
         stop: (at: number) => {
           record.stop = at;
           started.push(record);
