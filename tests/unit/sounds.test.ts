@@ -103,7 +103,9 @@ describe('tones', () => {
   });
 
   it('play nothing and never throw without an audio context', () => {
-    expect(() => [playOk, playError, playScan, playSuccess].forEach((play) => play())).not.toThrow();
+    expect(() => {
+      for (const play of [playOk, playError, playScan, playSuccess]) play();
+    }).not.toThrow();
   });
 
   it('schedule each tone at its offset and stop 20 ms after its end, resuming a suspended context', () => {
