@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { withdrawalRoutes } from './api/arrepentimiento.js';
+import { noticeRoutes } from './api/avisos.js';
 import { benefitsRoutes } from './api/beneficios.js';
 import { catalogRoutes } from './api/catalogo.js';
 import { coverageRoutes } from './api/cobertura.js';
@@ -15,6 +16,7 @@ import { localityRoutes } from './api/localidades.js';
 import { cardCheckoutRoutes } from './api/mp-checkout.js';
 import { couponRoutes } from './api/mp-cupon.js';
 import { cardStatusRoutes } from './api/mp-estado.js';
+import { operationsRoutes } from './api/operaciones.js';
 import { transferOrderRoutes } from './api/orden.js';
 import { orderQuoteRoutes } from './api/pedido.js';
 import { profileRoutes } from './api/perfil.js';
@@ -109,6 +111,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/detalle', productDetailRoutes());
   app.route('/api/cobertura', coverageRoutes());
   app.route('/api/localidades', localityRoutes());
+  app.route('/api/operaciones', operationsRoutes());
+  app.route('/api/avisos', noticeRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: NOT_FOUND_PAGE }));
   app.route('/__dev', devRoutes());
 

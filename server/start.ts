@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { seedOperations } from './api/operaciones.js';
 import { createApp } from './app.js';
 import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
@@ -33,6 +34,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const password = options.demoPassword || randomBytes(9).toString('base64url');
   const seeded = await seedDatabase(db, { demoPassword: password, now });
   const deps: ServerDeps = { db, now, settings: options.settings };
+  // The demo orders and notices only where the demo accounts were just created: a database in use keeps its own.
+  if (seeded) seedOperations(deps);
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
