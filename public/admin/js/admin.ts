@@ -264,8 +264,9 @@ export async function navigate(): Promise<void> {
     contentScope?.stop();
     contentScope = null;
   }
-  setNavActive(navKey(route));
   const match = matchRoute(route, query);
+  // A fragment that names no screen leaves no entry highlighted.
+  setNavActive(match ? navKey(route) : '');
   const load = match ? SCREENS[match.screen] : undefined;
   if (!match || !load) {
     content.innerHTML = `<p class="empty-state">${esc(TEXTS.notFound)}</p>`;
