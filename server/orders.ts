@@ -1,6 +1,7 @@
 // Retail orders: one per (payment method, idempotency key), bound to the account that placed it, with the order
 // state the operators move (`estado`) and the payment state the gateways and operators move (`estado_pago`),
 // each only along its allowed transitions.
+import { ESTADOS, ESTADOS_PAGO } from '../public/admin/js/estados.js';
 import type { SavingsSummary } from '../public/ahorro.js';
 import { noticePaymentApproved } from './api/avisos.js';
 import { productById } from './catalog-store.js';
@@ -8,25 +9,10 @@ import type { ServerDeps } from './context.js';
 import { HttpError } from './errors.js';
 import { readSeed } from './seed.js';
 
-export const ORDER_STATES = [
-  'pendiente_confirmacion',
-  'confirmado',
-  'armando',
-  'en_ruta',
-  'entregado',
-  'cancelado',
-] as const;
+export const ORDER_STATES = ESTADOS;
 export type OrderState = (typeof ORDER_STATES)[number];
 
-export const PAYMENT_STATES = [
-  'pendiente',
-  'en_proceso',
-  'aprobado',
-  'rechazado',
-  'cancelado',
-  'contracargo',
-  'reembolsado',
-] as const;
+export const PAYMENT_STATES = ESTADOS_PAGO;
 export type PaymentState = (typeof PAYMENT_STATES)[number];
 
 export const PAYMENT_METHODS = ['mercadopago', 'uala', 'transferencia'] as const;

@@ -3,18 +3,12 @@
 import { escBackOffice } from '../../lib/html.js';
 import { formatMoneyWhole } from '../../lib/money.js';
 import { RequestError } from '../../lib/request.js';
+import { ESTADOS } from './estados.js';
 
 export const API_BASE = '/api/operaciones';
 export const API_ERROR_TEXT = 'No se pudo completar la operación.';
 
-export const ESTADOS = Object.freeze([
-  'pendiente_confirmacion',
-  'confirmado',
-  'armando',
-  'en_ruta',
-  'entregado',
-  'cancelado',
-] as const);
+export { ESTADOS };
 export type Estado = (typeof ESTADOS)[number];
 
 const ESTADO_CLASSES: Readonly<Record<string, string>> = Object.freeze({
