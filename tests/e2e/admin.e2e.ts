@@ -181,16 +181,20 @@ test('a slow screen overtaken by a newer route leaves the newer one', async ({ p
     await held;
     await route.fulfill({ response: answer });
   });
+  const summaryAsked = page.waitForRequest('**/api/operaciones/resumen?*');
   await page.goto(ADMIN);
-  await expect(page.locator('#shell')).toBeVisible();
+  await summaryAsked;
   await page.evaluate(() => {
     location.hash = '#/pedidos';
   });
   await expect(rows(page).first()).toBeVisible();
-  const summaryArrived = page.waitForResponse('**/api/operaciones/resumen?*');
+  const summaryArrived = page.waitForEvent('requestfinished', (request) =>
+    request.url().includes('/resumen?'),
+  );
   release();
   await summaryArrived;
-  await page.waitForTimeout(100);
+  // Whatever the late answer would write has had its turn.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
   await expect(page.locator('#page-title')).toHaveText('Pedidos');
   await expect(page.locator('#pedidos-table')).toBeVisible();
   await expect(page.locator('#content')).not.toContainText('Facturado');
