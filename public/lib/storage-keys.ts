@@ -39,3 +39,5 @@ export const NATIVE_PAYMENT_KEY = 'tl_native_payment';
 export const NATIVE_OAUTH_KEY = 'tl_native_oauth';
 /** sessionStorage: the launch address the phone app already handled, so a later page does not follow it again. */
 export const NATIVE_LAUNCH_KEY = 'tl_native_launch';
+/** localStorage: the back office's sound switch, "1" on and "0" off. */
+export const ADMIN_SOUND_KEY = 'tendalshop_admin_sound';
