@@ -34,6 +34,8 @@ export interface SiteSettings {
     mercadoPagoTestCheckout: string;
     ualaBisCheckout: string;
   };
+  /** Host names (no scheme, no port) of the outside sign-in provider's pages the sign-in pages may open. */
+  signInProviderHosts: string[];
 }
 
 export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
@@ -74,6 +76,7 @@ export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
     mercadoPagoTestCheckout: 'sandbox.mercadopago.com.ar',
     ualaBisCheckout: 'checkout.uala.com.ar',
   },
+  signInProviderHosts: ['accounts.google.com'],
 }) as SiteSettings;
 
 const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
@@ -95,5 +98,11 @@ export function validateSettings(settings: SiteSettings): void {
   for (const [name, host] of Object.entries(settings.gatewayHosts)) {
     if (!HOST_NAME.test(host))
       throw new Error(`gatewayHosts.${name} debe ser un nombre de host, sin esquema ni puerto`);
+  }
+  if (
+    !settings.signInProviderHosts.length ||
+    !settings.signInProviderHosts.every((host) => HOST_NAME.test(host))
+  ) {
+    throw new Error('signInProviderHosts debe ser una lista de nombres de host, sin esquema ni puerto');
   }
 }

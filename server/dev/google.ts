@@ -10,6 +10,9 @@ import type { AppEnv, ServerDeps } from '../context.js';
 import { devPage } from './correo.js';
 import { readForm } from './form.js';
 
+/** Where the consent screen lives; the sign-in pages follow no other same-site address to it. */
+export const GOOGLE_CONSENT_PATH = '/__dev/google';
+
 const CODE_MINUTES = 5;
 const INVALID_REQUEST =
   '<p>El pedido de acceso no es válido o venció. Volvé a intentar desde <a href="/login.html">Tendalia</a>.</p>';
