@@ -8,6 +8,7 @@ import { withdrawalRoutes } from './api/arrepentimiento.js';
 import { benefitsRoutes } from './api/beneficios.js';
 import { catalogRoutes } from './api/catalogo.js';
 import { coverageRoutes } from './api/cobertura.js';
+import { comparatorRoutes } from './api/comparador.js';
 import { configRoutes } from './api/config.js';
 import { accountRoutes } from './api/cuenta.js';
 import { productDetailRoutes } from './api/detalle.js';
@@ -98,6 +99,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/uala-checkout', ualaCheckoutRoutes());
   app.route('/api/uala-estado', ualaStatusRoutes());
   app.route('/api/detalle', productDetailRoutes());
+  app.route('/api/comparador', comparatorRoutes());
   app.route('/api/cobertura', coverageRoutes());
   app.route('/api/localidades', localityRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: NOT_FOUND_PAGE }));
