@@ -3,6 +3,7 @@
 import { runBenchmarks } from './bench/harness.js';
 import './bench/cart.js';
 import './bench/catalogo.js';
+import './bench/comparador.js';
 import './bench/modulos.js';
 
 const { failed } = await runBenchmarks(process.argv[2] ?? '');
