@@ -4,6 +4,7 @@
 // `tsx scripts/make-price-history.ts`
 import { createHash } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
+import type { PriceHistoryRow } from '../public/historico-modelo.js';
 import { foldText } from '../public/lib/text.js';
 import type { CatalogProduct } from '../server/catalog-store.js';
 import { readSeed } from '../server/seed.js';
@@ -15,16 +16,8 @@ const END = '2027-01-03';
 const GENERATED = '2027-01-03T21:15:42.318-03:00';
 const SOURCE = 'core.precios_competencia';
 
-interface HistoryRow {
-  ean: string;
-  cadena: string;
-  gtin: string;
-  antes: number;
-  despues: number;
-  nombre: string;
-  categoria: string;
-  url_antes: string;
-  url_despues: string;
+/** A row of the export: what the screen reads, and what it keeps for other readers. */
+interface HistoryRow extends PriceHistoryRow {
   nombre_antes: string;
   nombre_despues: string;
   observado_antes: string;
