@@ -10,6 +10,9 @@ export interface SiteSettings {
   businessAddress: string;
   /** The public app downloads page, linked from the shop chrome. */
   downloadsPage: string;
+  /** Attribution links of the zone form's postal data: the GeoNames site and the city's open data on communes. */
+  postalDataGeoNames: string;
+  postalDataCommunes: string;
   /** 16 hexadecimal digits: the search engine's ownership page is named after it. */
   googleSiteVerification: string;
   /** 32 hexadecimal digits: the change-notice key file is named after it. */
@@ -42,6 +45,8 @@ export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
   businessTaxId: '30-71845236-9',
   businessAddress: 'Av. Corrientes 1847, piso 3, C1045AAA, Ciudad Autónoma de Buenos Aires',
   downloadsPage: 'https://tendalia.com.ar/descargas/',
+  postalDataGeoNames: 'https://www.geonames.org/',
+  postalDataCommunes: 'https://data.buenosaires.gob.ar/dataset/comunas',
   googleSiteVerification: '7c1e4a9b2f6d3085',
   indexNowKey: '4f8b2c6e1a9d7305b3e6c2a8f1d94b70',
   packageIds: {
@@ -79,6 +84,9 @@ export function validateSettings(settings: SiteSettings): void {
     throw new Error('publicOrigin debe ser un origen https sin ruta ni barra final');
   }
   if (new URL(settings.downloadsPage).protocol !== 'https:') throw new Error('downloadsPage debe ser https');
+  for (const name of ['postalDataGeoNames', 'postalDataCommunes'] as const) {
+    if (new URL(settings[name]).protocol !== 'https:') throw new Error(`${name} debe ser https`);
+  }
   if (!/^[0-9a-f]{16}$/.test(settings.googleSiteVerification)) {
     throw new Error('googleSiteVerification debe tener 16 dígitos hexadecimales');
   }

@@ -13,6 +13,8 @@ export function settingsTokens(settings: SiteSettings): Record<string, string> {
     BUSINESS_TAX_ID: settings.businessTaxId,
     BUSINESS_ADDRESS: settings.businessAddress,
     DOWNLOADS_PAGE: settings.downloadsPage,
+    POSTAL_DATA_GEONAMES: settings.postalDataGeoNames,
+    POSTAL_DATA_COMMUNES: settings.postalDataCommunes,
     TAG_LOADER_ORIGIN: settings.hosts.tagLoader,
     MP_CHECKOUT_HOST: settings.gatewayHosts.mercadoPagoCheckout,
     MP_TEST_CHECKOUT_HOST: settings.gatewayHosts.mercadoPagoTestCheckout,

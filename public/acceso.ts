@@ -3,6 +3,7 @@
 // visitor is signed in, sends them to the home of their role or back to an interrupted purchase.
 // Runs at load on a page whose body carries `data-auth-mode`; elsewhere importing it does nothing.
 
+import { applyKinds, kindEntry, setText } from './acceso-cuentas.js';
 import { checkoutReturn } from './compra-movil.js';
 import {
   type FirebaseSMSConfig,
@@ -10,11 +11,15 @@ import {
   sendFirebaseSMS,
   verifyFirebaseSMS,
 } from './firebase-sms.js';
+import { byId } from './lib/dom.js';
 import { requestJSON } from './lib/request.js';
+import { createScope, type Scope } from './lib/scope.js';
+import { startPart } from './lib/start.js';
 import { session as tabStorage } from './lib/storage.js';
+import { CHECKOUT_RETURN_KEY } from './lib/storage-keys.js';
 import { safeURL } from './lib/url.js';
+import { stringOrEmpty } from './lib/values.js';
 import type { AccountSession, SessionEnvelope } from './sesion-tienda.js';
-import { CHECKOUT_RETURN_KEY } from './store-account.js';
 
 export const ACCESS_ERROR = 'No pudimos completar el ingreso.';
 const CHECKOUT_RETURN = '/catalogo.html?carrito=1';
@@ -123,19 +128,11 @@ export function accountRequest<T>(action: string, body?: unknown): Promise<T> {
   return requestJSON<T>(`/api/cuenta/${action}`, { body, errorText: ACCESS_ERROR });
 }
 
-function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 export function showStatus(text: string, error = false): void {
-  const status = element('auth-status');
+  const status = byId('auth-status', HTMLElement);
   if (!status) return;
   status.textContent = text;
   status.dataset.error = String(error);
-}
-
-function answerText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function setButtonsDisabled(disabled: boolean): void {
@@ -185,198 +182,36 @@ function applyNarrowing(narrowing: Narrowing | null): void {
 
 // ---------- Sign-in and sign-up pages ----------
 
-interface KindTexts {
-  title: string;
-  text: string;
-  steps: readonly string[];
-  heading: string;
-  description: string;
-}
-
-const DRIVER_TEXTS: KindTexts = {
-  title: 'Tu ruta, en un solo lugar',
-  text: 'Consultá tus paradas, revisá los productos y registrá cada entrega.',
-  steps: ['Ingresá con tu Google habilitado.', 'Abrí tus pedidos asignados.', 'Escaneá el QR al entregar.'],
-  heading: 'Ingresá a tu reparto',
-  description:
-    'Usá el email de Google que habilitó el administrador. Solo verás tus rutas y pedidos asignados.',
-};
-
-function merchantTexts(signUp: boolean): KindTexts {
-  return {
-    title: signUp ? 'Tu caja y stock, en un solo lugar.' : 'Ingresá a tu caja y stock',
-    text: 'Cobrá ventas, leé códigos de barras y controlá la mercadería de tu local. Sin presentar documentación.',
-    steps: [
-      'Creá tu cuenta gratis.',
-      'Cargá tu stock y empezá a vender.',
-      'Cuando quieras, descubrí proveedores y Zoziviza Rodoz.',
-    ],
-    heading: signUp ? 'Empezar gratis' : 'Ingresar',
-    description: 'Zoziviza Rodoz es opcional. La documentación se pide solo si decidís postular tu local.',
-  };
-}
-
-function sellerTexts(signUp: boolean): KindTexts {
-  return {
-    title: 'Tu empresa, su propia vidriera',
-    text: 'Publicá las ofertas de tu mayorista o distribuidora y gestioná las solicitudes de tus compradores.',
-    steps: [
-      'Creá tu cuenta de vendedor.',
-      'Completá tu empresa para revisión.',
-      'Publicá ofertas y recibí solicitudes.',
-    ],
-    heading: signUp ? 'Crear cuenta de vendedor' : 'Ingresar como vendedor',
-    description:
-      'Usá un email propio de tu empresa. La cuenta de vendedor es independiente de tu cuenta de comprador.',
-  };
-}
-
-interface Choice {
-  text: string;
-  link?: { label: string; href: string };
-}
-
-const STORE_CHOICE: Choice = {
-  text: '¿Tenés un local?',
-  link: { label: 'Conocé Zoziviza Rodoz y sumá tu comercio →', href: '/comercios.html' },
-};
-const MERCHANT_CHOICE: Choice = {
-  text: 'Cuenta para caja y stock gratis. Usá un email diferente al de tu cuenta personal.',
-  link: { label: 'Crear cuenta personal', href: '/register.html' },
-};
-const SELLER_CHOICE: Choice = {
-  text: '¿Querés comprar?',
-  link: { label: 'Ingresar como comprador', href: '/login.html' },
-};
-const DRIVER_CHOICE: Choice = { text: 'Acceso exclusivo para repartidores habilitados.' };
-
-function setText(target: Element | null | undefined, text: string): void {
-  if (target) target.textContent = text;
-}
-
-function applyTexts(texts: KindTexts): void {
-  const intro = document.querySelector('.auth-intro');
-  setText(intro?.querySelector('h1'), texts.title);
-  setText(intro?.querySelector('.auth-intro-text'), texts.text);
-  const steps = intro?.querySelector('.auth-steps');
-  if (steps) {
-    steps.replaceChildren(
-      ...texts.steps.map((step) => {
-        const item = document.createElement('li');
-        item.textContent = step;
-        return item;
-      }),
-    );
-  }
-  setText(element('auth-heading'), texts.heading);
-  setText(element('auth-description'), texts.description);
-}
-
-function setChoice(choice: Choice): void {
-  const line = element('account-choice');
-  if (!line) return;
-  line.replaceChildren(choice.text);
-  if (!choice.link) return;
-  const link = document.createElement('a');
-  link.href = choice.link.href;
-  link.textContent = choice.link.label;
-  line.append(' ', link);
-}
-
-function kindEntries(): HTMLAnchorElement[] {
-  return [...document.querySelectorAll<HTMLAnchorElement>('.account-kind a')];
-}
-
-function kindEntry(name: string, line: string, href: string): HTMLLIElement {
-  const item = document.createElement('li');
-  const link = document.createElement('a');
-  link.href = href;
-  const strong = document.createElement('strong');
-  strong.textContent = name;
-  const small = document.createElement('span');
-  small.textContent = line;
-  link.append(strong, small);
-  item.append(link);
-  return item;
-}
-
-function markCurrentKind(entry: HTMLAnchorElement | undefined): void {
-  if (!entry) return;
-  for (const link of kindEntries()) link.removeAttribute('aria-current');
-  entry.setAttribute('aria-current', 'page');
-}
-
-function retargetTabs(signUpHref: string, signInHref: string): void {
-  for (const link of document.querySelectorAll<HTMLAnchorElement>('[data-auth-link]')) {
-    link.setAttribute(
-      'href',
-      (link.getAttribute('href') ?? '').includes('register') ? signUpHref : signInHref,
-    );
-  }
-}
-
-function lastHeaderLink(): HTMLAnchorElement | undefined {
-  return [...document.querySelectorAll<HTMLAnchorElement>('header a')].pop();
-}
-
 interface PageContext {
+  /** Adds a listener to an element that is there, through the page's scope. */
+  on: (target: EventTarget | null, type: string, listener: (event: Event) => void) => void;
   params: URLSearchParams;
   narrowing: Narrowing | null;
   navigation: Navigation;
   run: Action;
 }
 
-function startSignIn({ params, narrowing, navigation, run }: PageContext): void {
+function startSignIn({ on, params, narrowing, navigation, run }: PageContext): void {
   const signUp = document.body.dataset.authMode === 'register';
   const kind = pageKind(params.get('tipo'), document.body.dataset.accountType);
-  const emailAccess = element('email-access');
-  const google = element<HTMLButtonElement>('google-auth');
+  const emailAccess = byId('email-access', HTMLElement);
+  const google = byId('google-auth', HTMLButtonElement);
   let switching = false;
 
   const kindList = document.querySelector('.account-kind ul');
   const sellerEntry = kindEntry('Soy vendedor', 'Mi empresa y ofertas', '/register.html?tipo=vendedor');
   kindList?.append(sellerEntry);
-  if (kind.seller) retargetTabs('/register.html?tipo=vendedor', '/login.html?tipo=vendedor');
-  if (kind.merchant) {
-    retargetTabs('/comercio-register.html', '/comercio-login.html');
-    markCurrentKind(kindEntries().find((link) => link.getAttribute('href')?.includes('comercio')));
-  }
-  setChoice(kind.merchant ? MERCHANT_CHOICE : STORE_CHOICE);
-  if (kind.driver) {
-    applyTexts(DRIVER_TEXTS);
-    setChoice(DRIVER_CHOICE);
-    for (const link of document.querySelectorAll<HTMLElement>('[data-auth-link]')) link.hidden = true;
-    const tabs = document.querySelector<HTMLElement>('.auth-tabs');
-    if (tabs) tabs.hidden = true;
-  }
-  if (kind.merchant) {
-    applyTexts(merchantTexts(signUp));
-    setText(document.querySelector('.auth-intro .kicker'), 'CAJA Y STOCK GRATIS');
-    const header = lastHeaderLink();
-    if (header) {
-      header.href = '/comercios.html';
-      header.textContent = 'Conocer Zoziviza Rodoz ↗';
-    }
-    const entry = kindEntries().find((link) => link.getAttribute('href')?.includes('comercio'));
-    setText(entry?.querySelector('strong'), 'Tengo un comercio');
-    setText(entry?.querySelector('span'), 'Caja y stock gratis');
-  }
-  if (kind.seller) {
-    applyTexts(sellerTexts(signUp));
-    setChoice(SELLER_CHOICE);
-    markCurrentKind(sellerEntry.querySelector('a') ?? undefined);
-  }
-  if (kind.driver && emailAccess) emailAccess.hidden = true;
+  applyKinds(kind, signUp, sellerEntry);
 
-  const form = element<HTMLFormElement>('email-form');
+  const form = byId('email-form', HTMLFormElement);
   const field = (name: string) => form?.elements.namedItem(name) as HTMLInputElement | null;
-  const resend = element<HTMLButtonElement>('email-resend');
+  const resend = byId('email-resend', HTMLButtonElement);
 
   const endOtherSession = async () => {
     if (switching) await accountRequest('logout', {});
   };
 
-  form?.addEventListener('submit', (event) => {
+  on(form, 'submit', (event) => {
     event.preventDefault();
     void run(async () => {
       await endOtherSession();
@@ -392,7 +227,7 @@ function startSignIn({ params, narrowing, navigation, run }: PageContext): void 
           accountType,
         });
         if (password) password.value = '';
-        showStatus(answerText(answer?.message));
+        showStatus(stringOrEmpty(answer?.message));
         if (resend) resend.hidden = false;
         return;
       }
@@ -403,16 +238,16 @@ function startSignIn({ params, narrowing, navigation, run }: PageContext): void 
     });
   });
 
-  resend?.addEventListener('click', () => {
+  on(resend, 'click', () => {
     void run(async () => {
       const answer = await accountRequest<{ message?: unknown }>('reenviar', {
         email: field('email')?.value ?? '',
       });
-      showStatus(answerText(answer?.message));
+      showStatus(stringOrEmpty(answer?.message));
     });
   });
 
-  google?.addEventListener('click', () => {
+  on(google, 'click', () => {
     void run(async () => {
       showStatus(TEXTS.connecting);
       await endOtherSession();
@@ -472,10 +307,10 @@ interface VerifyAnswer {
   message?: string;
 }
 
-function startVerify({ params, narrowing, navigation, run }: PageContext): void {
+function startVerify({ on, params, narrowing, navigation, run }: PageContext): void {
   if (params.get('volver') === 'compra') tabStorage.set(CHECKOUT_RETURN_KEY, CHECKOUT_RETURN);
-  const phoneForm = element<HTMLFormElement>('phone-form');
-  const codeForm = element<HTMLFormElement>('code-form');
+  const phoneForm = byId('phone-form', HTMLFormElement);
+  const codeForm = byId('code-form', HTMLFormElement);
   const phoneField = phoneForm?.elements.namedItem('phone') as HTMLInputElement | null;
   const codeField = codeForm?.elements.namedItem('code') as HTMLInputElement | null;
   if (!phoneForm || !codeForm || !phoneField || !codeField) return;
@@ -487,7 +322,7 @@ function startVerify({ params, narrowing, navigation, run }: PageContext): void 
   const showCodeForm = (phone: string) => {
     codeForm.hidden = false;
     setText(
-      element('sms-destination'),
+      byId('sms-destination', HTMLElement),
       `Te enviamos un código de 6 dígitos a ${phone}. Escribilo abajo para continuar.`,
     );
     setText(phoneForm.querySelector('button'), TEXTS.smsResend);
@@ -495,7 +330,7 @@ function startVerify({ params, narrowing, navigation, run }: PageContext): void 
     codeForm.scrollIntoView({ behavior: 'smooth', block: 'center' });
   };
 
-  phoneForm.addEventListener('submit', (event) => {
+  on(phoneForm, 'submit', (event) => {
     event.preventDefault();
     void run(async () => {
       if (Date.now() < resendAt) throw new Error(TEXTS.smsWait);
@@ -517,7 +352,7 @@ function startVerify({ params, narrowing, navigation, run }: PageContext): void 
     });
   });
 
-  codeForm.addEventListener('submit', (event) => {
+  on(codeForm, 'submit', (event) => {
     event.preventDefault();
     void run(async () => {
       showStatus(TEXTS.codeChecking);
@@ -526,7 +361,7 @@ function startVerify({ params, narrowing, navigation, run }: PageContext): void 
       const answer = await accountRequest<VerifyAnswer>('telefono-verificar', body);
       if (answer?.pending === true) {
         codeForm.reset();
-        showStatus(answerText(answer.message));
+        showStatus(stringOrEmpty(answer.message));
         return;
       }
       // The number is verified by now: a Firebase clean-up that fails must not hold the visitor here.
@@ -569,10 +404,15 @@ export interface AccessOptions {
   narrowing?: Narrowing | null;
 }
 
-export function startAccess(options: AccessOptions = {}): void {
+/** Starts the page; stopping the returned scope takes its listeners off. */
+export function startAccess(options: AccessOptions = {}): Scope {
   const narrowing = options.narrowing === undefined ? NARROWING : options.narrowing;
   applyNarrowing(narrowing);
+  const scope = createScope();
   const context: PageContext = {
+    on: (target, type, listener) => {
+      if (target) scope.on(target, type, listener);
+    },
     params: new URLSearchParams(location.search),
     narrowing,
     navigation: options.navigation ?? browserNavigation,
@@ -580,6 +420,7 @@ export function startAccess(options: AccessOptions = {}): void {
   };
   if (document.body.dataset.authMode === 'verify') startVerify(context);
   else startSignIn(context);
+  return scope;
 }
 
-if (typeof document !== 'undefined' && document.body?.dataset.authMode) startAccess();
+if (typeof document !== 'undefined' && document.body?.dataset.authMode) startPart('acceso', startAccess);

@@ -1,4 +1,5 @@
 // Entry: classic script in the head, after the theme script: the installed-app splash.
 import { startSplash } from './lib/splash.js';
+import { startPart } from './lib/start.js';
 
-startSplash(window);
+startPart('presentación de la app', () => startSplash(window));

@@ -1,6 +1,8 @@
 // Feature: delivery time slots, the delivery-day rule and the schedule line of the checkout forms. No side effects at
 // import.
+
 import { baParts, formatDateBA } from './lib/dates.js';
+import { createScope, type Scope } from './lib/scope.js';
 import { foldText } from './lib/text.js';
 
 /** In display order; the back office sorts its packing queue by these exact labels. */
@@ -78,11 +80,12 @@ export function deliveryDateLabel(isoDate: unknown): string {
   return formatDateBA(instant, DATE_LABEL);
 }
 
-export const SCHEDULE_RULE_TEXT =
-  'Pedidos hasta las 12: entrega el siguiente día de reparto; desde las 12, el segundo. ' +
-  'Repartimos de lunes a sábado, feriados incluidos. La fecha se confirma cuando se acredita el pago.';
-
-const SCHEDULE_PENDING_TEXT = 'Coordinamos el día y la franja de entrega cuando se acredite el pago.';
+export const TEXTS = Object.freeze({
+  scheduleRule:
+    'Pedidos hasta las 12: entrega el siguiente día de reparto; desde las 12, el segundo. ' +
+    'Repartimos de lunes a sábado, feriados incluidos. La fecha se confirma cuando se acredita el pago.',
+  schedulePending: 'Coordinamos el día y la franja de entrega cuando se acredite el pago.',
+});
 
 /** The delivery schedule of a transfer order as the stand-in and the API server send it. */
 export interface DeliverySchedule {
@@ -102,7 +105,7 @@ export function scheduleText(schedule: unknown): string {
   const record = typeof schedule === 'object' && schedule !== null ? (schedule as DeliverySchedule) : {};
   const date = deliveryDateLabel(record.date);
   const slot = normalizeDeliverySlot(record.slot);
-  if (!date) return slot ? `Franja elegida: ${slot}. ${SCHEDULE_PENDING_TEXT}` : SCHEDULE_PENDING_TEXT;
+  if (!date) return slot ? `Franja elegida: ${slot}. ${TEXTS.schedulePending}` : TEXTS.schedulePending;
   if (record.confirmed === true) return `Entrega programada: ${scheduleLine(date, slot)}.`;
   return `Entrega estimada: ${scheduleLine(date, slot)}. La fecha se confirma cuando se acredita el pago.`;
 }
@@ -116,15 +119,16 @@ export function scheduleEstimate(slot: unknown, now: Date = new Date()): string 
     : `Entrega estimada: ${date}, en la franja que elijas.`;
 }
 
-const mounted = new WeakSet<HTMLFormElement>();
+/** The listener of each form's slot, so drawing the form again adds no second one. */
+const mounted = new WeakMap<HTMLFormElement, Scope>();
 
 /**
  * Shows the estimated delivery day and the rule under the form's slot select, kept up to date as the slot
  * changes. Drawing the same form again refreshes the text without adding a second listener.
  */
-export function mountDeliverySchedule(form: HTMLFormElement, prefix: string): void {
+export function mountDeliverySchedule(form: HTMLFormElement, prefix: string): Scope | null {
   const slot = form.querySelector<HTMLSelectElement>(`#${prefix}-slot`);
-  if (!slot) return;
+  if (!slot) return null;
   const id = `${prefix}-schedule`;
   let block = form.querySelector<HTMLElement>(`#${id}`);
   if (!block) {
@@ -135,7 +139,7 @@ export function mountDeliverySchedule(form: HTMLFormElement, prefix: string): vo
     estimate.className = 'delivery-schedule-date';
     const rule = form.ownerDocument.createElement('p');
     rule.className = 'delivery-schedule-rule';
-    rule.textContent = SCHEDULE_RULE_TEXT;
+    rule.textContent = TEXTS.scheduleRule;
     block.append(estimate, rule);
     (slot.closest('label') ?? slot).after(block);
   }
@@ -145,7 +149,10 @@ export function mountDeliverySchedule(form: HTMLFormElement, prefix: string): vo
     if (estimate) estimate.textContent = scheduleEstimate(slot.value);
   };
   update();
-  if (mounted.has(form)) return;
-  mounted.add(form);
-  slot.addEventListener('change', update);
+  const running = mounted.get(form);
+  if (running && !running.stopped) return running;
+  const scope = createScope();
+  mounted.set(form, scope);
+  scope.on(slot, 'change', update);
+  return scope;
 }

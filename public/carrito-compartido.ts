@@ -2,12 +2,14 @@
 // checkout. No side effects at import.
 import { requestJSON } from './lib/request.js';
 import { session as tabStorage } from './lib/storage.js';
+import { CHECKOUT_RETURN_KEY } from './lib/storage-keys.js';
 import { type AccountSession, canBuy } from './sesion-tienda.js';
-import { CHECKOUT_RETURN_KEY } from './store-account.js';
 
 export const SIGN_IN_PATH = '/login.html?volver=compra&metodo=google';
-export const ACCOUNT_FAILURE_TEXT = 'No pudimos consultar tu cuenta. Volvé a intentar.';
-export const BUYER_ONLY_TEXT = 'Ingresá con una cuenta de comprador para continuar.';
+const TEXTS = Object.freeze({
+  accountFailure: 'No pudimos consultar tu cuenta. Volvé a intentar.',
+  buyerOnly: 'Ingresá con una cuenta de comprador para continuar.',
+});
 
 /**
  * Asks the server who is signed in, fresh: true for a buyer (`cliente` or `comercio_amigo`); for a signed-out
@@ -21,16 +23,16 @@ export async function requestBuyerAccess(
   let session: AccountSession | null;
   try {
     const envelope = await requestJSON<{ session?: AccountSession | null } | null>('/api/cuenta/me', {
-      errorText: ACCOUNT_FAILURE_TEXT,
+      errorText: TEXTS.accountFailure,
     });
     if (typeof envelope !== 'object' || envelope === null) throw new Error('unreadable');
     session = envelope.session ?? null;
   } catch {
-    throw new Error(ACCOUNT_FAILURE_TEXT);
+    throw new Error(TEXTS.accountFailure);
   }
   if (session) {
     if (canBuy(session)) return true;
-    throw new Error(BUYER_ONLY_TEXT);
+    throw new Error(TEXTS.buyerOnly);
   }
   tabStorage.set(CHECKOUT_RETURN_KEY, returnPath);
   navigate(SIGN_IN_PATH);

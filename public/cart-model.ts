@@ -2,8 +2,7 @@
 import type { SavingsSummary } from './ahorro.js';
 import { roundCents } from './lib/money.js';
 
-/** Where the retail cart is kept in persistent storage, as the JSON text of its lines. */
-export const CART_STORAGE_KEY = 'tendal_carrito_v2';
+// The cart's storage key is `CART_KEY` of lib/storage-keys; this name stays only for its older importers.
 /** Units of one product a cart may hold (not 100). */
 export const MAX_LINE_UNITS = 99;
 /** Different products a cart may hold (not 99). */

@@ -1,7 +1,11 @@
 // Feature: coverage check of a checkout form's address. A refusal shows a panel after the form with the server's
 // explanation, a way to enter another address and an opt-in to hear when deliveries reach the zone.
+
+import { byId } from './lib/dom.js';
+import { EDIT_DELIVERY_EVENT } from './lib/events.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { session } from './lib/storage.js';
+import { EXPANSION_PENDING_KEY } from './lib/storage-keys.js';
 
 export interface CoverageAnswer {
   covered: boolean;
@@ -25,8 +29,6 @@ export interface CoverageInterest {
   consent: true;
 }
 
-export const EXPANSION_PENDING_KEY = 'tl_expansion_pending';
-
 const CHECK_FAILED = 'No pudimos verificar el domicilio.';
 const INTEREST_FAILED = 'No pudimos guardar tu interés.';
 const OUTSIDE_COVERAGE = 'Elegí un domicilio dentro de cobertura para continuar.';
@@ -35,7 +37,8 @@ const CONSENT_TEXT =
 const EDITABLE_FIELDS = ['street', 'number', 'city', 'province', 'postalCode', 'between1', 'between2'];
 
 function control(prefix: string, field: string): HTMLInputElement | HTMLSelectElement | null {
-  return document.getElementById(`${prefix}-${field}`) as HTMLInputElement | HTMLSelectElement | null;
+  const id = `${prefix}-${field}`;
+  return byId(id, HTMLInputElement) ?? byId(id, HTMLSelectElement);
 }
 
 function readRequest(prefix: string): CoverageRequest {
@@ -59,7 +62,7 @@ function useAnotherAddress(prefix: string, form: HTMLElement): void {
     if (element) element.value = '';
   }
   removeCoveragePanel(prefix);
-  form.dispatchEvent(new Event('tl-edit-delivery'));
+  form.dispatchEvent(new Event(EDIT_DELIVERY_EVENT));
   control(prefix, 'street')?.focus();
 }
 
@@ -108,7 +111,7 @@ async function askToBeTold(
 
 function drawPanel(prefix: string, form: HTMLElement, message: string, checked: CoverageRequest): void {
   const id = `${prefix}-coverage`;
-  let panel = document.getElementById(id);
+  let panel = byId(id, HTMLElement);
   if (!panel) {
     panel = document.createElement('div');
     panel.id = id;
@@ -144,7 +147,7 @@ export async function checkDelivery(prefix: string): Promise<CoverageAnswer> {
     errorText: CHECK_FAILED,
   });
   if (answer?.covered === true) return answer as CoverageAnswer;
-  const form = document.getElementById(`${prefix}-customer`);
+  const form = byId(`${prefix}-customer`, HTMLElement);
   if (form) drawPanel(prefix, form, typeof answer?.message === 'string' ? answer.message : '', checked);
   throw new Error(OUTSIDE_COVERAGE);
 }

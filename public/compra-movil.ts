@@ -2,8 +2,8 @@
 // No side effects at import.
 
 import { session as tabStorage } from './lib/storage.js';
+import { CHECKOUT_RETURN_KEY } from './lib/storage-keys.js';
 import { safeURL } from './lib/url.js';
-import { CHECKOUT_RETURN_KEY } from './store-account.js';
 
 /**
  * The saved purchase path, taken once: it is removed as it is read, so a later sign-in in the same tab does

@@ -1,12 +1,16 @@
 // Feature: the saved-address picker of the checkout forms: offers the buyer's saved addresses, fills the address
 // controls from the chosen one and prefills empty name and phone controls from the account.
+
 import { removeCoveragePanel } from './cobertura.js';
 import { type CustomerField, deliveryControl } from './domicilio.js';
+import { DELIVERY_ADDRESS_EVENT, type DeliveryAddressDetail } from './lib/events.js';
+import { textOrEmpty } from './lib/values.js';
 import { deliveryPreset, type SavedAddress, savedAddresses } from './store-account.js';
 
-export const DELIVERY_ADDRESS_EVENT = 'tl-delivery-address';
 export const PICKER_LABEL = 'Domicilio de entrega';
-export const OTHER_ADDRESS_TEXT = 'Completar otro domicilio';
+export const TEXTS = Object.freeze({
+  otherAddress: 'Completar otro domicilio',
+});
 
 /** The controls a saved address fills, and the member of `SavedAddress` each one takes. */
 const ADDRESS_CONTROLS: readonly (readonly [CustomerField, keyof SavedAddress])[] = [
@@ -29,25 +33,20 @@ export interface CheckoutAddressOptions {
   restore?: boolean;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
 function isCityOfBuenosAires(city: string): boolean {
   const name = city.trim().toLowerCase();
   return name === 'caba' || name === 'capital federal';
 }
 
 function addressValue(address: SavedAddress, member: keyof SavedAddress): string {
-  if (member !== 'province') return text(address[member]);
-  const province = text(address.province);
+  if (member !== 'province') return textOrEmpty(address[member]);
+  const province = textOrEmpty(address.province);
   if (province) return province;
-  return isCityOfBuenosAires(text(address.city)) ? 'CABA' : 'Buenos Aires';
+  return isCityOfBuenosAires(textOrEmpty(address.city)) ? 'CABA' : 'Buenos Aires';
 }
 
 function optionText(address: SavedAddress): string {
-  return `${text(address.label)} · ${text(address.street)} ${text(address.number)}`;
+  return `${textOrEmpty(address.label)} · ${textOrEmpty(address.street)} ${textOrEmpty(address.number)}`;
 }
 
 /** Fills (or, without an address, empties) the ten address controls and tells the form's companions. */
@@ -57,7 +56,9 @@ function applyAddress(form: HTMLFormElement, prefix: string, address: SavedAddre
     if (control) control.value = address ? addressValue(address, member) : '';
   }
   form.dispatchEvent(
-    new CustomEvent(DELIVERY_ADDRESS_EVENT, { detail: { city: address ? text(address.city) : '' } }),
+    new CustomEvent<DeliveryAddressDetail>(DELIVERY_ADDRESS_EVENT, {
+      detail: { city: address ? textOrEmpty(address.city) : '' },
+    }),
   );
   const confirmed = deliveryControl(form, prefix, 'addressConfirmed');
   if (confirmed) confirmed.checked = false;
@@ -89,8 +90,8 @@ function drawPicker(
     element.textContent = label;
     return element;
   };
-  select.append(option(OTHER_ADDRESS_TEXT, ''));
-  for (const address of addresses) select.append(option(optionText(address), text(address.id)));
+  select.append(option(TEXTS.otherAddress, ''));
+  for (const address of addresses) select.append(option(optionText(address), textOrEmpty(address.id)));
   label.append(select);
   form.prepend(label);
   return select;
@@ -115,7 +116,7 @@ export function checkoutAddresses(
     const street = deliveryControl(form, prefix, 'street')?.value;
     const number = deliveryControl(form, prefix, 'number')?.value;
     const index = addresses.findIndex(
-      (address) => text(address.street) === street && text(address.number) === number,
+      (address) => textOrEmpty(address.street) === street && textOrEmpty(address.number) === number,
     );
     select.selectedIndex = index + 1;
     return;

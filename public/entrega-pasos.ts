@@ -1,14 +1,17 @@
 // Feature: a checkout's delivery form shown as two steps: the address, then the slot with a review and the confirm
 // button. Controls are moved, never redrawn, so their ids, values and handlers stay as the checkout set them.
-import { composeAddress, customerFields, deliveryControl, normalizedValues } from './domicilio.js';
-import { formatMoney } from './lib/money.js';
 
-export const EDIT_DELIVERY_EVENT = 'tl-edit-delivery';
+import { composeAddress, customerFields, deliveryControl, normalizedValues } from './domicilio.js';
+import { EDIT_DELIVERY_EVENT } from './lib/events.js';
+import { formatMoney } from './lib/money.js';
+import { createScope, type Scope } from './lib/scope.js';
 
 export const STEP_TITLES = Object.freeze(['Domicilio', 'Horario y confirmación']);
-export const CONTINUE_TEXT = 'Continuar';
-export const CHANGE_ADDRESS_TEXT = 'Cambiar domicilio';
-export const OPTIONAL_TEXT = 'Piso, departamento e indicaciones (opcional)';
+export const TEXTS = Object.freeze({
+  continue: 'Continuar',
+  changeAddress: 'Cambiar domicilio',
+  optional: 'Piso, departamento e indicaciones (opcional)',
+});
 
 const ADDRESS_STEP = 0;
 const REVIEW_STEP = 1;
@@ -34,6 +37,8 @@ interface Steps {
   next: HTMLButtonElement;
   confirm: HTMLElement | null;
   step: number;
+  /** The listeners of the steps, until stopped. */
+  scope?: Scope;
 }
 
 const mounted = new WeakMap<HTMLFormElement, Steps>();
@@ -135,20 +140,27 @@ function setTotal(steps: Steps, total: number | undefined): void {
   if (amount) amount.textContent = known ? formatMoney(total) : '';
 }
 
-function listen(steps: Steps): void {
+function listen(steps: Steps): Scope {
   const { form } = steps;
-  steps.heads[ADDRESS_STEP]?.addEventListener('click', () => goToAddress(steps));
-  steps.heads[REVIEW_STEP]?.addEventListener('click', () => {
-    if (steps.step !== REVIEW_STEP) goToReview(steps);
-  });
-  steps.next.addEventListener('click', () => goToReview(steps));
-  steps.review.querySelector('button')?.addEventListener('click', () => goToAddress(steps));
+  const scope = createScope();
+  const addressHead = steps.heads[ADDRESS_STEP];
+  if (addressHead) scope.on(addressHead, 'click', () => goToAddress(steps));
+  const reviewHead = steps.heads[REVIEW_STEP];
+  if (reviewHead) {
+    scope.on(reviewHead, 'click', () => {
+      if (steps.step !== REVIEW_STEP) goToReview(steps);
+    });
+  }
+  scope.on(steps.next, 'click', () => goToReview(steps));
+  const change = steps.review.querySelector('button');
+  if (change) scope.on(change, 'click', () => goToAddress(steps));
   // After a coverage refusal the buyer types another address; the panel then focuses the street.
-  form.addEventListener(EDIT_DELIVERY_EVENT, () => show(steps, ADDRESS_STEP));
+  scope.on(form, EDIT_DELIVERY_EVENT, () => show(steps, ADDRESS_STEP));
   // The browser cannot point at a control inside a hidden step: show the step of the first invalid control
   // (one validation fires `invalid` for every control at once, first to last).
   let validating = false;
-  form.addEventListener(
+  scope.on(
+    form,
     'invalid',
     (event) => {
       if (validating) return;
@@ -161,18 +173,20 @@ function listen(steps: Steps): void {
       if (index >= 0 && index !== steps.step) show(steps, index);
       if (steps.optional.contains(control)) steps.optional.open = true;
     },
-    true,
+    { capture: true },
   );
   // Enter in the address step moves on instead of confirming an order the buyer has not reviewed.
-  form.addEventListener('keydown', (event) => {
+  scope.on(form, 'keydown', (event) => {
     const target = event.target as HTMLElement;
-    if (event.key !== 'Enter' || steps.step !== ADDRESS_STEP || target.tagName !== 'INPUT') return;
+    if ((event as KeyboardEvent).key !== 'Enter' || steps.step !== ADDRESS_STEP || target.tagName !== 'INPUT')
+      return;
     event.preventDefault();
     goToReview(steps);
   });
-  form.addEventListener('input', () => {
+  scope.on(form, 'input', () => {
     if (steps.step === REVIEW_STEP) drawReview(steps);
   });
+  return scope;
 }
 
 function build(root: HTMLElement, form: HTMLFormElement, prefix: string): Steps {
@@ -200,7 +214,7 @@ function build(root: HTMLElement, form: HTMLFormElement, prefix: string): Steps 
   const reviewPane = panes[REVIEW_STEP] as HTMLElement;
 
   const optional = element(doc, 'details', 'delivery-optional');
-  optional.append(element(doc, 'summary', 'delivery-optional-summary', OPTIONAL_TEXT));
+  optional.append(element(doc, 'summary', 'delivery-optional-summary', TEXTS.optional));
 
   const review = element(doc, 'section', 'delivery-review');
   review.tabIndex = -1;
@@ -210,7 +224,7 @@ function build(root: HTMLElement, form: HTMLFormElement, prefix: string): Steps 
   review.append(
     element(doc, 'p', 'delivery-review-contact'),
     element(doc, 'p', 'delivery-review-address'),
-    button(doc, 'text-button delivery-review-edit', CHANGE_ADDRESS_TEXT),
+    button(doc, 'text-button delivery-review-edit', TEXTS.changeAddress),
     total,
   );
   reviewPane.append(review);
@@ -225,7 +239,7 @@ function build(root: HTMLElement, form: HTMLFormElement, prefix: string): Steps 
   form.before(nav);
 
   const dock = element(doc, 'div', 'delivery-dock');
-  const next = button(doc, 'button delivery-next', CONTINUE_TEXT);
+  const next = button(doc, 'button delivery-next', TEXTS.continue);
   const confirm = root.querySelector<HTMLElement>(`#${prefix}-confirm`);
   const cancel = root.querySelector<HTMLElement>(`#${prefix}-cancel`);
   dock.append(next);
@@ -244,15 +258,17 @@ export function mountDeliverySteps(
   root: HTMLElement,
   prefix: string,
   { total }: DeliveryStepsOptions = {},
-): void {
+): Scope | null {
   const form = root.querySelector<HTMLFormElement>(`#${prefix}-customer`);
-  if (!form) return;
+  if (!form) return null;
   let steps = mounted.get(form);
   if (!steps) {
     steps = build(root, form, prefix);
     mounted.set(form, steps);
-    listen(steps);
   }
+  // Mounted again: the running listeners stay; stopped ones are added anew.
+  if (!steps.scope || steps.scope.stopped) steps.scope = listen(steps);
   setTotal(steps, total);
   show(steps, ADDRESS_STEP);
+  return steps.scope;
 }

@@ -5,24 +5,29 @@
 //
 // Markup (public/_partials/product-sheet.html): the dialog `detail` with the close button `detail-close` and the
 // body `detail-body`, which each opening fills with the title `detail-title` and the specs area `detail-specs`.
-import type { CatalogProduct, CompetitorReference } from './catalogo-tipos.js';
+import type { CatalogProduct } from './catalogo-tipos.js';
 import { specsMarkup } from './lib/characteristics.js';
+import { competitorItem, competitorList } from './lib/competidores.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
+import { byId } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { createLatest } from './lib/latest.js';
 import { formatMoney } from './lib/money.js';
 import { requestJSON } from './lib/request.js';
+import { createScope, type Scope } from './lib/scope.js';
 import { safeURL } from './lib/url.js';
+import { numberOrNull, stringOrEmpty } from './lib/values.js';
 import { analyticsItem, track } from './medicion.js';
 import { retailMeasureMarkup } from './minorista-medidas.js';
 
-export const COMPLETING_TEXT = 'Completando la ficha…';
-export const NOTHING_MORE_TEXT =
-  'La fuente no tiene descripción o características adicionales para este producto.';
-export const FAILURE_TEXT = 'No pudimos completar la ficha. Volvé a abrirla para intentar otra vez.';
-export const NO_REFERENCE_TEXT = 'No hay una referencia verificable disponible para este producto.';
-const REFERENCE_NOTE =
-  'Consultá la presentación, el precio y las condiciones en el comercio de referencia. El porcentaje muestra la diferencia frente al promedio de las referencias disponibles.';
+export const TEXTS = Object.freeze({
+  completing: 'Completando la ficha…',
+  nothingMore: 'La fuente no tiene descripción o características adicionales para este producto.',
+  failure: 'No pudimos completar la ficha. Volvé a abrirla para intentar otra vez.',
+  noReference: 'No hay una referencia verificable disponible para este producto.',
+  referenceNote:
+    'Consultá la presentación, el precio y las condiciones en el comercio de referencia. El porcentaje muestra la diferencia frente al promedio de las referencias disponibles.',
+});
 
 export interface ProductSheetOptions {
   /** The store's product map: a sheet opens only for a product in it, and the detail answer completes its record. */
@@ -32,35 +37,32 @@ export interface ProductSheetOptions {
 }
 
 let mounted: ProductSheetOptions | null = null;
-let wiring: AbortController | null = null;
+let wiring: Scope | null = null;
 /** Raised by each opening: only the latest opening's answer is used. */
 const detailRequests = createLatest();
 
 function sheetDialog(): HTMLDialogElement | null {
-  const dialog = document.getElementById('detail');
-  return dialog instanceof HTMLDialogElement ? dialog : null;
+  return byId('detail', HTMLDialogElement);
 }
 
 /**
  * Gives the sheet the store's product map and wires the close button and the backdrop. Mounting again
  * replaces the earlier options and listeners, so nothing is handled twice.
  */
-export function mountProductSheet(options: ProductSheetOptions): void {
-  wiring?.abort();
-  wiring = new AbortController();
+export function mountProductSheet(options: ProductSheetOptions): Scope {
+  wiring?.stop();
+  const scope = createScope();
+  wiring = scope;
   mounted = options;
   const dialog = sheetDialog();
-  if (!dialog) return;
-  const { signal } = wiring;
-  document.getElementById('detail-close')?.addEventListener('click', () => closeDialog(dialog), { signal });
+  if (!dialog) return scope;
+  const close = byId('detail-close', HTMLElement);
+  if (close) scope.on(close, 'click', () => closeDialog(dialog));
   // The dialog box itself is only hit outside its frame, on the backdrop of the centred dialog.
-  dialog.addEventListener(
-    'click',
-    (event) => {
-      if (event.target === dialog) closeDialog(dialog);
-    },
-    { signal },
-  );
+  scope.on(dialog, 'click', (event) => {
+    if (event.target === dialog) closeDialog(dialog);
+  });
+  return scope;
 }
 
 /** Opens the sheet of a product of the product map and completes it from the server; nothing for another id. */
@@ -68,7 +70,7 @@ export function openProductSheet(id: string): void {
   const options = mounted;
   const product = options?.productMap.get(id);
   const dialog = sheetDialog();
-  const body = document.getElementById('detail-body');
+  const body = byId('detail-body', HTMLElement);
   if (!options || !product || !dialog || !body) return;
 
   body.innerHTML = sheetMarkup(product);
@@ -118,17 +120,17 @@ async function completeSheet(
   if (!record) return;
   if (!answer) {
     // The retry hint is written even into a closed sheet: it is what the next look at it should say.
-    writeSpecs(record, FAILURE_TEXT);
+    writeSpecs(record, TEXTS.failure);
     return;
   }
   // Closed before the answer came: the shopper has moved on, and the map keeps what the page showed.
   if (!dialog.open) return;
   mergeDetail(record, answer);
-  writeSpecs(record, NOTHING_MORE_TEXT);
+  writeSpecs(record, TEXTS.nothingMore);
 }
 
 function writeSpecs(record: CatalogProduct, emptyText: string): void {
-  const area = document.getElementById('detail-specs');
+  const area = byId('detail-specs', HTMLElement);
   if (!area) return;
   area.innerHTML = specsMarkup(record, 'h3') || mutedLine(emptyText);
   area.removeAttribute('aria-busy');
@@ -136,13 +138,7 @@ function writeSpecs(record: CatalogProduct, emptyText: string): void {
 
 // ---------- Markup ----------
 
-function amount(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+const SHEET_LAYOUT = Object.freeze({ box: 'detail-competitor' });
 
 function mutedLine(message: string): string {
   return `<p class="muted">${esc(message)}</p>`;
@@ -167,39 +163,22 @@ function watchPicture(body: HTMLElement): void {
   );
 }
 
-function competitorEntry(competitor: CompetitorReference): string {
-  // Another shop's page is always an https address; anything else is shown as the shop's name alone.
-  const safe = safeURL(competitor.url);
-  const href = safe?.startsWith('https://') ? safe : null;
-  const name = href
-    ? `<a href="${esc(href)}" target="_blank" rel="noopener noreferrer" data-track="comparacion">${esc(competitor.name)} ↗</a>`
-    : `<span>${esc(competitor.name)}</span>`;
-  const facts = [competitor.zone, competitor.source].map(text).filter(Boolean);
-  const note = facts.length ? `<small>${esc(facts.join(' · '))}</small>` : '';
-  const price = amount(competitor.price);
-  return `<li><span class="detail-competitor">${name}${note}</span>${
-    price === null ? '' : `<strong>${esc(formatMoney(price))}</strong>`
-  }</li>`;
-}
-
 function referencesMarkup(product: CatalogProduct): string {
-  const competitors = Array.isArray(product.competitors)
-    ? product.competitors.filter((entry) => typeof entry === 'object' && entry !== null)
-    : [];
-  const message = text(product.referenceMessage);
+  const competitors = competitorList(product.competitors);
+  const message = stringOrEmpty(product.referenceMessage);
   const list = competitors.length
-    ? `<ul class="detail-competitors">${competitors.map(competitorEntry).join('')}</ul>`
-    : `${mutedLine(NO_REFERENCE_TEXT)}${message ? mutedLine(message) : ''}`;
+    ? `<ul class="detail-competitors">${competitors.map((entry) => competitorItem(entry, SHEET_LAYOUT)).join('')}</ul>`
+    : `${mutedLine(TEXTS.noReference)}${message ? mutedLine(message) : ''}`;
   return `<section class="detail-references" aria-labelledby="detail-references-title">
 <h3 id="detail-references-title">Referencias para comparar</h3>${list}
-<p class="detail-note">${esc(REFERENCE_NOTE)}</p>
+<p class="detail-note">${esc(TEXTS.referenceNote)}</p>
 </section>`;
 }
 
 function sheetMarkup(product: CatalogProduct): string {
   const picture = pictureMarkup(product);
-  const category = text(product.category);
-  const price = amount(product.price);
+  const category = stringOrEmpty(product.category);
+  const price = numberOrNull(product.price);
   const specs = specsMarkup(product, 'h3');
   return `<div class="detail-layout${picture ? ' has-picture' : ''}">${picture}
 <div class="detail-main">
@@ -207,7 +186,7 @@ ${category ? `<p class="detail-category">${esc(category)}</p>` : ''}
 <h2 id="detail-title" class="detail-title">${esc(product.name)}</h2>
 <p class="detail-price">${price === null ? '' : esc(formatMoney(price))}</p>
 ${retailMeasureMarkup(product)}
-<div id="detail-specs" class="detail-specs" aria-busy="true">${specs || mutedLine(COMPLETING_TEXT)}</div>
+<div id="detail-specs" class="detail-specs" aria-busy="true">${specs || mutedLine(TEXTS.completing)}</div>
 <button type="button" class="button detail-add" data-add="${esc(product.id)}">Agregar al carrito</button>
 ${referencesMarkup(product)}
 </div>

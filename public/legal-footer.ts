@@ -1,7 +1,9 @@
 // Entry: the site footer of the shop, sign-in, account and legal pages, and the withdrawal form of /arrepentimiento.
 import { formatDateTimeBA } from './lib/dates.js';
+import { byId, requireById, writeStatus } from './lib/dom.js';
 import { fieldLength, isEmailAddress } from './lib/fields.js';
 import { RequestError, requestJSON } from './lib/request.js';
+import { startParts } from './lib/start.js';
 
 export const FOOTER_LINKS: readonly { label: string; href: string }[] = Object.freeze([
   { label: 'Nosotros', href: '/nosotros.html' },
@@ -14,9 +16,10 @@ export const FOOTER_LINKS: readonly { label: string; href: string }[] = Object.f
 
 export const WITHDRAWAL_PATH = '/arrepentimiento.html';
 export const WITHDRAWAL_ENDPOINT = '/api/arrepentimiento';
-export const WITHDRAWAL_ERROR_TEXT =
-  'No pudimos registrar tu solicitud. Probá de nuevo o escribinos por WhatsApp.';
-export const SENDING_TEXT = 'Enviando solicitud…';
+export const TEXTS = Object.freeze({
+  withdrawalError: 'No pudimos registrar tu solicitud. Probá de nuevo o escribinos por WhatsApp.',
+  sending: 'Enviando solicitud…',
+});
 
 /** Pages are served both as /name and /name.html. */
 function samePage(path: string, href: string): boolean {
@@ -155,13 +158,6 @@ export function writeReceipt(status: HTMLElement, receipt: WithdrawalReceipt, em
   status.dataset.state = 'success';
 }
 
-type StatusState = 'progress' | 'error';
-
-function setStatus(status: HTMLElement, text: string, state: StatusState): void {
-  status.textContent = text;
-  status.dataset.state = state;
-}
-
 function markFaults(form: HTMLFormElement, faults: WithdrawalFault[]): void {
   const faulty = new Set(faults.map((fault) => fault.field));
   for (const field of FIELDS) {
@@ -191,7 +187,7 @@ export function initWithdrawalForm(form: HTMLFormElement, status: HTMLElement): 
     markFaults(form, faults);
     const first = faults[0];
     if (first) {
-      setStatus(status, first.message, 'error');
+      writeStatus(status, first.message, 'error');
       control(form, first.field)?.focus();
       return;
     }
@@ -199,17 +195,17 @@ export function initWithdrawalForm(form: HTMLFormElement, status: HTMLElement): 
     const submit = form.querySelector<HTMLButtonElement>('button[type="submit"], button:not([type])');
     sending = true;
     if (submit) submit.disabled = true;
-    setStatus(status, SENDING_TEXT, 'progress');
+    writeStatus(status, TEXTS.sending, 'progress');
     try {
       const answer = await requestJSON<unknown>(WITHDRAWAL_ENDPOINT, {
         body: values,
-        errorText: WITHDRAWAL_ERROR_TEXT,
+        errorText: TEXTS.withdrawalError,
       });
-      if (!isReceipt(answer)) throw new RequestError(WITHDRAWAL_ERROR_TEXT, 0);
+      if (!isReceipt(answer)) throw new RequestError(TEXTS.withdrawalError, 0);
       writeReceipt(status, answer, values.email);
       form.reset();
     } catch (error) {
-      setStatus(status, error instanceof RequestError ? error.message : WITHDRAWAL_ERROR_TEXT, 'error');
+      writeStatus(status, error instanceof RequestError ? error.message : TEXTS.withdrawalError, 'error');
     } finally {
       sending = false;
       if (submit) submit.disabled = false;
@@ -217,26 +213,25 @@ export function initWithdrawalForm(form: HTMLFormElement, status: HTMLElement): 
   });
 }
 
-/** What the module does at load: each part on its own, so a fault in one never takes the other down. */
-export function startLegalFooter(doc: Document = document): void {
-  try {
-    renderSiteFooter(doc);
-  } catch (error) {
-    console.error('No se pudo mostrar el pie de página', error);
-  }
-  try {
-    const form = doc.getElementById('withdrawal-form');
-    const status = doc.getElementById('withdrawal-status');
-    if (form instanceof HTMLFormElement && status) initWithdrawalForm(form, status);
-  } catch (error) {
-    console.error('No se pudo preparar el formulario de arrepentimiento', error);
-  }
+/** The withdrawal form of /arrepentimiento: absent elsewhere; without its status line the page is wrong. */
+function startWithdrawalForm(doc: Document): void {
+  const form = byId('withdrawal-form', HTMLFormElement, doc);
+  if (!form) return;
+  initWithdrawalForm(
+    form,
+    requireById('formulario de arrepentimiento', 'withdrawal-status', HTMLElement, doc),
+  );
 }
 
-if (typeof document !== 'undefined') {
-  if (document.readyState === 'loading') {
-    document.addEventListener('DOMContentLoaded', () => startLegalFooter(document), { once: true });
-  } else {
-    startLegalFooter(document);
-  }
+/** What the module does at load: each part on its own, so a fault in one never takes the other down. */
+export function startLegalFooter(doc: Document = document): void {
+  startParts(
+    {
+      'pie de página': () => renderSiteFooter(doc),
+      'formulario de arrepentimiento': () => startWithdrawalForm(doc),
+    },
+    doc,
+  );
 }
+
+if (typeof document !== 'undefined') startLegalFooter(document);

@@ -1,8 +1,12 @@
 // Feature: locality select tied to a province select: the localities of the chosen province come from the API server
 // (never for CABA), stay cached for the life of the page, and only the newest load fills the select.
+
 import { removeCoveragePanel } from './cobertura.js';
+import { byId } from './lib/dom.js';
+import { DELIVERY_ADDRESS_EVENT, type DeliveryAddressDetail } from './lib/events.js';
 import { createLatest } from './lib/latest.js';
 import { requestJSON } from './lib/request.js';
+import { createScope, type Scope } from './lib/scope.js';
 import { foldText } from './lib/text.js';
 
 export interface LocalityPreset {
@@ -39,17 +43,27 @@ function option(value: string, text: string): HTMLOptionElement {
   return element;
 }
 
-function controlOf<T extends HTMLElement>(form: HTMLFormElement, prefix: string, field: string): T | null {
-  const element = document.getElementById(`${prefix}-${field}`);
-  return element && form.contains(element) ? (element as T) : null;
+function controlOf<T extends HTMLElement>(
+  form: HTMLFormElement,
+  prefix: string,
+  field: string,
+  kind: abstract new (...args: never[]) => T,
+): T | null {
+  const element = byId(`${prefix}-${field}`, kind);
+  return element && form.contains(element) ? element : null;
 }
 
 /** Ties `{prefix}-city` to `{prefix}-province` inside the form; does nothing without either select. */
-export function mountLocalities(form: HTMLFormElement, prefix: string, preset: LocalityPreset = {}): void {
-  const province = controlOf<HTMLSelectElement>(form, prefix, 'province');
-  const city = controlOf<HTMLSelectElement>(form, prefix, 'city');
-  if (!province || !city) return;
-  const confirmed = controlOf<HTMLInputElement>(form, prefix, 'addressConfirmed');
+export function mountLocalities(
+  form: HTMLFormElement,
+  prefix: string,
+  preset: LocalityPreset = {},
+): Scope | null {
+  const province = controlOf(form, prefix, 'province', HTMLSelectElement);
+  const city = controlOf(form, prefix, 'city', HTMLSelectElement);
+  if (!province || !city) return null;
+  const scope = createScope();
+  const confirmed = controlOf(form, prefix, 'addressConfirmed', HTMLInputElement);
 
   const status = document.createElement('span');
   status.className = 'locality-status';
@@ -108,18 +122,19 @@ export function mountLocalities(form: HTMLFormElement, prefix: string, preset: L
     }
   };
 
-  province.addEventListener('change', () => void load(''));
-  city.addEventListener('change', () => {
+  scope.on(province, 'change', () => void load(''));
+  scope.on(city, 'change', () => {
     untick();
     removeCoveragePanel(prefix);
   });
-  form.addEventListener('tl-delivery-address', (event) => {
-    const detail = (event as CustomEvent<{ city?: unknown } | null>).detail;
+  scope.on(form, DELIVERY_ADDRESS_EVENT, (event) => {
+    const detail = (event as CustomEvent<Partial<DeliveryAddressDetail> | null>).detail;
     void load(typeof detail?.city === 'string' ? detail.city : '');
   });
   // The reset puts the province back only after its listeners ran.
-  form.addEventListener('reset', () => setTimeout(() => void load('')));
-  retry.addEventListener('click', () => void load(wanted));
+  scope.on(form, 'reset', () => scope.timer(() => void load(''), 0));
+  scope.on(retry, 'click', () => void load(wanted));
 
   void load(wanted, true);
+  return scope;
 }

@@ -41,12 +41,14 @@
 
 import { storeConfig } from './config-tienda.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
+import { byId } from './lib/dom.js';
+import { MEASUREMENT_ACTIVE_EVENT } from './lib/events.js';
+import { createScope, type Scope } from './lib/scope.js';
 import { cookieNames, local, removeCookie } from './lib/storage.js';
+import { MEASUREMENT_CONSENT_KEY } from './lib/storage-keys.js';
 
 /** A deployment setting, written in by the build. */
 const TAG_LOADER_ORIGIN = '%%TAG_LOADER_ORIGIN%%';
-const CONSENT_KEY = 'tendal_medicion';
-const ACTIVE_EVENT = 'tendal-medicion-activa';
 const CAMPAIGN_WORDS = ['source', 'medium', 'campaign'] as const;
 const CAMPAIGN_VALUE = /^[A-Za-z0-9 _.-]{1,80}$/;
 const CONTROLS =
@@ -80,6 +82,8 @@ type MeasuredWindow = Window &
 const page = (): MeasuredWindow => window as unknown as MeasuredWindow;
 
 let started: Promise<void> | null = null;
+/** The page listener of the running measurement. */
+let wiring: Scope | null = null;
 let measurementId = '';
 /** The visitor accepted in this page (and has not refused since). */
 let enabled = false;
@@ -153,11 +157,11 @@ function privacySignal(): boolean {
 }
 
 function storedChoice(): Choice | null {
-  const value = local.get(CONSENT_KEY);
+  const value = local.get(MEASUREMENT_CONSENT_KEY);
   if (value === 'si' || value === 'no') return value;
   // The wrapper answers null for a missing entry and for unusable storage alike; removing the missing
   // entry tells them apart, and storage we cannot use counts as a refusal.
-  if (value === null && !local.remove(CONSENT_KEY)) return 'no';
+  if (value === null && !local.remove(MEASUREMENT_CONSENT_KEY)) return 'no';
   return null;
 }
 
@@ -185,7 +189,7 @@ function switchOn(): void {
   }
   page()[`ga-disable-${measurementId}`] = false;
   track('page_view', { page_location: cleanLocation(), page_title: document.title });
-  document.dispatchEvent(new Event(ACTIVE_EVENT));
+  document.dispatchEvent(new Event(MEASUREMENT_ACTIVE_EVENT));
 }
 
 /** The tag may have set its cookies for the host or for the whole domain: each form is expired. */
@@ -204,16 +208,15 @@ function switchOff(): void {
 
 function choose(choice: Choice): void {
   chosenHere = choice;
-  local.set(CONSENT_KEY, choice);
-  const banner = document.getElementById('consent');
+  local.set(MEASUREMENT_CONSENT_KEY, choice);
+  const banner = byId('consent', HTMLElement);
   if (banner) banner.hidden = true;
   if (choice === 'si') switchOn();
   else switchOff();
 }
 
 function privacyDialog(): HTMLDialogElement | null {
-  const dialog = document.getElementById('privacy');
-  return dialog instanceof HTMLDialogElement ? dialog : null;
+  return byId('privacy', HTMLDialogElement);
 }
 
 function openPrivacy(): void {
@@ -270,7 +273,8 @@ async function readMeasurementId(): Promise<string> {
 }
 
 async function start(): Promise<void> {
-  document.addEventListener('click', onClick);
+  wiring = createScope();
+  wiring.on(document, 'click', onClick);
   measurementId = await readMeasurementId();
   if (!measurementId) return;
   // A choice made while the configuration was on its way is applied now.
@@ -279,7 +283,7 @@ async function start(): Promise<void> {
   if (privacySignal()) return;
   const choice = chosenHere ?? storedChoice();
   if (choice === null) {
-    const banner = document.getElementById('consent');
+    const banner = byId('consent', HTMLElement);
     if (banner) banner.hidden = false;
   } else if (choice === 'si' && !enabled) {
     switchOn();
@@ -291,4 +295,11 @@ async function start(): Promise<void> {
 export function initMeasurement(): Promise<void> {
   started ??= start();
   return started;
+}
+
+/** Takes the consent controls' listener off; a later `initMeasurement` wires them again. */
+export function stopMeasurement(): void {
+  wiring?.stop();
+  wiring = null;
+  started = null;
 }

@@ -1,24 +1,23 @@
 // Entry: the product page's add-to-cart: puts the chosen units into the stored retail cart, with the cart's limits,
 // and sends the shopper to the catalogue with the cart open. Runs at load on the page's form `product-cart`.
-import {
-  addUnits,
-  CART_STORAGE_KEY,
-  parseStoredCart,
-  type RetailCartLine,
-  readQuantity,
-} from './cart-model.js';
+
+import { addUnits, parseStoredCart, type RetailCartLine, readQuantity } from './cart-model.js';
+import { byId } from './lib/dom.js';
+import { startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
+import { CART_KEY } from './lib/storage-keys.js';
 
 export const CART_PAGE = '/catalogo.html?carrito=1';
-export const EXAMPLE_OFFER_TEXT = 'Oferta de ejemplo, sin compra habilitada.';
-export const QUANTITY_TEXT = 'Elegí una cantidad entre 1 y 99';
-export const LIMIT_TEXT = 'Alcanzaste el límite del carrito. Revisá las cantidades.';
-export const STORAGE_TEXT =
-  'No pudimos guardar el carrito en este navegador. Agregá el producto desde el catálogo.';
+export const TEXTS = Object.freeze({
+  exampleOffer: 'Oferta de ejemplo, sin compra habilitada.',
+  quantity: 'Elegí una cantidad entre 1 y 99',
+  limit: 'Alcanzaste el límite del carrito. Revisá las cantidades.',
+  storage: 'No pudimos guardar el carrito en este navegador. Agregá el producto desde el catálogo.',
+});
 
 /** The stored cart's lines, or null when the stored value is not readable JSON. */
 function storedLines(): RetailCartLine[] | null {
-  const text = local.get(CART_STORAGE_KEY);
+  const text = local.get(CART_KEY);
   if (text !== null) {
     try {
       JSON.parse(text);
@@ -47,26 +46,30 @@ export function mountProductCart(
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (leaving) return;
-    if (form.dataset.demo === 'true') return say(EXAMPLE_OFFER_TEXT);
+    if (form.dataset.demo === 'true') return say(TEXTS.exampleOffer);
     const input = field instanceof HTMLInputElement ? field : null;
     const quantity = readQuantity(input?.value ?? '');
     input?.setAttribute('aria-invalid', String(quantity === null));
     if (quantity === null) {
-      say(QUANTITY_TEXT);
+      say(TEXTS.quantity);
       input?.focus();
       return;
     }
     const id = form.dataset.id ?? '';
     const lines = storedLines();
-    if (!id || lines === null) return say(STORAGE_TEXT);
+    if (!id || lines === null) return say(TEXTS.storage);
     const next = addUnits(lines, id, quantity);
-    if (!next) return say(LIMIT_TEXT);
-    if (!local.set(CART_STORAGE_KEY, JSON.stringify(next))) return say(STORAGE_TEXT);
+    if (!next) return say(TEXTS.limit);
+    if (!local.set(CART_KEY, JSON.stringify(next))) return say(TEXTS.storage);
     leaving = true;
     say('');
     navigate(CART_PAGE);
   });
 }
 
-const form = document.getElementById('product-cart');
-if (form instanceof HTMLFormElement) mountProductCart(form);
+startParts({
+  'agregar al carrito': () => {
+    const form = byId('product-cart', HTMLFormElement);
+    if (form) mountProductCart(form);
+  },
+});

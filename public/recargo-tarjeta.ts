@@ -1,7 +1,11 @@
 // Model: what a retail quote costs when paid by card: the gateway's commission and its VAT added on top of the total,
-// in whole cents, with no gross-up. No side effects at import.
+// in whole cents, with no gross-up; which configured card rates count; and the price rule of coupon and store
+// credit that the cart, the checkouts and the server share. No side effects at import.
 import type { CartTotals } from './cart-model.js';
 import { roundCents } from './lib/money.js';
+
+export const CARD_RATES_TEXT =
+  'No pudimos calcular la comisión de la tarjeta. Elegí transferencia o volvé a intentar más tarde.';
 
 /** Commission when the rates leave it out: 5 % of the total. */
 export const DEFAULT_COMMISSION_RATE = 0.05;
@@ -80,5 +84,60 @@ export function cardTotals<Quote extends CartTotals>(
     commission: commissionCents / 100,
     commissionVat: vatCents / 100,
     total: (baseCents + commissionCents + vatCents) / 100,
+  };
+}
+
+/** The card record of the store configuration, as far as its rates go. */
+export interface CardRateSettings {
+  commissionRate?: number;
+  commissionVatRate?: number;
+}
+
+/**
+ * The rates of the configuration's card record when both are given and within bounds, else null. The cart and
+ * the card checkout both read them here, so they never show different figures.
+ */
+export function resolveCardRates(card: CardRateSettings | null | undefined): Required<CardRates> | null {
+  if (!card) return null;
+  const rates = { commissionRate: card.commissionRate, commissionVatRate: card.commissionVatRate };
+  if (rates.commissionRate === undefined || rates.commissionVatRate === undefined) return null;
+  try {
+    // The bounds are cardTotals' own; any positive amount tests them.
+    cardTotals({ subtotal: 1, administration: 0, delivery: 0, total: 1 }, rates);
+  } catch {
+    return null;
+  }
+  return rates as Required<CardRates>;
+}
+
+/** What a checkout charges after its coupon and store credit. */
+export interface CheckoutPrice {
+  total: number;
+  /** What the coupon took off: everything but the products. */
+  discount: number;
+  /** The store credit taken off. */
+  credit: number;
+}
+
+/** The store credit that counts: none with a coupon. */
+export function creditWithoutCoupon(coupon: string, credit: number): number {
+  return coupon ? 0 : credit;
+}
+
+/**
+ * The price rule every checkout and the server share. A coupon leaves the products only (delivery and any card
+ * surcharge become its discount); store credit comes off what is left. The credit passed is the one the caller
+ * lets count (`creditWithoutCoupon` in the cart, the store's credit hook for a transfer, the server's own check).
+ */
+export function checkoutPrice(
+  amounts: Pick<CartTotals, 'subtotal' | 'total'>,
+  coupon: string,
+  credit = 0,
+): CheckoutPrice {
+  const base = coupon ? amounts.subtotal : amounts.total;
+  return {
+    total: credit === 0 ? base : roundCents(base - credit),
+    discount: coupon ? roundCents(amounts.total - amounts.subtotal) : 0,
+    credit,
   };
 }

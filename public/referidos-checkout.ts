@@ -1,7 +1,9 @@
 // Feature: the "Bienvenida y referido" panel of a checkout's delivery form: the programme's amounts of the moment and,
 // before the first purchase, an optional field for the code of whoever invited the buyer.
 import { esc } from './lib/html.js';
+import { formatPlainPesos } from './lib/money.js';
 import { RequestError, requestJSON } from './lib/request.js';
+import { numericOrZero } from './lib/values.js';
 
 interface BenefitsAnswer {
   profile?: { role?: unknown } | null;
@@ -15,13 +17,9 @@ const FIELD_SELECTOR = 'input[data-checkout-referral]';
 const LOAD_FAILED = 'No pudimos cargar los beneficios. Reintentá antes de confirmar.';
 const APPLY_FAILED = 'No pudimos aplicar el referido.';
 
-let amountFormat: Intl.NumberFormat | undefined;
-
-/** "$" and the number in es-AR format with up to three decimals; not currency format. */
+/** An amount of the programme; anything unreadable shows as "$0". */
 function amount(value: unknown): string {
-  amountFormat ??= new Intl.NumberFormat('es-AR', { maximumFractionDigits: 3 });
-  const number = Number(value ?? 0);
-  return `$${amountFormat.format(Number.isFinite(number) ? number : 0)}`;
+  return formatPlainPesos(numericOrZero(value));
 }
 
 /** The associated code: the summary sends {code}, older answers the bare text. */

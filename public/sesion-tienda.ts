@@ -1,8 +1,13 @@
 // Feature: who is signed in, asked once per page for every module that wants to know, and the account link of the
-// shop chrome. Importing it only arms the back-forward refresh; nothing is requested until someone asks.
+// shop chrome. Importing it only arms the back-forward refresh (`stopBackForward` takes it off); nothing is
+// requested until someone asks.
 
 import { fetchCatalogJSON } from './catalogo-red.js';
 import type { RoleId } from './cuentas-tipos.js';
+import { SESSION_EVENT } from './lib/events.js';
+import { createScope, type Scope } from './lib/scope.js';
+
+// Kept for the checkout modules that still import it from here; its home is lib/events.ts.
 
 export interface AccountSession {
   id: string;
@@ -30,7 +35,6 @@ export interface AccountDestination {
   label: string;
 }
 
-export const SESSION_EVENT = 'tl-store-session';
 const SESSION_PATH = '/api/cuenta/me';
 
 let shared: Promise<SessionEnvelope> | null = null;
@@ -88,9 +92,18 @@ export function loadStoreSession({ refresh = false }: { refresh?: boolean } = {}
   return request;
 }
 
-// A page restored from the back-forward cache may belong to someone who has signed in or out since.
-if (typeof window !== 'undefined') {
-  window.addEventListener('pageshow', (event) => {
+/** A page restored from the back-forward cache may belong to someone who has signed in or out since. */
+function watchBackForward(): Scope {
+  const scope = createScope();
+  scope.on(window, 'pageshow', (event) => {
     if (event.persisted) loadStoreSession({ refresh: true }).catch(() => {});
   });
+  return scope;
+}
+
+const backForward = typeof window !== 'undefined' ? watchBackForward() : null;
+
+/** Takes the back-forward refresh off (a test's fresh module instance, or a page that leaves the shop). */
+export function stopBackForward(): void {
+  backForward?.stop();
 }

@@ -2,16 +2,17 @@
 // store credit, and the questions the store and the checkouts ask of them. Importing it starts following
 // the session broadcasts; the profile and the credit are read only by `initStoreAccount`.
 
+import { byId } from './lib/dom.js';
+import { ACCOUNT_READY_EVENT, SESSION_EVENT } from './lib/events.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { RequestError, requestJSON } from './lib/request.js';
+import { createScope } from './lib/scope.js';
 import { session as tabStorage } from './lib/storage.js';
-import {
-  type AccountSession,
-  canBuy,
-  loadStoreSession,
-  SESSION_EVENT,
-  type SessionEnvelope,
-} from './sesion-tienda.js';
+import { CHECKOUT_RETURN_KEY } from './lib/storage-keys.js';
+import { numericOrZero } from './lib/values.js';
+import { type AccountSession, canBuy, loadStoreSession, type SessionEnvelope } from './sesion-tienda.js';
+
+// Kept for the checkout modules that still import it from here; its home is lib/events.ts.
 
 export interface SavedAddress {
   id: string;
@@ -45,8 +46,6 @@ export interface CheckoutLine {
   expectedPrice: number;
 }
 
-export const ACCOUNT_READY_EVENT = 'tl-account-ready';
-export const CHECKOUT_RETURN_KEY = 'tl_checkout_return';
 const CHECKOUT_RETURN = '/catalogo.html?carrito=1';
 
 const state: {
@@ -62,11 +61,17 @@ function takeEnvelope(envelope: SessionEnvelope | null | undefined): void {
   state.enabled = envelope?.enabled === true;
 }
 
+/** Every broadcast counts, including back-forward refreshes and loads other modules start. */
+const following = createScope();
 if (typeof document !== 'undefined') {
-  // Every broadcast counts, including back-forward refreshes and loads other modules start.
-  document.addEventListener(SESSION_EVENT, (event) => {
+  following.on(document, SESSION_EVENT, (event) => {
     takeEnvelope((event as CustomEvent<SessionEnvelope>).detail);
   });
+}
+
+/** Stops following the session broadcasts (a test's fresh module instance). */
+export function stopFollowingSession(): void {
+  following.stop();
 }
 
 export function accountsEnabled(): boolean {
@@ -92,8 +97,7 @@ export function checkoutAccessPath(): string {
 }
 
 export function storeCredit(items: readonly CheckoutLine[]): number {
-  const box = document.getElementById('use-store-credit');
-  const ticked = box instanceof HTMLInputElement && box.checked;
+  const ticked = byId('use-store-credit', HTMLInputElement)?.checked === true;
   if (!state.enabled || !state.session || !ticked) return 0;
   let subtotal = 0;
   for (const item of items) subtotal += roundCents(item.expectedPrice * item.quantity);
@@ -148,15 +152,10 @@ async function loadBenefits(): Promise<{ balance?: unknown } | null> {
   }
 }
 
-function amount(value: unknown): number {
-  const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : 0;
-}
-
 function showBalance(balance: number): void {
-  const label = document.getElementById('store-credit-label');
+  const label = byId('store-credit-label', HTMLElement);
   if (label) label.hidden = balance <= 0;
-  const amount = document.getElementById('store-credit-amount');
+  const amount = byId('store-credit-amount', HTMLElement);
   if (amount) amount.textContent = formatMoney(balance);
 }
 
@@ -169,7 +168,7 @@ export async function initStoreAccount(): Promise<void> {
       preselectPaymentMethod(state.preferences?.payment_method);
       const benefits = await loadBenefits();
       if (benefits) {
-        state.balance = amount(benefits.balance);
+        state.balance = numericOrZero(benefits.balance);
         showBalance(state.balance);
       }
     }

@@ -6,15 +6,11 @@ import { checkDelivery } from './cobertura.js';
 import { checkoutAddresses } from './direcciones-checkout.js';
 import { customerFields, type DeliveryCustomer, deliveryControl, deliveryCustomer } from './domicilio.js';
 import { mountDeliverySteps } from './entrega-pasos.js';
+import { textOrEmpty } from './lib/values.js';
 import { mountLocalities } from './localidades.js';
 import { applyCheckoutReferral, mountCheckoutReferral } from './referidos-checkout.js';
 
 export { deliveryFormMarkup, readDeliveryDraft } from './campos-entrega.js';
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
 
 /**
  * Mounts the companions on the form drawn inside `root`, filled from `source` (a draft or the saved request's
@@ -31,12 +27,12 @@ export function mountCardForm(
   for (const field of customerFields) {
     const control = deliveryControl<HTMLInputElement>(form, prefix, field);
     if (control)
-      control.value = field === 'slot' ? normalizeDeliverySlot(source?.slot) : text(source?.[field]);
+      control.value = field === 'slot' ? normalizeDeliverySlot(source?.slot) : textOrEmpty(source?.[field]);
   }
   const box = deliveryControl(form, prefix, 'addressConfirmed');
   if (box) box.checked = source?.addressConfirmed === true;
-  mountLocalities(form, prefix, source ? { city: text(source.city) } : {});
-  checkoutAddresses(form, prefix, { restore: text(source?.street) !== '' });
+  mountLocalities(form, prefix, source ? { city: textOrEmpty(source.city) } : {});
+  checkoutAddresses(form, prefix, { restore: textOrEmpty(source?.street) !== '' });
   mountDeliverySchedule(form, prefix);
   mountDeliverySteps(root, prefix, { total });
   return referralReady;

@@ -12,10 +12,12 @@ import {
   type RetailCartLine,
 } from './cart-model.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
+import { breakdownRow } from './lib/breakdown.js';
 import { esc } from './lib/html.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { safeURL } from './lib/url.js';
-import { type CardRates, cardTotals } from './recargo-tarjeta.js';
+import { numberOrNull } from './lib/values.js';
+import { type CardRates, cardTotals, checkoutPrice, creditWithoutCoupon } from './recargo-tarjeta.js';
 
 export type PaymentMethod = '' | 'transfer' | 'card';
 export type ProductLookup = ReadonlyMap<string, CatalogProduct>;
@@ -32,13 +34,9 @@ export function percentText(rate: number): string {
   return percentFormat.format(roundCents(rate * 10000) / 100);
 }
 
-function figure(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
-
 /** The price the cart counts for a product: its own when it is a number, else 0 (also for a missing one). */
 export function knownPrice(product: CatalogProduct | undefined): number {
-  return figure(product?.price) ?? 0;
+  return numberOrNull(product?.price) ?? 0;
 }
 
 /** The lines as a checkout gets them, each with the product map's price of this moment. */
@@ -57,7 +55,7 @@ export function cartUnits(lines: readonly RetailCartLine[]): number {
 
 /** What one line saves against its reference: max(0, reference − price) × units; null without a reference. */
 function lineSaving(product: CatalogProduct, quantity: number): number | null {
-  const reference = figure(product.reference);
+  const reference = numberOrNull(product.reference);
   if (reference === null || reference <= 0) return null;
   return Math.max(0, reference - knownPrice(product)) * quantity;
 }
@@ -145,35 +143,26 @@ export function cartQuote(input: QuoteInput): CartQuote {
       quote = { ...quote, commission: card.commission, commissionVat: card.commissionVat, total: card.total };
     }
   }
-  if (input.couponCode) {
-    // The buyer pays the products only: delivery and any card surcharge are discounted.
-    quote.discount = roundCents(quote.total - quote.subtotal);
-    quote.total = quote.subtotal;
-  } else if (input.method === 'transfer' && input.credit !== 0) {
-    quote.credit = input.credit;
-    quote.total = roundCents(quote.total - input.credit);
-  }
-  return quote;
+  const credit = input.method === 'transfer' ? creditWithoutCoupon(input.couponCode, input.credit) : 0;
+  return { ...quote, ...checkoutPrice(quote, input.couponCode, credit) };
 }
 
 // ---------- Markup ----------
 
-function row(label: string, amount: number, total = false): string {
-  return `<div class="cart-row${total ? ' cart-total' : ''}"><dt>${esc(label)}</dt><dd>${esc(formatMoney(amount))}</dd></div>`;
-}
-
 /** The breakdown under "2. Revisá el desglose", or the prompt while no method is chosen. */
 export function summaryMarkup(quote: CartQuote, input: QuoteInput): string {
   if (!input.method) return `<p class="cart-prompt">${esc(METHOD_PROMPT_TEXT)}</p>`;
-  const rows = [row('Productos', quote.subtotal), row('Envío', quote.delivery)];
+  const rows = [breakdownRow('Productos', quote.subtotal), breakdownRow('Envío', quote.delivery)];
   if (input.method === 'card' && quote.commissionRate !== null) {
-    rows.push(row(`Comisión de Mercado Pago (${percentText(quote.commissionRate)}%)`, quote.commission));
-    if (quote.commissionVat !== 0) rows.push(row('IVA sobre la comisión', quote.commissionVat));
+    rows.push(
+      breakdownRow(`Comisión de Mercado Pago (${percentText(quote.commissionRate)}%)`, quote.commission),
+    );
+    if (quote.commissionVat !== 0) rows.push(breakdownRow('IVA sobre la comisión', quote.commissionVat));
   }
-  if (input.method === 'transfer') rows.push(row('Comisión de pasarela', 0));
-  if (quote.credit !== 0) rows.push(row('Crédito de tienda', -quote.credit));
-  if (input.couponCode) rows.push(row(`Descuento ${input.couponCode}`, -quote.discount));
-  rows.push(row('Total a pagar', quote.total, true));
+  if (input.method === 'transfer') rows.push(breakdownRow('Comisión de pasarela', 0));
+  if (quote.credit !== 0) rows.push(breakdownRow('Crédito de tienda', -quote.credit));
+  if (input.couponCode) rows.push(breakdownRow(`Descuento ${input.couponCode}`, -quote.discount));
+  rows.push(breakdownRow('Total a pagar', quote.total, true));
   return `<h3 class="cart-summary-title">2. Revisá el desglose</h3><dl class="cart-breakdown">${rows.join('')}</dl>`;
 }
 
@@ -221,7 +210,7 @@ export function cartLinesMarkup(lines: readonly RetailCartLine[], products: Prod
 function isQuoteLine(value: unknown): value is QuoteLine {
   if (typeof value !== 'object' || value === null) return false;
   const line = value as Record<string, unknown>;
-  return typeof line.id === 'string' && figure(line.price) !== null;
+  return typeof line.id === 'string' && numberOrNull(line.price) !== null;
 }
 
 /** The server's quote, or null when the answer is not one. */

@@ -1,17 +1,16 @@
-// Feature: the cart's payment step: which card rates count, which method can continue, the card fee line, the coupon,
-// the quote by WhatsApp, the store configuration, the continue button with its buyer check, and how the store
-// hands its hooks to the checkouts. The store passes its cart state and a few callbacks (`PaymentStore`).
-// The card checkout reads the rates through `resolveCardRates` too, so the cart and the checkout never show
-// different figures. No side effects at import.
-import type { SavingsSummary } from './ahorro.js';
+// Feature: the cart's payment step: which method can continue, the card fee line, the coupon, the quote by WhatsApp,
+// the store configuration, the continue button with its buyer check, and how the store hands its hooks to the
+// checkouts. The store passes its cart state and a few callbacks (`PaymentStore`). No side effects at import.
 import { requestBuyerAccess } from './carrito-compartido.js';
-import type { CheckoutSelection, RetailCartLine } from './cart-model.js';
+import type { RetailCartLine } from './cart-model.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
-import type { CardSettings, StoreConfig } from './config-tienda.js';
+import type { CheckoutHooks } from './checkout-tipos.js';
+import type { StoreConfig } from './config-tienda.js';
+import { byId, writeStatus } from './lib/dom.js';
 import { requestJSON } from './lib/request.js';
 import { whatsappChat } from './lib/whatsapp.js';
 import { track } from './medicion.js';
-import { type CardRates, cardTotals } from './recargo-tarjeta.js';
+import { CARD_RATES_TEXT, resolveCardRates } from './recargo-tarjeta.js';
 import { storeCredit } from './store-account.js';
 import {
   cartSelection,
@@ -25,13 +24,13 @@ import {
   whatsappMessage,
 } from './tienda-carrito.js';
 
+// The store's page modules read these from here.
+
 export const CHOOSE_METHOD_TEXT = 'Elegí un método para continuar';
 export const CARD_CONTINUE_TEXT = 'Continuar con datos de entrega';
 export const TRANSFER_CONTINUE_TEXT = 'Confirmar pedido por transferencia';
 export const PREPARING_TEXT = 'Preparando tu compra…';
 export const CONFIG_FAILURE_TEXT = 'No pudimos consultar la comisión. Reintentá más tarde.';
-export const CARD_RATES_TEXT =
-  'No pudimos calcular la comisión de la tarjeta. Elegí transferencia o volvé a intentar más tarde.';
 export const CHECKOUT_NOT_READY_TEXT =
   'Estamos consultando el medio de pago. Esperá unos segundos y volvé a intentar.';
 export const CHECKOUT_ABSENT_TEXT =
@@ -46,38 +45,11 @@ export const COUPON_APPLIED_TEXT = 'Cupón aplicado: pagás solamente los produc
 export const NO_COUPON_TEXT = 'Sin cupón aplicado.';
 const CART_PAGE_RETURN = '/catalogo.html?carrito=1';
 
-/** What the store hands once to each checkout. `getCredit` goes to the transfer checkout only. */
-export interface CheckoutHooks {
-  getSelection: () => CheckoutSelection[];
-  refreshCart: () => Promise<void>;
-  setBusy: (busy: boolean) => void;
-  getCoupon: () => string;
-  getSavings: () => SavingsSummary;
-  getCredit?: (items: readonly CheckoutSelection[]) => number;
-}
-
 export type CheckoutKind = 'transfer' | 'card';
 
 export interface CheckoutEntry {
   kind: CheckoutKind;
   init: (hooks: CheckoutHooks) => void;
-}
-
-/**
- * The configuration's card rates when both are given and within bounds, else null. A missing rate counts as
- * wrong here rather than taking a default: the cart and the card checkout must quote the same surcharge.
- */
-export function resolveCardRates(card: CardSettings | null | undefined): Required<CardRates> | null {
-  if (!card) return null;
-  const rates = { commissionRate: card.commissionRate, commissionVatRate: card.commissionVatRate };
-  if (rates.commissionRate === undefined || rates.commissionVatRate === undefined) return null;
-  try {
-    // The surcharge model holds the bounds; any positive amount tests them.
-    cardTotals({ subtotal: 1, administration: 0, delivery: 0, total: 1 }, rates);
-  } catch {
-    return null;
-  }
-  return rates as Required<CardRates>;
 }
 
 /** Card: switched on and with usable rates. Transfer: offered by the configuration. */
@@ -157,14 +129,8 @@ export interface PaymentStore {
   analyticsItems(): Record<string, unknown>[];
 }
 
-function element<T extends HTMLElement>(id: string, kind: { new (): T }): T | null {
-  const found = document.getElementById(id);
-  return found instanceof kind ? found : null;
-}
-
 function say(id: string, text: string): void {
-  const target = document.getElementById(id);
-  if (target) target.textContent = text;
+  writeStatus(byId(id, HTMLElement), text);
 }
 
 /** The applied coupon while the lines and the method are still the ones it was applied to. */
@@ -197,7 +163,7 @@ export function cardRatesBroken(cart: CartState): boolean {
 /** The continue and WhatsApp buttons, from the cart, lock, coupon and configuration of this moment. */
 export function updatePaymentControls({ cart, products }: PaymentStore): void {
   const missingProduct = hasMissingProduct(cart.lines, products);
-  const proceed = element('payment-continue', HTMLButtonElement);
+  const proceed = byId('payment-continue', HTMLButtonElement);
   if (proceed) {
     proceed.disabled = continueDisabled({
       method: cart.method,
@@ -209,7 +175,7 @@ export function updatePaymentControls({ cart, products }: PaymentStore): void {
     });
     proceed.textContent = continueText(cart.method);
   }
-  const whatsapp = element('checkout', HTMLButtonElement);
+  const whatsapp = byId('checkout', HTMLButtonElement);
   if (whatsapp) whatsapp.disabled = cart.locked || cart.lines.length === 0 || missingProduct;
 }
 
@@ -258,15 +224,15 @@ export async function quoteByWhatsApp(store: PaymentStore): Promise<void> {
 
 export async function applyCoupon(store: PaymentStore): Promise<void> {
   const { cart } = store;
-  const status = document.getElementById('cart-coupon-status');
+  const status = byId('cart-coupon-status', HTMLElement);
   if (!cart.method) {
     if (status) status.textContent = CHOOSE_METHOD_FIRST_TEXT;
     return;
   }
   if (cart.couponBusy) return;
   const fingerprint = couponFingerprint(cart);
-  const code = (element('cart-coupon', HTMLInputElement)?.value ?? '').trim().toUpperCase();
-  const apply = element('apply-cart-coupon', HTMLButtonElement);
+  const code = (byId('cart-coupon', HTMLInputElement)?.value ?? '').trim().toUpperCase();
+  const apply = byId('apply-cart-coupon', HTMLButtonElement);
   cart.couponBusy = true;
   updatePaymentControls(store);
   if (apply) apply.disabled = true;
@@ -319,7 +285,7 @@ export async function loadStoreConfig(store: PaymentStore, cartOpen: () => boole
 
 /** The chosen checkout's hidden button and the action its module installed on it, when there is one. */
 function checkoutTarget(method: PaymentMethod): { button: HTMLButtonElement; run: () => unknown } | null {
-  const button = element(method === 'card' ? 'card-checkout' : 'transfer-checkout', HTMLButtonElement);
+  const button = byId(method === 'card' ? 'card-checkout' : 'transfer-checkout', HTMLButtonElement);
   const action = button?.onclick;
   if (!button || typeof action !== 'function') return null;
   return { button, run: () => action.call(button, new PointerEvent('click')) };
@@ -347,7 +313,7 @@ export async function continueToCheckout(store: PaymentStore): Promise<void> {
     say('cart-message', CHECKOUT_NOT_READY_TEXT);
     return;
   }
-  const proceed = element('payment-continue', HTMLButtonElement);
+  const proceed = byId('payment-continue', HTMLButtonElement);
   if (proceed) {
     proceed.disabled = true;
     proceed.textContent = PREPARING_TEXT;

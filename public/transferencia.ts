@@ -4,29 +4,43 @@
 import { type SavingsSummary, savingsBanner } from './ahorro.js';
 import { scheduleText } from './calendario-entrega.js';
 import { type CheckoutSelection, cartTotals } from './cart-model.js';
+import {
+  checkoutRequest,
+  closeCart,
+  newKey,
+  openCart,
+  placeCartControls,
+  readSavedRequest,
+  type SavedRequest,
+} from './checkout-comun.js';
+import type { CheckoutHooks } from './checkout-tipos.js';
 import { storeConfig } from './config-tienda.js';
 import type { DeliveryDraft, DeliveryPreset } from './delivery-form.js';
 import type { DeliveryCustomer } from './domicilio.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
-import { esc } from './lib/html.js';
-import { formatMoney, roundCents } from './lib/money.js';
-import { answerField, requestJSON } from './lib/request.js';
-import { local } from './lib/storage.js';
-import { whatsappChat } from './lib/whatsapp.js';
-import { track } from './medicion.js';
-import { SESSION_EVENT } from './sesion-tienda.js';
+import { byId, requireById, writeStatus } from './lib/dom.js';
 import {
   ACCOUNT_READY_EVENT,
+  CART_UPDATED_EVENT,
+  type CartUpdatedDetail,
+  SESSION_EVENT,
+} from './lib/events.js';
+import { esc } from './lib/html.js';
+import { formatMoney, roundCents } from './lib/money.js';
+import { createScope, type Scope } from './lib/scope.js';
+import { local } from './lib/storage.js';
+import { TRANSFER_RECEIPT_KEY, TRANSFER_REQUEST_KEY } from './lib/storage-keys.js';
+import { numericOrZero, textOrEmpty } from './lib/values.js';
+import { whatsappChat } from './lib/whatsapp.js';
+import { track } from './medicion.js';
+import { checkoutPrice } from './recargo-tarjeta.js';
+import {
   accountId,
   accountsEnabled,
   checkoutAccessPath,
   hasAccount,
   verifiedAccount,
 } from './store-account.js';
-import type { CheckoutHooks } from './tienda-pago.js';
-
-export const TRANSFER_REQUEST_KEY = 'tendal_transfer_request';
-export const TRANSFER_RECEIPT_KEY = 'tendal_transfer_receipt';
 
 export const TEXTS = Object.freeze({
   pay: 'Pagar por transferencia',
@@ -57,13 +71,11 @@ const COPIED_MS = 1800;
 export type TransferHooks = Pick<CheckoutHooks, 'getSelection' | 'refreshCart' | 'setBusy'> &
   Partial<Pick<CheckoutHooks, 'getCoupon' | 'getCredit' | 'getSavings'>>;
 
-/** The request kept under `tendal_transfer_request`: the same fingerprint always carries the same key. */
-export interface SavedTransferRequest {
-  fingerprint: string;
-  key: string;
-  /** The account that made it: another account on the same browser never reuses its key. */
-  accountId: string | null;
-}
+/**
+ * The request kept under `tendal_transfer_request`: the same fingerprint always carries the same key, and
+ * another account on the same browser never reuses it.
+ */
+export type SavedTransferRequest = SavedRequest;
 
 export interface TransferLine {
   quantity: number;
@@ -104,15 +116,7 @@ export function transferTotal(
   coupon: string,
   credit: number,
 ): number {
-  const totals = cartTotals(selection);
-  return roundCents((coupon ? totals.subtotal : totals.total) - credit);
-}
-
-function readRequest(value: unknown): SavedTransferRequest | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { fingerprint, key, accountId } = value as Record<string, unknown>;
-  if (typeof fingerprint !== 'string' || typeof key !== 'string' || key === '') return null;
-  return { fingerprint, key, accountId: typeof accountId === 'string' ? accountId : null };
+  return checkoutPrice(cartTotals(selection), coupon, credit).total;
 }
 
 /**
@@ -127,7 +131,7 @@ export function chooseTransferRequest(
   account: string | null,
   newKey: () => string,
 ): { request: SavedTransferRequest; fresh: boolean } {
-  for (const candidate of [readRequest(stored), memory]) {
+  for (const candidate of [readSavedRequest(stored), memory]) {
     if (candidate && candidate.fingerprint === fingerprint && candidate.accountId === account) {
       return { request: candidate, fresh: false };
     }
@@ -140,27 +144,21 @@ export function copyableAmount(total: number): string {
   return roundCents(total).toFixed(2).replace('.', ',');
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-function amount(value: unknown): number {
-  const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : 0;
-}
-
 function readSavings(value: unknown): SavingsSummary | null {
   if (typeof value !== 'object' || value === null) return null;
   const { amount: saved, percent, referenceTotal } = value as Record<string, unknown>;
-  return { amount: amount(saved), percent: amount(percent), referenceTotal: amount(referenceTotal) };
+  return {
+    amount: numericOrZero(saved),
+    percent: numericOrZero(percent),
+    referenceTotal: numericOrZero(referenceTotal),
+  };
 }
 
 /** The order of an answer or of storage, or null when it is not one. */
 export function readTransferOrder(value: unknown): TransferOrder | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const order = value as Record<string, unknown>;
-  const id = text(order.id);
+  const id = textOrEmpty(order.id);
   if (!id) return null;
   const transfer =
     typeof order.transfer === 'object' && order.transfer !== null
@@ -169,18 +167,26 @@ export function readTransferOrder(value: unknown): TransferOrder | null {
   const lines = Array.isArray(order.lines) ? order.lines : [];
   return {
     id,
-    total: amount(order.total),
-    subtotal: amount(order.subtotal),
-    delivery: amount(order.delivery),
-    discount: amount(order.discount),
-    couponCode: text(order.couponCode),
+    total: numericOrZero(order.total),
+    subtotal: numericOrZero(order.subtotal),
+    delivery: numericOrZero(order.delivery),
+    discount: numericOrZero(order.discount),
+    couponCode: textOrEmpty(order.couponCode),
     lines: lines
       .filter((line): line is Record<string, unknown> => typeof line === 'object' && line !== null)
-      .map((line) => ({ quantity: amount(line.quantity), name: text(line.name), total: amount(line.total) })),
-    transfer: { alias: text(transfer.alias), account: text(transfer.account), holder: text(transfer.holder) },
+      .map((line) => ({
+        quantity: numericOrZero(line.quantity),
+        name: textOrEmpty(line.name),
+        total: numericOrZero(line.total),
+      })),
+    transfer: {
+      alias: textOrEmpty(transfer.alias),
+      account: textOrEmpty(transfer.account),
+      holder: textOrEmpty(transfer.holder),
+    },
     deliverySchedule: order.deliverySchedule,
     savings: readSavings(order.savings),
-    userId: text(order.userId) || null,
+    userId: textOrEmpty(order.userId) || null,
   };
 }
 
@@ -281,6 +287,8 @@ interface TransferState {
   accountKnown: boolean;
   request: SavedTransferRequest | null;
   draft: DeliveryPreset | null;
+  /** The listeners and timers of the running checkout. */
+  scope: Scope | null;
 }
 
 const state: TransferState = {
@@ -291,53 +299,22 @@ const state: TransferState = {
   accountKnown: false,
   request: null,
   draft: null,
+  scope: null,
 };
 
 const copyTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 function say(id: string, message: string): void {
-  const target = byId(id);
-  if (target) target.textContent = message;
+  writeStatus(byId(id, HTMLElement), message);
 }
 
 function payButton(): HTMLButtonElement | null {
-  return byId<HTMLButtonElement>('transfer-checkout');
+  return byId('transfer-checkout', HTMLButtonElement);
 }
 
 function updatePayButton(): void {
   const button = payButton();
   if (button) button.disabled = state.busy || !state.config || !state.cartReady;
-}
-
-function dialogOf(id: string): HTMLDialogElement | null {
-  const found = byId(id);
-  return found instanceof HTMLDialogElement ? found : null;
-}
-
-function openCart(): void {
-  const cart = dialogOf('cart');
-  if (cart && !cart.open) openDialog(cart).catch(() => {});
-}
-
-function closeCart(): void {
-  const cart = dialogOf('cart');
-  if (cart) closeDialog(cart);
-}
-
-/** Pages written before the checkout's own controls were part of the cart get them from the template. */
-function placeCartControls(): void {
-  if (payButton()) return;
-  const template = byId<HTMLTemplateElement>('transfer-cart-controls');
-  const actions = document.querySelector('#cart .cart-actions');
-  if (!(template instanceof HTMLTemplateElement) || !actions) return;
-  const controls = template.content.cloneNode(true) as DocumentFragment;
-  const button = controls.querySelector('#transfer-checkout');
-  if (button) actions.append(button);
-  actions.before(controls);
 }
 
 function storedReceipt(): { stored: boolean; order: TransferOrder | null } {
@@ -357,15 +334,15 @@ function mayShowReceipt(order: TransferOrder | null): boolean {
 }
 
 function updateLastTransfer(): void {
-  const button = byId('last-transfer');
+  const button = byId('last-transfer', HTMLElement);
   if (!button) return;
   const { stored, order } = storedReceipt();
   button.hidden = !state.accountKnown || !stored || (accountsEnabled() && !mayShowReceipt(order));
 }
 
 export function showReceipt(order: TransferOrder): void {
-  const dialog = dialogOf('transfer-receipt');
-  const content = byId('receipt-content');
+  const dialog = byId('transfer-receipt', HTMLDialogElement);
+  const content = byId('receipt-content', HTMLElement);
   if (!dialog || !content) return;
   closeCart();
   content.innerHTML = receiptMarkup(order);
@@ -388,7 +365,7 @@ function openLastTransfer(): void {
 }
 
 async function copyValue(button: HTMLElement): Promise<void> {
-  const status = byId('copy-transfer-status');
+  const status = byId('copy-transfer-status', HTMLElement);
   try {
     await navigator.clipboard.writeText(button.dataset.copy ?? '');
   } catch {
@@ -409,7 +386,7 @@ async function copyValue(button: HTMLElement): Promise<void> {
 
 function onReceiptClick(event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
-  const dialog = dialogOf('transfer-receipt');
+  const dialog = byId('transfer-receipt', HTMLDialogElement);
   const copy = target?.closest<HTMLElement>('button[data-copy]');
   if (copy) {
     void copyValue(copy);
@@ -428,10 +405,6 @@ function credit(hooks: TransferHooks, selection: readonly CheckoutSelection[]): 
   return Number.isFinite(value) && value > 0 ? roundCents(value) : 0;
 }
 
-function newKey(): string {
-  return crypto.randomUUID();
-}
-
 function goTo(path: string): void {
   window.location.assign(path);
 }
@@ -440,8 +413,8 @@ async function askDetails(
   hooks: TransferHooks,
   selection: CheckoutSelection[],
 ): Promise<DeliveryCustomer | null> {
-  const dialog = dialogOf('transfer-receipt');
-  const content = byId('receipt-content');
+  const dialog = byId('transfer-receipt', HTMLDialogElement);
+  const content = byId('receipt-content', HTMLElement);
   if (!dialog || !content) throw new Error(TEXTS.formFailed);
   let askDelivery: typeof import('./delivery-form.js').askDelivery;
   try {
@@ -483,9 +456,9 @@ async function register(
   state.request = request;
   if (fresh) local.setJSON(TRANSFER_REQUEST_KEY, request);
   track('begin_checkout', { payment_method: 'transfer', currency: 'ARS', value: expectedTotal });
-  let answer: unknown;
-  try {
-    answer = await requestJSON('/api/orden', {
+  const answer = await checkoutRequest<unknown>(
+    '/api/orden',
+    {
       body: {
         items: selection,
         expectedTotal,
@@ -497,11 +470,9 @@ async function register(
       errorText: TEXTS.failed,
       timeoutText: TEXTS.timedOut,
       networkText: TEXTS.offline,
-    });
-  } catch (error) {
-    if (answerField(error, 'priceChanged') === true) await hooks.refreshCart();
-    throw error;
-  }
+    },
+    hooks.refreshCart,
+  );
   const order = readTransferOrder(answer);
   if (!order) throw new Error(TEXTS.failed);
   order.savings ??= hooks.getSavings?.() ?? null;
@@ -541,14 +512,14 @@ async function pay(): Promise<void> {
     const order = await register(hooks, selection, customer);
     local.setJSON(TRANSFER_RECEIPT_KEY, order);
     say('transfer-status', TEXTS.registered);
-    const last = byId('last-transfer');
+    const last = byId('last-transfer', HTMLElement);
     if (last) last.hidden = false;
     showReceipt(order);
     track('order_created', { payment_method: 'transfer', currency: 'ARS', value: order.total });
   } catch (error) {
     const message = requestFailure(error);
     say('transfer-status', message);
-    if (!dialogOf('transfer-receipt')?.open) {
+    if (!byId('transfer-receipt', HTMLDialogElement)?.open) {
       openCart();
       say('cart-message', message);
     }
@@ -560,14 +531,16 @@ async function pay(): Promise<void> {
   }
 }
 
-function loadConfig(): void {
+function loadConfig(scope: Scope): void {
   storeConfig().then(
     (config) => {
+      if (scope.stopped) return;
       state.config = config?.transfer || null;
       if (!state.config) say('transfer-status', TEXTS.noTransfer);
       updatePayButton();
     },
     () => {
+      if (scope.stopped) return;
       state.config = null;
       say('transfer-status', TEXTS.configFailed);
       updatePayButton();
@@ -575,31 +548,52 @@ function loadConfig(): void {
   );
 }
 
-/** Wires the transfer checkout once per page with the store's hooks; does nothing on a page without it. */
-export function initTransfer(hooks: TransferHooks): void {
-  placeCartControls();
+/**
+ * Wires the transfer checkout once per page with the store's hooks; does nothing on a page without it. Gives
+ * the function that stops it (a second start while it runs gives the same).
+ */
+export function initTransfer(hooks: TransferHooks): () => void {
+  placeCartControls('transfer-cart-controls', 'transfer-checkout', 'before');
   const button = payButton();
-  if (!button || state.hooks) return;
+  const running = state.scope;
+  if (running) return () => stopTransfer(running);
+  if (!button) return () => {};
+  // The pay button is the checkout's root: with it on the page, its receipt dialog must be there too.
+  const dialog = requireById('pago por transferencia', 'transfer-receipt', HTMLDialogElement);
+  const content = requireById('pago por transferencia', 'receipt-content', HTMLElement);
+  const scope = createScope();
+  state.scope = scope;
   state.hooks = hooks;
   button.onclick = () => pay();
   updatePayButton();
 
-  document.addEventListener('tendal-cart-updated', (event) => {
-    state.cartReady = (event as CustomEvent<{ ready?: unknown } | null>).detail?.ready === true;
+  scope.on(document, CART_UPDATED_EVENT, (event) => {
+    state.cartReady = (event as CustomEvent<CartUpdatedDetail | null>).detail?.ready === true;
     updatePayButton();
   });
-  document.addEventListener(ACCOUNT_READY_EVENT, () => {
+  scope.on(document, ACCOUNT_READY_EVENT, () => {
     state.accountKnown = true;
     updateLastTransfer();
   });
   // A back-forward visit may bring another account: the offer follows it once the page knows accounts.
-  document.addEventListener(SESSION_EVENT, () => {
+  scope.on(document, SESSION_EVENT, () => {
     if (state.accountKnown) updateLastTransfer();
   });
-  byId('last-transfer')?.addEventListener('click', openLastTransfer);
-  const dialog = dialogOf('transfer-receipt');
-  byId('receipt-close')?.addEventListener('click', () => dialog && closeDialog(dialog));
-  byId('receipt-content')?.addEventListener('click', onReceiptClick);
+  const last = byId('last-transfer', HTMLElement);
+  if (last) scope.on(last, 'click', openLastTransfer);
+  const close = byId('receipt-close', HTMLElement);
+  if (close) scope.on(close, 'click', () => closeDialog(dialog));
+  scope.on(content, 'click', onReceiptClick);
   updateLastTransfer();
-  loadConfig();
+  loadConfig(scope);
+  return () => stopTransfer(scope);
+}
+
+function stopTransfer(scope: Scope): void {
+  if (state.scope !== scope) return;
+  scope.stop();
+  const button = payButton();
+  if (button) button.onclick = null;
+  state.scope = null;
+  state.hooks = null;
 }

@@ -19,15 +19,19 @@ import { cardStatusRoutes } from './api/mp-estado.js';
 import { transferOrderRoutes } from './api/orden.js';
 import { orderQuoteRoutes } from './api/pedido.js';
 import { profileRoutes } from './api/perfil.js';
+import { posRoutes } from './api/pos.js';
 import { referralRoutes } from './api/referido.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
+import { ubicacionRoutes } from './api/ubicacion.js';
+import { vidrieraRoutes } from './api/vidriera.js';
 import { compression } from './compression.js';
 import type { AppEnv, ServerDeps } from './context.js';
 import { devRoutes } from './dev/index.js';
 import { phoneAuthStandIn } from './dev/telefono.js';
 import { errorAnswer } from './errors.js';
 import { headersForPath, parseHeadersFile } from './headers-file.js';
+import { accountPageRoutes, referralLandingRoutes } from './pages/cuenta.js';
 import { productPageRoutes } from './pages/producto.js';
 import { parseRoutesFile } from './routes-file.js';
 import { createStaticSite, fileAnswer } from './static-files.js';
@@ -41,6 +45,12 @@ const NOT_FOUND_PAGE = `<!doctype html>
 <html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Página no encontrada | Tendalia</title><meta name="robots" content="noindex"></head>
 <body><main><h1>No encontramos esta página</h1><p><a href="/">Volver al inicio de Tendalia</a></p></main></body></html>`;
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+const TOO_LARGE_PAGE = `<!doctype html>
+<html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Solicitud demasiado grande | Tendalia</title><meta name="robots" content="noindex"></head>
+<body><main><h1>La solicitud es demasiado grande</h1><p><a href="/__dev/">Servicios de desarrollo</a></p></main></body></html>`;
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const { distDir, ...deps } = options;
@@ -62,13 +72,16 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   });
   app.use(compression());
   app.onError(errorAnswer);
-  app.use(
-    '/api/*',
-    bodyLimit({
-      maxSize: 1024 * 1024,
-      onError: (c) => c.json({ error: 'La solicitud es demasiado grande.' }, 413),
-    }),
-  );
+  // The stand-ins of outside services take no more than the API does.
+  const limit = bodyLimit({
+    maxSize: BODY_LIMIT_BYTES,
+    onError: (c) =>
+      c.req.path.startsWith('/__dev/')
+        ? c.html(TOO_LARGE_PAGE, 413)
+        : c.json({ error: 'La solicitud es demasiado grande.' }, 413),
+  });
+  app.use('/api/*', limit);
+  app.use('/__dev/*', limit);
 
   // The phone sign-in stand-in answers at the service's host names taken as paths (server/dev/telefono.ts).
   app.route('/', phoneAuthStandIn());
@@ -89,6 +102,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/cuenta', phoneRoutes());
   app.route('/api/cuenta', accountRoutes());
   app.route('/api/perfil', profileRoutes());
+  app.route('/api/pos', posRoutes());
   app.route('/api/beneficios', benefitsRoutes());
   app.route('/api/config', configRoutes());
   app.route('/api/pedido', orderQuoteRoutes());
@@ -102,7 +116,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/comparador', comparatorRoutes());
   app.route('/api/cobertura', coverageRoutes());
   app.route('/api/localidades', localityRoutes());
+  app.route('/api/ubicacion', ubicacionRoutes());
+  app.route('/api/vidriera', vidrieraRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: NOT_FOUND_PAGE }));
+  app.route('/', accountPageRoutes({ site, notFoundPage: NOT_FOUND_PAGE }));
+  app.route('/r', referralLandingRoutes({ notFoundPage: NOT_FOUND_PAGE }));
   app.route('/__dev', devRoutes());
 
   // An included path without a handler: what the API server answers for an unknown path.

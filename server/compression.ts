@@ -1,5 +1,8 @@
-// Brotli or gzip for text answers, as the static host does. Static bodies are compressed once per version.
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+// Brotli or gzip for text answers, as the static host does. Static bodies (those with a validator) are
+// compressed hard, once per version; answers made per request at a fast level. Both off the event loop, so a
+// large answer being compressed never holds up the others.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Context, MiddlewareHandler } from 'hono';
 
 const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|xml|manifest\+json)|image\/svg\+xml)/i;
@@ -22,10 +25,19 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
   return null;
 }
 
-function compress(body: Uint8Array, encoding: Encoding): Buffer {
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Levels by kind of answer: a file of one version is compressed once, a made answer on every request. */
+export const LEVELS = Object.freeze({
+  static: { br: 9, gzip: 9 },
+  dynamic: { br: 4, gzip: 6 },
+});
+
+export function compress(body: Uint8Array, encoding: Encoding, level: number): Promise<Buffer> {
   return encoding === 'br'
-    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
-    : gzipSync(body, { level: 9 });
+    ? brotliAsync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: level } })
+    : gzipAsync(body, { level });
 }
 
 /** Hono merges the old answer's headers into a new one; here the new headers are already complete. */
@@ -35,7 +47,8 @@ function replaceResponse(c: Context, response: Response): void {
 }
 
 export function compression(): MiddlewareHandler {
-  const cache = new Map<string, Buffer>();
+  // Promises, so that requests arriving while a file is being compressed wait for that one compression.
+  const cache = new Map<string, Promise<Buffer>>();
   return async (c, next) => {
     await next();
     const response = c.res;
@@ -54,14 +67,17 @@ export function compression(): MiddlewareHandler {
     }
     const etag = response.headers.get('etag');
     const cacheKey = etag ? `${encoding}:${etag}` : null;
-    let compressed = cacheKey ? cache.get(cacheKey) : undefined;
-    if (!compressed) {
-      compressed = compress(body, encoding);
+    let pending = cacheKey ? cache.get(cacheKey) : undefined;
+    if (!pending) {
+      pending = compress(body, encoding, cacheKey ? LEVELS.static[encoding] : LEVELS.dynamic[encoding]);
       if (cacheKey) {
         if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
-        cache.set(cacheKey, compressed);
+        cache.set(cacheKey, pending);
+        const key = cacheKey;
+        pending.catch(() => cache.delete(key));
       }
     }
+    const compressed = await pending;
     headers.set('Content-Encoding', encoding);
     headers.delete('Content-Length');
     // Each encoding is its own representation, so it gets its own validator.

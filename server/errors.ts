@@ -1,6 +1,7 @@
 // Every failure leaves as JSON {error} in Spanish; bad input is a 4xx, never a 500.
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { checkBodyTexts } from './validate.js';
 
 export class HttpError extends Error {
   constructor(
@@ -19,8 +20,14 @@ export function errorAnswer(error: unknown, c: Context): Response {
   return c.json({ error: INTERNAL_ERROR }, 500);
 }
 
-/** The JSON object of a request body, or a 400 that says what is wrong. */
-export async function readJSONObject(c: Context): Promise<Record<string, unknown>> {
+/**
+ * The JSON object of a request body, or a 400 that says what is wrong. `checkedByRoute` names top-level fields
+ * whose characters the route checks itself, with texts of its own (a new password).
+ */
+export async function readJSONObject(
+  c: Context,
+  checkedByRoute: readonly string[] = [],
+): Promise<Record<string, unknown>> {
   const type = c.req.header('content-type') ?? '';
   if (!/^application\/json\b/i.test(type)) throw new HttpError(415, 'La solicitud debe enviarse como JSON.');
   let data: unknown;
@@ -32,5 +39,6 @@ export async function readJSONObject(c: Context): Promise<Record<string, unknown
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new HttpError(400, 'La solicitud debe ser un objeto JSON.');
   }
+  checkBodyTexts(data, '', checkedByRoute);
   return data as Record<string, unknown>;
 }

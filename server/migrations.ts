@@ -138,4 +138,52 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX orders_account ON orders(account_id, seq);
     `,
   },
+  {
+    name: 'ingresos fallidos por email y por cliente',
+    sql: `
+      CREATE TABLE sign_in_failures (
+        kind TEXT NOT NULL CHECK (kind IN ('email', 'client')),
+        key TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        last_failure_at TEXT NOT NULL,
+        wait_until TEXT,
+        PRIMARY KEY (kind, key)
+      );
+    `,
+  },
+  {
+    name: 'huella de la solicitud de cada clave de operación',
+    sql: `
+      ALTER TABLE idempotency_keys ADD COLUMN request_hash TEXT;
+    `,
+  },
+  {
+    name: 'enlaces de cuenta, perfiles guardados y códigos de entrega',
+    sql: `
+      CREATE TABLE account_links (
+        token_hash TEXT PRIMARY KEY,
+        refresh_hash TEXT,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('recovery', 'invite')),
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE TABLE profiles (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      ALTER TABLE orders ADD COLUMN delivery_code TEXT;
+    `,
+  },
+  {
+    name: 'ingreso externo: proveedor y app',
+    sql: `
+      ALTER TABLE google_requests ADD COLUMN provider TEXT NOT NULL DEFAULT 'google'
+        CHECK (provider IN ('google', 'apple'));
+      ALTER TABLE google_requests ADD COLUMN native_app TEXT;
+    `,
+  },
 ];

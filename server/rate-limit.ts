@@ -1,5 +1,8 @@
-// A fixed-window counter per key, in memory: enough to stop guessing and floods on one stand-in process.
+// A fixed-window counter per key, in memory, enough to stop floods on one stand-in process; and the counters
+// of failed sign-ins, which are kept in the database.
+import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Clock } from './clock.js';
+import type { ServerDeps } from './context.js';
 
 export interface RateLimiter {
   /** Counts one attempt; false once the key has used up its window. */
@@ -24,4 +27,116 @@ export function createRateLimiter(limit: number, windowMs: number, now: Clock): 
       windows.delete(key);
     },
   };
+}
+
+/** Who a sign-in attempt counts against: the address typed, and the client that sent it. */
+export type ThrottleKind = 'email' | 'client';
+
+interface FailurePolicy {
+  /** The failure, counted in a row, that starts the first wait. */
+  free: number;
+  /** The first wait; each further failure doubles it, up to `longestMs`. */
+  firstMs: number;
+  longestMs: number;
+}
+
+/**
+ * Waits grow with each failure past the free ones and are never longer than a quarter of an hour for an
+ * address: a visitor who guesses wrong can make the owner wait, never lock the owner out. One client spraying
+ * a password over many addresses waits longer.
+ */
+export const SIGN_IN_POLICIES: Readonly<Record<ThrottleKind, FailurePolicy>> = Object.freeze({
+  email: { free: 5, firstMs: 30_000, longestMs: 15 * 60_000 },
+  client: { free: 20, firstMs: 60_000, longestMs: 60 * 60_000 },
+});
+
+/** Failures older than this since the last one are forgotten. */
+const FORGET_MS = 24 * 60 * 60_000;
+
+export interface ThrottleKey {
+  kind: ThrottleKind;
+  key: string;
+}
+
+interface FailureRow {
+  failures: number;
+  last_failure_at: string;
+  wait_until: string | null;
+}
+
+function waitAfter(policy: FailurePolicy, failures: number): number {
+  const over = failures - policy.free;
+  if (over < 0) return 0;
+  return Math.min(policy.firstMs * 2 ** over, policy.longestMs);
+}
+
+/**
+ * Counters of failed sign-ins, kept in the database so that a restart forgets nothing. Attempts refused
+ * while waiting are not counted and never check the password.
+ */
+export function signInThrottle(deps: ServerDeps) {
+  const { db, now } = deps;
+  const row = ({ kind, key }: ThrottleKey) =>
+    db
+      .prepare(
+        'SELECT failures, last_failure_at, wait_until FROM sign_in_failures WHERE kind = ? AND key = ?',
+      )
+      .get(kind, key) as FailureRow | undefined;
+  const live = (found: FailureRow | undefined, time: number) =>
+    found && time - Date.parse(found.last_failure_at) < FORGET_MS ? found : undefined;
+  return {
+    /** Milliseconds left before any of the keys may try again; 0 when none waits. */
+    waitMs(keys: readonly ThrottleKey[]): number {
+      const time = now().getTime();
+      return Math.max(
+        0,
+        ...keys.map((key) => {
+          const until = live(row(key), time)?.wait_until;
+          return until ? Date.parse(until) - time : 0;
+        }),
+      );
+    },
+    recordFailure(keys: readonly ThrottleKey[]): void {
+      const time = now().getTime();
+      db.transaction(() => {
+        for (const key of keys) {
+          const failures = (live(row(key), time)?.failures ?? 0) + 1;
+          const wait = waitAfter(SIGN_IN_POLICIES[key.kind], failures);
+          db.prepare(
+            `INSERT INTO sign_in_failures (kind, key, failures, last_failure_at, wait_until) VALUES (?, ?, ?, ?, ?)
+             ON CONFLICT (kind, key) DO UPDATE SET failures = excluded.failures,
+               last_failure_at = excluded.last_failure_at, wait_until = excluded.wait_until`,
+          ).run(
+            key.kind,
+            key.key,
+            failures,
+            new Date(time).toISOString(),
+            wait > 0 ? new Date(time + wait).toISOString() : null,
+          );
+        }
+      })();
+    },
+    clear(key: ThrottleKey): void {
+      db.prepare('DELETE FROM sign_in_failures WHERE kind = ? AND key = ?').run(key.kind, key.key);
+    },
+  };
+}
+
+/** "30 segundos", "1 minuto", "15 minutos": a wait as the refusal says it, rounded up. */
+export function waitText(ms: number): string {
+  if (ms < 60_000) {
+    const seconds = Math.max(1, Math.ceil(ms / 1000));
+    return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
+  }
+  const minutes = Math.ceil(ms / 60_000);
+  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+}
+
+/** The address of the client that sent the request, as the connection gives it. */
+export function clientAddress(c: Parameters<typeof getConnInfo>[0]): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'desconocida';
+  } catch {
+    return 'desconocida';
+  }
 }

@@ -1,7 +1,17 @@
 // Demo data for a new database. Accounts are created once; their password comes from a setting.
 import { readFileSync } from 'node:fs';
+import { roundCents } from '../public/lib/money.js';
 import type { Clock } from './clock.js';
+import type { ServerDeps } from './context.js';
 import type { Database } from './db.js';
+import {
+  createOrder,
+  type OrderContact,
+  type OrderLine,
+  type OrderState,
+  type PaymentMethod,
+  type PaymentState,
+} from './orders.js';
 import { hashPassword } from './passwords.js';
 
 export interface DemoAccount {
@@ -17,7 +27,74 @@ export function readSeed<T>(name: string): T {
   return JSON.parse(readFileSync(new URL(`./seed/${name}.json`, import.meta.url), 'utf8')) as T;
 }
 
-export const DEMO_ACCOUNTS = readSeed<DemoAccount[]>('cuentas');
+interface HabitualSeed {
+  account: DemoAccount;
+  contact: OrderContact;
+  orders: {
+    method: PaymentMethod;
+    estado: OrderState;
+    estadoPago: PaymentState;
+    createdAt: string;
+    deliveryDate: string;
+    lines: OrderLine[];
+    savings: { amount: number; percent: number };
+  }[];
+}
+
+/** A customer who has bought before: orders in every stage, for the account page's history. */
+const HABITUAL = readSeed<HabitualSeed>('habitual');
+
+export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  ...readSeed<DemoAccount[]>('cuentas'),
+  HABITUAL.account,
+];
+
+/**
+ * The habitual customer's orders, oldest first. Kept apart from the accounts so order numbers of a fresh
+ * database without them start at the first one; the stand-in server adds them when it seeds.
+ */
+export function seedDemoOrders(deps: ServerDeps): void {
+  deps.db.transaction(() => {
+    HABITUAL.orders.forEach((seeded, index) => {
+      const subtotal = roundCents(seeded.lines.reduce((sum, line) => sum + line.total, 0));
+      const delivery = 5000;
+      const order = createOrder(deps, {
+        accountId: HABITUAL.account.id,
+        method: seeded.method,
+        key: `semilla-habitual-${index + 1}`,
+        contact: HABITUAL.contact,
+        customer: {
+          name: HABITUAL.contact.name,
+          phone: HABITUAL.contact.phone,
+          address: HABITUAL.contact.address,
+        },
+        lines: seeded.lines,
+        savings: { ...seeded.savings, referenceTotal: roundCents(subtotal + seeded.savings.amount) },
+        amounts: {
+          subtotal,
+          administration: 0,
+          delivery,
+          commission: 0,
+          commissionRate: 0,
+          commissionVat: 0,
+          commissionVatRate: 0,
+          discount: 0,
+          couponCode: '',
+          credit: 0,
+          total: roundCents(subtotal + delivery),
+        },
+        environment: 'test',
+        gatewayStatus: seeded.method === 'transferencia' ? null : 'pending',
+        gatewayReference: seeded.method === 'transferencia' ? null : `semilla-habitual-${index + 1}`,
+        deliveryDate: seeded.deliveryDate,
+      });
+      const created = new Date(seeded.createdAt).toISOString();
+      deps.db
+        .prepare('UPDATE orders SET estado = ?, estado_pago = ?, created_at = ?, updated_at = ? WHERE id = ?')
+        .run(seeded.estado, seeded.estadoPago, created, created, order.id);
+    });
+  })();
+}
 
 /** Creates the demo accounts when the database has none; true when it did. */
 export async function seedDatabase(

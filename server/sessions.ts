@@ -26,7 +26,13 @@ export function createSessionToken(deps: ServerDeps, userId: string): string {
   return token;
 }
 
+/**
+ * Signs the request in as `userId`. The session the request's cookie carried ends first, whoever it was of: a
+ * sign-in on a shared browser must not leave the earlier account's token valid.
+ */
 export function startSession(c: Context<AppEnv>, userId: string): void {
+  const previous = getCookie(c, SESSION_COOKIE);
+  if (previous) c.var.deps.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(previous));
   const token = createSessionToken(c.var.deps, userId);
   setCookie(c, SESSION_COOKIE, token, {
     httpOnly: true,

@@ -6,7 +6,7 @@ import { createApp } from './app.js';
 import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
 import { type Database, openDatabase } from './db.js';
-import { seedDatabase } from './seed.js';
+import { seedDatabase, seedDemoOrders } from './seed.js';
 
 export interface StartOptions {
   port: number;
@@ -33,6 +33,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const password = options.demoPassword || randomBytes(9).toString('base64url');
   const seeded = await seedDatabase(db, { demoPassword: password, now });
   const deps: ServerDeps = { db, now, settings: options.settings };
+  if (seeded) seedDemoOrders(deps);
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {

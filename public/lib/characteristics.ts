@@ -1,6 +1,8 @@
 // Lib: a product's description and characteristics text, as the catalogue sends them, drawn as its specs.
 // Shared by the product sheet and the server-made product page. No side effects at import.
+
 import { esc } from './html.js';
+import { stringOrEmpty } from './values.js';
 
 /** One characteristic: a term with its value, or a value alone (term ''). */
 export interface CharacteristicPiece {
@@ -33,10 +35,6 @@ function characteristicsList(characteristics: string): string {
   return `<dl class="specs">${rows.join('')}</dl>`;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * The description and the characteristics of a record under headings of the given level, or '' when it has
  * neither. Fields that are not texts count as empty.
@@ -45,8 +43,8 @@ export function specsMarkup(
   record: { description?: unknown; characteristics?: unknown },
   heading: 'h2' | 'h3',
 ): string {
-  const description = text(record.description);
-  const characteristics = text(record.characteristics);
+  const description = stringOrEmpty(record.description);
+  const characteristics = stringOrEmpty(record.characteristics);
   return [
     description
       ? `<${heading}>Descripción</${heading}><p class="product-description">${esc(description)}</p>`

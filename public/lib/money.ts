@@ -13,6 +13,7 @@ export function roundCents(value: number): number {
 
 let moneyFormat: Intl.NumberFormat | undefined;
 let wholeMoneyFormat: Intl.NumberFormat | undefined;
+let plainPesoFormat: Intl.NumberFormat | undefined;
 
 function currencyFormat(fractionDigits: number): Intl.NumberFormat {
   return new Intl.NumberFormat('es-AR', {
@@ -37,4 +38,10 @@ export function formatMoneyWhole(value: number | null | undefined | string): str
   if (!Number.isFinite(amount)) return '—';
   wholeMoneyFormat ??= currencyFormat(0);
   return wholeMoneyFormat.format(Math.round(amount) + 0);
+}
+
+/** "$" and the number in es-AR digits with up to three decimals, not currency format: "$1.500", "$0,5". */
+export function formatPlainPesos(value: number): string {
+  plainPesoFormat ??= new Intl.NumberFormat('es-AR', { maximumFractionDigits: 3 });
+  return `$${plainPesoFormat.format(value)}`;
 }

@@ -6,7 +6,7 @@
 //   </div>
 // The image has no source in the markup: the script picks the animated logo or the still icon.
 
-export const SPLASH_SHOWN_KEY = 'tl-app-iniciada';
+import { SPLASH_SHOWN_KEY } from './storage-keys.js';
 export const SPLASH_ROOT_CLASS = 'tl-app-iniciando';
 export const SPLASH_LEAVING_CLASS = 'saliendo';
 

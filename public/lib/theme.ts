@@ -1,6 +1,7 @@
 // Lib: the light or dark theme on the root element, from the stored preference. No side effects at import.
 
-export const THEME_KEY = 'tl_theme';
+import { createScope, type Scope } from './scope.js';
+import { THEME_KEY } from './storage-keys.js';
 
 export type Theme = 'light' | 'dark';
 
@@ -26,9 +27,15 @@ export function applyTheme(host: ThemeHost): void {
 }
 
 /** Follows changes made in other tabs: the preference itself, or the whole storage cleared (key null). */
-export function followThemeChanges(host: ThemeHost): void {
-  host.addEventListener('storage', (event) => {
-    // Re-read rather than trust `newValue`: a cleared session storage also reports key null.
-    if (event.key === THEME_KEY || event.key === null) applyTheme(host);
-  });
+export function followThemeChanges(host: ThemeHost): Scope {
+  const scope = createScope();
+  host.addEventListener(
+    'storage',
+    (event) => {
+      // Re-read rather than trust `newValue`: a cleared session storage also reports key null.
+      if (event.key === THEME_KEY || event.key === null) applyTheme(host);
+    },
+    { signal: scope.signal },
+  );
+  return scope;
 }

@@ -1,14 +1,9 @@
 // Benchmark of the catalogue grid in Chromium: a first page of 24 cards, then "more" appending the next 24.
 // The page runs against the stand-in; its catalogue answers are fetched once and then replayed from memory.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
-import { DEFAULT_SETTINGS } from '../../config/settings.js';
+import type { Page } from '@playwright/test';
 import { catalogProducts } from '../../server/catalog-store.js';
-import { startServer } from '../../server/start.js';
-import { buildSite } from '../build.js';
-import { bench, onBenchmarkDone } from './harness.js';
+import { bench } from './harness.js';
+import { servedSiteInBrowser } from './site.js';
 
 type Measured = Window & { catalogRound?: () => Promise<number> };
 
@@ -46,30 +41,9 @@ function installRound(): void {
   };
 }
 
-/** The site built into a scratch folder and served by the stand-in, with a Chromium to open it; closed after. */
-export async function servedSite(): Promise<{ browser: Browser; url: string }> {
-  const out = await mkdtemp(join(tmpdir(), 'tendalia-bench-'));
-  await buildSite({ variantId: 'clientes', outDir: out, settings: DEFAULT_SETTINGS });
-  const server = await startServer({
-    port: 0,
-    dbFile: ':memory:',
-    distDir: out,
-    settings: { measurementId: '' },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  });
-  onBenchmarkDone(async () => {
-    await browser.close();
-    await server.close();
-    await rm(out, { recursive: true, force: true });
-  });
-  return { browser, url: server.url };
-}
-
 /** The site built and served, and a Chromium page on `path` with `init` installed before the page's scripts. */
-async function openPage(path: string, init: () => void, seed?: string): Promise<Page> {
-  const { browser, url } = await servedSite();
+export async function openPage(path: string, init: () => void, seed?: string): Promise<Page> {
+  const { browser, url } = await servedSiteInBrowser();
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error(error.message));
   // tsx keeps function names through a helper that does not exist inside the page.

@@ -3,16 +3,16 @@
 import type { Page } from '@playwright/test';
 import { ean13Modules } from '../../tests/fixtures/y4m-barcode.js';
 import { priceHistoryExport } from '../make-price-history.js';
-import { servedSite } from './catalogo.js';
+import { servedSiteInBrowser } from './site.js';
 import { bench } from './harness.js';
 
 type DecodeMeasured = Window & { decodePass?: () => Promise<number> };
 type HistoryMeasured = Window & { historyKeystroke?: () => number };
 
 async function openPage(path: string, prepare?: (page: Page) => Promise<void>): Promise<Page> {
-  const { browser, url } = await servedSite();
+  const { browser, url } = await servedSiteInBrowser();
   const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error(error.message));
+  page.on('pageerror', (error: Error) => console.error(error.message));
   // tsx keeps function names through a helper that does not exist inside the page.
   await page.addInitScript({ content: 'window.__name = (target) => target;' });
   await prepare?.(page);

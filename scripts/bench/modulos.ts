@@ -4,8 +4,8 @@
 // should. The stand-in speaks HTTP/1.1, so Chromium keeps six connections to it and the time to the first
 // card is bound by those rather than by the chain; the chain figures are the ones to watch.
 import type { Browser } from '@playwright/test';
-import { servedSite } from './catalogo.js';
 import { bench } from './harness.js';
+import { servedSiteInBrowser } from './site.js';
 
 const LATENCY_MS = 100;
 
@@ -78,7 +78,7 @@ async function loadOnce(browser: Browser, url: string): Promise<ModuleLoad> {
 bench(
   `catalogue module loading in Chromium (${LATENCY_MS} ms latency): time to the first card`,
   async () => {
-    const { browser, url } = await servedSite();
+    const { browser, url } = await servedSiteInBrowser();
     return { browser, url: `${url}/catalogo.html`, reported: false };
   },
   async (state) => {

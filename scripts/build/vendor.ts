@@ -24,6 +24,8 @@ export interface VendorEntry {
 export const VENDOR_ENTRIES: readonly VendorEntry[] = [
   // Phone sign-in only (public/firebase-sms.ts).
   { name: 'firebase-auth', entry: './scripts/build/vendor-entries/firebase-auth.ts' },
+  // The referral QR of the account page (public/cuenta-beneficios.ts).
+  { name: 'qrcode', entry: './scripts/build/vendor-entries/qrcode.ts' },
   // Camera barcode reading (public/comparador-scanner.ts, through public/lib/decoder-loader.ts).
   {
     name: 'barcode',

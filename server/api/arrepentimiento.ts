@@ -1,11 +1,10 @@
 // Withdrawal requests: anyone may file one without signing in; operators list them.
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { baParts } from '../../public/lib/dates.js';
 import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
-import { createRateLimiter, type RateLimiter } from '../rate-limit.js';
+import { clientAddress, createRateLimiter, type RateLimiter } from '../rate-limit.js';
 import { emailField, textField } from '../validate.js';
 
 const REQUESTS_PER_WINDOW = 10;
@@ -18,14 +17,6 @@ interface WithdrawalRow {
   order_ref: string;
   created_at: string;
   message: string;
-}
-
-export function clientAddress(c: Parameters<typeof getConnInfo>[0]): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'desconocida';
-  } catch {
-    return 'desconocida';
-  }
 }
 
 export function withdrawalRoutes(): Hono<AppEnv> {
@@ -45,7 +36,11 @@ export function withdrawalRoutes(): Hono<AppEnv> {
     const name = textField(body, 'name', { label: 'Nombre', min: 2, max: 120, required: true });
     const email = emailField(body, 'email', { label: 'Email de contacto', max: 200, required: true });
     const orderRef = textField(body, 'order', { label: 'Número o referencia del pedido', max: 100 });
-    const message = textField(body, 'message', { label: 'Información adicional', max: 2000 });
+    const message = textField(body, 'message', {
+      label: 'Información adicional',
+      max: 2000,
+      multiline: true,
+    });
     const instant = now();
     const createdAt = instant.toISOString();
     // Numbered by the business's own year: late on 31 December it is still that year in Buenos Aires.

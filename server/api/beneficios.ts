@@ -1,10 +1,11 @@
-// A buyer's benefits: store credit, its movements, referrals and the programme's amounts.
+// An account's benefits: store credit, its movements, referrals, the programme's amounts, and its orders with
+// the delivery state and the code the buyer shows on receipt.
+import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
-import type { AppEnv } from '../context.js';
-import { requireRole } from '../guard.js';
-import { availableCredit, customerOrder, ordersOfAccount } from '../orders.js';
+import type { AppEnv, ServerDeps } from '../context.js';
+import { requireAccount } from '../guard.js';
+import { availableCredit, customerOrder, ordersOfAccount, type StoredOrder } from '../orders.js';
 import { readSeed } from '../seed.js';
-import { BUYER_ROLES } from './perfil.js';
 
 interface BenefitsSeed {
   rewards: { welcome: number; referral: number; minimum: number };
@@ -13,17 +14,36 @@ interface BenefitsSeed {
 
 const SEED = readSeed<BenefitsSeed>('beneficios');
 
+/** The order's six-digit delivery code, given the first time it is asked for and kept with the order. */
+export function deliveryCode(deps: ServerDeps, orderId: string): string {
+  return deps.db.transaction(() => {
+    const saved = deps.db.prepare('SELECT delivery_code FROM orders WHERE id = ?').pluck().get(orderId) as
+      | string
+      | null
+      | undefined;
+    if (saved) return saved;
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    deps.db.prepare('UPDATE orders SET delivery_code = ? WHERE id = ?').run(code, orderId);
+    return code;
+  })();
+}
+
+function deliveryOf(deps: ServerDeps, order: StoredOrder) {
+  return { id: order.id, state: order.estado, date: order.deliveryDate, code: deliveryCode(deps, order.id) };
+}
+
 export function benefitsRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.get('/', (c) => {
-    const account = requireRole(c, ...BUYER_ROLES);
-    const associated = c.var.deps.db
-      .prepare('SELECT code FROM referral_uses WHERE user_id = ?')
-      .get(account.id) as { code: string } | undefined;
+    const account = requireAccount(c);
+    const { deps } = c.var;
+    const associated = deps.db.prepare('SELECT code FROM referral_uses WHERE user_id = ?').get(account.id) as
+      | { code: string }
+      | undefined;
+    const orders = ordersOfAccount(deps, account.id);
     c.header('Cache-Control', 'no-store');
     return c.json({
       pendingReferralBalance: 0,
-      delivery: [],
       referredCount: 0,
       qualifiedReferralCount: 0,
       referral: null,
@@ -32,8 +52,11 @@ export function benefitsRoutes(): Hono<AppEnv> {
       ...SEED.accounts[account.id],
       ...(associated ? { referral: { code: associated.code } } : {}),
       // The orders and the credit they hold are the stand-in's own, so a purchase shows at once.
-      balance: availableCredit(c.var.deps, account.id),
-      orders: ordersOfAccount(c.var.deps, account.id).map(customerOrder),
+      balance: availableCredit(deps, account.id),
+      orders: orders.map(customerOrder),
+      delivery: orders
+        .filter((order) => order.estado !== 'cancelado')
+        .map((order) => deliveryOf(deps, order)),
       rewards: SEED.rewards,
       profile: { role: account.role },
     });

@@ -1,26 +1,61 @@
 // Accounts: who is signed in, e-mail sign-in and sign-up, the Google hand-off and sign-out.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import type { Context } from 'hono';
 import { Hono } from 'hono';
+import { DEFAULT_SETTINGS } from '../../config/settings.js';
+import { VARIANTS } from '../../src/variants.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
-import { hashPassword, verifyPassword } from '../passwords.js';
-import { createRateLimiter, type RateLimiter } from '../rate-limit.js';
-import { currentAccount, endSession, startSession } from '../sessions.js';
+import { requireAccount } from '../guard.js';
+import {
+  hashPassword,
+  newPasswordProblem,
+  PASSWORD_MAX,
+  PASSWORD_TEXTS,
+  verifyPassword,
+} from '../passwords.js';
+import { clientAddress, signInThrottle, type ThrottleKey, waitText } from '../rate-limit.js';
+import { accountById, currentAccount, endSession, startSession } from '../sessions.js';
 import { emailField, textField } from '../validate.js';
 
-/** Failed passwords allowed per e-mail address before sign-in is refused for the rest of the window. */
-export const FAILED_SIGN_INS = 5;
-const LOCK_WINDOW_MS = 15 * 60_000;
 const CONFIRMATION_HOURS = 24;
+/** Recovery links and invitations last as long as a sign-up confirmation. */
+export const LINK_HOURS = CONFIRMATION_HOURS;
 const GOOGLE_REQUEST_MINUTES = 10;
 
 export const ACCOUNT_TEXTS = Object.freeze({
   wrongPassword: 'Email o contraseña incorrectos.',
-  locked: 'Demasiados intentos fallidos. Esperá 15 minutos antes de volver a intentar.',
+  /** Followed by how long, as "Esperá 2 minutos antes de volver a intentar." */
+  wait: 'Demasiados intentos fallidos. Esperá',
   unconfirmed: 'Confirmá tu email antes de ingresar. Revisá tu correo o pedí que te reenviemos el enlace.',
   resent: 'Si hay una cuenta sin confirmar con ese email, te reenviamos el correo de confirmación.',
   badAccountType: 'El tipo de cuenta no es válido.',
+  googleExpired: 'El ingreso con Google venció o ya se usó. Volvé a intentar.',
+  googleDriver: 'Tu email de Google no está habilitado para el reparto.',
+  badLink: 'El enlace venció o no es válido. Pedí un nuevo email de recuperación.',
+  badLinkType: 'El tipo de enlace no es válido.',
+  badApp: 'La aplicación no es válida.',
+});
+
+/** Where each role goes after the Google return; an unverified customer verifies the phone first. */
+export function homeAfterGoogle(account: Pick<Account, 'role' | 'verifiedPhone'>): string {
+  switch (account.role) {
+    case 'cliente':
+      return account.verifiedPhone ? '/cuenta.html' : '/verificar.html';
+    case 'comercio_amigo':
+      return '/comercio-panel.html';
+    case 'repartidor':
+      return '/reparto.html';
+    case 'admin':
+      return '/admin/index.html';
+    case 'vendedor':
+      return '/vendedor.html';
+  }
+}
+
+const GOOGLE_ROLES: Readonly<Record<string, Account['role']>> = Object.freeze({
+  cliente: 'cliente',
+  comercio: 'comercio_amigo',
+  vendedor: 'vendedor',
 });
 
 /** Sign-up kinds by e-mail and the role each becomes. */
@@ -30,6 +65,17 @@ const EMAIL_ROLES: Readonly<Record<string, Account['role']>> = Object.freeze({
   vendedor: 'vendedor',
 });
 const GOOGLE_ACCOUNT_TYPES = new Set(['cliente', 'comercio', 'vendedor', 'repartidor']);
+const OUTSIDE_PROVIDERS = ['google', 'apple'] as const;
+
+/** The phone app a sign-in comes from: null from a browser; a `native` one must name a variant. */
+function nativeAppField(body: Record<string, unknown>): string | null {
+  if (body.native === undefined || body.native === false) return null;
+  const app = body.nativeApp;
+  if (body.native !== true || typeof app !== 'string' || !Object.hasOwn(VARIANTS, app)) {
+    throw new HttpError(400, ACCOUNT_TEXTS.badApp);
+  }
+  return app;
+}
 
 /** The account as the pages read it (`AccountSession`). */
 export function sessionOf(account: Account) {
@@ -59,12 +105,18 @@ function addMinutes(date: Date, minutes: number): string {
 }
 
 /** A password as typed: never trimmed, since spaces are part of it. */
-function passwordField(body: Record<string, unknown>, min: number): string {
+function passwordField(body: Record<string, unknown>): string {
   const value = body.password;
-  if (typeof value !== 'string' || value === '') throw new HttpError(400, 'Completá el campo "Contraseña".');
-  const length = [...value].length;
-  if (length < min) throw new HttpError(400, `"Contraseña" debe tener al menos ${min} caracteres.`);
-  if (length > 128) throw new HttpError(400, '"Contraseña" admite hasta 128 caracteres.');
+  if (typeof value !== 'string' || value === '') throw new HttpError(400, PASSWORD_TEXTS.missing);
+  if ([...value].length > PASSWORD_MAX) throw new HttpError(400, PASSWORD_TEXTS.long);
+  return value;
+}
+
+/** A new password, held to every rule of a new password for the account of `email`. */
+function newPasswordField(body: Record<string, unknown>, email: string): string {
+  const value = passwordField(body);
+  const problem = newPasswordProblem(value, email);
+  if (problem) throw new HttpError(400, problem);
   return value;
 }
 
@@ -79,7 +131,8 @@ function accountTypeField(body: Record<string, unknown>, allowed: ReadonlySet<st
 function sendConfirmation(deps: ServerDeps, user: { id: string; email: string; name: string }): void {
   const { token, hash } = newLinkToken();
   const created = deps.now();
-  const link = `/__dev/correo/confirmar?token=${encodeURIComponent(token)}`;
+  // The link leads to the account page, which sends the token back to POST /api/cuenta/confirmar.
+  const link = `/cuenta.html#${new URLSearchParams({ token_hash: token, type: 'email' })}`;
   deps.db.transaction(() => {
     // Only the latest link works: a resend replaces the earlier ones.
     deps.db.prepare('DELETE FROM email_confirmations WHERE user_id = ? AND used_at IS NULL').run(user.id);
@@ -100,6 +153,98 @@ function sendConfirmation(deps: ServerDeps, user: { id: string; email: string; n
   })();
 }
 
+/** A token of a link: a non-empty text of bounded length; anything else is an unusable link. */
+function linkField(body: Record<string, unknown>, field: string, text: string): string {
+  const value = body[field];
+  if (typeof value !== 'string' || value === '' || value.length > 512) throw new HttpError(400, text);
+  return value;
+}
+
+function linkTypeField(body: Record<string, unknown>): 'email' | 'invite' {
+  const value = body.type;
+  if (value !== 'email' && value !== 'invite') throw new HttpError(400, ACCOUNT_TEXTS.badLinkType);
+  return value;
+}
+
+/** Uses up a sign-up confirmation and confirms the address; the account's id, or null for a bad link. */
+function useEmailConfirmation(deps: ServerDeps, token: string): string | null {
+  const { db } = deps;
+  const instant = deps.now().toISOString();
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        'SELECT user_id FROM email_confirmations WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .get(linkTokenHash(token), instant) as { user_id: string } | undefined;
+    if (!row) return null;
+    db.prepare('UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?').run(
+      instant,
+      linkTokenHash(token),
+    );
+    db.prepare('UPDATE users SET email_confirmed = 1 WHERE id = ?').run(row.user_id);
+    return row.user_id;
+  })();
+}
+
+/**
+ * Uses up a recovery link or an invitation (`kind` null: either, by its token pair) and confirms the address:
+ * the mail reached its owner. The account's id, or null for a bad, used or expired link.
+ */
+function useAccountLink(
+  deps: ServerDeps,
+  kind: 'recovery' | 'invite' | null,
+  token: string,
+  refresh: string | null,
+): string | null {
+  const { db } = deps;
+  const instant = deps.now().toISOString();
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        'SELECT user_id, kind, refresh_hash FROM account_links WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      )
+      .get(linkTokenHash(token), instant) as
+      | { user_id: string; kind: string; refresh_hash: string | null }
+      | undefined;
+    if (!row || (kind && row.kind !== kind)) return null;
+    if (refresh !== null && row.refresh_hash !== linkTokenHash(refresh)) return null;
+    db.prepare('UPDATE account_links SET used_at = ? WHERE token_hash = ?').run(
+      instant,
+      linkTokenHash(token),
+    );
+    db.prepare('UPDATE users SET email_confirmed = 1 WHERE id = ?').run(row.user_id);
+    return row.user_id;
+  })();
+}
+
+/**
+ * Issues a one-time link for an account: a recovery link (`token_hash`, type recovery) or an invitation (an
+ * `access_token` and `refresh_token` pair, type invite), as the account page reads them from its fragment.
+ */
+export function issueAccountLink(deps: ServerDeps, userId: string, kind: 'recovery' | 'invite'): string {
+  const { token, hash } = newLinkToken();
+  const refresh = kind === 'invite' ? newLinkToken() : null;
+  const created = deps.now();
+  deps.db
+    .prepare(
+      `INSERT INTO account_links (token_hash, refresh_hash, user_id, kind, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      hash,
+      refresh?.hash ?? null,
+      userId,
+      kind,
+      created.toISOString(),
+      addMinutes(created, LINK_HOURS * 60),
+    );
+  const fragment =
+    kind === 'invite'
+      ? new URLSearchParams({ access_token: token, refresh_token: refresh?.token ?? '', type: 'invite' })
+      : new URLSearchParams({ token_hash: token, type: 'recovery' });
+  return `/cuenta.html#${fragment}`;
+}
+
 interface SignInRow {
   id: string;
   password_hash: string | null;
@@ -115,11 +260,6 @@ function noAccountHash(): Promise<string> {
 
 export function accountRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
-  let failures: RateLimiter | null = null;
-  const failuresOf = (c: Context<AppEnv>) => {
-    failures ??= createRateLimiter(FAILED_SIGN_INS, LOCK_WINDOW_MS, c.var.deps.now);
-    return failures;
-  };
 
   routes.get('/me', (c) => {
     const account = currentAccount(c);
@@ -137,18 +277,28 @@ export function accountRoutes(): Hono<AppEnv> {
   routes.post('/login', async (c) => {
     const body = await readJSONObject(c);
     const email = emailField(body, 'email', { label: 'Email', max: 200, required: true });
-    const password = passwordField(body, 1);
+    const password = passwordField(body);
     accountTypeField(body, new Set(Object.keys(EMAIL_ROLES)));
-    // Every attempt counts against the address and a right password clears the count, so what is counted is
-    // the run of failures; once it is used up even the right password waits for the window to end.
-    const limiter = failuresOf(c);
-    if (!limiter.hit(email)) throw new HttpError(429, ACCOUNT_TEXTS.locked);
+    // Failures count against the address (guessing one account's password) and against the client (one
+    // password sprayed over many addresses); past a few, each waits longer, and after the wait the right
+    // password goes through. A right password clears the address's run, not the client's.
+    const throttle = signInThrottle(c.var.deps);
+    const address: ThrottleKey = { kind: 'email', key: email };
+    const keys: ThrottleKey[] = [address, { kind: 'client', key: clientAddress(c) }];
+    const wait = throttle.waitMs(keys);
+    if (wait > 0) {
+      c.header('Retry-After', String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, `${ACCOUNT_TEXTS.wait} ${waitText(wait)} antes de volver a intentar.`);
+    }
     const row = c.var.deps.db
       .prepare('SELECT id, password_hash, email_confirmed FROM users WHERE email = ?')
       .get(email) as SignInRow | undefined;
     const matches = await verifyPassword(password, row?.password_hash ?? (await noAccountHash()));
-    if (!row?.password_hash || !matches) throw new HttpError(401, ACCOUNT_TEXTS.wrongPassword);
-    limiter.reset(email);
+    if (!row?.password_hash || !matches) {
+      throttle.recordFailure(keys);
+      throw new HttpError(401, ACCOUNT_TEXTS.wrongPassword);
+    }
+    throttle.clear(address);
     if (!row.email_confirmed) throw new HttpError(403, ACCOUNT_TEXTS.unconfirmed);
     startSession(c, row.id);
     return c.json({ ok: true });
@@ -156,17 +306,17 @@ export function accountRoutes(): Hono<AppEnv> {
 
   routes.post('/registro', async (c) => {
     const { deps } = c.var;
-    const body = await readJSONObject(c);
+    const body = await readJSONObject(c, ['password']);
     const name = textField(body, 'name', { label: 'Nombre', max: 120, required: true });
     const email = emailField(body, 'email', { label: 'Email', max: 200, required: true });
-    const password = passwordField(body, 10);
+    const password = newPasswordField(body, email);
     const role = EMAIL_ROLES[accountTypeField(body, new Set(Object.keys(EMAIL_ROLES)))] as Account['role'];
     const message = `Te enviamos un correo a ${email} para confirmar tu cuenta. Abrí el enlace y después ingresá.`;
-    const existing = deps.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
-    // The same answer whether or not the address has an account, so sign-up cannot tell who is registered;
-    // an existing account keeps its password.
-    if (existing) return c.json({ message });
+    // The same answer, after the same work, whether or not the address has an account, so neither the status
+    // nor the time tells who is registered; an existing account keeps its password.
     const hash = await hashPassword(password);
+    const existing = deps.db.prepare('SELECT id FROM users WHERE email = ?').get(email);
+    if (existing) return c.json({ message });
     const id = `u-${randomUUID()}`;
     deps.db
       .prepare(
@@ -175,7 +325,7 @@ export function accountRoutes(): Hono<AppEnv> {
       )
       .run(id, email, name, role, hash, deps.now().toISOString());
     sendConfirmation(deps, { id, email, name });
-    return c.json({ message }, 201);
+    return c.json({ message });
   });
 
   routes.post('/reenviar', async (c) => {
@@ -189,19 +339,126 @@ export function accountRoutes(): Hono<AppEnv> {
     return c.json({ message: ACCOUNT_TEXTS.resent });
   });
 
-  routes.post('/google', async (c) => {
-    const { deps } = c.var;
+  // The outside sign-ins hand off to the consent stand-in. From a phone app (`native`, `nativeApp`) the address
+  // is on the public origin, since the app's hand-off page opens only https, and the consent ends on a page
+  // that leads back into that app.
+  for (const provider of OUTSIDE_PROVIDERS) {
+    routes.post(`/${provider}`, async (c) => {
+      const { deps } = c.var;
+      const body = await readJSONObject(c);
+      const accountType = accountTypeField(body, GOOGLE_ACCOUNT_TYPES);
+      const nativeApp = nativeAppField(body);
+      const { token, hash } = newLinkToken();
+      const created = deps.now();
+      deps.db
+        .prepare(
+          `INSERT INTO google_requests (state_hash, account_type, created_at, expires_at, provider, native_app)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          hash,
+          accountType,
+          created.toISOString(),
+          addMinutes(created, GOOGLE_REQUEST_MINUTES),
+          provider,
+          nativeApp,
+        );
+      const path = `/__dev/google?state=${encodeURIComponent(token)}`;
+      const origin = deps.settings.publicOrigin ?? DEFAULT_SETTINGS.publicOrigin;
+      return c.json({ url: nativeApp ? `${origin}${path}` : path });
+    });
+  }
+
+  routes.post('/google-confirmar', async (c) => {
+    const { db, now } = c.var.deps;
     const body = await readJSONObject(c);
-    const accountType = accountTypeField(body, GOOGLE_ACCOUNT_TYPES);
-    const { token, hash } = newLinkToken();
-    const created = deps.now();
-    deps.db
-      .prepare(
-        'INSERT INTO google_requests (state_hash, account_type, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(hash, accountType, created.toISOString(), addMinutes(created, GOOGLE_REQUEST_MINUTES));
-    // The stand-in's consent page in place of the provider's address.
-    return c.json({ url: `/__dev/google?state=${encodeURIComponent(token)}` });
+    const code = linkField(body, 'code', ACCOUNT_TEXTS.googleExpired);
+    const instant = now().toISOString();
+    const userId = db.transaction(() => {
+      const row = db
+        .prepare(
+          `SELECT email, name, account_type FROM google_codes
+           WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?`,
+        )
+        .get(linkTokenHash(code), instant) as
+        | { email: string; name: string; account_type: string }
+        | undefined;
+      if (!row) throw new HttpError(400, ACCOUNT_TEXTS.googleExpired);
+      db.prepare('UPDATE google_codes SET used_at = ? WHERE code_hash = ?').run(instant, linkTokenHash(code));
+      const existing = db
+        .prepare('SELECT id, role, email_confirmed FROM users WHERE email = ?')
+        .get(row.email) as { id: string; role: Account['role']; email_confirmed: number } | undefined;
+      if (row.account_type === 'repartidor') {
+        // Drivers are enrolled by the operators: Google never makes one.
+        if (existing?.role !== 'repartidor') return null;
+      }
+      if (existing) {
+        if (!existing.email_confirmed) {
+          // Google has vouched for the address, but not for a password set by whoever signed it up unconfirmed:
+          // that password goes, or it would open the owner's account.
+          db.prepare('UPDATE users SET email_confirmed = 1, password_hash = NULL WHERE id = ?').run(
+            existing.id,
+          );
+          db.prepare('DELETE FROM email_confirmations WHERE user_id = ? AND used_at IS NULL').run(
+            existing.id,
+          );
+        }
+        return existing.id;
+      }
+      const id = `u-${randomUUID()}`;
+      db.prepare(
+        `INSERT INTO users (id, email, name, role, password_hash, email_confirmed, created_at)
+         VALUES (?, ?, ?, ?, NULL, 1, ?)`,
+      ).run(id, row.email, row.name, GOOGLE_ROLES[row.account_type] ?? 'cliente', instant);
+      return id;
+    })();
+    // The code stays used: a refused driver starts again from the sign-in page.
+    if (!userId) throw new HttpError(403, ACCOUNT_TEXTS.googleDriver);
+    startSession(c, userId);
+    const account = accountById(c.var.deps, userId) as Account;
+    return c.json({ next: homeAfterGoogle(account) });
+  });
+
+  routes.post('/confirmar', async (c) => {
+    const body = await readJSONObject(c);
+    const token = linkField(body, 'token_hash', ACCOUNT_TEXTS.badLink);
+    const type = linkTypeField(body);
+    const userId =
+      type === 'invite'
+        ? useAccountLink(c.var.deps, 'invite', token, null)
+        : useEmailConfirmation(c.var.deps, token);
+    if (!userId) throw new HttpError(400, ACCOUNT_TEXTS.badLink);
+    startSession(c, userId);
+    return c.json({ ok: true });
+  });
+
+  routes.post('/recuperar-confirmar', async (c) => {
+    const body = await readJSONObject(c);
+    const token = linkField(body, 'token_hash', ACCOUNT_TEXTS.badLink);
+    linkTypeField(body);
+    const userId = useAccountLink(c.var.deps, 'recovery', token, null);
+    if (!userId) throw new HttpError(400, ACCOUNT_TEXTS.badLink);
+    startSession(c, userId);
+    return c.json({ ok: true });
+  });
+
+  routes.post('/enlace', async (c) => {
+    const body = await readJSONObject(c);
+    const access = linkField(body, 'access_token', ACCOUNT_TEXTS.badLink);
+    const refresh = linkField(body, 'refresh_token', ACCOUNT_TEXTS.badLink);
+    const userId = useAccountLink(c.var.deps, null, access, refresh);
+    if (!userId) throw new HttpError(400, ACCOUNT_TEXTS.badLink);
+    startSession(c, userId);
+    return c.json({ ok: true });
+  });
+
+  routes.post('/password', async (c) => {
+    const account = requireAccount(c);
+    const body = await readJSONObject(c, ['password']);
+    const password = newPasswordField(body, account.email);
+    const hash = await hashPassword(password);
+    c.var.deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
+    return c.json({ ok: true });
   });
 
   routes.post('/logout', async (c) => {

@@ -4,8 +4,8 @@ import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount } from '../guard.js';
 import { idempotencyKey } from '../idempotency.js';
+import { gatewayOrder } from '../order-kernel.js';
 import { orderByKey, type PaymentMethod, type StoredOrder } from '../orders.js';
-import { gatewayOrder } from './mp-checkout.js';
 
 export const UNKNOWN_REQUEST = 'No encontramos una solicitud de pago con esa clave.';
 export const OTHER_ACCOUNT = 'Esa solicitud de pago pertenece a otra cuenta.';

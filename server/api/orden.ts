@@ -2,10 +2,9 @@
 // server's own rule, and answered with the business account the buyer transfers to.
 import type { Hono } from 'hono';
 import { formatMoney, roundCents } from '../../public/lib/money.js';
+import { checkoutPrice } from '../../public/recargo-tarjeta.js';
 import type { AppEnv } from '../context.js';
 import { HttpError } from '../errors.js';
-import { availableCredit, type StoredOrder } from '../orders.js';
-import { TRANSFER } from './config.js';
 import {
   checkExpectedTotal,
   deliveryContact,
@@ -13,7 +12,9 @@ import {
   readDeliveryCustomer,
   readOrderLines,
   storeOrder,
-} from './mp-checkout.js';
+} from '../order-kernel.js';
+import { availableCredit, type StoredOrder } from '../orders.js';
+import { TRANSFER } from './config.js';
 import { applicableCoupon, readCouponCode } from './mp-cupon.js';
 import { quoteOrder } from './pedido.js';
 
@@ -81,7 +82,7 @@ export function transferOrderRoutes(): Hono<AppEnv> {
           );
         }
       }
-      const total = roundCents((coupon ? quote.subtotal : quote.total) - credit);
+      const { total, discount } = checkoutPrice(quote, coupon?.code ?? '', credit);
       checkExpectedTotal(body, total);
       return storeOrder(request, {
         method: 'transferencia',
@@ -89,7 +90,7 @@ export function transferOrderRoutes(): Hono<AppEnv> {
         customer,
         quote,
         card: null,
-        discount: coupon ? roundCents(quote.total - quote.subtotal) : 0,
+        discount,
         couponCode: coupon?.code ?? '',
         credit,
         total,

@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
+import { ordersOfAccount } from '../orders.js';
 import { readSeed } from '../seed.js';
 import { textField } from '../validate.js';
 
@@ -31,7 +32,10 @@ export function referralRoutes(): Hono<AppEnv> {
         if (current.code === code) return { code };
         throw new HttpError(409, 'Ya tenés un código de referido asociado. No se puede cambiar.');
       }
-      if ((BENEFITS.accounts[account.id]?.orders?.length ?? 0) > 0) {
+      // Purchases before the stand-in (the seed's) and the stand-in's own orders alike.
+      const purchases =
+        (BENEFITS.accounts[account.id]?.orders?.length ?? 0) + ordersOfAccount(c.var.deps, account.id).length;
+      if (purchases > 0) {
         throw new HttpError(409, 'Los referidos se asocian antes de la primera compra.');
       }
       const referrer = db.prepare('SELECT id FROM users WHERE upper(referral_code) = ?').get(code) as

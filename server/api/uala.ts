@@ -5,9 +5,15 @@ import { CUSTOMER_MESSAGES } from '../../public/domicilio.js';
 import { cardTotals } from '../../public/recargo-tarjeta.js';
 import type { AppEnv } from '../context.js';
 import { HttpError } from '../errors.js';
+import {
+  checkExpectedTotal,
+  gatewayOrder,
+  orderRoutes,
+  readOrderLines,
+  storeOrder,
+} from '../order-kernel.js';
 import { textField } from '../validate.js';
 import { CARD } from './config.js';
-import { checkExpectedTotal, gatewayOrder, orderRoutes, readOrderLines, storeOrder } from './mp-checkout.js';
 import { gatewayStatusRoutes } from './mp-estado.js';
 import { quoteOrder } from './pedido.js';
 

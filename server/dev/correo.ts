@@ -3,8 +3,8 @@
 import { Hono } from 'hono';
 import { formatDateTimeBA } from '../../public/lib/dates.js';
 import { esc } from '../../public/lib/html.js';
-import { linkTokenHash } from '../api/cuenta.js';
-import type { Account, AppEnv } from '../context.js';
+import { issueAccountLink, LINK_HOURS } from '../api/cuenta.js';
+import type { AppEnv } from '../context.js';
 
 /** A bare page of the development services; `body` is markup whose outside values are already escaped. */
 export function devPage(title: string, body: string): string {
@@ -17,11 +17,36 @@ ${body}
 </main></body></html>`;
 }
 
-const SIGN_IN_PAGES: Partial<Record<Account['role'], string>> = {
-  comercio_amigo: '/comercio-login.html',
-  vendedor: '/login.html?tipo=vendedor',
-  repartidor: '/login.html?tipo=repartidor',
-};
+/** The words of a mail's button, by the link's kind. */
+const LINK_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  email: 'Confirmar mi email',
+  recovery: 'Elegir una contraseña nueva',
+  invite: 'Aceptar la invitación',
+});
+
+function linkLabel(link: string): string {
+  const type = new URLSearchParams(link.split('#')[1] ?? '').get('type') ?? '';
+  return LINK_LABELS[type] ?? 'Abrir el enlace';
+}
+
+const MAILS = Object.freeze({
+  recovery: {
+    subject: 'Recuperá el acceso a tu cuenta de Tendalia',
+    body: (name: string) =>
+      `Hola, ${name}: abrí el enlace para ingresar y elegir una contraseña nueva. Vence en ${LINK_HOURS} horas.`,
+  },
+  invite: {
+    subject: 'Te invitaron a Tendalia',
+    body: (name: string) =>
+      `Hola, ${name}: abrí el enlace para ingresar a tu cuenta y elegir tu contraseña. Vence en ${LINK_HOURS} horas.`,
+  },
+});
+
+const SEND_FORM = `<form method="post" action="/__dev/correo/enviar">
+<p><label for="email">Email de una cuenta</label><br><input id="email" name="email" type="email" required maxlength="200" autocomplete="off"></p>
+<p><button type="submit" name="kind" value="recovery">Enviar enlace de recuperación</button>
+<button type="submit" name="kind" value="invite">Enviar invitación</button></p>
+</form>`;
 
 interface OutboxRow {
   recipient: string;
@@ -43,56 +68,52 @@ export function mailRoutes(): Hono<AppEnv> {
         (mail) =>
           `<article><h2>${esc(mail.subject)}</h2><p>Para <strong>${esc(mail.recipient)}</strong>, ` +
           `${esc(formatDateTimeBA(mail.created_at))}</p><p>${esc(mail.body)}</p>` +
-          `<p><a href="${esc(mail.link)}">Confirmar mi email</a></p></article>`,
+          `<p><a href="${esc(mail.link)}">${esc(linkLabel(mail.link))}</a></p></article>`,
       )
       .join('\n');
     c.header('Cache-Control', 'no-store');
     return c.html(
       devPage(
         'Correos enviados',
-        `<p>Los correos que Tendalia habría enviado. Los más recientes, primero.</p>\n${
+        `<p>Los correos que Tendalia habría enviado. Los más recientes, primero.</p>\n${SEND_FORM}\n${
           items || '<p>Todavía no se envió ningún correo.</p>'
         }`,
       ),
     );
   });
 
-  routes.get('/confirmar', (c) => {
-    const { db, now } = c.var.deps;
-    const token = c.req.query('token') ?? '';
-    const instant = now().toISOString();
-    const confirmed = db.transaction(() => {
-      const row = db
-        .prepare(
-          `SELECT c.user_id, u.role FROM email_confirmations c JOIN users u ON u.id = c.user_id
-           WHERE c.token_hash = ? AND c.used_at IS NULL AND c.expires_at > ?`,
-        )
-        .get(linkTokenHash(token), instant) as { user_id: string; role: Account['role'] } | undefined;
-      if (!row) return null;
-      db.prepare('UPDATE email_confirmations SET used_at = ? WHERE token_hash = ?').run(
-        instant,
-        linkTokenHash(token),
-      );
-      db.prepare('UPDATE users SET email_confirmed = 1 WHERE id = ?').run(row.user_id);
-      return row;
-    })();
+  // What the accounts would mail to an existing account: a recovery link or an invitation.
+  routes.post('/enviar', async (c) => {
+    const { deps } = c.var;
+    const form = await c.req.parseBody();
+    const email = typeof form.email === 'string' ? form.email.trim().toLowerCase() : '';
+    const kind = form.kind === 'invite' ? 'invite' : form.kind === 'recovery' ? 'recovery' : null;
     c.header('Cache-Control', 'no-store');
-    if (!confirmed) {
+    const account = email
+      ? (deps.db.prepare('SELECT id, email, name FROM users WHERE email = ?').get(email) as
+          | { id: string; email: string; name: string }
+          | undefined)
+      : undefined;
+    if (!kind || !account) {
       return c.html(
         devPage(
-          'Enlace no válido',
-          '<p>El enlace de confirmación no es válido, ya se usó o venció. Pedí uno nuevo desde Tendalia.</p>',
+          'Correos enviados',
+          '<p>No hay una cuenta con ese email.</p><p><a href="/__dev/correo">Volver</a></p>',
         ),
         400,
       );
     }
-    const signIn = SIGN_IN_PAGES[confirmed.role] ?? '/login.html';
-    return c.html(
-      devPage(
-        'Email confirmado',
-        `<p>Tu email quedó confirmado.</p><p><a href="${esc(signIn)}">Ingresar a Tendalia</a></p>`,
-      ),
-    );
+    const link = issueAccountLink(deps, account.id, kind);
+    deps.db
+      .prepare('INSERT INTO dev_outbox (recipient, subject, body, link, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(
+        account.email,
+        MAILS[kind].subject,
+        MAILS[kind].body(account.name),
+        link,
+        deps.now().toISOString(),
+      );
+    return c.redirect('/__dev/correo', 303);
   });
 
   return routes;

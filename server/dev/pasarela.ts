@@ -15,6 +15,7 @@ import {
   recordGatewayStatus,
   type StoredOrder,
 } from '../orders.js';
+import { readForm } from './form.js';
 
 /** The shop page that wires the checkouts; the gateways send the buyer back there. */
 export const RETURN_PAGE = '/catalogo.html';
@@ -59,6 +60,8 @@ const UALA_GATEWAY: Gateway = {
   returnQuery: (order, reference) =>
     new URLSearchParams({ uala: 'return', order_id: reference, status: order?.gatewayStatus ?? '' }),
 };
+
+const CLOSED_PAYMENT = 'Este pago ya no se puede modificar.';
 
 /** Payments the buyer can still settle at the checkout page. */
 const OPEN_PAYMENTS: readonly PaymentState[] = ['pendiente', 'en_proceso', 'rechazado'];
@@ -124,7 +127,7 @@ function checkoutPage(c: Context<AppEnv>, gateway: Gateway, reference: string): 
 ${
   open
     ? `<form method="post" action="${esc(gateway.address('', reference))}">${buttons}</form>`
-    : '<p>Este pago ya no se puede modificar.</p>'
+    : `<p>${CLOSED_PAYMENT}</p>`
 }
 ${backLink(gateway, order, reference)}`,
   );
@@ -132,11 +135,15 @@ ${backLink(gateway, order, reference)}`,
 
 async function settle(c: Context<AppEnv>, gateway: Gateway, reference: string): Promise<Response> {
   const title = `Checkout de prueba · ${gateway.name}`;
-  const form = await c.req.parseBody();
-  const outcome = OUTCOMES.find((value) => value === form.outcome);
+  const form = await readForm(c);
+  const outcome = OUTCOMES.find((value) => value === form?.outcome);
   const order = orderByGatewayReference(c.var.deps, gateway.method, reference);
   if (!order) return page(c, title, '<p>No encontramos esta solicitud de pago.</p>', 404);
   if (!outcome) return page(c, title, '<p>Elegí aprobar, dejar pendiente o rechazar el pago.</p>', 400);
+  // A settled payment stays as the gateway settled it: approving it again must not give it another id.
+  if (!OPEN_PAYMENTS.includes(order.estadoPago)) {
+    return page(c, title, `<p>${CLOSED_PAYMENT}</p>${backLink(gateway, order, reference)}`, 409);
+  }
   const paymentId = outcome === 'pending' ? null : String(randomInt(10_000_000, 99_999_999));
   try {
     const settled = recordGatewayStatus(c.var.deps, order.id, gateway.statuses[outcome], paymentId);

@@ -5,12 +5,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { specsMarkup } from '../../public/lib/characteristics.js';
+import { competitorItem } from '../../public/lib/competidores.js';
 import { esc } from '../../public/lib/html.js';
 import { formatMoney } from '../../public/lib/money.js';
 import { safeURL } from '../../public/lib/url.js';
 import { retailMeasureMarkup } from '../../public/minorista-medidas.js';
 import { loadSettings } from '../../scripts/load-settings.js';
-import { type CatalogProduct, type CompetitorReference, productById } from '../catalog-store.js';
+import { type CatalogProduct, productById } from '../catalog-store.js';
 import type { AppEnv } from '../context.js';
 import { modulePreloads, preloadMarkup } from './preload.js';
 
@@ -62,27 +63,12 @@ function specsSection(product: CatalogProduct): string {
   return specs ? `<section class="product-specs card">${specs}</section>` : '';
 }
 
-/** "2027-01-03" → "3/1/2027"; '' for anything else. */
-function surveyDate(text: string): string {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return match ? `${Number(match[3])}/${Number(match[2])}/${match[1]}` : '';
-}
-
-function competitorMarkup(competitor: CompetitorReference): string {
-  const href = safeURL(competitor.url);
-  const name = `${esc(competitor.name)} ↗`;
-  const label =
-    href?.startsWith('https:') === true
-      ? `<a href="${esc(href)}" target="_blank" rel="noopener noreferrer" data-track="comparacion">${name}</a>`
-      : `<span>${esc(competitor.name)}</span>`;
-  const facts = [competitor.zone, competitor.source, surveyDate(competitor.sourceDate ?? '')].filter(Boolean);
-  const note = facts.length ? `<small>${facts.map(esc).join(' · ')}</small>` : '';
-  return `<li><span class="competitor-name">${label}${note}</span><strong>${esc(formatMoney(competitor.price))}</strong></li>`;
-}
+/** The product page lays each reference out as the product sheet does. */
+const PAGE_LAYOUT = Object.freeze({ box: 'competitor-name' });
 
 function competitorsMarkup(product: CatalogProduct): string {
   const list = product.competitors?.length
-    ? `<ul class="competitor-list">${product.competitors.map(competitorMarkup).join('')}</ul>`
+    ? `<ul class="competitor-list">${product.competitors.map((entry) => competitorItem(entry, PAGE_LAYOUT)).join('')}</ul>`
     : `<p class="muted">No hay una referencia verificable disponible para este producto.</p>${
         product.referenceMessage ? `<p class="muted">${esc(product.referenceMessage)}</p>` : ''
       }`;

@@ -1,22 +1,18 @@
 // The sign-in and sign-up pages: each page's first view, a newcomer who registers, confirms the e-mail from
 // the stand-in's outbox and signs in, every role landing on its own page, refused sign-ins, account switching
 // and the Google hand-off. Pages of later issues answer 404 here; their address is what counts.
+
 import type { Page } from '@playwright/test';
+import { CHECKOUT_RETURN_KEY, MEASUREMENT_CONSENT_KEY } from '../../public/lib/storage-keys.js';
 import { DEMO_PASSWORD, expect, expectAccessible, test } from './fixtures.js';
 
 const status = (page: Page) => page.locator('#auth-status');
 
 /** Pages of later issues: a stand-in answer so the address can be checked without a 404 in the console. */
-const NOT_BUILT_YET = [
-  '/cuenta.html',
-  '/admin/index.html',
-  '/reparto.html',
-  '/vendedor.html',
-  '/comercio-panel.html',
-];
+const NOT_BUILT_YET = ['/admin/index.html', '/reparto.html', '/vendedor.html', '/comercio-panel.html'];
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
+  await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);
   await page.route(
     (url) => NOT_BUILT_YET.includes(url.pathname),
     async (route) => {
@@ -91,8 +87,10 @@ test('a newcomer signs up, confirms the e-mail from the outbox and signs in to v
   const mail = page.locator('article').filter({ hasText: email }).first();
   await expect(mail).toContainText('Confirmá tu cuenta de Tendalia');
   await mail.getByRole('link', { name: 'Confirmar mi email' }).click();
-  await expect(page.getByRole('heading', { name: 'Email confirmado' })).toBeVisible();
-  await page.getByRole('link', { name: 'Ingresar a Tendalia' }).click();
+  // The link confirms the address and opens the account; a new customer starts on the Cuenta tab.
+  await expect(page).toHaveURL(/\/cuenta\.html#cuenta$/);
+  await expect(page.locator('#member-name')).toHaveText('Sofía Paz');
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
 
   await expect(page).toHaveURL(/\/login\.html$/);
   await signInWithEmail(page, email, 'mi-clave-segura-2027');
@@ -136,7 +134,8 @@ for (const { who, start, email, lands } of roles) {
     await expect(page.locator('#google-auth')).toBeEnabled();
     await signInWithEmail(page, email);
     await expect(page).toHaveURL((url) => url.pathname === lands);
-    expect(requests).toEqual(['me', 'login', 'me']);
+    // The account page asks for its own session when it loads.
+    expect(requests).toEqual(lands === '/cuenta.html' ? ['me', 'login', 'me', 'me'] : ['me', 'login', 'me']);
     // Back does not return to the sign-in page: it was replaced.
     expect(await page.evaluate(() => history.length)).toBe(2);
   });
@@ -144,13 +143,13 @@ for (const { who, start, email, lands } of roles) {
 
 test('a verified customer goes back to the interrupted purchase', async ({ page }) => {
   await page.goto('/login.html?volver=compra');
-  await page.evaluate(() => sessionStorage.setItem('tl_checkout_return', '/catalogo.html?carrito=1'));
+  await page.evaluate((key) => sessionStorage.setItem(key, '/catalogo.html?carrito=1'), CHECKOUT_RETURN_KEY);
   await signInWithEmail(page, 'cliente@demo.tendalia.com.ar');
   await expect(page).toHaveURL(/\/catalogo\.html\?carrito=1$/);
-  expect(await page.evaluate(() => sessionStorage.getItem('tl_checkout_return'))).toBeNull();
+  expect(await page.evaluate((key) => sessionStorage.getItem(key), CHECKOUT_RETURN_KEY)).toBeNull();
 });
 
-test('a wrong password is refused and keeps its field; repeated failures lock the address', async ({
+test('a wrong password is refused and keeps its field; repeated failures make the address wait', async ({
   page,
   server,
 }) => {
@@ -159,7 +158,7 @@ test('a wrong password is refused and keeps its field; repeated failures lock th
   const answer = await page.request.post('/api/cuenta/registro', {
     data: { name: 'Prueba', email, password: 'la-clave-correcta', accountType: 'cliente' },
   });
-  expect(answer.status()).toBe(201);
+  expect(answer.status()).toBe(200);
   server.db.prepare('UPDATE users SET email_confirmed = 1 WHERE email = ?').run(email);
 
   await page.goto('/login.html');
@@ -171,7 +170,7 @@ test('a wrong password is refused and keeps its field; repeated failures lock th
   }
   await signInWithEmail(page, email, 'la-clave-correcta');
   await expect(status(page)).toHaveText(
-    'Demasiados intentos fallidos. Esperá 15 minutos antes de volver a intentar.',
+    'Demasiados intentos fallidos. Esperá 30 segundos antes de volver a intentar.',
   );
   await expect(page).toHaveURL(/\/login\.html$/);
 });
@@ -197,9 +196,8 @@ test('a merchant opening the customer sign-up switches accounts: the old session
   expect(me.session).toBeNull();
 });
 
-test('a driver signs in with the stand-in Google and returns to the account page with a code', async ({
+test('a driver signs in with the stand-in Google and the account page sends him to his page', async ({
   page,
-  problems,
 }) => {
   const requests: unknown[] = [];
   page.on('request', (request) => {
@@ -216,11 +214,10 @@ test('a driver signs in with the stand-in Google and returns to the account page
   await page.getByLabel('Email de Google').fill('reparto@demo.tendalia.com.ar');
   await page.getByLabel('Nombre').fill('Diego Sosa');
   await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page).toHaveURL(/\/cuenta\.html\?code=[\w-]{20,}$/);
-  // A redirect's target is not routed, so until the account page exists its 404 reaches the console.
-  const missing = 'console: Failed to load resource: the server responded with a status of 404 (Not Found)';
-  const at = problems.errors.indexOf(missing);
-  if (at >= 0 && (await page.request.get('/cuenta.html')).status() === 404) problems.errors.splice(at, 1);
+  // The account page takes the code and sends the driver to the driver's page.
+  await expect(page).toHaveURL(/\/reparto\.html$/);
+  const me = await (await page.request.get('/api/cuenta/me')).json();
+  expect(me.session).toMatchObject({ email: 'reparto@demo.tendalia.com.ar', role: 'repartidor' });
 });
 
 test('a purchase that asks for Google shows only Google', async ({ page }) => {
@@ -252,7 +249,7 @@ test('the verification page asks a new customer for the phone and is accessible'
   await expect(status(page)).toHaveText('Para continuar, ingresá tu celular y tocá «Enviar código SMS».');
   await expect(page.getByLabel('Celular con código de área')).toBeFocused();
   await expect(page.locator('#code-form')).toBeHidden();
-  expect(await page.evaluate(() => sessionStorage.getItem('tl_checkout_return'))).toBe(
+  expect(await page.evaluate((key) => sessionStorage.getItem(key), CHECKOUT_RETURN_KEY)).toBe(
     '/catalogo.html?carrito=1',
   );
   await expectAccessible(page);

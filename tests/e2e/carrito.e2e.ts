@@ -2,11 +2,11 @@
 // the card surcharge, a price that changed on the server, coupons, the buyer check of the continue button,
 // the product page's hand-over and two tabs editing one cart.
 import type { Page } from '@playwright/test';
+import { CART_KEY, CHECKOUT_RETURN_KEY, MEASUREMENT_CONSENT_KEY } from '../../public/lib/storage-keys.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const YERBA = 'yerba-playadito-suave-1kg'; // $ 6.490,00, reference $ 7.413,33
 const YERBA_HALF = 'yerba-playadito-suave-500g'; // $ 3.490,00
-const CART_KEY = 'tendal_carrito_v2';
 const NBSP = '\u00a0';
 const pesos = (text: string) => `$${NBSP}${text}`;
 
@@ -53,7 +53,7 @@ async function withCart(
 
 test.beforeEach(async ({ page }) => {
   // A choice already made keeps the consent banner from covering the page's lower buttons.
-  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
+  await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);
 });
 
 test('adds from a card, changes quantities, removes, with totals, savings and the card surcharge', async ({
@@ -203,7 +203,7 @@ test('a signed-out shopper who continues is sent to sign in, with the way back k
   await page.getByLabel('Transferencia bancaria').check();
   await page.getByRole('button', { name: 'Confirmar pedido por transferencia' }).click();
   await page.waitForURL('**/login.html?volver=compra&metodo=google');
-  expect(await page.evaluate(() => sessionStorage.getItem('tl_checkout_return'))).toBe(
+  expect(await page.evaluate((key) => sessionStorage.getItem(key), CHECKOUT_RETURN_KEY)).toBe(
     '/catalogo.html?carrito=1',
   );
 });

@@ -3,16 +3,15 @@
 // the middle and a lost answer that still make one order; another account on the same browser; the quote when
 // the card surcharge cannot be computed.
 import type { Page } from '@playwright/test';
+import { CART_KEY, MEASUREMENT_CONSENT_KEY, MP_REQUEST_KEY } from '../../public/lib/storage-keys.js';
 import { BUYER, OTHER_BUYER } from '../fixtures/checkout.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const YERBA = 'yerba-playadito-suave-1kg';
-const CART_KEY = 'tendal_carrito_v2';
-const REQUEST_KEY = 'tendal_mp_request_v1';
 
 test.beforeEach(async ({ page }) => {
   // A choice already made keeps the consent banner from covering the dialog's lower buttons.
-  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
+  await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);
 });
 
 /** The catalogue with two units of the yerba in the cart and the cart open. */
@@ -203,7 +202,7 @@ test("another account on the same browser sees nothing of the first one's card r
   await confirmDelivery(page);
   await settle(page, 'Dejar pendiente');
   await expect(page.locator('#card-receipt-title')).toHaveText('Pendiente de pago');
-  expect(await page.evaluate((key) => localStorage.getItem(key), REQUEST_KEY)).not.toBeNull();
+  expect(await page.evaluate((key) => localStorage.getItem(key), MP_REQUEST_KEY)).not.toBeNull();
 
   await signInAs(OTHER_BUYER);
   const lookups: string[] = [];

@@ -3,6 +3,11 @@
 // order and its receipt; the stored receipt seen only by its own account; and a retry after a lost answer
 // that still registers one order.
 import type { Page } from '@playwright/test';
+import {
+  MEASUREMENT_CONSENT_KEY,
+  TRANSFER_RECEIPT_KEY,
+  TRANSFER_REQUEST_KEY,
+} from '../../public/lib/storage-keys.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const BUYER = 'cliente@demo.tendalia.com.ar';
@@ -17,7 +22,7 @@ const field = (page: Page, name: string) => page.locator(`#delivery-${name}`);
 
 test.beforeEach(async ({ page }) => {
   // A choice already made keeps the consent banner from covering the page's lower buttons.
-  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
+  await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);
 });
 
 async function ordersOf(server: { db: { prepare(sql: string): { all(...args: unknown[]): unknown[] } } }) {
@@ -54,6 +59,11 @@ test('a buyer registers a transfer order with store credit and sees the transfer
   server,
 }) => {
   await signInAs(BUYER);
+  // Store credit is offered on the household-cart and comparator pages; on the catalogue the retail channel
+  // module withholds it. The catalogue runs without that module here, so its cart takes the credit road.
+  await page.route('**/canal-minorista.js*', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: '' }),
+  );
   await cartOnTransfer(page);
   await expect(page.locator('#store-credit-label')).toBeVisible();
   await page.getByLabel(/Usar mi crédito de tienda/).check();
@@ -120,8 +130,9 @@ test('a buyer registers a transfer order with store credit and sees the transfer
   expect(order).toBeDefined();
   await expect(receipt).toContainText(`Número de pedido: ${order?.id}`);
   expect(JSON.parse(order?.amounts ?? '{}')).toMatchObject({ credit: 3250.5, total: 11729.5 });
-  const stored = await page.evaluate(() =>
-    JSON.parse(localStorage.getItem('tendal_transfer_request') ?? '{}'),
+  const stored = await page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '{}'),
+    TRANSFER_REQUEST_KEY,
   );
   expect(stored.key).toBe(order?.key);
 
@@ -146,10 +157,10 @@ test('the stored receipt stays with its own account on a shared browser', async 
     transfer: { alias: 'TENDALIA.PAGOS.DEMO', holder: 'Tendalia (cuenta de demostración)' },
     userId: 'u-cliente-demo',
   };
-  await page.addInitScript(
-    (text) => localStorage.setItem('tendal_transfer_receipt', text),
+  await page.addInitScript(([key, text]) => localStorage.setItem(key, text), [
+    TRANSFER_RECEIPT_KEY,
     JSON.stringify(receipt),
-  );
+  ] as const);
   const last = page.getByRole('button', { name: 'Ver mi último pedido por transferencia' });
 
   await signInAs(OTHER_BUYER);

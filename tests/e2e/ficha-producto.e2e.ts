@@ -1,13 +1,15 @@
 // The product sheet opened from a catalogue card: completed from the server, a late answer of an earlier
 // sheet ignored, the failure text, and its add button serving the cart.
+
 import type { Page, Route } from '@playwright/test';
+import { MEASUREMENT_CONSENT_KEY } from '../../public/lib/storage-keys.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const YERBA = 'yerba-playadito-suave-1kg';
 const YERBA_HALF = 'yerba-playadito-suave-500g';
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
+  await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);
   await page.goto('/catalogo.html?q=playadito');
   await expect(page.locator(`#products button[data-add="${YERBA}"]`)).toBeVisible();
 });

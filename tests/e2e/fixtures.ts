@@ -1,6 +1,7 @@
 // The end-to-end fixture: a stand-in server per worker (fresh in-memory database, fixed clock), pages that
 // fail their test on any page error, console error or content-policy violation, and no request to any host
-// but the stand-in.
+// but the stand-in (hosts under the reserved name ".example" are answered with a local picture).
+import { readFileSync } from 'node:fs';
 import { type BrowserContext, test as base, type ConsoleMessage, expect, type Page } from '@playwright/test';
 import { createSessionToken } from '../../server/sessions.js';
 import { type RunningServer, startServer } from '../../server/start.js';
@@ -14,12 +15,25 @@ export const DEMO_PASSWORD = 'demo-tendalia-2027';
 /** The built site under test: `dist/` unless TENDALIA_DIST names another build (`npm run build -- --out …`). */
 export const DIST_DIR = process.env.TENDALIA_DIST ?? 'dist';
 
+const RESERVED_SUFFIX = '.example';
+let picture: Buffer | undefined;
+/** The answer of a reserved host: a picture of the site itself. */
+export function reservedHostPicture(): Buffer {
+  picture ??= readFileSync(new URL('../../public/assets/icono.png', import.meta.url));
+  return picture;
+}
+
 export interface PageProblems {
   errors: string[];
   outsideRequests: string[];
 }
 
-interface WorkerFixtures {
+export interface DistOption {
+  /** The built site the stand-in serves: the web build, or the packaged one for the app project. */
+  distDir: string;
+}
+
+interface WorkerFixtures extends DistOption {
   server: RunningServer;
 }
 
@@ -59,6 +73,12 @@ async function guardContext(
   await context.route(
     (url) => url.origin !== origin && !['data:', 'blob:', 'about:'].includes(url.protocol),
     (route) => {
+      // Hosts under the reserved name ".example" never resolve: data files name them (the supplier
+      // demonstration's web shop) and they are answered here, never on the network. A test's own page.route
+      // comes first.
+      if (new URL(route.request().url()).hostname.endsWith(RESERVED_SUFFIX)) {
+        return route.fulfill({ contentType: 'image/png', body: reservedHostPicture() });
+      }
       problems.outsideRequests.push(route.request().url());
       return route.abort('blockedbyclient');
     },
@@ -74,12 +94,13 @@ async function guardContext(
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  distDir: [DIST_DIR, { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
+    async ({ distDir }, use) => {
       const server = await startServer({
         port: 0,
         dbFile: ':memory:',
-        distDir: DIST_DIR,
+        distDir,
         now: FIXED_NOW,
         demoPassword: DEMO_PASSWORD,
         settings: { measurementId: 'G-TEST000000' },

@@ -1,6 +1,8 @@
 // Measurement consent on the catalogue in real Chromium: nothing reaches the analytics host before consent,
 // one tag request after it, and the browser's privacy signals keep it off until the visitor says otherwise.
+
 import type { Page } from '@playwright/test';
+import { MEASUREMENT_CONSENT_KEY } from '../../public/lib/storage-keys.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const TAG_HOST = 'https://www.googletagmanager.com';
@@ -92,13 +94,13 @@ test('nothing reaches the tag loader before consent; accepting loads it once and
     ],
   ]);
   expect(await switchOffFlag(page)).toBe(false);
-  expect(await page.evaluate(() => localStorage.getItem('tendal_medicion'))).toBe('si');
+  expect(await page.evaluate((key) => localStorage.getItem(key), MEASUREMENT_CONSENT_KEY)).toBe('si');
   expect(configRequests).toHaveLength(configRequestsBefore);
 });
 
 test('a visitor who accepted earlier sees no banner and is measured from the start', async ({ page }) => {
   const tagRequests = await stubTagLoader(page);
-  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'si'));
+  await page.addInitScript((key) => localStorage.setItem(key, 'si'), MEASUREMENT_CONSENT_KEY);
   await page.goto(CATALOGUE);
 
   await expect.poll(() => tagRequests.length).toBe(1);
@@ -132,7 +134,7 @@ test('refusing after accepting switches the tag off and removes its cookies', as
   expect(
     (await context.cookies()).map((cookie) => cookie.name).filter((name) => name.startsWith('_g')),
   ).toEqual(['_gid']);
-  expect(await page.evaluate(() => localStorage.getItem('tendal_medicion'))).toBe('no');
+  expect(await page.evaluate((key) => localStorage.getItem(key), MEASUREMENT_CONSENT_KEY)).toBe('no');
 
   await page.reload();
   await page.waitForLoadState('networkidle');
@@ -155,7 +157,7 @@ for (const signal of [
   }) => {
     const tagRequests = await stubTagLoader(page);
     await page.addInitScript(signal.script);
-    await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'si'));
+    await page.addInitScript((key) => localStorage.setItem(key, 'si'), MEASUREMENT_CONSENT_KEY);
     await page.goto(CATALOGUE);
     await page.waitForLoadState('networkidle');
     await expect(banner(page)).toBeHidden();

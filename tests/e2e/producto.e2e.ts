@@ -1,12 +1,12 @@
 // A product's own page: the shopper adds units to the stored cart and lands on the catalogue's cart.
+import { CART_KEY, MEASUREMENT_CONSENT_KEY } from '../../public/lib/storage-keys.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const ID = 'yerba-playadito-suave-1kg';
-const CART_KEY = 'tendal_carrito_v2';
 
 test.beforeEach(async ({ page }) => {
   // A choice already made keeps the consent banner of the catalogue from covering it.
-  await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
+  await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);
 });
 
 test('adds two units and lands on the cart with them stored', async ({ page }) => {

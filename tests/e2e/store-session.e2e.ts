@@ -1,6 +1,8 @@
 // The shared session and buyer state on a shop page: the account link for each kind of visitor, and one
 // question to the server per page however many modules ask.
+
 import type { Page } from '@playwright/test';
+import { ACCOUNT_READY_EVENT, SESSION_EVENT } from '../../public/lib/events.js';
 import { expect, test } from './fixtures.js';
 
 const ACCOUNT_PATHS = ['/api/cuenta/me', '/api/perfil', '/api/beneficios'];
@@ -12,13 +14,16 @@ async function watch(page: Page) {
     const path = new URL(request.url()).pathname;
     if (ACCOUNT_PATHS.includes(path)) asked.push(path);
   });
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { storeEvents: seen });
-    for (const name of ['tl-store-session', 'tl-account-ready']) {
-      document.addEventListener(name, () => seen.push(name));
-    }
-  });
+  await page.addInitScript(
+    (names) => {
+      const seen: string[] = [];
+      Object.assign(window, { storeEvents: seen });
+      for (const name of names) {
+        document.addEventListener(name, () => seen.push(name));
+      }
+    },
+    [SESSION_EVENT, ACCOUNT_READY_EVENT],
+  );
   return {
     asked,
     events: () => page.evaluate(() => (window as unknown as { storeEvents: string[] }).storeEvents),
@@ -62,7 +67,7 @@ for (const visitor of visitors) {
     await expect(link).toHaveAttribute('data-session-state', visitor.state);
     await expect(link).toHaveAttribute('href', visitor.href);
     await expect(link).toHaveText(visitor.label);
-    await expect.poll(events).toEqual(['tl-store-session', 'tl-account-ready']);
+    await expect.poll(events).toEqual([SESSION_EVENT, ACCOUNT_READY_EVENT]);
 
     await page.waitForLoadState('networkidle');
     expect(asked).toEqual(visitor.asked);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { THEME_KEY } from '../../public/lib/storage-keys.js';
 import { expect, test } from './fixtures.js';
 
 type ThemeProbe = Window & { themeAtFirstFrame?: string | null; themeAtParse?: string | null };
@@ -7,7 +8,7 @@ const theme = (page: Page) => page.locator('html');
 
 test('a stored dark theme is set before the page is first drawn', async ({ page }) => {
   await page.goto('/terminos');
-  await page.evaluate(() => localStorage.setItem('tl_theme', 'dark'));
+  await page.evaluate((key) => localStorage.setItem(key, 'dark'), THEME_KEY);
   await page.addInitScript(() => {
     const probe = window as ThemeProbe;
     // The first animation frame runs before the first paint.
@@ -34,15 +35,15 @@ test.describe('across tabs', () => {
     await other.goto('/terminos');
     await expect(theme(other)).toHaveAttribute('data-theme', 'light');
 
-    await page.evaluate(() => localStorage.setItem('tl_theme', 'dark'));
+    await page.evaluate((key) => localStorage.setItem(key, 'dark'), THEME_KEY);
     await expect(theme(other)).toHaveAttribute('data-theme', 'dark');
-    await page.evaluate(() => localStorage.setItem('tl_theme', 'light'));
+    await page.evaluate((key) => localStorage.setItem(key, 'light'), THEME_KEY);
     await expect(theme(other)).toHaveAttribute('data-theme', 'light');
   });
 
   test('clearing the storage in one tab switches the other to light', async ({ page, context }) => {
     await page.goto('/terminos');
-    await page.evaluate(() => localStorage.setItem('tl_theme', 'dark'));
+    await page.evaluate((key) => localStorage.setItem(key, 'dark'), THEME_KEY);
     const other = await context.newPage();
     await other.goto('/terminos');
     await expect(theme(other)).toHaveAttribute('data-theme', 'dark');

@@ -15,6 +15,7 @@ import {
   TEXTS,
 } from '../../public/acceso.js';
 import { finishFirebaseSMS, sendFirebaseSMS, verifyFirebaseSMS } from '../../public/firebase-sms.js';
+import { CHECKOUT_RETURN_KEY } from '../../public/lib/storage-keys.js';
 import type { AccountSession, SessionEnvelope } from '../../public/sesion-tienda.js';
 import { expandIncludes } from '../../scripts/build/includes.js';
 
@@ -24,7 +25,7 @@ vi.mock('../../public/firebase-sms.js', () => ({
   finishFirebaseSMS: vi.fn(async () => {}),
 }));
 
-const RETURN_KEY = 'tl_checkout_return';
+const RETURN_KEY = CHECKOUT_RETURN_KEY;
 const SUPPLIERS: Narrowing = {
   kind: 'vendedor',
   role: 'vendedor',

@@ -69,8 +69,14 @@ describe('the customers build', () => {
     let preloading = 0;
     for (const file of files.filter((name) => name.endsWith('.html'))) {
       const html = await read(file);
-      const entries = [...html.matchAll(MODULE_SCRIPT)].map((match) => match[1] ?? '');
+      // A page may name its module relative to itself ("./app.js").
+      const entries = [...html.matchAll(MODULE_SCRIPT)].map(
+        (match) => resolveReference(`/${file}`, match[1] ?? '') ?? match[1] ?? '',
+      );
       const links = [...html.matchAll(PRELOAD)];
+      const scripts = [...html.matchAll(/<script type="module" src="([^"?]+)(\?v=[0-9a-f]{10})"/g)].map(
+        (match) => `${resolveReference(`/${file}`, match[1] ?? '') ?? match[1]}${match[2]}`,
+      );
       const preloaded = links.map((match) => match[1]);
       expect(new Set(preloaded), file).toEqual(await staticGraph(entries));
       expect(preloaded, `${file}: una vez cada uno`).toHaveLength(new Set(preloaded).size);
@@ -78,7 +84,7 @@ describe('the customers build', () => {
       for (const [link, path, query] of links) {
         expect(head, file).toContain(link);
         // The same address as the page's own script tag, so the preloaded copy is the one that runs.
-        if (entries.includes(path ?? '')) expect(html).toContain(`src="${path}${query}"`);
+        if (entries.includes(path ?? '')) expect(scripts).toContain(`${path}${query}`);
       }
       if (links.length) preloading += 1;
     }

@@ -6,8 +6,8 @@ import {
   estimatedDeliveryDate,
   mountDeliverySchedule,
   normalizeDeliverySlot,
-  SCHEDULE_RULE_TEXT,
   scheduleText,
+  TEXTS,
 } from '../../public/calendario-entrega.js';
 
 /** The tests' fixed clock: a Monday morning in Buenos Aires. */
@@ -137,7 +137,7 @@ describe('mountDeliverySchedule', () => {
     mountDeliverySchedule(form(), 'card');
     const block = document.getElementById('card-schedule');
     expect(block?.previousElementSibling).toBe(slot().closest('label'));
-    expect(block?.textContent).toContain(SCHEDULE_RULE_TEXT);
+    expect(block?.textContent).toContain(TEXTS.scheduleRule);
     expect(estimate()).toBe('Entrega estimada: martes, 5 de enero, en la franja que elijas.');
 
     slot().value = 'Tarde 18-21 hs';

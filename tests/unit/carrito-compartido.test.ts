@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { requestBuyerAccess } from '../../public/carrito-compartido.js';
+import { CHECKOUT_RETURN_KEY } from '../../public/lib/storage-keys.js';
 
 function answer(body: unknown, status = 200): void {
   vi.stubGlobal(
@@ -27,7 +28,7 @@ describe('requestBuyerAccess', () => {
     const navigate = vi.fn();
     await expect(requestBuyerAccess('/catalogo.html?carrito=1', navigate)).resolves.toBe(false);
     expect(navigate).toHaveBeenCalledWith('/login.html?volver=compra&metodo=google');
-    expect(sessionStorage.getItem('tl_checkout_return')).toBe('/catalogo.html?carrito=1');
+    expect(sessionStorage.getItem(CHECKOUT_RETURN_KEY)).toBe('/catalogo.html?carrito=1');
   });
 
   it.each([
@@ -54,6 +55,6 @@ describe('requestBuyerAccess', () => {
     const navigate = vi.fn();
     await expect(requestBuyerAccess('/x', navigate)).rejects.toThrow(text);
     expect(navigate).not.toHaveBeenCalled();
-    expect(sessionStorage.getItem('tl_checkout_return')).toBeNull();
+    expect(sessionStorage.getItem(CHECKOUT_RETURN_KEY)).toBeNull();
   });
 });

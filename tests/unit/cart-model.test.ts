@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CART_STORAGE_KEY,
-  cartTotals,
-  MAX_CART_LINES,
-  MAX_LINE_UNITS,
-  parseStoredCart,
-} from '../../public/cart-model.js';
+import { cartTotals, MAX_CART_LINES, MAX_LINE_UNITS, parseStoredCart } from '../../public/cart-model.js';
+import { CART_KEY } from '../../public/lib/storage-keys.js';
 
 describe('cartTotals', () => {
   it.each([
@@ -94,6 +89,6 @@ describe('parseStoredCart', () => {
   });
 
   it('names the storage entry the other retail pages share', () => {
-    expect(CART_STORAGE_KEY).toBe('tendal_carrito_v2');
+    expect(CART_KEY).toBe('tendal_carrito_v2');
   });
 });

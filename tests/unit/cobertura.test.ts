@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkDelivery, EXPANSION_PENDING_KEY } from '../../public/cobertura.js';
+import { checkDelivery } from '../../public/cobertura.js';
+import { EDIT_DELIVERY_EVENT } from '../../public/lib/events.js';
+import { EXPANSION_PENDING_KEY } from '../../public/lib/storage-keys.js';
 import { json, type QueuedAnswer, queuedFetch } from '../fixtures/queued-fetch.js';
 
 const FORM = `
@@ -100,8 +102,8 @@ describe('checkDelivery', () => {
     await refuse();
     const edits = vi.fn();
     const bubbled = vi.fn();
-    $('card-customer').addEventListener('tl-edit-delivery', edits);
-    document.body.addEventListener('tl-edit-delivery', bubbled);
+    $('card-customer').addEventListener(EDIT_DELIVERY_EVENT, edits);
+    document.body.addEventListener(EDIT_DELIVERY_EVENT, bubbled);
     button('Usar otro domicilio').click();
     for (const field of ['street', 'number', 'city', 'province', 'postalCode', 'between1', 'between2']) {
       expect($<HTMLInputElement>(`card-${field}`).value).toBe('');

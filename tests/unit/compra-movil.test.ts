@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkoutReturn } from '../../public/compra-movil.js';
+import { CHECKOUT_RETURN_KEY } from '../../public/lib/storage-keys.js';
 
-const KEY = 'tl_checkout_return';
+const KEY = CHECKOUT_RETURN_KEY;
 
 afterEach(() => {
   sessionStorage.clear();

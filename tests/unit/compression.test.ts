@@ -1,7 +1,20 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import * as zlib from 'node:zlib';
+import { brotliDecompressSync, constants, gunzipSync } from 'node:zlib';
 import { Hono } from 'hono';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { compression, preferredEncoding } from '../../server/compression.js';
+
+// The real compressors, watched: which ones run, how often and at what level.
+vi.mock('node:zlib', async (original) => {
+  const real = await original<typeof import('node:zlib')>();
+  return {
+    ...real,
+    brotliCompress: vi.fn(real.brotliCompress),
+    gzip: vi.fn(real.gzip),
+    brotliCompressSync: vi.fn(real.brotliCompressSync),
+    gzipSync: vi.fn(real.gzipSync),
+  };
+});
 
 const BIG = `export const productos = ${JSON.stringify(Array.from({ length: 80 }, (_, i) => `Yerba ${i} 1 kg`))};`;
 const SMALL = 'export const a = 1;';
@@ -66,5 +79,48 @@ describe('preferredEncoding', () => {
     ['*;q=0.1, br;q=0', 'gzip'],
   ])('%j → %j', (header, expected) => {
     expect(preferredEncoding(header)).toBe(expected);
+  });
+});
+
+describe('compression levels', () => {
+  const brotliQualities = () =>
+    vi
+      .mocked(zlib.brotliCompress)
+      .mock.calls.map(
+        ([, options]) => (options as zlib.BrotliOptions).params?.[constants.BROTLI_PARAM_QUALITY],
+      );
+  const gzipLevels = () =>
+    vi.mocked(zlib.gzip).mock.calls.map(([, options]) => (options as zlib.ZlibOptions).level);
+
+  it('compresses an answer made per request at a fast level, every time, off the event loop', async () => {
+    vi.clearAllMocks();
+    for (let round = 0; round < 3; round += 1) {
+      const answer = await get('/api/grande', 'br');
+      expect(JSON.parse(brotliDecompressSync(Buffer.from(await answer.arrayBuffer())).toString())).toEqual({
+        texto: BIG,
+      });
+    }
+    await get('/api/grande', 'gzip');
+    expect(brotliQualities()).toEqual([4, 4, 4]);
+    expect(gzipLevels()).toEqual([6]);
+    expect(zlib.brotliCompressSync).not.toHaveBeenCalled();
+    expect(zlib.gzipSync).not.toHaveBeenCalled();
+  });
+
+  it('compresses a file of one version hard and once, even for requests that arrive together', async () => {
+    const site = new Hono();
+    site.use(compression());
+    site.get('/app.js', (c) => c.body(BIG, 200, { 'Content-Type': 'text/javascript', ETag: '"v1"' }));
+    const fetchFile = (encoding: string) =>
+      site.request('/app.js', { headers: { 'Accept-Encoding': encoding } });
+    vi.clearAllMocks();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => fetchFile('br')));
+    for (const answer of answers) {
+      expect(brotliDecompressSync(Buffer.from(await answer.arrayBuffer())).toString()).toBe(BIG);
+    }
+    await fetchFile('gzip');
+    await fetchFile('gzip');
+    expect(brotliQualities()).toEqual([9]);
+    expect(gzipLevels()).toEqual([9]);
   });
 });

@@ -1,5 +1,12 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { hashPassword } from '../../server/passwords.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
+
+// The real hash, watched: sign-up must do the same work for a taken and a new address.
+vi.mock('../../server/passwords.js', async (original) => {
+  const real = await original<typeof import('../../server/passwords.js')>();
+  return { ...real, hashPassword: vi.fn(real.hashPassword) };
+});
 
 const site = scratchSite();
 afterAll(() => site.remove());
@@ -19,8 +26,10 @@ beforeEach(async () => {
   server = await standIn(site.dir);
 });
 
-const get = (path: string, email?: string) =>
-  server.app.request(path, { headers: email ? { Cookie: server.cookieFor(email) } : {} });
+const get = (path: string, email?: string, cookie?: string) =>
+  server.app.request(path, {
+    headers: email ? { Cookie: server.cookieFor(email) } : cookie ? { Cookie: cookie } : {},
+  });
 
 describe('GET /api/cuenta/me', () => {
   it('answers a signed-out visitor with no session and the sign-in switches, never cached', async () => {
@@ -61,18 +70,15 @@ describe('GET /api/cuenta/me', () => {
   });
 });
 
-describe('buyers only: /api/perfil and /api/beneficios', () => {
+describe('/api/perfil and /api/beneficios', () => {
   for (const path of ['/api/perfil', '/api/beneficios']) {
-    it(`${path} refuses signed-out visitors and accounts that do not buy`, async () => {
+    it(`${path} refuses signed-out visitors and answers every signed-in account`, async () => {
       const signedOut = await get(path);
       expect(signedOut.status).toBe(401);
       expect(await signedOut.json()).toEqual({ error: 'Iniciá sesión para continuar.' });
-      for (const email of NOT_BUYERS) {
-        const refused = await get(path, email);
-        expect(refused.status, email).toBe(403);
-        expect((await refused.json()).error).toBe('Tu cuenta no tiene permiso para esta acción.');
+      for (const email of [...NOT_BUYERS, COMERCIO, CLIENTE]) {
+        expect((await get(path, email)).status, email).toBe(200);
       }
-      expect((await get(path, COMERCIO)).status).toBe(200);
     });
   }
 
@@ -116,6 +122,7 @@ describe('buyers only: /api/perfil and /api/beneficios', () => {
       theme: 'light',
       addresses: [],
       carts: [],
+      version: 0,
     });
     const benefits = await (await get('/api/beneficios', NUEVO)).json();
     expect(benefits).toMatchObject({ balance: 0, movements: [], orders: [], profile: { role: 'cliente' } });
@@ -171,6 +178,11 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
       body: JSON.stringify(body),
     });
   const sessionCookie = (answer: Response) => answer.headers.get('set-cookie')?.split(';')[0] ?? '';
+  /** What the account page does with an outbox link: it sends the fragment's token back. */
+  const confirmLink = (link: string) => {
+    const fragment = new URLSearchParams(link.split('#')[1] ?? '');
+    return post('confirmar', { token_hash: fragment.get('token_hash'), type: fragment.get('type') });
+  };
   const login = (email: string, password: string) =>
     post('login', { email, password, accountType: 'cliente' });
   const outbox = () =>
@@ -214,7 +226,7 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     expect(answer.headers.get('set-cookie')).toBeNull();
   });
 
-  it('locks an address after five failed passwords, even for the right one, and a success clears the count', async () => {
+  it('makes an address wait after five failed passwords, even for the right one, and a success clears the count', async () => {
     for (let attempt = 0; attempt < 4; attempt += 1)
       expect((await login(NUEVO, 'equivocada-123')).status).toBe(401);
     expect((await login(NUEVO, 'demo-tendalia-2027')).status).toBe(200);
@@ -223,7 +235,7 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     const locked = await login(NUEVO, 'demo-tendalia-2027');
     expect(locked.status).toBe(429);
     expect(await locked.json()).toEqual({
-      error: 'Demasiados intentos fallidos. Esperá 15 minutos antes de volver a intentar.',
+      error: 'Demasiados intentos fallidos. Esperá 30 segundos antes de volver a intentar.',
     });
     // Another address is not affected.
     expect((await login(CLIENTE, 'demo-tendalia-2027')).status).toBe(200);
@@ -237,7 +249,7 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
       name: ' Sofía Paz ',
       accountType: 'comercio',
     });
-    expect(answer.status).toBe(201);
+    expect(answer.status).toBe(200);
     expect((await answer.json()).message).toContain(email);
     const user = server.db
       .prepare('SELECT role, name, email_confirmed FROM users WHERE email = ?')
@@ -251,23 +263,36 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     const [mail] = outbox();
     expect(mail?.recipient).toBe(email);
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM email_confirmations').get()).toEqual({ n: 1 });
-    const page = await server.app.request(mail?.link ?? '');
-    expect(page.status).toBe(200);
-    expect(await page.text()).toContain('href="/comercio-login.html"');
-    expect((await server.app.request(mail?.link ?? '')).status).toBe(400);
+    expect(mail?.link).toMatch(/^\/cuenta\.html#token_hash=[\w-]{40,}&type=email$/);
+    const confirmed = await confirmLink(mail?.link ?? '');
+    expect(confirmed.status).toBe(200);
+    // The link opens that account's session.
+    const me = await get('/api/cuenta/me', undefined, sessionCookie(confirmed));
+    expect((await me.json()).session.email).toBe(email);
+    expect((await confirmLink(mail?.link ?? '')).status).toBe(400);
     expect((await login(email, '  espacios incluidos ')).status).toBe(200);
   });
 
-  it('answers a sign-up for a taken address like any other, without touching that account', async () => {
-    const answer = await post('registro', {
-      email: CLIENTE,
-      password: 'una-clave-nueva-larga',
-      name: 'Intruso',
-      accountType: 'cliente',
-    });
-    expect(answer.status).toBe(200);
-    expect((await answer.json()).message).toContain(CLIENTE);
-    expect(outbox()).toEqual([]);
+  it('answers a sign-up for a taken address exactly as for a new one, after the same hashing, without touching that account', async () => {
+    const signUp = async (email: string) => {
+      vi.mocked(hashPassword).mockClear();
+      const answer = await post('registro', {
+        email,
+        password: 'una-clave-nueva-larga',
+        name: 'Intruso',
+        accountType: 'cliente',
+      });
+      const hashed = vi.mocked(hashPassword).mock.calls.map(([password]) => password);
+      const headers = [...answer.headers].filter(([name]) => name !== 'content-length');
+      const text = (await answer.text()).replace(email, 'EMAIL');
+      return { status: answer.status, headers, text, hashed };
+    };
+    const taken = await signUp(CLIENTE);
+    const fresh = await signUp('libre@correo.com.ar');
+    expect(taken.hashed).toEqual(['una-clave-nueva-larga']);
+    expect(fresh).toEqual(taken);
+    expect(taken.status).toBe(200);
+    expect(outbox().map((mail) => mail.recipient)).toEqual(['libre@correo.com.ar']);
     expect((await login(CLIENTE, 'demo-tendalia-2027')).status).toBe(200);
   });
 
@@ -291,6 +316,28 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     expect(await answer.json()).toEqual({ error });
   });
 
+  it.each([
+    ['   \u00a0      ', 'La contraseña no puede tener solo espacios.'],
+    ['zzzzzzzzzzzz', 'La contraseña no puede ser un mismo carácter repetido.'],
+    ['Ana.Gil@Correo.com.ar', 'La contraseña no puede ser tu email.'],
+    [
+      'mate amargo\u0000',
+      'La contraseña no puede tener caracteres de control, como saltos de línea o tabulaciones.',
+    ],
+    [
+      'mate\namargo27',
+      'La contraseña no puede tener caracteres de control, como saltos de línea o tabulaciones.',
+    ],
+    ['Contraseña123', 'Esa contraseña es muy común y fácil de adivinar. Elegí otra.'],
+  ])('refuses the sign-up password %j with the text the form shows', async (password, error) => {
+    const answer = await post('registro', { name: 'Ana', email: 'ana.gil@correo.com.ar', password });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error });
+    expect(
+      server.db.prepare('SELECT COUNT(*) FROM users WHERE email = ?').pluck().get('ana.gil@correo.com.ar'),
+    ).toBe(0);
+  });
+
   it('resends a confirmation only to an unconfirmed account, with one answer for every address, and only the latest link works', async () => {
     await post('registro', { email: 'ana@correo.com.ar', password: 'una-clave-larga', name: 'Ana' });
     for (const email of ['ana@correo.com.ar', CLIENTE, 'nadie@correo.com.ar']) {
@@ -301,8 +348,20 @@ describe('e-mail sign-in, sign-up and sign-out', () => {
     }
     const links = outbox().map((mail) => mail.link);
     expect(links).toHaveLength(2);
-    expect((await server.app.request(links[0] ?? '')).status).toBe(400);
-    expect((await server.app.request(links[1] ?? '')).status).toBe(200);
+    expect((await confirmLink(links[0] ?? '')).status).toBe(400);
+    expect((await confirmLink(links[1] ?? '')).status).toBe(200);
+  });
+
+  it("ends the session that the request's cookie carried when another account signs in", async () => {
+    const earlier = server.cookieFor(COMERCIO);
+    const other = server.cookieFor(COMERCIO);
+    const answer = await post('login', { email: CLIENTE, password: 'demo-tendalia-2027' }, earlier);
+    expect(answer.status).toBe(200);
+    const me = (cookie: string) => server.app.request('/api/cuenta/me', { headers: { Cookie: cookie } });
+    expect((await (await me(earlier)).json()).session).toBeNull();
+    expect((await (await me(sessionCookie(answer))).json()).session.email).toBe(CLIENTE);
+    // Sessions of the earlier account on other browsers stay.
+    expect((await (await me(other)).json()).session.email).toBe(COMERCIO);
   });
 
   it('ends the session on logout', async () => {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DELIVERY_ADDRESS_EVENT } from '../../public/lib/events.js';
 import type { SavedAddress } from '../../public/store-account.js';
 
 const buyer = vi.hoisted(() => ({
@@ -12,9 +13,7 @@ vi.mock('../../public/store-account.js', () => ({
   deliveryPreset: () => buyer.preset,
 }));
 
-const { checkoutAddresses, DELIVERY_ADDRESS_EVENT, OTHER_ADDRESS_TEXT } = await import(
-  '../../public/direcciones-checkout.js'
-);
+const { checkoutAddresses, TEXTS } = await import('../../public/direcciones-checkout.js');
 
 function address(changes: Partial<SavedAddress>): SavedAddress {
   return {
@@ -119,7 +118,7 @@ describe('checkoutAddresses, first drawing', () => {
     expect(form().firstElementChild).toBe(select.closest('label'));
     expect(select.closest('label')?.textContent).toContain('Domicilio de entrega');
     expect([...select.options].map((option) => [option.value, option.text])).toEqual([
-      ['', OTHER_ADDRESS_TEXT],
+      ['', TEXTS.otherAddress],
       ['a1', 'Casa · Av. Cabildo 2040'],
       ['a2', 'Trabajo · Av. Maipú 1500'],
     ]);

@@ -2,12 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deliverySlots, mountDeliverySchedule } from '../../public/calendario-entrega.js';
 import { customerFields } from '../../public/domicilio.js';
-import {
-  CHANGE_ADDRESS_TEXT,
-  CONTINUE_TEXT,
-  EDIT_DELIVERY_EVENT,
-  mountDeliverySteps,
-} from '../../public/entrega-pasos.js';
+import { mountDeliverySteps, TEXTS } from '../../public/entrega-pasos.js';
+import { EDIT_DELIVERY_EVENT } from '../../public/lib/events.js';
 
 /** The delivery dialog's content as the transfer checkout draws it. */
 const CONTENT = `
@@ -117,7 +113,7 @@ describe('mountDeliverySteps, drawing', () => {
     expect(heads.map((head) => head.getAttribute('aria-current'))).toEqual(['step', null]);
     const dock = document.querySelector('.delivery-dock') as HTMLElement;
     expect([...dock.children].map((child) => child.textContent)).toEqual([
-      CONTINUE_TEXT,
+      TEXTS.continue,
       'Confirmar domicilio y registrar pedido',
       'Volver al carrito',
     ]);
@@ -204,7 +200,7 @@ describe('mountDeliverySteps, moving between steps', () => {
     [
       '"Cambiar domicilio"',
       () =>
-        [...document.querySelectorAll('button')].find((b) => b.textContent === CHANGE_ADDRESS_TEXT)?.click(),
+        [...document.querySelectorAll('button')].find((b) => b.textContent === TEXTS.changeAddress)?.click(),
     ],
     ['the first head', () => (document.querySelector('.delivery-step-head') as HTMLButtonElement).click()],
   ])('%s goes back to the address with the street focused', (_case, back) => {

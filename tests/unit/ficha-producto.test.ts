@@ -2,13 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogProduct } from '../../public/catalogo-tipos.js';
-import {
-  COMPLETING_TEXT,
-  FAILURE_TEXT,
-  mountProductSheet,
-  NOTHING_MORE_TEXT,
-  openProductSheet,
-} from '../../public/ficha-producto.js';
+import { mountProductSheet, openProductSheet, TEXTS } from '../../public/ficha-producto.js';
 import { type PendingRequest, sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
 const measurement = vi.hoisted(() => ({ track: vi.fn() }));
@@ -93,7 +87,7 @@ describe('opening a sheet', () => {
   });
 
   it.each([
-    ['neither text', {}, COMPLETING_TEXT, []],
+    ['neither text', {}, TEXTS.completing, []],
     ['only separators', { characteristics: ' · ; ' }, null, ['Características']],
     ['a description', { description: 'Suave.' }, null, ['Descripción']],
   ])('with %s shows the matching specs area', (_case, fields, muted, headings) => {
@@ -161,7 +155,7 @@ describe('completing from the detail answer', () => {
     known(product('a'));
     openProductSheet('a');
     await pending(0).answer({ description: '', characteristics: '' });
-    expect(specs().textContent).toBe(NOTHING_MORE_TEXT);
+    expect(specs().textContent).toBe(TEXTS.nothingMore);
   });
 
   it('uses only the latest opening: an earlier answer is dropped', async () => {
@@ -171,7 +165,7 @@ describe('completing from the detail answer', () => {
     await pending(0).answer({ description: 'De A.', price: 1 });
 
     expect(title()).toBe('Producto b');
-    expect(specs().textContent).toBe(COMPLETING_TEXT);
+    expect(specs().textContent).toBe(TEXTS.completing);
     expect(productMap.get('a')?.price).toBe(1234.5);
 
     await pending(1).answer({ description: 'De B.' });
@@ -183,7 +177,7 @@ describe('completing from the detail answer', () => {
     openProductSheet('a');
     openProductSheet('b');
     await pending(0).fail();
-    expect(specs().textContent).toBe(COMPLETING_TEXT);
+    expect(specs().textContent).toBe(TEXTS.completing);
   });
 
   it('leaves the map alone when the answer comes after the sheet closed', async () => {
@@ -216,7 +210,7 @@ describe('a failed detail request', () => {
     known(product('a'));
     openProductSheet('a');
     await failWith(pending(0));
-    expect(specs().querySelector('.muted')?.textContent).toBe(FAILURE_TEXT);
+    expect(specs().querySelector('.muted')?.textContent).toBe(TEXTS.failure);
   });
 
   it.each(failures)('after %s keeps the specs already known', async (_case, failWith) => {
@@ -231,7 +225,7 @@ describe('a failed detail request', () => {
     openProductSheet('a');
     document.getElementById('detail-close')?.click();
     await pending(0).fail();
-    expect(specs().textContent).toBe(FAILURE_TEXT);
+    expect(specs().textContent).toBe(TEXTS.failure);
   });
 });
 

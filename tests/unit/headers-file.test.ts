@@ -59,6 +59,7 @@ describe('the site hosting rules', () => {
         'x-frame-options': expected.frame ?? 'DENY',
         'permissions-policy': expected.permissions ?? NO_CAMERA,
         'content-security-policy': policies[expected.csp],
+        'strict-transport-security': 'max-age=63072000; includeSubDomains',
         ...expected.extra,
       });
       expect(headers['cache-control']).toBe(expected.cache);

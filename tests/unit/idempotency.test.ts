@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerDeps } from '../../server/context.js';
 import { openDatabase } from '../../server/db.js';
 import { HttpError } from '../../server/errors.js';
-import { idempotencyKey, once } from '../../server/idempotency.js';
+import { idempotencyKey, KEY_REUSED, once } from '../../server/idempotency.js';
+import { BUYER, CUSTOMER, cardQuote, selection, useCheckoutServer } from '../fixtures/checkout.js';
 
 describe('idempotency keys', () => {
   let deps: ServerDeps;
@@ -65,6 +66,30 @@ describe('idempotency keys', () => {
     expect(once(deps, 'orden', key, 'u-1', create).body).toEqual({ id: 'R-1' });
   });
 
+  it('keeps the request with its key: the same request answers again, another one is a 409', () => {
+    const key = randomUUID();
+    const request = { key, items: [{ id: 'p-1', quantity: 2 }], customer: { name: 'Ana', notes: '' } };
+    const first = once(deps, 'orden', key, 'u-1', create, request);
+    // The same request with its members in another order, and with another case of the key, is the same.
+    const reordered = {
+      customer: { notes: '', name: 'Ana' },
+      items: [{ quantity: 2, id: 'p-1' }],
+      key: key.toUpperCase(),
+    };
+    expect(once(deps, 'orden', key, 'u-1', create, reordered)).toEqual(first);
+    for (const other of [
+      { ...request, items: [{ id: 'p-1', quantity: 3 }] },
+      { ...request, items: [{ id: 'p-2', quantity: 2 }] },
+      { ...request, customer: { name: 'Ana', notes: 'Timbre roto' } },
+      { ...request, couponCode: 'VERANO' },
+    ]) {
+      expect(() => once(deps, 'orden', key, 'u-1', create, other)).toThrow(
+        expect.objectContaining({ status: 409, message: KEY_REUSED }),
+      );
+    }
+    expect(create).toHaveBeenCalledTimes(1);
+  });
+
   it('takes a UUID in any case as the same key', () => {
     const key = randomUUID();
     expect(idempotencyKey(key.toUpperCase())).toBe(key);
@@ -78,4 +103,28 @@ describe('idempotency keys', () => {
       );
     },
   );
+});
+
+describe('order requests with a reused key', () => {
+  const server = useCheckoutServer();
+
+  it.each([
+    ['/api/mp-checkout', (items: ReturnType<typeof selection>) => cardQuote(items).total],
+    ['/api/orden', (items: ReturnType<typeof selection>) => cardQuote(items).subtotal + 5000],
+  ])('%s answers the first order again for the same cart and refuses another cart', async (path, total) => {
+    const key = randomUUID();
+    const order = (items: ReturnType<typeof selection>) => ({
+      items,
+      expectedTotal: total(items),
+      key,
+      customer: CUSTOMER,
+      couponCode: '',
+    });
+    const first = await server().call(path, order(selection(2, 2)), BUYER);
+    expect(first.status).toBe(200);
+    expect(await server().call(path, order(selection(2, 2)), BUYER)).toEqual(first);
+    const other = await server().call(path, order(selection(3, 1)), BUYER);
+    expect(other).toEqual({ status: 409, body: { error: KEY_REUSED } });
+    expect(server().orderCount()).toBe(1);
+  });
 });

@@ -1,12 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FOOTER_LINKS,
-  renderSiteFooter,
-  SENDING_TEXT,
-  startLegalFooter,
-  WITHDRAWAL_ERROR_TEXT,
-} from '../../public/legal-footer.js';
+import { FOOTER_LINKS, renderSiteFooter, startLegalFooter, TEXTS } from '../../public/legal-footer.js';
+import { MissingElementError } from '../../public/lib/dom.js';
 
 const FORM = `
   <form id="withdrawal-form" novalidate>
@@ -189,7 +184,7 @@ describe('withdrawal form: sending', () => {
     submit();
     expect(fetch).toHaveBeenCalledOnce();
     expect(submitButton().disabled).toBe(true);
-    expect(status().textContent).toBe(SENDING_TEXT);
+    expect(status().textContent).toBe(TEXTS.sending);
 
     const [path, init] = fetch.mock.calls[0] ?? [];
     expect(path).toBe('/api/arrepentimiento');
@@ -228,8 +223,8 @@ describe('withdrawal form: sending', () => {
       () => Promise.resolve(json({ error: 'Recibimos demasiadas solicitudes.' }, 429)),
       'Recibimos demasiadas solicitudes.',
     ],
-    ['the network fails', () => Promise.reject(new TypeError('Failed to fetch')), WITHDRAWAL_ERROR_TEXT],
-    ['the answer carries no number', () => Promise.resolve(json({ ok: true }, 201)), WITHDRAWAL_ERROR_TEXT],
+    ['the network fails', () => Promise.reject(new TypeError('Failed to fetch')), TEXTS.withdrawalError],
+    ['the answer carries no number', () => Promise.resolve(json({ ok: true }, 201)), TEXTS.withdrawalError],
   ])('when %s it shows why, keeps what was typed and can be sent again', async (_title, answer, text) => {
     const fetch = stubFetch(answer);
     fill({ message: 'Quiero devolver el pedido.' });
@@ -250,5 +245,25 @@ describe('withdrawal form: sending', () => {
     submit();
     await vi.waitFor(() => expect(status().textContent).toBe('<img src=x>'));
     expect(status().querySelector('img')).toBeNull();
+  });
+});
+
+describe('guarded start', () => {
+  it('a page without the form starts the footer alone; a form without its status line is a typed fault', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML = '<main></main>';
+    startLegalFooter(document);
+    expect(logged).not.toHaveBeenCalled();
+
+    document.body.innerHTML = FORM.replace(/<p id="withdrawal-status"[^>]*><\/p>/, '');
+    startLegalFooter(document);
+    expect(logged).toHaveBeenCalledOnce();
+    const [message, error] = logged.mock.calls[0] ?? [];
+    expect(message).toBe('No se pudo iniciar: formulario de arrepentimiento');
+    expect(error).toBeInstanceOf(MissingElementError);
+    expect(error).toMatchObject({ name: 'MissingElementError', elementId: 'withdrawal-status' });
+    // The other part went on.
+    expect(document.querySelectorAll('#site-footer nav')).toHaveLength(1);
+    logged.mockRestore();
   });
 });

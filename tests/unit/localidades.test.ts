@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DELIVERY_ADDRESS_EVENT } from '../../public/lib/events.js';
 import { json } from '../fixtures/queued-fetch.js';
 
 type LocalitiesModule = typeof import('../../public/localidades.js');
@@ -140,7 +141,7 @@ describe('mountLocalities', () => {
     async (_case, wanted, shown) => {
       const form = mount();
       $<HTMLSelectElement>('delivery-province').value = 'Buenos Aires';
-      form.dispatchEvent(new CustomEvent('tl-delivery-address', { detail: { city: wanted } }));
+      form.dispatchEvent(new CustomEvent(DELIVERY_ADDRESS_EVENT, { detail: { city: wanted } }));
       await answer(0, json({ localities: GBA }));
       expect($<HTMLSelectElement>('delivery-city').value).toBe(shown);
       expect(document.querySelector('.locality-status')?.textContent).toBe('');
@@ -151,7 +152,7 @@ describe('mountLocalities', () => {
     const form = mount();
     $<HTMLSelectElement>('delivery-province').value = 'Buenos Aires';
     $<HTMLInputElement>('delivery-addressConfirmed').checked = true;
-    form.dispatchEvent(new CustomEvent('tl-delivery-address', { detail: { city: 'Pilar' } }));
+    form.dispatchEvent(new CustomEvent(DELIVERY_ADDRESS_EVENT, { detail: { city: 'Pilar' } }));
     // A new load unticks at its start; tick again to see the missing city untick it too.
     $<HTMLInputElement>('delivery-addressConfirmed').checked = true;
     await answer(0, json({ localities: GBA }));
@@ -191,7 +192,7 @@ describe('mountLocalities', () => {
   ])('fails on %s and retries the same province and wanted locality', async (_case, failure, message) => {
     const form = mount();
     $<HTMLSelectElement>('delivery-province').value = 'Buenos Aires';
-    form.dispatchEvent(new CustomEvent('tl-delivery-address', { detail: { city: 'Banfield' } }));
+    form.dispatchEvent(new CustomEvent(DELIVERY_ADDRESS_EVENT, { detail: { city: 'Banfield' } }));
     await answer(0, failure());
     const city = $<HTMLSelectElement>('delivery-city');
     const retry = document.querySelector<HTMLButtonElement>('.locality-retry') as HTMLButtonElement;
@@ -238,7 +239,7 @@ describe('mountLocalities', () => {
   it('works the same on a form without a confirmation box', async () => {
     const form = mount('address', {}, false);
     $<HTMLSelectElement>('address-province').value = 'Buenos Aires';
-    form.dispatchEvent(new CustomEvent('tl-delivery-address', { detail: { city: 'martinez' } }));
+    form.dispatchEvent(new CustomEvent(DELIVERY_ADDRESS_EVENT, { detail: { city: 'martinez' } }));
     await answer(0, json({ localities: GBA }));
     expect($<HTMLSelectElement>('address-city').value).toBe('Martínez');
   });

@@ -3,10 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MEASUREMENT_ACTIVE_EVENT } from '../../public/lib/events.js';
 import { removeCookie, setCookie } from '../../public/lib/storage.js';
+import { MEASUREMENT_CONSENT_KEY } from '../../public/lib/storage-keys.js';
+import { countListeners } from '../fixtures/listeners.js';
 
 type Medicion = typeof import('../../public/medicion.js');
-type Listener = [string, EventListenerOrEventListenerObject, (boolean | AddEventListenerOptions)?];
 type MeasuredWindow = Window & { dataLayer?: ArrayLike<unknown>[]; gtag?: unknown; doNotTrack?: unknown };
 
 const ID = 'G-TEST123';
@@ -25,7 +27,7 @@ const CONSENT_MARKUP = (() => {
 
 let medicion: Medicion;
 let fetchMock: ReturnType<typeof vi.fn>;
-let listeners: Listener[] = [];
+let listeners: ReturnType<typeof countListeners>;
 let activations = 0;
 const countActivation = () => {
   activations++;
@@ -71,18 +73,15 @@ beforeEach(() => {
   for (const key of Object.keys(win).filter((name) => name.startsWith('ga-disable-'))) delete win[key];
   history.replaceState(null, '', '/catalogo.html');
   activations = 0;
-  listeners = [];
-  const add = document.addEventListener.bind(document);
-  vi.spyOn(document, 'addEventListener').mockImplementation((...args: Listener) => {
-    listeners.push(args);
-    add(...args);
-  });
-  document.addEventListener('tendal-medicion-activa', countActivation);
+  listeners = countListeners();
+  document.addEventListener(MEASUREMENT_ACTIVE_EVENT, countActivation);
 });
 
 afterEach(() => {
   // Each test loads its own module instance; the earlier ones must not hear this page any more.
-  for (const [type, listener, options] of listeners) document.removeEventListener(type, listener, options);
+  medicion?.stopMeasurement();
+  document.removeEventListener(MEASUREMENT_ACTIVE_EVENT, countActivation);
+  expect(listeners.count(document, 'click')).toBe(0);
   for (const name of ['globalPrivacyControl', 'doNotTrack']) Reflect.deleteProperty(navigator, name);
   Reflect.deleteProperty(document, 'referrer');
   vi.unstubAllGlobals();
@@ -131,19 +130,19 @@ describe('start-up', () => {
     { name: 'no choice yet', bannerShown: true, measured: false },
     {
       name: 'accepted earlier',
-      prepare: () => localStorage.setItem('tendal_medicion', 'si'),
+      prepare: () => localStorage.setItem(MEASUREMENT_CONSENT_KEY, 'si'),
       bannerShown: false,
       measured: true,
     },
     {
       name: 'refused earlier',
-      prepare: () => localStorage.setItem('tendal_medicion', 'no'),
+      prepare: () => localStorage.setItem(MEASUREMENT_CONSENT_KEY, 'no'),
       bannerShown: false,
       measured: false,
     },
     {
       name: 'an unknown stored value',
-      prepare: () => localStorage.setItem('tendal_medicion', 'quizás'),
+      prepare: () => localStorage.setItem(MEASUREMENT_CONSENT_KEY, 'quizás'),
       bannerShown: true,
       measured: false,
     },
@@ -181,7 +180,7 @@ describe('start-up', () => {
     {
       name: 'Global Privacy Control with an earlier acceptance',
       prepare: () => {
-        localStorage.setItem('tendal_medicion', 'si');
+        localStorage.setItem(MEASUREMENT_CONSENT_KEY, 'si');
         setNavigator('globalPrivacyControl', true);
       },
       bannerShown: false,
@@ -218,7 +217,7 @@ describe('start-up', () => {
   });
 
   it('asks for the configuration once however often it is started', async () => {
-    localStorage.setItem('tendal_medicion', 'si');
+    localStorage.setItem(MEASUREMENT_CONSENT_KEY, 'si');
     await load();
     await medicion.initMeasurement();
     click('consent-yes');
@@ -241,7 +240,7 @@ describe('accepting', () => {
 
     click('consent-yes');
 
-    expect(localStorage.getItem('tendal_medicion')).toBe('si');
+    expect(localStorage.getItem(MEASUREMENT_CONSENT_KEY)).toBe('si');
     expect(banner().hidden).toBe(true);
     expect(tagScripts()).toEqual([
       expect.stringMatching(new RegExp(`/gtag/js\\?id=${encodeURIComponent(ID)}$`)),
@@ -325,7 +324,7 @@ describe('refusing', () => {
 
     click('consent-no');
 
-    expect(localStorage.getItem('tendal_medicion')).toBe('no');
+    expect(localStorage.getItem(MEASUREMENT_CONSENT_KEY)).toBe('no');
     expect(win[FLAG]).toBe(true);
     expect(writes.mock.calls.map(([text]) => text)).toEqual(
       ['_ga', '_ga_TEST123'].flatMap((name) => [
@@ -353,14 +352,14 @@ describe('refusing', () => {
     expect(events('page_view')).toHaveLength(2);
     expect(activations).toBe(2);
     expect(win[FLAG]).toBe(false);
-    expect(localStorage.getItem('tendal_medicion')).toBe('si');
+    expect(localStorage.getItem(MEASUREMENT_CONSENT_KEY)).toBe('si');
   });
 
   it('before any acceptance loads nothing and sets no flag without an id', async () => {
     await load(() => json({}));
     click('privacy-settings');
     click('privacy-reject');
-    expect(localStorage.getItem('tendal_medicion')).toBe('no');
+    expect(localStorage.getItem(MEASUREMENT_CONSENT_KEY)).toBe('no');
     expect(Object.keys(win).filter((key) => key.startsWith('ga-disable-'))).toEqual([]);
     expect(win.dataLayer).toBeUndefined();
   });
@@ -375,7 +374,7 @@ describe('privacy dialog', () => {
       expect(dialog().open).toBe(true);
       click('privacy-close');
       expect(dialog().open).toBe(false);
-      expect(localStorage.getItem('tendal_medicion')).toBeNull();
+      expect(localStorage.getItem(MEASUREMENT_CONSENT_KEY)).toBeNull();
       expect(banner().hidden).toBe(false);
     },
   );
@@ -389,7 +388,7 @@ describe('privacy dialog', () => {
     click(button);
     expect(dialog().open).toBe(false);
     expect(banner().hidden).toBe(true);
-    expect(localStorage.getItem('tendal_medicion')).toBe(stored);
+    expect(localStorage.getItem(MEASUREMENT_CONSENT_KEY)).toBe(stored);
     expect(events('page_view')).toHaveLength(pageViews);
   });
 

@@ -1,24 +1,23 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cardQuote, fingerprintOf, orderTitle } from '../../public/mercadopago.js';
+import { TEXTS as CHECKOUT_TEXTS, keepRequest, ownSavedRequest } from '../../public/checkout-comun.js';
+import { SESSION_EVENT } from '../../public/lib/events.js';
+import { createScope } from '../../public/lib/scope.js';
+import { MP_REQUEST_KEY } from '../../public/lib/storage-keys.js';
+import { cardQuote, fingerprintOf, MERCADO_PAGO_STATUSES, orderTitle } from '../../public/mercadopago.js';
 import {
   type CardOrder,
-  contactLink,
   createPolling,
   createStatusFollower,
-  keepRequest,
-  ownSavedRequest,
   POLL_INTERVAL_MS,
-  rateText,
-  STORAGE_TEXT,
   savedRequestDecision,
   takeReturnFlag,
-  vatText,
-} from '../../public/pago-tarjeta.js';
-import { SESSION_EVENT } from '../../public/sesion-tienda.js';
+} from '../../public/tarjeta-seguimiento.js';
+import { contactLink, rateText, vatText } from '../../public/tarjeta-vistas.js';
 import { sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
-const KEY = 'tendal_mp_request_v1';
+const KEY = MP_REQUEST_KEY;
+const STORAGE_TEXT = CHECKOUT_TEXTS.storage;
 const selection = [
   { id: 'yerba', quantity: 2, expectedPrice: 6490 },
   { id: 'azucar', quantity: 1, expectedPrice: 1200.5 },
@@ -53,7 +52,9 @@ describe('the decision on a saved request', () => {
         [`${status}, same cart`, ready(status), FINGERPRINT, 'new'] as [string, CardOrder, string, string],
     ),
   ])('%s → %s', (_case, order, savedFingerprint, decision) => {
-    expect(savedRequestDecision(order as CardOrder, savedFingerprint, FINGERPRINT)).toBe(decision);
+    expect(
+      savedRequestDecision(order as CardOrder, savedFingerprint, FINGERPRINT, MERCADO_PAGO_STATUSES),
+    ).toBe(decision);
   });
 });
 
@@ -239,6 +240,7 @@ describe('createPolling', () => {
         check();
         polling.schedule();
       },
+      createScope(),
     );
     polling.schedule();
     vi.advanceTimersByTime(POLL_INTERVAL_MS - 1);
@@ -264,7 +266,7 @@ describe('createPolling', () => {
     document.body.append(dialog);
     dialog.showModal();
     const check = vi.fn();
-    createPolling(dialog, () => false, check).schedule();
+    createPolling(dialog, () => false, check, createScope()).schedule();
     vi.advanceTimersByTime(POLL_INTERVAL_MS * 3);
     expect(check).not.toHaveBeenCalled();
   });

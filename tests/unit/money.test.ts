@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatMoneyWhole, roundCents } from '../../public/lib/money.js';
+import { formatMoney, formatMoneyWhole, formatPlainPesos, roundCents } from '../../public/lib/money.js';
 
 const NBSP = '\u00a0';
 
@@ -76,4 +76,15 @@ describe('formatMoneyWhole', () => {
       expect(formatMoneyWhole(value)).toBe('—');
     },
   );
+});
+
+describe('formatPlainPesos', () => {
+  it.each([
+    [1500, '$1.500'],
+    [0.5, '$0,5'],
+    [1234.5678, '$1.234,568'],
+    [0, '$0'],
+  ])('%s reads %s, with no space and up to three decimals', (value, text) => {
+    expect(formatPlainPesos(value)).toBe(text);
+  });
 });

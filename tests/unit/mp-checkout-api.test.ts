@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { CUSTOMER_MESSAGES } from '../../public/domicilio.js';
-import { NOT_A_BUYER, PHONE_NOT_VERIFIED, PRICES_CHANGED } from '../../server/api/mp-checkout.js';
 import { OTHER_ACCOUNT, UNKNOWN_REQUEST } from '../../server/api/mp-estado.js';
 import { SIGN_IN_REQUIRED } from '../../server/guard.js';
+import { KEY_REUSED } from '../../server/idempotency.js';
+import { NOT_A_BUYER, PHONE_NOT_VERIFIED, PRICES_CHANGED } from '../../server/order-kernel.js';
 import {
   BUYER,
   CUSTOMER,
@@ -14,6 +15,7 @@ import {
   UNVERIFIED_BUYER,
   useCheckoutServer,
 } from '../fixtures/checkout.js';
+import { expectedPrice, PRICING_CASES } from '../fixtures/pricing-cases.js';
 
 const server = useCheckoutServer();
 
@@ -66,7 +68,11 @@ describe('POST /api/mp-checkout', () => {
     expect(address.searchParams.get('pref_id')).toMatch(/^[0-9a-f-]{36}$/);
 
     expect(await checkout(body)).toEqual(first);
-    expect(await checkout({ ...body, items: selection(3) })).toEqual(first);
+    // The key is kept with its request: another cart under it is refused, never answered with this order.
+    expect(await checkout({ ...body, items: selection(3) })).toEqual({
+      status: 409,
+      body: { error: KEY_REUSED },
+    });
     expect(server().orderCount()).toBe(1);
     expect(await status(body.key)).toEqual(first);
   });
@@ -216,4 +222,16 @@ describe('stand-in card gateway', () => {
     expect((await server().app.request('/__dev/pasarela/mp?pref_id=otro')).status).toBe(404);
     expect((await settle(path, 'regalado')).status).toBe(400);
   });
+});
+
+describe('the checkout price rule on the server', () => {
+  it.each(PRICING_CASES.filter((pricing) => pricing.method === 'card').map((p) => ({ ...p, label: p.name })))(
+    '$label',
+    async (pricing) => {
+      const expected = expectedPrice(pricing, quote);
+      const answer = await checkout(request({ couponCode: pricing.coupon, expectedTotal: expected.total }));
+      expect(answer.status).toBe(200);
+      expect(answer.body).toMatchObject(expected);
+    },
+  );
 });

@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { cartTotals } from '../../public/cart-model.js';
 import { CUSTOMER_MESSAGES } from '../../public/domicilio.js';
-import { PHONE_NOT_VERIFIED, PRICES_CHANGED } from '../../server/api/mp-checkout.js';
+import { creditWithoutCoupon } from '../../public/recargo-tarjeta.js';
 import { CREDIT_WITH_COUPON } from '../../server/api/orden.js';
 import { SIGN_IN_REQUIRED } from '../../server/guard.js';
+import { PHONE_NOT_VERIFIED, PRICES_CHANGED } from '../../server/order-kernel.js';
 import {
   BUYER,
   CUSTOMER,
@@ -15,6 +16,7 @@ import {
   UNVERIFIED_BUYER,
   useCheckoutServer,
 } from '../fixtures/checkout.js';
+import { expectedPrice, PRICING_CASES } from '../fixtures/pricing-cases.js';
 
 const server = useCheckoutServer();
 
@@ -156,5 +158,21 @@ describe('POST /api/orden', () => {
     });
     expect(await order(request(), null)).toEqual({ status: 401, body: { error: SIGN_IN_REQUIRED } });
     expect(server().orderCount()).toBe(1);
+  });
+});
+
+describe('the checkout price rule on the server', () => {
+  // The buyer's whole balance is the only credit the server accepts, so the credit cases spend it on a big cart.
+  it.each(
+    PRICING_CASES.filter((pricing) => pricing.method === 'transfer').map((p) => ({ ...p, label: p.name })),
+  )('$label', async (pricing) => {
+    const credit = creditWithoutCoupon(pricing.coupon, pricing.credit) > 0 ? BALANCE : 0;
+    const cart = credit > 0 ? bigCart : items;
+    const expected = expectedPrice({ ...pricing, credit }, cartTotals(cart));
+    const answer = await order(
+      request({ items: cart, couponCode: pricing.coupon, credit, expectedTotal: expected.total }),
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ ...expected, credit });
   });
 });

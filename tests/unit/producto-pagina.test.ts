@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CART_PAGE,
-  EXAMPLE_OFFER_TEXT,
-  LIMIT_TEXT,
-  mountProductCart,
-  QUANTITY_TEXT,
-  STORAGE_TEXT,
-} from '../../public/producto-pagina.js';
+import { CART_KEY } from '../../public/lib/storage-keys.js';
+import { CART_PAGE, mountProductCart, TEXTS } from '../../public/producto-pagina.js';
 
-const KEY = 'tendal_carrito_v2';
+const KEY = CART_KEY;
 const ID = 'yerba-playadito-suave-1kg';
 
 let navigate: ReturnType<typeof vi.fn<(url: string) => void>>;
@@ -49,7 +43,7 @@ describe('the product page adds to the stored cart', () => {
     (typed) => {
       localStorage.setItem(KEY, '[{"id":"p-0","quantity":1}]');
       const form = mount();
-      expect(submit(form, typed)).toBe(QUANTITY_TEXT);
+      expect(submit(form, typed)).toBe(TEXTS.quantity);
       expect(form.querySelector('#quantity')?.getAttribute('aria-invalid')).toBe('true');
       expect(stored()).toBe('[{"id":"p-0","quantity":1}]');
       expect(navigate).not.toHaveBeenCalled();
@@ -100,7 +94,7 @@ describe('the product page adds to the stored cart', () => {
   ])('stops at the limit when the cart holds %s', (_case, before, typed) => {
     localStorage.setItem(KEY, JSON.stringify(before));
     const form = mount();
-    expect(submit(form, typed)).toBe(LIMIT_TEXT);
+    expect(submit(form, typed)).toBe(TEXTS.limit);
     expect(stored()).toBe(JSON.stringify(before));
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -108,14 +102,14 @@ describe('the product page adds to the stored cart', () => {
   it('never touches the cart for an example offer', () => {
     const form = mount(true);
     expect(form.dataset.demo).toBe('true');
-    expect(submit(form, '2')).toBe(EXAMPLE_OFFER_TEXT);
+    expect(submit(form, '2')).toBe(TEXTS.exampleOffer);
     expect(stored()).toBeNull();
     expect(navigate).not.toHaveBeenCalled();
   });
 
   it('says so when the stored cart is not readable JSON, and leaves it', () => {
     localStorage.setItem(KEY, '[{"id":');
-    expect(submit(mount(), '1')).toBe(STORAGE_TEXT);
+    expect(submit(mount(), '1')).toBe(TEXTS.storage);
     expect(stored()).toBe('[{"id":');
     expect(navigate).not.toHaveBeenCalled();
   });
@@ -127,7 +121,7 @@ describe('the product page adds to the stored cart', () => {
     const original = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
     Object.defineProperty(globalThis, 'localStorage', { configurable: true, ...descriptor });
     try {
-      expect(submit(mount(), '1')).toBe(STORAGE_TEXT);
+      expect(submit(mount(), '1')).toBe(TEXTS.storage);
       expect(navigate).not.toHaveBeenCalled();
     } finally {
       if (original) Object.defineProperty(globalThis, 'localStorage', original);

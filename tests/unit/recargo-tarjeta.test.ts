@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import type { CartTotals } from '../../public/cart-model.js';
-import { type CardRates, cardTotals } from '../../public/recargo-tarjeta.js';
+import { type CartTotals, cartTotals } from '../../public/cart-model.js';
+import { cardQuote } from '../../public/mercadopago.js';
+import {
+  type CardRates,
+  cardTotals,
+  checkoutPrice,
+  creditWithoutCoupon,
+} from '../../public/recargo-tarjeta.js';
+import { cartQuote } from '../../public/tienda-carrito.js';
+import { transferTotal } from '../../public/transferencia.js';
+import { expectedPrice, PRICING_CASES } from '../fixtures/pricing-cases.js';
 
 function quote(total: number): CartTotals {
   return { subtotal: total, administration: 0, delivery: 0, total };
@@ -143,5 +152,36 @@ describe('cardTotals', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('the checkout price rule, as every client caller applies it', () => {
+  const SELECTION = [{ id: 'a', quantity: 3, expectedPrice: 1200.5 }];
+  const RATES = { commissionRate: 0.05, commissionVatRate: 0.21 };
+  const base = cartTotals(SELECTION);
+  const card = cardTotals(base, RATES);
+
+  it.each(PRICING_CASES.map((pricing) => ({ ...pricing, label: pricing.name })))('$label', (pricing) => {
+    const amounts = pricing.method === 'card' ? card : base;
+    const expected = expectedPrice(pricing, amounts);
+    const credit = pricing.method === 'transfer' ? creditWithoutCoupon(pricing.coupon, pricing.credit) : 0;
+    expect(checkoutPrice(amounts, pricing.coupon, credit)).toMatchObject(expected);
+
+    const cart = cartQuote({
+      selection: SELECTION,
+      method: pricing.method,
+      cardOffered: true,
+      rates: RATES,
+      couponCode: pricing.coupon,
+      credit: pricing.credit,
+    });
+    expect({ total: cart.total, discount: cart.discount }).toEqual(expected);
+
+    if (pricing.method === 'card') {
+      expect(cardQuote(SELECTION, RATES, pricing.coupon)).toMatchObject(expected);
+    } else {
+      // The store's credit hook gives nothing with a coupon; the checkout takes off what it gives.
+      expect(transferTotal(SELECTION, pricing.coupon, credit)).toBe(expected.total);
+    }
   });
 });

@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { CUSTOMER, cardQuote, selection, useCheckoutServer } from '../fixtures/checkout.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
 
 const site = scratchSite();
@@ -70,5 +72,25 @@ describe('POST /api/cuenta/referido', () => {
   ])('is for signed-in customers only (%s)', async (email, status) => {
     expect((await post({ code: 'LUCIA2027' }, email)).status).toBe(status);
     expect(uses()).toEqual([]);
+  });
+});
+
+describe('a referral code after a purchase at the stand-in', () => {
+  const server = useCheckoutServer();
+
+  it('is refused once the buyer has an order of its own, as the checkout panel says', async () => {
+    server().db.prepare("UPDATE users SET verified_phone = '+5491100000000' WHERE email = ?").run(NEW_BUYER);
+    const items = selection();
+    const order = await server().call(
+      '/api/mp-checkout',
+      { items, expectedTotal: cardQuote(items).total, key: randomUUID(), customer: CUSTOMER },
+      NEW_BUYER,
+    );
+    expect(order.status).toBe(200);
+    expect(await server().call('/api/cuenta/referido', { code: 'LUCIA2027' }, NEW_BUYER)).toEqual({
+      status: 409,
+      body: { error: 'Los referidos se asocian antes de la primera compra.' },
+    });
+    expect(server().db.prepare('SELECT COUNT(*) FROM referral_uses').pluck().get()).toBe(0);
   });
 });

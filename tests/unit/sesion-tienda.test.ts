@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SESSION_EVENT } from '../../public/lib/events.js';
 import type { AccountSession, SessionEnvelope } from '../../public/sesion-tienda.js';
+import { countListeners } from '../fixtures/listeners.js';
 
 type SessionModule = typeof import('../../public/sesion-tienda.js');
 
@@ -34,22 +36,19 @@ const CHROME = `
   <a id="unrelated" href="/nosotros.html">Nosotros</a>`;
 
 let sesion: SessionModule;
-const pageshowListeners: EventListenerOrEventListenerObject[] = [];
+let listeners: ReturnType<typeof countListeners>;
 
 beforeEach(async () => {
   document.body.innerHTML = CHROME;
   vi.resetModules();
-  // Each fresh module instance arms its own back-forward listener; they are taken off after each test.
-  const add = window.addEventListener.bind(window);
-  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
-    if (type === 'pageshow' && listener) pageshowListeners.push(listener);
-    add(type, listener, options);
-  });
+  // Each fresh module instance arms its own back-forward listener; it is taken off after each test.
+  listeners = countListeners();
   sesion = await import('../../public/sesion-tienda.js');
 });
 
 afterEach(() => {
-  for (const listener of pageshowListeners.splice(0)) window.removeEventListener('pageshow', listener);
+  sesion.stopBackForward();
+  expect(listeners.count(window, 'pageshow')).toBe(0);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -111,7 +110,7 @@ describe('loadStoreSession', () => {
   it('asks once for every caller, never from a cache, and broadcasts before the callers resume', async () => {
     const { fetch, answer } = heldFetch();
     const order: string[] = [];
-    document.addEventListener('tl-store-session', (event) => {
+    document.addEventListener(SESSION_EVENT, (event) => {
       order.push(`event:${(event as CustomEvent<SessionEnvelope>).detail.session?.role}`);
       // Already rendered when the broadcast goes out.
       order.push(`link:${link().getAttribute('href')}`);
@@ -135,7 +134,7 @@ describe('loadStoreSession', () => {
   it('keeps the page markup after a failure and asks again on the next call', async () => {
     const { fetch, answer } = heldFetch();
     const broadcasts = vi.fn();
-    document.addEventListener('tl-store-session', broadcasts);
+    document.addEventListener(SESSION_EVENT, broadcasts);
     const failed = sesion.loadStoreSession();
     answer(0, json({ error: 'No encontramos lo que buscás.' }, 404));
     await expect(failed).rejects.toThrow('No encontramos lo que buscás.');
@@ -153,7 +152,7 @@ describe('loadStoreSession', () => {
   it('lets a refresh take over a pending request, while the earlier answer still renders and broadcasts', async () => {
     const { fetch, answer } = heldFetch();
     const seen: (string | undefined)[] = [];
-    document.addEventListener('tl-store-session', (event) => {
+    document.addEventListener(SESSION_EVENT, (event) => {
       seen.push((event as CustomEvent<SessionEnvelope>).detail.session?.role);
     });
     const earlier = sesion.loadStoreSession();
@@ -186,7 +185,7 @@ describe('loadStoreSession', () => {
     expect(fetch).toHaveBeenCalledOnce();
 
     const broadcast = new Promise((resolve) =>
-      document.addEventListener('tl-store-session', resolve, { once: true }),
+      document.addEventListener(SESSION_EVENT, resolve, { once: true }),
     );
     show(true);
     expect(fetch).toHaveBeenCalledTimes(2);

@@ -4,11 +4,11 @@ import {
   ANIMATED_LOGO,
   SPLASH_LEAVING_CLASS,
   SPLASH_ROOT_CLASS,
-  SPLASH_SHOWN_KEY,
   type SplashHost,
   STILL_ICON,
   startSplash,
 } from '../../public/lib/splash.js';
+import { SPLASH_SHOWN_KEY } from '../../public/lib/storage-keys.js';
 
 const MARKUP =
   '<div id="app-inicio" class="app-inicio" role="status" aria-label="Abriendo Tendalia">' +

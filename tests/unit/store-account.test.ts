@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACCOUNT_READY_EVENT } from '../../public/lib/events.js';
+import { CHECKOUT_RETURN_KEY } from '../../public/lib/storage-keys.js';
 import type { AccountSession } from '../../public/sesion-tienda.js';
 import type { SavedAddress } from '../../public/store-account.js';
 
@@ -84,11 +86,12 @@ beforeEach(async () => {
   vi.resetModules();
   store = await import('../../public/store-account.js');
   ready = vi.fn<() => void>();
-  document.addEventListener('tl-account-ready', ready);
+  document.addEventListener(ACCOUNT_READY_EVENT, ready);
 });
 
 afterEach(() => {
-  document.removeEventListener('tl-account-ready', ready);
+  store.stopFollowingSession();
+  document.removeEventListener(ACCOUNT_READY_EVENT, ready);
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -107,7 +110,7 @@ describe('initStoreAccount for visitors who are not buyers', () => {
     expect(store.verifiedAccount()).toBe(false);
     expect(store.accountId()).toBe(session?.id ?? null);
     expect(store.checkoutAccessPath()).toBe('/login.html?volver=compra');
-    expect(sessionStorage.getItem('tl_checkout_return')).toBe('/catalogo.html?carrito=1');
+    expect(sessionStorage.getItem(CHECKOUT_RETURN_KEY)).toBe('/catalogo.html?carrito=1');
     tickCredit();
     expect(store.storeCredit([{ id: 'p1', quantity: 1, expectedPrice: 100 }])).toBe(0);
   });
@@ -242,7 +245,7 @@ describe('checkoutAccessPath', () => {
   ])('sends %o to %s and keeps the way back to the cart', async (session, path) => {
     await start({ session });
     expect(store.checkoutAccessPath()).toBe(path);
-    expect(sessionStorage.getItem('tl_checkout_return')).toBe('/catalogo.html?carrito=1');
+    expect(sessionStorage.getItem(CHECKOUT_RETURN_KEY)).toBe('/catalogo.html?carrito=1');
   });
 
   it('still answers when the tab storage refuses to write', async () => {

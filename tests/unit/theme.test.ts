@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyTheme, followThemeChanges, THEME_KEY, type ThemeHost } from '../../public/lib/theme.js';
+import { CART_KEY, THEME_KEY } from '../../public/lib/storage-keys.js';
+import { applyTheme, followThemeChanges, type ThemeHost } from '../../public/lib/theme.js';
+import { countListeners } from '../fixtures/listeners.js';
 
 const root = document.documentElement;
 
@@ -70,7 +72,17 @@ describe('followThemeChanges', () => {
   it('ignores changes of other keys', () => {
     applyTheme(window);
     localStorage.setItem(THEME_KEY, 'dark');
-    otherTabChanges('tendal_carrito_v2', '[]');
+    otherTabChanges(CART_KEY, '[]');
     expect(root.getAttribute('data-theme')).toBe('light');
+  });
+});
+
+describe('followThemeChanges, stopped', () => {
+  it('adds one storage listener that stopping its scope removes', () => {
+    const listeners = countListeners();
+    const following = followThemeChanges(window);
+    expect(listeners.count(window, 'storage')).toBe(1);
+    following.stop();
+    expect(listeners.count(window, 'storage')).toBe(0);
   });
 });

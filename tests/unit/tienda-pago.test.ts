@@ -1,12 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  type CheckoutHooks,
-  cardFeeText,
-  continueDisabled,
-  methodAvailable,
-  resolveCardRates,
-  wireCheckouts,
-} from '../../public/tienda-pago.js';
+import type { CheckoutHooks } from '../../public/checkout-tipos.js';
+import { resolveCardRates } from '../../public/recargo-tarjeta.js';
+import { cardFeeText, continueDisabled, methodAvailable, wireCheckouts } from '../../public/tienda-pago.js';
 
 describe('resolveCardRates', () => {
   it.each([

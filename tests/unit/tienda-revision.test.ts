@@ -2,7 +2,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogPage, CatalogProduct } from '../../public/catalogo-tipos.js';
+import {
+  CART_UPDATED_EVENT,
+  CATALOG_RENDERED_EVENT,
+  MEASUREMENT_ACTIVE_EVENT,
+} from '../../public/lib/events.js';
+import { CART_KEY } from '../../public/lib/storage-keys.js';
 import { expandIncludes } from '../../scripts/build/includes.js';
+import { countListeners } from '../fixtures/listeners.js';
 
 const measurement = vi.hoisted(() => ({
   track: vi.fn(),
@@ -14,11 +21,9 @@ vi.mock('../../public/medicion.js', () => ({
   analyticsItem: (product: CatalogProduct) => ({ item_id: product.id, item_name: product.name }),
 }));
 const account = vi.hoisted(() => ({ credit: 0 }));
-vi.mock('../../public/store-account.js', () => ({
+vi.mock('../../public/store-account.js', async () => ({
   initStoreAccount: () => Promise.resolve(),
   storeCredit: () => account.credit,
-  ACCOUNT_READY_EVENT: 'tl-account-ready',
-  CHECKOUT_RETURN_KEY: 'tl_checkout_return',
 }));
 // The store's own behaviour is tested here; the card checkout has its own tests.
 vi.mock('../../public/mercadopago.js', () => ({ initMercadoPago: vi.fn() }));
@@ -119,7 +124,8 @@ async function openPage(address = '/catalogo.html'): Promise<Store> {
   document.close();
   history.replaceState(null, '', address);
   vi.resetModules();
-  return import('../../public/tienda-revision.js');
+  opened = await import('../../public/tienda-revision.js');
+  return opened;
 }
 
 function product(id: string, extra: Partial<CatalogProduct> = {}): CatalogProduct {
@@ -165,27 +171,21 @@ function tracked(event: string): unknown[][] {
   return measurement.track.mock.calls.filter(([name]) => name === event);
 }
 
-// Each test imports a fresh module; the window outlives them, so their window listeners go with the test.
-let windowListeners: [string, EventListenerOrEventListenerObject][];
-const addToWindow = window.addEventListener.bind(window);
+// Each test imports a fresh module; the window outlives them, so each store is stopped with its test.
+let opened: Store | null = null;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   measurement.track.mockClear();
   stubFetch();
   stubObserver();
-  windowListeners = [];
-  vi.spyOn(window, 'addEventListener').mockImplementation((type, listener, options) => {
-    windowListeners.push([type, listener]);
-    addToWindow(type, listener, options);
-  });
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  for (const [type, listener] of windowListeners) window.removeEventListener(type, listener);
-  vi.mocked(window.addEventListener).mockRestore();
+  opened?.stopStore();
+  opened = null;
 });
 
 describe('productCard', () => {
@@ -369,7 +369,7 @@ describe('catalogue requests', () => {
   it('asks for the first page with the seven parameters in order, and draws the answer', async () => {
     await openPage();
     const rendered = vi.fn();
-    document.addEventListener('tendal-catalog-rendered', rendered);
+    document.addEventListener(CATALOG_RENDERED_EVENT, rendered);
     expect(requests).toHaveLength(1);
     expect(lastRequest().url.pathname).toBe('/api/catalogo');
     expect([...lastRequest().url.searchParams.keys()]).toEqual(PARAMETER_ORDER);
@@ -650,7 +650,7 @@ describe('visibility analytics', () => {
     expect(params.item_list_name).toBe('Catálogo');
     expect(params.items.map((item) => item.item_id)).toEqual(products(12).map((item) => item.id));
 
-    document.dispatchEvent(new Event('tendal-medicion-activa'));
+    document.dispatchEvent(new Event(MEASUREMENT_ACTIVE_EVENT));
     expect(listed()).toHaveLength(4);
   });
 
@@ -658,7 +658,7 @@ describe('visibility analytics', () => {
     await openPage('/catalogo.html?categoria=Bebidas');
     setCatalogOnScreen(false);
     await lastRequest().answer(catalogPage());
-    document.dispatchEvent(new Event('tendal-medicion-activa'));
+    document.dispatchEvent(new Event(MEASUREMENT_ACTIVE_EVENT));
     expect(listed()).toHaveLength(0);
 
     setCatalogOnScreen(true);
@@ -717,7 +717,6 @@ describe('e-mail sign-in links', () => {
 });
 
 describe('cart', () => {
-  const CART_KEY = 'tendal_carrito_v2';
   const CARD = { enabled: true, commissionRate: 0.05, commissionVatRate: 0.21 };
   const stored = () => JSON.parse(localStorage.getItem(CART_KEY) ?? 'null');
   const toRequest = (path: string) => others.filter((request) => request.url.pathname === path);
@@ -746,7 +745,7 @@ describe('cart', () => {
   async function openCartPage(address?: string): Promise<Store> {
     const store = await openPage(address);
     announced = [];
-    document.addEventListener('tendal-cart-updated', onAnnouncement);
+    document.addEventListener(CART_UPDATED_EVENT, onAnnouncement);
     return store;
   }
 
@@ -1079,5 +1078,26 @@ describe('cart', () => {
     expect(($('cart') as HTMLDialogElement).open).toBe(false);
     await toRequest('/api/catalogo')[0]?.fail();
     expect(($('cart') as HTMLDialogElement).open).toBe(true);
+  });
+});
+
+describe('start-up', () => {
+  it('started twice, listens once to the page, the other tabs and consent', async () => {
+    const listeners = countListeners();
+    const store = await openPage();
+    store.startStore();
+    for (const [target, type] of [
+      [document, 'click'],
+      [document, 'change'],
+      [document, MEASUREMENT_ACTIVE_EVENT],
+      [window, 'storage'],
+      [$('search'), 'input'],
+      [$('cart-open'), 'click'],
+    ] as const) {
+      expect(listeners.count(target, type), type).toBe(1);
+    }
+    store.stopStore();
+    expect(listeners.count(document, 'click')).toBe(0);
+    expect(listeners.count(window, 'storage')).toBe(0);
   });
 });

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { DeliveryCustomer } from '../../public/domicilio.js';
+import { ACCOUNT_READY_EVENT, CART_UPDATED_EVENT } from '../../public/lib/events.js';
+import { TRANSFER_RECEIPT_KEY, TRANSFER_REQUEST_KEY } from '../../public/lib/storage-keys.js';
 import type * as Transfer from '../../public/transferencia.js';
+import { countListeners } from '../fixtures/listeners.js';
 import { flush, type PendingRequest, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
 const page = vi.hoisted(() => ({
@@ -15,7 +18,6 @@ const page = vi.hoisted(() => ({
 }));
 
 vi.mock('../../public/store-account.js', () => ({
-  ACCOUNT_READY_EVENT: 'tl-account-ready',
   accountsEnabled: () => page.enabled,
   accountId: () => page.account,
   hasAccount: () => page.buyer,
@@ -160,7 +162,7 @@ const orders = () => requests.filter((request) => request.url.pathname === '/api
 const firstKey = () => (orders()[0]?.body() as { key?: string } | undefined)?.key;
 
 function announce(ready: boolean): void {
-  document.dispatchEvent(new CustomEvent('tendal-cart-updated', { detail: { ready } }));
+  document.dispatchEvent(new CustomEvent(CART_UPDATED_EVENT, { detail: { ready } }));
 }
 
 async function start(): Promise<void> {
@@ -243,7 +245,7 @@ describe('the stored receipt', () => {
     ['another account', true, 'u2', true],
     ['anyone with accounts off', false, 'u2', false],
   ])('is hidden until the account is known, then offered to %s', async (_name, enabled, account, hidden) => {
-    localStorage.setItem('tendal_transfer_receipt', JSON.stringify(ORDER));
+    localStorage.setItem(TRANSFER_RECEIPT_KEY, JSON.stringify(ORDER));
     page.enabled = enabled;
     page.account = account;
     await start();
@@ -251,7 +253,7 @@ describe('the stored receipt', () => {
     $('last-transfer').click();
     expect(statusText()).toBe('Ingresá a la cuenta propietaria para consultar el pedido.');
     expect($<HTMLDialogElement>('transfer-receipt').open).toBe(false);
-    document.dispatchEvent(new Event('tl-account-ready'));
+    document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
     expect($('last-transfer').hidden).toBe(hidden);
     $('last-transfer').click();
     expect($<HTMLDialogElement>('transfer-receipt').open).toBe(!hidden);
@@ -259,10 +261,10 @@ describe('the stored receipt', () => {
   });
 
   it('an unreadable receipt is reported, not shown', async () => {
-    localStorage.setItem('tendal_transfer_receipt', '{not json');
+    localStorage.setItem(TRANSFER_RECEIPT_KEY, '{not json');
     page.enabled = false;
     await start();
-    document.dispatchEvent(new Event('tl-account-ready'));
+    document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
     $('last-transfer').click();
     expect(statusText()).toBe('No encontramos el pedido guardado.');
   });
@@ -307,7 +309,7 @@ describe('pay action', () => {
       couponCode: '',
       customer: CUSTOMER,
     });
-    expect(JSON.parse(localStorage.getItem('tendal_transfer_request') ?? '{}')).toEqual({
+    expect(JSON.parse(localStorage.getItem(TRANSFER_REQUEST_KEY) ?? '{}')).toEqual({
       fingerprint: transfer.transferFingerprint(SELECTION, '', 980.5, CUSTOMER),
       key: body.key,
       accountId: 'u1',
@@ -317,7 +319,7 @@ describe('pay action', () => {
     expect(statusText()).toBe('Pedido registrado. Pendiente de pago.');
     expect($('last-transfer').hidden).toBe(false);
     expect($<HTMLDialogElement>('transfer-receipt').open).toBe(true);
-    expect(JSON.parse(localStorage.getItem('tendal_transfer_receipt') ?? '{}').savings).toEqual({
+    expect(JSON.parse(localStorage.getItem(TRANSFER_RECEIPT_KEY) ?? '{}').savings).toEqual({
       amount: 10,
       percent: 1,
       referenceTotal: 1000,
@@ -471,5 +473,42 @@ describe('receipt', () => {
     $('receipt-content').querySelector<HTMLButtonElement>('[data-receipt-cart]')?.click();
     expect($<HTMLDialogElement>('transfer-receipt').open).toBe(false);
     expect($<HTMLDialogElement>('cart').open).toBe(true);
+  });
+});
+
+describe('starting twice', () => {
+  it('listens once and sends one order for one click; a stopped checkout starts again', async () => {
+    const listeners = countListeners();
+    await start();
+    const stopAgain = transfer.initTransfer(hooks);
+    expect(listeners.count(document, CART_UPDATED_EVENT)).toBe(1);
+    page.ask.mockResolvedValueOnce(CUSTOMER);
+    pay().click();
+    await flush();
+    await flush();
+    expect(orders()).toHaveLength(1);
+    await orders()[0]?.answer(ORDER);
+
+    stopAgain();
+    expect(listeners.count(document, CART_UPDATED_EVENT)).toBe(0);
+    expect(pay().onclick).toBeNull();
+    transfer.initTransfer(hooks);
+    transfer.initTransfer(hooks);
+    expect(listeners.count(document, CART_UPDATED_EVENT)).toBe(1);
+    expect(listeners.count(document, ACCOUNT_READY_EVENT)).toBe(1);
+  });
+});
+
+describe('the checkout on a page', () => {
+  it('no pay button, nothing starts; its receipt dialog missing, a typed error', async () => {
+    vi.resetModules();
+    transfer = await import('../../public/transferencia.js');
+    document.body.innerHTML = '';
+    transfer.initTransfer(hooks);
+    expect(requests).toHaveLength(0);
+    document.body.innerHTML = '<button id="transfer-checkout"></button>';
+    expect(() => transfer.initTransfer(hooks)).toThrow(
+      expect.objectContaining({ name: 'MissingElementError', elementId: 'transfer-receipt' }),
+    );
   });
 });

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { cartTotals } from '../../public/cart-model.js';
 import { CUSTOMER_MESSAGES } from '../../public/domicilio.js';
 import { cardTotals } from '../../public/recargo-tarjeta.js';
-import { NOT_A_BUYER, PRICES_CHANGED } from '../../server/api/mp-checkout.js';
 import { OTHER_ACCOUNT, UNKNOWN_REQUEST } from '../../server/api/mp-estado.js';
+import { NOT_A_BUYER, PRICES_CHANGED } from '../../server/order-kernel.js';
 import {
   OTHER_BUYER,
   SUPPLIER,

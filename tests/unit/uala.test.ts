@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type CardOrder, savedRequestDecision } from '../../public/pago-tarjeta.js';
+import { CART_UPDATED_EVENT } from '../../public/lib/events.js';
+import { type CardOrder, savedRequestDecision } from '../../public/tarjeta-seguimiento.js';
 import { initUala, TEXTS, UALA_STATUSES, ualaOrderTitle } from '../../public/uala.js';
 import { flush, sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
@@ -47,7 +48,7 @@ describe('initUala', () => {
       <dialog id="card-receipt"><button id="card-receipt-close"></button><div id="card-receipt-content"></div></dialog>`;
     const requests = stubPendingFetch();
     initUala({ getSelection: () => [], refreshCart: async () => {}, setBusy: () => {} });
-    document.dispatchEvent(new CustomEvent('tendal-cart-updated', { detail: { ready: true } }));
+    document.dispatchEvent(new CustomEvent(CART_UPDATED_EVENT, { detail: { ready: true } }));
     // A card member without `enabled: true` is not enough.
     await sent(requests, 0).answer({ card: { environment: 'test' } });
     await flush();

@@ -1,0 +1,267 @@
+// Feature: how a card checkout follows an order, whatever the gateway: the order both card endpoints answer,
+// their request, the return flag, the decision table on a saved request, the status polling, the status
+// follower and the opening of the gateway. No side effects at import.
+import type { CheckoutSelection } from './cart-model.js';
+import { checkoutRequest, ownSavedRequest, type SavedRequest } from './checkout-comun.js';
+import { byId, writeStatus } from './lib/dom.js';
+import { createLatest, type Latest } from './lib/latest.js';
+import { RequestError } from './lib/request.js';
+import type { Scope } from './lib/scope.js';
+import { textOrEmpty } from './lib/values.js';
+
+export const TEXTS = Object.freeze({
+  unavailable: 'El cobro no está disponible.',
+  noSavedRequest: 'No encontramos la solicitud guardada.',
+});
+
+export const POLL_INTERVAL_MS = 16000;
+export const POLL_LIMIT = 5;
+
+export interface CardOrderLine {
+  quantity?: unknown;
+  name?: unknown;
+  total?: unknown;
+}
+
+/** The order both card endpoints answer; only the fields the views read. */
+export interface CardOrder {
+  id?: unknown;
+  creationState?: unknown;
+  status?: unknown;
+  environment?: unknown;
+  total?: unknown;
+  subtotal?: unknown;
+  administration?: unknown;
+  delivery?: unknown;
+  discount?: unknown;
+  couponCode?: unknown;
+  commission?: unknown;
+  commissionRate?: unknown;
+  commissionVat?: unknown;
+  commissionVatRate?: unknown;
+  lines?: unknown;
+  checkoutUrl?: unknown;
+  savings?: unknown;
+}
+
+export function isReady(order: CardOrder): boolean {
+  return order.creationState === 'READY';
+}
+
+export function failureStatus(error: unknown): number {
+  return error instanceof RequestError ? error.status : 0;
+}
+
+export function failureText(error: unknown, fallback: string = TEXTS.unavailable): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** A card endpoint's POST: a refusal without text says "El cobro no está disponible.". */
+export function gatewayRequest<T>(path: string, body: unknown, refreshCart: () => Promise<void>): Promise<T> {
+  return checkoutRequest<T>(path, { body, errorText: TEXTS.unavailable }, refreshCart);
+}
+
+// ---------- Return flag ----------
+
+/**
+ * Whether the page came back from the gateway (`name=return` in the query). The whole query goes then, the
+ * gateway's own parameters included, before analytics can report the address.
+ */
+export function takeReturnFlag(name: string): boolean {
+  if (typeof location === 'undefined') return false;
+  if (new URLSearchParams(location.search).get(name) !== 'return') return false;
+  try {
+    history.replaceState(history.state, '', `${location.pathname}${location.hash}`);
+  } catch {
+    // The flag still counts; only the address keeps its query.
+  }
+  return true;
+}
+
+// ---------- Decision on a saved request ----------
+
+export interface GatewayStatuses {
+  /** Paid or being processed: show the order and follow it. */
+  inProgress: readonly string[];
+  /** Still payable at the gateway: reopen it for the same cart. */
+  payable: readonly string[];
+  /** No further change to wait for. */
+  final: readonly string[];
+}
+
+/** `show`: the order and its status checks; `reopen`: the order and its gateway again; `new`: a new quote. */
+export type SavedDecision = 'show' | 'reopen' | 'new';
+
+/** The card checkout's decision table for a saved request, given the gateway's statuses. */
+export function savedRequestDecision(
+  order: CardOrder,
+  savedFingerprint: string,
+  fingerprint: string,
+  statuses: GatewayStatuses,
+): SavedDecision {
+  if (!isReady(order)) return 'show';
+  const status = textOrEmpty(order.status);
+  if (statuses.inProgress.includes(status)) return 'show';
+  const payable = statuses.payable.includes(status) && textOrEmpty(order.checkoutUrl) !== '';
+  return payable && savedFingerprint === fingerprint ? 'reopen' : 'new';
+}
+
+/** The selection as the saved request remembers it: its JSON with each line's price, then the coupon. */
+export function fingerprintOf(selection: readonly CheckoutSelection[], coupon: string): string {
+  return `${JSON.stringify(selection)}${coupon}`;
+}
+
+// ---------- Status polling ----------
+
+export interface Polling {
+  /** Plans the next check 16 s from now when the conditions hold, cancelling the one planned. */
+  schedule(): void;
+  cancel(): void;
+  /** Starts a new count: at most five planned checks follow. */
+  reset(): void;
+}
+
+/** Checks while the dialog is open and the page visible; its listeners and timer end with the scope. */
+export function createPolling(
+  dialog: HTMLDialogElement,
+  canPlan: () => boolean,
+  check: () => void,
+  scope: Scope,
+): Polling {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let count = 0;
+  const cancel = () => {
+    scope.clear(timer);
+    timer = undefined;
+  };
+  const schedule = () => {
+    cancel();
+    if (!dialog.open || document.visibilityState === 'hidden' || count >= POLL_LIMIT || !canPlan()) return;
+    timer = scope.timer(() => {
+      timer = undefined;
+      count++;
+      check();
+    }, POLL_INTERVAL_MS);
+  };
+  scope.on(dialog, 'close', cancel);
+  scope.on(document, 'visibilitychange', () => {
+    if (document.visibilityState === 'hidden') cancel();
+    else schedule();
+  });
+  return {
+    schedule,
+    cancel,
+    reset: () => {
+      count = 0;
+    },
+  };
+}
+
+// ---------- Following a saved request ----------
+
+export interface StatusFollowerOptions {
+  /** The status endpoint, asked with {key}. */
+  path: string;
+  storageKey: string;
+  /** The status line's text while asking. */
+  checkingText: string;
+  refreshCart: () => Promise<void>;
+  show: (order: CardOrder) => void;
+  /** Whether the order can still be paid at the gateway. */
+  resumable: (order: CardOrder) => boolean;
+  /** Opens a checkout address; throws for an address that fails its check. */
+  go: (url: unknown) => void;
+}
+
+export interface StatusFollower {
+  /** Numbers the status answers: one older than a newer pay action, quote or closing is dropped. */
+  answers: Latest;
+  /** Asks the saved request's status, shows it and plans the next check. */
+  check(): Promise<void>;
+  /** Asks again and goes to the gateway when the order can still be paid there; else shows it. */
+  resume(): Promise<void>;
+}
+
+export function createStatusFollower(options: StatusFollowerOptions, plan: () => void): StatusFollower {
+  const answers = createLatest();
+  const ask = async (onOrder: (order: CardOrder) => void): Promise<void> => {
+    const saved = ownSavedRequest<SavedRequest>(options.storageKey);
+    if (!saved) return;
+    const ticket = answers.next();
+    try {
+      const order = await gatewayRequest<CardOrder>(options.path, { key: saved.key }, options.refreshCart);
+      if (answers.isLatest(ticket)) onOrder(order);
+    } catch (error) {
+      if (answers.isLatest(ticket)) sayInDialog(failureText(error));
+    }
+  };
+  return {
+    answers,
+    check: () => {
+      if (ownSavedRequest<SavedRequest>(options.storageKey)) sayInDialog(options.checkingText);
+      return ask((order) => {
+        options.show(order);
+        plan();
+      });
+    },
+    resume: () => {
+      if (!ownSavedRequest<SavedRequest>(options.storageKey)) {
+        sayInDialog(TEXTS.noSavedRequest);
+        return Promise.resolve();
+      }
+      return ask((order) => {
+        if (options.resumable(order)) goReporting(options.go, order.checkoutUrl);
+        else options.show(order);
+      });
+    },
+  };
+}
+
+// ---------- Opening the gateway ----------
+
+interface NativeBridge {
+  openPayment?: (url: string) => Promise<unknown>;
+}
+
+/**
+ * Opens a checked checkout address: through the page's own hook, else inside the phone app through its
+ * in-app browser (looked up now: the bridge appears after the modules load), else the page goes there.
+ */
+export function openGateway(
+  url: string,
+  navigate: ((url: string) => unknown) | undefined,
+  onFailure: (message: string) => void,
+): void {
+  if (navigate) {
+    void navigate(url);
+    return;
+  }
+  const bridge = (globalThis as { TendalNative?: NativeBridge }).TendalNative;
+  if (bridge && typeof bridge.openPayment === 'function') {
+    bridge.openPayment(url).catch((error: unknown) => onFailure(failureText(error)));
+    return;
+  }
+  location.assign(url);
+}
+
+// ---------- The shared elements ----------
+
+/** Writes a card checkout's status line (`card-status`, or the dialog's `card-action-status`). */
+export function sayIn(id: string, message: string): void {
+  writeStatus(byId(id, HTMLElement), message);
+}
+
+/** The status line of the dialog's view, when it shows one. */
+export function sayInDialog(message: string): void {
+  sayIn('card-action-status', message);
+}
+
+/** Opens a checkout address; an address that fails its check is told in the dialog's status line. */
+export function goReporting(go: (url: unknown) => void, url: unknown, alsoIn?: string): void {
+  try {
+    go(url);
+  } catch (error) {
+    sayInDialog(failureText(error));
+    if (alsoIn) sayIn(alsoIn, failureText(error));
+  }
+}
