@@ -3,6 +3,7 @@
 import { runBenchmarks } from './bench/harness.js';
 import './bench/cart.js';
 import './bench/catalogo.js';
+import './bench/comparador.js';
 import './bench/inicio.js';
 import './bench/compresion.js';
 import './bench/modulos.js';

@@ -9,6 +9,7 @@ import { noticeRoutes } from './api/avisos.js';
 import { benefitsRoutes } from './api/beneficios.js';
 import { catalogRoutes } from './api/catalogo.js';
 import { coverageRoutes } from './api/cobertura.js';
+import { comparatorRoutes } from './api/comparador.js';
 import { configRoutes } from './api/config.js';
 import { accountRoutes } from './api/cuenta.js';
 import { productDetailRoutes } from './api/detalle.js';
@@ -114,6 +115,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/uala-checkout', ualaCheckoutRoutes());
   app.route('/api/uala-estado', ualaStatusRoutes());
   app.route('/api/detalle', productDetailRoutes());
+  app.route('/api/comparador', comparatorRoutes());
   app.route('/api/cobertura', coverageRoutes());
   app.route('/api/localidades', localityRoutes());
   app.route('/api/ubicacion', ubicacionRoutes());
