@@ -3,8 +3,8 @@
 import type { Page } from '@playwright/test';
 import { ean13Modules } from '../../tests/fixtures/y4m-barcode.js';
 import { priceHistoryExport } from '../make-price-history.js';
-import { servedSiteInBrowser } from './site.js';
 import { bench } from './harness.js';
+import { servedSiteInBrowser } from './site.js';
 
 type DecodeMeasured = Window & { decodePass?: () => Promise<number> };
 type HistoryMeasured = Window & { historyKeystroke?: () => number };
