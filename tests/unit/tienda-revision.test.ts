@@ -734,6 +734,7 @@ describe('cart', () => {
     config: unknown = { card: CARD, transfer: { enabled: true } },
   ): Promise<Store> {
     localStorage.setItem(CART_KEY, JSON.stringify(lines));
+    pageConfig = config;
     const store = await openCartPage();
     store.registerStorefrontProducts(known);
     // The store's own request and the checkouts' shared one.
@@ -747,6 +748,22 @@ describe('cart', () => {
     announced = [];
     document.addEventListener(CART_UPDATED_EVENT, onAnnouncement);
     return store;
+  }
+
+  /** The configuration `cartPage` answered with; the checkouts loaded later get the same. */
+  let pageConfig: unknown;
+
+  /** Opens the cart, waits until its first opening has wired the checkouts and answers their configuration. */
+  async function openCartWithCheckouts(): Promise<void> {
+    const answered = toRequest('/api/config').length;
+    click('#cart-open');
+    await vi.waitFor(
+      () => {
+        if (!document.getElementById('transfer-checkout')) throw new Error('the checkouts are not wired yet');
+      },
+      { timeout: 5000 },
+    );
+    for (const request of toRequest('/api/config').slice(answered)) await request.answer(pageConfig);
   }
 
   function chooseMethod(method: 'transfer' | 'card'): void {
@@ -975,9 +992,9 @@ describe('cart', () => {
 
   it('without the checkouts on the page, continuing starts nothing and says so', async () => {
     await cartPage([{ id: 'a', quantity: 1 }]);
+    await openCartWithCheckouts();
     // The page's own checkout buttons taken away: what is left is the store alone.
     document.getElementById('transfer-checkout')?.remove();
-    click('#cart-open');
     chooseMethod('transfer');
     click('#payment-continue');
     await toRequest('/api/cuenta/me')[0]?.answer({ session: { id: 'u1', role: 'cliente' }, enabled: true });
@@ -989,6 +1006,7 @@ describe('cart', () => {
 
   it('hands the click to the chosen checkout’s own handler and waits for it', async () => {
     await cartPage([{ id: 'a', quantity: 1 }]);
+    await openCartWithCheckouts();
     // A stand-in in place of the page's own transfer checkout.
     document.getElementById('transfer-checkout')?.remove();
     const pay = document.createElement('button');
@@ -999,7 +1017,6 @@ describe('cart', () => {
         settle = resolve;
       });
     $('cart').append(pay);
-    click('#cart-open');
     chooseMethod('transfer');
     click('#payment-continue');
     await toRequest('/api/cuenta/me')[0]?.answer({ session: { id: 'u1', role: 'comercio_amigo' } });
