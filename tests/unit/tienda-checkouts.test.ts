@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CART_UPDATED_EVENT } from '../../public/lib/events.js';
 import {
@@ -9,7 +8,7 @@ import {
   UALA_REQUEST_KEY,
 } from '../../public/lib/storage-keys.js';
 import { CHECKOUTS_LOAD_FAILURE_TEXT } from '../../public/tienda-pago.js';
-import { expandIncludes } from '../../scripts/build/includes.js';
+import { STORE_PAGE_BODY } from '../fixtures/store-page.js';
 
 // What happened, in order: each checkout module's import, each init, each cart announcement, analytics' start.
 const seen = vi.hoisted(() => ({ log: [] as string[], failTransfer: 0 }));
@@ -44,17 +43,7 @@ vi.mock('../../public/store-account.js', async () => ({
 
 type Store = typeof import('../../public/tienda-revision.js');
 
-const PAGE_BODY = (() => {
-  const partials = new Map(
-    readdirSync('public/_partials').map((file) => [
-      file.replace(/\.html$/, ''),
-      readFileSync(`public/_partials/${file}`, 'utf8'),
-    ]),
-  );
-  const html = expandIncludes('catalogo.html', readFileSync('public/catalogo.html', 'utf8'), partials);
-  const body = html.slice(html.indexOf('<body'), html.indexOf('</body>') + '</body>'.length);
-  return body.replace(/<script\b[^>]*><\/script>/g, '');
-})();
+const PAGE_BODY = STORE_PAGE_BODY;
 
 let store: Store | null = null;
 

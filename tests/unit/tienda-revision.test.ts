@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogPage, CatalogProduct } from '../../public/catalogo-tipos.js';
 import {
@@ -8,8 +7,8 @@ import {
   MEASUREMENT_ACTIVE_EVENT,
 } from '../../public/lib/events.js';
 import { CART_KEY } from '../../public/lib/storage-keys.js';
-import { expandIncludes } from '../../scripts/build/includes.js';
 import { countListeners } from '../fixtures/listeners.js';
+import { STORE_PAGE_BODY } from '../fixtures/store-page.js';
 
 const measurement = vi.hoisted(() => ({
   track: vi.fn(),
@@ -33,19 +32,8 @@ type Store = typeof import('../../public/tienda-revision.js');
 const NBSP = '\u00a0';
 const PARAMETER_ORDER = ['q', 'categoria', 'orden', 'offset', 'limit', 'subcategoria', 'marca'];
 
-// The page's own markup, its fragments placed and without its scripts: the module runs against what the page
-// really holds.
-const PAGE_BODY = (() => {
-  const partials = new Map(
-    readdirSync('public/_partials').map((file) => [
-      file.replace(/\.html$/, ''),
-      readFileSync(`public/_partials/${file}`, 'utf8'),
-    ]),
-  );
-  const html = expandIncludes('catalogo.html', readFileSync('public/catalogo.html', 'utf8'), partials);
-  const body = html.slice(html.indexOf('<body'), html.indexOf('</body>') + '</body>'.length);
-  return body.replace(/<script\b[^>]*><\/script>/g, '');
-})();
+// The page's own markup: the module runs against what the page really holds.
+const PAGE_BODY = STORE_PAGE_BODY;
 
 interface PendingRequest {
   url: URL;
