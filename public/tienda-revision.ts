@@ -24,6 +24,7 @@ import { parseStoredCart } from './cart-model.js';
 import { chooseCategory, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
 import { byId } from './lib/dom.js';
+import { ACCOUNT_READY_EVENT } from './lib/events.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
@@ -154,7 +155,20 @@ export function startStore(): Scope | null {
   const address = new URLSearchParams(returning ? '' : location.search);
   cart.lines = parseStoredCart(local.get(CART_KEY));
   bindCart(cart, productMap, () => loadCatalog());
-  const checkouts = checkoutLoader(CHECKOUTS, checkoutHooks, announceCart, () => scope.stopped);
+  // A checkout wired after the buyer's account was read still has to hear of it (its last-order offer waits on it).
+  let accountReady = false;
+  scope.on(document, ACCOUNT_READY_EVENT, () => {
+    accountReady = true;
+  });
+  const checkouts = checkoutLoader(
+    CHECKOUTS,
+    checkoutHooks,
+    () => {
+      announceCart();
+      if (accountReady) document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
+    },
+    () => scope.stopped,
+  );
 
   scope.on(document, 'click', onDocumentClick);
   mountCatalog(scope, { remember: rememberProducts, refresh: updateSavings }, address);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CART_UPDATED_EVENT } from '../../public/lib/events.js';
+import { ACCOUNT_READY_EVENT, CART_UPDATED_EVENT } from '../../public/lib/events.js';
 import {
   MP_REQUEST_KEY,
   TRANSFER_RECEIPT_KEY,
@@ -119,6 +119,26 @@ describe('the checkouts come with the cart', () => {
     expect(checkoutSteps()).toEqual(['import transfer', 'import card', 'init transfer', 'init card']);
     // The checkouts learn the cart's state right after their inits.
     expect(seen.log.indexOf('announce', seen.log.indexOf('init card'))).toBeGreaterThan(-1);
+  });
+
+  it('checkouts wired after the account was read hear of it again; before it, only once it is read', async () => {
+    const heard = () => seen.log.push('account');
+    await openPage();
+    document.addEventListener(ACCOUNT_READY_EVENT, heard);
+    document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
+    seen.log = [];
+    openCart();
+    await settle();
+    expect(seen.log.slice(seen.log.indexOf('init card'))).toContain('account');
+
+    await openPage();
+    document.addEventListener(ACCOUNT_READY_EVENT, heard);
+    seen.log = [];
+    openCart();
+    await settle();
+    expect(seen.log).toContain('init card');
+    expect(seen.log).not.toContain('account');
+    document.removeEventListener(ACCOUNT_READY_EVENT, heard);
   });
 
   it('a cart opened by the address loads them too', async () => {
