@@ -23,6 +23,7 @@ import {
 import { parseStoredCart } from './cart-model.js';
 import { chooseCategory, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
+import { MERCADO_PAGO_RETURN_PARAM } from './checkout-tipos.js';
 import { byId } from './lib/dom.js';
 import { ACCOUNT_READY_EVENT } from './lib/events.js';
 import { createScope, type Scope } from './lib/scope.js';
@@ -61,9 +62,6 @@ const CHECKOUTS: readonly LazyCheckoutEntry[] = [
   { kind: 'transfer', load: async () => (await import('./transferencia.js')).initTransfer },
   { kind: 'card', load: async () => (await import('./mercadopago.js')).initMercadoPago },
 ];
-
-/** The card checkout's return flag (`?mp=return`); its module takes the whole query off the address on import. */
-const CARD_RETURN_PARAM = 'mp';
 
 /** Saved requests and receipts the checkouts look up, resume or offer as soon as the page loads. */
 const SAVED_CHECKOUT_KEYS = [MP_REQUEST_KEY, UALA_REQUEST_KEY, TRANSFER_REQUEST_KEY, TRANSFER_RECEIPT_KEY];
@@ -150,7 +148,7 @@ export function startStore(): Scope | null {
   if (sendSignInLinkOn()) return null;
   const scope = createScope();
   running = scope;
-  const returning = new URLSearchParams(location.search).get(CARD_RETURN_PARAM) === 'return';
+  const returning = new URLSearchParams(location.search).get(MERCADO_PAGO_RETURN_PARAM) === 'return';
   // Coming back from the gateway the whole query is the gateway's, and the card checkout drops it.
   const address = new URLSearchParams(returning ? '' : location.search);
   cart.lines = parseStoredCart(local.get(CART_KEY));
