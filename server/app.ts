@@ -110,7 +110,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/cobertura', coverageRoutes());
   app.route('/api/localidades', localityRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: NOT_FOUND_PAGE }));
-  app.route('/__dev', devRoutes());
+  app.route('/', devRoutes());
 
   // An included path without a handler: what the API server answers for an unknown path.
   app.notFound((c) => c.json({ error: NOT_FOUND }, 404));

@@ -5,6 +5,8 @@ import type { Database } from './db.js';
 export interface ServerSettings {
   /** The analytics id handed to the pages by /api/config; empty switches measurement off. */
   measurementId: string;
+  /** `npm start` prints each SMS code the phone stand-in sends; tests keep their output clean. */
+  printSmsCodes?: boolean;
 }
 
 export interface ServerDeps {

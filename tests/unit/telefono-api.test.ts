@@ -280,8 +280,10 @@ describe('the phone sign-in stand-in', () => {
     ]);
   });
 
-  it('lists the codes sent on its dev page, newest first, and logs each one', async () => {
+  it('lists the codes sent on its dev page, newest first, and logs each one when asked to', async () => {
     await sdkSend('+5491198765432');
+    expect(log).not.toHaveBeenCalled();
+    server.deps.settings.printSmsCodes = true;
     await sdkSend(PHONE);
     const page = await (await server.app.request('/__dev/telefono')).text();
     expect(page.indexOf(PHONE)).toBeLessThan(page.indexOf('+5491198765432'));
