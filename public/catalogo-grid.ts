@@ -295,7 +295,8 @@ function renderCategoryButtons(categories: readonly string[]): void {
 
 function resultsText(total: number): string {
   countFormat ??= new Intl.NumberFormat('es-AR');
-  return `${countFormat.format(total)} productos${state.category ? ` en ${state.category}` : ''}`;
+  const noun = total === 1 ? 'producto' : 'productos';
+  return `${countFormat.format(total)} ${noun}${state.category ? ` en ${state.category}` : ''}`;
 }
 
 /** How many of the catalogue's products the grid holds as cards, so "more" can add just the new ones. */

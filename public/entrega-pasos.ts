@@ -4,6 +4,7 @@
 import { composeAddress, customerFields, deliveryControl, normalizedValues } from './domicilio.js';
 import { EDIT_DELIVERY_EVENT } from './lib/events.js';
 import { formatMoney } from './lib/money.js';
+import { readablePhone } from './lib/phone.js';
 import { createScope, type Scope } from './lib/scope.js';
 
 export const STEP_TITLES = Object.freeze(['Domicilio', 'Horario y confirmación']);
@@ -90,7 +91,7 @@ function controlValues(steps: Steps): Record<string, string> {
 function drawReview(steps: Steps): void {
   const values = normalizedValues(controlValues(steps));
   const [contact, address] = steps.review.querySelectorAll('p');
-  if (contact) contact.textContent = `Recibe: ${values.name} · ${values.phone}`;
+  if (contact) contact.textContent = `Recibe: ${values.name} · ${readablePhone(values.phone)}`;
   if (address) address.textContent = composeAddress(values);
 }
 
