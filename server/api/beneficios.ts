@@ -2,7 +2,7 @@
 import { Hono } from 'hono';
 import type { AppEnv } from '../context.js';
 import { requireRole } from '../guard.js';
-import { availableCredit, customerOrder, ordersOfAccount } from '../orders.js';
+import { availableCredit, creditGrants, customerOrder, ordersOfAccount } from '../orders.js';
 import { readSeed } from '../seed.js';
 import { BUYER_ROLES } from './perfil.js';
 
@@ -20,6 +20,7 @@ export function benefitsRoutes(): Hono<AppEnv> {
     const associated = c.var.deps.db
       .prepare('SELECT code FROM referral_uses WHERE user_id = ?')
       .get(account.id) as { code: string } | undefined;
+    const seeded = SEED.accounts[account.id] ?? {};
     c.header('Cache-Control', 'no-store');
     return c.json({
       pendingReferralBalance: 0,
@@ -28,8 +29,11 @@ export function benefitsRoutes(): Hono<AppEnv> {
       qualifiedReferralCount: 0,
       referral: null,
       pendingReferrals: [],
-      movements: [],
-      ...SEED.accounts[account.id],
+      ...seeded,
+      movements: [
+        ...(Array.isArray(seeded.movements) ? seeded.movements : []),
+        ...creditGrants(c.var.deps, account.id),
+      ],
       ...(associated ? { referral: { code: associated.code } } : {}),
       // The orders and the credit they hold are the stand-in's own, so a purchase shows at once.
       balance: availableCredit(c.var.deps, account.id),

@@ -145,6 +145,21 @@ describe('POST /api/cuenta/telefono-verificar with an ID token', () => {
     expect((await me.json()).session).toMatchObject({ verifiedPhone: PHONE, pendingPhone: '' });
   });
 
+  it('credits the welcome reward once, at the first verification only, and shows it as credit', async () => {
+    const benefits = async () =>
+      (await server.app.request('/api/beneficios', { headers: { Cookie: server.cookieFor(NUEVO) } })).json();
+    const before = await benefits();
+    expect(before).toMatchObject({ balance: 0, movements: [] });
+    await post('/api/cuenta/telefono-verificar', { idToken: await tokenFor() }, NUEVO);
+    // A second number verified later earns nothing more.
+    await post('/api/cuenta/telefono-enviar', { phone: '11 9876-5432' }, NUEVO);
+    await post('/api/cuenta/telefono-verificar', { idToken: await tokenFor('+5491198765432') }, NUEVO);
+    expect(pendingPhone()?.verified_phone).toBe('+5491198765432');
+    const after = await benefits();
+    expect(after.balance).toBe(before.rewards.welcome);
+    expect(after.movements).toEqual([{ kind: 'welcome', amount: before.rewards.welcome }]);
+  });
+
   it('accepts a token after a forced refresh, as the page sends it', async () => {
     const session = await sdkSend();
     const { refreshToken } = await sdkSignIn(session, await lastCode());
