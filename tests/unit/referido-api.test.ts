@@ -25,10 +25,18 @@ describe('POST /api/cuenta/referido', () => {
   const uses = () => server.db.prepare('SELECT user_id, code, referrer_id, origin FROM referral_uses').all();
 
   it('associates a seeded code once, and answers the same code again as done', async () => {
-    expect(await post({ code: ' tend-lucia2027 ' })).toEqual({ status: 200, body: { code: 'TEND-LUCIA2027' } });
+    expect(await post({ code: ' tend-lucia2027 ' })).toEqual({
+      status: 200,
+      body: { code: 'TEND-LUCIA2027' },
+    });
     expect(await post({ code: 'TEND-LUCIA2027' })).toEqual({ status: 200, body: { code: 'TEND-LUCIA2027' } });
     expect(uses()).toEqual([
-      { user_id: 'u-cliente-nuevo', code: 'TEND-LUCIA2027', referrer_id: 'u-cliente-demo', origin: 'checkout' },
+      {
+        user_id: 'u-cliente-nuevo',
+        code: 'TEND-LUCIA2027',
+        referrer_id: 'u-cliente-demo',
+        origin: 'checkout',
+      },
     ]);
   });
 
