@@ -338,7 +338,7 @@ describe('productCard', () => {
     expect(entries[2]?.querySelector('a')).toBeNull();
     // Another shop's page is always an https address: a path here would point into this site.
     expect(entries[3]?.querySelector('a')).toBeNull();
-    expect(element.querySelector('.product-comparison > p')?.textContent).toBe(
+    expect(element.querySelector('.product-comparison .comparison-note')?.textContent).toBe(
       'Verificá presentación y condiciones en cada comercio.',
     );
   });
