@@ -309,7 +309,9 @@ function chooseMethod(value: string): void {
  * depends on it and the continue button are taken again from the radios.
  */
 function syncCartWithForm(): void {
-  const checked = document.querySelector<HTMLInputElement>('input[type="radio"][name="payment-method"]:checked');
+  const checked = document.querySelector<HTMLInputElement>(
+    'input[type="radio"][name="payment-method"]:checked',
+  );
   cart.method = checked?.value === 'card' || checked?.value === 'transfer' ? checked.value : '';
   if (cartIsOpen()) renderCart();
   else updatePaymentControls(paymentStore);
