@@ -308,6 +308,20 @@ function chooseMethod(value: string): void {
   renderCart();
 }
 
+/**
+ * The cart as the form stands: coming Back, the browser restores a checked payment radio without any change
+ * event (and a page kept in the back-forward cache may have changed since), so the method, the coupon that
+ * depends on it and the continue button are taken again from the radios.
+ */
+function syncCartWithForm(): void {
+  const checked = document.querySelector<HTMLInputElement>(
+    'input[type="radio"][name="payment-method"]:checked',
+  );
+  cart.method = checked?.value === 'card' || checked?.value === 'transfer' ? checked.value : '';
+  if (cartIsOpen()) renderCart();
+  else updatePaymentControls(paymentStore);
+}
+
 // ---------- Product refresh and other tabs ----------
 
 /** Asks the server for the cart's products again; a failure changes nothing and shows nothing. */
@@ -434,6 +448,10 @@ export function wireCart(scope: Scope, opening: () => void = () => {}): void {
   sheetScope = scope;
   scope.on(window, 'storage', onStorage);
   scope.on(document, 'change', onDocumentChange);
+  syncCartWithForm();
+  scope.on(window, 'pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted) syncCartWithForm();
+  });
 }
 
 /** The coupon button and the account's news, wired after the checkouts as they always were. */

@@ -317,7 +317,7 @@ describe('productCard', () => {
     expect(link?.getAttribute('target')).toBe('_blank');
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
     expect(link?.getAttribute('data-track')).toBe('comparacion');
-    expect(entries[0]?.querySelector('small')?.textContent).toBe('CABA · Relevamiento web · 2027-01-03');
+    expect(entries[0]?.querySelector('small')?.textContent).toBe('CABA · Relevamiento web · 03/01/2027');
     expect(entries[0]?.querySelector('strong')?.textContent).toBe(`$${NBSP}1.290,50`);
     // An address that is not a safe https one becomes plain text.
     expect(entries[1]?.querySelector('a')).toBeNull();
@@ -326,7 +326,7 @@ describe('productCard', () => {
     expect(entries[2]?.querySelector('a')).toBeNull();
     // Another shop's page is always an https address: a path here would point into this site.
     expect(entries[3]?.querySelector('a')).toBeNull();
-    expect(element.querySelector('.product-comparison > p')?.textContent).toBe(
+    expect(element.querySelector('.product-comparison .comparison-note')?.textContent).toBe(
       'Verificá presentación y condiciones en cada comercio.',
     );
   });
@@ -438,7 +438,7 @@ describe('catalogue requests', () => {
     await lastRequest().answer(catalogPage({ products: products(1, 80), total: 1 }));
     await third.fail();
     expect($('catalog-error').hidden).toBe(true);
-    expect($('results').textContent).toBe('1 productos');
+    expect($('results').textContent).toBe('1 producto');
     expect(tracked('catalog_error')).toHaveLength(0);
   });
 
