@@ -220,6 +220,7 @@ export const MIGRATIONS: readonly Migration[] = [
         user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         read_at TEXT NOT NULL,
         PRIMARY KEY (notice_id, user_id)
+      );
     `,
   },
   {
