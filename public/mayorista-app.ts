@@ -236,10 +236,15 @@ export async function loadMarket(): Promise<void> {
     : Array.isArray(state.market.directory)
       ? state.market.directory
       : [];
-  offerIndex = new Map((Array.isArray(state.market.offers) ? state.market.offers : []).map((o) => [o.id, o]));
+  indexOffers(Array.isArray(state.market.offers) ? state.market.offers : []);
   window.tendalMarketplaceState = state.market;
   document.dispatchEvent(new CustomEvent(MARKETPLACE_RENDERED_EVENT, { detail: state.market }));
   updateHeader();
+}
+
+/** The sweep's lookup of the market's offers by id. */
+export function indexOffers(offers: readonly LiveOffer[]): void {
+  offerIndex = new Map(offers.map((offer) => [offer.id, offer]));
 }
 
 // ---- navigation -------------------------------------------------------------------------------------------------
@@ -490,13 +495,18 @@ export function handleClick(event: MouseEvent): void {
 
 /** Removes every card whose row or offer is no longer visible; nothing is asked again or recounted. */
 export function removeUnavailableCards(now: number = Date.now(), root: ParentNode = document): void {
-  for (const card of root.querySelectorAll<HTMLElement>('[data-product-ref]')) {
-    const product = state.productMap.get(card.dataset.productRef ?? '');
-    if (product && !card.closest('dialog') && !referenceVisible(product.row, now)) card.remove();
-  }
-  for (const card of root.querySelectorAll<HTMLElement>('[data-offer-ref]')) {
-    const offer = offerIndex.get(card.dataset.offerRef ?? '');
-    if (offer && !card.closest('dialog') && !offerVisible(offer, now)) card.remove();
+  // One pass over both kinds of card; attributes read directly, as this runs over every card every 15 s.
+  for (const card of root.querySelectorAll('[data-product-ref], [data-offer-ref]')) {
+    const offerId = card.getAttribute('data-offer-ref');
+    let gone: boolean;
+    if (offerId !== null) {
+      const offer = offerIndex.get(offerId);
+      gone = offer !== undefined && !offerVisible(offer, now);
+    } else {
+      const product = state.productMap.get(card.getAttribute('data-product-ref') ?? '');
+      gone = product !== undefined && !referenceVisible(product.row, now);
+    }
+    if (gone && !card.closest('dialog')) card.remove();
   }
 }
 
@@ -611,6 +621,7 @@ export function startMarket(): Scope | undefined {
   state.screen = address.screen;
 
   scope.on(document, 'error', onImageError, { capture: true });
+  document.getElementById('store-menu')?.remove();
   const appDialog = el('app-dialog', HTMLDialogElement);
   const supplierDialog = el('supplier-dialog', HTMLDialogElement);
   if (appDialog && !el('app-dialog-content', HTMLElement))
