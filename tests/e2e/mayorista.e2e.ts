@@ -240,7 +240,9 @@ test('the sweep removes an offer card when its time ends, without asking again',
 });
 
 test('a failing picture becomes the placeholder and keeps its class', async ({ page }) => {
-  await page.route('**/rota.png', (route) => route.fulfill({ status: 200, contentType: 'image/png', body: 'no es una imagen' }));
+  await page.route('**/rota.png', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: 'no es una imagen' }),
+  );
   await page.goto('/mayorista.html?cp=1617');
   await expect(count(page)).toHaveText(/ofertas habilitadas/);
   await page.evaluate(() => {
