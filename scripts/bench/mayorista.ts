@@ -1,5 +1,5 @@
 // Benchmark of the wholesale market's expiry sweep: 1,000 live offer rows checked against their offers.
-import type { LiveOffer } from '../../public/mayorista-registros.js';
+import { liveOffer } from '../../tests/fixtures/mayorista.js';
 import { bench } from './harness.js';
 
 const ROWS = 1000;
@@ -10,25 +10,12 @@ bench(
     const doc = document as Document;
     const { indexOffers, removeUnavailableCards } = await import('../../public/mayorista-app.js');
     const later = new Date(Date.now() + 86_400_000).toISOString();
-    const offers = Array.from(
-      { length: ROWS },
-      (_, i): LiveOffer => ({
+    const offers = Array.from({ length: ROWS }, (_, i) =>
+      liveOffer({
         id: `of-${i}`,
-        seller_id: 's',
-        branch_id: 'b',
-        branch_name: 'Centro',
         name: `Oferta ${i}`,
-        category: 'Almacén',
-        pack: 'Caja x 12',
-        units_per_pack: 12,
-        min_quantity: 1,
-        price: 1000,
-        stock: 10,
-        status: 'published',
         valid_from: '2026-12-01T00:00:00Z',
         valid_until: later,
-        image_url: '',
-        ean: '',
       }),
     );
     indexOffers(offers);

@@ -9,6 +9,7 @@ import {
   resolveSupplierProfiles,
   type SupplierProfile,
 } from '../../public/mayorista-registros.js';
+import { liveOffer } from '../fixtures/mayorista.js';
 
 const at = (iso: string) => Date.parse(iso);
 
@@ -16,27 +17,7 @@ function row(data: ReferencePriceRow['data']): ReferencePriceRow {
   return { seller_id: 's', sku: 'a', name: 'Aceite', price: 1000, data };
 }
 
-function offer(fields: Partial<LiveOffer>): LiveOffer {
-  return {
-    id: 'o',
-    seller_id: 's',
-    branch_id: 'b',
-    branch_name: 'Centro',
-    name: 'Aceite',
-    category: 'Almacén',
-    pack: 'Caja x 12',
-    units_per_pack: 12,
-    min_quantity: 1,
-    price: 1000,
-    stock: 10,
-    status: 'published',
-    valid_from: null,
-    valid_until: null,
-    image_url: '',
-    ean: '',
-    ...fields,
-  };
-}
+const offer = liveOffer;
 
 const originalTZ = process.env.TZ;
 afterEach(() => {
