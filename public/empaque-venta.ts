@@ -17,7 +17,7 @@ export interface SalePackaging {
   label: string;
 }
 
-export const TEXTS = Object.freeze({ invalid: 'Revisá el empaque de la oferta' });
+const TEXTS = Object.freeze({ invalid: 'Revisá el empaque de la oferta' });
 
 const MAX_UNITS = 100000;
 const MAX_LABEL = 120;

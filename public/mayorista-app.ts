@@ -37,7 +37,7 @@ declare global {
   }
 }
 
-export const TEXTS = Object.freeze({
+const TEXTS = Object.freeze({
   allSuppliers: 'Todos los proveedores',
   liveCount: ' ofertas habilitadas',
   demoCount: ' productos · catálogo de muestra',

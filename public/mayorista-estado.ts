@@ -90,7 +90,7 @@ export function resetState(): void {
   Object.assign(state, freshState());
 }
 
-export const TEXTS = Object.freeze({
+const TEXTS = Object.freeze({
   close: 'Cerrar',
   noImage: 'Sin imagen',
 });

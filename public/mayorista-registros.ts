@@ -140,7 +140,7 @@ export interface DemoMarketAnswer {
   referenceCount: number;
 }
 
-export const TEXTS = Object.freeze({
+const TEXTS = Object.freeze({
   managedScope: 'Proveedor no adherido. Compra y entrega gestionadas por Tendalia.',
   liveScope: 'Ofertas habilitadas para tu zona.',
   cellScope:

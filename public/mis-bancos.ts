@@ -13,7 +13,7 @@ export interface BankSelection {
   banks: string[];
 }
 
-export const TEXTS = Object.freeze({
+const TEXTS = Object.freeze({
   title: 'Mis bancos y billeteras',
   intro: 'Marcá los bancos y billeteras con los que pagás para ver sus beneficios en el mercado mayorista.',
   only: 'Ver solo ofertas con beneficios de mis bancos',

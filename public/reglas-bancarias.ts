@@ -36,7 +36,7 @@ export interface BankCondition {
   conditions: string;
 }
 
-export const TEXTS = Object.freeze({
+const TEXTS = Object.freeze({
   invalid: 'Revisá los beneficios bancarios',
   weekdays: ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado'],
 });

@@ -14,7 +14,7 @@ import type { AppEnv } from '../context.js';
 import { HttpError } from '../errors.js';
 import { readSeed } from '../seed.js';
 
-export const TEXTS = Object.freeze({
+const TEXTS = Object.freeze({
   postcode: 'El código postal no es válido.',
   query: 'La consulta del mercado no es válida.',
 });
