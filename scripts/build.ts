@@ -5,7 +5,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, type Metafile, type Plugin } from 'esbuild';
 import { routesFile } from '../config/routes.js';
-import type { SiteSettings } from '../config/settings.js';
+import { type SiteSettings, wholesalePreconnects } from '../config/settings.js';
 import { replaceTokens, settingsTokens } from '../config/tokens.js';
 import type { BuildInfo } from '../src/build-info.js';
 import { type AppVariant, variant, variantTable } from '../src/variants.js';
@@ -168,6 +168,7 @@ export async function buildSite({
       await readFile(join(PUBLIC, file), 'utf8'),
     );
   }
+  partials.set('wholesale-image-preconnects', wholesalePreconnects(settings));
   for (const file of modules) {
     const target = join(outDir, file.replace(/\.ts$/, '.js'));
     await writeFile(target, replaceTokens(await readFile(target, 'utf8'), tokens, jsString, file));

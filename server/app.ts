@@ -14,6 +14,7 @@ import { configRoutes } from './api/config.js';
 import { accountRoutes } from './api/cuenta.js';
 import { productDetailRoutes } from './api/detalle.js';
 import { localityRoutes } from './api/localidades.js';
+import { marketplaceRoutes } from './api/marketplace.js';
 import { cardCheckoutRoutes } from './api/mp-checkout.js';
 import { couponRoutes } from './api/mp-cupon.js';
 import { cardStatusRoutes } from './api/mp-estado.js';
@@ -131,6 +132,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/localidades', localityRoutes());
   app.route('/api/ubicacion', ubicacionRoutes());
   app.route('/api/vidriera', vidrieraRoutes());
+  app.route('/api/marketplace', marketplaceRoutes());
   app.route('/api/operaciones', operationsRoutes());
   app.route('/api/avisos', noticeRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));

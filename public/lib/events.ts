@@ -50,3 +50,6 @@ export interface NativeNetworkDetail {
 export interface NativeActiveDetail {
   isActive: boolean;
 }
+
+/** Fired on `document` by the wholesale market after every market load, with the answer as detail. */
+export const MARKETPLACE_RENDERED_EVENT = 'tendal-marketplace-rendered';

@@ -41,3 +41,5 @@ export const NATIVE_OAUTH_KEY = 'tl_native_oauth';
 export const NATIVE_LAUNCH_KEY = 'tl_native_launch';
 /** localStorage: the back office's sound switch, "1" on and "0" off. */
 export const ADMIN_SOUND_KEY = 'tendalshop_admin_sound';
+/** localStorage: the wholesale buyer's banks and wallets, {only, banks}. */
+export const BANK_SELECTION_KEY = 'tl_bancos_mayorista_v1';
