@@ -3,6 +3,7 @@
 
 import { checkoutReturn } from './compra-movil.js';
 import { mountBenefitsPanels } from './cuenta-beneficios.js';
+import { type MerchantPanel, mountMerchantPanel } from './cuenta-comercio.js';
 import { mountProfilePanels } from './cuenta-perfil.js';
 import type { AccountShell, BenefitsSummary } from './cuenta-tipos.js';
 import { byId, requireById } from './lib/dom.js';
@@ -194,6 +195,7 @@ export function startAccountPage(
   let tabs: AccountTab[] = [];
   let busy = false;
   const tabHooks: ((id: string) => void)[] = [];
+  let merchant: MerchantPanel | null = null;
 
   const status = (text: string) => {
     statusLine.textContent = text;
@@ -234,7 +236,7 @@ export function startAccountPage(
   };
 
   const renderTabs = () => {
-    tabs = profile ? accountTabs(profile.role) : [];
+    tabs = !profile ? [] : merchant ? merchant.drawSections() : accountTabs(profile.role);
     tabList.innerHTML = tabMarkup(tabs);
     for (const element of panels()) {
       const id = element.dataset.panel ?? '';
@@ -242,7 +244,8 @@ export function startAccountPage(
       element.setAttribute('role', 'tabpanel');
       element.setAttribute('aria-labelledby', `tab-${id}`);
     }
-    selectTab(requested || tabStorage.get(tabKey()) || '');
+    const wanted = merchant && requested ? merchant.chooseSection(requested) : requested;
+    selectTab(wanted || tabStorage.get(tabKey()) || '');
     requested = '';
   };
 
@@ -296,16 +299,18 @@ export function startAccountPage(
       status('');
       // Until the phone is verified, every load of a customer shows the Cuenta tab.
       if (profile.role === 'cliente' && !profile.verifiedPhone) requested = 'cuenta';
+      merchant?.beforeTabs();
       renderTabs();
       settings = readSettings(await api('perfil'));
       profileParts.drawForms();
       applyTheme();
-      if (panel) {
+      if (merchant) {
+        await merchant.draw();
         status('');
         return;
       }
       const benefits = await api<BenefitsSummary>('beneficios');
-      benefitsParts.draw(benefits ?? {});
+      benefitsParts?.draw(benefits ?? {});
       profileParts.drawLists();
       await profileParts.sendPendingInterest();
     },
@@ -347,8 +352,24 @@ export function startAccountPage(
   };
 
   const profileParts = mountProfilePanels(shell, { merchant: panel }, doc);
-  const benefitsParts = mountBenefitsPanels(shell, doc);
-  tabHooks.push(benefitsParts.showTab);
+  // The merchant panel has no customer tabs: no benefits, and its own sections instead.
+  const benefitsParts = panel ? null : mountBenefitsPanels(shell, doc);
+  if (benefitsParts) tabHooks.push(benefitsParts.showTab);
+  if (panel) {
+    merchant = mountMerchantPanel(
+      {
+        ...shell,
+        requestTab: (id) => {
+          requested = id;
+        },
+      },
+      requestedTab(host.location.hash),
+      doc,
+    );
+    tabHooks.push(merchant.showTab);
+    const merchantScope = merchant.scope;
+    scope.signal.addEventListener('abort', () => merchantScope.stop(), { once: true });
+  }
   scope.on(tabList, 'click', (event) => {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[role="tab"]') : null;
     if (button?.dataset.tab) selectTab(button.dataset.tab);

@@ -24,3 +24,5 @@ export const POS_LOCKED_KEY = 'tl_pos_locked';
 export const PROFILE_TAB_KEY_PREFIX = 'tl_profile_tab_';
 /** localStorage: the supplier demonstration's saved products, company, test promotion and test cart. */
 export const DEMO_SUPPLIER_KEY = 'tl_demo_el_mirandol_v1';
+/** sessionStorage: "1" while the merchant fills an application not saved yet (the key ends with the account id). */
+export const COMMERCE_APPLICATION_KEY_PREFIX = 'tl_commerce_application_';
