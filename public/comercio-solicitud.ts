@@ -242,6 +242,17 @@ export function iniciarSolicitud(panel: HTMLElement): ApplicationWizard {
     return group?.dataset.merchantGroup ?? '';
   };
 
+  // The browser's own message for a field, let through the handler below.
+  let reporting = false;
+  const report = (field: Field) => {
+    reporting = true;
+    try {
+      field.reportValidity();
+    } finally {
+      reporting = false;
+    }
+  };
+
   const goOn = () => {
     const group = groups[current];
     if (!group) return;
@@ -249,27 +260,32 @@ export function iniciarSolicitud(panel: HTMLElement): ApplicationWizard {
       .filter(isField)
       .find((field) => !field.checkValidity());
     if (broken) {
-      broken.reportValidity();
+      report(broken);
       return;
     }
     show(STEPS[Math.min(current + 1, LAST_DATA_STEP)]?.id ?? '');
     title?.focus({ preventScroll: true });
   };
 
-  // A refused submit fires one `invalid` per broken field, in order: the first one's step is shown, so the
-  // browser's message appears in a visible step.
-  let reported = false;
+  // A refused submit fires one `invalid` per broken field, in order, most of them in hidden steps. The
+  // browser's handling of them is held back; the first one's step is shown and that field alone reported.
+  let firstBroken: Field | null = null;
   scope.on(
     form,
     'invalid',
     (event) => {
-      if (reported || !(event.target instanceof Element)) return;
-      reported = true;
+      if (reporting || !isField(event.target)) return;
+      event.preventDefault();
+      if (firstBroken) return;
+      firstBroken = event.target;
       scope.timer(() => {
-        reported = false;
+        const field = firstBroken;
+        firstBroken = null;
+        if (!field) return;
+        const id = stepOf(field);
+        if (id && id !== STEPS[current]?.id) show(id);
+        report(field);
       }, 0);
-      const id = stepOf(event.target);
-      if (id && id !== STEPS[current]?.id) show(id);
     },
     { capture: true },
   );

@@ -134,12 +134,18 @@ describe('iniciarSolicitud', () => {
     expect(submitted).toBe(0);
   });
 
-  it('shows the step of the first invalid field when the form is refused', () => {
+  it('shows the step of the first invalid field when the form is refused, and reports that field alone', async () => {
     start();
     (document.querySelector('[data-merchant-step="capacidad"]') as HTMLElement).click();
     fillStep('name', 'phone', 'address', 'razon_social');
+    const reported: string[] = [];
+    form().addEventListener('invalid', (event) => {
+      if (!event.defaultPrevented) reported.push((event.target as HTMLInputElement).name);
+    });
     expect(form().checkValidity()).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(title()).toBe('Atención');
+    expect(reported).toEqual(['hours']);
   });
 
   it('"Otro — especificar" asks for the trade; fill and read an off-list trade', () => {
