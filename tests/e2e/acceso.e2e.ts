@@ -138,7 +138,9 @@ for (const { who, start, email, lands } of roles) {
     // The account page asks for its own session when it loads.
     // The account page and the merchant panel run the same page module.
     const ownSession = lands === '/cuenta.html' || lands === '/comercio-panel.html';
-    await expect.poll(() => requests).toEqual(ownSession ? ['me', 'login', 'me', 'me'] : ['me', 'login', 'me']);
+    await expect
+      .poll(() => requests)
+      .toEqual(ownSession ? ['me', 'login', 'me', 'me'] : ['me', 'login', 'me']);
     // Back does not return to the sign-in page: it was replaced.
     expect(await page.evaluate(() => history.length)).toBe(2);
   });
