@@ -316,6 +316,8 @@ export function startAccountPage(
     },
     start: () =>
       action(async () => {
+        // The account page forwards a merchant who was choosing a new password with ?recuperar=1.
+        if (panel && query.get('recuperar') === '1') showPassword(true);
         const code = query.get('code');
         if (code) {
           const answer = await api<{ next?: unknown }>('cuenta/google-confirmar', { code });

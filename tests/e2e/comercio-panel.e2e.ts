@@ -50,12 +50,14 @@ function till(page: Page): Frame {
 const tillRecord = (page: Page) =>
   till(page).evaluate(() => (window as unknown as { tillRecord: TillRecord }).tillRecord);
 
-const fileField = (page: Page, kind: string) =>
-  page.locator(`form.document-form[data-kind="${kind}"] input[type="file"]`);
-const attachButton = (page: Page, kind: string) =>
-  page
-    .locator(`form.document-form[data-kind="${kind}"]`)
-    .getByRole('button', { name: 'Adjuntar / reemplazar' });
+/** Chooses a file in the document form of `kind` and sends it. */
+async function attach(page: Page, kind: string, buffer: Buffer = PNG): Promise<void> {
+  const form = page.locator(`form.document-form[data-kind="${kind}"]`);
+  await form
+    .locator('input[type="file"]')
+    .setInputFiles({ name: `${kind}.png`, mimeType: 'image/png', buffer });
+  await form.getByRole('button', { name: 'Adjuntar / reemplazar' }).click();
+}
 
 let merchants = 0;
 /** A merchant of one test alone, with a password: tests change what the merchant saved. */
@@ -183,12 +185,7 @@ test('a new merchant signs in, sees the till, applies, attaches a photo and read
     .getByRole('group', { name: 'Documento a adjuntar' })
     .getByRole('button', { name: 'Foto del frente del local · Pendiente' })
     .click();
-  await fileField(page, 'frente').setInputFiles({
-    name: 'frente.png',
-    mimeType: 'image/png',
-    buffer: PNG,
-  });
-  await attachButton(page, 'frente').click();
+  await attach(page, 'frente');
   await expect(status(page)).toHaveText('Documento privado adjuntado. La solicitud vuelve a revisión.');
   await expect(page.locator('#merchant-document-progress')).toHaveText(/^1 de 4 documentos adjuntos/);
   await expect(page.getByRole('link', { name: 'Descargar actual' })).toHaveAttribute(
@@ -235,12 +232,7 @@ test('the till frame keeps its state: one frame, one load, a refresh per showing
     .click();
   await page.getByRole('button', { name: 'Guardar y pasar a documentos' }).click();
   await expect(status(page)).toHaveText(/^Datos guardados/);
-  await fileField(page, 'arca').setInputFiles({
-    name: 'arca.png',
-    mimeType: 'image/png',
-    buffer: PNG,
-  });
-  await attachButton(page, 'arca').click();
+  await attach(page, 'arca');
   await expect(status(page)).toHaveText('Documento privado adjuntado. La solicitud vuelve a revisión.');
   await tab(page, 'Caja y stock').click();
   shows += 1;
@@ -353,12 +345,7 @@ test('the applying flag lasts for the tab alone; a photo over 5 MB is refused be
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/comercio-documento') uploads += 1;
   });
-  await fileField(page, 'arca').setInputFiles({
-    name: 'arca.png',
-    mimeType: 'image/png',
-    buffer: Buffer.alloc(6 * 1024 * 1024, 1),
-  });
-  await attachButton(page, 'arca').click();
+  await attach(page, 'arca', Buffer.alloc(6 * 1024 * 1024, 1));
   await expect(status(page)).toHaveText('Elegí un archivo de hasta 5 MB.');
   expect(uploads).toBe(0);
 });
@@ -384,20 +371,18 @@ test('an upload whose answer is lost, sent again, leaves one document of its kin
     .getByRole('navigation', { name: 'Pasos de la solicitud' })
     .getByRole('button', { name: 'Documentos' })
     .click();
-  const file = { name: 'habilitacion.png', mimeType: 'image/png', buffer: PNG };
-  const attach = async () => {
+  const attachPermit = async () => {
     await page
       .getByRole('group', { name: 'Documento a adjuntar' })
       .getByRole('button', { name: /^Habilitación municipal del local · / })
       .click();
-    await fileField(page, 'habilitacion').setInputFiles(file);
-    await attachButton(page, 'habilitacion').click();
+    await attach(page, 'habilitacion');
   };
-  await attach();
+  await attachPermit();
   await expect(status(page)).toHaveText(
     'No pudimos adjuntar el documento. Revisá tu conexión y probá de nuevo.',
   );
-  await attach();
+  await attachPermit();
   await expect(status(page)).toHaveText('Documento privado adjuntado. La solicitud vuelve a revisión.');
   const count = server.db
     .prepare('SELECT COUNT(*) AS n FROM merchant_documents WHERE user_id = ? AND kind = ?')

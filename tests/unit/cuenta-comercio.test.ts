@@ -93,6 +93,13 @@ describe('panel mode', () => {
     expect(vi.mocked(refreshReceipts)).toHaveBeenLastCalledWith('own');
   });
 
+  it('?recuperar=1 keeps the new-password form of the forwarded merchant', async () => {
+    serve(empty);
+    await open('/comercio-panel.html?recuperar=1#cuenta');
+    expect((document.getElementById('password-form') as HTMLFormElement).hidden).toBe(false);
+    expect(selected()).toBe('Mi cuenta');
+  });
+
   it('#comercio without an application or the flag opens red; with the flag it opens the application', async () => {
     serve(empty);
     await open('/comercio-panel.html#comercio');
