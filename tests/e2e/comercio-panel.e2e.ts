@@ -5,7 +5,7 @@ import type { Frame, Page } from '@playwright/test';
 import { commerceSections } from '../../public/comercio-modos.js';
 import { COMMERCE_APPLICATION_KEY_PREFIX } from '../../public/lib/storage-keys.js';
 import { hashPassword } from '../../server/passwords.js';
-import { APPLICATION_BODY, APPLICATION_FIELDS } from '../fixtures/comercio-page.js';
+import { APPLICATION_BODY, APPLICATION_FIELDS } from '../fixtures/comercio-solicitud.js';
 import { DEMO_PASSWORD, expect, expectAccessible, test } from './fixtures.js';
 
 const TILL_DOUBLE = readFileSync(new URL('../fixtures/till-frame.html', import.meta.url), 'utf8');

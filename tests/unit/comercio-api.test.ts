@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { checkApplication } from '../../server/api/comercio.js';
-import { APPLICATION_BODY } from '../fixtures/comercio-page.js';
+import { APPLICATION_BODY } from '../fixtures/comercio-solicitud.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
 
 const site = scratchSite();

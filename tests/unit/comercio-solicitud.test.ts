@@ -8,7 +8,8 @@ import {
   rubros,
   TEXTS,
 } from '../../public/comercio-solicitud.js';
-import { APPLICATION_FIELDS, loadPanelPage } from '../fixtures/comercio-page.js';
+import { loadPanelPage } from '../fixtures/comercio-page.js';
+import { APPLICATION_FIELDS } from '../fixtures/comercio-solicitud.js';
 
 const form = () => document.getElementById('merchant-form') as HTMLFormElement;
 const control = (name: string) =>

@@ -5,7 +5,8 @@ import { bootAccountPage } from '../../public/cuenta.js';
 import { TEXTS } from '../../public/cuenta-comercio.js';
 import { COMMERCE_APPLICATION_KEY_PREFIX } from '../../public/lib/storage-keys.js';
 import { refreshReceipts, scanCustomerPickup } from '../../public/recepciones.js';
-import { APPLICATION_BODY, APPLICATION_FIELDS, loadPanelPage } from '../fixtures/comercio-page.js';
+import { loadPanelPage } from '../fixtures/comercio-page.js';
+import { APPLICATION_BODY, APPLICATION_FIELDS } from '../fixtures/comercio-solicitud.js';
 import {
   customer,
   ENVELOPE,
