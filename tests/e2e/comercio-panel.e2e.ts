@@ -196,6 +196,17 @@ test('a new merchant signs in, sees the till, applies, attaches a photo and read
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath('documentos.png'), fullPage: true });
   expect((await tillRecord(page)).loads).toBe(1);
+
+  // Approved on the review page, the panel grows the network sections.
+  const { id } = server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string };
+  await page.goto('/__dev/comercios');
+  const review = page.locator('form').filter({ has: page.locator(`input[value="${id}"]`) });
+  await review.getByLabel('Decisión').selectOption('approved');
+  await review.getByRole('button', { name: 'Guardar revisión' }).click();
+  await page.goto('/comercio-panel.html');
+  await loaded(page);
+  await expect(page.getByRole('tab')).toHaveText(labels({ status: 'approved' }));
+  await expect(page.locator('#member-role')).toHaveText('Zoziviza Rodoz');
 });
 
 test('the till frame keeps its state: one frame, one load, a refresh per showing and a pause per leave', async ({
@@ -401,6 +412,10 @@ test('on a phone the sections are a select', async ({ page, signInAs }) => {
   await expect(page.getByLabel('Sección')).toHaveValue('retiros');
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath('telefono-retiros.png'), fullPage: true });
+  await page.getByLabel('Sección').selectOption('comercio');
+  await expect(page.locator('#merchant-status')).toHaveText('Estado: Comercio habilitado.');
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath('telefono-solicitud.png'), fullPage: true });
   await page.getByLabel('Sección').selectOption('pos');
   await page.screenshot({ path: test.info().outputPath('telefono-caja.png'), fullPage: true });
 });
