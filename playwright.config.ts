@@ -1,5 +1,13 @@
 import { execFileSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import type { DistOption } from './tests/e2e/fixtures.js';
+
+// The packaged site (`--app`) is built once per run into a scratch folder (by the app-build project, and
+// removed after the run); the runner names it and its workers, which read this file again, inherit the name.
+process.env.TENDALIA_APP_DIST ??= join(tmpdir(), `tendalia-app-${process.pid}-${Date.now()}`);
+const APP_DIST = process.env.TENDALIA_APP_DIST;
 
 // Chromium comes from the machine (CHROMIUM_PATH or PATH); nothing downloads a browser.
 function chromiumPath(): string {
@@ -12,7 +20,7 @@ function chromiumPath(): string {
   throw new Error('No encontré Chromium: instalalo o indicá su ruta en CHROMIUM_PATH');
 }
 
-export default defineConfig({
+export default defineConfig<DistOption>({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
@@ -39,4 +47,15 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'web', testIgnore: '**/*.app.e2e.ts' },
+    { name: 'app-build', testMatch: 'app-build.setup.ts', teardown: 'app-clean' },
+    { name: 'app-clean', testMatch: 'app-build.teardown.ts' },
+    {
+      name: 'app',
+      testMatch: '**/*.app.e2e.ts',
+      dependencies: ['app-build'],
+      use: { distDir: APP_DIST },
+    },
+  ],
 });

@@ -70,7 +70,14 @@ export function contentPolicies(settings: SiteSettings): ContentPolicies {
     base: serialize(common),
     phoneSignIn: serialize(phoneWithFrames),
     backOffice: serialize(backOffice),
-    comparator: serialize(insertAfter(common, 'font-src', media)),
+    // Chromium compiles WebAssembly only under this source; the barcode decoder's wasm needs it. Never 'unsafe-eval'.
+    comparator: serialize(
+      insertAfter(
+        withDirectives(common, { 'script-src': [...(common['script-src'] ?? []), "'wasm-unsafe-eval'"] }),
+        'font-src',
+        media,
+      ),
+    ),
     merchantPanel: serialize(panel),
     till: serialize(withDirectives(panel, { 'frame-ancestors': ["'self'"] })),
   };

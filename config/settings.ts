@@ -10,6 +10,9 @@ export interface SiteSettings {
   businessAddress: string;
   /** The public app downloads page, linked from the shop chrome. */
   downloadsPage: string;
+  /** Attribution links of the zone form's postal data: the GeoNames site and the city's open data on communes. */
+  postalDataGeoNames: string;
+  postalDataCommunes: string;
   /** 16 hexadecimal digits: the search engine's ownership page is named after it. */
   googleSiteVerification: string;
   /** 32 hexadecimal digits: the change-notice key file is named after it. */
@@ -31,6 +34,8 @@ export interface SiteSettings {
     mercadoPagoTestCheckout: string;
     ualaBisCheckout: string;
   };
+  /** Host names (no scheme, no port) of the outside sign-in provider's pages the sign-in pages may open. */
+  signInProviderHosts: string[];
 }
 
 export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
@@ -42,6 +47,8 @@ export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
   businessTaxId: '30-71845236-9',
   businessAddress: 'Av. Corrientes 1847, piso 3, C1045AAA, Ciudad Autónoma de Buenos Aires',
   downloadsPage: 'https://tendalia.com.ar/descargas/',
+  postalDataGeoNames: 'https://www.geonames.org/',
+  postalDataCommunes: 'https://data.buenosaires.gob.ar/dataset/comunas',
   googleSiteVerification: '7c1e4a9b2f6d3085',
   indexNowKey: '4f8b2c6e1a9d7305b3e6c2a8f1d94b70',
   packageIds: {
@@ -69,6 +76,7 @@ export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
     mercadoPagoTestCheckout: 'sandbox.mercadopago.com.ar',
     ualaBisCheckout: 'checkout.uala.com.ar',
   },
+  signInProviderHosts: ['accounts.google.com'],
 }) as SiteSettings;
 
 const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
@@ -79,6 +87,9 @@ export function validateSettings(settings: SiteSettings): void {
     throw new Error('publicOrigin debe ser un origen https sin ruta ni barra final');
   }
   if (new URL(settings.downloadsPage).protocol !== 'https:') throw new Error('downloadsPage debe ser https');
+  for (const name of ['postalDataGeoNames', 'postalDataCommunes'] as const) {
+    if (new URL(settings[name]).protocol !== 'https:') throw new Error(`${name} debe ser https`);
+  }
   if (!/^[0-9a-f]{16}$/.test(settings.googleSiteVerification)) {
     throw new Error('googleSiteVerification debe tener 16 dígitos hexadecimales');
   }
@@ -87,5 +98,11 @@ export function validateSettings(settings: SiteSettings): void {
   for (const [name, host] of Object.entries(settings.gatewayHosts)) {
     if (!HOST_NAME.test(host))
       throw new Error(`gatewayHosts.${name} debe ser un nombre de host, sin esquema ni puerto`);
+  }
+  if (
+    !settings.signInProviderHosts.length ||
+    !settings.signInProviderHosts.every((host) => HOST_NAME.test(host))
+  ) {
+    throw new Error('signInProviderHosts debe ser una lista de nombres de host, sin esquema ni puerto');
   }
 }

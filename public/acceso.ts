@@ -5,19 +5,20 @@
 
 import { applyKinds, kindEntry, setText } from './acceso-cuentas.js';
 import { checkoutReturn } from './compra-movil.js';
+import { storeConfig } from './config-tienda.js';
 import {
   type FirebaseSMSConfig,
   finishFirebaseSMS,
   sendFirebaseSMS,
   verifyFirebaseSMS,
 } from './firebase-sms.js';
+import { outsideAddress } from './lib/checkout-address.js';
 import { byId } from './lib/dom.js';
 import { requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startPart } from './lib/start.js';
 import { session as tabStorage } from './lib/storage.js';
 import { CHECKOUT_RETURN_KEY } from './lib/storage-keys.js';
-import { safeURL } from './lib/url.js';
 import { stringOrEmpty } from './lib/values.js';
 import type { AccountSession, SessionEnvelope } from './sesion-tienda.js';
 
@@ -119,6 +120,50 @@ export function destination(session: AccountSession, narrowing: Narrowing | null
   if (role === 'admin') return '/admin/index.html';
   if (role === 'cliente' && !verified) return '/verificar.html';
   return '/cuenta.html';
+}
+
+// ---------- Where the Google button may lead ----------
+
+// The build writes the deployment's sign-in provider hosts here, separated by spaces.
+const PROVIDER_HOSTS_SETTING = '%%SIGN_IN_PROVIDER_HOSTS%%';
+export const SIGN_IN_PROVIDER_HOSTS: readonly string[] = Object.freeze(
+  PROVIDER_HOSTS_SETTING.split(' ').filter(Boolean),
+);
+
+/** Inside a phone app the bridge answers the Google request with its own hand-off page. */
+export const NATIVE_SIGN_IN_PAGE = '/native-auth.html';
+
+export interface SignInAddressOptions {
+  /** The stand-in's consent path that the configuration names, if any. */
+  standInConsentPath?: unknown;
+  hosts?: readonly string[];
+  origin?: string;
+}
+
+/**
+ * The address the Google button may follow: a page of the provider's hosts over https, the stand-in's consent
+ * page named by the configuration, or the phone app's own hand-off page; else null.
+ */
+export function signInAddress(value: unknown, options: SignInAddressOptions = {}): string | null {
+  if (value === NATIVE_SIGN_IN_PAGE) return value;
+  const url = outsideAddress(value, {
+    hosts: options.hosts ?? SIGN_IN_PROVIDER_HOSTS,
+    hostPath: () => true,
+    standInPath: options.standInConsentPath,
+    standInPathOK: (path, standIn) => path === standIn,
+    origin: options.origin,
+  });
+  return url?.href ?? null;
+}
+
+/** The stand-in's consent path of the configuration; none when the configuration cannot be read. */
+async function standInConsentPath(): Promise<unknown> {
+  try {
+    const config = (await storeConfig()) as { signIn?: { standInConsentPath?: unknown } };
+    return config.signIn?.standInConsentPath;
+  } catch {
+    return undefined;
+  }
 }
 
 // ---------- Requests, status line and the one-action rule ----------
@@ -254,8 +299,10 @@ function startSignIn({ on, params, narrowing, navigation, run }: PageContext): v
       const answer = await accountRequest<{ url?: unknown }>('google', {
         accountType: googleAccountType(kind),
       });
-      // Only the provider's https address or a page of this site; anything else is not followed.
-      const url = safeURL(answer?.url);
+      // The configuration is asked only for an address that is not the provider's.
+      const url =
+        signInAddress(answer?.url) ??
+        signInAddress(answer?.url, { standInConsentPath: await standInConsentPath() });
       if (!url) throw new Error(ACCESS_ERROR);
       navigation.assign(url);
     });

@@ -4,6 +4,7 @@
 import { baParts, formatDateBA } from './lib/dates.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { foldText } from './lib/text.js';
+import { ownEntry } from './lib/values.js';
 
 /** In display order; the back office sorts its packing queue by these exact labels. */
 export const deliverySlots: readonly string[] = Object.freeze([
@@ -48,7 +49,7 @@ export function normalizeDeliverySlot(slot: unknown): string {
     const index = SLOT_HOURS.findIndex(([from, to]) => from === hours[0] && to === hours[1]);
     return index >= 0 ? (deliverySlots[index] ?? '') : '';
   }
-  return SLOT_WORDS[key] ?? '';
+  return ownEntry(SLOT_WORDS, key) ?? '';
 }
 
 /**

@@ -10,7 +10,6 @@ import {
 import { readCatalogPage } from './catalogo-grid.js';
 import type { CatalogPage, CatalogProduct } from './catalogo-tipos.js';
 import type { CheckoutHooks } from './checkout-tipos.js';
-import { mountProductSheet } from './ficha-producto.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
 import { byId } from './lib/dom.js';
 import { ACCOUNT_READY_EVENT, CART_UPDATED_EVENT, type CartUpdatedDetail } from './lib/events.js';
@@ -54,6 +53,7 @@ const TEXTS = Object.freeze({
   limitLines: 'Máximo 100 productos por carrito',
   unavailableProduct: 'Disponibilidad por confirmar.',
   quantity: 'Elegí una cantidad entre 1 y 99',
+  sheetUnavailable: 'No pudimos abrir la ficha del producto. Probá de nuevo.',
 });
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -139,7 +139,8 @@ function trackUnits(product: CatalogProduct | undefined, units: number): void {
 /** Whether the cart can be paid, told to the checkouts after every change. */
 function announceCart(): void {
   const ready = cartReady(cart.lines, productMap, cart.locked);
-  document.dispatchEvent(new CustomEvent<CartUpdatedDetail>(CART_UPDATED_EVENT, { detail: { ready } }));
+  const detail: CartUpdatedDetail = { ready, count: cartUnits(cart.lines) };
+  document.dispatchEvent(new CustomEvent<CartUpdatedDetail>(CART_UPDATED_EVENT, { detail }));
 }
 
 /** Labels every add button inside `root` with the units of its product already in the cart. */
@@ -378,6 +379,34 @@ function onDocumentChange(event: Event): void {
   }
 }
 
+let sheetScope: Scope | null = null;
+const sheetMounted = new WeakSet<Scope>();
+let sheetModule: Promise<typeof import('./ficha-producto.js')> | null = null;
+
+/**
+ * Opens a product's sheet. The sheet's module comes on the first opening, so pages that never open one don't
+ * load it; it is mounted once per store start and taken down with it.
+ */
+export function openSheet(id: string): void {
+  const scope = sheetScope;
+  if (!scope || scope.stopped) return;
+  sheetModule ??= import('./ficha-producto.js').catch((error: unknown) => {
+    sheetModule = null;
+    throw error;
+  });
+  void sheetModule
+    .then((sheet) => {
+      if (scope.stopped) return;
+      if (!sheetMounted.has(scope)) {
+        const wiring = sheet.mountProductSheet({ productMap, onRender: labelAddButtons });
+        scope.on(scope.signal, 'abort', () => wiring.stop());
+        sheetMounted.add(scope);
+      }
+      sheet.openProductSheet(id);
+    })
+    .catch(() => showToast(TEXTS.sheetUnavailable));
+}
+
 /** The cart dialog's buttons, the product sheet, the changes of the cart's fields and of other tabs. */
 export function wireCart(scope: Scope): void {
   const dialog = cartDialog();
@@ -392,7 +421,7 @@ export function wireCart(scope: Scope): void {
   }
   const whatsApp = byId('checkout', HTMLElement);
   if (whatsApp) scope.on(whatsApp, 'click', () => void quoteByWhatsApp(paymentStore));
-  mountProductSheet({ productMap, onRender: labelAddButtons });
+  sheetScope = scope;
   scope.on(window, 'storage', onStorage);
   scope.on(document, 'change', onDocumentChange);
 }

@@ -26,6 +26,7 @@ import { track } from './medicion.js';
 import { accountId, accountsEnabled, checkoutAccessPath, verifiedAccount } from './store-account.js';
 import {
   type CardOrder,
+  type CheckOutcome,
   createPolling,
   createStatusFollower,
   failureStatus,
@@ -106,6 +107,8 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     ready: false,
     busy: false,
     currentOrder: null as CardOrder | null,
+    /** The last status check lost its answer (or could not be shown): it is asked again on the schedule. */
+    checkFailed: false,
     view: 'none' as View,
     pending: null as PendingRequest | null,
     confirmMode: 'confirm' as ConfirmMode,
@@ -132,10 +135,17 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     if (button) button.hidden = savedRequest() === null;
   }
 
+  // The waiting view keeps a status line and the status action, so a lost answer never leaves it mute.
   function wait(message: string): void {
     state.view = 'wait';
     const root = content();
-    if (root) root.innerHTML = `<p class="card-waiting" role="status">${esc(message)}</p>`;
+    if (!root) return;
+    root.innerHTML = `<p class="card-waiting" role="status">${esc(message)}</p>
+    <p id="card-action-status" class="card-action-status" role="status"></p>
+    <div class="card-actions">
+      <button type="button" id="card-refresh" class="button-secondary">${esc(TEXTS.refresh)}</button>
+    </div>`;
+    byId('card-refresh', HTMLButtonElement)?.addEventListener('click', () => void follower.check());
   }
 
   function openReceipt(): void {
@@ -191,6 +201,7 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     const root = content();
     if (!root) return;
     state.currentOrder = order;
+    state.checkFailed = false;
     state.view = 'order';
     root.innerHTML = orderMarkup(order);
     byId('card-refresh', HTMLButtonElement)?.addEventListener('click', () => void follower.check());
@@ -210,14 +221,17 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
       resumable,
       go,
     },
-    () => polling?.schedule(),
+    (outcome: CheckOutcome) => {
+      state.checkFailed = outcome === 'failed';
+      polling?.schedule();
+    },
   );
 
   function canPlan(): boolean {
+    if (state.view === 'quote') return false;
+    if (state.checkFailed) return true;
     const order = state.currentOrder;
-    return (
-      state.view !== 'quote' && order !== null && !gateway.statuses.final.includes(textOrEmpty(order.status))
-    );
+    return order !== null && !gateway.statuses.final.includes(textOrEmpty(order.status));
   }
 
   function openLastCard(): void {

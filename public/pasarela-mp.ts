@@ -29,8 +29,8 @@ export function mercadoPagoCheckout(
   origin?: string,
 ): string {
   return checkoutAddress(value, {
-    host: settings.environment === 'test' ? hosts.test : hosts.production,
-    gatewayPath: (path) => path === CHECKOUT_PATH,
+    hosts: [settings.environment === 'test' ? hosts.test : hosts.production],
+    hostPath: (path) => path === CHECKOUT_PATH,
     standInPath: settings.standInCheckoutPath,
     standInPathOK: (path, standIn) => path === standIn,
     query: (query) => (query.get('pref_id') ?? '') !== '',

@@ -19,8 +19,8 @@ export function ualaCheckout(
   origin?: string,
 ): string {
   return checkoutAddress(value, {
-    host,
-    gatewayPath: (path) => path.startsWith(ORDERS_PATH),
+    hosts: [host],
+    hostPath: (path) => path.startsWith(ORDERS_PATH),
     standInPath: settings.standInCheckoutPath,
     standInPathOK: (path, standIn) => path.startsWith(`${standIn}${ORDERS_PATH}`),
     origin,

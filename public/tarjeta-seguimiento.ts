@@ -12,6 +12,7 @@ import { textOrEmpty } from './lib/values.js';
 export const TEXTS = Object.freeze({
   unavailable: 'El cobro no está disponible.',
   noSavedRequest: 'No encontramos la solicitud guardada.',
+  statusLost: 'No pudimos consultar el estado del pago. Revisá tu conexión.',
 });
 
 export const POLL_INTERVAL_MS = 16000;
@@ -182,27 +183,48 @@ export interface StatusFollower {
   resume(): Promise<void>;
 }
 
-export function createStatusFollower(options: StatusFollowerOptions, plan: () => void): StatusFollower {
+/** How the last status check ended, for planning the next one: a lost answer is asked again too. */
+export type CheckOutcome = 'shown' | 'failed';
+
+export function createStatusFollower(
+  options: StatusFollowerOptions,
+  plan: (outcome: CheckOutcome) => void,
+): StatusFollower {
   const answers = createLatest();
-  const ask = async (onOrder: (order: CardOrder) => void): Promise<void> => {
+  const ask = async (onOrder: (order: CardOrder) => void, onFailure?: () => void): Promise<void> => {
     const saved = ownSavedRequest<SavedRequest>(options.storageKey);
     if (!saved) return;
     const ticket = answers.next();
     try {
-      const order = await gatewayRequest<CardOrder>(options.path, { key: saved.key }, options.refreshCart);
+      const order = await checkoutRequest<CardOrder>(
+        options.path,
+        {
+          body: { key: saved.key },
+          errorText: TEXTS.unavailable,
+          // A lost answer says what was lost: the payment itself may well have gone through.
+          networkText: TEXTS.statusLost,
+          timeoutText: TEXTS.statusLost,
+        },
+        options.refreshCart,
+      );
       if (answers.isLatest(ticket)) onOrder(order);
     } catch (error) {
-      if (answers.isLatest(ticket)) sayInDialog(failureText(error));
+      if (!answers.isLatest(ticket)) return;
+      sayInDialog(failureText(error));
+      onFailure?.();
     }
   };
   return {
     answers,
     check: () => {
       if (ownSavedRequest<SavedRequest>(options.storageKey)) sayInDialog(options.checkingText);
-      return ask((order) => {
-        options.show(order);
-        plan();
-      });
+      return ask(
+        (order) => {
+          options.show(order);
+          plan('shown');
+        },
+        () => plan('failed'),
+      );
     },
     resume: () => {
       if (!ownSavedRequest<SavedRequest>(options.storageKey)) {

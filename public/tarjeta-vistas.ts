@@ -3,7 +3,7 @@
 import { breakdownRow } from './lib/breakdown.js';
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
-import { numberOrZero, textOrEmpty } from './lib/values.js';
+import { numberOrZero, ownEntry, textOrEmpty } from './lib/values.js';
 import { whatsappChat } from './lib/whatsapp.js';
 import { type CardOrder, type CardOrderLine, isReady } from './tarjeta-seguimiento.js';
 
@@ -81,5 +81,5 @@ export function statusView(
   unresolved: readonly [string, string],
 ): readonly [string, string] {
   if (!isReady(order)) return unresolved;
-  return views[textOrEmpty(order.status)] ?? ['Verificando el pago', TEXTS.pending];
+  return ownEntry(views, textOrEmpty(order.status)) ?? ['Verificando el pago', TEXTS.pending];
 }

@@ -8,6 +8,7 @@ import {
   bindCart,
   cartIsOpen,
   checkoutHooks,
+  openSheet,
   paymentStore,
   removeLine,
   restoreCartProducts,
@@ -21,7 +22,6 @@ import {
 import { parseStoredCart } from './cart-model.js';
 import { chooseCategory, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
-import { openProductSheet as openSheet } from './ficha-producto.js';
 import { byId } from './lib/dom.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startParts } from './lib/start.js';

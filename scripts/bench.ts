@@ -3,8 +3,11 @@
 import { runBenchmarks } from './bench/harness.js';
 import './bench/cart.js';
 import './bench/catalogo.js';
+import './bench/comparador.js';
+import './bench/inicio.js';
 import './bench/compresion.js';
 import './bench/modulos.js';
+import './bench/native.js';
 
 const { failed } = await runBenchmarks(process.argv[2] ?? '');
 // A benchmark that throws is broken code, not a slow figure: say so through the exit code.

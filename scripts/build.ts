@@ -1,5 +1,5 @@
 // The site build: one-to-one modules, classic scripts, the bridge bundle, vendor bundles, settings files and
-// version tags. `tsx scripts/build.ts [--variant clientes|comercios|proveedores|reparto] [--out dist]`
+// version tags. `tsx scripts/build.ts [--variant clientes|comercios|proveedores|reparto] [--app] [--out dist]`
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, sep } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -41,7 +41,7 @@ import { loadSettings } from './load-settings.js';
 
 const PUBLIC = 'public';
 // Run as plain scripts: the theme must apply before the first paint, and workers are not modules.
-const CLASSIC_SCRIPTS = new Set(['tema.ts', 'app-inicio.ts']);
+const CLASSIC_SCRIPTS = new Set(['tema.ts', 'app-inicio.ts', 'payment-app-return.ts', 'native-return.ts']);
 const jsString = (value: string) => JSON.stringify(value).slice(1, -1);
 const TOKEN_ENCODERS: Record<string, (value: string) => string> = {
   '.html': escapeMarkup,
@@ -79,6 +79,8 @@ export interface BuildOptions {
   settings: SiteSettings;
   /** Off only for tests that read a built module as written. */
   minify?: boolean;
+  /** The site packaged into a phone app: only its bridge carries the native half. */
+  app?: boolean;
 }
 
 export interface BuildResult {
@@ -94,6 +96,7 @@ export async function buildSite({
   outDir,
   settings,
   minify = true,
+  app: packaged = false,
 }: BuildOptions): Promise<BuildResult> {
   const app = variant(variantId);
   const sources = await listFiles(PUBLIC);
@@ -142,7 +145,7 @@ export async function buildSite({
   const bridge = await build({
     ...common,
     metafile: true,
-    entryPoints: ['src/native-bootstrap.ts'],
+    entryPoints: [packaged ? 'src/native-bootstrap.ts' : 'src/web-bootstrap.ts'],
     outfile: `${outDir}/native-bootstrap.js`,
     bundle: true,
     format: 'esm',
@@ -314,6 +317,7 @@ async function main(): Promise<void> {
       // `npm run modules` writes public/MODULES.md; `npm test` builds with --check-modules.
       'write-modules': { type: 'boolean', default: false },
       'check-modules': { type: 'boolean', default: false },
+      app: { type: 'boolean', default: false },
     },
   });
   const started = Date.now();
@@ -321,6 +325,7 @@ async function main(): Promise<void> {
     variantId: values.variant,
     outDir: values.out,
     settings: loadSettings(),
+    app: values.app,
   });
   if (values['write-modules']) {
     await writeFile(MODULE_MAP_FILE, moduleMap);
@@ -329,8 +334,9 @@ async function main(): Promise<void> {
     const problem = staleMapProblem(readCheckedInMap(), moduleMap);
     if (problem) throw new Error(problem);
   }
+  const kind = values.app ? ', para la app' : '';
   console.log(
-    `Sitio construido en ${values.out}/ (variante ${values.variant}) en ${Date.now() - started} ms`,
+    `Sitio construido en ${values.out}/ (variante ${values.variant}${kind}) en ${Date.now() - started} ms`,
   );
 }
 

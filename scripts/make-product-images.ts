@@ -1,14 +1,17 @@
 // Draws the catalogue's product pictures from the seed: one small square SVG per product that has a picture,
 // titled with the product's name, with a soft background for its category, a pictogram for its subcategory
-// and the brand's initials. Files of products that no longer have a picture are removed. Run again after
-// changing server/seed/productos.json:
+// and the brand's initials. Files of products that no longer have a picture are removed. It also draws one
+// picture per category for the home's department tiles (public/assets/marketplace/<slug>.svg, plus
+// frescos.svg for the fresh-produce tile). Run again after changing server/seed/productos.json:
 //   npx tsx scripts/make-product-images.ts
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { categorySlug } from '../server/api/vidriera.js';
 import type { CatalogProduct } from '../server/catalog-store.js';
 
 const SEED = new URL('../server/seed/productos.json', import.meta.url);
 const FOLDER = new URL('../public/assets/productos/', import.meta.url);
 const ADDRESS = '/assets/productos/';
+const CATEGORY_FOLDER = new URL('../public/assets/marketplace/', import.meta.url);
 const MAX_BYTES = 2048;
 
 const BACKGROUNDS: Record<string, string> = {
@@ -16,11 +19,13 @@ const BACKGROUNDS: Record<string, string> = {
   Bebidas: '#dcecf7',
   Congelados: '#e4f3f8',
   Frescos: '#e2f2dc',
+  'Frutas y Verduras': '#e2f2dc',
   Lácteos: '#eef1fb',
   Limpieza: '#dcf2ec',
   Perfumería: '#f8e4ee',
   Mascotas: '#ede5f6',
-  Bebés: '#fdf3d6',
+  'Bebés y Niños': '#fdf3d6',
+  'Hogar y Bazar': '#efe7dc',
 };
 const DEFAULT_BACKGROUND = '#efefef';
 
@@ -116,6 +121,10 @@ const PICTOGRAMS: Record<string, (a: string) => string> = {
     `<g fill="${a}" transform="rotate(-30 200 200)"><rect x="130" y="178" width="140" height="44" rx="10"/><circle cx="130" cy="176" r="30"/><circle cx="130" cy="224" r="30"/><circle cx="270" cy="176" r="30"/><circle cx="270" cy="224" r="30"/></g>`,
   paw: (a) =>
     `<g fill="${a}"><ellipse cx="200" cy="245" rx="62" ry="52"/><ellipse cx="125" cy="175" rx="24" ry="32"/><ellipse cx="170" cy="128" rx="24" ry="32"/><ellipse cx="230" cy="128" rx="24" ry="32"/><ellipse cx="275" cy="175" rx="24" ry="32"/></g>`,
+  battery: (a) =>
+    `<rect x="185" y="78" width="30" height="22" rx="4" ${GREY}/><rect x="150" y="100" width="100" height="220" rx="14" fill="${a}"/><rect x="150" y="100" width="100" height="70" rx="14" fill="#000" opacity=".25"/><path d="M200 200v60M170 230h60" stroke="#fff" stroke-width="12" stroke-linecap="round" opacity=".85"/>`,
+  bulb: (a) =>
+    `<circle cx="200" cy="170" r="85" fill="${a}"/><rect x="165" y="250" width="70" height="60" rx="8" ${GREY}/><path d="M165 270h70M165 290h70" stroke="#fff" stroke-width="5" opacity=".6"/><path d="M170 150a35 35 0 0 1 30-30" stroke="#fff" stroke-width="10" fill="none" stroke-linecap="round" opacity=".6"/>`,
   babyBottle: (a) =>
     `<path d="M185 62c0-14 30-14 30 0l8 38h-46z" fill="#f2b8a0"/><rect x="165" y="100" width="70" height="26" rx="6" ${GREY}/><rect x="150" y="126" width="100" height="190" rx="30" fill="${a}"/><path d="M150 180h30M150 220h30M150 260h30" stroke="#fff" stroke-width="6" opacity=".8"/>`,
 };
@@ -181,7 +190,26 @@ const BY_SUBCATEGORY: Record<string, keyof typeof PICTOGRAMS> = {
   'Alimentación infantil': 'can',
   'Higiene del bebé': 'drop',
   Accesorios: 'babyBottle',
+  Bazar: 'cup',
+  'Bolsas y descartables': 'roll',
+  'Pilas y lamparitas': 'battery',
 };
+
+/** The tile picture of each category: its pictogram in the brand colour; unknown categories get a box. */
+const CATEGORY_PICTOGRAMS: Record<string, keyof typeof PICTOGRAMS> = {
+  Almacén: 'jar',
+  Bebidas: 'bottle',
+  'Bebés y Niños': 'babyBottle',
+  Congelados: 'icecream',
+  Frescos: 'meat',
+  'Frutas y Verduras': 'fruit',
+  'Hogar y Bazar': 'bulb',
+  Lácteos: 'carton',
+  Limpieza: 'spray',
+  Mascotas: 'paw',
+  Perfumería: 'soap',
+};
+const CATEGORY_ACCENT = '#004b35';
 
 const SNOWFLAKE =
   '<path d="M70 38v64M42 54l56 32M42 86l56-32" stroke="#5aa9d6" stroke-width="6" stroke-linecap="round"/>';
@@ -227,6 +255,18 @@ function productSVG(product: Pick<CatalogProduct, 'name' | 'brand' | 'category' 
   ].join('');
 }
 
+function categorySVG(name: string, pictogram: keyof typeof PICTOGRAMS): string {
+  const draw = PICTOGRAMS[pictogram] as (a: string) => string;
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">',
+    `<title>${xml(name)}</title>`,
+    `<rect width="400" height="400" rx="48" fill="${BACKGROUNDS[name] ?? DEFAULT_BACKGROUND}"/>`,
+    name === 'Congelados' ? SNOWFLAKE : '',
+    draw(CATEGORY_ACCENT),
+    '</svg>\n',
+  ].join('');
+}
+
 const products = JSON.parse(readFileSync(SEED, 'utf8')) as CatalogProduct[];
 mkdirSync(FOLDER, { recursive: true });
 const written = new Set<string>();
@@ -249,3 +289,14 @@ for (const file of readdirSync(FOLDER)) {
   }
 }
 console.log(`${written.size} imágenes en public/assets/productos/, ${removed} quitadas`);
+
+mkdirSync(CATEGORY_FOLDER, { recursive: true });
+const tiles = new Map<string, string>([['frescos.svg', categorySVG('Frutas y Verduras', 'vegetable')]]);
+for (const category of new Set(products.map((product) => product.category))) {
+  tiles.set(`${categorySlug(category)}.svg`, categorySVG(category, CATEGORY_PICTOGRAMS[category] ?? 'box'));
+}
+for (const file of readdirSync(CATEGORY_FOLDER)) {
+  if (file.endsWith('.svg') && !tiles.has(file)) rmSync(new URL(file, CATEGORY_FOLDER));
+}
+for (const [file, svg] of tiles) writeFileSync(new URL(file, CATEGORY_FOLDER), svg);
+console.log(`${tiles.size} imágenes en public/assets/marketplace/`);

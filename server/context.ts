@@ -5,6 +5,8 @@ import type { Database } from './db.js';
 export interface ServerSettings {
   /** The analytics id handed to the pages by /api/config; empty switches measurement off. */
   measurementId: string;
+  /** Where the phone apps reach the API server; the deployment's public origin unless set. */
+  publicOrigin?: string;
 }
 
 export interface ServerDeps {

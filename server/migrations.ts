@@ -179,6 +179,51 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    name: 'ingreso externo: proveedor y app',
+    sql: `
+      ALTER TABLE google_requests ADD COLUMN provider TEXT NOT NULL DEFAULT 'google'
+        CHECK (provider IN ('google', 'apple'));
+      ALTER TABLE google_requests ADD COLUMN native_app TEXT;
+    `,
+  },
+  {
+    name: 'datos de operación de los pedidos, auditoría y avisos de operaciones',
+    sql: `
+      CREATE TABLE order_operations (
+        order_id TEXT PRIMARY KEY REFERENCES orders(id),
+        fecha_ruta TEXT,
+        zona_entrega TEXT,
+        orden_ruta INTEGER,
+        notas_internas TEXT NOT NULL DEFAULT '',
+        pago_alerta TEXT NOT NULL DEFAULT '',
+        pago_verificado_en TEXT
+      );
+      CREATE TABLE operations_audit (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        created_at TEXT NOT NULL,
+        operator TEXT NOT NULL,
+        action TEXT NOT NULL,
+        details TEXT NOT NULL
+      );
+      CREATE TABLE notices (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        app TEXT NOT NULL,
+        title TEXT NOT NULL,
+        body TEXT NOT NULL,
+        path TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX notices_app ON notices(app, seq);
+      CREATE TABLE notice_reads (
+        notice_id TEXT NOT NULL REFERENCES notices(id),
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        read_at TEXT NOT NULL,
+        PRIMARY KEY (notice_id, user_id)
+      );
+    `,
+  },
+  {
     name: 'solicitudes de comercios amigos, sus documentos y los retiros de clientes',
     sql: `
       CREATE TABLE merchant_applications (

@@ -93,8 +93,6 @@ interface OrderRequest {
 export interface OrderRouteOptions {
   /** The idempotency scope of the keys. */
   scope: string;
-  /** Whether the account needs a verified phone, beyond being a buyer's. */
-  verifiedPhone: boolean;
   /** Checks the request and stores its order; runs once per key. */
   create(request: OrderRequest): StoredOrder;
   /** The answer for the order, as it stands now. */
@@ -109,7 +107,8 @@ export interface OrderRouteOptions {
 export function orderRoutes(options: OrderRouteOptions): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.post('/', async (c) => {
-    const account = requireBuyer(c, { verifiedPhone: options.verifiedPhone });
+    // Every checkout, the dormant one too, sells only to a buyer with a verified phone.
+    const account = requireBuyer(c, { verifiedPhone: true });
     const body = await readJSONObject(c);
     const key = idempotencyKey(body.key);
     const { deps } = c.var;

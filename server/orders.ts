@@ -1,30 +1,18 @@
 // Retail orders: one per (payment method, idempotency key), bound to the account that placed it, with the order
 // state the operators move (`estado`) and the payment state the gateways and operators move (`estado_pago`),
 // each only along its allowed transitions.
+import { ESTADOS, ESTADOS_PAGO } from '../public/admin/js/estados.js';
 import type { SavingsSummary } from '../public/ahorro.js';
+import { noticePaymentApproved } from './api/avisos.js';
+import { productById } from './catalog-store.js';
 import type { ServerDeps } from './context.js';
 import { HttpError } from './errors.js';
 import { readSeed } from './seed.js';
 
-export const ORDER_STATES = [
-  'pendiente_confirmacion',
-  'confirmado',
-  'armando',
-  'en_ruta',
-  'entregado',
-  'cancelado',
-] as const;
+export const ORDER_STATES = ESTADOS;
 export type OrderState = (typeof ORDER_STATES)[number];
 
-export const PAYMENT_STATES = [
-  'pendiente',
-  'en_proceso',
-  'aprobado',
-  'rechazado',
-  'cancelado',
-  'contracargo',
-  'reembolsado',
-] as const;
+export const PAYMENT_STATES = ESTADOS_PAGO;
 export type PaymentState = (typeof PAYMENT_STATES)[number];
 
 export const PAYMENT_METHODS = ['mercadopago', 'uala', 'transferencia'] as const;
@@ -317,6 +305,7 @@ export function recordGatewayStatus(
            updated_at = ? WHERE id = ?`,
       )
       .run(to, gatewayStatus, paymentId, deps.now().toISOString(), id);
+    if (to === 'aprobado' && order.estadoPago !== 'aprobado') noticePaymentApproved(deps, id);
     return orderById(deps, id) as StoredOrder;
   })();
 }
@@ -340,14 +329,26 @@ export function availableCredit(deps: ServerDeps, accountId: string): number {
   return Math.max(0, cents) / 100;
 }
 
-/** The order as the operators list it (Spanish keys). */
-export function operationsOrder(order: StoredOrder) {
+/** What the operators keep about an order beside the checkout's record (`order_operations`). */
+export interface OperationsFields {
+  fecha_ruta?: string | null;
+  zona_entrega?: string | null;
+  orden_ruta?: number | null;
+  notas_internas?: string;
+  pago_alerta?: string;
+  pago_verificado_en?: string | null;
+}
+
+/** The order as the operators see it (Spanish keys): the checkout's record with the operators' own fields. */
+export function operationsOrder(order: StoredOrder, fields: OperationsFields = {}) {
   const { amounts } = order;
   return {
     id: order.id,
     creado_en: order.createdAt,
     estado: order.estado,
     estado_pago: order.estadoPago,
+    pago_alerta: fields.pago_alerta ?? '',
+    pago_verificado_en: fields.pago_verificado_en ?? '',
     metodo_pago: order.method,
     mercadopago_payment_id: order.method === 'mercadopago' ? (order.gatewayPaymentId ?? '') : '',
     nombre_contacto: order.contact.name,
@@ -355,8 +356,20 @@ export function operationsOrder(order: StoredOrder) {
     direccion_entrega: order.contact.address,
     franja_entrega: order.contact.slot,
     notas: order.contact.notes,
-    fecha_ruta: null,
-    items: order.lines.map((line) => ({ nombre: line.name, qty: line.quantity, precio_vexa: line.price })),
+    notas_internas: fields.notas_internas ?? '',
+    tipo_entrega: 'domicilio',
+    comercio_amigo_snapshot: null,
+    estado_retiro: '',
+    zona_entrega: fields.zona_entrega ?? null,
+    // The route day is the promised delivery day until an operator moves it.
+    fecha_ruta: fields.fecha_ruta ?? order.deliveryDate,
+    orden_ruta: fields.orden_ruta ?? null,
+    items: order.lines.map((line) => ({
+      nombre: line.name,
+      ean: productById(line.id)?.ean ?? '',
+      qty: line.quantity,
+      precio_vexa: line.price,
+    })),
     items_count: order.lines.length,
     subtotal: amounts.subtotal,
     costo_envio: amounts.delivery,
@@ -364,9 +377,22 @@ export function operationsOrder(order: StoredOrder) {
     comision_pago: Math.round((amounts.commission + amounts.commissionVat) * 100) / 100,
     credito_aplicado: amounts.credit,
     total_pagar: amounts.total,
+    total_vexa: Math.round((amounts.subtotal + amounts.administration + amounts.delivery) * 100) / 100,
     ahorro: order.savings.amount,
+    picking_completo: false,
+    armado_por: '',
+    armado_en: '',
+    stock_reservado: false,
+    necesidades_abiertas: 0,
+    listo_para_ruta: false,
+    bloqueo_ruta: 'falta_armado',
+    codigo_entrega: '',
+    codigo_entrega_enviado_en: '',
+    codigo_entrega_verificado_en: '',
   };
 }
+
+export type OperationsOrderRecord = ReturnType<typeof operationsOrder>;
 
 /** The order as its buyer sees it in the account page (English keys; `pagado` once paid). */
 export function customerOrder(order: StoredOrder) {

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { seedOperations } from './api/operaciones.js';
 import { createApp } from './app.js';
 import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
@@ -33,7 +34,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const password = options.demoPassword || randomBytes(9).toString('base64url');
   const seeded = await seedDatabase(db, { demoPassword: password, now });
   const deps: ServerDeps = { db, now, settings: options.settings };
-  if (seeded) seedDemoOrders(deps);
+  // The demo orders and notices only where the demo accounts were just created: a database in use keeps its own.
+  // The operators' orders come first: their numbers are the ones the back office's demo names.
+  if (seeded) {
+    seedOperations(deps);
+    seedDemoOrders(deps);
+  }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {

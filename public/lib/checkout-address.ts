@@ -1,17 +1,18 @@
-// Lib: the check a card gateway's checkout address passes before the page opens it: the gateway's own host over
-// https, or, where the stand-in server says so, its same-origin stand-in page. No side effects at import.
+// Lib: the check an outside address passes before the page follows it: a card gateway's checkout or the sign-in
+// provider, on one of the service's own hosts over https, or, where the stand-in server says so, its same-site
+// stand-in page. No side effects at import.
 import { safeURL } from './url.js';
 
 export const INVALID_PAYMENT_LINK_TEXT = 'El enlace de pago no es válido.';
 
-export interface CheckoutAddressRule {
-  /** The gateway's checkout host, exactly (no port). */
-  host: string;
-  /** Whether a path of the gateway's own checkout is acceptable. */
-  gatewayPath: (path: string) => boolean;
-  /** The stand-in's checkout path from the configuration, when there is one. */
+export interface OutsideAddressRule {
+  /** The service's hosts, exactly (no port). */
+  hosts: readonly string[];
+  /** Whether a path of the service's own pages is acceptable. */
+  hostPath: (path: string) => boolean;
+  /** The stand-in's path from the configuration, when there is one. */
   standInPath?: unknown;
-  /** Whether a path of the stand-in's checkout is acceptable, given its configured path. */
+  /** Whether a path of the stand-in's pages is acceptable, given its configured path. */
   standInPathOK: (path: string, standInPath: string) => boolean;
   /** What the address's query must hold, for both. */
   query?: (query: URLSearchParams) => boolean;
@@ -30,32 +31,41 @@ function authority(value: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i.exec(value)?.[1] ?? '';
 }
 
-/** The address as a URL when the rule accepts it; else an error with the buyer's text. */
-export function checkoutAddress(value: unknown, rule: CheckoutAddressRule): URL {
+/** The address as a URL when the rule accepts it; else null. */
+export function outsideAddress(value: unknown, rule: OutsideAddressRule): URL | null {
   const checked = safeURL(value, { allowHttp: true });
-  let url: URL | null = null;
+  if (checked === null) return null;
+  const origin = rule.origin ?? globalThis.location?.origin;
+  // A path of this site can only be the stand-in's page, read against the page's own origin.
+  const relative = checked.startsWith('/');
+  let url: URL;
   try {
-    url = checked && !checked.startsWith('/') ? new URL(checked) : null;
+    url = relative ? new URL(checked, origin) : new URL(checked);
   } catch {
-    url = null;
+    return null;
   }
   // The parser drops leading spaces, which would also hide the authority from the look at what was written.
   const written = authority(String(value).trim());
-  if (!url || written.includes('@')) throw new Error(INVALID_PAYMENT_LINK_TEXT);
-  const gateway =
+  if (written.includes('@')) return null;
+  const onHost =
+    !relative &&
     url.protocol === 'https:' &&
     !written.includes(':') &&
-    url.hostname === rule.host &&
-    rule.gatewayPath(url.pathname);
+    rule.hosts.includes(url.hostname) &&
+    rule.hostPath(url.pathname);
   const standInPath = sameSitePath(rule.standInPath);
-  const origin = rule.origin ?? globalThis.location?.origin;
   const standIn =
     standInPath !== null &&
     origin !== undefined &&
     url.origin === origin &&
     rule.standInPathOK(url.pathname, standInPath);
-  if (!(gateway || standIn) || (rule.query && !rule.query(url.searchParams))) {
-    throw new Error(INVALID_PAYMENT_LINK_TEXT);
-  }
+  if (!(onHost || standIn) || (rule.query && !rule.query(url.searchParams))) return null;
+  return url;
+}
+
+/** A card gateway's checkout address as a URL when the rule accepts it; else an error with the buyer's text. */
+export function checkoutAddress(value: unknown, rule: OutsideAddressRule): URL {
+  const url = outsideAddress(value, rule);
+  if (!url) throw new Error(INVALID_PAYMENT_LINK_TEXT);
   return url;
 }

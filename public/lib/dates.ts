@@ -78,3 +78,10 @@ export function isoDateBA(date: Date): string {
   const { year, month, day } = baParts(date);
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
+
+/** A "YYYY-MM-DD" calendar day moved by whole days, months and years rolling over: 2026-12-31 + 1 → 2027-01-01. */
+export function shiftIsoDate(day: string, days: number): string {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const shifted = new Date(Date.UTC(year, month - 1, date + days));
+  return Number.isNaN(shifted.getTime()) ? '' : shifted.toISOString().slice(0, 10);
+}

@@ -14,14 +14,41 @@ export const MEASUREMENT_ACTIVE_EVENT = 'tendal-medicion-activa';
 export const EDIT_DELIVERY_EVENT = 'tl-edit-delivery';
 /** Fired on the delivery form when a saved address is placed in it. */
 export const DELIVERY_ADDRESS_EVENT = 'tl-delivery-address';
+/** Fired on `document` after every save of the delivery zone. */
+export const DELIVERY_LOCATION_EVENT = 'tl-delivery-location';
 
 export interface CartUpdatedDetail {
   /** Whether the cart can go on to a checkout (lines present, prices known, nothing pending). */
   ready: boolean;
+  /** The cart's units, as the header count shows them. */
+  count: number;
+}
+
+export interface DeliveryLocationDetail {
+  postcode: string;
+  /** True when the postcode came from the device position. */
+  approximate: boolean;
 }
 
 export interface DeliveryAddressDetail {
   city: string;
+}
+
+/** Fired on `document` by the phone-app bridge at start and on every network change. */
+export const NATIVE_NETWORK_EVENT = 'tl-native-network';
+/** Fired on `document` by the phone-app bridge on every foreground or background change. */
+export const NATIVE_ACTIVE_EVENT = 'tl-native-active';
+/** Fired on `document` (cancelable, no detail) by the phone app's back button when no dialog is open. */
+export const NATIVE_BACK_EVENT = 'tl-native-back';
+/** Fired on `document` by the receptions centre with its `ReceiptItem` list after each refresh. */
+export const NATIVE_RECEIPTS_EVENT = 'tl-native-receipts';
+
+export interface NativeNetworkDetail {
+  connected: boolean;
+}
+
+export interface NativeActiveDetail {
+  isActive: boolean;
 }
 
 /** Window message from the merchant panel to its framed till: stop the camera scanner. */

@@ -37,7 +37,9 @@ export function formatMoneyWhole(value: number | null | undefined | string): str
   const amount = Number(value);
   if (!Number.isFinite(amount)) return '—';
   wholeMoneyFormat ??= currencyFormat(0);
-  return wholeMoneyFormat.format(Math.round(amount) + 0);
+  // Halves away from zero on both sides (-2.5 → -3), as the amount reads; `+ 0` keeps "-$ 0" away.
+  const whole = Math.sign(amount) * Math.round(Math.abs(amount));
+  return wholeMoneyFormat.format(whole + 0);
 }
 
 /** "$" and the number in es-AR digits with up to three decimals, not currency format: "$1.500", "$0,5". */

@@ -1,24 +1,11 @@
-// Lib: QR codes: SVG markup from the QR library (loaded from /vendor/ on first use), and that markup drawn as a
-// PNG picture on white, for a download. No side effects at import.
+// Lib: a QR code's SVG markup drawn as a square PNG picture on white, for a download or the phone's share sheet.
+// No side effects at import.
 
 export const QR_PICTURE_SIZE = 900;
 export const QR_PICTURE_BACKGROUND = '#ffffff';
 export const QR_PICTURE_TEXTS = Object.freeze({
   failed: 'No pudimos preparar la imagen del QR.',
 });
-
-interface QRLibrary {
-  toString(
-    text: string,
-    options: { type: 'svg'; errorCorrectionLevel: 'M'; margin: number },
-  ): Promise<string>;
-}
-
-/** The QR of a text as SVG markup: error correction M, a margin of one cell. */
-export async function qrSVG(text: string): Promise<string> {
-  const library = (await import('/vendor/qrcode.js' as string)) as QRLibrary;
-  return library.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
-}
 
 function loadImage(source: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -68,4 +55,15 @@ export function downloadBlob(blob: Blob, fileName: string, doc: Document = docum
     link.remove();
     URL.revokeObjectURL(url);
   }
+}
+
+/** The same picture as a PNG data address, for the phone app's share sheet. */
+export async function qrPictureDataURL(svg: string, size = QR_PICTURE_SIZE): Promise<string> {
+  const blob = await qrPicture(svg, size);
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new Error(QR_PICTURE_TEXTS.failed));
+    reader.readAsDataURL(blob);
+  });
 }

@@ -18,11 +18,28 @@ export const CHECKOUT_RETURN_KEY = 'tl_checkout_return';
 export const EXPANSION_PENDING_KEY = 'tl_expansion_pending';
 /** sessionStorage: the installed-app splash was shown in this tab. */
 export const SPLASH_SHOWN_KEY = 'tl-app-iniciada';
+/** localStorage and cookie: the delivery postcode (four digits), read by the API server from the cookie. */
+export const DELIVERY_POSTCODE_KEY = 'tl_delivery_postcode';
+/** localStorage: "1" when the postcode came from the device position, "0" when typed. */
+export const LOCATION_APPROXIMATE_KEY = 'tl_location_approximate';
+/** localStorage: the place label of a detected zone; empty when typed. */
+export const LOCATION_LABEL_KEY = 'tl_location_label';
+/** sessionStorage: the automatic zone detection of this tab was tried (value LOCATION_ATTEMPTED_MARK). */
+export const LOCATION_ATTEMPTED_KEY = 'tl_location_attempted';
+export const LOCATION_ATTEMPTED_MARK = 'geo20261029c';
 /** localStorage: the sign-out time (milliseconds, decimal text); a till in any tab locks itself when it changes. */
 export const POS_LOCKED_KEY = 'tl_pos_locked';
 /** sessionStorage: the account page's last tab, per role (the key ends with the role). */
 export const PROFILE_TAB_KEY_PREFIX = 'tl_profile_tab_';
 /** localStorage: the supplier demonstration's saved products, company, test promotion and test cart. */
 export const DEMO_SUPPLIER_KEY = 'tl_demo_el_mirandol_v1';
+/** sessionStorage: "1" while the phone app's in-app browser shows an outside payment page. */
+export const NATIVE_PAYMENT_KEY = 'tl_native_payment';
+/** sessionStorage: the outside sign-in address the phone app's hand-off page opens next. */
+export const NATIVE_OAUTH_KEY = 'tl_native_oauth';
+/** sessionStorage: the launch address the phone app already handled, so a later page does not follow it again. */
+export const NATIVE_LAUNCH_KEY = 'tl_native_launch';
+/** localStorage: the back office's sound switch, "1" on and "0" off. */
+export const ADMIN_SOUND_KEY = 'tendalshop_admin_sound';
 /** sessionStorage: "1" while the merchant fills an application not saved yet (the key ends with the account id). */
 export const COMMERCE_APPLICATION_KEY_PREFIX = 'tl_commerce_application_';

@@ -27,3 +27,8 @@ export function numericOrZero(value: unknown): number {
   const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : Number.NaN;
   return Number.isFinite(number) ? number : 0;
 }
+
+/** A table's own entry for a key from outside; undefined for any other key, `constructor` and `__proto__` included. */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}

@@ -42,7 +42,7 @@ function installRound(): void {
 }
 
 /** The site built and served, and a Chromium page on `path` with `init` installed before the page's scripts. */
-async function openPage(path: string, init: () => void, seed?: string): Promise<Page> {
+export async function openPage(path: string, init: () => void, seed?: string): Promise<Page> {
   const { browser, url } = await servedSiteInBrowser();
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error(error.message));

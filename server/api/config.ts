@@ -1,6 +1,7 @@
 // The store's switches for the pages: card gateway, bank transfer, catalogue source, analytics id.
 import { Hono } from 'hono';
 import type { AppEnv } from '../context.js';
+import { GOOGLE_CONSENT_PATH } from '../dev/google.js';
 import { CARD_CHECKOUT_PATH, UALA_CHECKOUT_PATH } from '../dev/pasarela.js';
 
 export const CARD = { enabled: true, commissionRate: 0.0629, commissionVatRate: 0.21, environment: 'test' };
@@ -16,9 +17,11 @@ export function configRoutes(): Hono<AppEnv> {
   routes.get('/', (c) => {
     const { measurementId } = c.var.deps.settings;
     return c.json({
-      // Only the stand-in names its own checkout pages: the pages accept them beside the gateways' hosts.
+      // Only the stand-in names its own checkout and consent pages: the pages accept them beside the hosts of
+      // the gateways and of the sign-in provider.
       card: { ...CARD, standInCheckoutPath: CARD_CHECKOUT_PATH },
       uala: { standInCheckoutPath: UALA_CHECKOUT_PATH },
+      signIn: { standInConsentPath: GOOGLE_CONSENT_PATH },
       transfer: TRANSFER,
       catalogSource: 'local',
       ...(measurementId ? { measurementId } : {}),

@@ -1,6 +1,8 @@
 // Accounts: who is signed in, e-mail sign-in and sign-up, the Google hand-off and sign-out.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
+import { DEFAULT_SETTINGS } from '../../config/settings.js';
+import { VARIANTS } from '../../src/variants.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount } from '../guard.js';
@@ -31,6 +33,7 @@ export const ACCOUNT_TEXTS = Object.freeze({
   googleDriver: 'Tu email de Google no está habilitado para el reparto.',
   badLink: 'El enlace venció o no es válido. Pedí un nuevo email de recuperación.',
   badLinkType: 'El tipo de enlace no es válido.',
+  badApp: 'La aplicación no es válida.',
 });
 
 /** Where each role goes after the Google return; an unverified customer verifies the phone first. */
@@ -62,6 +65,17 @@ const EMAIL_ROLES: Readonly<Record<string, Account['role']>> = Object.freeze({
   vendedor: 'vendedor',
 });
 const GOOGLE_ACCOUNT_TYPES = new Set(['cliente', 'comercio', 'vendedor', 'repartidor']);
+const OUTSIDE_PROVIDERS = ['google', 'apple'] as const;
+
+/** The phone app a sign-in comes from: null from a browser; a `native` one must name a variant. */
+function nativeAppField(body: Record<string, unknown>): string | null {
+  if (body.native === undefined || body.native === false) return null;
+  const app = body.nativeApp;
+  if (body.native !== true || typeof app !== 'string' || !Object.hasOwn(VARIANTS, app)) {
+    throw new HttpError(400, ACCOUNT_TEXTS.badApp);
+  }
+  return app;
+}
 
 /** The account as the pages read it (`AccountSession`). */
 export function sessionOf(account: Account) {
@@ -325,20 +339,35 @@ export function accountRoutes(): Hono<AppEnv> {
     return c.json({ message: ACCOUNT_TEXTS.resent });
   });
 
-  routes.post('/google', async (c) => {
-    const { deps } = c.var;
-    const body = await readJSONObject(c);
-    const accountType = accountTypeField(body, GOOGLE_ACCOUNT_TYPES);
-    const { token, hash } = newLinkToken();
-    const created = deps.now();
-    deps.db
-      .prepare(
-        'INSERT INTO google_requests (state_hash, account_type, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(hash, accountType, created.toISOString(), addMinutes(created, GOOGLE_REQUEST_MINUTES));
-    // The stand-in's consent page in place of the provider's address.
-    return c.json({ url: `/__dev/google?state=${encodeURIComponent(token)}` });
-  });
+  // The outside sign-ins hand off to the consent stand-in. From a phone app (`native`, `nativeApp`) the address
+  // is on the public origin, since the app's hand-off page opens only https, and the consent ends on a page
+  // that leads back into that app.
+  for (const provider of OUTSIDE_PROVIDERS) {
+    routes.post(`/${provider}`, async (c) => {
+      const { deps } = c.var;
+      const body = await readJSONObject(c);
+      const accountType = accountTypeField(body, GOOGLE_ACCOUNT_TYPES);
+      const nativeApp = nativeAppField(body);
+      const { token, hash } = newLinkToken();
+      const created = deps.now();
+      deps.db
+        .prepare(
+          `INSERT INTO google_requests (state_hash, account_type, created_at, expires_at, provider, native_app)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          hash,
+          accountType,
+          created.toISOString(),
+          addMinutes(created, GOOGLE_REQUEST_MINUTES),
+          provider,
+          nativeApp,
+        );
+      const path = `/__dev/google?state=${encodeURIComponent(token)}`;
+      const origin = deps.settings.publicOrigin ?? DEFAULT_SETTINGS.publicOrigin;
+      return c.json({ url: nativeApp ? `${origin}${path}` : path });
+    });
+  }
 
   routes.post('/google-confirmar', async (c) => {
     const { db, now } = c.var.deps;

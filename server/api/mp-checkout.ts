@@ -19,7 +19,6 @@ import { quoteOrder } from './pedido.js';
 export function cardCheckoutRoutes(): Hono<AppEnv> {
   return orderRoutes({
     scope: 'mp-checkout',
-    verifiedPhone: true,
     create: (request) => {
       const { body, deps } = request;
       const lines = readOrderLines(body);

@@ -61,7 +61,6 @@ function transferOrder(order: StoredOrder) {
 export function transferOrderRoutes(): Hono<AppEnv> {
   return orderRoutes({
     scope: 'orden',
-    verifiedPhone: true,
     create: (request) => {
       const { body, deps, account } = request;
       const lines = readOrderLines(body);

@@ -45,8 +45,6 @@ function readUalaCustomer(value: unknown): UalaCustomer {
 export function ualaCheckoutRoutes(): Hono<AppEnv> {
   return orderRoutes({
     scope: 'uala-checkout',
-    // The dormant checkout asks nothing of the account beyond being a buyer's.
-    verifiedPhone: false,
     create: (request) => {
       const lines = readOrderLines(request.body);
       const customer = readUalaCustomer(request.body.customer);

@@ -4,23 +4,50 @@
 import { Hono } from 'hono';
 import { isEmailAddress } from '../../public/lib/fields.js';
 import { esc } from '../../public/lib/html.js';
+import { VARIANTS } from '../../src/variants.js';
 import { linkTokenHash, newLinkToken } from '../api/cuenta.js';
 import type { AppEnv, ServerDeps } from '../context.js';
 import { devPage } from './correo.js';
 import { readForm } from './form.js';
 
+/** Where the consent screen lives; the sign-in pages follow no other same-site address to it. */
+export const GOOGLE_CONSENT_PATH = '/__dev/google';
+
 const CODE_MINUTES = 5;
 const INVALID_REQUEST =
   '<p>El pedido de acceso no es válido o venció. Volvé a intentar desde <a href="/login.html">Tendalia</a>.</p>';
 
-/** The account kind of a pending, unexpired request; null otherwise. */
-function pendingRequest(deps: ServerDeps, state: string): string | null {
+interface PendingRequest {
+  account_type: string;
+  provider: string;
+  native_app: string | null;
+}
+
+/** A pending, unexpired request; null otherwise. */
+function pendingRequest(deps: ServerDeps, state: string): PendingRequest | null {
   const row = deps.db
     .prepare(
-      'SELECT account_type FROM google_requests WHERE state_hash = ? AND used_at IS NULL AND expires_at > ?',
+      `SELECT account_type, provider, native_app FROM google_requests
+       WHERE state_hash = ? AND used_at IS NULL AND expires_at > ?`,
     )
-    .get(linkTokenHash(state), deps.now().toISOString()) as { account_type: string } | undefined;
-  return row?.account_type ?? null;
+    .get(linkTokenHash(state), deps.now().toISOString()) as PendingRequest | undefined;
+  return row ?? null;
+}
+
+const TITLES: Readonly<Record<string, string>> = Object.freeze({
+  google: 'Acceder con Google',
+  apple: 'Continuar con Apple',
+});
+
+/** A phone app's sign-in ends on a page whose link, followed at once, hands the code to that app. */
+function appReturnPage(nativeApp: string, code: string): string {
+  const app = VARIANTS[nativeApp as keyof typeof VARIANTS];
+  const link = `${app.scheme}://auth/callback?${new URLSearchParams({ code })}`;
+  return devPage(
+    'Volver a la app',
+    `<p><a id="native-return" href="${esc(link)}">Volver a ${esc(app.name)}</a></p>
+<script src="/native-return.js"></script>`,
+  );
 }
 
 /** The one-time code the consent hands back to the site, valid for five minutes; only its hash is kept. */
@@ -63,9 +90,9 @@ export function googleRoutes(): Hono<AppEnv> {
   routes.get('/', (c) => {
     const state = c.req.query('state') ?? '';
     c.header('Cache-Control', 'no-store');
-    if (!pendingRequest(c.var.deps, state))
-      return c.html(devPage('Acceder con Google', INVALID_REQUEST), 400);
-    return c.html(devPage('Acceder con Google', consentForm(state)));
+    const request = pendingRequest(c.var.deps, state);
+    if (!request) return c.html(devPage(TITLES.google as string, INVALID_REQUEST), 400);
+    return c.html(devPage(TITLES[request.provider] ?? '', consentForm(state)));
   });
 
   routes.post('/', async (c) => {
@@ -76,13 +103,12 @@ export function googleRoutes(): Hono<AppEnv> {
     const email = field('email').toLowerCase();
     const name = field('name');
     c.header('Cache-Control', 'no-store');
-    const accountType = pendingRequest(deps, state);
-    if (!accountType) return c.html(devPage('Acceder con Google', INVALID_REQUEST), 400);
+    const request = pendingRequest(deps, state);
+    if (!request) return c.html(devPage(TITLES.google as string, INVALID_REQUEST), 400);
+    const accountType = request.account_type;
+    const title = TITLES[request.provider] ?? '';
     if (!isEmailAddress(email) || email.length > 200 || !name || [...name].length > 120) {
-      return c.html(
-        devPage('Acceder con Google', consentForm(state, 'Escribí un email válido y tu nombre.')),
-        400,
-      );
+      return c.html(devPage(title, consentForm(state, 'Escribí un email válido y tu nombre.')), 400);
     }
     const token = deps.db.transaction(() => {
       deps.db
@@ -90,6 +116,7 @@ export function googleRoutes(): Hono<AppEnv> {
         .run(deps.now().toISOString(), linkTokenHash(state));
       return storeGoogleCode(deps, { email, name, accountType });
     })();
+    if (request.native_app) return c.html(appReturnPage(request.native_app, token));
     return c.redirect(`/cuenta.html?code=${encodeURIComponent(token)}`, 303);
   });
 

@@ -3,6 +3,8 @@ import { gzipSync } from 'node:zlib';
 import type { Page, Response } from '@playwright/test';
 
 export const FIRST_PARTY_JS_BUDGET = 60 * 1024;
+/** The public web build's bridge module: the browser path alone. */
+export const WEB_BRIDGE_BUDGET = 1024;
 
 function isFirstPartyScript(response: Response, origin: string): boolean {
   const url = new URL(response.url());

@@ -4,6 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 import { MEASUREMENT_CONSENT_KEY } from '../../public/lib/storage-keys.js';
 import { expect, expectAccessible, test } from './fixtures.js';
+import { layoutShifts, watchLayoutShifts } from './layout-shift.js';
 
 const cards = (page: Page) => page.locator('#products article.product');
 const results = (page: Page) => page.locator('#results');
@@ -123,18 +124,7 @@ for (const viewport of [
     // Signed in as a customer the account link keeps the label the markup already has.
     await signInAs('cliente@demo.tendalia.com.ar');
     await page.setViewportSize(viewport);
-    await page.addInitScript(() => {
-      const probe = window as Window & { shifts?: number };
-      probe.shifts = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & {
-          value: number;
-          hadRecentInput: boolean;
-        })[]) {
-          if (!entry.hadRecentInput) probe.shifts = (probe.shifts ?? 0) + entry.value;
-        }
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    await watchLayoutShifts(page);
     await page.route('**/api/catalogo?q=*', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 500));
       await route.continue();
@@ -142,8 +132,7 @@ for (const viewport of [
     await page.goto('/catalogo.html');
     await expect(cards(page)).toHaveCount(24);
     await expect(page.locator('#checked')).toHaveText('Consultado 10:00');
-    const shifts = await page.evaluate(() => (window as Window & { shifts?: number }).shifts);
-    expect(shifts).toBeLessThan(0.01);
+    expect(await layoutShifts(page)).toBeLessThan(0.01);
   });
 }
 

@@ -1,7 +1,7 @@
 // A retail card purchase on the catalogue page: cart, sign-in, the delivery form, the stand-in gateway's
 // checkout (approve, leave pending, reject), the way back with ?mp=return and the order's status; a reload in
-// the middle and a lost answer that still make one order; another account on the same browser; the quote when
-// the card surcharge cannot be computed.
+// the middle and a lost answer that still make one order; a lost or strange status answer on the way back;
+// another account on the same browser; the quote when the card surcharge cannot be computed.
 import type { Page } from '@playwright/test';
 import { CART_KEY, MEASUREMENT_CONSENT_KEY, MP_REQUEST_KEY } from '../../public/lib/storage-keys.js';
 import { BUYER, OTHER_BUYER } from '../fixtures/checkout.js';
@@ -118,6 +118,48 @@ test('a pending payment is asked again every 16 s, five times at most', async ({
   // The button still asks by hand.
   await page.locator('#card-refresh').click();
   await expect.poll(() => checks.length).toBe(7);
+});
+
+test('back from the gateway, a lost status answer is told and asked again, and a strange status shows', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(BUYER);
+  await page.clock.install();
+  // The first status answer after the way back never reaches the page; the second says a word no table knows.
+  let checks = 0;
+  await page.route('**/api/mp-estado', async (route) => {
+    checks++;
+    if (checks === 1) return route.abort('connectionreset');
+    if (checks === 2) {
+      const order = await (await route.fetch()).json();
+      return route.fulfill({ json: { ...order, status: 'constructor' } });
+    }
+    return route.continue();
+  });
+  await openCart(page);
+  await toQuote(page);
+  await confirmDelivery(page);
+  await settle(page, 'Aprobar el pago');
+
+  await expect(page.locator('#card-receipt .card-waiting')).toHaveText(
+    'Verificando el pago con Mercado Pago…',
+  );
+  await expect(page.locator('#card-action-status')).toHaveText(
+    'No pudimos consultar el estado del pago. Revisá tu conexión.',
+  );
+  await expect(page.locator('#card-refresh')).toHaveText('Consultar estado de pago');
+  await expectAccessible(page);
+
+  // Asked again 16 s later: the unknown word reads as a payment still being checked, and the view stays usable.
+  await page.clock.runFor(16000);
+  await expect(page.locator('#card-receipt-title')).toHaveText('Verificando el pago');
+  await expect(page.locator('#card-receipt')).toContainText(
+    'Tu pedido está registrado. Todavía no recibimos una confirmación de pago.',
+  );
+  await page.locator('#card-refresh').click();
+  await expect(page.locator('#card-receipt-title')).toHaveText('Pago confirmado');
+  expect(checks).toBe(3);
 });
 
 test('a rejected payment offers the gateway again and the way back to the cart', async ({

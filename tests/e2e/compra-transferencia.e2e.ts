@@ -59,6 +59,11 @@ test('a buyer registers a transfer order with store credit and sees the transfer
   server,
 }) => {
   await signInAs(BUYER);
+  // Store credit is offered on the household-cart and comparator pages; on the catalogue the retail channel
+  // module withholds it. The catalogue runs without that module here, so its cart takes the credit road.
+  await page.route('**/canal-minorista.js*', (route) =>
+    route.fulfill({ contentType: 'text/javascript', body: '' }),
+  );
   await cartOnTransfer(page);
   await expect(page.locator('#store-credit-label')).toBeVisible();
   await page.getByLabel(/Usar mi crédito de tienda/).check();

@@ -1,7 +1,8 @@
 // Every page of the build: loads clean (the fixture fails on console errors and policy violations), passes
 // axe and stays within the JavaScript budget.
 import { readdirSync } from 'node:fs';
-import { FIRST_PARTY_JS_BUDGET, firstPartyScriptBytes } from './budget.js';
+import { gzipSync } from 'node:zlib';
+import { FIRST_PARTY_JS_BUDGET, firstPartyScriptBytes, WEB_BRIDGE_BUDGET } from './budget.js';
 import { DIST_DIR, expect, expectAccessible, test } from './fixtures.js';
 
 // The search engine's ownership file is a token, not a page for people.
@@ -12,6 +13,12 @@ const pages = readdirSync(DIST_DIR, { recursive: true, encoding: 'utf8' })
 
 test('the build has pages', () => {
   expect(pages.length).toBeGreaterThan(0);
+});
+
+test('the web build’s bridge carries no phone code', async ({ request }) => {
+  const bridge = await request.get('/native-bootstrap.js');
+  expect(bridge.ok()).toBe(true);
+  expect(gzipSync(await bridge.body(), { level: 9 }).byteLength).toBeLessThan(WEB_BRIDGE_BUDGET);
 });
 
 for (const path of pages) {

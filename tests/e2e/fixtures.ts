@@ -28,7 +28,12 @@ export interface PageProblems {
   outsideRequests: string[];
 }
 
-interface WorkerFixtures {
+export interface DistOption {
+  /** The built site the stand-in serves: the web build, or the packaged one for the app project. */
+  distDir: string;
+}
+
+interface WorkerFixtures extends DistOption {
   server: RunningServer;
 }
 
@@ -89,12 +94,13 @@ async function guardContext(
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  distDir: [DIST_DIR, { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
+    async ({ distDir }, use) => {
       const server = await startServer({
         port: 0,
         dbFile: ':memory:',
-        distDir: DIST_DIR,
+        distDir,
         now: FIXED_NOW,
         demoPassword: DEMO_PASSWORD,
         settings: { measurementId: 'G-TEST000000' },

@@ -33,11 +33,12 @@ const noSearchData: HeadData = {
   robots: null,
   og: {},
 };
-const shopModules = ['/native-bootstrap.js', '/legal-footer.js'];
+const shopModules = ['/native-bootstrap.js', '/compra-simple.js', '/legal-footer.js', '/minorista-app.js'];
 const whatsapp = `https://wa.me/${settings.supportWhatsappNumber}`;
 const emailLink = { name: settings.supportEmail, href: `mailto:${settings.supportEmail}` };
+// From 1000 px the tab bar sits in the header and the header's own links give it their place.
 const chromeLinks = [
-  { name: 'Descargar app', href: settings.downloadsPage },
+  { name: 'Comparar', href: '/comparador.html' },
   { name: 'Mi cuenta', href: '/cuenta.html' },
 ];
 
@@ -168,8 +169,7 @@ for (const info of PAGES) {
       }
       for (const text of info.texts) await expect(page.getByText(text)).toBeVisible();
       if (info.current) {
-        const nav = page.getByRole('navigation', { name: 'Principal' });
-        await expect(nav.locator('[aria-current="page"]')).toHaveText(info.current);
+        await expect(page.locator('nav.main-nav [aria-current="page"]')).toHaveText(info.current);
       }
     });
   });
@@ -177,7 +177,7 @@ for (const info of PAGES) {
 
 test.describe('shop chrome of the information pages', () => {
   for (const path of ['/nosotros', '/contacto']) {
-    test(`${path}: tab bar on phones, header navigation on desktop, skip link, one footer`, async ({
+    test(`${path}: tab bar on phones, tab bar in the header on desktop, skip link, one footer`, async ({
       page,
     }) => {
       await page.setViewportSize({ width: 390, height: 844 });
@@ -218,9 +218,14 @@ test.describe('shop chrome of the information pages', () => {
       await expect(page.locator('#site-footer')).not.toBeEmpty();
 
       await page.setViewportSize({ width: 1280, height: 800 });
-      await expect(tabs).toBeHidden();
+      await expect(page.locator('header.header .desktop-store-navigation nav.shop-tabs')).toBeVisible();
+      await expect(
+        page.locator('header.header .desktop-store-navigation .store-channel-navigation'),
+      ).toBeVisible();
       await expect(banner).toBeHidden();
-      await expect(mainNav).toBeVisible();
+      await expect(mainNav).toBeHidden();
+      // The zone button goes at the end of a header without the store's account link.
+      await expect(page.locator('header.header > .retail-location-button')).toHaveText('Elegí tu zona');
     });
   }
 });

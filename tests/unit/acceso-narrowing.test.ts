@@ -10,6 +10,23 @@ import { buildSite } from '../../scripts/build.js';
 const dirs: string[] = [];
 afterAll(() => Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true }))));
 
+const STRING = '("(?:[^"\\\\]|\\\\.)*")';
+const quote = (name: string) => name.replace(/[$]/g, '\\$');
+
+/**
+ * The narrowing's string literal in the built module: under its own name, or, once minified, as the renamed
+ * argument that the exported `NARROWING` is parsed from.
+ */
+function narrowingLiteral(module: string): string | undefined {
+  const named = new RegExp(`\\bNARROWING_SETTING\\s*=\\s*${STRING}`).exec(module)?.[1];
+  if (named) return named;
+  const exported = /([\w$]+) as NARROWING\b/.exec(module)?.[1];
+  if (!exported) return undefined;
+  const argument = new RegExp(`(?:^|[^\\w$])${quote(exported)}=[\\w$]+\\(([\\w$]+)\\)`).exec(module)?.[1];
+  if (!argument) return undefined;
+  return new RegExp(`(?:^|[^\\w$])${quote(argument)}=${STRING}`).exec(module)?.[1];
+}
+
 /** The narrowing the built `acceso` module carries. */
 async function builtNarrowing(variantId: string) {
   const outDir = await mkdtemp(join(tmpdir(), `tendalia-${variantId}-`));
@@ -17,7 +34,7 @@ async function builtNarrowing(variantId: string) {
   // Unminified, so the setting keeps its name.
   await buildSite({ variantId, outDir, settings: DEFAULT_SETTINGS, minify: false });
   const module = await readFile(join(outDir, 'acceso.js'), 'utf8');
-  const literal = /const NARROWING_SETTING = ("(?:[^"\\]|\\.)*")/.exec(module)?.[1];
+  const literal = narrowingLiteral(module);
   expect(literal, 'acceso.js sin su ajuste').toBeDefined();
   return parseNarrowing(JSON.parse(literal ?? '""'));
 }

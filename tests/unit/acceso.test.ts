@@ -9,15 +9,21 @@ import {
   emailAccountType,
   googleAccountType,
   isSwitching,
+  NATIVE_SIGN_IN_PAGE,
   type Narrowing,
   pageKind,
+  signInAddress,
   startAccess,
   TEXTS,
 } from '../../public/acceso.js';
+import { storeConfig } from '../../public/config-tienda.js';
 import { finishFirebaseSMS, sendFirebaseSMS, verifyFirebaseSMS } from '../../public/firebase-sms.js';
 import { CHECKOUT_RETURN_KEY } from '../../public/lib/storage-keys.js';
 import type { AccountSession, SessionEnvelope } from '../../public/sesion-tienda.js';
 import { expandIncludes } from '../../scripts/build/includes.js';
+
+// Asked once per document and kept: each test sets the answer it needs.
+vi.mock('../../public/config-tienda.js', () => ({ storeConfig: vi.fn() }));
 
 vi.mock('../../public/firebase-sms.js', () => ({
   sendFirebaseSMS: vi.fn(async () => {}),
@@ -429,27 +435,92 @@ describe('sign-in and sign-up pages', () => {
   });
 
   it.each([
-    ['https://accounts.google.example/o/oauth2?state=1', 'https://accounts.google.example/o/oauth2?state=1'],
-    ['/__dev/google?state=1', '/__dev/google?state=1'],
-    ['http://accounts.google.example/', null],
+    ['/__dev/google?state=1', `${location.origin}/__dev/google?state=1`],
+    [`${location.origin}/__dev/google?state=1`, `${location.origin}/__dev/google?state=1`],
+    ['/native-auth.html', '/native-auth.html'],
+    ['/cuenta.html?state=1', null],
+    ['https://accounts.google.example/o/oauth2?state=1', null],
     ['javascript:alert(1)', null],
     ['//otro.example/', null],
     [undefined, null],
-  ])('follows the Google address %j only when it is https or of this site', async (url, followed) => {
-    const api = serve({ me: { body: envelope(null) }, google: { body: { url } } });
-    openPage('comercio-register.html');
+  ])(
+    'follows the Google address %j only to the provider or the pages the configuration names',
+    async (url, followed) => {
+      vi.mocked(storeConfig).mockResolvedValue({ signIn: { standInConsentPath: '/__dev/google' } } as never);
+      const api = serve({ me: { body: envelope(null) }, google: { body: { url } } });
+      openPage('comercio-register.html');
+      start();
+      await checked();
+      $('#google-auth').click();
+      await vi.waitFor(() => expect(api.actions()).toEqual(['me', 'google']));
+      expect(api.calls[1]?.body).toEqual({ accountType: 'comercio' });
+      if (followed) {
+        await vi.waitFor(() => expect(navigation.assign).toHaveBeenCalledWith(followed));
+        expect(status().textContent).toBe(TEXTS.connecting);
+      } else {
+        await vi.waitFor(() => expect(status().textContent).toBe(ACCESS_ERROR));
+        expect(navigation.assign).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  it.each([
+    ['names no consent page', () => vi.mocked(storeConfig).mockResolvedValue({})],
+    [
+      'cannot be read',
+      () => vi.mocked(storeConfig).mockRejectedValue(new Error('Configuración no disponible')),
+    ],
+  ])('follows no same-site address when the configuration %s', async (_case, answer) => {
+    answer();
+    serve({ me: { body: envelope(null) }, google: { body: { url: '/__dev/google?state=1' } } });
+    openPage('login.html');
     start();
     await checked();
     $('#google-auth').click();
-    await vi.waitFor(() => expect(api.actions()).toEqual(['me', 'google']));
-    expect(api.calls[1]?.body).toEqual({ accountType: 'comercio' });
-    if (followed) {
-      await vi.waitFor(() => expect(navigation.assign).toHaveBeenCalledWith(followed));
-      expect(status().textContent).toBe(TEXTS.connecting);
-    } else {
-      await vi.waitFor(() => expect(status().textContent).toBe(ACCESS_ERROR));
-      expect(navigation.assign).not.toHaveBeenCalled();
-    }
+    await vi.waitFor(() => expect(status().textContent).toBe(ACCESS_ERROR));
+    expect(navigation.assign).not.toHaveBeenCalled();
+  });
+});
+
+describe('signInAddress', () => {
+  const ORIGIN = 'http://127.0.0.1:8080';
+  const HOSTS = ['accounts.google.com', 'accounts.youtube.com'];
+  const STAND_IN = '/__dev/google';
+  const address = (value: unknown, standInConsentPath?: unknown) =>
+    signInAddress(value, { hosts: HOSTS, standInConsentPath, origin: ORIGIN });
+
+  it.each([
+    ['a provider host', 'https://accounts.google.com/o/oauth2/v2/auth?state=1', undefined],
+    ['another provider host of the setting', 'https://accounts.youtube.com/x', undefined],
+    ['the provider with the stand-in named too', 'https://accounts.google.com/o', STAND_IN],
+    ['the stand-in consent page, as a path', `${STAND_IN}?state=1`, STAND_IN],
+    ['the stand-in consent page on this origin', `${ORIGIN}${STAND_IN}?state=1`, STAND_IN],
+  ])('follows %s', (_case, value, standIn) => {
+    expect(address(value, standIn)).toBe(new URL(value, ORIGIN).href);
+  });
+
+  it.each([
+    ['any other https host', 'https://evil.example/o/oauth2', undefined],
+    ['a host that only ends like the provider', 'https://evilaccounts.google.com/o', undefined],
+    ['a host under the provider', 'https://x.accounts.google.com/o', undefined],
+    ['plain http to the provider', 'http://accounts.google.com/o', undefined],
+    ['an explicit port', 'https://accounts.google.com:443/o', undefined],
+    ['a user name', 'https://me@accounts.google.com/o', undefined],
+    ['the stand-in page when the configuration names none', `${STAND_IN}?state=1`, undefined],
+    ['the stand-in path on another origin', `http://127.0.0.1:9999${STAND_IN}?state=1`, STAND_IN],
+    ['another page of this site', '/cuenta.html', STAND_IN],
+    ['a path that climbs out of the stand-in', `${STAND_IN}/../cuenta.html`, STAND_IN],
+    ['a configured path that names another host', '//evil.example/x', '//evil.example/x'],
+    ['a backslash host', '/\\evil.example/', STAND_IN],
+    ['a script address', 'javascript:alert(1)', STAND_IN],
+    ['no text', 42, STAND_IN],
+  ])('refuses %s', (_case, value, standIn) => {
+    expect(address(value, standIn)).toBeNull();
+  });
+
+  it('takes the hand-off page of the phone app as it is', () => {
+    expect(address(NATIVE_SIGN_IN_PAGE)).toBe(NATIVE_SIGN_IN_PAGE);
+    expect(address(`${NATIVE_SIGN_IN_PAGE}?next=https://evil.example`)).toBeNull();
   });
 });
 

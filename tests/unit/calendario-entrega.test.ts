@@ -39,12 +39,20 @@ describe('normalizeDeliverySlot', () => {
     expect(normalizeDeliverySlot(slot)).toBe(label);
   });
 
-  it.each([[''], ['   '], ['Tarde 15-19 hs'], ['21-24'], ['cualquiera'], [undefined], [null], [14]])(
-    'gives nothing for %j',
-    (slot) => {
-      expect(normalizeDeliverySlot(slot)).toBe('');
-    },
-  );
+  it.each([
+    [''],
+    ['   '],
+    ['Tarde 15-19 hs'],
+    ['21-24'],
+    ['cualquiera'],
+    [undefined],
+    [null],
+    [14],
+    // Words that name a member of every object, which a plain table would find.
+    ...Object.getOwnPropertyNames(Object.prototype).map((word): [string] => [word]),
+  ])('gives nothing for %j', (slot) => {
+    expect(normalizeDeliverySlot(slot)).toBe('');
+  });
 });
 
 describe('estimatedDeliveryDate', () => {

@@ -157,6 +157,7 @@ describe('GET /api/config', () => {
         standInCheckoutPath: '/__dev/pasarela/mp',
       },
       uala: { standInCheckoutPath: '/__dev/pasarela/uala' },
+      signIn: { standInConsentPath: '/__dev/google' },
       transfer: expect.any(Object),
       catalogSource: 'local',
     });

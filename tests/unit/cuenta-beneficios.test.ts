@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 
+vi.mock('../../public/lib/qr-code.js', () => ({ qrSVG: async () => '<svg></svg>' }));
 vi.mock('../../public/lib/qr-picture.js', () => ({
-  qrSVG: async () => '<svg></svg>',
   qrPicture: async () => new Blob(['png']),
   downloadBlob: vi.fn(),
 }));

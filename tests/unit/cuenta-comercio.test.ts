@@ -18,8 +18,8 @@ import {
 } from '../fixtures/cuenta-page.js';
 
 // The page loads the QR and SMS libraries from the site's own addresses, which only the build provides.
+vi.mock('../../public/lib/qr-code.js', () => ({ qrSVG: async () => '<svg viewBox="0 0 1 1"></svg>' }));
 vi.mock('../../public/lib/qr-picture.js', () => ({
-  qrSVG: async () => '<svg viewBox="0 0 1 1"></svg>',
   qrPicture: async () => new Blob(['png']),
   downloadBlob: vi.fn(),
 }));

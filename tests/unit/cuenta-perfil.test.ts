@@ -15,7 +15,7 @@ import {
   settled,
 } from '../fixtures/cuenta-page.js';
 
-vi.mock('../../public/lib/qr-picture.js', () => ({ qrSVG: async () => '<svg></svg>' }));
+vi.mock('../../public/lib/qr-code.js', () => ({ qrSVG: async () => '<svg></svg>' }));
 vi.mock('../../public/firebase-sms.js', () => ({
   sendFirebaseSMS: vi.fn(),
   verifyFirebaseSMS: vi.fn(),

@@ -47,6 +47,9 @@ describe('validateSettings', () => {
     [{ googleSiteVerification: '7c1e4a9b2f6d308z' }, /googleSiteVerification/],
     [{ indexNowKey: '4f8b2c6e1a9d7305b3e6c2a8f1d94b7' }, /indexNowKey/],
     [{ indexNowKey: '4f8b2c6e1a9d7305b3e6c2a8f1d94b701' }, /indexNowKey/],
+    [{ signInProviderHosts: [] }, /signInProviderHosts/],
+    [{ signInProviderHosts: ['https://accounts.google.com'] }, /signInProviderHosts/],
+    [{ signInProviderHosts: ['accounts.google.com:443'] }, /signInProviderHosts/],
   ])('rejects %j', (change, message) => {
     expect(() => validateSettings({ ...DEFAULT_SETTINGS, ...change } as SiteSettings)).toThrow(message);
   });

@@ -9,11 +9,13 @@ import {
   type CardOrder,
   createPolling,
   createStatusFollower,
+  TEXTS as FOLLOW_TEXTS,
   POLL_INTERVAL_MS,
   savedRequestDecision,
   takeReturnFlag,
 } from '../../public/tarjeta-seguimiento.js';
 import { contactLink, rateText, vatText } from '../../public/tarjeta-vistas.js';
+import { ualaOrderTitle } from '../../public/uala.js';
 import { sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
 const KEY = MP_REQUEST_KEY;
@@ -24,6 +26,7 @@ const selection = [
 ];
 const FINGERPRINT = fingerprintOf(selection, '');
 const URL_OK = 'https://www.mercadopago.com.ar/checkout/v1/redirect?pref_id=1';
+const PENDING_TEXT = 'Tu pedido está registrado. Todavía no recibimos una confirmación de pago.';
 
 function ready(status: string, checkoutUrl: string | undefined = URL_OK): CardOrder {
   return { creationState: 'READY', status, checkoutUrl };
@@ -131,6 +134,23 @@ describe('orderTitle', () => {
     [ready('mystery'), 'Verificando el pago'],
   ])('%j → %s', (order, title) => {
     expect(orderTitle(order)[0]).toBe(title);
+  });
+});
+
+describe('a status word that names a member of every object', () => {
+  // `constructor`, `toString`, `__proto__`, …: words a server may send that a plain table would find.
+  const words = Object.getOwnPropertyNames(Object.prototype);
+
+  it.each(words)('%s reads as an unknown status in both gateways, and the order view still shows', (word) => {
+    expect(orderTitle(ready(word))).toEqual(['Verificando el pago', PENDING_TEXT]);
+    expect(ualaOrderTitle(ready(word))).toEqual(['Verificando el pago', PENDING_TEXT]);
+  });
+
+  it('is no final status and no decision of its own', () => {
+    for (const word of words) {
+      expect(MERCADO_PAGO_STATUSES.final).not.toContain(word);
+      expect(savedRequestDecision(ready(word), FINGERPRINT, FINGERPRINT, MERCADO_PAGO_STATUSES)).toBe('new');
+    }
   });
 });
 
@@ -306,7 +326,19 @@ describe('createStatusFollower', () => {
     await sent(requests, 0).answer(ready('pending'));
     await checked;
     expect(show).toHaveBeenCalledWith(ready('pending'));
-    expect(plan).toHaveBeenCalledOnce();
+    expect(plan).toHaveBeenCalledExactlyOnceWith('shown');
+  });
+
+  it('tells a lost answer in the status line and plans to ask again', async () => {
+    const requests = stubPendingFetch();
+    const { status, show, plan } = follower();
+    document.body.innerHTML = '<p id="card-action-status"></p>';
+    const checked = status.check();
+    await sent(requests, 0).fail();
+    await checked;
+    expect(show).not.toHaveBeenCalled();
+    expect(plan).toHaveBeenCalledExactlyOnceWith('failed');
+    expect(document.getElementById('card-action-status')?.textContent).toBe(FOLLOW_TEXTS.statusLost);
   });
 
   it.each([

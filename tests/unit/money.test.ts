@@ -66,6 +66,10 @@ describe('formatMoneyWhole', () => {
     [' 99.6 ', `$${NBSP}100`],
     [-1500, `-$${NBSP}1.500`],
     [-0.4, `$${NBSP}0`],
+    [99.5, `$${NBSP}100`],
+    [0.5, `$${NBSP}1`],
+    [-2.5, `-$${NBSP}3`],
+    [-0.5, `-$${NBSP}1`],
   ])('formats %j as %j', (value, expected) => {
     expect(formatMoneyWhole(value)).toBe(expected);
   });

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CART_UPDATED_EVENT, SESSION_EVENT } from '../../public/lib/events.js';
 import { MP_REQUEST_KEY, UALA_REQUEST_KEY } from '../../public/lib/storage-keys.js';
-import type { CardOrder } from '../../public/tarjeta-seguimiento.js';
+import { type CardOrder, TEXTS as FOLLOW_TEXTS, POLL_INTERVAL_MS } from '../../public/tarjeta-seguimiento.js';
 import { countListeners } from '../fixtures/listeners.js';
 import { flush, type PendingRequest, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
@@ -20,6 +20,9 @@ interface Gateway {
   name: string;
   storageKey: string;
   statusPath: string;
+  /** The query parameter the gateway comes back with. */
+  returnParam: string;
+  verifying: string;
   /** The configuration answer that switches it on, with its stand-in checkout. */
   config: unknown;
   checkoutUrl: () => string;
@@ -31,6 +34,8 @@ const GATEWAYS: Record<'mercadoPago' | 'uala', Gateway> = {
     name: 'Mercado Pago',
     storageKey: MP_REQUEST_KEY,
     statusPath: '/api/mp-estado',
+    returnParam: 'mp',
+    verifying: 'Verificando el pago con Mercado Pago…',
     config: {
       card: {
         enabled: true,
@@ -47,6 +52,8 @@ const GATEWAYS: Record<'mercadoPago' | 'uala', Gateway> = {
     name: 'Ualá Bis',
     storageKey: UALA_REQUEST_KEY,
     statusPath: '/api/uala-estado',
+    returnParam: 'uala',
+    verifying: 'Verificando el pago con Ualá Bis…',
     config: { card: { enabled: true }, uala: { standInCheckoutPath: '/__dev/pasarela/uala' } },
     checkoutUrl: () => `${location.origin}/__dev/pasarela/uala/orders/o-1`,
     start: async (hooks) => (await import('../../public/uala.js')).initUala(hooks as never),
@@ -191,6 +198,50 @@ describe.each(Object.keys(GATEWAYS) as (keyof typeof GATEWAYS)[])('the engine wi
     await flush();
     const [hooked, app] = which === 'uala' ? [0, 1] : [1, 0];
     expect([navigate.mock.calls.length, openPayment.mock.calls.length]).toEqual([hooked, app]);
+  });
+
+  describe('back from the gateway', () => {
+    const text = (id: string) => document.getElementById(id)?.textContent ?? null;
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      save(gateway, SAME_CART);
+      history.replaceState(null, '', `/catalogo.html?${gateway.returnParam}=return`);
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      history.replaceState(null, '', '/');
+    });
+
+    it('a lost status answer is told, asked again every 16 s at most five times, and on demand', async () => {
+      await startOn(gateway);
+      expect(location.search).toBe('');
+      expect((document.getElementById('card-receipt') as HTMLDialogElement).open).toBe(true);
+      expect(document.querySelector('.card-waiting')?.textContent).toBe(gateway.verifying);
+      for (let lost = 0; lost < 6; lost++) {
+        await statusRequests(gateway)[lost]?.fail();
+        expect(text('card-action-status')).toBe(FOLLOW_TEXTS.statusLost);
+        await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+      }
+      // The opening's own check and five planned ones; then only the buyer asks.
+      expect(statusRequests(gateway)).toHaveLength(6);
+      expect(text('card-refresh')).toBe('Consultar estado de pago');
+      document.getElementById('card-refresh')?.click();
+      expect(statusRequests(gateway)).toHaveLength(7);
+      await statusRequests(gateway)[6]?.answer(ready(which === 'uala' ? 'PENDING' : 'pending'));
+      expect(text('card-receipt-title')).toBe('Pendiente de pago');
+    });
+
+    it.each(['constructor', 'toString', '__proto__'])(
+      'a status %j shows the order as still being checked and keeps asking',
+      async (word) => {
+        await startOn(gateway);
+        await statusRequests(gateway)[0]?.answer(ready(word));
+        expect(text('card-receipt-title')).toBe('Verificando el pago');
+        await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+        expect(statusRequests(gateway)).toHaveLength(2);
+      },
+    );
   });
 
   it('started twice, listens once and sends one request for one click; stopped, it starts again', async () => {

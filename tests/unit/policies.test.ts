@@ -81,7 +81,10 @@ describe('contentPolicies', () => {
         'frame-src': ["'self'", 'blob:'],
       },
     ],
-    ['comparator', { ...BASE, ...MEDIA }],
+    [
+      'comparator',
+      { ...BASE, ...MEDIA, 'script-src': ["'self'", 'https://tags.test', "'wasm-unsafe-eval'"] },
+    ],
     ['merchantPanel', MERCHANT_PANEL],
     ['till', { ...MERCHANT_PANEL, 'frame-ancestors': ["'self'"] }],
   ] as const)('%s', (name, expected) => {
@@ -110,6 +113,13 @@ describe('contentPolicies', () => {
       'https://www.googletagmanager.com',
     ]);
     expect(policy).not.toMatch(/firebasejs|gstatic\.com(?![/]recaptcha[/])/);
+  });
+
+  it('lets only the scanning pages compile WebAssembly', () => {
+    for (const [name, policy] of Object.entries(policies)) {
+      const wasm = directives(policy)['script-src']?.includes("'wasm-unsafe-eval'");
+      expect([name, wasm]).toEqual([name, name === 'comparator']);
+    }
   });
 
   it('never allows inline or evaluated script, with the default hosts either', () => {

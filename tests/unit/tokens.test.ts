@@ -35,4 +35,12 @@ describe('settingsTokens', () => {
     });
     for (const [name, value] of Object.entries(tokens)) expect(value, name).not.toBe('');
   });
+
+  it('writes the sign-in provider hosts as one list the sign-in page splits on spaces', () => {
+    const hosts = ['accounts.google.com', 'accounts.youtube.com'];
+    expect(settingsTokens({ ...DEFAULT_SETTINGS, signInProviderHosts: hosts }).SIGN_IN_PROVIDER_HOSTS).toBe(
+      'accounts.google.com accounts.youtube.com',
+    );
+    expect(settingsTokens(DEFAULT_SETTINGS).SIGN_IN_PROVIDER_HOSTS).toBe('accounts.google.com');
+  });
 });

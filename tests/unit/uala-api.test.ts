@@ -4,7 +4,8 @@ import { cartTotals } from '../../public/cart-model.js';
 import { CUSTOMER_MESSAGES } from '../../public/domicilio.js';
 import { cardTotals } from '../../public/recargo-tarjeta.js';
 import { OTHER_ACCOUNT, UNKNOWN_REQUEST } from '../../server/api/mp-estado.js';
-import { NOT_A_BUYER, PRICES_CHANGED } from '../../server/order-kernel.js';
+import { SIGN_IN_REQUIRED } from '../../server/guard.js';
+import { NOT_A_BUYER, PHONE_NOT_VERIFIED, PRICES_CHANGED } from '../../server/order-kernel.js';
 import {
   OTHER_BUYER,
   SUPPLIER,
@@ -54,13 +55,21 @@ describe('POST /api/uala-checkout and /api/uala-estado', () => {
     expect((await server().call('/api/mp-estado', { key: body.key })).status).toBe(404);
   });
 
-  it('asks no verified phone, but a buyer, and keeps each key to its account', async () => {
-    const body = request();
-    expect((await server().call('/api/uala-checkout', body, UNVERIFIED_BUYER)).status).toBe(200);
-    expect(await server().call('/api/uala-checkout', request(), SUPPLIER)).toEqual({
-      status: 403,
-      body: { error: NOT_A_BUYER },
+  it.each([
+    [null, 401, SIGN_IN_REQUIRED],
+    [UNVERIFIED_BUYER, 403, PHONE_NOT_VERIFIED],
+    [SUPPLIER, 403, NOT_A_BUYER],
+  ])('lets only a verified buyer pay, as the other checkouts (%s)', async (email, code, error) => {
+    expect(await server().call('/api/uala-checkout', request(), email)).toEqual({
+      status: code,
+      body: { error },
     });
+    expect(server().orderCount()).toBe(0);
+  });
+
+  it('keeps each key to its account', async () => {
+    const body = request();
+    expect((await server().call('/api/uala-checkout', body)).status).toBe(200);
     expect((await server().call('/api/uala-checkout', body, OTHER_BUYER)).status).toBe(409);
     expect(await server().call('/api/uala-estado', { key: body.key }, OTHER_BUYER)).toEqual({
       status: 403,

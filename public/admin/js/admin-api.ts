@@ -1,0 +1,183 @@
+// Lib: the back office's shared request function for /api/operaciones, the operator name, the render counter,
+// the amount and date formatters, escaping and the state badges. No side effects at import.
+import { escBackOffice } from '../../lib/html.js';
+import { formatMoneyWhole } from '../../lib/money.js';
+import { RequestError } from '../../lib/request.js';
+import { ESTADOS } from './estados.js';
+
+export const API_BASE = '/api/operaciones';
+export const API_ERROR_TEXT = 'No se pudo completar la operación.';
+
+export { ESTADOS };
+export type Estado = (typeof ESTADOS)[number];
+
+const ESTADO_CLASSES: Readonly<Record<string, string>> = Object.freeze({
+  pendiente_confirmacion: 'badge-warn',
+  confirmado: 'badge-info',
+  armando: 'badge-info',
+  en_ruta: 'badge-ok',
+  entregado: 'badge-ok',
+  cancelado: 'badge-danger',
+});
+
+const PAGO_CLASSES: Readonly<Record<string, string>> = Object.freeze({
+  aprobado: 'badge-ok',
+  pendiente: 'badge-warn',
+  en_proceso: 'badge-info',
+  rechazado: 'badge-danger',
+  cancelado: 'badge-danger',
+  contracargo: 'badge-danger',
+  reembolsado: 'badge-danger',
+});
+
+/** An order line as the operators read it. */
+export interface OperationsOrderLine {
+  nombre?: string;
+  ean?: string;
+  qty?: number | string;
+  precio_vexa?: number | string;
+}
+
+/** An order as the operators read it: Spanish keys; list answers carry a subset. */
+export interface OperationsOrder {
+  id: string;
+  creado_en?: string;
+  estado?: string;
+  estado_pago?: string;
+  pago_alerta?: string | null;
+  nombre_contacto?: string;
+  telefono_contacto?: string;
+  zona_entrega?: string | null;
+  franja_entrega?: string;
+  fecha_ruta?: string | null;
+  items?: OperationsOrderLine[];
+  items_count?: number;
+  total_pagar?: number | string | null;
+  total_vexa?: number | string | null;
+  [field: string]: unknown;
+}
+
+export interface ApiOptions {
+  method?: string;
+  /** A record, or the same as JSON text. */
+  body?: unknown;
+  headers?: Record<string, string>;
+}
+
+let operatorName = '';
+
+export function getOperatorName(): string {
+  return operatorName;
+}
+
+export function setOperatorName(name: unknown): void {
+  operatorName = typeof name === 'string' ? name : '';
+}
+
+export function clearToken(): void {
+  operatorName = '';
+}
+
+/** The session travels in the cookie alone: kept so callers written for a token still work. */
+export function getToken(): string {
+  return '';
+}
+
+export function setToken(_token?: unknown): void {}
+
+let renderCount = 0;
+
+/** Numbers a new render of the frame; every earlier number stops being current. */
+export function startRender(): number {
+  renderCount += 1;
+  return renderCount;
+}
+
+/** Whether the render with this number is still the newest: a superseded one writes nothing more. */
+export function isCurrentRender(token: number): boolean {
+  return token === renderCount;
+}
+
+function parseAnswer(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function requestBody(body: unknown): string {
+  if (body === undefined || body === null) return '{}';
+  // JSON text is read and written again, so a malformed text fails here rather than at the server.
+  return JSON.stringify(typeof body === 'string' ? JSON.parse(body) : body);
+}
+
+/**
+ * One request to /api/operaciones + `path`. A 2xx that is not JSON gives {}; a non-2xx fails with a
+ * `RequestError` carrying the server's `error` (or the fixed text), `status` and `data`; a network failure
+ * fails with the platform's own error.
+ */
+export async function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<T> {
+  const method = (options.method ?? 'GET').toUpperCase();
+  const init: RequestInit = { method, credentials: 'same-origin' };
+  const headers: Record<string, string> = {};
+  if (method !== 'GET' && method !== 'HEAD') {
+    headers['Content-Type'] = 'application/json';
+    init.body = requestBody(options.body);
+  }
+  Object.assign(headers, options.headers);
+  init.headers = headers;
+  // Looked up on every call: the phone app replaces the page's fetch after modules load.
+  const response = await globalThis.fetch(API_BASE + path, init);
+  const data = parseAnswer(await response.text());
+  if (!response.ok) {
+    const text = typeof data.error === 'string' && data.error.trim() !== '' ? data.error : API_ERROR_TEXT;
+    throw new RequestError(text, response.status, data);
+  }
+  if (path === '/session') setOperatorName(data.operator);
+  return data as T;
+}
+
+/** Whole pesos, "—" without an amount. */
+export function money(value: unknown): string {
+  if (typeof value !== 'number' && typeof value !== 'string') return '—';
+  return formatMoneyWhole(value);
+}
+
+export const esc: (value: unknown) => string = escBackOffice;
+
+let dateFormat: Intl.DateTimeFormat | undefined;
+
+/** es-AR short date and 24-hour time in the device's own zone (engines differ on the hour cycle otherwise); "—" when empty or unreadable. */
+export function fmtDate(iso: unknown): string {
+  if (iso === null || iso === undefined || iso === '') return '—';
+  const date = new Date(iso as string | number);
+  if (Number.isNaN(date.getTime())) return '—';
+  dateFormat ??= new Intl.DateTimeFormat('es-AR', {
+    dateStyle: 'short',
+    timeStyle: 'short',
+    hourCycle: 'h23',
+  });
+  return dateFormat.format(date);
+}
+
+function classOf(table: Readonly<Record<string, string>>, value: string): string | undefined {
+  return Object.hasOwn(table, value) ? table[value] : undefined;
+}
+
+function badge(text: string, kind: string | undefined): string {
+  return `<span class="${kind ? `badge ${kind}` : 'badge'}">${esc(text)}</span>`;
+}
+
+export function badgeEstado(estado: unknown): string {
+  const value = estado === null || estado === undefined ? '' : String(estado);
+  return badge(value, classOf(ESTADO_CLASSES, value));
+}
+
+export function badgePago(estado: unknown, alerta?: unknown): string {
+  const value = estado === null || estado === undefined ? '' : String(estado);
+  const state = badge(value || '—', classOf(PAGO_CLASSES, value));
+  const warning = alerta === null || alerta === undefined ? '' : String(alerta);
+  return warning ? `${state} ${badge(warning, 'badge-danger')}` : state;
+}

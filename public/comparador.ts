@@ -1,0 +1,276 @@
+// Entry: the barcode price comparator page: a typed or scanned code, the shop's product with that code, its
+// outside identification and the shop's equivalents, drawn with the store's cards and added with its cart.
+
+import type { CatalogProduct } from './catalogo-tipos.js';
+import { createScanner, type ScannerOptions } from './comparador-scanner.js';
+import { createDecoderLoader } from './lib/decoder-loader.js';
+import { byId, MissingElementError, requireById, writeStatus } from './lib/dom.js';
+import { esc } from './lib/html.js';
+import { createLatest } from './lib/latest.js';
+import { formatMoney } from './lib/money.js';
+import { RequestError, requestJSON } from './lib/request.js';
+import { createScope, type Scope } from './lib/scope.js';
+import { startParts } from './lib/start.js';
+import { safeURL } from './lib/url.js';
+import { stringOrEmpty } from './lib/values.js';
+import { productCard, registerStorefrontProducts } from './tienda-revision.js';
+
+export const TEXTS = Object.freeze({
+  consulting: 'Consultando el catálogo y buscando equivalentes…',
+  serverFailed: 'No pudimos consultar el producto.',
+  consultFailed: 'No pudimos consultar. Volvé a intentar.',
+  exactHeading: 'Lo tenemos en el catálogo',
+  ourPrice: ' · Nuestro precio: ',
+  identifiedHeading: 'Este producto no está en nuestro catálogo',
+  unknownHeading: 'No pudimos identificar este producto',
+  unknownText:
+    'No encontramos información para este código y no podemos determinar cuáles serían sus alternativas.',
+  notFoundHeading: 'Producto no encontrado',
+  notFoundText: 'No encontramos información para este código.',
+  sourcePrefix: 'Identificado por código en ',
+  withExactTitle: 'Otras opciones similares',
+  alternativesTitle: 'Alternativas disponibles',
+  needsDescriptionStatus: 'Podés escanear otro producto.',
+  noAlternativesStatus: 'No encontramos alternativas suficientemente similares para este producto.',
+  readyStatus:
+    'Consulta lista. Los precios corresponden a productos; el carrito muestra envío y gastos antes de confirmar.',
+  cameraRefused: 'No se habilitó la cámara. Permití su uso en la app o el navegador, o escribí el código.',
+  cameraFailed: 'No pudimos abrir la cámara. Volvé a intentar.',
+  cameraClosed: 'Cámara cerrada. Podés volver a escanear o escribir el código.',
+  readerMissing: 'No pudimos cargar el lector.',
+  readerFailed: 'No pudimos cargar el lector. Usá el código escrito.',
+});
+
+const PART = 'comparador';
+const VIBRATION_MS = 60;
+
+export interface ComparatorAlternative {
+  reason: string;
+  unitPrice?: number;
+  unit?: string;
+  product: CatalogProduct;
+}
+
+export interface ComparatorAnswer {
+  exact: CatalogProduct | null;
+  identified: { name: string; source: string; sourceUrl: string } | null;
+  needsDescription: boolean;
+  alternatives: ComparatorAlternative[];
+  ranking?: string;
+}
+
+/** One download of the decoder per page, shared by every scan; a failure lets the next scan try again. */
+const loadReader = createDecoderLoader(() => import('/vendor/barcode.js' as string), {
+  missing: TEXTS.readerMissing,
+  failed: TEXTS.readerFailed,
+});
+
+function isProduct(value: unknown): value is CatalogProduct {
+  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
+}
+
+function readAlternatives(value: unknown): ComparatorAlternative[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(
+    (entry): entry is ComparatorAlternative =>
+      typeof entry === 'object' && entry !== null && isProduct((entry as { product?: unknown }).product),
+  );
+}
+
+/** An outside page shown as a link: only an http or https address. */
+function sourceAddress(value: unknown): string | null {
+  const safe = safeURL(value, { allowHttp: true });
+  return safe && /^https?:\/\//i.test(safe) ? safe : null;
+}
+
+function identityBlock(answer: ComparatorAnswer): HTMLElement[] {
+  const heading = document.createElement('h2');
+  const text = document.createElement('p');
+  const exact = isProduct(answer.exact) ? answer.exact : null;
+  const identified = answer.identified && typeof answer.identified === 'object' ? answer.identified : null;
+  if (exact) {
+    heading.textContent = TEXTS.exactHeading;
+    const price = typeof exact.price === 'number' ? formatMoney(exact.price) : '';
+    text.textContent = `${stringOrEmpty(exact.name)}${TEXTS.ourPrice}${price}`;
+  } else if (identified) {
+    heading.textContent = TEXTS.identifiedHeading;
+    text.textContent = stringOrEmpty(identified.name);
+  } else if (answer.needsDescription === true) {
+    heading.textContent = TEXTS.unknownHeading;
+    text.textContent = TEXTS.unknownText;
+  } else {
+    heading.textContent = TEXTS.notFoundHeading;
+    text.textContent = TEXTS.notFoundText;
+  }
+  const parts: HTMLElement[] = [heading, text];
+  const address = sourceAddress(identified?.sourceUrl);
+  if (address) {
+    const link = document.createElement('a');
+    link.className = 'compare-source';
+    link.href = address;
+    link.target = '_blank';
+    link.rel = 'noopener noreferrer';
+    link.textContent = `${TEXTS.sourcePrefix}${stringOrEmpty(identified?.source)} ↗`;
+    parts.push(link);
+  }
+  return parts;
+}
+
+function alternativeBlock(alternative: ComparatorAlternative): string {
+  const unitPrice = alternative.unitPrice;
+  const perUnit =
+    typeof unitPrice === 'number' && Number.isFinite(unitPrice) && unitPrice !== 0
+      ? ` · ${esc(formatMoney(unitPrice))} por ${esc(alternative.unit)}`
+      : '';
+  return `<div class="compare-option"><p class="compare-reason">${esc(alternative.reason)}${perUnit}</p>${productCard(alternative.product)}</div>`;
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function isRefusedCamera(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotAllowedError' || name === 'PermissionDeniedError';
+}
+
+/**
+ * Starts the comparator on the page's elements; quiet without `compare-form`. The scanner's platform parts can
+ * be replaced (tests). Stopping the returned scope closes the camera and drops the running consultation.
+ */
+export function mountComparator(scannerParts: Partial<ScannerOptions> = {}): Scope | null {
+  const form = byId('compare-form', HTMLFormElement);
+  if (!form) return null;
+  const codeInput = requireById(PART, 'compare-code', HTMLInputElement);
+  const status = requireById(PART, 'compare-status', HTMLElement);
+  const results = requireById(PART, 'compare-results', HTMLElement);
+  const identity = requireById(PART, 'compare-identity', HTMLElement);
+  const exactGrid = requireById(PART, 'compare-exact', HTMLElement);
+  const alternatives = requireById(PART, 'compare-alternatives', HTMLElement);
+  const alternativesTitle = requireById(PART, 'compare-alternatives-title', HTMLElement);
+  const ranking = requireById(PART, 'compare-ranking', HTMLElement);
+  const options = requireById(PART, 'compare-options', HTMLElement);
+  const scanStart = requireById(PART, 'scan-start', HTMLButtonElement);
+  const scanStop = requireById(PART, 'scan-stop', HTMLButtonElement);
+  const zoom = requireById(PART, 'scan-zoom', HTMLInputElement);
+  if (!zoom.parentElement) throw new MissingElementError(PART, 'scan-zoom');
+
+  const scope = createScope();
+  const consultations = createLatest();
+  let running: AbortController | null = null;
+
+  async function consult(code = ''): Promise<void> {
+    const ticket = consultations.next();
+    running?.abort();
+    const controller = new AbortController();
+    running = controller;
+    writeStatus(status, TEXTS.consulting, 'progress');
+    results.hidden = true;
+    results.setAttribute('aria-busy', 'true');
+    try {
+      const answer = await requestJSON<ComparatorAnswer>(`/api/comparador?${new URLSearchParams({ code })}`, {
+        signal: controller.signal,
+        errorText: TEXTS.serverFailed,
+        networkText: TEXTS.consultFailed,
+        timeoutText: TEXTS.consultFailed,
+      });
+      if (!consultations.isLatest(ticket)) return;
+      if (typeof answer !== 'object' || answer === null) throw new RequestError(TEXTS.consultFailed, 200);
+      show(answer);
+    } catch (error) {
+      if (!consultations.isLatest(ticket) || controller.signal.aborted) return;
+      // A 2xx answer that could not be read is the network's fault, not the server's refusal.
+      const unreadable = error instanceof RequestError && error.status >= 200 && error.status < 300;
+      const message = error instanceof Error && error.message && !unreadable ? error.message : '';
+      writeStatus(status, message || TEXTS.consultFailed, 'error');
+    } finally {
+      if (consultations.isLatest(ticket)) {
+        results.removeAttribute('aria-busy');
+        if (running === controller) running = null;
+      }
+    }
+  }
+
+  function show(answer: ComparatorAnswer): void {
+    const exact = isProduct(answer.exact) ? answer.exact : null;
+    const list = readAlternatives(answer.alternatives);
+    identity.replaceChildren(...identityBlock(answer));
+    exactGrid.hidden = !exact;
+    exactGrid.innerHTML = exact ? productCard(exact) : '';
+    alternativesTitle.textContent = exact ? TEXTS.withExactTitle : TEXTS.alternativesTitle;
+    alternatives.hidden = list.length === 0;
+    options.innerHTML = list.map(alternativeBlock).join('');
+    ranking.textContent = stringOrEmpty(answer.ranking);
+    registerStorefrontProducts([...(exact ? [exact] : []), ...list.map((entry) => entry.product)]);
+    results.hidden = false;
+    const line =
+      answer.needsDescription === true
+        ? TEXTS.needsDescriptionStatus
+        : !exact && list.length === 0
+          ? TEXTS.noAlternativesStatus
+          : TEXTS.readyStatus;
+    writeStatus(status, line, 'success');
+    results.scrollIntoView?.({ behavior: prefersReducedMotion() ? 'auto' : 'smooth', block: 'start' });
+  }
+
+  const scanner = createScanner({
+    dialog: requireById(PART, 'scan-panel', HTMLDialogElement),
+    video: requireById(PART, 'scan-video', HTMLVideoElement),
+    status: requireById(PART, 'scan-status', HTMLElement),
+    torch: requireById(PART, 'scan-torch', HTMLButtonElement),
+    zoom,
+    loadReader,
+    onCode: (code) => {
+      navigator.vibrate?.(VIBRATION_MS);
+      codeInput.value = code;
+      void consult(code);
+    },
+    signal: scope.signal,
+    ...scannerParts,
+  });
+
+  scope.on(form, 'submit', (event) => {
+    event.preventDefault();
+    scanner.stop();
+    void consult(codeInput.value.trim());
+  });
+  scope.on(scanStart, 'click', () => {
+    scanner.stop();
+    scanStart.disabled = true;
+    writeStatus(status, '');
+    scanner
+      .start()
+      .catch((error: unknown) => {
+        const message = isRefusedCamera(error)
+          ? TEXTS.cameraRefused
+          : (error instanceof Error && error.message) || TEXTS.cameraFailed;
+        writeStatus(status, message, 'error');
+      })
+      .finally(() => {
+        scanStart.disabled = false;
+      });
+  });
+  scope.on(scanStop, 'click', () => {
+    scanner.stop();
+    writeStatus(status, TEXTS.cameraClosed);
+  });
+  scope.on(document, 'visibilitychange', () => {
+    if (document.visibilityState === 'hidden') scanner.stop();
+  });
+  scope.on(window, 'pagehide', () => {
+    scanner.stop();
+    consultations.invalidate();
+    running?.abort();
+  });
+  scope.signal.addEventListener(
+    'abort',
+    () => {
+      consultations.invalidate();
+      running?.abort();
+    },
+    { once: true },
+  );
+  return scope;
+}
+
+startParts({ [PART]: () => mountComparator() });

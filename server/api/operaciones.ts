@@ -1,0 +1,320 @@
+// The operators' back end at /api/operaciones: the session check, the summary of a period, the orders list
+// and the cancellation of empty orders. Every route is for operators only; every write is audited.
+import { randomUUID } from 'node:crypto';
+import type { Context } from 'hono';
+import { Hono } from 'hono';
+import { isoDateBA, shiftIsoDate as shiftDay } from '../../public/lib/dates.js';
+import { foldText } from '../../public/lib/text.js';
+import type { Account, AppEnv, ServerDeps } from '../context.js';
+import { HttpError, readJSONObject } from '../errors.js';
+import { requireRole } from '../guard.js';
+import {
+  canMoveOrder,
+  createOrder,
+  type OperationsFields,
+  ORDER_STATES,
+  type OrderState,
+  operationsOrder,
+  orderById,
+  PAYMENT_STATES,
+  type PaymentMethod,
+  type PaymentState,
+  type StoredOrder,
+} from '../orders.js';
+import { readSeed } from '../seed.js';
+import { hasUntypedCharacters } from '../validate.js';
+import { ADMIN_APP, addNotice } from './avisos.js';
+import { quoteOrder, readCartItems } from './pedido.js';
+
+export const PERIOD_ERROR = 'Elegí un período de 7, 14 o 30 días.';
+export const ORDER_NOT_FOUND = 'No encontramos ese pedido.';
+export const CANNOT_CANCEL = 'Solo se pueden cancelar desde acá pedidos sin productos o ya cancelados.';
+const PERIODS = [7, 14, 30];
+const DEFAULT_LIMIT = 80;
+const MAX_LIMIT = 200;
+const MAX_QUERY = 120;
+const ORDER_ID = /^[A-Za-z0-9-]{1,40}$/;
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+/** States in which an order is being worked on. */
+const IN_OPERATION: readonly OrderState[] = ['confirmado', 'armando', 'en_ruta'];
+
+type OperationsRow = Required<{ [K in keyof OperationsFields]: OperationsFields[K] | null }>;
+
+/** The operators' own fields of each order, by order id. */
+function operationsFields(deps: ServerDeps): Map<string, OperationsFields> {
+  const rows = deps.db
+    .prepare(
+      `SELECT order_id, fecha_ruta, zona_entrega, orden_ruta, notas_internas, pago_alerta, pago_verificado_en
+       FROM order_operations`,
+    )
+    .all() as (OperationsRow & { order_id: string })[];
+  const fields = new Map<string, OperationsFields>();
+  for (const { order_id, ...row } of rows) {
+    const known: OperationsFields = {};
+    for (const [name, value] of Object.entries(row)) {
+      if (value !== null) Object.assign(known, { [name]: value });
+    }
+    fields.set(order_id, known);
+  }
+  return fields;
+}
+
+function allOrders(deps: ServerDeps): StoredOrder[] {
+  const ids = deps.db
+    .prepare('SELECT id FROM orders ORDER BY created_at DESC, seq DESC')
+    .pluck()
+    .all() as string[];
+  return ids.map((id) => orderById(deps, id) as StoredOrder);
+}
+
+export function audit(deps: ServerDeps, operator: Account, action: string, details: unknown): void {
+  deps.db
+    .prepare('INSERT INTO operations_audit (created_at, operator, action, details) VALUES (?, ?, ?, ?)')
+    .run(deps.now().toISOString(), operator.name || operator.email, action, JSON.stringify(details));
+}
+
+function isCalendarDate(text: string): boolean {
+  return ISO_DATE.test(text) && shiftDay(text, 0) === text;
+}
+
+function summary(deps: ServerDeps, days: number) {
+  const today = isoDateBA(deps.now());
+  const first = shiftDay(today, -(days - 1));
+  const orders = allOrders(deps);
+  const inPeriod = orders.filter((order) => {
+    const day = isoDateBA(new Date(order.createdAt));
+    return day >= first && day <= today;
+  });
+  const invoiced = inPeriod.filter(
+    (order) => order.estadoPago === 'aprobado' && order.estado !== 'cancelado',
+  );
+  const cents = invoiced.reduce((sum, order) => sum + Math.round(order.amounts.total * 100), 0);
+  const counts = new Map<string, number>();
+  for (const order of inPeriod) counts.set(order.estado, (counts.get(order.estado) ?? 0) + 1);
+  return {
+    pedidos: {
+      pedidos_hoy: orders.filter((order) => isoDateBA(new Date(order.createdAt)) === today).length,
+      en_operacion: orders.filter((order) => IN_OPERATION.includes(order.estado)).length,
+      pagos_aprobados: inPeriod.filter((order) => order.estadoPago === 'aprobado').length,
+      facturado_periodo: cents / 100,
+      ticket_promedio: invoiced.length ? Math.round(cents / invoiced.length) / 100 : 0,
+    },
+    clientes: { activos_periodo: new Set(inPeriod.map((order) => order.accountId)).size },
+    por_estado: ORDER_STATES.filter((estado) => counts.has(estado)).map((estado) => ({
+      estado,
+      n: counts.get(estado) ?? 0,
+    })),
+  };
+}
+
+interface ListFilter {
+  q: string;
+  estado: OrderState | '';
+  estadoPago: PaymentState | '';
+  fechaRuta: string;
+  limit: number;
+}
+
+function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], error: string): T | '' {
+  if (value === undefined || value === '') return '';
+  if (!(allowed as readonly string[]).includes(value)) throw new HttpError(400, error);
+  return value as T;
+}
+
+function readListFilter(c: Context<AppEnv>): ListFilter {
+  const q = (c.req.query('q') ?? '').trim();
+  if (q.length > MAX_QUERY || hasUntypedCharacters(q)) {
+    throw new HttpError(400, `La búsqueda admite hasta ${MAX_QUERY} caracteres comunes.`);
+  }
+  const fechaRuta = c.req.query('fecha_ruta') ?? '';
+  if (fechaRuta && !isCalendarDate(fechaRuta)) {
+    throw new HttpError(400, 'La fecha de ruta debe ser una fecha válida (AAAA-MM-DD).');
+  }
+  const limitText = c.req.query('limit');
+  const limit = limitText === undefined || limitText === '' ? DEFAULT_LIMIT : Number(limitText);
+  if (!/^\d*$/.test(limitText ?? '') || !Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT) {
+    throw new HttpError(400, `El límite debe ser un número entero entre 1 y ${MAX_LIMIT}.`);
+  }
+  return {
+    q,
+    estado: oneOf(c.req.query('estado'), ORDER_STATES, 'El estado indicado no existe.'),
+    estadoPago: oneOf(c.req.query('estado_pago'), PAYMENT_STATES, 'El estado de pago indicado no existe.'),
+    fechaRuta,
+    limit,
+  };
+}
+
+type ListedOrder = ReturnType<typeof operationsOrder>;
+
+/** Id with or without "#", contact name or phone, compared folded (and phones by their digits). */
+function matchesSearch(order: ListedOrder, q: string): boolean {
+  if (!q) return true;
+  const folded = foldText(q);
+  const id = folded.replace(/^#/, '');
+  const digits = q.replace(/\D/g, '');
+  return (
+    (id !== '' && foldText(order.id).includes(id)) ||
+    foldText(order.nombre_contacto).includes(folded) ||
+    (digits.length >= 3 && order.telefono_contacto.replace(/\D/g, '').includes(digits))
+  );
+}
+
+function listOrders(deps: ServerDeps, filter: ListFilter) {
+  const fields = operationsFields(deps);
+  const matching = allOrders(deps)
+    .map((order) => operationsOrder(order, fields.get(order.id)))
+    .filter(
+      (order) =>
+        (!filter.estado || order.estado === filter.estado) &&
+        (!filter.estadoPago || order.estado_pago === filter.estadoPago) &&
+        (!filter.fechaRuta || (order.fecha_ruta ?? '').slice(0, 10) === filter.fechaRuta) &&
+        matchesSearch(order, filter.q),
+    );
+  return { items: matching.slice(0, filter.limit), total: matching.length };
+}
+
+function readOrderId(c: Context<AppEnv>): string {
+  const id = c.req.param('id') ?? '';
+  if (!ORDER_ID.test(id)) throw new HttpError(404, ORDER_NOT_FOUND);
+  return id;
+}
+
+/**
+ * Cancels an order without lines; an already cancelled one is answered unchanged, so a retry after a lost
+ * answer never cancels (nor releases its store credit) twice. Nothing is ever deleted.
+ */
+function cancelEmptyOrder(deps: ServerDeps, operator: Account, id: string): ListedOrder {
+  return deps.db.transaction(() => {
+    const order = orderById(deps, id);
+    if (!order) throw new HttpError(404, ORDER_NOT_FOUND);
+    if (order.estado !== 'cancelado') {
+      if (order.lines.length > 0 || !canMoveOrder(order.estado, 'cancelado', order.estadoPago)) {
+        throw new HttpError(409, CANNOT_CANCEL);
+      }
+      deps.db
+        .prepare("UPDATE orders SET estado = 'cancelado', updated_at = ? WHERE id = ?")
+        .run(deps.now().toISOString(), id);
+      audit(deps, operator, 'cancelar_pedido', { id, estado_anterior: order.estado });
+    }
+    return operationsOrder(orderById(deps, id) as StoredOrder, operationsFields(deps).get(id));
+  })();
+}
+
+export function operationsRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+
+  routes.use('*', async (c, next) => {
+    requireRole(c, 'admin');
+    c.header('Cache-Control', 'no-store');
+    await next();
+  });
+
+  routes.post('/session', async (c) => {
+    const account = requireRole(c, 'admin');
+    await readJSONObject(c);
+    return c.json({ operator: account.name, email: account.email });
+  });
+
+  routes.get('/resumen', (c) => {
+    const days = Number(c.req.query('dias'));
+    if (!PERIODS.includes(days) || !/^\d+$/.test(c.req.query('dias') ?? '')) {
+      throw new HttpError(400, PERIOD_ERROR);
+    }
+    return c.json(summary(c.var.deps, days));
+  });
+
+  routes.get('/pedidos', (c) => c.json(listOrders(c.var.deps, readListFilter(c))));
+
+  routes.delete('/pedidos/:id', (c) => {
+    const account = requireRole(c, 'admin');
+    return c.json(cancelEmptyOrder(c.var.deps, account, readOrderId(c)));
+  });
+
+  return routes;
+}
+
+interface SeedOrder {
+  account: string;
+  method: PaymentMethod;
+  gatewayStatus?: string;
+  paymentState?: PaymentState;
+  estado: OrderState;
+  alert?: string;
+  /** Calendar days from today in Buenos Aires, and the hour there. */
+  day: number;
+  time: string;
+  routeDay: number;
+  zone?: string;
+  routeStop?: number;
+  contact: { name: string; phone: string; address: string; slot: string; notes: string };
+  lines: [string, number][];
+}
+
+interface SeedNotice {
+  title: string;
+  body: string;
+  path: string;
+  minutesAgo: number;
+}
+
+const SEED = readSeed<{ orders: SeedOrder[]; notices: SeedNotice[] }>('operaciones');
+
+/** The demo orders and notices of a new database, placed around the server's own today. */
+export function seedOperations(deps: ServerDeps): void {
+  const now = deps.now();
+  const today = isoDateBA(now);
+  deps.db.transaction(() => {
+    SEED.orders.forEach((seed, index) => {
+      const placed = new Date(`${shiftDay(today, seed.day)}T${seed.time}:00-03:00`);
+      // Never in the future, whatever the hour the database is created at.
+      const createdAt = placed > now ? new Date(now.getTime() - (index + 1) * 60_000) : placed;
+      const lines = seed.lines.length
+        ? readCartItems(seed.lines.map(([id, quantity]) => ({ id, quantity })))
+        : [];
+      const quote = quoteOrder(lines);
+      const routeDay = shiftDay(today, seed.routeDay);
+      const card = seed.method !== 'transferencia';
+      const order = createOrder(
+        { ...deps, now: () => createdAt },
+        {
+          accountId: seed.account,
+          method: seed.method,
+          key: randomUUID(),
+          contact: seed.contact,
+          customer: { name: seed.contact.name, phone: seed.contact.phone, address: seed.contact.address },
+          lines: quote.lines,
+          savings: quote.savings,
+          amounts: {
+            subtotal: quote.subtotal,
+            administration: quote.administration,
+            delivery: quote.delivery,
+            commission: 0,
+            commissionRate: 0,
+            commissionVat: 0,
+            commissionVatRate: 0,
+            discount: 0,
+            couponCode: '',
+            credit: 0,
+            total: quote.total,
+          },
+          environment: card ? 'test' : '',
+          gatewayStatus: card ? (seed.gatewayStatus ?? 'pending') : null,
+          gatewayReference: card ? randomUUID() : null,
+          deliveryDate: routeDay,
+        },
+      );
+      deps.db
+        .prepare('UPDATE orders SET estado = ?, estado_pago = COALESCE(?, estado_pago) WHERE id = ?')
+        .run(seed.estado, seed.paymentState ?? null, order.id);
+      deps.db
+        .prepare(
+          `INSERT INTO order_operations (order_id, fecha_ruta, zona_entrega, orden_ruta, pago_alerta)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(order.id, routeDay, seed.zone ?? null, seed.routeStop ?? null, seed.alert ?? '');
+    });
+    for (const notice of SEED.notices) {
+      addNotice(deps, ADMIN_APP, notice, new Date(now.getTime() - notice.minutesAgo * 60_000).toISOString());
+    }
+  })();
+}
