@@ -136,8 +136,8 @@ function trackUnits(product: CatalogProduct | undefined, units: number): void {
   });
 }
 
-/** Whether the cart can be paid, told to the checkouts after every change. */
-function announceCart(): void {
+/** Whether the cart can be paid, told to the checkouts after every change and once they are wired. */
+export function announceCart(): void {
   const ready = cartReady(cart.lines, productMap, cart.locked);
   const detail: CartUpdatedDetail = { ready, count: cartUnits(cart.lines) };
   document.dispatchEvent(new CustomEvent<CartUpdatedDetail>(CART_UPDATED_EVENT, { detail }));
@@ -291,11 +291,15 @@ export function renderCart(): void {
   setText('cart-message', cardRatesBroken(cart) ? CARD_RATES_TEXT : '');
 }
 
+/** Run at every opening of the cart: the store loads its checkouts with the first one. */
+let onCartOpening: () => void = () => {};
+
 export function showCart(): void {
   const dialog = cartDialog();
   if (!dialog) return;
   renderCart();
   openDialog(dialog).catch(() => {});
+  onCartOpening();
   track('view_cart', { currency: 'ARS', items: cartItems() });
 }
 
@@ -407,8 +411,14 @@ export function openSheet(id: string): void {
     .catch(() => showToast(TEXTS.sheetUnavailable));
 }
 
-/** The cart dialog's buttons, the product sheet, the changes of the cart's fields and of other tabs. */
-export function wireCart(scope: Scope): void {
+/**
+ * The cart dialog's buttons, the product sheet, the changes of the cart's fields and of other tabs; `opening`
+ * runs at each opening of the cart while this scope lives.
+ */
+export function wireCart(scope: Scope, opening: () => void = () => {}): void {
+  onCartOpening = () => {
+    if (!scope.stopped) opening();
+  };
   const dialog = cartDialog();
   const cartOpen = byId('cart-open', HTMLElement);
   if (cartOpen) scope.on(cartOpen, 'click', showCart);
