@@ -3,7 +3,7 @@
 
 import { checkoutReturn } from './compra-movil.js';
 import { mountBenefitsPanels } from './cuenta-beneficios.js';
-import { type MerchantPanel, mountMerchantPanel } from './cuenta-comercio.js';
+import type { MerchantPanel } from './cuenta-comercio.js';
 import { mountProfilePanels } from './cuenta-perfil.js';
 import type { AccountShell, BenefitsSummary } from './cuenta-tipos.js';
 import { byId, requireById } from './lib/dom.js';
@@ -33,6 +33,7 @@ export const TEXTS = Object.freeze({
   badLink: 'El enlace venció o no es válido. Pedí un nuevo email de recuperación.',
   passwordSaved: 'Contraseña actualizada.',
   upToDate: 'Tu cuenta está actualizada.',
+  panelUnavailable: 'No pudimos abrir el panel de tu comercio. Recargá la página para volver a intentar.',
 });
 
 export const ROLE_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -299,6 +300,7 @@ export function startAccountPage(
       status('');
       // Until the phone is verified, every load of a customer shows the Cuenta tab.
       if (profile.role === 'cliente' && !profile.verifiedPhone) requested = 'cuenta';
+      await mountMerchant();
       merchant?.beforeTabs();
       renderTabs();
       settings = readSettings(await api('perfil'));
@@ -357,7 +359,15 @@ export function startAccountPage(
   // The merchant panel has no customer tabs: no benefits, and its own sections instead.
   const benefitsParts = panel ? null : mountBenefitsPanels(shell, doc);
   if (benefitsParts) tabHooks.push(benefitsParts.showTab);
-  if (panel) {
+  // Merchant mode comes with the merchant panel page alone, fetched while the session is asked for.
+  const merchantMode = panel ? import('./cuenta-comercio.js') : null;
+  const initialSection = requested;
+  const mountMerchant = async () => {
+    if (!merchantMode || merchant) return;
+    const { mountMerchantPanel } = await merchantMode.catch(() => {
+      throw new Error(TEXTS.panelUnavailable);
+    });
+    if (merchant) return;
     merchant = mountMerchantPanel(
       {
         ...shell,
@@ -365,13 +375,13 @@ export function startAccountPage(
           requested = id;
         },
       },
-      requestedTab(host.location.hash),
+      initialSection,
       doc,
     );
     tabHooks.push(merchant.showTab);
     const merchantScope = merchant.scope;
     scope.signal.addEventListener('abort', () => merchantScope.stop(), { once: true });
-  }
+  };
   scope.on(tabList, 'click', (event) => {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[role="tab"]') : null;
     if (button?.dataset.tab) selectTab(button.dataset.tab);
