@@ -105,6 +105,8 @@ test('a new merchant signs in, sees the till, applies, attaches a photo and read
   page,
   server,
 }) => {
+  // A long road with an accessibility check at every step.
+  test.slow();
   await routeTill(page);
   const { email } = await newMerchant(server);
   await page.goto('/comercio-login.html');
@@ -214,6 +216,8 @@ test('the till frame keeps its state: one frame, one load, a refresh per showing
   server,
   signInAs,
 }) => {
+  // Twenty section changes, a save and an upload.
+  test.slow();
   await routeTill(page);
   const { email } = await newMerchant(server);
   await signInAs(email);
