@@ -9,6 +9,7 @@ import { noticeRoutes } from './api/avisos.js';
 import { benefitsRoutes } from './api/beneficios.js';
 import { catalogRoutes } from './api/catalogo.js';
 import { coverageRoutes } from './api/cobertura.js';
+import { commerceDocumentRoutes, commerceRoutes, DOCUMENT_BODY_LIMIT_BYTES } from './api/comercio.js';
 import { comparatorRoutes } from './api/comparador.js';
 import { configRoutes } from './api/config.js';
 import { accountRoutes } from './api/cuenta.js';
@@ -87,14 +88,18 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.use(compression());
   app.onError(errorAnswer);
   // The stand-ins of outside services take no more than the API does.
-  const limit = bodyLimit({
-    maxSize: BODY_LIMIT_BYTES,
-    onError: (c) =>
-      c.req.path.startsWith('/__dev/')
-        ? c.html(TOO_LARGE_PAGE, 413)
-        : c.json({ error: 'La solicitud es demasiado grande.' }, 413),
-  });
-  app.use('/api/*', limit);
+  const limitOf = (maxSize: number) =>
+    bodyLimit({
+      maxSize,
+      onError: (c) =>
+        c.req.path.startsWith('/__dev/')
+          ? c.html(TOO_LARGE_PAGE, 413)
+          : c.json({ error: 'La solicitud es demasiado grande.' }, 413),
+    });
+  const limit = limitOf(BODY_LIMIT_BYTES);
+  // A merchant's document may have 5 MB; its multipart body a little more.
+  const documentLimit = limitOf(DOCUMENT_BODY_LIMIT_BYTES);
+  app.use('/api/*', (c, next) => (c.req.path === '/api/comercio-documento' ? documentLimit : limit)(c, next));
   app.use('/__dev/*', limit);
 
   // The phone sign-in stand-in answers at the service's host names taken as paths (server/dev/telefono.ts).
@@ -116,6 +121,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/cuenta', phoneRoutes());
   app.route('/api/cuenta', accountRoutes());
   app.route('/api/perfil', profileRoutes());
+  app.route('/api/comercio', commerceRoutes());
+  app.route('/api/comercio-documento', commerceDocumentRoutes());
   app.route('/api/pos', posRoutes());
   app.route('/api/beneficios', benefitsRoutes());
   app.route('/api/config', configRoutes());

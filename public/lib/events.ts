@@ -53,3 +53,14 @@ export interface NativeActiveDetail {
 
 /** Fired on `document` by the wholesale market after every market load, with the answer as detail. */
 export const MARKETPLACE_RENDERED_EVENT = 'tendal-marketplace-rendered';
+/** Window message from the merchant panel to its framed till: stop the camera scanner. */
+export const POS_PAUSE_MESSAGE = 'tl-pos-pause';
+/** Window message from the merchant panel to its framed till: load the till's state again. */
+export const POS_REFRESH_MESSAGE = 'tl-pos-refresh';
+/** Window message from the framed till to the merchant panel: open a section ({type, section}). */
+export const COMMERCE_SECTION_MESSAGE = 'tl-commerce-section';
+
+export interface CommerceSectionMessage {
+  type: typeof COMMERCE_SECTION_MESSAGE;
+  section: 'recepciones' | 'red';
+}

@@ -43,3 +43,5 @@ export const NATIVE_LAUNCH_KEY = 'tl_native_launch';
 export const ADMIN_SOUND_KEY = 'tendalshop_admin_sound';
 /** localStorage: the wholesale buyer's banks and wallets, {only, banks}. */
 export const BANK_SELECTION_KEY = 'tl_bancos_mayorista_v1';
+/** sessionStorage: "1" while the merchant fills an application not saved yet (the key ends with the account id). */
+export const COMMERCE_APPLICATION_KEY_PREFIX = 'tl_commerce_application_';
