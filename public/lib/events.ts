@@ -50,3 +50,8 @@ export interface NativeNetworkDetail {
 export interface NativeActiveDetail {
   isActive: boolean;
 }
+
+/** Fired on `document` (no detail) whenever the phone app offers a newer version of itself. */
+export const APP_UPDATE_EVENT = 'tl-app-update';
+/** Message {type} the push worker posts to open pages on every push. */
+export const NOTICE_WORKER_MESSAGE = 'tl-notice';
