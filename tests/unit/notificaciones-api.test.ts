@@ -108,3 +108,23 @@ describe('/api/notificaciones and /api/notificaciones-app', () => {
     expect(row).toEqual({ app: '', title: 'Hola <b>' });
   });
 });
+
+describe('hosting of the app update metadata', () => {
+  const files = scratchSite({
+    'descargas/android-comercios.json': '{}',
+    'native-about.html': '<!doctype html><title>x</title>',
+  });
+  afterAll(() => files.remove());
+
+  it('lets the apps read the metadata across origins and the about page reach the public origin', async () => {
+    const server = await standIn(files.dir);
+    const metadata = await server.app.request('/descargas/android-comercios.json');
+    expect(metadata.headers.get('Access-Control-Allow-Origin')).toBe('*');
+    expect(metadata.headers.get('Cache-Control')).toBe('no-store');
+    const about = await server.app.request('/native-about.html');
+    const connect = (about.headers.get('Content-Security-Policy') ?? '')
+      .split('; ')
+      .find((item) => item.startsWith('connect-src'));
+    expect(connect?.split(' ')).toContain('https://tendalia.com.ar');
+  });
+});
