@@ -7,7 +7,7 @@ import { NATIVE_NOTICES_KEY } from '../../public/lib/storage-keys.js';
 import { TEXTS as PUSH_TEXTS } from '../../src/push.js';
 import { TEXTS as UPDATE_TEXTS } from '../../src/updates.js';
 import { variantTable } from '../../src/variants.js';
-import type { FakeShellControl, FakeShellOptions } from '../fixtures/fake-shell.js';
+import type { FakeShellOptions } from '../fixtures/fake-shell.js';
 import { installFakeShell } from '../fixtures/fake-shell.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
@@ -22,12 +22,7 @@ const metadata = (versionCode: unknown, app = 'clientes') => ({
   url: `${PUBLIC}/descargas/tendalia-android-v1.5.0.apk`,
 });
 
-declare global {
-  interface Window {
-    __fakeShell: FakeShellControl;
-    TendalNative?: { enableNotices(): Promise<string> };
-  }
-}
+type Native = { enableNotices(): Promise<string> };
 
 async function inApp(page: Page, options: FakeShellOptions = {}): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('tendal_medicion', 'no'));
@@ -45,10 +40,13 @@ test('two taps post one token; local notices once per pending set; tapped notice
   await signInAs(BUYER);
   await inApp(page);
   await page.goto('/cuenta.html');
-  await expect.poll(() => page.evaluate(() => typeof window.TendalNative)).toBe('object');
-  const texts = await page.evaluate(() =>
-    Promise.all([window.TendalNative?.enableNotices(), window.TendalNative?.enableNotices()]),
-  );
+  await expect
+    .poll(() => page.evaluate(() => typeof (window as unknown as { TendalNative?: Native }).TendalNative))
+    .toBe('object');
+  const texts = await page.evaluate(() => {
+    const bridge = (window as unknown as { TendalNative: Native }).TendalNative;
+    return Promise.all([bridge.enableNotices(), bridge.enableNotices()]);
+  });
   expect(texts).toEqual([PUSH_TEXTS.enabled, PUSH_TEXTS.enabled]);
   expect(await calls(page, 'push.register')).toHaveLength(1);
   const posts = (await page.evaluate(() => window.__fakeShell.requests)).filter(
