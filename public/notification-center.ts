@@ -118,7 +118,10 @@ export function mountNotificationCenter(options: NoticeCenterOptions): Scope {
 <label class="notice-local" hidden><input type="checkbox"> ${esc(TEXTS.localNotices)}</label>
 </div>
 </dialog>`;
-  host.append(root);
+  // In a shop header the bell sits right after the cart button, where the header keeps its place.
+  const cart = host.querySelector(':scope > .cart-open');
+  if (cart) cart.after(root);
+  else host.append(root);
   const part = <T extends Element>(selector: string) => root.querySelector(selector) as T;
   const bell = part<HTMLButtonElement>('.notice-bell');
   const badge = part<HTMLElement>('.notice-count');
