@@ -46,9 +46,13 @@ export interface Notice {
   read: boolean;
 }
 
-/** The notice tray of a page: the bridge's app (its customers' app is the "" tray), else by the path. */
-export function noticeAppFor(path: string, bridgeApp?: string): string {
+/**
+ * The notice tray of a page: the bridge's app (its customers' app is the "" tray), else by the path; in a build
+ * whose home page is the supplier portal, "/" and "/index.html" are the suppliers' too.
+ */
+export function noticeAppFor(path: string, bridgeApp?: string, portalHome = false): string {
   if (bridgeApp !== undefined) return bridgeApp === 'clientes' ? '' : bridgeApp;
+  if (portalHome && (path === '/' || path === '/index.html')) return 'proveedores';
   if (/^\/(?:pos|comercio-panel)(?:\.html)?(?:\/|$)/.test(path)) return 'comercios';
   if (path.startsWith('/reparto.html')) return 'reparto';
   if (path.startsWith('/vendedor.html')) return 'proveedores';

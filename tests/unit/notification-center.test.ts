@@ -151,6 +151,14 @@ describe('the centre on the other apps', () => {
     expect(noticeAppFor(path, bridgeApp)).toBe(app);
   });
 
+  it('gives the home page to the suppliers in a build whose home is their portal', () => {
+    expect(['/', '/index.html', '/cuenta.html'].map((path) => noticeAppFor(path, undefined, true))).toEqual([
+      'proveedores',
+      'proveedores',
+      '',
+    ]);
+  });
+
   it('asks a signed-out visitor to sign in, escapes every notice text and whitelists every path', async () => {
     mount({ host, app: '' });
     expect(sent(requests, 0).params).toEqual({ app: '' });
