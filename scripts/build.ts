@@ -41,7 +41,14 @@ import { loadSettings } from './load-settings.js';
 
 const PUBLIC = 'public';
 // Run as plain scripts: the theme must apply before the first paint, and workers are not modules.
-const CLASSIC_SCRIPTS = new Set(['tema.ts', 'app-inicio.ts', 'payment-app-return.ts', 'native-return.ts']);
+const CLASSIC_SCRIPTS = new Set([
+  'tema.ts',
+  'app-inicio.ts',
+  'payment-app-return.ts',
+  'native-return.ts',
+  'notice-path-worker.ts',
+  'avisos-sw.ts',
+]);
 const jsString = (value: string) => JSON.stringify(value).slice(1, -1);
 const TOKEN_ENCODERS: Record<string, (value: string) => string> = {
   '.html': escapeMarkup,

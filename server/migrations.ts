@@ -267,4 +267,27 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX merchant_pickups_merchant ON merchant_pickups(merchant_id, seq);
     `,
   },
+  {
+    name: 'avisos de cada cuenta, suscripciones del navegador y de las apps',
+    sql: `
+      ALTER TABLE notices ADD COLUMN user_id TEXT REFERENCES users(id) ON DELETE CASCADE;
+      CREATE INDEX notices_user ON notices(user_id, app, seq);
+      CREATE TABLE push_subscriptions (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, endpoint)
+      );
+      CREATE TABLE app_push_tokens (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        app_id TEXT NOT NULL,
+        token TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, app_id, token)
+      );
+    `,
+  },
 ];

@@ -64,3 +64,7 @@ export interface CommerceSectionMessage {
   type: typeof COMMERCE_SECTION_MESSAGE;
   section: 'recepciones' | 'red';
 }
+/** Fired on `document` (no detail) whenever the phone app offers a newer version of itself. */
+export const APP_UPDATE_EVENT = 'tl-app-update';
+/** Message {type} the push worker posts to open pages on every push. */
+export const NOTICE_WORKER_MESSAGE = 'tl-notice';
