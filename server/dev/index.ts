@@ -1,6 +1,7 @@
 // /__dev/: stand-ins of outside services, present only in the stand-in server.
 import { Hono } from 'hono';
 import type { AppEnv } from '../context.js';
+import { tillDevRoutes } from './caja.js';
 import { mailRoutes } from './correo.js';
 import { googleRoutes } from './google.js';
 import { gatewayStandIn } from './pasarela.js';
@@ -12,6 +13,7 @@ export function devRoutes(): Hono<AppEnv> {
   routes.route('/correo', mailRoutes());
   routes.route('/google', googleRoutes());
   routes.route('/pasarela', gatewayStandIn());
+  routes.route('/caja', tillDevRoutes());
   routes.get('/', (c) =>
     c.html(`<!doctype html>
 <html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
