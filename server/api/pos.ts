@@ -134,7 +134,9 @@ function ensureSeeded(deps: ServerDeps, store: string): void {
        VALUES (@store, @sku, @position, @name, @barcode, @pack_barcode, @pack_quantity, @price, @cost, @minimum,
         @quantity, @sale_unit, @supplier, @category)`,
     );
-    seed.products.forEach((entry, position) => product.run({ ...entry, store, position }));
+    seed.products.forEach((entry, position) => {
+      product.run({ ...entry, store, position });
+    });
     const register = db.prepare(
       'INSERT INTO pos_registers (id, store, opened_at, closed_at, expected, counted) VALUES (?, ?, ?, ?, ?, ?)',
     );
