@@ -50,3 +50,10 @@ export interface NativeNetworkDetail {
 export interface NativeActiveDetail {
   isActive: boolean;
 }
+
+/** Window message from the merchant panel to its framed till: stop the camera. */
+export const POS_PAUSE_MESSAGE = 'tl-pos-pause';
+/** Window message from the merchant panel to its framed till: reload the till's state. */
+export const POS_REFRESH_MESSAGE = 'tl-pos-refresh';
+/** Window message from the framed till to the merchant panel, with `section`: open that section. */
+export const COMMERCE_SECTION_MESSAGE = 'tl-commerce-section';

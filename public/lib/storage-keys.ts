@@ -41,3 +41,7 @@ export const NATIVE_OAUTH_KEY = 'tl_native_oauth';
 export const NATIVE_LAUNCH_KEY = 'tl_native_launch';
 /** localStorage: the back office's sound switch, "1" on and "0" off. */
 export const ADMIN_SOUND_KEY = 'tendalshop_admin_sound';
+/** localStorage: an older till queue of a store, merged once into its owner's device record (the key ends with the store's id). */
+export const POS_LEGACY_QUEUE_PREFIX = 'tl_pos_pending_';
+/** Web Locks: the till's device lock; its holder is the one tab of the device that works the till. */
+export const POS_DEVICE_LOCK = 'tl-pos-device';
