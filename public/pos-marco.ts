@@ -145,7 +145,7 @@ export function mountTill(doc: Document = document): TillPage | null {
       .catch((error: unknown) => status(error instanceof Error ? error.message : TEXTS.readerFailed));
   }
 
-  const sale = mountSale(root, { till, scope, status, ask, tab, startCamera: startBarcode });
+  const sale = mountSale(root, { till, scope, status, ask, tab, startCamera: startBarcode, render });
 
   function render(): void {
     root.hidden = false;

@@ -58,6 +58,8 @@ export interface SaleContext {
   /** Opens the section of that id. */
   tab(id: string): void;
   startCamera(): void;
+  /** Redraws the whole workspace (connection label, offline banner, ticket). */
+  render(): void;
 }
 
 export function blankDraft(): POSDraft {
@@ -345,7 +347,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     };
     tendered.value = '';
     till.busy = false;
-    renderCart();
+    context.render();
     context.status(TEXTS.savedHere);
     if (navigator.onLine === false) {
       context.status(TEXTS.stillQueued);

@@ -1,20 +1,12 @@
 // The till at the counter: selling by code, search, pack and weight, payments, the cashier, and the device lock.
-import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures.js';
+import { openTill, resetTill, scan } from './till.js';
 
 const OWNER = 'comercio@demo.tendalia.com.ar';
 const CASHIER = 'cajero@demo.tendalia.com.ar';
 const YERBA = '7790000100000';
 
-async function openTill(page: Page, path = '/pos.html') {
-  await page.goto(path);
-  await expect(page.locator('#status')).toHaveText('Caja lista. Escaneá un producto para empezar.');
-}
-
-async function scan(page: Page, code: string) {
-  await page.locator('#search').fill(code);
-  await page.locator('#search').press('Enter');
-}
+test.beforeEach(({ server }) => resetTill(server));
 
 test('a merchant sells by code, search, pack and weight, and the server records each sale once', async ({
   page,
