@@ -36,11 +36,40 @@ export function barcodeMatch(a: string | undefined, b: string | undefined): bool
   return gtin14(a) === gtin14(b);
 }
 
+interface CodeIndex {
+  units: Map<string, POSProduct>;
+  packs: Map<string, POSProduct>;
+}
+
+// Built once per product list: the available products are one array per state and queue.
+const indexes = new WeakMap<readonly POSProduct[], CodeIndex>();
+
+function codeIndex(products: readonly POSProduct[]): CodeIndex {
+  let index = indexes.get(products);
+  if (index) return index;
+  index = { units: new Map(), packs: new Map() };
+  for (const product of products) {
+    if (product.barcode && validBarcode(product.barcode) && !index.units.has(gtin14(product.barcode)))
+      index.units.set(gtin14(product.barcode), product);
+    if (
+      product.pack_barcode &&
+      validBarcode(product.pack_barcode) &&
+      !index.packs.has(gtin14(product.pack_barcode))
+    )
+      index.packs.set(gtin14(product.pack_barcode), product);
+  }
+  indexes.set(products, index);
+  return index;
+}
+
 /** The product of a code: the unit product, a copy of a pack's product with `scan_quantity`, or undefined. */
 export function lookupCode(code: string, products: readonly POSProduct[]): POSProduct | undefined {
-  const unit = products.find((product) => product.sku === code || barcodeMatch(product.barcode, code));
+  const valid = validBarcode(code);
+  const index = valid ? codeIndex(products) : null;
+  const byCode = index?.units.get(gtin14(code));
+  const unit = products.find((product) => product.sku === code || product === byCode);
   if (unit) return unit;
-  const pack = products.find((product) => barcodeMatch(product.pack_barcode, code));
+  const pack = index?.packs.get(gtin14(code));
   return pack ? { ...pack, scan_quantity: Number(pack.pack_quantity) || 1 } : undefined;
 }
 

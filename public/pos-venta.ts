@@ -76,6 +76,39 @@ function numberOf(input: HTMLInputElement | null): number {
   return Number.isFinite(value) ? value : Number.NaN;
 }
 
+function unitLabel(code: string | undefined): string {
+  return UNIT_LABEL[code ?? 'unit'] ?? UNIT_LABEL.unit ?? 'unidad';
+}
+
+/** The ticket's rows, every value escaped. */
+export function cartMarkup(cart: readonly POSTicketLine[]): string {
+  if (cart.length === 0) return `<p class="pos-empty">${esc(TEXTS.empty)}</p>`;
+  return cart
+    .map((line, index) => {
+      const unit = unitLabel(line.sale_unit);
+      return `<div class="pos-line" data-index="${index}">
+  <div class="pos-line-name"><strong>${esc(line.name)}</strong><span>${esc(formatMoney(line.price))} por ${esc(unit)}</span></div>
+  <label class="pos-line-quantity"><span>Cantidad (${esc(unit)})</span>
+    <input type="number" min="0.001" step="0.001" inputmode="decimal" value="${esc(String(line.quantity))}" data-quantity="${index}"></label>
+  <span class="pos-line-amount">${esc(formatMoney(line.quantity * line.price))}</span>
+  <button type="button" class="pos-line-remove" data-remove="${index}" aria-label="${esc(`Quitar ${line.name}`)}">×</button>
+</div>`;
+    })
+    .join('');
+}
+
+/** The search results as buttons, every value escaped. */
+export function resultsMarkup(list: readonly POSProduct[]): string {
+  return list
+    .map(
+      (product) =>
+        `<button type="button" class="pos-result" data-sku="${esc(product.sku)}"><span>${esc(product.name)} · ${esc(
+          String(product.quantity),
+        )}${esc(TEXTS.available)}</span><strong>${esc(formatMoney(product.price))}</strong></button>`,
+    )
+    .join('');
+}
+
 export function mountSale(root: HTMLElement, context: SaleContext) {
   const PART = 'pos-venta';
   const { till, scope } = context;
@@ -168,28 +201,10 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     );
   }
 
-  function unitLabel(code: string | undefined): string {
-    return UNIT_LABEL[code ?? 'unit'] ?? UNIT_LABEL.unit ?? 'unidad';
-  }
-
   function renderCart(): void {
     const amount = cartTotal();
     total.textContent = formatMoney(Number.isFinite(amount) ? amount : 0);
-    cartList.innerHTML =
-      cart.length === 0
-        ? `<p class="pos-empty">${esc(TEXTS.empty)}</p>`
-        : cart
-            .map((line, index) => {
-              const unit = unitLabel(line.sale_unit);
-              return `<div class="pos-line" data-index="${index}">
-  <div class="pos-line-name"><strong>${esc(line.name)}</strong><span>${esc(formatMoney(line.price))} por ${esc(unit)}</span></div>
-  <label class="pos-line-quantity"><span>Cantidad (${esc(unit)})</span>
-    <input type="number" min="0.001" step="0.001" inputmode="decimal" value="${esc(String(line.quantity))}" data-quantity="${index}"></label>
-  <span class="pos-line-amount">${esc(formatMoney(line.quantity * line.price))}</span>
-  <button type="button" class="pos-line-remove" data-remove="${index}" aria-label="${esc(`Quitar ${line.name}`)}">×</button>
-</div>`;
-            })
-            .join('');
+    cartList.innerHTML = cartMarkup(cart);
     const register = till.currentRegister();
     const open = till.state !== null;
     checkout.disabled = !(
@@ -225,14 +240,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
   }
 
   function showResults(list: POSProduct[]): void {
-    results.innerHTML = list
-      .map(
-        (product) =>
-          `<button type="button" class="pos-result" data-sku="${esc(product.sku)}"><span>${esc(product.name)} · ${esc(
-            String(product.quantity),
-          )}${esc(TEXTS.available)}</span><strong>${esc(formatMoney(product.price))}</strong></button>`,
-      )
-      .join('');
+    results.innerHTML = resultsMarkup(list);
   }
 
   function runSearch(): void {
