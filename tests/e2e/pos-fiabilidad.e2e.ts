@@ -106,6 +106,32 @@ test('a reload while the sale is on its way restores it from the device and send
   expectRecordedOnce(server, [sent[0] as string]);
 });
 
+test('a tab that crashes mid-send frees the device; the next tab sends the sale with the same key', async ({
+  page,
+  context,
+  server,
+}) => {
+  await openTill(page);
+  const sent = saleKeys(context);
+  await page.route('**/api/pos', async (route) => {
+    if (actionOf(route) !== 'sale') return route.continue();
+    // Held until the tab dies.
+    await new Promise(() => undefined);
+  });
+  await page.locator('#search').fill(YERBA);
+  await page.locator('#search').press('Enter');
+  await page.getByRole('button', { name: 'Registrar venta', exact: true }).click();
+  await expect.poll(() => sent.length).toBe(1);
+  const next = await context.newPage();
+  // The renderer dies as in a crash: no page hide, no unload, the held request never answered.
+  await page.goto('chrome://crash', { timeout: 5000 }).catch(() => undefined);
+  await next.goto('/pos.html');
+  await expect(next.locator('#status')).toHaveText(READY);
+  expect(await deviceQueue(next)).toEqual([]);
+  expect(new Set(sent).size).toBe(1);
+  expectRecordedOnce(server, [sent[0] as string]);
+});
+
 test('a refusal of the first of three holds the others back, until a later send is accepted', async ({
   page,
   context,
