@@ -42,6 +42,12 @@ export const TEXTS = Object.freeze({
   loggedOutElsewhere: 'La sesión se cerró. Ingresá nuevamente para abrir la caja.',
   wentOffline:
     'Sin conexión. Podés seguir vendiendo y gestionar la caja. Los movimientos se guardan en este dispositivo.',
+  waitForIt: 'Esperá a que termine la operación.',
+  loggedOut: 'Sesión cerrada. Los pendientes guardados siguen vinculados a su usuario.',
+  cancelReference: 'El comercio confirmó que no cobró o devolvió el pago',
+  cancelFailedTail: ' Si ya se registró, actualizá la pantalla y anulala desde Movimientos.',
+  cancelAsked: 'Anulación consultada. Revisá el estado actualizado en Movimientos.',
+  batchReference: 'El comercio confirmó pagos devueltos y cancelación de movimientos locales',
 });
 
 /** Every 15 s the queue is sent, when it can succeed. */
@@ -137,6 +143,10 @@ export function createTill(options: TillOptions) {
     load,
     write,
     enqueue,
+    localChange,
+    cancelPending,
+    cancelBatch,
+    logout,
     boot,
     refreshAccess,
     lockOut,
@@ -383,6 +393,68 @@ export function createTill(options: TillOptions) {
       till.pending = till.pending.filter((entry) => entry !== operation);
       throw error;
     }
+  }
+
+  /** Runs a change of the working state and saves it; on any failure everything goes back as it was. */
+  async function localChange(change: () => unknown): Promise<void> {
+    if (till.busy || !till.state || !till.ownsDevice) throw new Error(TEXTS.busy);
+    const previous = localRecord();
+    till.busy = true;
+    try {
+      await change();
+      await persist();
+    } catch (error) {
+      till.state = previous.state;
+      till.savedAt = previous.savedAt;
+      till.pending = previous.pending;
+      till.suspended = previous.suspended ?? [];
+      till.toolsState = previous.toolsState ?? {};
+      view.restoreDraft(previous.draft);
+      throw error;
+    } finally {
+      till.busy = false;
+      if (till.state) view.render();
+    }
+  }
+
+  /** Cancels one queued sale on the server, sent at once and never queued; the next load drops it. */
+  async function cancelPending(key: string): Promise<void> {
+    if (till.busy) return;
+    till.busy = true;
+    try {
+      await api({ action: 'cancel_pending', key, reference: TEXTS.cancelReference });
+    } catch (error) {
+      till.busy = false;
+      view.status(`${messageOf(error)}${TEXTS.cancelFailedTail}`);
+      return;
+    }
+    till.busy = false;
+    await load();
+    view.status(TEXTS.cancelAsked);
+  }
+
+  /** Cancels the whole queue on the server; the next load drops what it reports. */
+  async function cancelBatch(): Promise<void> {
+    if (till.busy) return;
+    till.busy = true;
+    let failure = '';
+    try {
+      await api({ action: 'cancel_batch', keys: keys(), reference: TEXTS.batchReference });
+    } catch (error) {
+      failure = messageOf(error);
+    }
+    till.busy = false;
+    await load();
+    if (failure) view.status(failure);
+  }
+
+  /** Signs out here: every tab locks, and the records keep their queues for the same identity's return. */
+  async function logout(): Promise<void> {
+    if (till.busy) throw new Error(TEXTS.waitForIt);
+    await api({}, '/api/cuenta/logout');
+    till.authEpoch += 1;
+    storage.set(POS_LOCKED_KEY, String(now().getTime()));
+    await lockOut(TEXTS.loggedOut);
   }
 
   async function refreshAccess(preferred?: string): Promise<boolean> {

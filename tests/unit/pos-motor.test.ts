@@ -342,3 +342,64 @@ describe('the session guard and the send loop', () => {
     expect(listeners.count(window, 'online')).toBe(0);
   });
 });
+
+describe('resolving the queue, local changes and logout', () => {
+  it('cancels a queued sale at once and drops it when the server reports the key', async () => {
+    const { till, v } = await bootWith([sale(1)]);
+    fetcher.answers.push(
+      () => json({ workspaces: [{ id: 'w-1' }], invitations: [] }),
+      fresh(),
+      fresh(),
+      () => Promise.reject(new TypeError('offline')),
+    );
+    await till.boot();
+    fetcher.answers.push(ok, fresh([KEY(1)]));
+    await till.cancelPending(KEY(1));
+    expect(bodies().at(-2)).toEqual({
+      action: 'cancel_pending',
+      key: KEY(1),
+      reference: 'El comercio confirmó que no cobró o devolvió el pago',
+      store: 'w-1',
+    });
+    expect(till.pending).toEqual([]);
+    expect(v.messages.at(-1)).toBe('Anulación consultada. Revisá el estado actualizado en Movimientos.');
+  });
+
+  it('a failed local change leaves the working state as it was', async () => {
+    const { till } = await bootWith([sale(1)]);
+    fetcher.answers.push(
+      () => json({ workspaces: [{ id: 'w-1' }], invitations: [] }),
+      fresh(),
+      fresh(),
+      () => Promise.reject(new TypeError('offline')),
+    );
+    await till.boot();
+    await expect(
+      till.localChange(() => {
+        till.pending = [];
+        throw new Error('No.');
+      }),
+    ).rejects.toThrow('No.');
+    expect(till.pending.map((entry) => entry.key)).toEqual([KEY(1)]);
+    expect(till.busy).toBe(false);
+  });
+
+  it('logout writes the lock mark, raises the epoch and keeps the queue in the locked record', async () => {
+    const { till, v, storage } = await bootWith([sale(1)]);
+    fetcher.answers.push(
+      () => json({ workspaces: [{ id: 'w-1' }], invitations: [] }),
+      fresh(),
+      fresh(),
+      () => Promise.reject(new TypeError('offline')),
+    );
+    await till.boot();
+    fetcher.answers.push(ok);
+    await till.logout();
+    expect(storage.data[POS_LOCKED_KEY]).toMatch(/^\d+$/);
+    expect(v.signedIn.at(-1)).toBe(
+      'Sesión cerrada. Los pendientes guardados siguen vinculados a su usuario.',
+    );
+    expect(await store.active()).toBeUndefined();
+    expect((await store.read('account:["w-1","w-1"]'))?.pending).toHaveLength(1);
+  });
+});
