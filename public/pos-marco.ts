@@ -2,7 +2,7 @@
 // the start of the engine under the device lock.
 import { createScanner } from './comparador-scanner.js';
 import { formatDateTimeDevice } from './lib/dates.js';
-import { createDecoderLoader } from './lib/decoder-loader.js';
+import type { DecoderNamespace } from './lib/decoder-loader.js';
 import { byId, requireById } from './lib/dom.js';
 import { COMMERCE_SECTION_MESSAGE, POS_PAUSE_MESSAGE, POS_REFRESH_MESSAGE } from './lib/events.js';
 import { createScope, type Scope } from './lib/scope.js';
@@ -34,12 +34,6 @@ export const SECTIONS: readonly string[] = Object.freeze([
   'customers',
 ]);
 
-/** One download of the decoder per page; a failed one is forgotten, so the next start tries again. */
-const loadReader = createDecoderLoader(() => import('/vendor/barcode.js' as string), {
-  missing: TEXTS.readerFailed,
-  failed: TEXTS.readerFailed,
-});
-
 export interface TillPage {
   till: Till;
   scope: Scope;
@@ -49,7 +43,7 @@ export interface TillPage {
 let mounted: { stop(): void } | null = null;
 
 /** Starts the till page; a second start stops the first, so every listener is there once. */
-export function mountTill(doc: Document = document): TillPage | null {
+export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamespace>): TillPage | null {
   const found = byId('workspace', HTMLElement, doc);
   if (!found) return null;
   const root: HTMLElement = found;
