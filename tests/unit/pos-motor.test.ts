@@ -135,6 +135,18 @@ async function bootWith(queue: POSOperation[], storage = memoryStorage(), extra:
 }
 
 const ok = () => json({ ok: true });
+const offline = () => Promise.reject(new TypeError('offline'));
+
+/** Boots with the saved queue: the state is fresh, and the first send finds no connection. */
+async function bootOffline(till: { boot(): Promise<void> }) {
+  fetcher.answers.push(
+    () => json({ workspaces: [{ id: 'w-1' }], invitations: [] }),
+    fresh(),
+    fresh(),
+    offline,
+  );
+  await till.boot();
+}
 const fresh =
   (recorded: string[] = [], extra: Partial<POSState> = {}) =>
   () =>
@@ -261,7 +273,7 @@ describe('load and identities', () => {
       () => json({ workspaces: [{ id: 'w-1' }], invitations: [] }),
       fresh(),
       fresh([KEY(1)]),
-      () => Promise.reject(new TypeError('offline')),
+      offline,
     );
     await till.boot();
     expect(till.pending.map((entry) => entry.key)).toEqual([KEY(2)]);
@@ -319,13 +331,7 @@ describe('the session guard and the send loop', () => {
   it('sends every 15 s only when it can succeed, and a second start leaves one listener and one timer', async () => {
     const listeners = countListeners(window, document);
     const { till, v } = await bootWith([sale(1)]);
-    fetcher.answers.push(
-      () => json({ workspaces: [{ id: 'w-1' }], invitations: [] }),
-      fresh(),
-      fresh(),
-      () => Promise.reject(new TypeError('offline')),
-    );
-    await till.boot();
+    await bootOffline(till);
     vi.useFakeTimers();
     const load = vi.spyOn(till, 'load').mockResolvedValue();
     startTillLoop(till, v);
@@ -346,13 +352,7 @@ describe('the session guard and the send loop', () => {
 describe('resolving the queue, local changes and logout', () => {
   it('cancels a queued sale at once and drops it when the server reports the key', async () => {
     const { till, v } = await bootWith([sale(1)]);
-    fetcher.answers.push(
-      () => json({ workspaces: [{ id: 'w-1' }], invitations: [] }),
-      fresh(),
-      fresh(),
-      () => Promise.reject(new TypeError('offline')),
-    );
-    await till.boot();
+    await bootOffline(till);
     fetcher.answers.push(ok, fresh([KEY(1)]));
     await till.cancelPending(KEY(1));
     expect(bodies().at(-2)).toEqual({
@@ -367,13 +367,7 @@ describe('resolving the queue, local changes and logout', () => {
 
   it('a failed local change leaves the working state as it was', async () => {
     const { till } = await bootWith([sale(1)]);
-    fetcher.answers.push(
-      () => json({ workspaces: [{ id: 'w-1' }], invitations: [] }),
-      fresh(),
-      fresh(),
-      () => Promise.reject(new TypeError('offline')),
-    );
-    await till.boot();
+    await bootOffline(till);
     await expect(
       till.localChange(() => {
         till.pending = [];
@@ -386,13 +380,7 @@ describe('resolving the queue, local changes and logout', () => {
 
   it('logout writes the lock mark, raises the epoch and keeps the queue in the locked record', async () => {
     const { till, v, storage } = await bootWith([sale(1)]);
-    fetcher.answers.push(
-      () => json({ workspaces: [{ id: 'w-1' }], invitations: [] }),
-      fresh(),
-      fresh(),
-      () => Promise.reject(new TypeError('offline')),
-    );
-    await till.boot();
+    await bootOffline(till);
     fetcher.answers.push(ok);
     await till.logout();
     expect(storage.data[POS_LOCKED_KEY]).toMatch(/^\d+$/);
