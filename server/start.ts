@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { seedOperations } from './api/operaciones.js';
+import { seedLogistics } from './api/operaciones-rutas.js';
 import { createApp } from './app.js';
 import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
@@ -39,6 +40,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   if (seeded) {
     seedOperations(deps);
     seedDemoOrders(deps);
+    seedLogistics(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';

@@ -22,41 +22,29 @@ import {
   type StoredOrder,
 } from '../orders.js';
 import { readSeed } from '../seed.js';
+import { logistics, PACKING_STATES } from '../stock.js';
 import { hasUntypedCharacters } from '../validate.js';
 import { ADMIN_APP, addNotice } from './avisos.js';
+import { ORDER_NOT_FOUND, orderSheetRoutes, readOrderId } from './operaciones-pedido.js';
+
+export { ORDER_NOT_FOUND };
+
+import { routesRoutes } from './operaciones-rutas.js';
 import { quoteOrder, readCartItems } from './pedido.js';
 
 export const PERIOD_ERROR = 'Elegí un período de 7, 14 o 30 días.';
-export const ORDER_NOT_FOUND = 'No encontramos ese pedido.';
 export const CANNOT_CANCEL = 'Solo se pueden cancelar desde acá pedidos sin productos o ya cancelados.';
 const PERIODS = [7, 14, 30];
 const DEFAULT_LIMIT = 80;
 const MAX_LIMIT = 200;
 const MAX_QUERY = 120;
-const ORDER_ID = /^[A-Za-z0-9-]{1,40}$/;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 /** States in which an order is being worked on. */
 const IN_OPERATION: readonly OrderState[] = ['confirmado', 'armando', 'en_ruta'];
 
-type OperationsRow = Required<{ [K in keyof OperationsFields]: OperationsFields[K] | null }>;
-
-/** The operators' own fields of each order, by order id. */
+/** The operators' own fields of each order, with stock and packing worked out, by order id. */
 function operationsFields(deps: ServerDeps): Map<string, OperationsFields> {
-  const rows = deps.db
-    .prepare(
-      `SELECT order_id, fecha_ruta, zona_entrega, orden_ruta, notas_internas, pago_alerta, pago_verificado_en
-       FROM order_operations`,
-    )
-    .all() as (OperationsRow & { order_id: string })[];
-  const fields = new Map<string, OperationsFields>();
-  for (const { order_id, ...row } of rows) {
-    const known: OperationsFields = {};
-    for (const [name, value] of Object.entries(row)) {
-      if (value !== null) Object.assign(known, { [name]: value });
-    }
-    fields.set(order_id, known);
-  }
-  return fields;
+  return new Map([...logistics(deps)].map(([id, entry]) => [id, entry.fields]));
 }
 
 function allOrders(deps: ServerDeps): StoredOrder[] {
@@ -113,6 +101,8 @@ interface ListFilter {
   estadoPago: PaymentState | '';
   fechaRuta: string;
   limit: number;
+  /** Only paid orders still to pack (confirmed or being packed, packing not confirmed). */
+  paraArmar: boolean;
 }
 
 function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], error: string): T | '' {
@@ -141,6 +131,7 @@ function readListFilter(c: Context<AppEnv>): ListFilter {
     estadoPago: oneOf(c.req.query('estado_pago'), PAYMENT_STATES, 'El estado de pago indicado no existe.'),
     fechaRuta,
     limit,
+    paraArmar: c.req.query('para_armar') === '1',
   };
 }
 
@@ -159,6 +150,14 @@ function matchesSearch(order: ListedOrder, q: string): boolean {
   );
 }
 
+function waitsForPacking(order: ListedOrder): boolean {
+  return (
+    (PACKING_STATES as readonly string[]).includes(order.estado) &&
+    order.estado_pago === 'aprobado' &&
+    !order.armado_en
+  );
+}
+
 function listOrders(deps: ServerDeps, filter: ListFilter) {
   const fields = operationsFields(deps);
   const matching = allOrders(deps)
@@ -168,15 +167,10 @@ function listOrders(deps: ServerDeps, filter: ListFilter) {
         (!filter.estado || order.estado === filter.estado) &&
         (!filter.estadoPago || order.estado_pago === filter.estadoPago) &&
         (!filter.fechaRuta || (order.fecha_ruta ?? '').slice(0, 10) === filter.fechaRuta) &&
+        (!filter.paraArmar || waitsForPacking(order)) &&
         matchesSearch(order, filter.q),
     );
   return { items: matching.slice(0, filter.limit), total: matching.length };
-}
-
-function readOrderId(c: Context<AppEnv>): string {
-  const id = c.req.param('id') ?? '';
-  if (!ORDER_ID.test(id)) throw new HttpError(404, ORDER_NOT_FOUND);
-  return id;
 }
 
 /**
@@ -224,6 +218,9 @@ export function operationsRoutes(): Hono<AppEnv> {
   });
 
   routes.get('/pedidos', (c) => c.json(listOrders(c.var.deps, readListFilter(c))));
+
+  routes.route('/', orderSheetRoutes());
+  routes.route('/', routesRoutes());
 
   routes.delete('/pedidos/:id', (c) => {
     const account = requireRole(c, 'admin');
