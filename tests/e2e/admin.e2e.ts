@@ -100,12 +100,20 @@ test('the orders list searches, filters and opens a row', async ({ page, signInA
   // A selector alone does not load.
   await expect(rows(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Filtrar' }).click();
-  await expect(page.locator('#pedidos-panel h2')).toHaveText('1 pedidos');
+  // Tomorrow's packed demo orders, and any order packed by another test of this worker, are armando too.
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
+  await expect(rows(page).filter({ hasNotText: 'armando' })).toHaveCount(0);
+  await expect(rows(page).filter({ hasNotText: 'aprobado' })).toHaveCount(0);
+  await expect(rows(page).and(page.locator('[data-id="TL-1003"]'))).toHaveCount(1);
+  const listed = await rows(page).count();
+  await expect(page.locator('#pedidos-panel h2')).toHaveText(`${listed} pedidos`);
   await page.getByLabel('Estado del pedido').selectOption('entregado');
   await page.getByRole('button', { name: 'Filtrar' }).click();
-  await expect(page.locator('#pedidos-panel h2')).toHaveText('2 pedidos');
+  // The habitual customer's delivered order joins the two of the back office's demo.
+  await expect(page.locator('#pedidos-panel h2')).toHaveText('3 pedidos');
+  await expect(rows(page).filter({ hasNotText: 'entregado' })).toHaveCount(0);
 
-  await rows(page).first().locator('td').nth(2).click();
+  await rows(page).and(page.locator('[data-id="TL-1006"]')).locator('td').nth(2).click();
   await expect(page).toHaveURL(/#\/pedidos\/TL-1006$/);
   await expect(page.locator('a[data-route="/pedidos"]')).toHaveClass(/active/);
 });
