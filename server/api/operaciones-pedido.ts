@@ -8,6 +8,7 @@ import { shiftIsoDate } from '../../public/lib/dates.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
+import { audit } from '../operations-audit.js';
 import {
   canMoveOrder,
   canMovePayment,
@@ -65,12 +66,6 @@ function logisticsFor(deps: ServerDeps, id: string): Logistics {
 /** The whole order as the operators read it. */
 export function viewOrder(deps: ServerDeps, id: string) {
   return operationsOrder(stored(deps, id), logisticsFor(deps, id).fields);
-}
-
-function audit(deps: ServerDeps, operator: Account, action: string, details: unknown): void {
-  deps.db
-    .prepare('INSERT INTO operations_audit (created_at, operator, action, details) VALUES (?, ?, ?, ?)')
-    .run(deps.now().toISOString(), operator.name || operator.email, action, JSON.stringify(details));
 }
 
 function setOperations(deps: ServerDeps, id: string, values: Record<string, unknown>): void {

@@ -1,20 +1,17 @@
-// The operators' routes of the day at /api/operaciones: the drivers, the day's routes with their stops, the
-// split of packed orders among drivers, the driver of each route and the stop order. Also the demo stock,
-// drivers and tomorrow's orders of a new database. Mounted inside the operations router (operators only).
-import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { isoDateBA, shiftIsoDate } from '../../public/lib/dates.js';
 import { catalogProducts } from '../catalog-store.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
+import { createDemoOrder } from '../demo-orders.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
-import { createOrder, type OrderState, type PaymentMethod } from '../orders.js';
+import { audit } from '../operations-audit.js';
+import type { OrderState, PaymentMethod } from '../orders.js';
 import { readSeed } from '../seed.js';
 import { ensureOperationsRow, logistics, seedStock } from '../stock.js';
 import { hasUntypedCharacters } from '../validate.js';
 import { viewOrder } from './operaciones-pedido.js';
-import { quoteOrder, readCartItems } from './pedido.js';
 
 export const TEXTS = Object.freeze({
   badDate: 'Indicá una fecha válida (AAAA-MM-DD).',
@@ -139,12 +136,6 @@ export function routeDay(deps: ServerDeps, fecha: string) {
 function postcode(address: string): string {
   const found = address.match(/\((\d{4})\)/) ?? address.match(/\b(\d{4})\b/);
   return found?.[1] ?? '9999';
-}
-
-function audit(deps: ServerDeps, operator: Account, action: string, details: unknown): void {
-  deps.db
-    .prepare('INSERT INTO operations_audit (created_at, operator, action, details) VALUES (?, ?, ?, ?)')
-    .run(deps.now().toISOString(), operator.name || operator.email, action, JSON.stringify(details));
 }
 
 function placeStop(deps: ServerDeps, id: string, zona: string | null, orden: number | null): void {
@@ -338,37 +329,16 @@ export function seedLogistics(deps: ServerDeps): void {
       driverIds.set(driver.nombre, Number(info.lastInsertRowid));
     }
     SEED.tomorrow.forEach((seed, index) => {
-      const quote = quoteOrder(readCartItems(seed.lines.map(([id, quantity]) => ({ id, quantity }))));
       const createdAt = new Date(now.getTime() - (SEED.tomorrow.length - index) * 7 * 60_000);
-      const order = createOrder(
-        { ...deps, now: () => createdAt },
-        {
-          accountId: seed.account,
-          method: seed.method,
-          key: randomUUID(),
-          contact: seed.contact,
-          customer: { name: seed.contact.name, phone: seed.contact.phone, address: seed.contact.address },
-          lines: quote.lines,
-          savings: quote.savings,
-          amounts: {
-            subtotal: quote.subtotal,
-            administration: quote.administration,
-            delivery: quote.delivery,
-            commission: 0,
-            commissionRate: 0,
-            commissionVat: 0,
-            commissionVatRate: 0,
-            discount: 0,
-            couponCode: '',
-            credit: 0,
-            total: quote.total,
-          },
-          environment: seed.method === 'transferencia' ? '' : 'test',
-          gatewayStatus: seed.method === 'transferencia' ? null : 'approved',
-          gatewayReference: seed.method === 'transferencia' ? null : randomUUID(),
-          deliveryDate: tomorrow,
-        },
-      );
+      const order = createDemoOrder(deps, {
+        account: seed.account,
+        method: seed.method,
+        contact: seed.contact,
+        lines: seed.lines,
+        createdAt,
+        deliveryDate: tomorrow,
+        gatewayStatus: 'approved',
+      });
       deps.db
         .prepare("UPDATE orders SET estado = ?, estado_pago = 'aprobado' WHERE id = ?")
         .run(seed.estado, order.id);

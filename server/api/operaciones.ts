@@ -1,16 +1,17 @@
-// The operators' back end at /api/operaciones: the session check, the summary of a period, the orders list
-// and the cancellation of empty orders. Every route is for operators only; every write is audited.
-import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { isoDateBA, shiftIsoDate as shiftDay } from '../../public/lib/dates.js';
 import { foldText } from '../../public/lib/text.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
+import { createDemoOrder } from '../demo-orders.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
+import { audit } from '../operations-audit.js';
+
+export { audit };
+
 import {
   canMoveOrder,
-  createOrder,
   type OperationsFields,
   ORDER_STATES,
   type OrderState,
@@ -30,7 +31,6 @@ import { ORDER_NOT_FOUND, orderSheetRoutes, readOrderId } from './operaciones-pe
 export { ORDER_NOT_FOUND };
 
 import { routesRoutes } from './operaciones-rutas.js';
-import { quoteOrder, readCartItems } from './pedido.js';
 
 export const PERIOD_ERROR = 'Elegí un período de 7, 14 o 30 días.';
 export const CANNOT_CANCEL = 'Solo se pueden cancelar desde acá pedidos sin productos o ya cancelados.';
@@ -53,12 +53,6 @@ function allOrders(deps: ServerDeps): StoredOrder[] {
     .pluck()
     .all() as string[];
   return ids.map((id) => orderById(deps, id) as StoredOrder);
-}
-
-export function audit(deps: ServerDeps, operator: Account, action: string, details: unknown): void {
-  deps.db
-    .prepare('INSERT INTO operations_audit (created_at, operator, action, details) VALUES (?, ?, ?, ?)')
-    .run(deps.now().toISOString(), operator.name || operator.email, action, JSON.stringify(details));
 }
 
 function isCalendarDate(text: string): boolean {
@@ -265,41 +259,16 @@ export function seedOperations(deps: ServerDeps): void {
       const placed = new Date(`${shiftDay(today, seed.day)}T${seed.time}:00-03:00`);
       // Never in the future, whatever the hour the database is created at.
       const createdAt = placed > now ? new Date(now.getTime() - (index + 1) * 60_000) : placed;
-      const lines = seed.lines.length
-        ? readCartItems(seed.lines.map(([id, quantity]) => ({ id, quantity })))
-        : [];
-      const quote = quoteOrder(lines);
       const routeDay = shiftDay(today, seed.routeDay);
-      const card = seed.method !== 'transferencia';
-      const order = createOrder(
-        { ...deps, now: () => createdAt },
-        {
-          accountId: seed.account,
-          method: seed.method,
-          key: randomUUID(),
-          contact: seed.contact,
-          customer: { name: seed.contact.name, phone: seed.contact.phone, address: seed.contact.address },
-          lines: quote.lines,
-          savings: quote.savings,
-          amounts: {
-            subtotal: quote.subtotal,
-            administration: quote.administration,
-            delivery: quote.delivery,
-            commission: 0,
-            commissionRate: 0,
-            commissionVat: 0,
-            commissionVatRate: 0,
-            discount: 0,
-            couponCode: '',
-            credit: 0,
-            total: quote.total,
-          },
-          environment: card ? 'test' : '',
-          gatewayStatus: card ? (seed.gatewayStatus ?? 'pending') : null,
-          gatewayReference: card ? randomUUID() : null,
-          deliveryDate: routeDay,
-        },
-      );
+      const order = createDemoOrder(deps, {
+        account: seed.account,
+        method: seed.method,
+        contact: seed.contact,
+        lines: seed.lines,
+        createdAt,
+        deliveryDate: routeDay,
+        ...(seed.gatewayStatus ? { gatewayStatus: seed.gatewayStatus } : {}),
+      });
       deps.db
         .prepare('UPDATE orders SET estado = ?, estado_pago = COALESCE(?, estado_pago) WHERE id = ?')
         .run(seed.estado, seed.paymentState ?? null, order.id);

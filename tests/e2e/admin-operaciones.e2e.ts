@@ -3,21 +3,12 @@
 // a route and see its code; the cash release; and answers lost after the server acted.
 import type { Page } from '@playwright/test';
 import type { RunningServer } from '../../server/start.js';
+import { answerDialogs } from './dialogs.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const OPERATOR = 'operaciones@demo.tendalia.com.ar';
 const ADMIN = '/admin/index.html';
 const TOMORROW = '2027-01-05';
-
-/** Accepts every system dialog and keeps its text. */
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(`${dialog.type()}: ${dialog.message()}`);
-    void dialog.accept();
-  });
-  return seen;
-}
 
 /** The print dialog of every frame is counted instead of opened. */
 async function stubPrint(page: Page): Promise<void> {

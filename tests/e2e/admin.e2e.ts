@@ -2,6 +2,7 @@
 // (search, filters, opening a row, cancelling the empty order even when the first answer is lost), a 401
 // while a screen loads, a slow screen overtaken by a newer route, and sign-out.
 import type { Page } from '@playwright/test';
+import { answerDialogs } from './dialogs.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const OPERATOR = 'operaciones@demo.tendalia.com.ar';
@@ -14,16 +15,6 @@ async function standInAccountPage(page: Page): Promise<void> {
     if (real.status() !== 404) return route.fulfill({ response: real });
     return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Mi cuenta</title>' });
   });
-}
-
-/** Accepts every system dialog and keeps its text. */
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(`${dialog.type()}: ${dialog.message()}`);
-    void dialog.accept();
-  });
-  return seen;
 }
 
 const rows = (page: Page) => page.locator('#pedidos-table tbody tr[data-id]');

@@ -14,6 +14,7 @@ import {
   getOperatorName,
   isCurrentRender,
   type OperationsOrder,
+  screenFrame,
   startRender,
 } from './admin-api.js';
 import { playError, playScan, playSuccess } from './sounds.js';
@@ -48,19 +49,7 @@ export function groupBySlot(orders: readonly OperationsOrder[]): [string, Operat
   return [...known, ...others].map((slot) => [slot, groups.get(slot) ?? []]);
 }
 
-interface Frame {
-  title: HTMLElement;
-  toolbar: HTMLElement;
-  content: HTMLElement;
-}
-
-function frame(): Frame {
-  return {
-    title: requireById(PART, 'page-title', HTMLElement),
-    toolbar: requireById(PART, 'topbar-actions', HTMLElement),
-    content: requireById(PART, 'content', HTMLElement),
-  };
-}
+const frame = () => screenFrame(PART);
 
 function tomorrow(): string {
   return shiftIsoDate(isoDateBA(new Date()), 1);

@@ -16,6 +16,7 @@ import {
   isCurrentRender,
   money,
   type OperationsOrder,
+  screenFrame,
   startRender,
 } from './admin-api.js';
 import { imprimirRemitoPedido } from './remitos.js';
@@ -25,19 +26,7 @@ const PERIODS = [7, 14, 30] as const;
 const LIST_LIMIT = 80;
 const PAYMENT_FILTERS = ['pendiente', 'aprobado', 'rechazado', 'en_proceso', 'cancelado'] as const;
 
-interface Frame {
-  title: HTMLElement;
-  toolbar: HTMLElement;
-  content: HTMLElement;
-}
-
-function frame(): Frame {
-  return {
-    title: requireById(PART, 'page-title', HTMLElement),
-    toolbar: requireById(PART, 'topbar-actions', HTMLElement),
-    content: requireById(PART, 'content', HTMLElement),
-  };
-}
+const frame = () => screenFrame(PART);
 
 interface Summary {
   pedidos?: {

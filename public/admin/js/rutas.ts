@@ -16,6 +16,7 @@ import {
   isCurrentRender,
   money,
   type OperationsOrder,
+  screenFrame,
   startRender,
 } from './admin-api.js';
 import { type DriverInfo, imprimirRemitosPorArmador, imprimirRemitosRuta } from './remitos.js';
@@ -257,9 +258,7 @@ export function screenEntries(root: ParentNode): StopEntry[] {
 
 /** The routes screen of one date (the address's `fecha`, else today). */
 export async function renderRutas(date?: string, token: number = startRender()): Promise<void> {
-  const title = requireById(PART, 'page-title', HTMLElement);
-  const toolbar = requireById(PART, 'topbar-actions', HTMLElement);
-  const content = requireById(PART, 'content', HTMLElement);
+  const { title, toolbar, content } = screenFrame(PART);
   title.textContent = TEXTS.title;
   toolbar.innerHTML = `<label>Fecha <input type="date" id="rutas-fecha" value="${esc(date || isoDateBA(new Date()))}"></label>
     <button type="button" class="btn btn-sm" id="rutas-actualizar">Actualizar</button>
