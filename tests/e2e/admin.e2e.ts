@@ -100,7 +100,7 @@ test('the orders list searches, filters and opens a row', async ({ page, signInA
   await expect(page.locator('#pedidos-panel h2')).toHaveText(`${listed} pedidos`);
   await page.getByLabel('Estado del pedido').selectOption('entregado');
   await page.getByRole('button', { name: 'Filtrar' }).click();
-  // The habitual customer's delivered order joins the two of the back office's demo.
+  // Two of the operators' demo orders and the habitual customer's delivered one.
   await expect(page.locator('#pedidos-panel h2')).toHaveText('3 pedidos');
   await expect(rows(page).filter({ hasNotText: 'entregado' })).toHaveCount(0);
 
