@@ -7,11 +7,17 @@ import { createDemoOrder } from '../demo-orders.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
 import { audit } from '../operations-audit.js';
-import type { OrderState, PaymentMethod } from '../orders.js';
+import {
+  type OperationsOrderRecord,
+  type OrderState,
+  operationsOrder,
+  orderById,
+  type PaymentMethod,
+  type StoredOrder,
+} from '../orders.js';
 import { readSeed } from '../seed.js';
 import { ensureOperationsRow, logistics, seedStock } from '../stock.js';
 import { hasUntypedCharacters } from '../validate.js';
-import { viewOrder } from './operaciones-pedido.js';
 
 export const TEXTS = Object.freeze({
   badDate: 'Indicá una fecha válida (AAAA-MM-DD).',
@@ -59,14 +65,14 @@ function readDate(value: unknown): string {
   return value;
 }
 
-type Order = ReturnType<typeof viewOrder>;
+type Order = OperationsOrderRecord;
 
 function ordersOfDay(deps: ServerDeps, fecha: string): Order[] {
   const ids = deps.db.prepare('SELECT id FROM orders ORDER BY created_at, seq').pluck().all() as string[];
+  // Stock and packing are worked out once for the whole day, not once per order.
   const known = logistics(deps);
   return ids
-    .filter((id) => known.has(id))
-    .map((id) => viewOrder(deps, id))
+    .map((id) => operationsOrder(orderById(deps, id) as StoredOrder, known.get(id)?.fields))
     .filter((order) => (order.fecha_ruta ?? '').slice(0, 10) === fecha && order.estado !== 'cancelado');
 }
 

@@ -219,6 +219,8 @@ function printFrame(): HTMLIFrameElement {
 
 /** A print started later takes the frame over: the earlier document is never printed. */
 let printTicket = 0;
+/** The address of a document loaded but not printed yet, released when another takes the frame. */
+let unprinted = '';
 
 /** Loads the document into the page's one hidden frame and prints it from there; never opens a window. */
 export function abrirVentanaImpresion(title: string, body: string): void {
@@ -231,6 +233,7 @@ export function abrirVentanaImpresion(title: string, body: string): void {
   };
   try {
     const frame = printFrame();
+    if (unprinted) URL.revokeObjectURL(unprinted);
     address = URL.createObjectURL(
       new Blob([printDocument(title, body)], { type: 'text/html;charset=utf-8' }),
     );
@@ -243,6 +246,7 @@ export function abrirVentanaImpresion(title: string, body: string): void {
         window.setTimeout(() => {
           if (ticket !== printTicket) return;
           try {
+            unprinted = '';
             view.print();
             const used = address;
             window.setTimeout(() => URL.revokeObjectURL(used), RELEASE_DELAY);
@@ -254,6 +258,7 @@ export function abrirVentanaImpresion(title: string, body: string): void {
         fail(error);
       }
     };
+    unprinted = address;
     frame.src = address;
   } catch (error) {
     fail(error);
