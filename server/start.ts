@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { seedNotices } from './api/avisos.js';
 import { seedOperations } from './api/operaciones.js';
 import { seedLogistics } from './api/operaciones-rutas.js';
 import { createApp } from './app.js';
@@ -46,6 +47,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedOperations(deps);
     seedDemoOrders(deps);
     seedLogistics(deps);
+    seedNotices(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';

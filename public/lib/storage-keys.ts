@@ -41,3 +41,15 @@ export const NATIVE_OAUTH_KEY = 'tl_native_oauth';
 export const NATIVE_LAUNCH_KEY = 'tl_native_launch';
 /** localStorage: the back office's sound switch, "1" on and "0" off. */
 export const ADMIN_SOUND_KEY = 'tendalshop_admin_sound';
+/** localStorage: the wholesale buyer's banks and wallets, {only, banks}. */
+export const BANK_SELECTION_KEY = 'tl_bancos_mayorista_v1';
+/** sessionStorage: "1" while the merchant fills an application not saved yet (the key ends with the account id). */
+export const COMMERCE_APPLICATION_KEY_PREFIX = 'tl_commerce_application_';
+/** localStorage: "1" once the phone app posted its push token, "0" after the user switched notices off. */
+export const NATIVE_PUSH_KEY = 'tl_native_push';
+/** localStorage: "1" allows the phone app's local delivery notices. */
+export const NATIVE_NOTICES_KEY = 'tl_native_notices';
+/** sessionStorage: the key of the last local delivery notice shown in this tab. */
+export const NATIVE_NOTICE_KEY = 'tl_native_notice';
+/** sessionStorage: {at} of the phone app's last update check that read valid metadata. */
+export const UPDATE_CHECK_KEY = 'tl_update_check';
