@@ -341,4 +341,39 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX pos_movements_key ON pos_movements(store, op_key);
     `,
   },
+  {
+    name: 'stock por EAN, armado por escaneo, repartidores y rutas del día',
+    sql: `
+      CREATE TABLE stock_units (
+        ean TEXT PRIMARY KEY,
+        units INTEGER NOT NULL CHECK (units >= 0)
+      );
+      CREATE TABLE picking_units (
+        order_id TEXT NOT NULL REFERENCES orders(id),
+        ean TEXT NOT NULL,
+        bagged INTEGER NOT NULL CHECK (bagged >= 0),
+        PRIMARY KEY (order_id, ean)
+      );
+      ALTER TABLE order_operations ADD COLUMN metodo_pago TEXT;
+      ALTER TABLE order_operations ADD COLUMN armado_por TEXT;
+      ALTER TABLE order_operations ADD COLUMN armado_en TEXT;
+      ALTER TABLE order_operations ADD COLUMN codigo_entrega TEXT;
+      ALTER TABLE order_operations ADD COLUMN codigo_entrega_enviado_en TEXT;
+      CREATE TABLE drivers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        nombre TEXT NOT NULL,
+        telefono TEXT NOT NULL DEFAULT '',
+        dni TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        account_id TEXT,
+        activo INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE route_drivers (
+        fecha TEXT NOT NULL,
+        nombre TEXT NOT NULL,
+        repartidor_id INTEGER REFERENCES drivers(id),
+        PRIMARY KEY (fecha, nombre)
+      );
+    `,
+  },
 ];
