@@ -17,6 +17,7 @@ import { localityRoutes } from './api/localidades.js';
 import { cardCheckoutRoutes } from './api/mp-checkout.js';
 import { couponRoutes } from './api/mp-cupon.js';
 import { cardStatusRoutes } from './api/mp-estado.js';
+import { businessRoutes } from './api/negocio.js';
 import { operationsRoutes } from './api/operaciones.js';
 import { transferOrderRoutes } from './api/orden.js';
 import { orderQuoteRoutes } from './api/pedido.js';
@@ -122,6 +123,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/vidriera', vidrieraRoutes());
   app.route('/api/operaciones', operationsRoutes());
   app.route('/api/avisos', noticeRoutes());
+  app.route('/api/negocio', businessRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: NOT_FOUND_PAGE }));
   app.route('/', accountPageRoutes({ site, notFoundPage: NOT_FOUND_PAGE }));
   app.route('/r', referralLandingRoutes({ notFoundPage: NOT_FOUND_PAGE }));

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { seedBusiness } from './api/negocio.js';
 import { seedOperations } from './api/operaciones.js';
 import { createApp } from './app.js';
 import { createClock } from './clock.js';
@@ -39,6 +40,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   if (seeded) {
     seedOperations(deps);
     seedDemoOrders(deps);
+    seedBusiness(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';

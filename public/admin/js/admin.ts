@@ -171,6 +171,10 @@ const SCREENS: Partial<Record<ScreenName, () => Promise<Screen>>> = {
     const { renderPedidos } = await import('./pedidos.js');
     return (_match, token) => renderPedidos(token);
   },
+  renderBusiness: async () => {
+    const { renderBusiness } = await import('./negocio.js');
+    return () => renderBusiness(currentFrame().content);
+  },
 };
 
 interface Frame {
@@ -261,6 +265,7 @@ export async function navigate(): Promise<void> {
   const { route, query } = parseFragment(location.hash);
   if (route !== '/operacion' && content.classList.contains('business-workspace')) {
     content.classList.remove('business-workspace');
+    content.onclick = null;
     contentScope?.stop();
     contentScope = null;
   }
