@@ -412,7 +412,7 @@ function ordersTab(state: BusinessState): string {
       ${cell(esc(order.contact?.name || 'Cliente'), `${esc(short(order.id))} · ${esc(amount(order.total))}`)}
       ${cell(order.channel === 'mayorista' ? 'Intermediación mayorista' : 'Venta propia minorista')}
       ${cell(esc(label(order.status)), `Pago: ${esc(label(order.payment_status))}`)}
-      <td class="business-actions">${orderActions(order)}</td></tr>`,
+      <td><div class="business-actions">${orderActions(order)}</div></td></tr>`,
   );
   return `${heading('Pedidos y circuito comercial', button('sync_retail', '', 'Conectar minoristas acreditados'))}
     <p class="business-text">Los minoristas confirmados y acreditados pasan al depósito, armado y reparto existentes. Las ventas mayoristas conservan factura del proveedor al comercio.</p>
@@ -436,7 +436,7 @@ function planTable(state: BusinessState): string {
       : best
         ? button('purchase', need.ean, 'Revisar compra')
         : '';
-    return `<tr>${cell(esc(need.nombre || need.ean), `${esc(need.needed)} unidades sin cubrir · ${esc(need.ean)}`)}${offer}${buy}<td class="business-actions">${action}</td></tr>`;
+    return `<tr>${cell(esc(need.nombre || need.ean), `${esc(need.needed)} unidades sin cubrir · ${esc(need.ean)}`)}${offer}${buy}<td><div class="business-actions">${action}</div></td></tr>`;
   });
   return table(
     ['Faltante', 'Oferta sugerida', 'Comprar / excedente', 'Acción'],
@@ -453,7 +453,7 @@ function procurementTab(state: BusinessState, mode: Mode): string {
       ${cell(esc(purchase.name), `${esc(sellerName(state, purchase.seller_id, 'Proveedor'))} · ${esc(short(purchase.id))}`)}
       ${cell(esc(label(purchase.status)), purchase.payment_status === 'recorded' ? 'Pago registrado' : 'Pago pendiente')}
       ${cell(esc(amount(purchaseAmount(purchase))), `${esc(packs)} × ${esc(perPack)} = ${esc(packs * perPack)} unidades`)}
-      <td class="business-actions">${mode === 'admin' ? purchaseActions(purchase) : ''}</td></tr>`;
+      <td><div class="business-actions">${mode === 'admin' ? purchaseActions(purchase) : ''}</div></td></tr>`;
   });
   return `${heading('Abastecimiento para venta propia')}
     <p class="business-text">Planificar no confirma una compra al proveedor. Marcar pedida registra tu confirmación externa; recibir registra unidades físicas en depósito.</p>
@@ -474,7 +474,7 @@ function documentsTab(state: BusinessState, mode: Mode): string {
       ${cell(`${esc(label(document.document_type))} ${esc(document.document_number)}`, `${esc(flow)}${link}`)}
       ${cell(esc(document.issuer_cuit), `Para ${esc(document.recipient_name)} · ${esc(document.recipient_document)}`)}
       ${cell(esc(amount(document.total)))}
-      <td class="business-actions"><span class="business-main">${esc(label(document.status))}</span> ${mode === 'admin' ? documentActions(document) : ''}</td></tr>`;
+      <td><div class="business-actions"><span class="business-main">${esc(label(document.status))}</span> ${mode === 'admin' ? documentActions(document) : ''}</div></td></tr>`;
   });
   return `${heading('Comprobantes externos', button('document', '', 'Registrar comprobante'))}
     <p class="business-text">Este panel registra documentos emitidos fuera del sistema. No emite facturas fiscales ni valida CAE automáticamente. La revisión es una confirmación administrativa.</p>
@@ -488,7 +488,7 @@ function settlementsTab(state: BusinessState, mode: Mode): string {
       ${cell(esc(amount(settlement.gross)))}
       ${cell(esc(amount(settlement.commission)), `Logística acordada: ${esc(amount(settlement.logistics_charge))}`)}
       ${cell(esc(amount(settlement.net)), esc(label(settlement.status)))}
-      <td class="business-actions">${mode === 'admin' ? settlementActions(settlement) : ''}</td></tr>`,
+      <td><div class="business-actions">${mode === 'admin' ? settlementActions(settlement) : ''}</div></td></tr>`,
   );
   const prepare = mode === 'admin' ? button('settlement', '', 'Preparar liquidación') : '';
   return `${heading('Liquidaciones de ventas mayoristas', prepare)}
