@@ -17,7 +17,14 @@ import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
 import { idempotencyKey, once } from '../idempotency.js';
-import { createOrder, type OrderState, orderById, type PaymentState, type StoredOrder } from '../orders.js';
+import {
+  createOrder,
+  type OrderState,
+  orderById,
+  type PaymentState,
+  plainAmounts,
+  type StoredOrder,
+} from '../orders.js';
 import { readSeed } from '../seed.js';
 import { textField } from '../validate.js';
 import { audit } from './operaciones.js';
@@ -675,19 +682,7 @@ function connectRetail(deps: ServerDeps, row: ChannelRow): string {
     customer: { name: contact.name ?? '', phone: contact.phone ?? '', address: contact.address ?? '' },
     lines: quote.lines,
     savings: quote.savings,
-    amounts: {
-      subtotal: quote.subtotal,
-      administration: quote.administration,
-      delivery: quote.delivery,
-      commission: 0,
-      commissionRate: 0,
-      commissionVat: 0,
-      commissionVatRate: 0,
-      discount: 0,
-      couponCode: '',
-      credit: 0,
-      total: quote.total,
-    },
+    amounts: plainAmounts(quote),
     environment: '',
     gatewayStatus: null,
     gatewayReference: null,

@@ -34,6 +34,13 @@ async function optionValue(select: Locator, text: string): Promise<string> {
   return (await select.locator('option', { hasText: text }).getAttribute('value')) ?? '';
 }
 
+/** Fills a movement dialog's reference, ticks its check and saves it. */
+async function recordMovement(page: Page, reference: string): Promise<void> {
+  await dialog(page).getByLabel('Referencia bancaria del movimiento').fill(reference);
+  await dialog(page).getByLabel('Comprobé el movimiento o la recepción fuera del sistema.').check();
+  await save(page);
+}
+
 /** Lets the server record the first POST of `action`, then loses its answer. */
 async function loseFirstAnswer(page: Page, action: string): Promise<void> {
   let lost = false;
@@ -132,9 +139,7 @@ test('a planned purchase walks to its payment and a document covers it, each onc
   await expect(purchase).toContainText('Recibida');
   await expect(purchase).toContainText('$ 9.550,50');
   await purchase.getByRole('button', { name: 'Registrar pago realizado' }).click();
-  await dialog(page).getByLabel('Referencia bancaria del movimiento').fill('Transferencia 000123');
-  await dialog(page).getByLabel('Comprobé el movimiento o la recepción fuera del sistema.').check();
-  await save(page);
+  await recordMovement(page, 'Transferencia 000123');
   await expect(purchase).toContainText('Pago registrado');
 
   await tab(page, 'Comprobantes').click();
@@ -198,9 +203,7 @@ test('a settlement is prepared, released and paid', async ({ page, signInAs }) =
   await expect(settlement).toContainText('Lista para transferir');
   await settlement.getByRole('button', { name: 'Registrar transferencia' }).click();
   await expect(dialog(page).getByLabel('Importe efectivamente transferido')).toHaveValue('240000');
-  await dialog(page).getByLabel('Referencia bancaria del movimiento').fill('CBU 0070-000123');
-  await dialog(page).getByLabel('Comprobé el movimiento o la recepción fuera del sistema.').check();
-  await save(page);
+  await recordMovement(page, 'CBU 0070-000123');
   await expect(settlement).toContainText('Transferencia registrada');
   await expect(settlement.getByRole('button')).toHaveCount(0);
 });

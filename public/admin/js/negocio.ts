@@ -271,6 +271,16 @@ export function sortOrders(orders: readonly ChannelOrder[]): ChannelOrder[] {
   });
 }
 
+type Confirmation =
+  | 'document_void'
+  | 'settlement_release'
+  | 'settlement_cancel'
+  | 'channel_cancel'
+  | 'channel_accept'
+  | 'purchase_ordered'
+  | 'purchase_cancel'
+  | 'sync_retail';
+
 type Action =
   | 'settings'
   | 'fiscal'
@@ -282,15 +292,8 @@ type Action =
   | 'channel_delivered'
   | 'document_review'
   | 'settlement'
-  | 'document_void'
-  | 'settlement_release'
-  | 'settlement_cancel'
-  | 'channel_cancel'
-  | 'channel_accept'
-  | 'purchase_ordered'
-  | 'purchase_cancel'
-  | 'sync_retail'
-  | 'document';
+  | 'document'
+  | Confirmation;
 
 const SECONDARY: readonly Action[] = [
   'fiscal',
@@ -867,16 +870,6 @@ function openSettlement(screen: Screen): void {
     }),
   );
 }
-
-type Confirmation =
-  | 'document_void'
-  | 'settlement_release'
-  | 'settlement_cancel'
-  | 'channel_cancel'
-  | 'channel_accept'
-  | 'purchase_ordered'
-  | 'purchase_cancel'
-  | 'sync_retail';
 
 const CONFIRMATIONS: Readonly<Record<Confirmation, string>> = Object.freeze({
   document_void:
