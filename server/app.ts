@@ -19,6 +19,7 @@ import { marketplaceRoutes } from './api/marketplace.js';
 import { cardCheckoutRoutes } from './api/mp-checkout.js';
 import { couponRoutes } from './api/mp-cupon.js';
 import { cardStatusRoutes } from './api/mp-estado.js';
+import { businessRoutes } from './api/negocio.js';
 import { appPushRoutes, webPushRoutes } from './api/notificaciones.js';
 import { operationsRoutes } from './api/operaciones.js';
 import { transferOrderRoutes } from './api/orden.js';
@@ -143,6 +144,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/marketplace', marketplaceRoutes());
   app.route('/api/operaciones', operationsRoutes());
   app.route('/api/avisos', noticeRoutes());
+  app.route('/api/negocio', businessRoutes());
   app.route('/api/notificaciones', webPushRoutes());
   app.route('/api/notificaciones-app', appPushRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));

@@ -376,4 +376,113 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'libro del negocio: pedidos del circuito, compras propias, comprobantes y liquidaciones',
+    sql: `
+      CREATE TABLE business_sellers (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        cuit TEXT NOT NULL,
+        account_id TEXT REFERENCES users(id)
+      );
+      CREATE TABLE business_channel_orders (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        channel TEXT NOT NULL CHECK (channel IN ('mayorista', 'minorista')),
+        status TEXT NOT NULL,
+        payment_status TEXT NOT NULL,
+        seller_id TEXT,
+        account_id TEXT REFERENCES users(id),
+        contact TEXT NOT NULL,
+        lines TEXT NOT NULL,
+        total REAL NOT NULL,
+        legacy_order_id TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE business_needs (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        ean TEXT NOT NULL UNIQUE,
+        nombre TEXT NOT NULL,
+        needed INTEGER NOT NULL,
+        choices TEXT NOT NULL
+      );
+      CREATE TABLE business_purchases (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        ean TEXT NOT NULL,
+        name TEXT NOT NULL,
+        seller_id TEXT NOT NULL,
+        offer_id TEXT NOT NULL,
+        status TEXT NOT NULL,
+        payment_status TEXT NOT NULL,
+        expected_total REAL NOT NULL,
+        actual_total REAL,
+        packs INTEGER NOT NULL,
+        units_per_pack INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE business_documents (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        flow TEXT NOT NULL,
+        seller_id TEXT NOT NULL,
+        document_type TEXT NOT NULL,
+        document_number TEXT NOT NULL,
+        issuer_cuit TEXT NOT NULL,
+        recipient_name TEXT NOT NULL,
+        recipient_document TEXT NOT NULL,
+        issued_on TEXT NOT NULL,
+        total REAL NOT NULL,
+        fiscal_authorization TEXT NOT NULL,
+        file_url TEXT NOT NULL,
+        status TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE business_allocations (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        document_id TEXT NOT NULL REFERENCES business_documents(id),
+        target_type TEXT NOT NULL,
+        target_id TEXT NOT NULL,
+        amount REAL NOT NULL
+      );
+      CREATE TABLE business_settlements (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        seller_id TEXT NOT NULL,
+        order_id TEXT NOT NULL,
+        agreement_reference TEXT NOT NULL,
+        gross REAL NOT NULL,
+        commission REAL NOT NULL,
+        logistics_charge REAL NOT NULL,
+        net REAL NOT NULL,
+        status TEXT NOT NULL,
+        transferred REAL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE business_fiscal (
+        source_type TEXT NOT NULL,
+        source_id TEXT NOT NULL,
+        buyer_name TEXT NOT NULL,
+        buyer_document_type TEXT NOT NULL,
+        buyer_document TEXT NOT NULL,
+        PRIMARY KEY (source_type, source_id)
+      );
+      CREATE TABLE business_settings (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        legal_name TEXT NOT NULL,
+        cuit TEXT NOT NULL,
+        procurement_mode TEXT NOT NULL,
+        warehouse_postcode TEXT NOT NULL
+      );
+      CREATE TABLE business_movements (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        action TEXT NOT NULL,
+        record_id TEXT NOT NULL,
+        reference TEXT NOT NULL,
+        amount REAL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

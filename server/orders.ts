@@ -110,6 +110,29 @@ export interface OrderContact {
   notes: string;
 }
 
+/** The amounts of an order without gateway commission, coupon or store credit. */
+export function plainAmounts(quote: {
+  subtotal: number;
+  administration: number;
+  delivery: number;
+  total: number;
+}): OrderAmounts {
+  const { subtotal, administration, delivery, total } = quote;
+  return {
+    subtotal,
+    administration,
+    delivery,
+    commission: 0,
+    commissionRate: 0,
+    commissionVat: 0,
+    commissionVatRate: 0,
+    discount: 0,
+    couponCode: '',
+    credit: 0,
+    total,
+  };
+}
+
 export interface NewOrder {
   accountId: string;
   method: PaymentMethod;

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { seedNotices } from './api/avisos.js';
+import { seedBusiness } from './api/negocio.js';
 import { seedOperations } from './api/operaciones.js';
 import { seedLogistics } from './api/operaciones-rutas.js';
 import { createApp } from './app.js';
@@ -48,6 +49,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedDemoOrders(deps);
     seedLogistics(deps);
     seedNotices(deps);
+    seedBusiness(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';

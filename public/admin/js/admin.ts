@@ -187,6 +187,10 @@ const SCREENS: Partial<Record<ScreenName, () => Promise<Screen>>> = {
     const { renderRutas } = await import('./rutas.js');
     return (_match, token) => renderRutas(parseFragment(location.hash).query.get('fecha') ?? '', token);
   },
+  renderBusiness: async () => {
+    const { renderBusiness } = await import('./negocio.js');
+    return () => renderBusiness(currentFrame().content);
+  },
 };
 
 interface Frame {
@@ -277,6 +281,7 @@ export async function navigate(): Promise<void> {
   const { route, query } = parseFragment(location.hash);
   if (route !== '/operacion' && content.classList.contains('business-workspace')) {
     content.classList.remove('business-workspace');
+    content.onclick = null;
     contentScope?.stop();
     contentScope = null;
   }
