@@ -1,10 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   type CartLineSource,
   cartPresentation,
   cartPresentationFields,
   wholesaleCartPrices,
 } from '../../public/carrito-presentacion.js';
+
+beforeAll(() => vi.stubEnv('TZ', 'Australia/Sydney'));
 
 // The currency format puts a no-break space after "$".
 const $ = (amount: string) => `$\u00a0${amount}`;
