@@ -60,3 +60,20 @@ export function formatMoneyUpToCents(value: number): string {
   });
   return upToCentsFormat.format(roundCents(value));
 }
+
+const decimalFormats = new Map<number, Intl.NumberFormat>();
+
+/** A number in es-AR digits with grouping and at most `maxDecimals` decimals: 1234.5 → "1.234,5". */
+export function formatDecimalAR(value: number, maxDecimals: number): string {
+  let format = decimalFormats.get(maxDecimals);
+  if (!format) {
+    format = new Intl.NumberFormat('es-AR', { maximumFractionDigits: maxDecimals });
+    decimalFormats.set(maxDecimals, format);
+  }
+  return format.format(value);
+}
+
+/** Whole cents of an amount in pesos, halves going up as `roundCents` rounds them. */
+export function toCents(value: number): number {
+  return Math.round(Number((value * 100).toPrecision(15)));
+}

@@ -8,6 +8,7 @@ import {
   offerVisible,
   type SupplierProfile,
 } from '../../public/mayorista-registros.js';
+import { offerPromotion } from '../../public/promociones-mayoristas.js';
 import { bankConditions } from '../../public/reglas-bancarias.js';
 import { normalizePostcode } from '../../public/ubicacion-modelo.js';
 import type { AppEnv } from '../context.js';
@@ -107,7 +108,21 @@ function liveOffer(seed: SeedOffer, branch: SeedBranch, now: Date): LiveOffer {
   };
 }
 
+/** Every seeded offer's promotion must pass the rules a supplier's offer is saved with; the first refusal stops the start. */
+export function checkSeedPromotions(
+  offers: readonly Pick<SeedOffer, 'id' | 'units_per_pack' | 'promotion'>[],
+): void {
+  for (const offer of offers) {
+    try {
+      offerPromotion(offer.promotion, offer.units_per_pack);
+    } catch (error) {
+      throw new Error(`Oferta ${offer.id} del mercado: ${(error as Error).message}`);
+    }
+  }
+}
+
 export function marketplaceRoutes(): Hono<AppEnv> {
+  checkSeedPromotions(SEED.offers);
   const routes = new Hono<AppEnv>();
   routes.get('/', (c) => {
     const cp = c.req.query('cp') ?? '';

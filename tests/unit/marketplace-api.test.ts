@@ -100,3 +100,17 @@ describe('GET /api/marketplace', () => {
     expect(await get(query)).toEqual({ status: 400, body: { error } });
   });
 });
+
+describe('seeded promotions', () => {
+  it('pass the offer promotion rules, and a refused one stops the start with its message', async () => {
+    const { checkSeedPromotions } = await import('../../server/api/marketplace.js');
+    const { readSeed } = await import('../../server/seed.js');
+    const seed = readSeed<{ offers: Parameters<typeof checkSeedPromotions>[0] }>('mayorista');
+    expect(seed.offers.length).toBeGreaterThan(0);
+    expect(() => checkSeedPromotions(seed.offers)).not.toThrow();
+    const promotion = { type: 'buy_pay', delivered: 3, charged: 2, units_per_item: 1 };
+    expect(() => checkSeedPromotions([{ id: 'of-x', units_per_pack: 4, promotion }])).toThrow(
+      'Oferta of-x del mercado: Las unidades de la presentación deben incluir todas las unidades de la promoción',
+    );
+  });
+});
