@@ -150,8 +150,16 @@ function enhanceQuestion(state: PanelsState, scope: Scope, block: HTMLDetailsEle
   block.replaceWith(item);
   doc.body.append(panel);
   state.enhanced.add(item);
+  // A press on the button closes an open panel by light dismiss before the click arrives: what counts is
+  // whether it was open when the press began.
+  let openAtPress: boolean | null = null;
+  scope.on(button, 'pointerdown', () => {
+    openAtPress = isOpen(panel);
+  });
   scope.on(button, 'click', () => {
-    if (isOpen(panel)) hide(entry);
+    const wasOpen = openAtPress ?? isOpen(panel);
+    openAtPress = null;
+    if (wasOpen) hide(entry);
     else show(state, entry);
     const open = isOpen(panel);
     button.setAttribute('aria-expanded', String(open));

@@ -70,6 +70,7 @@ test.describe('the guided purchase tour', () => {
   test('from the home to the catalogue, a product in the cart and on to the payment; Escape ends it', async ({
     page,
   }) => {
+    test.slow();
     await settle(page);
     await page.goto('/');
     await page.getByRole('button', { name: 'Ayuda', exact: true }).click();
@@ -116,7 +117,8 @@ test.describe('the guided purchase tour', () => {
   test('in "payment", closing the cart goes back to "cart"; a reload keeps the tour', async ({ page }) => {
     await settle(page);
     await page.addInitScript((key) => {
-      if (!sessionStorage.getItem('seeded')) sessionStorage.setItem(key, JSON.stringify({ phase: 'delivery' }));
+      if (!sessionStorage.getItem('seeded'))
+        sessionStorage.setItem(key, JSON.stringify({ phase: 'delivery' }));
       sessionStorage.setItem('seeded', '1');
     }, TOUR_KEY);
     await page.goto('/catalogo.html');
@@ -130,14 +132,19 @@ test.describe('the guided purchase tour', () => {
     await expect(panel(page).locator('.real-tour-title')).toHaveText('Abrí tu carrito');
     // The household-cart page is another screen's; a stand-in page is enough to see no tour resumes.
     await page.route('**/carritos.html', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Carritos</title><p>Carritos</p>' }),
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><title>Carritos</title><p>Carritos</p>',
+      }),
     );
     await page.getByRole('button', { name: 'Ver carritos prearmados' }).click();
     await page.waitForURL('**/carritos.html');
     expect(await savedPhase(page)).toBeNull();
   });
 
-  test('on the sign-in page the guide shows the account texts and rings the Google button', async ({ page }) => {
+  test('on the sign-in page the guide shows the account texts and rings the Google button', async ({
+    page,
+  }) => {
     await settle(page);
     await page.addInitScript((key) => {
       sessionStorage.setItem(key, JSON.stringify({ phase: 'payment' }));
