@@ -29,13 +29,13 @@ const answer = {
 };
 
 let requests: PendingRequest[];
-let assign: ReturnType<typeof vi.fn>;
+let assign: ReturnType<typeof vi.fn<(url: string | URL) => void>>;
 let stop: (() => void) | undefined;
 beforeEach(() => {
   document.body.innerHTML = PAGE;
   localStorage.clear();
   requests = stubPendingFetch();
-  assign = vi.fn();
+  assign = vi.fn<(url: string | URL) => void>();
   vi.spyOn(window.location, 'assign').mockImplementation(assign);
   stop = initShoppingAssistantPage()?.scope.stop;
 });

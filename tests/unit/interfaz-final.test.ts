@@ -53,10 +53,11 @@ describe('the filters button', () => {
     const button = document.getElementById('filters-open');
     expect(button?.parentElement?.firstElementChild).toBe(button);
     expect(button?.className).toBe('button secondary');
-    document.getElementById('categories')!.innerHTML = chips('Bebidas');
+    const categories = document.getElementById('categories') as HTMLElement;
+    categories.innerHTML = chips('Bebidas');
     document.dispatchEvent(new Event(CATALOG_RENDERED_EVENT));
     expect(button?.textContent).toBe('Bebidas · Filtros');
-    document.getElementById('categories')!.innerHTML = chips('');
+    categories.innerHTML = chips('');
     document.dispatchEvent(new Event(CATALOG_RENDERED_EVENT));
     expect(button?.textContent).toBe(TEXTS.filters);
   });

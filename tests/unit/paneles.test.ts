@@ -21,9 +21,11 @@ beforeAll(() => {
       toggled(this, 'closed');
     },
   });
-  Element.prototype.matches = function matches(this: Element, selector: string) {
-    return selector === ':popover-open' ? open.has(this) : nativeMatches.call(this, selector);
-  };
+  Object.assign(Element.prototype, {
+    matches(this: Element, selector: string) {
+      return selector === ':popover-open' ? open.has(this) : nativeMatches.call(this, selector);
+    },
+  });
 });
 
 document.body.innerHTML = '';
