@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TEXTS } from '../../public/ayuda-contenido.js';
 import { TOUR_KEY } from '../../public/lib/storage-keys.js';
 import { countListeners } from '../fixtures/listeners.js';
 
 document.body.innerHTML = '';
-const { startHelp, TEXTS, tourInProgress } = await import('../../public/vida-interfaz.js');
+const { startHelp, tourInProgress } = await import('../../public/vida-interfaz.js');
 
 const MARKUP =
   readFileSync('public/_partials/help-bubble.html', 'utf8') +
@@ -28,7 +29,7 @@ function start() {
 const byId = (id: string) => document.getElementById(id) as HTMLElement;
 
 describe('the help bubble', () => {
-  it('toggles its panel and writes the answer of each question', () => {
+  it('toggles its panel and writes the answer of each question', async () => {
     start();
     const open = byId('assistant-open');
     expect(byId('assistant-panel').hidden).toBe(true);
@@ -37,18 +38,18 @@ describe('the help bubble', () => {
     expect(open.getAttribute('aria-expanded')).toBe('true');
     for (const topic of ['comprar', 'pagos', 'envios', 'beneficios'] as const) {
       document.querySelector<HTMLElement>(`[data-help="${topic}"]`)?.click();
-      expect(byId('assistant-answer').textContent).toBe(TEXTS.answers[topic]);
+      await vi.waitFor(() => expect(byId('assistant-answer').textContent).toBe(TEXTS.answers[topic]));
     }
     open.click();
     expect(byId('assistant-panel').hidden).toBe(true);
   });
 
-  it('walks the four steps back and forth, "Listo" closes on the last', () => {
+  it('walks the four steps back and forth, "Listo" closes on the last', async () => {
     start();
     byId('assistant-open').click();
     document.querySelector<HTMLElement>('[data-tour-steps]')?.click();
     const dialog = byId('tour-dialog') as HTMLDialogElement;
-    expect(dialog.open).toBe(true);
+    await vi.waitFor(() => expect(dialog.open).toBe(true));
     expect(byId('assistant-panel').hidden).toBe(true);
     const seen: string[] = [];
     for (let step = 0; step < 4; step += 1) {
@@ -70,6 +71,7 @@ describe('the help bubble', () => {
     expect(dialog.open).toBe(false);
     // Opened again, it starts from the first step.
     document.querySelector<HTMLElement>('[data-tour-steps]')?.click();
+    await vi.waitFor(() => expect(dialog.open).toBe(true));
     expect(byId('tour-step').textContent).toBe('Paso 1 de 4');
     expect((byId('tour-back') as HTMLButtonElement).disabled).toBe(true);
     byId('tour-close').click();
@@ -81,6 +83,7 @@ describe('the help bubble', () => {
     start().stop();
     start();
     expect(listeners.count(byId('assistant-open'), 'click')).toBe(1);
+    expect(listeners.count(byId('assistant-panel'), 'click')).toBe(1);
     byId('assistant-open').click();
     expect(byId('assistant-panel').hidden).toBe(false);
   });
