@@ -14,6 +14,7 @@ import {
 } from './firebase-sms.js';
 import { outsideAddress } from './lib/checkout-address.js';
 import { byId } from './lib/dom.js';
+import { readablePhone } from './lib/phone.js';
 import { requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startPart } from './lib/start.js';
@@ -372,7 +373,7 @@ function startVerify({ on, params, narrowing, navigation, run }: PageContext): v
     codeForm.hidden = false;
     setText(
       byId('sms-destination', HTMLElement),
-      `Te enviamos un código de 6 dígitos a ${phone}. Escribilo abajo para continuar.`,
+      `Te enviamos un código de 6 dígitos a ${readablePhone(phone)}. Escribilo abajo para continuar.`,
     );
     setText(phoneForm.querySelector('button'), TEXTS.smsResend);
     codeField.focus();

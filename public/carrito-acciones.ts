@@ -136,8 +136,8 @@ function trackUnits(product: CatalogProduct | undefined, units: number): void {
   });
 }
 
-/** Whether the cart can be paid, told to the checkouts after every change. */
-function announceCart(): void {
+/** Whether the cart can be paid, told to the checkouts after every change and once they are wired. */
+export function announceCart(): void {
   const ready = cartReady(cart.lines, productMap, cart.locked);
   const detail: CartUpdatedDetail = { ready, count: cartUnits(cart.lines) };
   document.dispatchEvent(new CustomEvent<CartUpdatedDetail>(CART_UPDATED_EVENT, { detail }));
@@ -291,17 +291,35 @@ export function renderCart(): void {
   setText('cart-message', cardRatesBroken(cart) ? CARD_RATES_TEXT : '');
 }
 
+/** Run at every opening of the cart: the store loads its checkouts with the first one. */
+let onCartOpening: () => void = () => {};
+
 export function showCart(): void {
   const dialog = cartDialog();
   if (!dialog) return;
   renderCart();
   openDialog(dialog).catch(() => {});
+  onCartOpening();
   track('view_cart', { currency: 'ARS', items: cartItems() });
 }
 
 function chooseMethod(value: string): void {
   cart.method = value === 'card' || value === 'transfer' ? value : '';
   renderCart();
+}
+
+/**
+ * The cart as the form stands: coming Back, the browser restores a checked payment radio without any change
+ * event (and a page kept in the back-forward cache may have changed since), so the method, the coupon that
+ * depends on it and the continue button are taken again from the radios.
+ */
+function syncCartWithForm(): void {
+  const checked = document.querySelector<HTMLInputElement>(
+    'input[type="radio"][name="payment-method"]:checked',
+  );
+  cart.method = checked?.value === 'card' || checked?.value === 'transfer' ? checked.value : '';
+  if (cartIsOpen()) renderCart();
+  else updatePaymentControls(paymentStore);
 }
 
 // ---------- Product refresh and other tabs ----------
@@ -407,8 +425,14 @@ export function openSheet(id: string): void {
     .catch(() => showToast(TEXTS.sheetUnavailable));
 }
 
-/** The cart dialog's buttons, the product sheet, the changes of the cart's fields and of other tabs. */
-export function wireCart(scope: Scope): void {
+/**
+ * The cart dialog's buttons, the product sheet, the changes of the cart's fields and of other tabs; `opening`
+ * runs at each opening of the cart while this scope lives.
+ */
+export function wireCart(scope: Scope, opening: () => void = () => {}): void {
+  onCartOpening = () => {
+    if (!scope.stopped) opening();
+  };
   const dialog = cartDialog();
   const cartOpen = byId('cart-open', HTMLElement);
   if (cartOpen) scope.on(cartOpen, 'click', showCart);
@@ -424,6 +448,10 @@ export function wireCart(scope: Scope): void {
   sheetScope = scope;
   scope.on(window, 'storage', onStorage);
   scope.on(document, 'change', onDocumentChange);
+  syncCartWithForm();
+  scope.on(window, 'pageshow', (event) => {
+    if ((event as PageTransitionEvent).persisted) syncCartWithForm();
+  });
 }
 
 /** The coupon button and the account's news, wired after the checkouts as they always were. */

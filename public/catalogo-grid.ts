@@ -107,7 +107,8 @@ function comparisonBlock(product: CatalogProduct): string {
   }
   const entries = competitors.map((entry) => competitorItem(entry)).join('');
   const note = `<p class="comparison-note">${esc(TEXTS.comparisonNote)}</p>`;
-  return `<details class="product-comparison"><summary>Comparar precios (${competitors.length})</summary><ul>${entries}</ul>${note}</details>`;
+  // The list opens as a panel over the card, so one card's references never stretch its whole row.
+  return `<details class="product-comparison"><summary>Comparar precios (${competitors.length})</summary><div class="comparison-panel"><ul>${entries}</ul>${note}</div></details>`;
 }
 
 /** The markup of one retail product card; every value from the product is escaped. */
@@ -295,7 +296,8 @@ function renderCategoryButtons(categories: readonly string[]): void {
 
 function resultsText(total: number): string {
   countFormat ??= new Intl.NumberFormat('es-AR');
-  return `${countFormat.format(total)} productos${state.category ? ` en ${state.category}` : ''}`;
+  const noun = total === 1 ? 'producto' : 'productos';
+  return `${countFormat.format(total)} ${noun}${state.category ? ` en ${state.category}` : ''}`;
 }
 
 /** How many of the catalogue's products the grid holds as cards, so "more" can add just the new ones. */
@@ -449,10 +451,21 @@ function wireCatalogControls(scope: Scope): void {
     void loadCatalog();
     track('sort_catalog', { sort: state.sort });
   });
-  onElement(scope, byId('more', HTMLElement), 'click', () => void loadCatalog(true));
+  onElement(scope, byId('more', HTMLElement), 'click', () => void showMore());
   onElement(scope, byId('catalog-error', HTMLElement), 'click', (event) => {
     if (event.target instanceof Element && event.target.closest('[data-catalog-retry]')) void loadCatalog();
   });
+}
+
+/**
+ * "Ver más productos": once the next page is drawn, keyboard focus goes to the first new card's name, so the
+ * next Tab continues through the new products instead of jumping to the footer (the button may hide itself).
+ */
+async function showMore(): Promise<void> {
+  const before = state.catalog.products.length;
+  if ((await loadCatalog(true)) === null) return;
+  const grid = byId('products', HTMLElement);
+  grid?.querySelectorAll('article.product')[before]?.querySelector<HTMLElement>('.product-name a')?.focus();
 }
 
 // ---------- Start-up ----------

@@ -1,6 +1,10 @@
-// Types: what the store hands each checkout, shared by the store's payment step and the checkouts.
+// Types: what the store hands each checkout, shared by the store's payment step and the checkouts, and the card
+// checkout's return parameter that the store looks for before the checkout is loaded.
 import type { SavingsSummary } from './ahorro.js';
 import type { CheckoutSelection } from './cart-model.js';
+
+/** The address parameter the Mercado Pago checkout comes back with (`?mp=return`); the store reads it before loading it. */
+export const MERCADO_PAGO_RETURN_PARAM = 'mp';
 
 /** What the store hands once to each checkout. `getCredit` goes to the transfer checkout only. */
 export interface CheckoutHooks {

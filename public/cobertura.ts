@@ -1,6 +1,7 @@
 // Feature: coverage check of a checkout form's address. A refusal shows a panel after the form with the server's
 // explanation, a way to enter another address and an opt-in to hear when deliveries reach the zone.
 
+import { fieldError } from './domicilio.js';
 import { byId } from './lib/dom.js';
 import { EDIT_DELIVERY_EVENT } from './lib/events.js';
 import { RequestError, requestJSON } from './lib/request.js';
@@ -145,9 +146,14 @@ export async function checkDelivery(prefix: string): Promise<CoverageAnswer> {
   const answer = await requestJSON<Partial<CoverageAnswer> | null>('/api/cobertura', {
     body: checked,
     errorText: CHECK_FAILED,
+  }).catch((error: unknown) => {
+    // A refused address (400) is the postcode's to mend; a failed request is nobody's field.
+    throw error instanceof RequestError && error.status === 400
+      ? Object.assign(error, { field: 'postalCode' })
+      : error;
   });
   if (answer?.covered === true) return answer as CoverageAnswer;
   const form = byId(`${prefix}-customer`, HTMLElement);
   if (form) drawPanel(prefix, form, typeof answer?.message === 'string' ? answer.message : '', checked);
-  throw new Error(OUTSIDE_COVERAGE);
+  throw fieldError(OUTSIDE_COVERAGE, 'postalCode');
 }

@@ -13,7 +13,7 @@ import {
   deliveryControl,
   deliveryCustomer,
 } from './domicilio.js';
-import { mountDeliverySteps } from './entrega-pasos.js';
+import { mountDeliverySteps, revealDeliveryFailure } from './entrega-pasos.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
 import { esc } from './lib/html.js';
 import { mountLocalities } from './localidades.js';
@@ -112,14 +112,17 @@ export function askDelivery(
         const draft = readDeliveryDraft(form, PREFIX);
         finish(deliveryCustomer(draft));
       } catch (error) {
-        if (!finished) status.textContent = (error instanceof Error && error.message) || CONFIRM_FAILED;
+        if (!finished) {
+          status.textContent = (error instanceof Error && error.message) || CONFIRM_FAILED;
+          revealDeliveryFailure(form, PREFIX, error);
+        }
       } finally {
         confirm.disabled = false;
       }
     };
 
     mountDeliverySchedule(form, PREFIX);
-    mountDeliverySteps(root, PREFIX, { total });
+    mountDeliverySteps(root, PREFIX, { total, status });
     // Escape finishes the step itself (with the draft) instead of letting the dialog close on its own; any
     // other closing, such as the dialog's close button, is a leave too.
     openDialog(dialog, {

@@ -123,37 +123,75 @@ export function composeAddress(values: CustomerValues): string {
   return address;
 }
 
-/** The message of the first rule the values break, or null. `postalCode` and `slot` come normalised. */
-function firstFailure(values: CustomerValues, addressConfirmed: unknown): string | null {
-  const { name, phone, street, number, between1, between2, postalCode, city, province } = values;
+/** The control a refusal is about: a field of the form or its confirmation box. */
+export type DeliveryControlName = CustomerField | 'addressConfirmed';
+
+interface Failure {
+  message: string;
+  field: DeliveryControlName;
+}
+
+/** An Error naming the control it is about, so the form can show and focus that control. */
+export function fieldError(
+  message: string,
+  field: DeliveryControlName,
+): Error & { field: DeliveryControlName } {
+  return Object.assign(new Error(message), { field });
+}
+
+/** The control a refusal names (see `fieldError`), or null. */
+export function failedField(error: unknown): DeliveryControlName | null {
+  const field = error instanceof Error ? (error as { field?: unknown }).field : undefined;
+  return field === 'addressConfirmed' || customerFields.includes(field as CustomerField)
+    ? (field as DeliveryControlName)
+    : null;
+}
+
+/** The first rule the values break and the control it is about, or null. `postalCode` and `slot` come normalised. */
+function firstFailure(values: CustomerValues, addressConfirmed: unknown): Failure | null {
+  const { name, phone, street, number, between1, between2, postalCode, province } = values;
   const digits = digitCount(phone);
-  if (!lengthWithin(name, 2, 80) || !PHONE_CHARACTERS.test(phone) || digits < 8 || digits > 15) {
-    return CUSTOMER_MESSAGES.contact;
+  if (!lengthWithin(name, 2, 80)) return { message: CUSTOMER_MESSAGES.contact, field: 'name' };
+  if (!PHONE_CHARACTERS.test(phone) || digits < 8 || digits > 15) {
+    return { message: CUSTOMER_MESSAGES.contact, field: 'phone' };
   }
-  if (![street, between1, between2, city].every(placeName)) return CUSTOMER_MESSAGES.names;
-  if (!STREET_NUMBER.test(number)) return CUSTOMER_MESSAGES.number;
+  const place = (['street', 'between1', 'between2', 'city'] as const).find(
+    (field) => !placeName(values[field]),
+  );
+  if (place) return { message: CUSTOMER_MESSAGES.names, field: place };
+  if (!STREET_NUMBER.test(number)) return { message: CUSTOMER_MESSAGES.number, field: 'number' };
   const streets = new Set([street, between1, between2].map(streetKey));
-  if (streets.size !== 3) return CUSTOMER_MESSAGES.sameStreet;
-  if (province !== 'CABA' && province !== 'Buenos Aires') return CUSTOMER_MESSAGES.province;
+  if (streets.size !== 3) {
+    const field = streetKey(between1) === streetKey(street) ? 'between1' : 'between2';
+    return { message: CUSTOMER_MESSAGES.sameStreet, field };
+  }
+  if (province !== 'CABA' && province !== 'Buenos Aires') {
+    return { message: CUSTOMER_MESSAGES.province, field: 'province' };
+  }
   const cpa = CPA.exec(postalCode);
-  if (!cpa && !POSTCODE.test(postalCode)) return CUSTOMER_MESSAGES.postcode;
+  if (!cpa && !POSTCODE.test(postalCode)) return { message: CUSTOMER_MESSAGES.postcode, field: 'postalCode' };
   if (province === 'CABA') {
     const code = Number(cpa ? cpa[1] : postalCode);
-    if (code < 1000 || code > 1499 || postalCode.startsWith('B')) return CUSTOMER_MESSAGES.cabaPostcode;
+    if (code < 1000 || code > 1499 || postalCode.startsWith('B')) {
+      return { message: CUSTOMER_MESSAGES.cabaPostcode, field: 'postalCode' };
+    }
   } else if (postalCode.startsWith('C')) {
-    return CUSTOMER_MESSAGES.buenosAiresCPA;
+    return { message: CUSTOMER_MESSAGES.buenosAiresCPA, field: 'postalCode' };
   }
-  if (values.floor.length > 12 || values.apartment.length > 12 || values.notes.length > 200) {
-    return CUSTOMER_MESSAGES.optionalTooLong;
+  const long = values.floor.length > 12 ? 'floor' : values.apartment.length > 12 ? 'apartment' : null;
+  if (long || values.notes.length > 200) {
+    return { message: CUSTOMER_MESSAGES.optionalTooLong, field: long ?? 'notes' };
   }
-  if (addressConfirmed !== true) return CUSTOMER_MESSAGES.confirmation;
-  if (!deliverySlots.includes(values.slot)) return CUSTOMER_MESSAGES.slot;
+  if (addressConfirmed !== true)
+    return { message: CUSTOMER_MESSAGES.confirmation, field: 'addressConfirmed' };
+  if (!deliverySlots.includes(values.slot)) return { message: CUSTOMER_MESSAGES.slot, field: 'slot' };
   return null;
 }
 
 /**
  * Validates a delivery form's values (plus `addressConfirmed`, the checkbox's state) rule by rule and returns
- * a new `DeliveryCustomer`; throws an Error with the buyer's message of the first rule that fails.
+ * a new `DeliveryCustomer`; throws an Error with the buyer's message of the first rule that fails, naming its
+ * control (`failedField`).
  */
 export function deliveryCustomer(input: unknown): DeliveryCustomer {
   const values = normalizedValues(input);
@@ -162,7 +200,7 @@ export function deliveryCustomer(input: unknown): DeliveryCustomer {
       ? (input as { addressConfirmed?: unknown }).addressConfirmed
       : undefined;
   const failure = firstFailure(values, addressConfirmed);
-  if (failure) throw new Error(failure);
+  if (failure) throw fieldError(failure.message, failure.field);
   return {
     name: values.name,
     phone: values.phone,

@@ -1,9 +1,16 @@
 // Feature: a checkout's delivery form shown as two steps: the address, then the slot with a review and the confirm
 // button. Controls are moved, never redrawn, so their ids, values and handlers stay as the checkout set them.
 
-import { composeAddress, customerFields, deliveryControl, normalizedValues } from './domicilio.js';
+import {
+  composeAddress,
+  customerFields,
+  deliveryControl,
+  failedField,
+  normalizedValues,
+} from './domicilio.js';
 import { EDIT_DELIVERY_EVENT } from './lib/events.js';
 import { formatMoney } from './lib/money.js';
+import { readablePhone } from './lib/phone.js';
 import { createScope, type Scope } from './lib/scope.js';
 
 export const STEP_TITLES = Object.freeze(['Domicilio', 'Horario y confirmación']);
@@ -23,6 +30,11 @@ const ADDRESS_FIELDS = customerFields.filter((field) => field !== 'slot' && !OPT
 export interface DeliveryStepsOptions {
   /** The amount to pay, in pesos, shown in the review. */
   total?: number;
+  /**
+   * The checkout's status line: it moves to the top of the dock, so on a phone a refusal shows above the
+   * buttons wherever the form is scrolled.
+   */
+  status?: HTMLElement | null;
 }
 
 interface Steps {
@@ -34,6 +46,7 @@ interface Steps {
   optional: HTMLDetailsElement;
   review: HTMLElement;
   total: HTMLElement;
+  dock: HTMLElement;
   next: HTMLButtonElement;
   confirm: HTMLElement | null;
   step: number;
@@ -90,7 +103,7 @@ function controlValues(steps: Steps): Record<string, string> {
 function drawReview(steps: Steps): void {
   const values = normalizedValues(controlValues(steps));
   const [contact, address] = steps.review.querySelectorAll('p');
-  if (contact) contact.textContent = `Recibe: ${values.name} · ${values.phone}`;
+  if (contact) contact.textContent = `Recibe: ${values.name} · ${readablePhone(values.phone)}`;
   if (address) address.textContent = composeAddress(values);
 }
 
@@ -247,7 +260,20 @@ function build(root: HTMLElement, form: HTMLFormElement, prefix: string): Steps 
   if (cancel) dock.append(cancel);
   root.append(dock);
 
-  return { root, form, prefix, heads, panes, optional, review, total, next, confirm, step: ADDRESS_STEP };
+  return {
+    root,
+    form,
+    prefix,
+    heads,
+    panes,
+    optional,
+    review,
+    total,
+    dock,
+    next,
+    confirm,
+    step: ADDRESS_STEP,
+  };
 }
 
 /**
@@ -257,7 +283,7 @@ function build(root: HTMLElement, form: HTMLFormElement, prefix: string): Steps 
 export function mountDeliverySteps(
   root: HTMLElement,
   prefix: string,
-  { total }: DeliveryStepsOptions = {},
+  { total, status }: DeliveryStepsOptions = {},
 ): Scope | null {
   const form = root.querySelector<HTMLFormElement>(`#${prefix}-customer`);
   if (!form) return null;
@@ -269,6 +295,31 @@ export function mountDeliverySteps(
   // Mounted again: the running listeners stay; stopped ones are added anew.
   if (!steps.scope || steps.scope.stopped) steps.scope = listen(steps);
   setTotal(steps, total);
+  if (status && status.parentElement !== steps.dock) {
+    status.classList.add('delivery-dock-status');
+    steps.dock.prepend(status);
+  }
   show(steps, ADDRESS_STEP);
   return steps.scope;
+}
+
+/**
+ * After a refusal at confirming: the step holding the control the refusal names is shown and that control
+ * focused, in view; the status line (in the dock) is brought into view too. A refusal about no field leaves
+ * the form as it is.
+ */
+export function revealDeliveryFailure(form: HTMLFormElement, prefix: string, error: unknown): void {
+  const steps = mounted.get(form);
+  const field = failedField(error);
+  const control = field ? deliveryControl<HTMLElement>(form, prefix, field) : null;
+  if (steps && control) {
+    const index = steps.panes.findIndex((pane) => pane.contains(control));
+    if (index >= 0 && index !== steps.step) show(steps, index);
+    if (steps.optional.contains(control)) steps.optional.open = true;
+  }
+  if (control) {
+    control.focus({ preventScroll: true });
+    control.scrollIntoView({ block: 'center' });
+  }
+  steps?.dock.querySelector('.delivery-dock-status')?.scrollIntoView({ block: 'nearest' });
 }

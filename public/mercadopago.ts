@@ -6,6 +6,7 @@
 import type { DeliveryDraft } from './campos-entrega.js';
 import type { CheckoutSelection } from './cart-model.js';
 import { cartTotals } from './cart-model.js';
+import { MERCADO_PAGO_RETURN_PARAM } from './checkout-tipos.js';
 import { type CardSettings, storeConfig } from './config-tienda.js';
 import type { DeliveryCustomer } from './domicilio.js';
 import { breakdownRow } from './lib/breakdown.js';
@@ -109,7 +110,7 @@ async function deliveryModule(): Promise<DeliveryModule> {
 // ---------- The descriptor ----------
 
 const MERCADO_PAGO = cardGateway<CardQuote, DeliveryCustomer>({
-  names: { shown: 'Mercado Pago', analytics: 'mercado_pago', returnParam: 'mp' },
+  names: { shown: 'Mercado Pago', analytics: 'mercado_pago', returnParam: MERCADO_PAGO_RETURN_PARAM },
   request: { storageKey: MP_REQUEST_KEY, checkout: '/api/mp-checkout', status: '/api/mp-estado' },
   statuses: MERCADO_PAGO_STATUSES,
   payStatus: 'pending',

@@ -53,6 +53,8 @@ export function mountProductCart(
     if (quantity === null) {
       say(TEXTS.quantity);
       input?.focus();
+      // On a phone the message sits below the fold: bring it up beside the field it is about.
+      status?.scrollIntoView({ block: 'nearest' });
       return;
     }
     const id = form.dataset.id ?? '';

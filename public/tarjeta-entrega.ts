@@ -5,7 +5,7 @@ import { mountDeliverySchedule, normalizeDeliverySlot } from './calendario-entre
 import { checkDelivery } from './cobertura.js';
 import { checkoutAddresses } from './direcciones-checkout.js';
 import { customerFields, type DeliveryCustomer, deliveryControl, deliveryCustomer } from './domicilio.js';
-import { mountDeliverySteps } from './entrega-pasos.js';
+import { mountDeliverySteps, revealDeliveryFailure } from './entrega-pasos.js';
 import { textOrEmpty } from './lib/values.js';
 import { mountLocalities } from './localidades.js';
 import { applyCheckoutReferral, mountCheckoutReferral } from './referidos-checkout.js';
@@ -34,7 +34,10 @@ export function mountCardForm(
   mountLocalities(form, prefix, source ? { city: textOrEmpty(source.city) } : {});
   checkoutAddresses(form, prefix, { restore: textOrEmpty(source?.street) !== '' });
   mountDeliverySchedule(form, prefix);
-  mountDeliverySteps(root, prefix, { total });
+  mountDeliverySteps(root, prefix, {
+    total,
+    status: root.querySelector<HTMLElement>('[role="status"].card-action-status'),
+  });
   return referralReady;
 }
 
@@ -44,13 +47,19 @@ export async function checkedCustomer(
   prefix: string,
   referralReady: Promise<void>,
 ): Promise<DeliveryCustomer> {
-  await checkDelivery(prefix);
-  await referralReady;
-  await applyCheckoutReferral(form);
-  const values: Record<string, unknown> = {};
-  for (const field of customerFields) {
-    values[field] = (deliveryControl<HTMLInputElement>(form, prefix, field)?.value ?? '').trim();
+  try {
+    await checkDelivery(prefix);
+    await referralReady;
+    await applyCheckoutReferral(form);
+    const values: Record<string, unknown> = {};
+    for (const field of customerFields) {
+      values[field] = (deliveryControl<HTMLInputElement>(form, prefix, field)?.value ?? '').trim();
+    }
+    values.addressConfirmed = deliveryControl(form, prefix, 'addressConfirmed')?.checked === true;
+    return deliveryCustomer(values);
+  } catch (error) {
+    // The checkout writes the refusal into its status line; the steps show the field it is about.
+    revealDeliveryFailure(form, prefix, error);
+    throw error;
   }
-  values.addressConfirmed = deliveryControl(form, prefix, 'addressConfirmed')?.checked === true;
-  return deliveryCustomer(values);
 }

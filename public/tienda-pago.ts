@@ -43,6 +43,8 @@ export const WHATSAPP_OPENED_TEXT =
 export const CHOOSE_METHOD_FIRST_TEXT = 'Elegí primero el método de pago.';
 export const COUPON_APPLIED_TEXT = 'Cupón aplicado: pagás solamente los productos.';
 export const NO_COUPON_TEXT = 'Sin cupón aplicado.';
+export const CHECKOUTS_LOAD_FAILURE_TEXT =
+  'No pudimos cargar los medios de pago. Revisá tu conexión y volvé a abrir el carrito.';
 const CART_PAGE_RETURN = '/catalogo.html?carrito=1';
 
 export type CheckoutKind = 'transfer' | 'card';
@@ -98,6 +100,52 @@ export function wireCheckouts(checkouts: readonly CheckoutEntry[], hooks: Checko
   const { getCredit, ...shared } = hooks;
   for (const { kind, init } of checkouts)
     init(kind === 'transfer' ? { ...shared, getCredit } : { ...shared });
+}
+
+/** A checkout whose module comes only when the page needs it: `load` imports it and gives its init. */
+export interface LazyCheckoutEntry {
+  kind: CheckoutKind;
+  load: () => Promise<CheckoutEntry['init']>;
+}
+
+export interface CheckoutLoader {
+  /** Loads and wires the checkouts once; later calls wait for the same load. True once they are wired. */
+  load(): Promise<boolean>;
+  /** Whether the checkouts are wired already, so a control can go on without waiting a turn. */
+  wired(): boolean;
+}
+
+/**
+ * Loads the checkouts' modules and wires them, both once. `announce` runs right after the inits, so they learn the
+ * cart as it is. A failed load wires nothing, says so in the cart's status line and is tried again by the next
+ * call; a stopped store wires nothing.
+ */
+export function checkoutLoader(
+  checkouts: readonly LazyCheckoutEntry[],
+  hooks: () => CheckoutHooks,
+  announce: () => void,
+  stopped: () => boolean,
+): CheckoutLoader {
+  let loading: Promise<boolean> | null = null;
+  let done = false;
+  const load = (): Promise<boolean> => {
+    loading ??= Promise.all(checkouts.map(async ({ kind, load }) => ({ kind, init: await load() }))).then(
+      (entries) => {
+        if (stopped()) return false;
+        wireCheckouts(entries, hooks());
+        done = true;
+        announce();
+        return true;
+      },
+      () => {
+        loading = null;
+        if (!stopped()) say('cart-message', CHECKOUTS_LOAD_FAILURE_TEXT);
+        return false;
+      },
+    );
+    return loading;
+  };
+  return { load, wired: () => done };
 }
 
 // ---------- The step on the page ----------

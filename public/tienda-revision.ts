@@ -5,6 +5,7 @@
 
 import {
   addToCart,
+  announceCart,
   bindCart,
   cartIsOpen,
   checkoutHooks,
@@ -22,22 +23,28 @@ import {
 import { parseStoredCart } from './cart-model.js';
 import { chooseCategory, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
+import { MERCADO_PAGO_RETURN_PARAM } from './checkout-tipos.js';
 import { byId } from './lib/dom.js';
+import { ACCOUNT_READY_EVENT } from './lib/events.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
-import { CART_KEY } from './lib/storage-keys.js';
+import {
+  CART_KEY,
+  MP_REQUEST_KEY,
+  TRANSFER_RECEIPT_KEY,
+  TRANSFER_REQUEST_KEY,
+  UALA_REQUEST_KEY,
+} from './lib/storage-keys.js';
 import { initMeasurement } from './medicion.js';
-import { initMercadoPago } from './mercadopago.js';
 import { initStoreAccount } from './store-account.js';
 import {
   type CartState,
-  type CheckoutEntry,
+  checkoutLoader,
   continueToCheckout,
+  type LazyCheckoutEntry,
   loadStoreConfig,
-  wireCheckouts,
 } from './tienda-pago.js';
-import { initTransfer } from './transferencia.js';
 
 export { showToast } from './carrito-acciones.js';
 export { type CatalogSort, productCard } from './catalogo-grid.js';
@@ -48,12 +55,20 @@ export const productMap = new Map<string, CatalogProduct>();
 
 /**
  * The checkouts this page wires, transfer first. A method whose checkout is not listed here makes the continue
- * button say so instead of starting a payment.
+ * button say so instead of starting a payment. Their modules are most of the page's script and are needed only
+ * with the cart open, so they come then, or at start when a payment is under way (see `checkoutsNeededAtStart`).
  */
-const CHECKOUTS: readonly CheckoutEntry[] = [
-  { kind: 'transfer', init: initTransfer },
-  { kind: 'card', init: initMercadoPago },
+const CHECKOUTS: readonly LazyCheckoutEntry[] = [
+  { kind: 'transfer', load: async () => (await import('./transferencia.js')).initTransfer },
+  { kind: 'card', load: async () => (await import('./mercadopago.js')).initMercadoPago },
 ];
+
+/** Saved requests and receipts the checkouts look up, resume or offer as soon as the page loads. */
+const SAVED_CHECKOUT_KEYS = [MP_REQUEST_KEY, UALA_REQUEST_KEY, TRANSFER_REQUEST_KEY, TRANSFER_RECEIPT_KEY];
+
+function checkoutsNeededAtStart(returning: boolean): boolean {
+  return returning || SAVED_CHECKOUT_KEYS.some((key) => local.get(key) !== null);
+}
 
 const cart: CartState = {
   lines: [],
@@ -133,25 +148,50 @@ export function startStore(): Scope | null {
   if (sendSignInLinkOn()) return null;
   const scope = createScope();
   running = scope;
-  const address = new URLSearchParams(location.search);
+  const returning = new URLSearchParams(location.search).get(MERCADO_PAGO_RETURN_PARAM) === 'return';
+  // Coming back from the gateway the whole query is the gateway's, and the card checkout drops it.
+  const address = new URLSearchParams(returning ? '' : location.search);
   cart.lines = parseStoredCart(local.get(CART_KEY));
   bindCart(cart, productMap, () => loadCatalog());
+  // A checkout wired after the buyer's account was read still has to hear of it (its last-order offer waits on it).
+  let accountReady = false;
+  scope.on(document, ACCOUNT_READY_EVENT, () => {
+    accountReady = true;
+  });
+  const checkouts = checkoutLoader(
+    CHECKOUTS,
+    checkoutHooks,
+    () => {
+      announceCart();
+      if (accountReady) document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
+    },
+    () => scope.stopped,
+  );
 
   scope.on(document, 'click', onDocumentClick);
   mountCatalog(scope, { remember: rememberProducts, refresh: updateSavings }, address);
-  wireCart(scope);
+  wireCart(scope, () => void checkouts.load());
 
   // Written straight back: invalid stored lines are dropped for every page.
   saveCart();
-  initMeasurement().catch(() => {});
+  const early = checkoutsNeededAtStart(returning) ? checkouts.load() : null;
+  // The gateway's query leaves the address (with the card checkout's import) before analytics can report it.
+  if (returning && early) void early.then(() => initMeasurement()).catch(() => {});
+  else initMeasurement().catch(() => {});
   void loadCatalog();
   void restoreCartProducts().then(() => {
     if (address.get('carrito') === '1') showCart();
   });
 
-  wireCheckouts(CHECKOUTS, checkoutHooks());
   const continueButton = byId('payment-continue', HTMLElement);
-  if (continueButton) scope.on(continueButton, 'click', () => void continueToCheckout(paymentStore));
+  if (continueButton)
+    scope.on(continueButton, 'click', () => {
+      if (checkouts.wired()) void continueToCheckout(paymentStore);
+      else
+        void checkouts.load().then((wired) => {
+          if (wired) void continueToCheckout(paymentStore);
+        });
+    });
   void loadStoreConfig(paymentStore, cartIsOpen);
   wireCartAccount(scope);
   void initStoreAccount();

@@ -44,10 +44,20 @@ export interface AppOptions extends ServerDeps {
 }
 
 export const NOT_FOUND = 'No encontramos lo que buscás.';
-const NOT_FOUND_PAGE = `<!doctype html>
+// The site's own 404.html (its style, its header, links onwards), as the hosting serves it; a build without one
+// still gets a plain page.
+const FALLBACK_NOT_FOUND_PAGE = `<!doctype html>
 <html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Página no encontrada | Tendalia</title><meta name="robots" content="noindex"></head>
-<body><main><h1>No encontramos esta página</h1><p><a href="/">Volver al inicio de Tendalia</a></p></main></body></html>`;
+<body><main><h1>No encontramos esta página</h1><p><a href="/catalogo.html">Ir al catálogo</a></p></main></body></html>`;
+
+function notFoundPage(distDir: string): string {
+  try {
+    return readFileSync(join(distDir, '404.html'), 'utf8');
+  } catch {
+    return FALLBACK_NOT_FOUND_PAGE;
+  }
+}
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 const TOO_LARGE_PAGE = `<!doctype html>
@@ -60,6 +70,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const headerRules = parseHeadersFile(readFileSync(join(distDir, '_headers'), 'utf8'));
   const routes = parseRoutesFile(readFileSync(join(distDir, '_routes.json'), 'utf8'));
   const site = createStaticSite(distDir);
+  const notFound = notFoundPage(distDir);
   const app = new Hono<AppEnv>();
 
   app.use(async (c, next) => {
@@ -95,7 +106,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       return c.json({ error: 'Método no permitido.' }, 405, { Allow: 'GET, HEAD' });
     }
     const file = site.find(path);
-    if (!file) return c.html(NOT_FOUND_PAGE, 404);
+    if (!file) return c.html(notFound, 404);
     return fileAnswer(file, c.req.method, c.req.header('if-none-match'));
   });
 
@@ -124,10 +135,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/vidriera', vidrieraRoutes());
   app.route('/api/operaciones', operationsRoutes());
   app.route('/api/avisos', noticeRoutes());
-  app.route('/producto', productPageRoutes({ distDir, notFoundPage: NOT_FOUND_PAGE }));
-  app.route('/', accountPageRoutes({ site, notFoundPage: NOT_FOUND_PAGE }));
-  app.route('/r', referralLandingRoutes({ notFoundPage: NOT_FOUND_PAGE }));
-  app.route('/__dev', devRoutes());
+  app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));
+  app.route('/', accountPageRoutes({ site, notFoundPage: notFound }));
+  app.route('/r', referralLandingRoutes({ notFoundPage: notFound }));
+  app.route('/', devRoutes());
 
   // An included path without a handler: what the API server answers for an unknown path.
   app.notFound((c) => c.json({ error: NOT_FOUND }, 404));

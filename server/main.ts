@@ -1,6 +1,6 @@
 // `npm start`: the stand-in on http://127.0.0.1:8080 (PORT to change), serving dist/.
 import { DEMO_ACCOUNTS } from './seed.js';
-import { startServer } from './start.js';
+import { busyPortLine, startServer } from './start.js';
 
 const env = process.env;
 const port = Number(env.PORT ?? 8080);
@@ -12,7 +12,11 @@ const server = await startServer({
   distDir: 'dist',
   now: env.TENDALIA_NOW,
   demoPassword: env.TENDALIA_DEMO_PASSWORD,
-  settings: { measurementId: env.TENDALIA_MEASUREMENT_ID ?? '' },
+  settings: { measurementId: env.TENDALIA_MEASUREMENT_ID ?? '', printSmsCodes: true },
+}).catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException)?.code !== 'EADDRINUSE') throw error;
+  console.error(busyPortLine(port));
+  process.exit(1);
 });
 
 console.log(`Tendalia (servidor de desarrollo) en ${server.url}`);

@@ -223,4 +223,16 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'créditos otorgados por el programa de beneficios',
+    sql: `
+      CREATE TABLE credit_grants (
+        user_id TEXT NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL CHECK (kind IN ('welcome')),
+        amount REAL NOT NULL CHECK (amount > 0),
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      );
+    `,
+  },
 ];

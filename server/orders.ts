@@ -310,14 +310,48 @@ export function recordGatewayStatus(
   })();
 }
 
-const CREDIT_SEED = readSeed<{ accounts: Record<string, { balance?: unknown }> }>('beneficios').accounts;
+const BENEFITS_SEED = readSeed<{
+  rewards: { welcome: number };
+  accounts: Record<string, { balance?: unknown }>;
+}>('beneficios');
+const CREDIT_SEED = BENEFITS_SEED.accounts;
+
+export interface CreditGrant {
+  kind: 'welcome';
+  amount: number;
+}
+
+/** The credit the programme gave the account in the stand-in (beyond the seed's), oldest first. */
+export function creditGrants(deps: ServerDeps, accountId: string): CreditGrant[] {
+  return deps.db
+    .prepare('SELECT kind, amount FROM credit_grants WHERE user_id = ? ORDER BY created_at, kind')
+    .all(accountId) as CreditGrant[];
+}
+
+/**
+ * The welcome credit, once per account, at its first phone verification; a zero amount keeps it off. True when
+ * this call credited it.
+ */
+export function grantWelcomeCredit(deps: ServerDeps, accountId: string): boolean {
+  const amount = Number(BENEFITS_SEED.rewards.welcome);
+  if (!(amount > 0)) return false;
+  const result = deps.db
+    .prepare(
+      `INSERT INTO credit_grants (user_id, kind, amount, created_at) VALUES (?, 'welcome', ?, ?)
+       ON CONFLICT (user_id, kind) DO NOTHING`,
+    )
+    .run(accountId, amount, deps.now().toISOString());
+  return result.changes === 1;
+}
 
 /**
  * Store credit the account can still spend: its credited balance less what its live orders hold. A cancelled
  * order gives its credit back.
  */
 export function availableCredit(deps: ServerDeps, accountId: string): number {
-  const balance = Number(CREDIT_SEED[accountId]?.balance ?? 0);
+  const seeded = Number(CREDIT_SEED[accountId]?.balance ?? 0);
+  const granted = creditGrants(deps, accountId).reduce((sum, grant) => sum + grant.amount, 0);
+  const balance = seeded + granted;
   const used = deps.db
     .prepare(
       `SELECT COALESCE(SUM(json_extract(amounts, '$.credit')), 0) FROM orders

@@ -28,6 +28,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** What `npm start` prints when another program holds the port. */
+export function busyPortLine(port: number): string {
+  return `El puerto ${port} ya está en uso: cerrá el otro servidor o elegí otro puerto, por ejemplo PORT=8081 npm start`;
+}
+
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const now = createClock(options.now);
   const db = openDatabase(options.dbFile);
@@ -42,8 +47,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';
-  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const instance = serve({ fetch: app.fetch, port: options.port, hostname: host }, () => resolve(instance));
+    // A busy port is the caller's to explain; without a listener Node throws it as an uncaught error.
+    instance.once('error', (error) => {
+      db.close();
+      reject(error);
+    });
   });
   const { port } = server.address() as AddressInfo;
   return {

@@ -1,6 +1,7 @@
 // Lib: one competitor reference (another shop's price for the same product) as a list item, for the product
 // card, the product sheet and the server's product page. No side effects at import.
 import type { CompetitorReference } from '../catalogo-tipos.js';
+import { formatDateBA } from './dates.js';
 import { esc } from './html.js';
 import { formatMoney } from './money.js';
 import { safeURL } from './url.js';
@@ -20,13 +21,17 @@ export function competitorHref(url: unknown): string | null {
   return safe?.startsWith('https://') ? safe : null;
 }
 
-/** The survey date as the data writes it, a calendar date "2027-01-03"; anything else is left out. */
+/**
+ * The survey date, a calendar date in the data ("2027-01-03"), shown as every other date of the site
+ * ("03/01/2027"); anything else is left out. Noon in Buenos Aires keeps the day whatever the device's zone.
+ */
 export function competitorDate(value: unknown): string {
   const text = stringOrEmpty(value);
-  return /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(text)) ? text : '';
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(Date.parse(text))) return '';
+  return formatDateBA(`${text}T12:00:00-03:00`);
 }
 
-/** "CABA · Relevamiento web · 2027-01-03": the zone, the source and the date, each when present. */
+/** "CABA · Relevamiento web · 03/01/2027": the zone, the source and the date, each when present. */
 export function competitorNote(competitor: CompetitorReference): string {
   return [
     stringOrEmpty(competitor.zone),

@@ -4,7 +4,13 @@ import { randomInt } from 'node:crypto';
 import { Hono } from 'hono';
 import type { AppEnv, ServerDeps } from '../context.js';
 import { requireAccount } from '../guard.js';
-import { availableCredit, customerOrder, ordersOfAccount, type StoredOrder } from '../orders.js';
+import {
+  availableCredit,
+  creditGrants,
+  customerOrder,
+  ordersOfAccount,
+  type StoredOrder,
+} from '../orders.js';
 import { readSeed } from '../seed.js';
 
 interface BenefitsSeed {
@@ -41,6 +47,7 @@ export function benefitsRoutes(): Hono<AppEnv> {
       | { code: string }
       | undefined;
     const orders = ordersOfAccount(deps, account.id);
+    const seeded = SEED.accounts[account.id] ?? {};
     c.header('Cache-Control', 'no-store');
     return c.json({
       pendingReferralBalance: 0,
@@ -48,8 +55,11 @@ export function benefitsRoutes(): Hono<AppEnv> {
       qualifiedReferralCount: 0,
       referral: null,
       pendingReferrals: [],
-      movements: [],
-      ...SEED.accounts[account.id],
+      ...seeded,
+      movements: [
+        ...(Array.isArray(seeded.movements) ? seeded.movements : []),
+        ...creditGrants(deps, account.id),
+      ],
       ...(associated ? { referral: { code: associated.code } } : {}),
       // The orders and the credit they hold are the stand-in's own, so a purchase shows at once.
       balance: availableCredit(deps, account.id),

@@ -1,7 +1,7 @@
 // Retail quotes: the cart's lines priced with the catalogue's own prices, never with the ones the page sends,
 // and totalled with the same model the page uses, so both agree to the cent while the prices match.
 import { Hono } from 'hono';
-import { type SavingsSummary, savingsTotal } from '../../public/ahorro.js';
+import { savingsTotal } from '../../public/ahorro.js';
 import {
   type CartTotals,
   cartTotals,

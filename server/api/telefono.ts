@@ -6,6 +6,7 @@ import type { AppEnv } from '../context.js';
 import { checkStandInCode, STAND_IN_FIREBASE, standInTokenUser } from '../dev/telefono.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
+import { grantWelcomeCredit } from '../orders.js';
 import { textField } from '../validate.js';
 
 export const PHONE_TEXTS = Object.freeze({
@@ -82,9 +83,13 @@ export function phoneRoutes(): Hono<AppEnv> {
       if (check === 'expired') throw new HttpError(400, PHONE_TEXTS.expiredCode);
       if (check === 'locked') throw new HttpError(429, PHONE_TEXTS.lockedCode);
     }
-    deps.db
-      .prepare('UPDATE users SET verified_phone = ?, pending_phone = NULL WHERE id = ?')
-      .run(phone, account.id);
+    deps.db.transaction(() => {
+      deps.db
+        .prepare('UPDATE users SET verified_phone = ?, pending_phone = NULL WHERE id = ?')
+        .run(phone, account.id);
+      // Only the account's first verification earns it: a second number later changes nothing.
+      if (!account.verifiedPhone) grantWelcomeCredit(deps, account.id);
+    })();
     return c.json({ pending: false, message: PHONE_TEXTS.verified });
   });
 

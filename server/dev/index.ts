@@ -1,24 +1,37 @@
 // /__dev/: stand-ins of outside services, present only in the stand-in server.
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import type { AppEnv } from '../context.js';
 import { mailRoutes } from './correo.js';
 import { googleRoutes } from './google.js';
 import { gatewayStandIn } from './pasarela.js';
 import { phoneCodesPage } from './telefono.js';
 
-export function devRoutes(): Hono<AppEnv> {
-  const routes = new Hono<AppEnv>();
-  routes.route('/telefono', phoneCodesPage());
-  routes.route('/correo', mailRoutes());
-  routes.route('/google', googleRoutes());
-  routes.route('/pasarela', gatewayStandIn());
-  routes.get('/', (c) =>
-    c.html(`<!doctype html>
+const INDEX_PAGE = `<!doctype html>
 <html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Servicios de desarrollo | Tendalia</title><meta name="robots" content="noindex"></head>
 <body><main><h1>Servicios de desarrollo</h1>
 <p>Este servidor reemplaza a la API y a los servicios externos para desarrollo, demostraciones y pruebas.</p>
-</main></body></html>`),
-  );
+<ul>
+<li><a href="/__dev/telefono">SMS enviados</a>: los códigos de verificación de celular.</li>
+<li><a href="/__dev/correo">Correos enviados</a>: los mensajes que el sitio habría mandado.</li>
+<li>Pasarela de pago y acceso con Google: se abren desde el sitio, al pagar con tarjeta o al ingresar.</li>
+</ul>
+<p><a href="/catalogo.html">Ir a la tienda</a></p>
+</main></body></html>`;
+
+const index = (c: Context<AppEnv>) => c.html(INDEX_PAGE);
+
+/** Mounted at the site's root: the index answers with and without its trailing slash. */
+export function devRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.route('/__dev/telefono', phoneCodesPage());
+  routes.route('/__dev/correo', mailRoutes());
+  routes.route('/__dev/google', googleRoutes());
+  // The gateway's own pages need an order; its bare address is where someone looking for it lands.
+  routes.get('/__dev/pasarela', index);
+  routes.get('/__dev/pasarela/', index);
+  routes.route('/__dev/pasarela', gatewayStandIn());
+  routes.get('/__dev', index);
+  routes.get('/__dev/', index);
   return routes;
 }

@@ -192,7 +192,7 @@ function identityCall(c: Context<AppEnv>, call: string, body: Record<string, unk
       };
       state.codes.push(sent);
       state.codes.splice(0, state.codes.length - KEPT_CODES);
-      console.log(`[telefono] SMS a ${phone}: código ${sent.code}`);
+      if (deps.settings.printSmsCodes) console.log(`[telefono] SMS a ${phone}: código ${sent.code}`);
       return c.json({ sessionInfo: sent.sessionInfo });
     }
     case 'v1/accounts:signInWithPhoneNumber': {

@@ -103,7 +103,8 @@ test('the orders list searches, filters and opens a row', async ({ page, signInA
   await expect(page.locator('#pedidos-panel h2')).toHaveText('1 pedidos');
   await page.getByLabel('Estado del pedido').selectOption('entregado');
   await page.getByRole('button', { name: 'Filtrar' }).click();
-  await expect(page.locator('#pedidos-panel h2')).toHaveText('2 pedidos');
+  // Two of the operators' demo orders and the habitual customer's delivered one.
+  await expect(page.locator('#pedidos-panel h2')).toHaveText('3 pedidos');
 
   await rows(page).first().locator('td').nth(2).click();
   await expect(page).toHaveURL(/#\/pedidos\/TL-1006$/);

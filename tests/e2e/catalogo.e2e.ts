@@ -151,3 +151,78 @@ test.describe('on a phone', () => {
     await expectAccessible(page);
   });
 });
+
+test('"Ver más productos" takes keyboard focus to the first new card', async ({ page }) => {
+  await page.goto('/catalogo.html');
+  await expect(cards(page)).toHaveCount(24);
+  await page.getByRole('button', { name: 'Ver más productos' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(cards(page)).toHaveCount(48);
+  const firstNew = cards(page).nth(24);
+  await expect(firstNew.locator('.product-name a')).toBeFocused();
+  await page.keyboard.press('Tab');
+  expect(await firstNew.evaluate((card) => card.contains(document.activeElement))).toBe(true);
+});
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1366, height: 900 },
+]) {
+  test(`at ${viewport.width} px an open price comparison leaves its row as it was`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await page.goto('/catalogo.html');
+    await expect(cards(page)).toHaveCount(24);
+    const card = cards(page)
+      .filter({ has: page.locator('.product-comparison') })
+      .first();
+    const boxes = () =>
+      page.locator('#products').evaluate((grid) =>
+        [...grid.querySelectorAll('article.product')].map((item) => {
+          const box = item.getBoundingClientRect();
+          return [Math.round(box.top + window.scrollY), Math.round(box.height)];
+        }),
+      );
+    const closed = await boxes();
+    await card.locator('.product-comparison summary').click();
+    const panel = card.locator('.comparison-panel');
+    await expect(panel).toBeVisible();
+    expect(await boxes()).toEqual(closed);
+    // The panel stands over what follows, readable, and leaves the page no wider.
+    await expect(panel.locator('li').first()).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      viewport.width,
+    );
+    await page.screenshot({ path: `test-results/comparacion-${viewport.width}.png` });
+  });
+}
+
+test('the failure and offline states use the site buttons and pass axe', async ({ page }) => {
+  await page.goto('/catalogo.html');
+  await expect(cards(page)).toHaveCount(24);
+  const bodyFont = await page.evaluate(() => getComputedStyle(document.body).fontFamily);
+  const chip = page.getByRole('group', { name: 'Categorías' }).getByRole('button').first();
+  const looks = (element: import('@playwright/test').Locator) =>
+    element.evaluate((button) => {
+      const style = getComputedStyle(button);
+      return { font: style.fontFamily, rounded: Number.parseFloat(style.borderTopLeftRadius) > 8 };
+    });
+  expect(await looks(chip)).toEqual({ font: bodyFont, rounded: true });
+
+  // Offline for the catalogue's requests only: pictures failing to load would be noise here.
+  await page.route('**/api/catalogo?*', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Ver más productos' }).click();
+  const retry = page.getByRole('button', { name: 'Volver a intentar' });
+  await expect(retry).toBeVisible();
+  expect(await looks(retry)).toEqual({ font: bodyFont, rounded: true });
+  await page.screenshot({ path: 'test-results/catalogo-sin-conexion.png' });
+  await expectAccessible(page);
+
+  await page.unroute('**/api/catalogo?*');
+  await page.route('**/api/catalogo?*', (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<h1>Mantenimiento</h1>' }),
+  );
+  await retry.click();
+  await expect(page.locator('#catalog-error')).toBeVisible();
+  await expect(results(page)).toHaveText('El catálogo no está disponible');
+  await expectAccessible(page);
+});

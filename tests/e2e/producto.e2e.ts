@@ -26,6 +26,18 @@ test('adds two units and lands on the cart with them stored', async ({ page }) =
   expect(stored).toEqual([{ id: ID, quantity: 2 }]);
 });
 
+test('on a phone a wrong quantity shows its message on screen, with the field focused', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(`/producto/${ID}`);
+  await page.getByLabel('Cantidad').fill('0');
+  await page.getByRole('button', { name: 'Agregar al carrito' }).click();
+  const status = page.locator('#product-status');
+  await expect(status).toHaveText('Elegí una cantidad entre 1 y 99');
+  await expect(status).toBeInViewport({ ratio: 1 });
+  await expect(page.getByLabel('Cantidad')).toBeFocused();
+  await expect(page.getByLabel('Cantidad')).toBeInViewport({ ratio: 1 });
+});
+
 test('an example offer keeps the cart untouched', async ({ page }) => {
   await page.goto('/producto/yerba-rosamonte-1kg');
   await page.getByRole('button', { name: 'Agregar al carrito' }).click();

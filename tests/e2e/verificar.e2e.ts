@@ -64,7 +64,7 @@ test('a customer verifies the phone by SMS and goes back to the purchase', async
   await page.getByRole('button', { name: 'Enviar código SMS' }).click();
   await expect(status).toHaveText(TEXTS.sent);
   await expect(page.locator('#sms-destination')).toHaveText(
-    `Te enviamos un código de 6 dígitos a ${customer.e164}. Escribilo abajo para continuar.`,
+    `Te enviamos un código de 6 dígitos a +54 9 ${customer.local}. Escribilo abajo para continuar.`,
   );
   await expect(page.getByRole('button', { name: 'Reenviar código SMS' })).toBeVisible();
   await expect(page.getByLabel('Código de 6 dígitos')).toBeFocused();
@@ -87,6 +87,9 @@ test('a customer verifies the phone by SMS and goes back to the purchase', async
   expect(verifications()).toBe(1);
   const me = await (await page.request.get('/api/cuenta/me')).json();
   expect(me.session).toMatchObject({ verifiedPhone: customer.e164, pendingPhone: '' });
+  // The welcome credit the checkout promises is there to use.
+  await expect(page.locator('#store-credit-label')).toBeVisible();
+  await expect(page.locator('#store-credit-amount')).toHaveText('$\u00a03.000,00');
 });
 
 test('a new SMS is refused within a minute of the last one and allowed after it', async ({

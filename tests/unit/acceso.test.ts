@@ -590,7 +590,7 @@ describe('phone verification', () => {
     expect(status().textContent).toBe(TEXTS.smsPending);
     expect($('#code-form').hidden).toBe(false);
     expect($('#sms-destination').textContent).toBe(
-      'Te enviamos un código de 6 dígitos a +5491123456789. Escribilo abajo para continuar.',
+      'Te enviamos un código de 6 dígitos a +54 9 11 2345-6789. Escribilo abajo para continuar.',
     );
     expect($('#phone-form button').textContent).toBe('Reenviar código SMS');
     expect(input('phone').value).toBe('+5491123456789');

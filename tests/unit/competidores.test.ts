@@ -12,7 +12,7 @@ function item(markup: string): HTMLElement {
 
 describe('competitor references', () => {
   it.each([
-    { name: 'a calendar date is shown', sourceDate: '2027-01-03', note: 'CABA · Web · 2027-01-03' },
+    { name: 'a calendar date is shown', sourceDate: '2027-01-03', note: 'CABA · Web · 03/01/2027' },
     { name: 'an empty date is left out', sourceDate: '', note: 'CABA · Web' },
     { name: 'a date of another shape is left out', sourceDate: '3 de enero', note: 'CABA · Web' },
     { name: 'an impossible date is left out', sourceDate: '2027-13-45', note: 'CABA · Web' },

@@ -54,7 +54,7 @@ describe('GET /api/cuenta/me', () => {
       role: 'cliente',
       verifiedPhone: '+5491152634411',
       pendingPhone: '',
-      referral_code: 'LUCIA2027',
+      referral_code: 'TEND-LUCIA2027',
     });
     const fresh = (await (await get('/api/cuenta/me', NUEVO)).json()).session;
     expect(fresh).toMatchObject({ role: 'cliente', verifiedPhone: '' });

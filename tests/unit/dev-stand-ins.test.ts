@@ -90,3 +90,15 @@ describe('the stand-ins under /__dev/', () => {
     expect(payment(order.id)).toEqual(approved);
   });
 });
+
+describe('the index of /__dev/', () => {
+  it.each(['/__dev', '/__dev/', '/__dev/pasarela', '/__dev/pasarela/'])(
+    '%s answers the page that lists the stand-ins',
+    async (path) => {
+      const answer = await server().app.request(path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toMatch(/html/);
+      expect(await answer.text()).toContain('href="/__dev/telefono"');
+    },
+  );
+});

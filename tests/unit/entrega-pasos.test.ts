@@ -167,6 +167,15 @@ describe('mountDeliverySteps, moving between steps', () => {
     expect(confirmButton().hidden).toBe(true);
   });
 
+  it('groups a verified phone for reading in the review, and leaves the field as it was', () => {
+    fill({ ...ADDRESS, phone: '+5491152634411' });
+    next().click();
+    expect(document.querySelector('.delivery-review-contact')?.textContent).toBe(
+      'Recibe: Lucía Fernández · +54 9 11 5263-4411',
+    );
+    expect(control('phone').value).toBe('+5491152634411');
+  });
+
   it('moves to the review with the contact, the composed address and the total', () => {
     fill({ ...ADDRESS, postalCode: 'c1043aaz', floor: '3', apartment: 'B', notes: ' Timbre roto ' });
     next().click();

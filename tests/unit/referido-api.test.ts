@@ -25,10 +25,18 @@ describe('POST /api/cuenta/referido', () => {
   const uses = () => server.db.prepare('SELECT user_id, code, referrer_id, origin FROM referral_uses').all();
 
   it('associates a seeded code once, and answers the same code again as done', async () => {
-    expect(await post({ code: ' lucia2027 ' })).toEqual({ status: 200, body: { code: 'LUCIA2027' } });
-    expect(await post({ code: 'LUCIA2027' })).toEqual({ status: 200, body: { code: 'LUCIA2027' } });
+    expect(await post({ code: ' tend-lucia2027 ' })).toEqual({
+      status: 200,
+      body: { code: 'TEND-LUCIA2027' },
+    });
+    expect(await post({ code: 'TEND-LUCIA2027' })).toEqual({ status: 200, body: { code: 'TEND-LUCIA2027' } });
     expect(uses()).toEqual([
-      { user_id: 'u-cliente-nuevo', code: 'LUCIA2027', referrer_id: 'u-cliente-demo', origin: 'checkout' },
+      {
+        user_id: 'u-cliente-nuevo',
+        code: 'TEND-LUCIA2027',
+        referrer_id: 'u-cliente-demo',
+        origin: 'checkout',
+      },
     ]);
   });
 
@@ -40,13 +48,13 @@ describe('POST /api/cuenta/referido', () => {
         ).json()
       ).referral;
     expect(await referral()).toBeNull();
-    await post({ code: 'LUCIA2027' });
-    expect(await referral()).toEqual({ code: 'LUCIA2027' });
+    await post({ code: 'TEND-LUCIA2027' });
+    expect(await referral()).toEqual({ code: 'TEND-LUCIA2027' });
   });
 
   it('does not change an associated code', async () => {
-    await post({ code: 'LUCIA2027' });
-    expect(await post({ code: 'HECTOR2027' })).toEqual({
+    await post({ code: 'TEND-LUCIA2027' });
+    expect(await post({ code: 'TEND-HECTOR2027' })).toEqual({
       status: 409,
       body: { error: 'Ya tenés un código de referido asociado. No se puede cambiar.' },
     });
@@ -54,7 +62,7 @@ describe('POST /api/cuenta/referido', () => {
   });
 
   it.each([
-    ['the buyer’s own code', { code: 'martin2027' }, 'No podés usar tu propio código de referido.'],
+    ['the buyer’s own code', { code: 'tend-martin2027' }, 'No podés usar tu propio código de referido.'],
     ['an unknown code', { code: 'TEND-NOEXISTE' }, 'No encontramos ese código de referido.'],
     ['a code with other characters', { code: 'LUCIA 2027' }, 'El código de referido no es válido.'],
     ['a code too long', { code: 'A'.repeat(26) }, '"Código de referido" admite hasta 25 caracteres.'],
@@ -70,7 +78,7 @@ describe('POST /api/cuenta/referido', () => {
     ['comercio@demo.tendalia.com.ar', 403],
     ['operaciones@demo.tendalia.com.ar', 403],
   ])('is for signed-in customers only (%s)', async (email, status) => {
-    expect((await post({ code: 'LUCIA2027' }, email)).status).toBe(status);
+    expect((await post({ code: 'TEND-LUCIA2027' }, email)).status).toBe(status);
     expect(uses()).toEqual([]);
   });
 });
@@ -87,7 +95,7 @@ describe('a referral code after a purchase at the stand-in', () => {
       NEW_BUYER,
     );
     expect(order.status).toBe(200);
-    expect(await server().call('/api/cuenta/referido', { code: 'LUCIA2027' }, NEW_BUYER)).toEqual({
+    expect(await server().call('/api/cuenta/referido', { code: 'TEND-LUCIA2027' }, NEW_BUYER)).toEqual({
       status: 409,
       body: { error: 'Los referidos se asocian antes de la primera compra.' },
     });

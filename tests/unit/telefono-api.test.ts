@@ -145,6 +145,21 @@ describe('POST /api/cuenta/telefono-verificar with an ID token', () => {
     expect((await me.json()).session).toMatchObject({ verifiedPhone: PHONE, pendingPhone: '' });
   });
 
+  it('credits the welcome reward once, at the first verification only, and shows it as credit', async () => {
+    const benefits = async () =>
+      (await server.app.request('/api/beneficios', { headers: { Cookie: server.cookieFor(NUEVO) } })).json();
+    const before = await benefits();
+    expect(before).toMatchObject({ balance: 0, movements: [] });
+    await post('/api/cuenta/telefono-verificar', { idToken: await tokenFor() }, NUEVO);
+    // A second number verified later earns nothing more.
+    await post('/api/cuenta/telefono-enviar', { phone: '11 9876-5432' }, NUEVO);
+    await post('/api/cuenta/telefono-verificar', { idToken: await tokenFor('+5491198765432') }, NUEVO);
+    expect(pendingPhone()?.verified_phone).toBe('+5491198765432');
+    const after = await benefits();
+    expect(after.balance).toBe(before.rewards.welcome);
+    expect(after.movements).toEqual([{ kind: 'welcome', amount: before.rewards.welcome }]);
+  });
+
   it('accepts a token after a forced refresh, as the page sends it', async () => {
     const session = await sdkSend();
     const { refreshToken } = await sdkSignIn(session, await lastCode());
@@ -280,8 +295,10 @@ describe('the phone sign-in stand-in', () => {
     ]);
   });
 
-  it('lists the codes sent on its dev page, newest first, and logs each one', async () => {
+  it('lists the codes sent on its dev page, newest first, and logs each one when asked to', async () => {
     await sdkSend('+5491198765432');
+    expect(log).not.toHaveBeenCalled();
+    server.deps.settings.printSmsCodes = true;
     await sdkSend(PHONE);
     const page = await (await server.app.request('/__dev/telefono')).text();
     expect(page.indexOf(PHONE)).toBeLessThan(page.indexOf('+5491198765432'));

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { readdirSync, readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogPage, CatalogProduct } from '../../public/catalogo-tipos.js';
 import {
@@ -8,8 +7,8 @@ import {
   MEASUREMENT_ACTIVE_EVENT,
 } from '../../public/lib/events.js';
 import { CART_KEY } from '../../public/lib/storage-keys.js';
-import { expandIncludes } from '../../scripts/build/includes.js';
 import { countListeners } from '../fixtures/listeners.js';
+import { STORE_PAGE_BODY } from '../fixtures/store-page.js';
 
 const measurement = vi.hoisted(() => ({
   track: vi.fn(),
@@ -33,19 +32,8 @@ type Store = typeof import('../../public/tienda-revision.js');
 const NBSP = '\u00a0';
 const PARAMETER_ORDER = ['q', 'categoria', 'orden', 'offset', 'limit', 'subcategoria', 'marca'];
 
-// The page's own markup, its fragments placed and without its scripts: the module runs against what the page
-// really holds.
-const PAGE_BODY = (() => {
-  const partials = new Map(
-    readdirSync('public/_partials').map((file) => [
-      file.replace(/\.html$/, ''),
-      readFileSync(`public/_partials/${file}`, 'utf8'),
-    ]),
-  );
-  const html = expandIncludes('catalogo.html', readFileSync('public/catalogo.html', 'utf8'), partials);
-  const body = html.slice(html.indexOf('<body'), html.indexOf('</body>') + '</body>'.length);
-  return body.replace(/<script\b[^>]*><\/script>/g, '');
-})();
+// The page's own markup: the module runs against what the page really holds.
+const PAGE_BODY = STORE_PAGE_BODY;
 
 interface PendingRequest {
   url: URL;
@@ -329,7 +317,7 @@ describe('productCard', () => {
     expect(link?.getAttribute('target')).toBe('_blank');
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
     expect(link?.getAttribute('data-track')).toBe('comparacion');
-    expect(entries[0]?.querySelector('small')?.textContent).toBe('CABA · Relevamiento web · 2027-01-03');
+    expect(entries[0]?.querySelector('small')?.textContent).toBe('CABA · Relevamiento web · 03/01/2027');
     expect(entries[0]?.querySelector('strong')?.textContent).toBe(`$${NBSP}1.290,50`);
     // An address that is not a safe https one becomes plain text.
     expect(entries[1]?.querySelector('a')).toBeNull();
@@ -338,7 +326,7 @@ describe('productCard', () => {
     expect(entries[2]?.querySelector('a')).toBeNull();
     // Another shop's page is always an https address: a path here would point into this site.
     expect(entries[3]?.querySelector('a')).toBeNull();
-    expect(element.querySelector('.product-comparison > p')?.textContent).toBe(
+    expect(element.querySelector('.product-comparison .comparison-note')?.textContent).toBe(
       'Verificá presentación y condiciones en cada comercio.',
     );
   });
@@ -450,7 +438,7 @@ describe('catalogue requests', () => {
     await lastRequest().answer(catalogPage({ products: products(1, 80), total: 1 }));
     await third.fail();
     expect($('catalog-error').hidden).toBe(true);
-    expect($('results').textContent).toBe('1 productos');
+    expect($('results').textContent).toBe('1 producto');
     expect(tracked('catalog_error')).toHaveLength(0);
   });
 
@@ -734,6 +722,7 @@ describe('cart', () => {
     config: unknown = { card: CARD, transfer: { enabled: true } },
   ): Promise<Store> {
     localStorage.setItem(CART_KEY, JSON.stringify(lines));
+    pageConfig = config;
     const store = await openCartPage();
     store.registerStorefrontProducts(known);
     // The store's own request and the checkouts' shared one.
@@ -747,6 +736,22 @@ describe('cart', () => {
     announced = [];
     document.addEventListener(CART_UPDATED_EVENT, onAnnouncement);
     return store;
+  }
+
+  /** The configuration `cartPage` answered with; the checkouts loaded later get the same. */
+  let pageConfig: unknown;
+
+  /** Opens the cart, waits until its first opening has wired the checkouts and answers their configuration. */
+  async function openCartWithCheckouts(): Promise<void> {
+    const answered = toRequest('/api/config').length;
+    click('#cart-open');
+    await vi.waitFor(
+      () => {
+        if (!document.getElementById('transfer-checkout')) throw new Error('the checkouts are not wired yet');
+      },
+      { timeout: 5000 },
+    );
+    for (const request of toRequest('/api/config').slice(answered)) await request.answer(pageConfig);
   }
 
   function chooseMethod(method: 'transfer' | 'card'): void {
@@ -975,9 +980,9 @@ describe('cart', () => {
 
   it('without the checkouts on the page, continuing starts nothing and says so', async () => {
     await cartPage([{ id: 'a', quantity: 1 }]);
+    await openCartWithCheckouts();
     // The page's own checkout buttons taken away: what is left is the store alone.
     document.getElementById('transfer-checkout')?.remove();
-    click('#cart-open');
     chooseMethod('transfer');
     click('#payment-continue');
     await toRequest('/api/cuenta/me')[0]?.answer({ session: { id: 'u1', role: 'cliente' }, enabled: true });
@@ -989,6 +994,7 @@ describe('cart', () => {
 
   it('hands the click to the chosen checkout’s own handler and waits for it', async () => {
     await cartPage([{ id: 'a', quantity: 1 }]);
+    await openCartWithCheckouts();
     // A stand-in in place of the page's own transfer checkout.
     document.getElementById('transfer-checkout')?.remove();
     const pay = document.createElement('button');
@@ -999,7 +1005,6 @@ describe('cart', () => {
         settle = resolve;
       });
     $('cart').append(pay);
-    click('#cart-open');
     chooseMethod('transfer');
     click('#payment-continue');
     await toRequest('/api/cuenta/me')[0]?.answer({ session: { id: 'u1', role: 'comercio_amigo' } });
