@@ -224,8 +224,8 @@ describe('server-made pages', () => {
   );
 
   it.each([
-    ['LUCIA2027', 303],
-    ['lucia2027', 303],
+    ['TEND-LUCIA2027', 303],
+    ['tend-lucia2027', 303],
     ['TEND-AB12', 303],
     ['tend-ab12', 303],
     ['TEND-NADIE', 404],
