@@ -61,7 +61,7 @@ function isOpen(panel: HTMLElement): boolean {
 }
 
 /** Sizes and places the panel beside its trigger; positions are written through the style API (content policy). */
-export function place(state: PanelsState, entry: FloatingPanel): void {
+function place(state: PanelsState, entry: FloatingPanel): void {
   const view = state.doc.defaultView;
   if (!view) return;
   const box = entry.trigger.getBoundingClientRect();
