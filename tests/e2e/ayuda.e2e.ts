@@ -152,11 +152,16 @@ test.describe('the guided purchase tour', () => {
     await page.goto('/login.html');
     await expect(panel(page).locator('.real-tour-title')).toHaveText('Ingresá y verificá tu teléfono');
     await expect(page.locator('.real-tour-target')).toBeVisible();
-    const [ring, google] = await Promise.all([
-      page.locator('.real-tour-target').boundingBox(),
-      page.locator('#google-auth').boundingBox(),
-    ]);
-    expect(Math.abs((ring?.y ?? 0) + 4 - (google?.y ?? 0))).toBeLessThan(2);
+    // The ring eases into place over the button.
+    await expect
+      .poll(async () => {
+        const [ring, google] = await Promise.all([
+          page.locator('.real-tour-target').boundingBox(),
+          page.locator('#google-auth').boundingBox(),
+        ]);
+        return Math.abs((ring?.y ?? 0) + 4 - (google?.y ?? 0));
+      })
+      .toBeLessThan(2);
     expect(await savedPhase(page)).toEqual({ phase: 'payment' });
   });
 });
