@@ -23,6 +23,7 @@ export interface ContentPolicies {
   comparator: string;
   merchantPanel: string;
   till: string;
+  nativeAbout: string;
 }
 
 export function contentPolicies(settings: SiteSettings): ContentPolicies {
@@ -80,6 +81,12 @@ export function contentPolicies(settings: SiteSettings): ContentPolicies {
     ),
     merchantPanel: serialize(panel),
     till: serialize(withDirectives(panel, { 'frame-ancestors': ["'self'"] })),
+    // Inside the apps the about page reads the update metadata on the public origin.
+    nativeAbout: serialize(
+      withDirectives(common, {
+        'connect-src': [...(common['connect-src'] ?? []), new URL(settings.publicOrigin).origin],
+      }),
+    ),
   };
 }
 

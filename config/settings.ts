@@ -36,6 +36,8 @@ export interface SiteSettings {
   };
   /** Host names (no scheme, no port) of the outside sign-in provider's pages the sign-in pages may open. */
   signInProviderHosts: string[];
+  /** Origins (https, no path) of the suppliers' pictures; the wholesale pages open early connections to them. */
+  wholesaleImageOrigins: string[];
 }
 
 export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
@@ -77,6 +79,7 @@ export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
     ualaBisCheckout: 'checkout.uala.com.ar',
   },
   signInProviderHosts: ['accounts.google.com'],
+  wholesaleImageOrigins: [],
 }) as SiteSettings;
 
 const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
@@ -105,4 +108,18 @@ export function validateSettings(settings: SiteSettings): void {
   ) {
     throw new Error('signInProviderHosts debe ser una lista de nombres de host, sin esquema ni puerto');
   }
+  for (const origin of settings.wholesaleImageOrigins) {
+    if (!/^https:\/\//.test(origin) || new URL(origin).origin !== origin) {
+      throw new Error('wholesaleImageOrigins debe ser una lista de orígenes https sin ruta ni barra final');
+    }
+  }
+}
+
+/** The early connections of the wholesale pages, one line per image origin. */
+export function wholesalePreconnects(settings: SiteSettings): string {
+  return settings.wholesaleImageOrigins
+    .map(
+      (origin) => `<link rel="preconnect" href="${origin.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">`,
+    )
+    .join('\n');
 }

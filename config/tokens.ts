@@ -26,6 +26,7 @@ export function settingsTokens(settings: SiteSettings): Record<string, string> {
     CSP_COMPARATOR: policies.comparator,
     CSP_MERCHANT_PANEL: policies.merchantPanel,
     CSP_TILL: policies.till,
+    CSP_NATIVE_ABOUT: policies.nativeAbout,
   };
 }
 

@@ -158,14 +158,6 @@ export function mountProfilePanels(
   const phoneStatus = need('phone-status', HTMLElement);
   const codeForm = need('code-form', HTMLFormElement);
   const code = need('phone-code', HTMLInputElement);
-  const preferences = need('preferences-form', HTMLFormElement);
-  const payment = need('preferences-payment', HTMLSelectElement);
-  const theme = need('preferences-theme', HTMLSelectElement);
-  const addressForm = need('address-customer', HTMLFormElement);
-  const addressList = need('address-list', HTMLElement);
-  const cartForm = need('cart-form', HTMLFormElement);
-  const cartName = need('cart-name', HTMLInputElement);
-  const cartList = need('cart-list', HTMLElement);
   const scope = createScope();
 
   // This page's own verification, for the life of the page.
@@ -207,19 +199,10 @@ export function mountProfilePanels(
     email.value = stringOrEmpty(current?.email);
     phone.value = stringOrEmpty(current?.verifiedPhone) || record.phone || '';
     drawPhone();
-    payment.value = record.payment_method ?? '';
-    theme.value = record.theme === 'dark' ? 'dark' : 'light';
+    lists?.drawPreferences(record);
   };
 
-  const drawLists = () => {
-    const { addresses, carts } = shell.settings();
-    addressList.innerHTML = addresses.length
-      ? `<ul class="saved-list">${addresses.map(addressRow).join('')}</ul>`
-      : `<p>${TEXTS.noAddresses}</p>`;
-    cartList.innerHTML = carts.length
-      ? `<ul class="saved-list">${carts.map(cartRow).join('')}</ul>`
-      : `<p>${TEXTS.noCarts}</p>`;
-  };
+  const drawLists = () => lists?.draw();
 
   scope.on(profileForm, 'submit', (event) => {
     event.preventDefault();
@@ -273,6 +256,60 @@ export function mountProfilePanels(
       shell.status(TEXTS.phoneVerified);
     });
   });
+
+  // The merchant panel keeps the profile and phone alone; preferences, addresses and carts are the customer's.
+  const lists = options.merchant ? null : mountCustomerLists(shell, doc, scope, saveSettings, change);
+
+  const sendPendingInterest = async () => {
+    const pending = tabStorage.getJSON<Partial<CoverageInterest>>(EXPANSION_PENDING_KEY);
+    if (!pending || typeof pending !== 'object' || pending.consent !== true) {
+      shell.status(TEXTS.upToDate);
+      return;
+    }
+    await shell.api('cobertura', {
+      city: pending.city,
+      province: pending.province,
+      postalCode: pending.postalCode,
+      consent: pending.consent,
+      action: 'interest',
+    });
+    tabStorage.remove(EXPANSION_PENDING_KEY);
+    shell.status(TEXTS.interestSaved);
+  };
+
+  return { drawForms, drawLists, sendPendingInterest, saveSettings, scope };
+}
+
+type Change = (edit: (record: AccountSettings) => AccountSettings, done?: string) => Promise<void>;
+
+/** The customer's preferences, saved addresses and saved carts. */
+function mountCustomerLists(
+  shell: AccountShell,
+  doc: Document,
+  scope: Scope,
+  saveSettings: (record: AccountSettings) => Promise<void>,
+  change: Change,
+): { draw(): void; drawPreferences(record: AccountSettings): void } {
+  const need = <T extends Element>(id: string, kind: abstract new (...args: never[]) => T) =>
+    requireById(PART, id, kind, doc);
+  const preferences = need('preferences-form', HTMLFormElement);
+  const payment = need('preferences-payment', HTMLSelectElement);
+  const theme = need('preferences-theme', HTMLSelectElement);
+  const addressForm = need('address-customer', HTMLFormElement);
+  const addressList = need('address-list', HTMLElement);
+  const cartForm = need('cart-form', HTMLFormElement);
+  const cartName = need('cart-name', HTMLInputElement);
+  const cartList = need('cart-list', HTMLElement);
+
+  const draw = () => {
+    const { addresses, carts } = shell.settings();
+    addressList.innerHTML = addresses.length
+      ? `<ul class="saved-list">${addresses.map(addressRow).join('')}</ul>`
+      : `<p>${TEXTS.noAddresses}</p>`;
+    cartList.innerHTML = carts.length
+      ? `<ul class="saved-list">${carts.map(cartRow).join('')}</ul>`
+      : `<p>${TEXTS.noCarts}</p>`;
+  };
 
   scope.on(preferences, 'submit', (event) => {
     event.preventDefault();
@@ -355,22 +392,11 @@ export function mountProfilePanels(
 
   mountLocalities(addressForm, 'address');
 
-  const sendPendingInterest = async () => {
-    const pending = tabStorage.getJSON<Partial<CoverageInterest>>(EXPANSION_PENDING_KEY);
-    if (!pending || typeof pending !== 'object' || pending.consent !== true) {
-      shell.status(TEXTS.upToDate);
-      return;
-    }
-    await shell.api('cobertura', {
-      city: pending.city,
-      province: pending.province,
-      postalCode: pending.postalCode,
-      consent: pending.consent,
-      action: 'interest',
-    });
-    tabStorage.remove(EXPANSION_PENDING_KEY);
-    shell.status(TEXTS.interestSaved);
+  return {
+    draw,
+    drawPreferences: (record) => {
+      payment.value = record.payment_method ?? '';
+      theme.value = record.theme === 'dark' ? 'dark' : 'light';
+    },
   };
-
-  return { drawForms, drawLists, sendPendingInterest, saveSettings, scope };
 }

@@ -3,6 +3,7 @@
 
 import { checkoutReturn } from './compra-movil.js';
 import { mountBenefitsPanels } from './cuenta-beneficios.js';
+import type { MerchantPanel } from './cuenta-comercio.js';
 import { mountProfilePanels } from './cuenta-perfil.js';
 import type { AccountShell, BenefitsSummary } from './cuenta-tipos.js';
 import { byId, requireById } from './lib/dom.js';
@@ -32,6 +33,7 @@ export const TEXTS = Object.freeze({
   badLink: 'El enlace venció o no es válido. Pedí un nuevo email de recuperación.',
   passwordSaved: 'Contraseña actualizada.',
   upToDate: 'Tu cuenta está actualizada.',
+  panelUnavailable: 'No pudimos abrir el panel de tu comercio. Recargá la página para volver a intentar.',
 });
 
 export const ROLE_NAMES: Readonly<Record<string, string>> = Object.freeze({
@@ -194,6 +196,7 @@ export function startAccountPage(
   let tabs: AccountTab[] = [];
   let busy = false;
   const tabHooks: ((id: string) => void)[] = [];
+  let merchant: MerchantPanel | null = null;
 
   const status = (text: string) => {
     statusLine.textContent = text;
@@ -234,7 +237,7 @@ export function startAccountPage(
   };
 
   const renderTabs = () => {
-    tabs = profile ? accountTabs(profile.role) : [];
+    tabs = !profile ? [] : merchant ? merchant.drawSections() : accountTabs(profile.role);
     tabList.innerHTML = tabMarkup(tabs);
     for (const element of panels()) {
       const id = element.dataset.panel ?? '';
@@ -242,7 +245,8 @@ export function startAccountPage(
       element.setAttribute('role', 'tabpanel');
       element.setAttribute('aria-labelledby', `tab-${id}`);
     }
-    selectTab(requested || tabStorage.get(tabKey()) || '');
+    const wanted = merchant && requested ? merchant.chooseSection(requested) : requested;
+    selectTab(wanted || tabStorage.get(tabKey()) || '');
     requested = '';
   };
 
@@ -296,21 +300,26 @@ export function startAccountPage(
       status('');
       // Until the phone is verified, every load of a customer shows the Cuenta tab.
       if (profile.role === 'cliente' && !profile.verifiedPhone) requested = 'cuenta';
+      await mountMerchant();
+      merchant?.beforeTabs();
       renderTabs();
       settings = readSettings(await api('perfil'));
       profileParts.drawForms();
       applyTheme();
-      if (panel) {
+      if (merchant) {
+        await merchant.draw();
         status('');
         return;
       }
       const benefits = await api<BenefitsSummary>('beneficios');
-      benefitsParts.draw(benefits ?? {});
+      benefitsParts?.draw(benefits ?? {});
       profileParts.drawLists();
       await profileParts.sendPendingInterest();
     },
     start: () =>
       action(async () => {
+        // The account page forwards a merchant who was choosing a new password with ?recuperar=1.
+        if (panel && query.get('recuperar') === '1') showPassword(true);
         const code = query.get('code');
         if (code) {
           const answer = await api<{ next?: unknown }>('cuenta/google-confirmar', { code });
@@ -347,8 +356,32 @@ export function startAccountPage(
   };
 
   const profileParts = mountProfilePanels(shell, { merchant: panel }, doc);
-  const benefitsParts = mountBenefitsPanels(shell, doc);
-  tabHooks.push(benefitsParts.showTab);
+  // The merchant panel has no customer tabs: no benefits, and its own sections instead.
+  const benefitsParts = panel ? null : mountBenefitsPanels(shell, doc);
+  if (benefitsParts) tabHooks.push(benefitsParts.showTab);
+  // Merchant mode comes with the merchant panel page alone, fetched while the session is asked for.
+  const merchantMode = panel ? import('./cuenta-comercio.js') : null;
+  const initialSection = requested;
+  const mountMerchant = async () => {
+    if (!merchantMode || merchant) return;
+    const { mountMerchantPanel } = await merchantMode.catch(() => {
+      throw new Error(TEXTS.panelUnavailable);
+    });
+    if (merchant) return;
+    merchant = mountMerchantPanel(
+      {
+        ...shell,
+        requestTab: (id) => {
+          requested = id;
+        },
+      },
+      initialSection,
+      doc,
+    );
+    tabHooks.push(merchant.showTab);
+    const merchantScope = merchant.scope;
+    scope.signal.addEventListener('abort', () => merchantScope.stop(), { once: true });
+  };
   scope.on(tabList, 'click', (event) => {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[role="tab"]') : null;
     if (button?.dataset.tab) selectTab(button.dataset.tab);

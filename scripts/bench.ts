@@ -6,6 +6,7 @@ import './bench/cart.js';
 import './bench/catalogo.js';
 import './bench/comparador.js';
 import './bench/inicio.js';
+import './bench/mayorista.js';
 import './bench/compresion.js';
 import './bench/modulos.js';
 import './bench/native.js';

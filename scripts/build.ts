@@ -5,7 +5,7 @@ import { dirname, join, relative, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, type Metafile, type Plugin } from 'esbuild';
 import { routesFile } from '../config/routes.js';
-import type { SiteSettings } from '../config/settings.js';
+import { type SiteSettings, wholesalePreconnects } from '../config/settings.js';
 import { replaceTokens, settingsTokens } from '../config/tokens.js';
 import type { BuildInfo } from '../src/build-info.js';
 import { type AppVariant, variant, variantTable } from '../src/variants.js';
@@ -41,7 +41,14 @@ import { loadSettings } from './load-settings.js';
 
 const PUBLIC = 'public';
 // Run as plain scripts: the theme must apply before the first paint, and workers are not modules.
-const CLASSIC_SCRIPTS = new Set(['tema.ts', 'app-inicio.ts', 'payment-app-return.ts', 'native-return.ts']);
+const CLASSIC_SCRIPTS = new Set([
+  'tema.ts',
+  'app-inicio.ts',
+  'payment-app-return.ts',
+  'native-return.ts',
+  'notice-path-worker.ts',
+  'avisos-sw.ts',
+]);
 const jsString = (value: string) => JSON.stringify(value).slice(1, -1);
 const TOKEN_ENCODERS: Record<string, (value: string) => string> = {
   '.html': escapeMarkup,
@@ -168,6 +175,7 @@ export async function buildSite({
       await readFile(join(PUBLIC, file), 'utf8'),
     );
   }
+  partials.set('wholesale-image-preconnects', wholesalePreconnects(settings));
   for (const file of modules) {
     const target = join(outDir, file.replace(/\.ts$/, '.js'));
     await writeFile(target, replaceTokens(await readFile(target, 'utf8'), tokens, jsString, file));

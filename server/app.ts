@@ -10,14 +10,17 @@ import { noticeRoutes } from './api/avisos.js';
 import { benefitsRoutes } from './api/beneficios.js';
 import { catalogRoutes } from './api/catalogo.js';
 import { coverageRoutes } from './api/cobertura.js';
+import { commerceDocumentRoutes, commerceRoutes, DOCUMENT_BODY_LIMIT_BYTES } from './api/comercio.js';
 import { comparatorRoutes } from './api/comparador.js';
 import { configRoutes } from './api/config.js';
 import { accountRoutes } from './api/cuenta.js';
 import { productDetailRoutes } from './api/detalle.js';
 import { localityRoutes } from './api/localidades.js';
+import { marketplaceRoutes } from './api/marketplace.js';
 import { cardCheckoutRoutes } from './api/mp-checkout.js';
 import { couponRoutes } from './api/mp-cupon.js';
 import { cardStatusRoutes } from './api/mp-estado.js';
+import { appPushRoutes, webPushRoutes } from './api/notificaciones.js';
 import { operationsRoutes } from './api/operaciones.js';
 import { transferOrderRoutes } from './api/orden.js';
 import { orderQuoteRoutes } from './api/pedido.js';
@@ -87,14 +90,18 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.use(compression());
   app.onError(errorAnswer);
   // The stand-ins of outside services take no more than the API does.
-  const limit = bodyLimit({
-    maxSize: BODY_LIMIT_BYTES,
-    onError: (c) =>
-      c.req.path.startsWith('/__dev/')
-        ? c.html(TOO_LARGE_PAGE, 413)
-        : c.json({ error: 'La solicitud es demasiado grande.' }, 413),
-  });
-  app.use('/api/*', limit);
+  const limitOf = (maxSize: number) =>
+    bodyLimit({
+      maxSize,
+      onError: (c) =>
+        c.req.path.startsWith('/__dev/')
+          ? c.html(TOO_LARGE_PAGE, 413)
+          : c.json({ error: 'La solicitud es demasiado grande.' }, 413),
+    });
+  const limit = limitOf(BODY_LIMIT_BYTES);
+  // A merchant's document may have 5 MB; its multipart body a little more.
+  const documentLimit = limitOf(DOCUMENT_BODY_LIMIT_BYTES);
+  app.use('/api/*', (c, next) => (c.req.path === '/api/comercio-documento' ? documentLimit : limit)(c, next));
   app.use('/__dev/*', limit);
 
   // The phone sign-in stand-in answers at the service's host names taken as paths (server/dev/telefono.ts).
@@ -117,6 +124,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/cuenta', phoneRoutes());
   app.route('/api/cuenta', accountRoutes());
   app.route('/api/perfil', profileRoutes());
+  app.route('/api/comercio', commerceRoutes());
+  app.route('/api/comercio-documento', commerceDocumentRoutes());
   app.route('/api/pos', posRoutes());
   app.route('/api/beneficios', benefitsRoutes());
   app.route('/api/config', configRoutes());
@@ -133,8 +142,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/localidades', localityRoutes());
   app.route('/api/ubicacion', ubicacionRoutes());
   app.route('/api/vidriera', vidrieraRoutes());
+  app.route('/api/marketplace', marketplaceRoutes());
   app.route('/api/operaciones', operationsRoutes());
   app.route('/api/avisos', noticeRoutes());
+  app.route('/api/notificaciones', webPushRoutes());
+  app.route('/api/notificaciones-app', appPushRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));
   app.route('/', accountPageRoutes({ site, notFoundPage: notFound }));
   app.route('/r', referralLandingRoutes({ notFoundPage: notFound }));

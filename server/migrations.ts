@@ -235,4 +235,59 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'solicitudes de comercios amigos, sus documentos y los retiros de clientes',
+    sql: `
+      CREATE TABLE merchant_applications (
+        user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN ('pending', 'approved', 'rejected', 'suspended')),
+        review_notes TEXT NOT NULL DEFAULT '',
+        data TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE merchant_documents (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('arca', 'habilitacion', 'frente', 'deposito')),
+        type TEXT NOT NULL CHECK (type IN ('pdf', 'png', 'jpg')),
+        bytes BLOB NOT NULL,
+        uploaded_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, kind)
+      );
+      CREATE TABLE merchant_pickups (
+        order_id TEXT PRIMARY KEY,
+        merchant_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        seq INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        pickup_state TEXT NOT NULL,
+        receipt_status TEXT NOT NULL,
+        lines TEXT NOT NULL
+      );
+      CREATE INDEX merchant_pickups_merchant ON merchant_pickups(merchant_id, seq);
+    `,
+  },
+  {
+    name: 'avisos de cada cuenta, suscripciones del navegador y de las apps',
+    sql: `
+      ALTER TABLE notices ADD COLUMN user_id TEXT REFERENCES users(id) ON DELETE CASCADE;
+      CREATE INDEX notices_user ON notices(user_id, app, seq);
+      CREATE TABLE push_subscriptions (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        endpoint TEXT NOT NULL,
+        p256dh TEXT NOT NULL,
+        auth TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, endpoint)
+      );
+      CREATE TABLE app_push_tokens (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        app_id TEXT NOT NULL,
+        token TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, app_id, token)
+      );
+    `,
+  },
 ];

@@ -44,10 +44,82 @@ interface HabitualSeed {
 /** A customer who has bought before: orders in every stage, for the account page's history. */
 const HABITUAL = readSeed<HabitualSeed>('habitual');
 
+interface MerchantSeed {
+  accounts: DemoAccount[];
+  applications: {
+    userId: string;
+    status: string;
+    reviewNotes: string;
+    data: Record<string, unknown>;
+    documents: { kind: string; type: 'pdf' | 'png' | 'jpg' }[];
+  }[];
+  pickups: {
+    orderId: string;
+    merchantId: string;
+    name: string;
+    pickupState: string;
+    receiptStatus: string;
+    lines: { quantity: number; name: string }[];
+  }[];
+}
+
+/** Friendly merchants already in the network or under review, with their documents and pickups. */
+const MERCHANTS = readSeed<MerchantSeed>('comercios');
+
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   ...readSeed<DemoAccount[]>('cuentas'),
   HABITUAL.account,
+  ...MERCHANTS.accounts,
 ];
+
+/** The smallest files of each type, standing in for the merchants' scanned documents. */
+const DEMO_FILES: Readonly<Record<'pdf' | 'png' | 'jpg', Buffer>> = Object.freeze({
+  pdf: Buffer.from(
+    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
+  ),
+  png: Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+    'base64',
+  ),
+  jpg: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]),
+});
+
+function seedMerchants(db: Database, createdAt: string): void {
+  const application = db.prepare(
+    `INSERT INTO merchant_applications (user_id, status, review_notes, data, version, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 1, ?, ?)`,
+  );
+  const document = db.prepare(
+    'INSERT INTO merchant_documents (user_id, kind, type, bytes, uploaded_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const pickup = db.prepare(
+    `INSERT INTO merchant_pickups (order_id, merchant_id, seq, name, pickup_state, receipt_status, lines)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const entry of MERCHANTS.applications) {
+    application.run(
+      entry.userId,
+      entry.status,
+      entry.reviewNotes,
+      JSON.stringify(entry.data),
+      createdAt,
+      createdAt,
+    );
+    for (const file of entry.documents)
+      document.run(entry.userId, file.kind, file.type, DEMO_FILES[file.type], createdAt);
+  }
+  MERCHANTS.pickups.forEach((entry, index) => {
+    pickup.run(
+      entry.orderId,
+      entry.merchantId,
+      index + 1,
+      entry.name,
+      entry.pickupState,
+      entry.receiptStatus,
+      JSON.stringify(entry.lines),
+    );
+  });
+}
 
 /**
  * The habitual customer's orders, oldest first. Kept apart from the accounts so order numbers of a fresh
@@ -111,6 +183,7 @@ export async function seedDatabase(
   const createdAt = options.now().toISOString();
   db.transaction(() => {
     for (const account of DEMO_ACCOUNTS) insert.run({ ...account, hash, createdAt });
+    seedMerchants(db, createdAt);
   })();
   return true;
 }

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
+import { seedNotices } from './api/avisos.js';
 import { seedOperations } from './api/operaciones.js';
 import { createApp } from './app.js';
 import { createClock } from './clock.js';
@@ -44,6 +45,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   if (seeded) {
     seedOperations(deps);
     seedDemoOrders(deps);
+    seedNotices(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';

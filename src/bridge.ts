@@ -2,18 +2,25 @@
 // foreground and back button, network state, page adaptations and same-host links kept inside the app.
 import { writeStatus } from '../public/lib/dom.js';
 import {
+  ACCOUNT_READY_EVENT,
   NATIVE_ACTIVE_EVENT,
   NATIVE_BACK_EVENT,
   NATIVE_NETWORK_EVENT,
+  NATIVE_RECEIPTS_EVENT,
   type NativeActiveDetail,
   type NativeNetworkDetail,
 } from '../public/lib/events.js';
 import { qrPictureDataURL } from '../public/lib/qr-picture.js';
 import { createScope, type Scope } from '../public/lib/scope.js';
 import { whenParsed } from '../public/lib/start.js';
-import { type SafeStorage, session as sessionStorageArea } from '../public/lib/storage.js';
+import {
+  local as localStorageArea,
+  type SafeStorage,
+  session as sessionStorageArea,
+} from '../public/lib/storage.js';
 import { NATIVE_LAUNCH_KEY, NATIVE_OAUTH_KEY, NATIVE_PAYMENT_KEY } from '../public/lib/storage-keys.js';
 import { safeURL } from '../public/lib/url.js';
+import { localNotice, notificationPath, type ReceiptItem } from './notices.js';
 import type { NativePosition, ShellPlatform, StopListening } from './platform.js';
 import {
   gateApplies,
@@ -25,7 +32,9 @@ import {
   productId,
   receive,
 } from './policy.js';
+import { createPushController, TEXTS as PUSH_TEXTS, type PushController } from './push.js';
 import { createNativeApiFetch } from './transport.js';
+import { checkFromAboutPage, createUpdateChecker, nativeMetadata, offerUpdate } from './updates.js';
 import type { AppVariant } from './variants.js';
 
 export const TEXTS = Object.freeze({
@@ -68,7 +77,16 @@ export interface BridgeObject {
   share(text: string): Promise<void>;
   copyText(text: string): Promise<void>;
   shareQR(svg: string): Promise<void>;
+  enableNotices(): Promise<string>;
+  disableNotices(): Promise<void>;
+  checkUpdates(): Promise<void>;
   readonly app: Readonly<AppVariant>;
+}
+
+/** The bridge object's notices and update members: the page's push controller and update check. */
+export interface BridgeServices {
+  push?: PushController | null;
+  checkUpdates?: (force?: boolean) => Promise<void>;
 }
 
 export interface BridgeOptions {
@@ -79,6 +97,8 @@ export interface BridgeOptions {
   session?: SafeStorage;
   /** Page loads; the window's own location unless a test watches them. */
   navigation?: Navigation;
+  /** Persistent storage (push state, local-notice permission). */
+  storage?: SafeStorage;
 }
 
 export interface Navigation {
@@ -97,7 +117,9 @@ export function createBridgeObject(
   app: Readonly<AppVariant>,
   publicOrigin: string,
   session: SafeStorage,
+  services: BridgeServices = {},
 ): BridgeObject {
+  const check = services.checkUpdates ?? (async () => undefined);
   return Object.freeze({
     async watchLocation(success: (position: NativePosition) => void, failure: (error: unknown) => void) {
       const permission = await platform.geolocation.requestPermission();
@@ -139,6 +161,14 @@ export function createBridgeObject(
       const file = await platform.files.writeCache(TEXTS.qrFile, picture.slice(picture.indexOf(',') + 1));
       await platform.share({ title: TEXTS.qrTitle, files: [file] });
     },
+    async enableNotices() {
+      if (!services.push) throw new Error(PUSH_TEXTS.iphone);
+      return services.push.enable();
+    },
+    async disableNotices() {
+      await services.push?.disable();
+    },
+    checkUpdates: () => check(true),
     app,
   });
 }
@@ -171,6 +201,7 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
   const win = options.win ?? window;
   const doc = win.document;
   const session = options.session ?? sessionStorageArea;
+  const storage = options.storage ?? localStorageArea;
   const scope = createScope();
   const platformStops: StopListening[] = [];
   scope.signal.addEventListener('abort', () => {
@@ -190,6 +221,25 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
     doc.dispatchEvent(new CustomEvent<NativeNetworkDetail>(NATIVE_NETWORK_EVENT, { detail: { connected } }));
   };
 
+  const checkUpdates =
+    platform.name === 'android'
+      ? createUpdateChecker({
+          getInfo: () => platform.app.info(),
+          fetchMetadata: () => nativeMetadata(platform.http, app, publicOrigin),
+          notify: (metadata) =>
+            offerUpdate(metadata, {
+              doc,
+              app,
+              publicOrigin,
+              openBrowser: (url) => platform.browser.open(url),
+              scope,
+            }),
+          storage: session,
+        })
+      : async () => undefined;
+
+  // Bound late: the push controller comes after the role gate, the proxy before it.
+  let push: PushController | null = null;
   const webFetch = win.fetch.bind(win);
   const apiFetch = createNativeApiFetch({
     platform,
@@ -198,6 +248,7 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
     webFetch,
     session,
     pageAddress: () => win.location.href,
+    onSignOut: () => push?.disable({ logout: true }),
   });
   win.fetch = apiFetch;
 
@@ -217,12 +268,40 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
     }
   }
 
+  push = createPushController({
+    plugin: platform.push,
+    request: apiFetch,
+    storage,
+    platform: platform.name,
+    appId: app.id,
+    onReceipt: () => doc.dispatchEvent(new Event(ACCOUNT_READY_EVENT)),
+    onOpen: (target) => navigation.assign(target),
+  });
+  const resumePush = () => void push?.resume();
+  if (platform.name === 'android') {
+    try {
+      await push.init();
+    } catch {
+      // A shell without push still opens its pages.
+    }
+  }
+  scope.on(doc, ACCOUNT_READY_EVENT, resumePush);
+
   (win as unknown as { TendalNative?: BridgeObject }).TendalNative = createBridgeObject(
     platform,
     app,
     publicOrigin,
     session,
+    { push: platform.name === 'android' ? push : null, checkUpdates },
   );
+
+  scope.on(doc, NATIVE_RECEIPTS_EVENT, (event) => {
+    const items = (event as CustomEvent<ReceiptItem[]>).detail;
+    localNotice(Array.isArray(items) ? items : [], { plugin: platform.localNotices, storage, session }).catch(
+      () => undefined,
+    );
+  });
+  platformStops.push(platform.localNotices.onTapped((extra) => navigation.assign(notificationPath(extra))));
 
   const effects = {
     app,
@@ -245,6 +324,10 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
   platformStops.push(
     platform.app.onState(({ isActive }) => {
       doc.dispatchEvent(new CustomEvent<NativeActiveDetail>(NATIVE_ACTIVE_EVENT, { detail: { isActive } }));
+      if (isActive) {
+        resumePush();
+        void checkUpdates();
+      }
       if (isActive && session.get(NATIVE_PAYMENT_KEY) !== null) {
         session.remove(NATIVE_PAYMENT_KEY);
         replace(homeWithPaymentReturn(app.home));
@@ -259,7 +342,22 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
     onConnection({ connected: win.navigator.onLine });
   }
 
-  whenParsed(() => adaptPage({ platform, app, win, session, scope, navigation, apiFetch }), doc);
+  whenParsed(
+    () =>
+      adaptPage({
+        platform,
+        app,
+        win,
+        session,
+        scope,
+        navigation,
+        apiFetch,
+        publicOrigin,
+        checkUpdates,
+        resumePush,
+      }),
+    doc,
+  );
   scope.on(doc, 'click', (event) => interceptLink(event, platform, publicOrigin, win, navigation));
   return { outcome: 'started', scope };
 }
@@ -372,6 +470,9 @@ interface AdaptContext {
   scope: Scope;
   navigation: Navigation;
   apiFetch: typeof fetch;
+  publicOrigin: string;
+  checkUpdates: (force?: boolean) => Promise<void>;
+  resumePush: () => void;
 }
 
 function secondaryButton(doc: Document, text: string): HTMLButtonElement {
@@ -449,6 +550,21 @@ function adaptPage(context: AdaptContext): void {
     footer.append(about);
   }
 
+  const updateButton = doc.querySelector<HTMLButtonElement>('button[data-native-update]');
+  const updateStatus = doc.querySelector<HTMLElement>('[data-update-status]');
+  if (updateButton && updateStatus) {
+    scope.on(updateButton, 'click', () => {
+      void checkFromAboutPage(updateButton, updateStatus, {
+        getInfo: () => platform.app.info(),
+        // The page's request function leaves an absolute address on the public origin to the web view.
+        request: (input, init) => win.fetch(input, init),
+        app,
+        publicOrigin: context.publicOrigin,
+        openBrowser: (url) => platform.browser.open(url),
+      });
+    });
+  }
+
   const version = doc.querySelector<HTMLElement>('[data-native-version]');
   if (version) {
     platform.app
@@ -459,6 +575,8 @@ function adaptPage(context: AdaptContext): void {
       .catch(() => undefined);
   }
 
+  ignore(context.checkUpdates());
+  context.resumePush();
   ignore(platform.splash.hide());
 }
 

@@ -106,9 +106,53 @@ export interface ShellPlatform {
   splash: {
     hide(): Promise<void>;
   };
-  /** Push registration and local notices, as the notices work names them. */
-  push: Record<string, unknown>;
-  localNotices: Record<string, unknown>;
+  push: {
+    checkPermission(): Promise<Permission>;
+    requestPermission(): Promise<Permission>;
+    /** Asks for a token; it arrives through `onToken` (or an error through `onError`). */
+    register(): Promise<void>;
+    unregister(): Promise<void>;
+    removeAllDelivered(): Promise<void>;
+    /** Creates the channel, or refreshes it when it exists. */
+    createChannel(channel: NoticeChannel): Promise<void>;
+    onToken(listener: (token: string) => void): StopListening;
+    onError(listener: (error: unknown) => void): StopListening;
+    /** A notice that arrived while the app is in front. */
+    onReceived(listener: (notice: PushNotice) => void): StopListening;
+    /** A notice tapped: its data. */
+    onTapped(listener: (data: Record<string, unknown>) => void): StopListening;
+  };
+  localNotices: {
+    checkPermission(): Promise<Permission>;
+    show(notice: LocalNoticeRequest): Promise<void>;
+    /** A local notice tapped: its extra data. */
+    onTapped(listener: (extra: Record<string, unknown>) => void): StopListening;
+  };
+}
+
+export type Permission = 'granted' | 'denied' | 'prompt';
+
+export interface NoticeChannel {
+  id: string;
+  name: string;
+  /** 1 to 5. */
+  importance: number;
+  /** Lock-screen visibility: 0 private. */
+  visibility: number;
+}
+
+export interface PushNotice {
+  title?: string;
+  body?: string;
+  data: Record<string, unknown>;
+}
+
+export interface LocalNoticeRequest {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  extra: Record<string, unknown>;
 }
 
 /** The shell of a packaged app, or null in a browser. */

@@ -189,6 +189,8 @@ export interface TransportOptions {
   webFetch: typeof fetch;
   session: SafeStorage;
   pageAddress?: () => string;
+  /** Switches push off after a sign-out the server accepted (Android). */
+  onSignOut?: () => Promise<void> | undefined;
 }
 
 function isSignIn(target: string): boolean {
@@ -234,6 +236,10 @@ export function createNativeApiFetch(options: TransportOptions): typeof fetch {
       platform.name,
       publicOrigin,
     );
+    if (response.ok && platform.name === 'android' && target.endsWith('/cuenta/logout')) {
+      // The session has ended either way: a failing switch-off must not turn the sign-out into a failure.
+      await Promise.resolve(options.onSignOut?.()).catch(() => undefined);
+    }
     if (!signIn || !response.ok) return response;
     const answer = (await response.json()) as Record<string, unknown>;
     if (typeof answer?.url === 'string') session.set(NATIVE_OAUTH_KEY, answer.url);

@@ -50,3 +50,21 @@ export interface NativeNetworkDetail {
 export interface NativeActiveDetail {
   isActive: boolean;
 }
+
+/** Fired on `document` by the wholesale market after every market load, with the answer as detail. */
+export const MARKETPLACE_RENDERED_EVENT = 'tendal-marketplace-rendered';
+/** Window message from the merchant panel to its framed till: stop the camera scanner. */
+export const POS_PAUSE_MESSAGE = 'tl-pos-pause';
+/** Window message from the merchant panel to its framed till: load the till's state again. */
+export const POS_REFRESH_MESSAGE = 'tl-pos-refresh';
+/** Window message from the framed till to the merchant panel: open a section ({type, section}). */
+export const COMMERCE_SECTION_MESSAGE = 'tl-commerce-section';
+
+export interface CommerceSectionMessage {
+  type: typeof COMMERCE_SECTION_MESSAGE;
+  section: 'recepciones' | 'red';
+}
+/** Fired on `document` (no detail) whenever the phone app offers a newer version of itself. */
+export const APP_UPDATE_EVENT = 'tl-app-update';
+/** Message {type} the push worker posts to open pages on every push. */
+export const NOTICE_WORKER_MESSAGE = 'tl-notice';

@@ -47,3 +47,16 @@ export function formatPlainPesos(value: number): string {
   plainPesoFormat ??= new Intl.NumberFormat('es-AR', { maximumFractionDigits: 3 });
   return `$${plainPesoFormat.format(value)}`;
 }
+
+let upToCentsFormat: Intl.NumberFormat | undefined;
+
+/** Pesos with at most two decimals, as the wholesale market shows them: "$ 15.000", "$ 214.999,99". */
+export function formatMoneyUpToCents(value: number): string {
+  upToCentsFormat ??= new Intl.NumberFormat('es-AR', {
+    style: 'currency',
+    currency: 'ARS',
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 2,
+  });
+  return upToCentsFormat.format(roundCents(value));
+}

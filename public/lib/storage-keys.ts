@@ -45,3 +45,15 @@ export const ADMIN_SOUND_KEY = 'tendalshop_admin_sound';
 export const TOUR_KEY = 'tl-real-tour-v1';
 /** localStorage: "1" once the guided purchase tour has been opened. */
 export const TOUR_SEEN_KEY = 'tendal-tour-seen';
+/** localStorage: the wholesale buyer's banks and wallets, {only, banks}. */
+export const BANK_SELECTION_KEY = 'tl_bancos_mayorista_v1';
+/** sessionStorage: "1" while the merchant fills an application not saved yet (the key ends with the account id). */
+export const COMMERCE_APPLICATION_KEY_PREFIX = 'tl_commerce_application_';
+/** localStorage: "1" once the phone app posted its push token, "0" after the user switched notices off. */
+export const NATIVE_PUSH_KEY = 'tl_native_push';
+/** localStorage: "1" allows the phone app's local delivery notices. */
+export const NATIVE_NOTICES_KEY = 'tl_native_notices';
+/** sessionStorage: the key of the last local delivery notice shown in this tab. */
+export const NATIVE_NOTICE_KEY = 'tl_native_notice';
+/** sessionStorage: {at} of the phone app's last update check that read valid metadata. */
+export const UPDATE_CHECK_KEY = 'tl_update_check';

@@ -1,6 +1,8 @@
 // /__dev/: stand-ins of outside services, present only in the stand-in server.
 import { type Context, Hono } from 'hono';
 import type { AppEnv } from '../context.js';
+import { noticePushStandIn } from './avisos.js';
+import { commerceReviewRoutes } from './comercios.js';
 import { mailRoutes } from './correo.js';
 import { googleRoutes } from './google.js';
 import { gatewayStandIn } from './pasarela.js';
@@ -14,6 +16,8 @@ const INDEX_PAGE = `<!doctype html>
 <ul>
 <li><a href="/__dev/telefono">SMS enviados</a>: los códigos de verificación de celular.</li>
 <li><a href="/__dev/correo">Correos enviados</a>: los mensajes que el sitio habría mandado.</li>
+<li><a href="/__dev/avisos">Avisos</a>: crear un aviso y ver lo que se mandaría a cada suscripción.</li>
+<li><a href="/__dev/comercios">Solicitudes de comercios</a>: la revisión de los comercios amigos.</li>
 <li>Pasarela de pago y acceso con Google: se abren desde el sitio, al pagar con tarjeta o al ingresar.</li>
 </ul>
 <p><a href="/catalogo.html">Ir a la tienda</a></p>
@@ -27,6 +31,8 @@ export function devRoutes(): Hono<AppEnv> {
   routes.route('/__dev/telefono', phoneCodesPage());
   routes.route('/__dev/correo', mailRoutes());
   routes.route('/__dev/google', googleRoutes());
+  routes.route('/__dev/comercios', commerceReviewRoutes());
+  routes.route('/__dev/avisos', noticePushStandIn());
   // The gateway's own pages need an order; its bare address is where someone looking for it lands.
   routes.get('/__dev/pasarela', index);
   routes.get('/__dev/pasarela/', index);

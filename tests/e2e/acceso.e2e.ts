@@ -9,7 +9,8 @@ import { DEMO_PASSWORD, expect, expectAccessible, test } from './fixtures.js';
 const status = (page: Page) => page.locator('#auth-status');
 
 /** Pages of later issues: a stand-in answer so the address can be checked without a 404 in the console. */
-const NOT_BUILT_YET = ['/admin/index.html', '/reparto.html', '/vendedor.html', '/comercio-panel.html'];
+// The till (framed by the merchant panel) is not built yet either.
+const NOT_BUILT_YET = ['/admin/index.html', '/reparto.html', '/vendedor.html', '/pos.html'];
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);
@@ -135,7 +136,11 @@ for (const { who, start, email, lands } of roles) {
     await signInWithEmail(page, email);
     await expect(page).toHaveURL((url) => url.pathname === lands);
     // The account page asks for its own session when it loads.
-    expect(requests).toEqual(lands === '/cuenta.html' ? ['me', 'login', 'me', 'me'] : ['me', 'login', 'me']);
+    // The account page and the merchant panel run the same page module.
+    const ownSession = lands === '/cuenta.html' || lands === '/comercio-panel.html';
+    await expect
+      .poll(() => requests)
+      .toEqual(ownSession ? ['me', 'login', 'me', 'me'] : ['me', 'login', 'me']);
     // Back does not return to the sign-in page: it was replaced.
     expect(await page.evaluate(() => history.length)).toBe(2);
   });

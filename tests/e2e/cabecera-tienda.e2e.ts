@@ -38,9 +38,19 @@ for (const width of [320, 390, 1024, 1366, 1920]) {
     });
     expect(clipped).toEqual([]);
     if (width >= 1000) {
-      for (const name of ['Catálogo', 'Contacto', 'Ayuda', 'Descargar app']) {
+      // On the store pages the desktop bar is the header's navigation from 1000 px: the channels and the tab bar.
+      const bar = page.locator('header.header .desktop-store-navigation');
+      for (const [navigation, name] of [
+        ['Tipo de compra', 'Minorista'],
+        ['Tipo de compra', 'Mayorista'],
+        ['Tienda', 'Inicio'],
+        ['Tienda', 'Catálogo'],
+        ['Tienda', 'Comparar'],
+        ['Tienda', 'Mi carrito'],
+        ['Tienda', 'Mi cuenta'],
+      ] as const) {
         await expect(
-          page.getByRole('navigation', { name: 'Principal' }).getByRole('link', { name }),
+          bar.getByRole('navigation', { name: navigation }).getByRole('link', { name }),
         ).toBeVisible();
       }
     }

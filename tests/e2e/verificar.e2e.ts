@@ -87,7 +87,8 @@ test('a customer verifies the phone by SMS and goes back to the purchase', async
   expect(verifications()).toBe(1);
   const me = await (await page.request.get('/api/cuenta/me')).json();
   expect(me.session).toMatchObject({ verifiedPhone: customer.e164, pendingPhone: '' });
-  // The welcome credit the checkout promises is there to use.
+  // The welcome credit the checkout promises is there to use, on a page that offers store credit.
+  await page.goto('/comparador.html?carrito=1');
   await expect(page.locator('#store-credit-label')).toBeVisible();
   await expect(page.locator('#store-credit-amount')).toHaveText('$\u00a03.000,00');
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedNotices } from '../../server/api/avisos.js';
 import { seedOperations } from '../../server/api/operaciones.js';
 import { orderById, recordGatewayStatus } from '../../server/orders.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
@@ -79,5 +80,51 @@ describe('/api/avisos?app=admin', () => {
     const titles = (await items()).map((notice) => notice.title);
     expect(titles.filter((title) => title === 'Pago acreditado · Pedido TL-1009')).toHaveLength(1);
     expect(titles[0]).toBe('Pago acreditado · Pedido TL-1009');
+  });
+});
+
+describe('/api/avisos for every app', () => {
+  let server: Awaited<ReturnType<typeof standIn>>;
+  let sofia: string;
+  beforeEach(async () => {
+    server = await standIn(site.dir);
+    seedOperations(server.deps);
+    seedNotices(server.deps);
+    sofia = server.cookieFor('habitual@demo.tendalia.com.ar');
+  });
+  const list = async (query: string, cookie: string) => {
+    const answer = await server.app.request(`/api/avisos${query}`, { headers: { Cookie: cookie } });
+    return { status: answer.status, items: ((await answer.json()) as { items?: Notice[] }).items };
+  };
+
+  it('gives the customer her own three notices, newest first, in the customers tray under "" and clientes', async () => {
+    for (const query of ['?app=', '?app=clientes']) {
+      const { status, items } = await list(query, sofia);
+      expect(status).toBe(200);
+      expect(items?.map((notice) => [notice.path, notice.read])).toEqual([
+        ['/cuenta.html#pedidos', false],
+        ['/cuenta.html#pedidos', true],
+        ['/cuenta.html#cuenta', true],
+      ]);
+    }
+    // Another customer sees none of them, and nobody's tray of another app holds them.
+    expect((await list('?app=', server.cookieFor('cliente@demo.tendalia.com.ar'))).items).toEqual([]);
+    expect((await list('?app=comercios', sofia)).items).toEqual([]);
+    expect((await list('?app=admin', sofia)).status).toBe(403);
+    expect((await list('?app=', '')).status).toBe(401);
+  });
+
+  it("marks only the account's own notice read; another account's is not found", async () => {
+    const [first] = (await list('?app=', sofia)).items ?? [];
+    const open = (cookie: string, id = first?.id) =>
+      server.app.request('/api/avisos?app=', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Cookie: cookie },
+        body: JSON.stringify({ id }),
+      });
+    expect((await open(server.cookieFor('cliente@demo.tendalia.com.ar'))).status).toBe(404);
+    expect((await open(sofia, first?.id.toUpperCase())).status).toBe(400);
+    expect((await open(sofia)).status).toBe(200);
+    expect((await list('?app=', sofia)).items?.every((notice) => notice.read)).toBe(true);
   });
 });

@@ -40,7 +40,8 @@ async function start({ app = VARIANTS.clientes, path = '/catalogo.html', answers
   globalThis.fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input), location.href);
     const key = `${init?.method ?? 'GET'} ${url.pathname}`;
-    served.push(key);
+    // The API requests only: the automatic update check reads its metadata on every page too.
+    if (url.pathname.startsWith('/api/')) served.push(key);
     const answer = answers[key];
     if (!answer) throw new Error(`sin respuesta para ${key}`);
     return answer();

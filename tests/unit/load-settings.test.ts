@@ -2,7 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_SETTINGS, type SiteSettings, validateSettings } from '../../config/settings.js';
+import {
+  DEFAULT_SETTINGS,
+  type SiteSettings,
+  validateSettings,
+  wholesalePreconnects,
+} from '../../config/settings.js';
 import { loadSettings, mergeSettings } from '../../scripts/load-settings.js';
 
 describe('mergeSettings', () => {
@@ -78,5 +83,30 @@ describe('loadSettings', () => {
     withFile({ publicOrigin: 'http://prueba.tendalia.test' }, (file) => {
       expect(() => loadSettings({ TENDALIA_SETTINGS: file })).toThrow(/publicOrigin/);
     });
+  });
+});
+
+describe('wholesaleImageOrigins', () => {
+  it('makes one early connection per origin, none by default', () => {
+    expect(wholesalePreconnects(DEFAULT_SETTINGS)).toBe('');
+    const settings = {
+      ...DEFAULT_SETTINGS,
+      wholesaleImageOrigins: ['https://img.a.example', 'https://b.example:8443'],
+    };
+    validateSettings(settings);
+    expect(wholesalePreconnects(settings)).toBe(
+      '<link rel="preconnect" href="https://img.a.example">\n<link rel="preconnect" href="https://b.example:8443">',
+    );
+  });
+
+  it.each([
+    ['http://img.a.example'],
+    ['https://img.a.example/fotos'],
+    ['https://img.a.example/'],
+    ['img.a.example'],
+  ])('refuses %s', (origin) => {
+    expect(() => validateSettings({ ...DEFAULT_SETTINGS, wholesaleImageOrigins: [origin] })).toThrow(
+      'wholesaleImageOrigins',
+    );
   });
 });

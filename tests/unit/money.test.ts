@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatMoneyWhole, formatPlainPesos, roundCents } from '../../public/lib/money.js';
+import {
+  formatMoney,
+  formatMoneyUpToCents,
+  formatMoneyWhole,
+  formatPlainPesos,
+  roundCents,
+} from '../../public/lib/money.js';
 
 const NBSP = '\u00a0';
 
@@ -90,5 +96,16 @@ describe('formatPlainPesos', () => {
     [0, '$0'],
   ])('%s reads %s, with no space and up to three decimals', (value, text) => {
     expect(formatPlainPesos(value)).toBe(text);
+  });
+});
+
+describe('formatMoneyUpToCents', () => {
+  it.each([
+    [15000, '$\u00a015.000'],
+    [214999.99, '$\u00a0214.999,99'],
+    [1250.5, '$\u00a01.250,5'],
+    [1.005, '$\u00a01,01'],
+  ])('%s reads %s: no decimals when whole, at most two', (value, text) => {
+    expect(formatMoneyUpToCents(value)).toBe(text);
   });
 });

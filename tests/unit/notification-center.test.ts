@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mountNotificationCenter, noticeTarget, REFRESH_MS } from '../../public/notification-center.js';
+import { ACCOUNT_READY_EVENT } from '../../public/lib/events.js';
+import type { Scope } from '../../public/lib/scope.js';
+import { NATIVE_NOTICES_KEY } from '../../public/lib/storage-keys.js';
+import { noticePath as noticeTarget } from '../../public/notice-path.js';
+import { mountNotificationCenter, noticeAppFor, REFRESH_MS } from '../../public/notification-center.js';
+import { countListeners } from '../fixtures/listeners.js';
 import { flush, type PendingRequest, sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
 const id = (n: number) => String(n).repeat(64).slice(0, 64);
@@ -11,6 +16,17 @@ const notice = (n: number, read = false) => ({
   path: '/admin/#/pedidos',
   created_at: '2027-01-04T12:00:00Z',
   read,
+});
+
+// Every centre of a test is stopped after it, so none answers the next test's events.
+const scopes: Scope[] = [];
+const mount = (options: Parameters<typeof mountNotificationCenter>[0]) => {
+  const scope = mountNotificationCenter(options);
+  scopes.push(scope);
+  return scope;
+};
+afterEach(() => {
+  for (const scope of scopes.splice(0)) scope.stop();
 });
 
 describe('noticeTarget', () => {
@@ -48,7 +64,7 @@ describe('mountNotificationCenter', () => {
 
   it('counts unread notices, calls onNew once per notice first seen after the opening read, marks opened ones', async () => {
     const onNew = vi.fn();
-    const scope = mountNotificationCenter({ host, app: 'admin', admin: true, onNew });
+    const scope = mount({ host, app: 'admin', admin: true, onNew });
     expect(sent(requests, 0).url.pathname + sent(requests, 0).url.search).toBe('/api/avisos?app=admin');
     await sent(requests, 0).answer({ items: [notice(1), notice(2, true)] });
     const count = host.querySelector('.notice-count') as HTMLElement;
@@ -78,18 +94,22 @@ describe('mountNotificationCenter', () => {
   });
 
   it('keeps the bell usable when the list cannot be read', async () => {
-    mountNotificationCenter({ host, app: 'admin' });
+    mount({ host, app: 'admin' });
     await sent(requests, 0).fail();
-    expect(host.querySelector('.notice-status')?.textContent).toBe(
-      'No pudimos leer los avisos. Probá de nuevo en un rato.',
-    );
+    expect(host.querySelector('.notice-status')?.textContent).toBe('No pudimos cargar tus avisos.');
     expect(host.querySelector('.notice-count')?.hasAttribute('hidden')).toBe(true);
+    const retry = host.querySelector('.notice-retry') as HTMLButtonElement;
+    expect(retry.hidden).toBe(false);
+    retry.click();
+    await sent(requests, 1).answer({ items: [notice(1)] });
+    expect([host.querySelector('.notice-status')?.textContent, retry.hidden]).toEqual(['', true]);
+    expect(host.querySelector('.notice-bell')?.getAttribute('aria-label')).toBe('Avisos, 1 sin leer');
   });
 
   it('reads once per minute after being stopped and mounted again, and only while the page is visible', async () => {
-    const first = mountNotificationCenter({ host, app: 'admin' });
+    const first = mount({ host, app: 'admin' });
     first.stop();
-    mountNotificationCenter({ host, app: 'admin' });
+    mount({ host, app: 'admin' });
     expect(host.querySelectorAll('.notice-bell')).toHaveLength(1);
     expect(requests).toHaveLength(2);
     vi.advanceTimersByTime(REFRESH_MS);
@@ -98,5 +118,85 @@ describe('mountNotificationCenter', () => {
     vi.advanceTimersByTime(REFRESH_MS);
     expect(requests).toHaveLength(3);
     visibility.mockRestore();
+  });
+});
+
+describe('the centre on the other apps', () => {
+  let requests: PendingRequest[];
+  let host: HTMLElement;
+  beforeEach(() => {
+    document.body.innerHTML = '<header class="header"></header>';
+    host = document.querySelector('header') as HTMLElement;
+    requests = stubPendingFetch();
+    localStorage.clear();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    delete (globalThis as { TendalNative?: unknown }).TendalNative;
+  });
+
+  it.each([
+    ['/cuenta.html', undefined, ''],
+    ['/index.html', undefined, ''],
+    ['/comercio-panel.html', undefined, 'comercios'],
+    ['/comercio-panel', undefined, 'comercios'],
+    ['/pos.html', undefined, 'comercios'],
+    ['/pos/', undefined, 'comercios'],
+    ['/posta.html', undefined, ''],
+    ['/reparto.html', undefined, 'reparto'],
+    ['/vendedor.html', undefined, 'proveedores'],
+    ['/cuenta.html', 'clientes', ''],
+    ['/index.html', 'proveedores', 'proveedores'],
+  ])('%s with the bridge app %s reads the tray %j', (path, bridgeApp, app) => {
+    expect(noticeAppFor(path, bridgeApp)).toBe(app);
+  });
+
+  it('gives the home page to the suppliers in a build whose home is their portal', () => {
+    expect(['/', '/index.html', '/cuenta.html'].map((path) => noticeAppFor(path, undefined, true))).toEqual([
+      'proveedores',
+      'proveedores',
+      '',
+    ]);
+  });
+
+  it('asks a signed-out visitor to sign in, escapes every notice text and whitelists every path', async () => {
+    mount({ host, app: '' });
+    expect(sent(requests, 0).params).toEqual({ app: '' });
+    await sent(requests, 0).answer({ error: 'Iniciá sesión para continuar.' }, 401);
+    expect(host.querySelector('.notice-status')?.textContent).toBe(
+      'Ingresá a tu cuenta para ver tus avisos.',
+    );
+    expect((host.querySelector('.notice-retry') as HTMLElement).hidden).toBe(true);
+
+    document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
+    await sent(requests, 1).answer({
+      items: [{ ...notice(4), title: '<img src=x onerror=alert(1)>', path: 'javascript:alert(1)' }],
+    });
+    const link = host.querySelector('a[data-notice]') as HTMLAnchorElement;
+    expect(link.getAttribute('href')).toBe('/cuenta.html');
+    expect(link.querySelector('img')).toBeNull();
+    expect(link.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  it('keeps one listener per event after a second mount, and offers the local-notice box inside an app', async () => {
+    const listeners = countListeners();
+    mount({ host, app: '' }).stop();
+    mount({ host, app: '' });
+    expect(listeners.count(document, ACCOUNT_READY_EVENT)).toBe(1);
+    expect(listeners.count(document, 'visibilitychange')).toBe(1);
+
+    (globalThis as { TendalNative?: unknown }).TendalNative = { app: { id: 'clientes' } };
+    (host.querySelector('.notice-bell') as HTMLButtonElement).click();
+    await flush();
+    const box = host.querySelector('.notice-local') as HTMLLabelElement;
+    expect(box.hidden).toBe(false);
+    expect(host.querySelector('.notice-health')?.textContent).toBe(
+      'Avisos con la página cerrada: desactivados.',
+    );
+    const input = box.querySelector('input') as HTMLInputElement;
+    input.click();
+    expect(localStorage.getItem(NATIVE_NOTICES_KEY)).toBe('1');
+    input.click();
+    expect(localStorage.getItem(NATIVE_NOTICES_KEY)).toBeNull();
   });
 });

@@ -282,3 +282,31 @@ describe('nativeApiFetch', () => {
     expect(sent[1]?.data).toBe('{}');
   });
 });
+
+describe('sign-out inside the app', () => {
+  const fetchFor = (name: 'android' | 'ios', status: number, onSignOut: () => Promise<void>) => {
+    const { http } = fakeHttp({ status });
+    return createNativeApiFetch({
+      platform: { name, http },
+      app: VARIANTS.clientes,
+      publicOrigin: PUBLIC,
+      webFetch: vi.fn(),
+      session: memoryStorage(),
+      pageAddress: () => PAGE,
+      onSignOut,
+    });
+  };
+
+  it('switches push off after an accepted sign-out on Android, and a failing switch-off keeps it a success', async () => {
+    const failing = vi.fn(async () => {
+      throw new Error('No pudimos desactivar los avisos. Revisá tu conexión y reintentá.');
+    });
+    const answer = await fetchFor('android', 200, failing)('/api/cuenta/logout', { method: 'POST' });
+    expect([answer.ok, failing.mock.calls.length]).toEqual([true, 1]);
+    const refused = vi.fn(async () => undefined);
+    await fetchFor('android', 500, refused)('/api/cuenta/logout', { method: 'POST' });
+    const iphone = vi.fn(async () => undefined);
+    await fetchFor('ios', 200, iphone)('/api/cuenta/logout', { method: 'POST' });
+    expect([refused.mock.calls.length, iphone.mock.calls.length]).toEqual([0, 0]);
+  });
+});

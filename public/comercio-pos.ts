@@ -1,0 +1,76 @@
+// Feature: the free till embedded in the merchant panel's first section, and the messages between them.
+// No side effects at import.
+
+import { COMMERCE_SECTION_MESSAGE, POS_PAUSE_MESSAGE, POS_REFRESH_MESSAGE } from './lib/events.js';
+import { createScope, type Scope } from './lib/scope.js';
+
+export const POS_FRAME_CLASS = 'commerce-pos-frame';
+export const POS_FRAME_ADDRESS = '/pos.html?integrado=1';
+export const POS_FRAME_TITLE = 'Caja y stock de mi comercio';
+
+const ASKED_SECTIONS: readonly unknown[] = Object.freeze(['recepciones', 'red']);
+
+function ownOrigin(win: Window): string {
+  return win.location.origin;
+}
+
+/**
+ * Shows (`active`) or pauses the till in `panel`. The frame is made once and never removed: it holds the
+ * till's local record, queue and device lock.
+ */
+export function openCommercePOS(panel: HTMLElement | null | undefined, active = true): void {
+  if (!panel) return;
+  const frame = panel.querySelector<HTMLIFrameElement>(`iframe.${POS_FRAME_CLASS}`);
+  const win = panel.ownerDocument.defaultView;
+  if (!active) {
+    if (frame && win) frame.contentWindow?.postMessage({ type: POS_PAUSE_MESSAGE }, ownOrigin(win));
+    return;
+  }
+  if (frame) {
+    if (win) frame.contentWindow?.postMessage({ type: POS_REFRESH_MESSAGE }, ownOrigin(win));
+    return;
+  }
+  const created = panel.ownerDocument.createElement('iframe');
+  created.className = POS_FRAME_CLASS;
+  created.title = POS_FRAME_TITLE;
+  created.allow = 'camera';
+  created.src = POS_FRAME_ADDRESS;
+  panel.append(created);
+}
+
+/** The tab a till's message asks for, or null when the message is not one the panel takes. */
+export function askedSection(
+  event: Pick<MessageEvent, 'origin' | 'source' | 'data'>,
+  win: Window,
+  doc: Document,
+): string | null {
+  if (event.origin !== ownOrigin(win)) return null;
+  const frame = doc.querySelector<HTMLIFrameElement>(`.${POS_FRAME_CLASS}`);
+  if (!frame?.contentWindow || event.source !== frame.contentWindow) return null;
+  const data = event.data as { type?: unknown; section?: unknown } | null;
+  if (typeof data !== 'object' || data === null || data.type !== COMMERCE_SECTION_MESSAGE) return null;
+  if (!ASKED_SECTIONS.includes(data.section)) return null;
+  const tabs = doc.getElementById('profile-tabs');
+  const section = data.section as string;
+  if (section === 'red' && !tabs?.querySelector('[data-tab="red"]')) return 'comercio';
+  return section;
+}
+
+let watching: Scope | null = null;
+
+/**
+ * Listens to the framed till's section requests for the life of the page; a second call replaces the first
+ * listener, so a page started twice still answers each message once.
+ */
+export function watchCommerceSections(win: Window = window, doc: Document = document): Scope {
+  watching?.stop();
+  const scope = createScope();
+  scope.on(win, 'message', (event: MessageEvent) => {
+    const section = askedSection(event, win, doc);
+    if (!section) return;
+    const button = doc.getElementById('profile-tabs')?.querySelector<HTMLElement>(`[data-tab="${section}"]`);
+    button?.click();
+  });
+  watching = scope;
+  return scope;
+}

@@ -1,0 +1,398 @@
+// Feature: the account page's merchant-panel mode: the merchant's sections and mode, the network offer, the
+// application with its private documents, the customers' pickups and the embedded till.
+
+import {
+  acceptedTypes,
+  DOCUMENT_KINDS,
+  DOCUMENT_TEXTS,
+  EVALUATION_LABELS,
+  LOCAL_FIELDS,
+  MAX_DOCUMENT_BYTES,
+} from './comercio-datos.js';
+import { type CommerceMode, commerceMode, commerceSections } from './comercio-modos.js';
+import { openCommercePOS, watchCommerceSections } from './comercio-pos.js';
+import { type ApplicationWizard, camposComercio, iniciarSolicitud } from './comercio-solicitud.js';
+import type { AccountShell } from './cuenta-tipos.js';
+import { requireById } from './lib/dom.js';
+import { esc } from './lib/html.js';
+import { createScope, type Scope } from './lib/scope.js';
+import { session as tabStorage } from './lib/storage.js';
+import { COMMERCE_APPLICATION_KEY_PREFIX } from './lib/storage-keys.js';
+import { stringOrEmpty, textOrEmpty } from './lib/values.js';
+import { whatsappChat } from './lib/whatsapp.js';
+import type { AccountTab } from './perfil-tabs.js';
+import { refreshReceipts, scanCustomerPickup } from './recepciones.js';
+
+const PART = 'cuenta-comercio';
+
+export const TEXTS = Object.freeze({
+  statusPrefix: 'Estado: ',
+  noApplication: 'Completá tu solicitud.',
+  saved: 'Datos guardados. Continuá con la documentación; podés completarla más adelante.',
+  uploaded: 'Documento privado adjuntado. La solicitud vuelve a revisión.',
+  uploadFailed: 'No pudimos adjuntar el documento. Revisá tu conexión y probá de nuevo.',
+  unavailable: 'Las cuentas todavía no están disponibles.',
+  attached: 'Adjuntado',
+  pending: 'Pendiente',
+  attach: 'Adjuntar / reemplazar',
+  download: 'Descargar actual',
+  noPickups: 'No hay pedidos asignados.',
+  receive: 'Recibir del repartidor · QR',
+  waiting: 'Esperando que el cliente confirme Recibido.',
+  handover: 'Entregar al cliente · escanear QR',
+  handedOver: 'Retiro confirmado',
+  applyNew: 'Quiero ser Zoziviza Rodoz',
+  applyGoOn: 'Continuar solicitud',
+  applySeen: 'Ver mi solicitud',
+  help: 'Hola, necesito ayuda con mi comercio en Tendalia.',
+});
+
+export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  pending: 'Solicitud en revisión',
+  approved: 'Comercio habilitado',
+  rejected: 'Solicitud rechazada',
+  suspended: 'Comercio suspendido',
+});
+
+export const MODE_LINES: Readonly<Record<CommerceMode, string>> = Object.freeze({
+  network: 'Zoziviza Rodoz',
+  applicant: 'Caja y stock · solicitud de Zoziviza Rodoz',
+  pos: 'Caja y stock gratis',
+});
+
+export interface MerchantApplication {
+  status?: unknown;
+  review_notes?: unknown;
+  name?: unknown;
+  phone?: unknown;
+  address?: unknown;
+  hours?: unknown;
+  instructions?: unknown;
+  evaluation?: Record<string, unknown> | null;
+}
+
+export interface MerchantPickup {
+  id?: unknown;
+  name?: unknown;
+  pickupState?: unknown;
+  receiptStatus?: unknown;
+  lines?: unknown;
+}
+
+interface CommerceAnswer {
+  applications?: unknown;
+  documents?: unknown;
+  pickups?: unknown;
+}
+
+/** The status line of the application, as the merchant reads it. */
+export function applicationStatus(application: MerchantApplication | null): string {
+  if (!application) return TEXTS.noApplication;
+  const label = STATUS_LABELS[stringOrEmpty(application.status)] ?? '';
+  const notes = stringOrEmpty(application.review_notes).trim();
+  return `${TEXTS.statusPrefix}${label}.${notes ? ` ${notes}` : ''}`;
+}
+
+export function networkStatus(application: MerchantApplication | null): string {
+  if (!application) return 'Sumarte a la red es opcional. Caja y stock ya están disponibles.';
+  if (application.status === 'pending')
+    return 'Tu solicitud está en revisión. Podés seguir usando caja y stock.';
+  if (application.status === 'rejected')
+    return 'Revisá las observaciones de tu solicitud para volver a presentarla.';
+  return 'Consultá el estado de tu solicitud.';
+}
+
+function pickupAction(pickup: MerchantPickup): string {
+  const id = esc(textOrEmpty(pickup.id));
+  if (pickup.pickupState === 'pendiente') {
+    return `<button type="button" class="button-secondary" data-pickup-receive="${id}">${TEXTS.receive}</button>`;
+  }
+  if (pickup.pickupState === 'recibido') {
+    return pickup.receiptStatus === 'pending'
+      ? `<p class="field-hint">${TEXTS.waiting}</p>`
+      : `<button type="button" class="button" data-pickup-handover="${id}">${TEXTS.handover}</button>`;
+  }
+  return `<p class="pickup-done">${TEXTS.handedOver}</p>`;
+}
+
+/** The pickups list: one row per order assigned to the shop, in the answer's order. */
+export function pickupsMarkup(pickups: readonly MerchantPickup[]): string {
+  if (pickups.length === 0) return `<p>${TEXTS.noPickups}</p>`;
+  const rows = pickups.map((pickup) => {
+    const lines = Array.isArray(pickup.lines)
+      ? (pickup.lines as { quantity?: unknown; name?: unknown }[])
+      : [];
+    const products = lines
+      .map((line) => `<li>${esc(textOrEmpty(line?.quantity))} × ${esc(stringOrEmpty(line?.name))}</li>`)
+      .join('');
+    return `<li class="pickup-row"><p>Retiro <strong>${esc(textOrEmpty(pickup.id))}</strong></p><p>${esc(stringOrEmpty(pickup.name))} · ${esc(stringOrEmpty(pickup.pickupState))}</p><ul class="pickup-lines">${products}</ul>${pickupAction(pickup)}</li>`;
+  });
+  return `<ul class="pickup-list">${rows.join('')}</ul>`;
+}
+
+/** One small form per document kind, in order, with its state, file field and download link. */
+export function documentFormsMarkup(kinds: readonly string[], hasApplication: boolean): string {
+  return DOCUMENT_KINDS.map((rule) => {
+    const onFile = kinds.includes(rule.kind);
+    const link = onFile
+      ? `<a class="document-download" href="/api/comercio-documento?${new URLSearchParams({ kind: rule.kind })}">${TEXTS.download}</a>`
+      : '';
+    return `<form class="document-form" data-kind="${rule.kind}"><label class="field"><span>${esc(rule.label)} · ${onFile ? TEXTS.attached : TEXTS.pending}</span><input type="file" name="file" required accept="${acceptedTypes(rule)}"></label><p class="account-actions"><button type="submit" class="button-secondary"${hasApplication ? '' : ' disabled'}>${TEXTS.attach}</button>${link}</p></form>`;
+  }).join('');
+}
+
+/** Sends one document as multipart with the session cookie; a refusal fails with the server's `error`. */
+export async function uploadDocument(file: File, kind: string): Promise<void> {
+  const body = new FormData();
+  body.append('file', file);
+  body.append('kind', kind);
+  let response: Response;
+  let text: string;
+  try {
+    response = await globalThis.fetch('/api/comercio-documento', {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { Accept: 'application/json' },
+      body,
+    });
+    text = await response.text();
+  } catch {
+    throw new Error(TEXTS.uploadFailed);
+  }
+  let data: unknown = null;
+  try {
+    data = text ? JSON.parse(text) : null;
+  } catch {
+    data = null;
+  }
+  if (!response.ok) {
+    const error = stringOrEmpty((data as { error?: unknown } | null)?.error);
+    throw new Error(error || TEXTS.unavailable);
+  }
+}
+
+/** What the merchant mode needs of the page beyond the panels' shell. */
+export interface MerchantShell extends AccountShell {
+  renderTabs(): void;
+  /** The tab the next drawing of the tabs selects. */
+  requestTab(id: string): void;
+}
+
+export interface MerchantPanel {
+  /** Reads the applying flag and writes the mode known so far, before the tabs are drawn. */
+  beforeTabs(): void;
+  /** The sections for the application known now; also redraws the section selector. */
+  drawSections(): AccountTab[];
+  /** The section a requested one becomes: the application form is offered only when it exists. */
+  chooseSection(id: string): string;
+  /** After each selection: the section selector, the receptions and the till. */
+  showTab(id: string): void;
+  /** The merchant part of a load: application, documents, pickups and the journey. */
+  draw(): Promise<void>;
+  scope: Scope;
+}
+
+export function mountMerchantPanel(
+  shell: MerchantShell,
+  initial: string,
+  doc: Document = document,
+): MerchantPanel {
+  const need = <T extends Element>(id: string, kind: abstract new (...args: never[]) => T) =>
+    requireById(PART, id, kind, doc);
+  const picker = need('commerce-section', HTMLSelectElement);
+  const merchantPanel = need('merchant-panel', HTMLElement);
+  const form = need('merchant-form', HTMLFormElement);
+  const evaluationBox = need('merchant-evaluation', HTMLElement);
+  const statusLine = need('merchant-status', HTMLElement);
+  const documentsBox = need('merchant-documents', HTMLElement);
+  const pickupsBox = need('merchant-pickups', HTMLElement);
+  const apply = need('network-apply', HTMLButtonElement);
+  const goOnWithTill = need('network-continue', HTMLButtonElement);
+  const networkLine = need('network-application-status', HTMLElement);
+  const back = need('merchant-back', HTMLButtonElement);
+  const memberRole = need('member-role', HTMLElement);
+  const buyForStore = need('buy-for-store', HTMLElement);
+  const receiptsTitle = doc.getElementById('receipts-title');
+  const posPanel = doc.querySelector<HTMLElement>('[data-panel="pos"]');
+  if (!posPanel) throw new Error(`${PART}: falta la sección de caja y stock`);
+  const help = doc.getElementById('commerce-help');
+  if (help instanceof HTMLAnchorElement) help.href = whatsappChat(TEXTS.help);
+
+  evaluationBox.innerHTML = camposComercio(EVALUATION_LABELS);
+  const wizard: ApplicationWizard = iniciarSolicitud(merchantPanel);
+  const scope = createScope();
+  const sectionsWatch = watchCommerceSections(doc.defaultView ?? window, doc);
+
+  let application: MerchantApplication | null = null;
+  let kinds: string[] = [];
+  let applying = false;
+  let firstLoad = true;
+  let shown = '';
+  let sections: AccountTab[] = [];
+
+  const flagKey = () => {
+    const account = shell.session();
+    return `${COMMERCE_APPLICATION_KEY_PREFIX}${account?.id || account?.email || ''}`;
+  };
+  const mode = () => commerceMode(application);
+  const receiptsView = () => (mode() === 'network' ? 'custody' : 'own');
+
+  const writeMode = () => {
+    doc.body.dataset.commerceNetwork = mode();
+    memberRole.textContent = MODE_LINES[mode()];
+  };
+
+  const setApplying = (value: boolean) => {
+    applying = value;
+    if (value) tabStorage.set(flagKey(), '1');
+    else tabStorage.remove(flagKey());
+  };
+
+  const field = (name: string) => {
+    const element = form.elements.namedItem(name);
+    return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element : null;
+  };
+  const declaration = () => field('declaracion') as HTMLInputElement | null;
+
+  const fillForm = () => {
+    if (!application) return;
+    for (const name of Object.keys(LOCAL_FIELDS)) {
+      const input = field(name);
+      if (input) input.value = textOrEmpty((application as Record<string, unknown>)[name]);
+    }
+    const evaluation = application.evaluation ?? {};
+    for (const name of Object.keys(EVALUATION_LABELS)) {
+      const input = field(name);
+      if (input) input.value = textOrEmpty(evaluation[name]);
+    }
+    const tick = declaration();
+    if (tick) tick.checked = evaluation.declaracion === true;
+    wizard.fill(evaluation);
+  };
+
+  const drawJourney = () => {
+    writeMode();
+    networkLine.textContent = networkStatus(application);
+    apply.textContent = application ? TEXTS.applySeen : applying ? TEXTS.applyGoOn : TEXTS.applyNew;
+    if (firstLoad && initial) shell.requestTab(initial);
+    firstLoad = false;
+    shell.renderTabs();
+    void refreshReceipts(receiptsView());
+  };
+
+  const panel: MerchantPanel = {
+    beforeTabs: () => {
+      applying = tabStorage.get(flagKey()) === '1';
+      writeMode();
+      apply.textContent = application ? TEXTS.applySeen : applying ? TEXTS.applyGoOn : TEXTS.applyNew;
+    },
+    drawSections: () => {
+      sections = commerceSections(application, applying);
+      picker.innerHTML = sections
+        .map(({ id, label }) => `<option value="${esc(id)}">${esc(label)}</option>`)
+        .join('');
+      const receipts = sections.find((section) => section.id === 'recepciones');
+      if (receiptsTitle && receipts) receiptsTitle.textContent = receipts.label;
+      return sections;
+    },
+    chooseSection: (id) => (id === 'comercio' && !application && !applying ? 'red' : id),
+    showTab: (id) => {
+      picker.value = id;
+      if (id === 'recepciones') void refreshReceipts(receiptsView());
+      // Paused once per leave: the till stops its camera when its section goes out of sight.
+      if (id === 'pos') openCommercePOS(posPanel, true);
+      else if (shown === 'pos') openCommercePOS(posPanel, false);
+      shown = id;
+    },
+    draw: async () => {
+      buyForStore.hidden = true;
+      const answer = (await shell.api<CommerceAnswer>('comercio')) ?? {};
+      const applications = Array.isArray(answer.applications) ? answer.applications : [];
+      application = (applications[0] as MerchantApplication | undefined) ?? null;
+      const documents = Array.isArray(answer.documents) ? answer.documents : [];
+      kinds = documents.map((entry) => stringOrEmpty((entry as { kind?: unknown } | null)?.kind));
+      statusLine.textContent = applicationStatus(application);
+      fillForm();
+      documentsBox.innerHTML = documentFormsMarkup(kinds, application !== null);
+      wizard.documents(application?.evaluation?.declaracion === true, kinds);
+      const pickups = Array.isArray(answer.pickups) ? (answer.pickups as MerchantPickup[]) : [];
+      pickupsBox.innerHTML = pickupsMarkup(pickups);
+      drawJourney();
+    },
+    scope,
+  };
+
+  scope.on(picker, 'change', () => shell.selectTab(picker.value));
+  scope.on(apply, 'click', () => {
+    setApplying(true);
+    shell.requestTab('comercio');
+    shell.renderTabs();
+  });
+  scope.on(goOnWithTill, 'click', () => shell.selectTab('pos'));
+  scope.on(back, 'click', () => {
+    if (!application) {
+      setApplying(false);
+      shell.requestTab('pos');
+      shell.renderTabs();
+      apply.textContent = TEXTS.applyNew;
+      return;
+    }
+    shell.selectTab('pos');
+  });
+
+  scope.on(form, 'submit', (event) => {
+    event.preventDefault();
+    void shell.action(async () => {
+      const evaluation: Record<string, unknown> = {};
+      for (const name of Object.keys(EVALUATION_LABELS)) evaluation[name] = field(name)?.value ?? '';
+      Object.assign(evaluation, wizard.read());
+      evaluation.declaracion = declaration()?.checked === true;
+      const record: Record<string, unknown> = { evaluation };
+      for (const name of Object.keys(LOCAL_FIELDS)) record[name] = field(name)?.value ?? '';
+      await shell.api('comercio', record);
+      await shell.reload();
+      wizard.show('documentos');
+      shell.status(TEXTS.saved);
+    });
+  });
+
+  scope.on(documentsBox, 'submit', (event) => {
+    const target = event.target;
+    if (!(target instanceof HTMLFormElement) || !target.classList.contains('document-form')) return;
+    event.preventDefault();
+    const kind = target.dataset.kind ?? '';
+    const input = target.querySelector<HTMLInputElement>('input[type="file"]');
+    void shell.action(async () => {
+      const file = input?.files?.[0];
+      if (!file || file.size > MAX_DOCUMENT_BYTES) throw new Error(DOCUMENT_TEXTS.tooLarge);
+      await uploadDocument(file, kind);
+      await shell.reload();
+      shell.status(TEXTS.uploaded);
+    });
+  });
+
+  scope.on(pickupsBox, 'click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('button') : null;
+    if (!button) return;
+    const received = button.dataset.pickupReceive;
+    const handed = button.dataset.pickupHandover;
+    if (received !== undefined) {
+      // Pickups exist in mode network alone, where the receptions open on the custody view.
+      shell.selectTab('recepciones');
+    } else if (handed !== undefined) {
+      // The handover scan runs outside the busy wrapper and reloads the panel when it ends.
+      scanCustomerPickup(handed, () => void shell.action(() => shell.reload()));
+    }
+  });
+
+  // One scope for the page to stop: the wizard's and the till messages' listeners go with it.
+  scope.signal.addEventListener(
+    'abort',
+    () => {
+      wizard.scope.stop();
+      sectionsWatch.stop();
+    },
+    { once: true },
+  );
+  return panel;
+}

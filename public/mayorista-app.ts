@@ -1,0 +1,699 @@
+// Entry: the wholesale market shell: start-up, the address and history, the screens and the moves between them,
+// the postcode and mode dialogs, the market load, the expiry sweep and the market state other modules read.
+
+import { closeDialog, openDialog } from './lib/dialog.js';
+import { byId, MissingElementError } from './lib/dom.js';
+import { MARKETPLACE_RENDERED_EVENT } from './lib/events.js';
+import { createLatest } from './lib/latest.js';
+import { createScope, type Scope } from './lib/scope.js';
+import { startPart, whenParsed } from './lib/start.js';
+import { local, setCookie } from './lib/storage.js';
+import { DELIVERY_POSTCODE_KEY, LOCATION_APPROXIMATE_KEY, LOCATION_LABEL_KEY } from './lib/storage-keys.js';
+import {
+  alternativesLatest,
+  api,
+  attachShell,
+  closeSharedDialog,
+  isScreen,
+  type MarketAnswer,
+  modal,
+  photoPlaceholder,
+  resetState,
+  type Screen,
+  state,
+} from './mayorista-estado.js';
+import { drawIcons } from './mayorista-iconos.js';
+import { type LiveOffer, liveDirectory, offerVisible, referenceVisible } from './mayorista-registros.js';
+import { mountStoreMenu } from './menu-tienda.js';
+import { loadBankSelection, readBankSelection } from './mis-bancos.js';
+import { mountDesktopNavigation } from './navegacion-escritorio.js';
+import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
+import { loadStoreSession } from './sesion-tienda.js';
+import { normalizePostcode } from './ubicacion-modelo.js';
+
+declare global {
+  interface Window {
+    tendalMarketplaceState?: MarketAnswer;
+  }
+}
+
+const TEXTS = Object.freeze({
+  allSuppliers: 'Todos los proveedores',
+  liveCount: ' ofertas habilitadas',
+  demoCount: ' productos · catálogo de muestra',
+  demoPending: 'Catálogo pendiente de carga',
+  demoExplore: 'Explorá productos y proveedores',
+  marketFailed: 'Ver proveedores',
+  zoneFailed: 'No pudimos actualizar los proveedores. Volvé a elegir tu zona.',
+  noZone: 'Elegí tu zona',
+  liveMode: 'Ofertas habilitadas ⓘ',
+  demoMode: 'Demostración · sin pedidos reales ⓘ',
+  zoneTitle: 'Zona de entrega',
+  zoneText:
+    'Elegí el código postal de tu comercio. Podés explorar los catálogos de muestra aunque no haya cobertura confirmada.',
+  zoneField: 'Código postal',
+  zonePlaceholder: 'Ej. 1617',
+  zoneSave: 'Guardar zona',
+  zoneInvalid: 'Ingresá cuatro números o un CPA válido.',
+  liveTitle: 'Ofertas habilitadas',
+  liveText: 'Comprá a los proveedores habilitados para tu zona.',
+  toDemo: 'Ver catálogo de muestra',
+  demoTitle: 'Estás en una demostración',
+  demoText:
+    'Los productos provienen de catálogos públicos. Podés probar la compra completa, pero no se generan pedidos ni pagos.',
+  toLive: 'Ver ofertas habilitadas',
+  toRetail: 'Ir al minorista',
+  failedTitle: 'No pudimos conectar',
+  retry: 'Reintentar',
+  searching: 'Actualizando búsqueda…',
+  screens: { inicio: 'Inicio', buscar: 'Buscar', carritos: 'Carritos', pedidos: 'Pedidos', avisos: 'Avisos' },
+});
+
+const PAGE_PATH = '/mayorista.html';
+const COOKIE = { path: '/', sameSite: 'Lax', maxAge: 31536000 } as const;
+const SEARCH_DELAY_MS = 350;
+const SWEEP_MS = 15000;
+
+type ScreenDraw = (content: HTMLElement) => void;
+
+/** A labelled region of its own for each screen; the screens draw into it. */
+function screenRegion(screen: Screen): ScreenDraw {
+  return (content) => {
+    content.innerHTML = `<section class="market-screen" data-screen-region="${screen}" aria-label="${esc(TEXTS.screens[screen])}"></section>`;
+  };
+}
+
+/** The one table of screens `navigate` draws through. */
+export const SCREEN_DRAWS: Readonly<Record<Screen, ScreenDraw>> = Object.freeze({
+  inicio: screenRegion('inicio'),
+  buscar: screenRegion('buscar'),
+  carritos: screenRegion('carritos'),
+  pedidos: screenRegion('pedidos'),
+  avisos: screenRegion('avisos'),
+});
+
+let scope: Scope = createScope();
+let searchTimer: ReturnType<typeof setTimeout> | undefined;
+let listRequest: AbortController | null = null;
+let homeRequest: AbortController | null = null;
+const marketLoads = createLatest();
+let offerIndex = new Map<string, LiveOffer>();
+
+function el<T extends Element>(id: string, kind: abstract new (...args: never[]) => T): T | null {
+  return byId(id, kind);
+}
+
+// ---- the explicit postcode -------------------------------------------------------------------------------------
+
+/** Stores a typed postcode (and its cookie); a new one also forgets a detected place, as the retail zone form does. */
+export function storePostcode(postcode: string): void {
+  if (local.get(DELIVERY_POSTCODE_KEY) !== postcode) {
+    local.set(LOCATION_APPROXIMATE_KEY, '0');
+    local.set(LOCATION_LABEL_KEY, '');
+  }
+  local.set(DELIVERY_POSTCODE_KEY, postcode);
+  setCookie(DELIVERY_POSTCODE_KEY, postcode, COOKIE);
+}
+
+// ---- the address ------------------------------------------------------------------------------------------------
+
+interface AddressState {
+  live: boolean;
+  cp: string;
+  supplier: string;
+  q: string;
+  category: string;
+  screen: string;
+}
+
+/** What an address says; `cp` as written (null when absent), `screen` by the load-time rule. */
+export function readAddress(search: string): AddressState & { rawCp: string | null } {
+  const params = new URLSearchParams(search);
+  const supplier = params.get('vendedor') ?? '';
+  const q = params.get('q') ?? '';
+  const pantalla = params.get('pantalla') ?? '';
+  const screen =
+    params.get('vista') === 'pedidos' ? 'pedidos' : pantalla || (supplier || q ? 'buscar' : 'inicio');
+  return {
+    live: params.get('ejemplos') !== '1',
+    rawCp: params.get('cp'),
+    cp: params.get('cp') ?? '',
+    supplier,
+    q,
+    category: params.get('categoria') ?? '',
+    screen,
+  };
+}
+
+/** The shell's address: its parameters in a fixed order on `/mayorista.html`, `#ofertas` on the search screen. */
+export function addressFor(current: AddressState): string {
+  const params = new URLSearchParams();
+  if (current.cp) params.set('cp', current.cp);
+  if (current.supplier) params.set('vendedor', current.supplier);
+  if (current.q) params.set('q', current.q);
+  if (current.category) params.set('categoria', current.category);
+  params.set('ejemplos', current.live ? '0' : '1');
+  if (current.screen !== 'inicio') params.set('pantalla', current.screen);
+  return `${PAGE_PATH}?${params}${current.screen === 'buscar' ? '#ofertas' : ''}`;
+}
+
+export function updateURL(replace = false): void {
+  const target = addressFor(state);
+  const here = `${location.pathname}${location.search}${location.hash}`;
+  if (target === here) return;
+  if (!state.initialized || replace) history.replaceState(null, '', target);
+  else history.pushState(null, '', target);
+}
+
+// ---- header -----------------------------------------------------------------------------------------------------
+
+function setText(id: string, text: string): void {
+  const element = el(id, HTMLElement);
+  if (element) element.textContent = text;
+}
+
+export function updateHeader(): void {
+  el('catalog-badge', HTMLElement)?.toggleAttribute('hidden', state.live);
+  const row = selectedProfile(state.directory, state.supplier);
+  setText('selected-supplier', row ? row.name : TEXTS.allSuppliers);
+  if (state.countNote) setText('selected-count', state.countNote);
+  else if (state.live) {
+    const count = row ? profileCount(row) : Number(state.market?.total) || 0;
+    setText('selected-count', `${count}${TEXTS.liveCount}`);
+  } else {
+    const count = row ? profileCount(row) : Number(state.market?.referenceCount) || 0;
+    setText(
+      'selected-count',
+      count
+        ? `${count.toLocaleString('es-AR')}${TEXTS.demoCount}`
+        : state.supplier
+          ? TEXTS.demoPending
+          : TEXTS.demoExplore,
+    );
+  }
+  setText('postcode-label', state.cp ? `CP ${state.cp}` : TEXTS.noZone);
+  const field = el('product-search', HTMLFormElement)?.elements.namedItem('q');
+  if (field instanceof HTMLInputElement && document.activeElement !== field) field.value = state.q;
+  setText('catalog-mode', state.live ? TEXTS.liveMode : TEXTS.demoMode);
+  for (const button of document.querySelectorAll<HTMLElement>('.bottom-nav button[data-screen]')) {
+    if (button.dataset.screen === state.screen) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
+  }
+}
+
+/** The cart counts in the header and the navigation: the live cart's counter, or the test cart. */
+export function updateCartBadges(): void {
+  const count = state.live
+    ? Number.parseInt(el('wholesale-cart-count', HTMLElement)?.textContent ?? '', 10) || 0
+    : [...state.cart.values()].reduce((sum, line) => sum + (Number(line.quantity) || 0), 0);
+  setText('storefront-cart-count', String(count));
+  const badge = el('cart-badge', HTMLElement);
+  if (badge) {
+    badge.textContent = String(count);
+    badge.hidden = count === 0;
+  }
+}
+
+// ---- market -----------------------------------------------------------------------------------------------------
+
+export async function loadMarket(): Promise<void> {
+  const params = new URLSearchParams();
+  params.set('cp', state.cp);
+  if (state.live) {
+    params.set('ejemplos', '0');
+    params.set('compacto', '1');
+  } else params.set('resumen', '1');
+  const ticket = marketLoads.next();
+  const askedFor = state.cp;
+  const answer = await api<MarketAnswer>(`marketplace?${params}`);
+  // A newer load (another postcode) owns the state now.
+  if (!marketLoads.isLatest(ticket)) return;
+  state.market = answer && typeof answer === 'object' ? answer : {};
+  state.marketCp = askedFor;
+  state.countNote = '';
+  state.directory = state.live
+    ? liveDirectory(state.market)
+    : Array.isArray(state.market.directory)
+      ? state.market.directory
+      : [];
+  indexOffers(Array.isArray(state.market.offers) ? state.market.offers : []);
+  window.tendalMarketplaceState = state.market;
+  document.dispatchEvent(new CustomEvent(MARKETPLACE_RENDERED_EVENT, { detail: state.market }));
+  updateHeader();
+}
+
+/** The sweep's lookup of the market's offers by id. */
+export function indexOffers(offers: readonly LiveOffer[]): void {
+  offerIndex = new Map(offers.map((offer) => [offer.id, offer]));
+}
+
+// ---- navigation -------------------------------------------------------------------------------------------------
+
+function abortScreenRequests(): void {
+  scope.clear(searchTimer);
+  searchTimer = undefined;
+  listRequest?.abort();
+  homeRequest?.abort();
+  listRequest = null;
+  homeRequest = null;
+}
+
+function drawScreen(screen: string): void {
+  const content = el('app-content', HTMLElement);
+  if (!content) return;
+  (isScreen(screen) ? SCREEN_DRAWS[screen] : SCREEN_DRAWS.avisos)(content);
+}
+
+export function navigate(target: string, writeHistory = true, replaceHistory = false): void {
+  abortScreenRequests();
+  state.screen = target;
+  document.body.dataset.screen = target;
+  state.loadVersion++;
+  if (writeHistory) updateURL(replaceHistory);
+  updateHeader();
+  updateCartBadges();
+  drawScreen(target);
+  window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+}
+
+export function runSearch(replace = false): void {
+  scope.clear(searchTimer);
+  searchTimer = undefined;
+  const field = el('product-search', HTMLFormElement)?.elements.namedItem('q');
+  state.q = field instanceof HTMLInputElement ? field.value.trim() : state.q;
+  state.category = '';
+  navigate('buscar', true, replace);
+}
+
+function onSearchInput(event: Event): void {
+  if ((event as InputEvent).isComposing) return;
+  abortScreenRequests();
+  state.loadVersion++;
+  if (state.screen === 'buscar') {
+    const status = document.querySelector<HTMLElement>('[data-list-status]');
+    if (status) status.textContent = TEXTS.searching;
+    const count = document.querySelector<HTMLElement>('[data-result-count]');
+    if (count) count.textContent = '';
+  }
+  searchTimer = scope.timer(() => runSearch(true), SEARCH_DELAY_MS);
+}
+
+// ---- dialogs ----------------------------------------------------------------------------------------------------
+
+export function openPostcodeDialog(): void {
+  modal(`<h2 id="app-dialog-title">${esc(TEXTS.zoneTitle)}</h2>
+<p>${esc(TEXTS.zoneText)}</p>
+<form class="zone-form" data-zone-form novalidate>
+  <label for="zone-postcode">${esc(TEXTS.zoneField)}</label>
+  <input id="zone-postcode" name="cp" required value="${esc(state.cp)}" placeholder="${esc(TEXTS.zonePlaceholder)}" inputmode="numeric" maxlength="8" autocomplete="postal-code">
+  <button type="submit" class="button">${esc(TEXTS.zoneSave)}</button>
+  <p class="status" role="status" data-zone-status></p>
+</form>`);
+  el('zone-postcode', HTMLInputElement)?.focus();
+}
+
+async function saveZone(form: HTMLFormElement): Promise<void> {
+  const field = form.elements.namedItem('cp');
+  const typed = field instanceof HTMLInputElement ? field.value.trim().toUpperCase() : '';
+  const postcode = normalizePostcode(typed);
+  if (!postcode || /\s/.test(typed)) {
+    const status = form.querySelector<HTMLElement>('[data-zone-status]');
+    if (status) status.textContent = TEXTS.zoneInvalid;
+    return;
+  }
+  state.cp = postcode;
+  storePostcode(postcode);
+  closeSharedDialog();
+  updateURL();
+  updateHeader();
+  try {
+    await loadMarket();
+  } catch {
+    state.countNote = TEXTS.zoneFailed;
+    updateHeader();
+    return;
+  }
+  if (state.supplier && !selectedProfile(state.directory, state.supplier)) state.supplier = '';
+  navigate(state.screen);
+}
+
+export function openModeDialog(): void {
+  const markup = state.live
+    ? `<h2 id="app-dialog-title">${esc(TEXTS.liveTitle)}</h2><p>${esc(TEXTS.liveText)}</p><button type="button" class="button" data-switch-mode="demo">${esc(TEXTS.toDemo)}</button>`
+    : `<h2 id="app-dialog-title">${esc(TEXTS.demoTitle)}</h2><p>${esc(TEXTS.demoText)}</p><button type="button" class="button" data-switch-mode="live">${esc(TEXTS.toLive)}</button>`;
+  modal(`${markup}<p><a href="/">${esc(TEXTS.toRetail)}</a></p>`);
+}
+
+/** Loads the page in the other mode: the query kept, `ejemplos` and `pantalla` set, the fragment dropped. */
+export function switchMode(real: boolean): void {
+  const params = new URLSearchParams(location.search);
+  params.set('ejemplos', real ? '0' : '1');
+  params.set('pantalla', 'buscar');
+  location.assign(`${PAGE_PATH}?${params}`);
+}
+
+function openSupplierDialog(): void {
+  const dialog = el('supplier-dialog', HTMLDialogElement);
+  if (dialog && !dialog.open)
+    openDialog(dialog, { focus: el('supplier-query', HTMLInputElement) }).catch(() => {});
+}
+
+function closeAllDialogs(): void {
+  for (const dialog of document.querySelectorAll('dialog')) closeDialog(dialog);
+}
+
+function outsideBox(dialog: HTMLDialogElement, event: MouseEvent): boolean {
+  const box = dialog.getBoundingClientRect();
+  return (
+    event.clientX < box.left ||
+    event.clientX > box.right ||
+    event.clientY < box.top ||
+    event.clientY > box.bottom
+  );
+}
+
+function wireDialog(dialog: HTMLDialogElement | null): void {
+  if (!dialog) return;
+  scope.on(dialog, 'click', (event) => {
+    const target = event.target as Element;
+    if (target.closest('[data-close]')) closeDialog(dialog);
+    else if (target === dialog && outsideBox(dialog, event as MouseEvent)) closeDialog(dialog);
+    const mode = target.closest<HTMLElement>('[data-switch-mode]');
+    if (mode) switchMode(mode.dataset.switchMode === 'live');
+  });
+}
+
+// ---- delegated clicks -------------------------------------------------------------------------------------------
+
+type ClickAction = (element: HTMLElement, event: MouseEvent) => void;
+
+/** Markers whose actions belong to screens still to come; their place in the order is kept. */
+const later: ClickAction = () => {};
+
+function goToSearch(): void {
+  navigate('buscar');
+}
+
+/** The page-wide actions, in the order in which they win: the first marker found from the click up. */
+export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object.freeze([
+  ['[data-change-location]', () => openPostcodeDialog()],
+  ['[data-bank-offer]', later],
+  [
+    '[data-discover]',
+    (element) => {
+      state.q = element.dataset.discover ?? '';
+      state.category = '';
+      state.supplier = '';
+      goToSearch();
+    },
+  ],
+  ['[data-retry-home]', () => state.screen === 'inicio' && drawScreen('inicio')],
+  [
+    '[data-shelf-scroll]',
+    (element) => {
+      const shelf = document.getElementById(element.dataset.shelfScroll ?? '');
+      const direction = Number(element.dataset.direction) || 0;
+      shelf?.scrollBy({ left: direction * shelf.clientWidth * 0.8, behavior: 'smooth' });
+    },
+  ],
+  [
+    '[data-supplier-brand]',
+    (element) => {
+      closeSharedDialog();
+      const query = el('supplier-query', HTMLInputElement);
+      if (query) query.value = element.dataset.supplierBrand ?? '';
+      openSupplierDialog();
+    },
+  ],
+  ['[data-alternatives]', later],
+  ['[data-live-alternatives]', later],
+  [
+    '[data-provider]',
+    (element) => {
+      state.supplier = element.dataset.provider ?? '';
+      state.q = '';
+      state.category = '';
+      const suppliers = el('supplier-dialog', HTMLDialogElement);
+      if (suppliers) closeDialog(suppliers);
+      closeSharedDialog();
+      goToSearch();
+    },
+  ],
+  [
+    'button[data-screen]',
+    (element) => {
+      const screen = element.dataset.screen ?? '';
+      if (screen === 'inicio') {
+        state.q = '';
+        state.supplier = '';
+        state.category = '';
+      }
+      navigate(screen);
+    },
+  ],
+  [
+    '[data-category]',
+    (element) => {
+      state.category = element.dataset.category ?? '';
+      goToSearch();
+    },
+  ],
+  ['[data-adjust]', later],
+  ['[data-open-providers]', () => openSupplierDialog()],
+  ['[data-go-search]', () => goToSearch()],
+  ['[data-go-orders]', () => navigate('pedidos')],
+  [
+    '[data-clear-filters]',
+    () => {
+      state.q = '';
+      state.category = '';
+      goToSearch();
+    },
+  ],
+  ['[data-show-profile]', later],
+  ['[data-retry]', later],
+  ['[data-live-detail]', later],
+  ['[data-detail]', later],
+  ['[data-empty-supplier]', later],
+  ['[data-review]', later],
+  ['[data-demo-mode]', () => switchMode(false)],
+]);
+
+export function handleClick(event: MouseEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  for (const [selector, action] of CLICK_TABLE) {
+    const element = target.closest<HTMLElement>(selector);
+    if (element) {
+      action(element, event);
+      return;
+    }
+  }
+}
+
+// ---- sweep, images, history -------------------------------------------------------------------------------------
+
+/** Removes every card whose row or offer is no longer visible; nothing is asked again or recounted. */
+export function removeUnavailableCards(now: number = Date.now(), root: ParentNode = document): void {
+  // One pass over both kinds of card; attributes read directly, as this runs over every card every 15 s.
+  for (const card of root.querySelectorAll('[data-product-ref], [data-offer-ref]')) {
+    const offerId = card.getAttribute('data-offer-ref');
+    let gone: boolean;
+    if (offerId !== null) {
+      const offer = offerIndex.get(offerId);
+      gone = offer !== undefined && !offerVisible(offer, now);
+    } else {
+      const product = state.productMap.get(card.getAttribute('data-product-ref') ?? '');
+      gone = product !== undefined && !referenceVisible(product.row, now);
+    }
+    if (gone && !card.closest('dialog')) card.remove();
+  }
+}
+
+function onImageError(event: Event): void {
+  const image = event.target;
+  if (!(image instanceof HTMLImageElement)) return;
+  const fallback = image.dataset.fallback;
+  if (image.hasAttribute('data-category-picture')) {
+    if (fallback && image.dataset.fellBack !== '1') {
+      image.dataset.fellBack = '1';
+      image.src = fallback;
+    } else image.hidden = true;
+    return;
+  }
+  const holder = document.createElement('template');
+  holder.innerHTML = photoPlaceholder(image.className);
+  const placeholder = holder.content.firstElementChild;
+  if (placeholder) image.replaceWith(placeholder);
+}
+
+async function onHistory(): Promise<void> {
+  const address = readAddress(location.search);
+  if (address.live !== state.live) {
+    location.reload();
+    return;
+  }
+  state.cp = address.cp;
+  state.supplier = address.supplier;
+  state.q = address.q;
+  state.category = address.category;
+  closeAllDialogs();
+  const params = new URLSearchParams(location.search);
+  const pantalla = params.get('pantalla') ?? '';
+  const screen = isScreen(pantalla) ? pantalla : state.supplier || state.q ? 'buscar' : 'inicio';
+  if (state.cp !== state.marketCp) {
+    const version = ++state.loadVersion;
+    try {
+      await loadMarket();
+    } catch {
+      state.countNote = TEXTS.zoneFailed;
+    }
+    // Another step back or forward came meanwhile: it draws its own screen.
+    if (version !== state.loadVersion) return;
+  }
+  navigate(screen, false);
+}
+
+// ---- start-up ---------------------------------------------------------------------------------------------------
+
+function showStartFailure(error: unknown): void {
+  const content = el('app-content', HTMLElement);
+  if (!content) return;
+  const message = error instanceof Error ? error.message : String(error);
+  content.innerHTML = `<div class="market-failure" role="alert"><h2>${esc(TEXTS.failedTitle)}</h2><p>${esc(message)}</p><button type="button" class="button" data-init-retry>${esc(TEXTS.retry)}</button></div>`;
+  const retry = content.querySelector<HTMLButtonElement>('[data-init-retry]');
+  if (retry) scope.on(retry, 'click', () => void init());
+}
+
+export async function init(): Promise<void> {
+  try {
+    const market = loadMarket().then(
+      () => true,
+      () => {
+        state.countNote = TEXTS.marketFailed;
+        setText('selected-count', TEXTS.marketFailed);
+        return false;
+      },
+    );
+    loadStoreSession()
+      .then((envelope) => {
+        state.session = envelope?.session ?? null;
+        if (state.screen === 'pedidos') drawScreen('pedidos');
+      })
+      .catch(() => {});
+    const banks = loadBankSelection()
+      .then(() => {
+        if (readBankSelection().only && (state.screen === 'inicio' || state.screen === 'buscar')) {
+          navigate(state.screen, false);
+        }
+      })
+      .catch(() => {});
+    if (state.live) await Promise.allSettled([market, banks]);
+    navigate(isScreen(state.screen) ? state.screen : 'inicio');
+    state.initialized = true;
+    await market;
+  } catch (error) {
+    showStartFailure(error);
+  }
+}
+
+/** Starts the shell on this page; a second start stops the first one's listeners and timers. */
+export function startMarket(): Scope | undefined {
+  scope.stop();
+  scope = createScope();
+  const content = el('app-content', HTMLElement);
+  if (!content) return undefined;
+  resetState();
+  attachShell(scope);
+  offerIndex = new Map();
+
+  // The explicit postcode of the address is stored; the shell keeps the text as written.
+  const address = readAddress(location.search);
+  const explicit = normalizePostcode(address.rawCp ?? '');
+  if (explicit) storePostcode(explicit);
+  drawIcons(document);
+
+  state.live = address.live;
+  state.cp = address.cp || local.get(DELIVERY_POSTCODE_KEY) || '';
+  state.supplier = address.supplier;
+  state.q = address.q;
+  state.category = address.category;
+  state.screen = address.screen;
+
+  scope.on(document, 'error', onImageError, { capture: true });
+  document.getElementById('store-menu')?.remove();
+  const appDialog = el('app-dialog', HTMLDialogElement);
+  const supplierDialog = el('supplier-dialog', HTMLDialogElement);
+  if (appDialog && !el('app-dialog-content', HTMLElement))
+    throw new MissingElementError('mayorista', 'app-dialog-content');
+  wireDialog(appDialog);
+  wireDialog(supplierDialog);
+  if (appDialog) {
+    scope.on(appDialog, 'close', () => alternativesLatest.invalidate());
+    scope.on(appDialog, 'submit', (event) => {
+      const form = event.target;
+      if (form instanceof HTMLFormElement && form.hasAttribute('data-zone-form')) {
+        event.preventDefault();
+        void saveZone(form);
+      }
+    });
+  }
+  const supplierOpen = el('supplier-open', HTMLElement);
+  if (supplierOpen) scope.on(supplierOpen, 'click', openSupplierDialog);
+  scope.on(document, 'click', handleClick);
+  const preview = el('cart-preview', HTMLElement);
+  if (preview) scope.on(preview, 'click', () => navigate('carritos'));
+  const search = el('product-search', HTMLFormElement);
+  if (search) {
+    scope.on(search, 'submit', (event) => {
+      event.preventDefault();
+      runSearch();
+    });
+    const field = search.elements.namedItem('q');
+    if (field instanceof HTMLInputElement) scope.on(field, 'input', onSearchInput);
+  }
+  const modeOpen = el('catalog-mode', HTMLElement);
+  if (modeOpen) scope.on(modeOpen, 'click', openModeDialog);
+  const locationOpen = el('location-open', HTMLElement);
+  if (locationOpen) scope.on(locationOpen, 'click', openPostcodeDialog);
+  scope.on(window, 'popstate', () => void onHistory());
+
+  const counter = el('wholesale-cart-count', HTMLElement);
+  if (counter && typeof MutationObserver !== 'undefined') {
+    const observer = new MutationObserver(() => {
+      if (state.live) updateCartBadges();
+    });
+    observer.observe(counter, { childList: true, characterData: true, subtree: true });
+    scope.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+  }
+
+  mountStoreMenu({
+    trigger: el('store-menu-open', HTMLElement),
+    channel: 'mayorista',
+    getPostcode: () => state.cp,
+    deliveryAction: () => el('location-open', HTMLElement)?.click(),
+    providersAction: () => el('supplier-open', HTMLElement)?.click(),
+    modeAction: () => el('catalog-mode', HTMLElement)?.click(),
+    scope,
+  });
+  mountDesktopNavigation({
+    header: document.querySelector('.app-header'),
+    channels: document.querySelector('.channel-navigation'),
+    nav: document.querySelector('.bottom-nav'),
+    search,
+    searchTarget: locationOpen,
+    scope,
+  });
+  const storefrontCart = el('storefront-cart-open', HTMLElement);
+  if (storefrontCart) scope.on(storefrontCart, 'click', () => navigate('carritos'));
+
+  updateCartBadges();
+  void init();
+  scope.interval(() => removeUnavailableCards(), SWEEP_MS);
+  scope.on(document, 'visibilitychange', () => {
+    if (document.visibilityState === 'visible') removeUnavailableCards();
+  });
+  return scope;
+}
+
+if (typeof document !== 'undefined') whenParsed(() => startPart('mayorista', startMarket));

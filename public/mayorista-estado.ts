@@ -1,0 +1,203 @@
+// Feature: the wholesale market's state and the small helpers every part of the shell shares: the request router,
+// the shared dialog, the toast, pictures, safe addresses, money and matching text. No side effects at import.
+import { type CatalogReader, createCatalogReader } from './catalogo-memoria.js';
+import { fetchCatalogJSON } from './catalogo-red.js';
+import { closeDialog, openDialog } from './lib/dialog.js';
+import { byId } from './lib/dom.js';
+import { createLatest } from './lib/latest.js';
+import { formatMoneyUpToCents } from './lib/money.js';
+import type { Scope } from './lib/scope.js';
+import { foldText } from './lib/text.js';
+import { safeURL as checkedURL } from './lib/url.js';
+import { icon } from './mayorista-iconos.js';
+import type {
+  DemoMarketAnswer,
+  LiveMarketAnswer,
+  ReferencePriceRow,
+  SupplierProfile,
+} from './mayorista-registros.js';
+import { esc } from './perfiles-proveedores.js';
+import type { AccountSession } from './sesion-tienda.js';
+
+export const SCREENS = Object.freeze(['inicio', 'buscar', 'carritos', 'pedidos', 'avisos'] as const);
+export type Screen = (typeof SCREENS)[number];
+
+export function isScreen(value: unknown): value is Screen {
+  return (SCREENS as readonly unknown[]).includes(value);
+}
+
+export type MarketAnswer = Partial<LiveMarketAnswer> & Partial<DemoMarketAnswer>;
+
+/** A demonstration product as its card registered it. */
+export interface RegisteredProduct {
+  row: ReferencePriceRow;
+  [field: string]: unknown;
+}
+
+export interface ShellState {
+  live: boolean;
+  cp: string;
+  supplier: string;
+  q: string;
+  category: string;
+  /** The screen being shown; at load it may still be whatever the address named. */
+  screen: string;
+  market: MarketAnswer | null;
+  /** The `cp` the kept market answer was asked for. */
+  marketCp: string;
+  directory: SupplierProfile[];
+  session: AccountSession | null;
+  profileRows: SupplierProfile[];
+  activeProducts: string[];
+  offset: number;
+  more: boolean;
+  productMap: Map<string, RegisteredProduct>;
+  cart: Map<string, { quantity: number; [field: string]: unknown }>;
+  loadVersion: number;
+  initialized: boolean;
+  /** A failure text that `selected-count` keeps until the next market load succeeds. */
+  countNote: string;
+}
+
+export function freshState(): ShellState {
+  return {
+    live: true,
+    cp: '',
+    supplier: '',
+    q: '',
+    category: '',
+    screen: 'inicio',
+    market: null,
+    marketCp: '',
+    directory: [],
+    session: null,
+    profileRows: [],
+    activeProducts: [],
+    offset: 0,
+    more: false,
+    productMap: new Map(),
+    cart: new Map(),
+    loadVersion: 0,
+    initialized: false,
+    countNote: '',
+  };
+}
+
+export const state: ShellState = freshState();
+
+/** Put back to load-time values (a new start of the shell). */
+export function resetState(): void {
+  Object.assign(state, freshState());
+}
+
+const TEXTS = Object.freeze({
+  close: 'Cerrar',
+  noImage: 'Sin imagen',
+});
+
+let reader: CatalogReader | null = null;
+let shellScope: Scope | null = null;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Answers of the alternatives dialog: every closing of the shared dialog makes a pending one stale. */
+export const alternativesLatest = createLatest();
+
+/** Hands the helpers the shell's scope (timers) and a fresh catalogue reader. */
+export function attachShell(scope: Scope, catalogReader: CatalogReader = createCatalogReader()): void {
+  shellScope = scope;
+  reader = catalogReader;
+  toastTimer = undefined;
+}
+
+const ROUTED = /^(?:inicio-mayorista|proveedor-publico|alternativas-producto|marketplace)\?/;
+const READ_FROM_MEMORY = /^(?:inicio-mayorista|proveedor-publico)\?/;
+
+/** The path with the shell's postcode as its `cp` (replacing one already there, else last). */
+export function routedPath(path: string, cp: string): string {
+  if (!cp || !ROUTED.test(path)) return path;
+  const mark = path.indexOf('?');
+  const params = new URLSearchParams(path.slice(mark + 1));
+  params.set('cp', cp);
+  return `${path.slice(0, mark)}?${params}`;
+}
+
+/** The request router: `path` is what follows `/api/`, with its query. */
+export function api<T = unknown>(path: string, options: { signal?: AbortSignal } = {}): Promise<T> {
+  const address = `/api/${routedPath(path, state.cp)}`;
+  const init: RequestInit = options.signal ? { signal: options.signal } : {};
+  if (READ_FROM_MEMORY.test(path)) {
+    reader ??= createCatalogReader();
+    return reader<T>(address, init);
+  }
+  return fetchCatalogJSON<T>(address, init);
+}
+
+/** Shows markup in the shared dialog after its close button; opens it unless it is already open. */
+export function modal(html: string, doc: Document = document): HTMLDialogElement | null {
+  const dialog = byId('app-dialog', HTMLDialogElement, doc);
+  const content = byId('app-dialog-content', HTMLElement, doc);
+  if (!dialog || !content) return null;
+  content.innerHTML = `<button type="button" class="dialog-close" aria-label="${esc(TEXTS.close)}" data-close>×</button>${html}`;
+  if (!dialog.open) {
+    openDialog(dialog).catch(() => {});
+  }
+  return dialog;
+}
+
+export function closeSharedDialog(doc: Document = document): void {
+  const dialog = byId('app-dialog', HTMLDialogElement, doc);
+  if (dialog) closeDialog(dialog);
+}
+
+/** A short message in `app-toast`, emptied 2300 ms after the latest one. */
+export function toast(message: string, doc: Document = document): void {
+  const line = byId('app-toast', HTMLElement, doc);
+  if (!line) return;
+  line.textContent = message;
+  if (toastTimer !== undefined) shellScope ? shellScope.clear(toastTimer) : clearTimeout(toastTimer);
+  const empty = () => {
+    line.textContent = '';
+    toastTimer = undefined;
+  };
+  toastTimer = shellScope ? shellScope.timer(empty, 2300) : setTimeout(empty, 2300);
+}
+
+/** An absolute http(s) address without user name or password, resolved against the page; else ''. */
+export function safeURL(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return '';
+  let resolved: URL;
+  try {
+    resolved = new URL(value, globalThis.location?.origin ?? 'http://localhost');
+  } catch {
+    return '';
+  }
+  // The shared check also refuses control characters and backslashes in the raw text.
+  if (checkedURL(value.startsWith('/') ? value : resolved.href, { allowHttp: true }) === null) return '';
+  return checkedURL(resolved.href, { allowHttp: true }) ?? '';
+}
+
+/** The placeholder of a missing picture: the store icon, labelled "Sin imagen". */
+export function photoPlaceholder(className = ''): string {
+  const classes = ['photo-placeholder', className].filter(Boolean).join(' ');
+  return `<span class="${esc(classes)}" role="img" aria-label="${esc(TEXTS.noImage)}">${icon('store')}</span>`;
+}
+
+export function photo(src: unknown, alt: string, className = '', priority = false): string {
+  const address = safeURL(src);
+  if (!address) return photoPlaceholder(className);
+  const loading = priority ? 'loading="eager" fetchpriority="high"' : 'loading="lazy"';
+  const classAttribute = className ? ` class="${esc(className)}"` : '';
+  return `<img src="${esc(address)}" alt="${esc(alt)}"${classAttribute} decoding="async" referrerpolicy="no-referrer" ${loading}>`;
+}
+
+/** es-AR pesos with at most two decimals. */
+export function money(value: number): string {
+  return formatMoneyUpToCents(value);
+}
+
+/** Text for matching: no accents, lower case, each run of other characters one space, trimmed. */
+export function normalize(value: unknown): string {
+  return foldText(typeof value === 'string' ? value : value == null ? '' : String(value))
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+}

@@ -1,0 +1,160 @@
+// The notice centre on the account page: Sofía reads and opens her notices from the bell; web push in
+// Chromium with the browser's push service stubbed in the page (it is an outside host) and pushes delivered
+// through DevTools.
+import type { Page } from '@playwright/test';
+import { expect, expectAccessible, test } from './fixtures.js';
+
+const HABITUAL = 'habitual@demo.tendalia.com.ar';
+const bell = (page: Page) => page.locator('.notice-bell');
+const centre = (page: Page) => page.locator('#notice-center');
+
+test('Sofía reads her notices from the bell, opens the unread one and sees a new one when the tab shows again', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(HABITUAL);
+  await page.goto('/cuenta.html');
+  await expect(bell(page)).toHaveAccessibleName('Avisos, 1 sin leer');
+  await bell(page).click();
+  await expect(centre(page)).toBeVisible();
+  await expect(centre(page).locator('.notice-item')).toHaveCount(3);
+  await expect(centre(page).locator('.notice-item.is-unread')).toContainText('Sin leer');
+  await expect(centre(page).getByRole('button', { name: 'Cerrar avisos' })).toBeVisible();
+  await expect(centre(page).locator('.notice-health')).toHaveText(
+    'Avisos con la página cerrada: desactivados.',
+  );
+  await expectAccessible(page);
+  await page.screenshot({ path: test.info().outputPath('centro.png') });
+
+  const marked = page.waitForRequest(
+    (request) => request.method() === 'POST' && request.url().includes('/api/avisos?app='),
+  );
+  await centre(page).locator('.notice-item.is-unread a').click();
+  expect((await marked).postDataJSON().id).toMatch(/^[0-9a-f]{64}$/);
+  await expect(page).toHaveURL(/\/cuenta\.html#pedidos$/);
+  await expect(centre(page)).toBeHidden();
+  await expect(bell(page)).toHaveAccessibleName('Avisos');
+  await expect(page.locator('.notice-count')).toBeHidden();
+
+  const form = await page.request.post('/__dev/avisos', {
+    form: {
+      email: HABITUAL,
+      app: '',
+      title: 'Tu pedido llegó',
+      body: 'Confirmá la recepción.',
+      path: '/cuenta.html#recepciones',
+    },
+  });
+  expect(form.ok()).toBe(true);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(bell(page)).toHaveAccessibleName('Avisos, 1 sin leer');
+});
+
+// The push service is outside: the page's PushManager answers with a fixed subscription and counts unsubscribes.
+function stubPush() {
+  const w = window as unknown as { __push: { subscribed: number; unsubscribed: number; keyBytes: number } };
+  w.__push = { subscribed: 0, unsubscribed: 0, keyBytes: 0 };
+  let stored: PushSubscription | null = null;
+  const subscription = {
+    endpoint: 'https://push.example/tendalia/1',
+    toJSON: () => ({
+      endpoint: 'https://push.example/tendalia/1',
+      expirationTime: null,
+      keys: {
+        p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM',
+        auth: 'tBHItJI5svbpez7KI4CCXg',
+      },
+    }),
+    unsubscribe: async () => {
+      w.__push.unsubscribed++;
+      stored = null;
+      return true;
+    },
+  } as unknown as PushSubscription;
+  PushManager.prototype.subscribe = async (options?: PushSubscriptionOptionsInit) => {
+    w.__push.subscribed++;
+    w.__push.keyBytes = new Uint8Array(options?.applicationServerKey as ArrayBuffer).length;
+    stored = subscription;
+    return subscription;
+  };
+  PushManager.prototype.getSubscription = async () => stored;
+}
+
+test('web push: the switch stores the subscription, a delivered push shows its notice and refreshes the bell, a refused switch-off keeps it', async ({
+  page,
+  context,
+  signInAs,
+  server,
+}) => {
+  const email = 'cliente@demo.tendalia.com.ar';
+  await context.grantPermissions(['notifications']);
+  await context.addInitScript(stubPush);
+  await signInAs(email);
+  const cdp = await context.newCDPSession(page);
+  const registrations: string[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
+    for (const item of list) if (!item.isDeleted) registrations.push(item.registrationId);
+  });
+  await cdp.send('ServiceWorker.enable');
+  await page.goto('/cuenta.html');
+  await bell(page).click();
+  await centre(page).getByRole('button', { name: 'Activar avisos' }).click();
+  await expect(centre(page).locator('.notice-switch-status')).toHaveText(
+    'Avisos activados en este dispositivo. También podrán aparecer con esta pestaña cerrada.',
+  );
+  await expect(centre(page).locator('.notice-health')).toHaveText('Avisos con la página cerrada: activados.');
+  expect(await page.evaluate(() => (window as unknown as { __push: object }).__push)).toEqual({
+    subscribed: 1,
+    unsubscribed: 0,
+    keyBytes: 65,
+  });
+  const userId = (server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string }).id;
+  const stored = () =>
+    server.db.prepare('SELECT endpoint FROM push_subscriptions WHERE user_id = ?').all(userId);
+  expect(stored()).toEqual([{ endpoint: 'https://push.example/tendalia/1' }]);
+  await page.screenshot({ path: test.info().outputPath('avisos-activados.png') });
+
+  const before = await centre(page).locator('.notice-item').count();
+  const id = 'c'.repeat(64);
+  server.db
+    .prepare(
+      "INSERT INTO notices (id, app, title, body, path, created_at, user_id) VALUES (?, '', ?, ?, ?, ?, ?)",
+    )
+    .run(id, 'Pedido en camino', 'Llega hoy.', '/cuenta.html#pedidos', new Date().toISOString(), userId);
+  await expect.poll(() => registrations.length).toBeGreaterThan(0);
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin: new URL(server.url).origin,
+    registrationId: registrations.at(-1) as string,
+    data: JSON.stringify({
+      id,
+      app: '',
+      title: 'Pedido en camino',
+      body: 'Llega hoy.',
+      path: 'https://otro.example/',
+    }),
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration('/');
+        return (await registration?.getNotifications())?.map((item) => [
+          item.title,
+          item.tag,
+          item.data?.path,
+        ]);
+      }),
+    )
+    .toEqual([['Pedido en camino', id, '/cuenta.html']]);
+  // The worker's message makes the centre read again.
+  await expect(centre(page).locator('.notice-item')).toHaveCount(before + 1);
+
+  await context.clearCookies();
+  await centre(page).getByRole('button', { name: 'Desactivar avisos' }).click();
+  await expect(centre(page).locator('.notice-switch-status')).toHaveText('Iniciá sesión para continuar.');
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { __push: { unsubscribed: number } }).__push.unsubscribed,
+    ),
+  ).toBe(0);
+  expect(stored()).toHaveLength(1);
+});
