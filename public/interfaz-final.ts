@@ -1,5 +1,5 @@
-// Entry: the retail pages' dialog layer: the catalogue's search in the header, its categories and filters in a
-// dialog on narrow screens, and a product's competitor prices in a dialog instead of unfolding inside the card.
+// Entry: the retail pages' dialog layer: the catalogue's categories and filters in a dialog on narrow screens,
+// and a product's competitor prices in a dialog instead of unfolding inside the card.
 
 import { closeDialog, openDialog } from './lib/dialog.js';
 import { CATALOG_RENDERED_EVENT } from './lib/events.js';
@@ -57,15 +57,6 @@ function closable(scope: Scope, dialog: HTMLDialogElement): void {
     const box = dialog.getBoundingClientRect();
     if (x < box.left || x > box.right || y < box.top || y > box.bottom) closeDialog(dialog);
   });
-}
-
-function moveSearch(doc: Document): void {
-  if (doc.body.dataset.page !== 'catalogo') return;
-  const header = doc.querySelector('.header');
-  const form = doc.getElementById('search-form');
-  const cart = doc.getElementById('cart-open');
-  if (!header || !form || !cart || !header.contains(cart)) return;
-  cart.before(form);
 }
 
 /** The filters button's words after a render: the pressed category's name, or the plain label. */
@@ -160,7 +151,6 @@ function mountComparison(doc: Document, scope: Scope): void {
 
 export function startDialogLayer(doc: Document = document): Scope {
   const scope = createScope();
-  moveSearch(doc);
   mountFilters(doc, scope);
   mountComparison(doc, scope);
   return scope;

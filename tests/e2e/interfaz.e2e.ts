@@ -18,8 +18,6 @@ test('crossing 1000 px moves the categories and facets between the dialog and th
   await page.setViewportSize({ width: 999, height: 800 });
   await page.goto('/catalogo.html');
   await expect(page.locator('#categories [data-category]').first()).toBeAttached();
-  // The search sits in the header, before the cart button.
-  await expect(page.locator('header.header #search-form + #cart-open')).toHaveCount(1);
   await expect(page.locator('#catalog-filters-dialog #categories')).toHaveCount(1);
   await expect(page.locator('#catalog-filters-dialog #catalog-facets')).toHaveCount(1);
   await page.locator('#filters-open').click();

@@ -84,15 +84,8 @@ describe('the filters button', () => {
 });
 
 describe('the catalogue page', () => {
-  it('moves the search form into the header just before the cart button', () => {
+  it('leaves the search form in the catalogue: moving it into the header would shift the page', () => {
     document.body.dataset.page = 'catalogo';
-    document.body.innerHTML = CATALOGUE;
-    start();
-    expect(document.getElementById('cart-open')?.previousElementSibling?.id).toBe('search-form');
-  });
-
-  it('leaves the search where it is on other pages', () => {
-    document.body.dataset.page = 'inicio';
     document.body.innerHTML = CATALOGUE;
     start();
     expect(document.getElementById('search-form')?.closest('header')).toBeNull();
