@@ -80,7 +80,13 @@ export function contentPolicies(settings: SiteSettings): ContentPolicies {
       ),
     ),
     merchantPanel: serialize(panel),
-    till: serialize(withDirectives(panel, { 'frame-ancestors': ["'self'"] })),
+    // The till reads barcodes with the same decoder as the comparator.
+    till: serialize(
+      withDirectives(panel, {
+        'script-src': [...(panel['script-src'] ?? []), "'wasm-unsafe-eval'"],
+        'frame-ancestors': ["'self'"],
+      }),
+    ),
     // Inside the apps the about page reads the update metadata on the public origin.
     nativeAbout: serialize(
       withDirectives(common, {

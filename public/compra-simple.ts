@@ -3,6 +3,7 @@
 
 import { parseStoredCart } from './cart-model.js';
 import { openDialog } from './lib/dialog.js';
+import { ZONE_DIALOG_ID } from './lib/element-ids.js';
 import { CART_UPDATED_EVENT, type CartUpdatedDetail } from './lib/events.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
@@ -10,7 +11,6 @@ import { local } from './lib/storage.js';
 import { CART_KEY } from './lib/storage-keys.js';
 import { mountStoreMenu } from './menu-tienda.js';
 import { mountDesktopNavigation } from './navegacion-escritorio.js';
-import { DIALOG_ID } from './zona-entrega.js';
 
 /** Writes the tab bar's cart badge; hidden at 0. */
 export function showCartCount(count: number, doc: Document = document): void {
@@ -27,7 +27,7 @@ function storedUnits(): number {
 
 /** Opens the header's zone dialog, which the zone button's module builds later on the page. */
 function openZoneDialog(doc: Document): void {
-  const dialog = doc.getElementById(DIALOG_ID);
+  const dialog = doc.getElementById(ZONE_DIALOG_ID);
   if (!(dialog instanceof HTMLDialogElement)) return;
   openDialog(dialog, { focus: dialog.querySelector<HTMLElement>('#delivery-postcode') }).catch(() => {});
 }

@@ -1,6 +1,8 @@
 // Feature: the delivery zone of the shop pages: the stored postcode, the zone form and the header zone button
 // with its dialog. Callers reload the page after a change, so everything that depends on the zone is rebuilt.
+
 import { closeDialog, openDialog } from './lib/dialog.js';
+import { ZONE_DIALOG_ID } from './lib/element-ids.js';
 import { DELIVERY_LOCATION_EVENT, type DeliveryLocationDetail } from './lib/events.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
@@ -41,7 +43,6 @@ const COMMUNES_URL = '%%POSTAL_DATA_COMMUNES%%';
 const COOKIE_MAX_AGE = 31_536_000;
 
 export const FORM_ID = 'delivery-location';
-export const DIALOG_ID = 'retail-location-dialog';
 
 export type ChangeHandler = (postcode: string) => void;
 
@@ -191,7 +192,7 @@ export function mountRetailLocation(
 ): HTMLDialogElement | null {
   if (!header) return null;
   const doc = header.ownerDocument;
-  const existing = doc.getElementById(DIALOG_ID);
+  const existing = doc.getElementById(ZONE_DIALOG_ID);
   if (existing instanceof HTMLDialogElement) return existing;
   const scope = options.scope ?? createScope();
 
@@ -207,7 +208,7 @@ export function mountRetailLocation(
   else header.append(button);
 
   const dialog = doc.createElement('dialog');
-  dialog.id = DIALOG_ID;
+  dialog.id = ZONE_DIALOG_ID;
   dialog.className = 'retail-location-dialog';
   dialog.setAttribute('aria-labelledby', 'retail-location-title');
   dialog.innerHTML = `<div class="retail-location-head"><h2 id="retail-location-title">${esc(TEXTS.dialogTitle)}</h2><button type="button" class="retail-location-close">${esc(TEXTS.close)}</button></div>`;

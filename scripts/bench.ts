@@ -10,6 +10,7 @@ import './bench/mayorista.js';
 import './bench/compresion.js';
 import './bench/modulos.js';
 import './bench/native.js';
+import './bench/pos.js';
 
 const { failed } = await runBenchmarks(process.argv[2] ?? '');
 // A benchmark that throws is broken code, not a slow figure: say so through the exit code.

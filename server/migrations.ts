@@ -290,4 +290,90 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'caja del comercio',
+    sql: `
+      CREATE TABLE pos_stores (store TEXT PRIMARY KEY, seeded_at TEXT NOT NULL);
+      CREATE TABLE pos_products (
+        store TEXT NOT NULL,
+        sku TEXT NOT NULL,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        barcode TEXT NOT NULL DEFAULT '',
+        pack_barcode TEXT NOT NULL DEFAULT '',
+        pack_quantity REAL NOT NULL DEFAULT 1,
+        price REAL NOT NULL,
+        cost REAL NOT NULL DEFAULT 0,
+        minimum REAL NOT NULL DEFAULT 0,
+        quantity REAL NOT NULL,
+        sale_unit TEXT NOT NULL DEFAULT 'unit',
+        supplier TEXT NOT NULL DEFAULT '',
+        category TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (store, sku)
+      );
+      CREATE TABLE pos_registers (
+        id TEXT PRIMARY KEY,
+        store TEXT NOT NULL,
+        opened_at TEXT NOT NULL,
+        closed_at TEXT,
+        expected REAL NOT NULL,
+        counted REAL
+      );
+      CREATE TABLE pos_movements (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        store TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        op_key TEXT,
+        created_at TEXT NOT NULL,
+        total REAL NOT NULL,
+        payment TEXT,
+        payments TEXT NOT NULL DEFAULT '[]',
+        payment_state TEXT,
+        reference TEXT NOT NULL DEFAULT '',
+        actor_id TEXT NOT NULL,
+        lines TEXT NOT NULL DEFAULT '[]',
+        register_id TEXT,
+        discount REAL NOT NULL DEFAULT 0,
+        promotions TEXT NOT NULL DEFAULT '[]',
+        UNIQUE (store, kind, op_key)
+      );
+      CREATE INDEX pos_movements_key ON pos_movements(store, op_key);
+    `,
+  },
+  {
+    name: 'stock por EAN, armado por escaneo, repartidores y rutas del día',
+    sql: `
+      CREATE TABLE stock_units (
+        ean TEXT PRIMARY KEY,
+        units INTEGER NOT NULL CHECK (units >= 0)
+      );
+      CREATE TABLE picking_units (
+        order_id TEXT NOT NULL REFERENCES orders(id),
+        ean TEXT NOT NULL,
+        bagged INTEGER NOT NULL CHECK (bagged >= 0),
+        PRIMARY KEY (order_id, ean)
+      );
+      ALTER TABLE order_operations ADD COLUMN metodo_pago TEXT;
+      ALTER TABLE order_operations ADD COLUMN armado_por TEXT;
+      ALTER TABLE order_operations ADD COLUMN armado_en TEXT;
+      ALTER TABLE order_operations ADD COLUMN codigo_entrega TEXT;
+      ALTER TABLE order_operations ADD COLUMN codigo_entrega_enviado_en TEXT;
+      CREATE TABLE drivers (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        nombre TEXT NOT NULL,
+        telefono TEXT NOT NULL DEFAULT '',
+        dni TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        account_id TEXT,
+        activo INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE route_drivers (
+        fecha TEXT NOT NULL,
+        nombre TEXT NOT NULL,
+        repartidor_id INTEGER REFERENCES drivers(id),
+        PRIMARY KEY (fecha, nombre)
+      );
+    `,
+  },
 ];

@@ -371,6 +371,18 @@ export interface OperationsFields {
   notas_internas?: string;
   pago_alerta?: string;
   pago_verificado_en?: string | null;
+  /** `efectivo` once an operator released the order with cash payment. */
+  metodo_pago?: string | null;
+  armado_por?: string | null;
+  armado_en?: string | null;
+  codigo_entrega?: string | null;
+  codigo_entrega_enviado_en?: string | null;
+  /** Worked out from the stock and the packing (server/stock.ts), never stored. */
+  picking_completo?: boolean;
+  stock_reservado?: boolean;
+  necesidades_abiertas?: number;
+  listo_para_ruta?: boolean;
+  bloqueo_ruta?: string;
 }
 
 /** The order as the operators see it (Spanish keys): the checkout's record with the operators' own fields. */
@@ -383,7 +395,7 @@ export function operationsOrder(order: StoredOrder, fields: OperationsFields = {
     estado_pago: order.estadoPago,
     pago_alerta: fields.pago_alerta ?? '',
     pago_verificado_en: fields.pago_verificado_en ?? '',
-    metodo_pago: order.method,
+    metodo_pago: fields.metodo_pago ?? order.method,
     mercadopago_payment_id: order.method === 'mercadopago' ? (order.gatewayPaymentId ?? '') : '',
     nombre_contacto: order.contact.name,
     telefono_contacto: order.contact.phone,
@@ -413,15 +425,15 @@ export function operationsOrder(order: StoredOrder, fields: OperationsFields = {
     total_pagar: amounts.total,
     total_vexa: Math.round((amounts.subtotal + amounts.administration + amounts.delivery) * 100) / 100,
     ahorro: order.savings.amount,
-    picking_completo: false,
-    armado_por: '',
-    armado_en: '',
-    stock_reservado: false,
-    necesidades_abiertas: 0,
-    listo_para_ruta: false,
-    bloqueo_ruta: 'falta_armado',
-    codigo_entrega: '',
-    codigo_entrega_enviado_en: '',
+    picking_completo: fields.picking_completo ?? false,
+    armado_por: fields.armado_por ?? '',
+    armado_en: fields.armado_en ?? '',
+    stock_reservado: fields.stock_reservado ?? false,
+    necesidades_abiertas: fields.necesidades_abiertas ?? 0,
+    listo_para_ruta: fields.listo_para_ruta ?? false,
+    bloqueo_ruta: fields.bloqueo_ruta ?? 'falta_armado',
+    codigo_entrega: fields.codigo_entrega ?? '',
+    codigo_entrega_enviado_en: fields.codigo_entrega_enviado_en ?? '',
     codigo_entrega_verificado_en: '',
   };
 }

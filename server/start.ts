@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { seedNotices } from './api/avisos.js';
 import { seedOperations } from './api/operaciones.js';
+import { seedLogistics } from './api/operaciones-rutas.js';
 import { createApp } from './app.js';
 import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
@@ -45,6 +46,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   if (seeded) {
     seedOperations(deps);
     seedDemoOrders(deps);
+    seedLogistics(deps);
     seedNotices(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });

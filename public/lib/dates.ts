@@ -85,3 +85,13 @@ export function shiftIsoDate(day: string, days: number): string {
   const shifted = new Date(Date.UTC(year, month - 1, date + days));
   return Number.isNaN(shifted.getTime()) ? '' : shifted.toISOString().slice(0, 10);
 }
+
+let deviceDateTimeFormat: Intl.DateTimeFormat | undefined;
+
+/** Date and 24-hour time in the device's own time zone, es-AR; '' for an invalid date. */
+export function formatDateTimeDevice(date: Date | string | number): string {
+  const valid = toValidDate(date);
+  if (!valid) return '';
+  deviceDateTimeFormat ??= new Intl.DateTimeFormat('es-AR', DATE_TIME_OPTIONS);
+  return deviceDateTimeFormat.format(valid);
+}

@@ -35,6 +35,10 @@ export interface RequestOptions {
   /** The caller's own abort; its AbortError is rethrown as is. */
   signal?: AbortSignal;
   headers?: Record<string, string>;
+  /** The browser cache's part: 'no-store' never answers from a stored copy. */
+  cache?: RequestCache;
+  /** An answer that is not JSON fails as no answer at all (status 0), whatever its status. */
+  requireJSON?: boolean;
 }
 
 function parseJSON(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -87,6 +91,7 @@ export async function requestJSON<T = unknown>(path: string, options: RequestOpt
       headers,
       body,
       signal: controller.signal,
+      ...(options.cache ? { cache: options.cache } : {}),
     });
     // The body is read under the same time-out: a stalled answer is a time-out too.
     text = await response.text();
@@ -99,7 +104,9 @@ export async function requestJSON<T = unknown>(path: string, options: RequestOpt
     callerSignal?.removeEventListener('abort', forwardAbort);
   }
 
-  const parsed = text.trim() === '' ? ({ ok: true, value: null } as const) : parseJSON(text);
+  const parsed =
+    text.trim() === '' && !options.requireJSON ? ({ ok: true, value: null } as const) : parseJSON(text);
+  if (!parsed.ok && options.requireJSON) throw new RequestError(options.networkText ?? errorText, 0);
   if (!response.ok) {
     const data = parsed.ok ? parsed.value : null;
     throw new RequestError(serverErrorText(data) ?? errorText, response.status, data);

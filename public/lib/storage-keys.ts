@@ -57,3 +57,7 @@ export const NATIVE_NOTICES_KEY = 'tl_native_notices';
 export const NATIVE_NOTICE_KEY = 'tl_native_notice';
 /** sessionStorage: {at} of the phone app's last update check that read valid metadata. */
 export const UPDATE_CHECK_KEY = 'tl_update_check';
+/** localStorage: an older till queue of a store, merged once into its owner's device record (the key ends with the store's id). */
+export const POS_LEGACY_QUEUE_PREFIX = 'tl_pos_pending_';
+/** Web Locks: the till's device lock; its holder is the one tab of the device that works the till. */
+export const POS_DEVICE_LOCK = 'tl-pos-device';

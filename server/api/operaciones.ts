@@ -1,16 +1,17 @@
-// The operators' back end at /api/operaciones: the session check, the summary of a period, the orders list
-// and the cancellation of empty orders. Every route is for operators only; every write is audited.
-import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { isoDateBA, shiftIsoDate as shiftDay } from '../../public/lib/dates.js';
 import { foldText } from '../../public/lib/text.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
+import { createDemoOrder } from '../demo-orders.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
+import { audit } from '../operations-audit.js';
+
+export { audit };
+
 import {
   canMoveOrder,
-  createOrder,
   type OperationsFields,
   ORDER_STATES,
   type OrderState,
@@ -22,41 +23,28 @@ import {
   type StoredOrder,
 } from '../orders.js';
 import { readSeed } from '../seed.js';
+import { logistics, PACKING_STATES } from '../stock.js';
 import { hasUntypedCharacters } from '../validate.js';
 import { ADMIN_APP, addNotice } from './avisos.js';
-import { quoteOrder, readCartItems } from './pedido.js';
+import { ORDER_NOT_FOUND, orderSheetRoutes, readOrderId } from './operaciones-pedido.js';
+
+export { ORDER_NOT_FOUND };
+
+import { routesRoutes } from './operaciones-rutas.js';
 
 export const PERIOD_ERROR = 'Elegí un período de 7, 14 o 30 días.';
-export const ORDER_NOT_FOUND = 'No encontramos ese pedido.';
 export const CANNOT_CANCEL = 'Solo se pueden cancelar desde acá pedidos sin productos o ya cancelados.';
 const PERIODS = [7, 14, 30];
 const DEFAULT_LIMIT = 80;
 const MAX_LIMIT = 200;
 const MAX_QUERY = 120;
-const ORDER_ID = /^[A-Za-z0-9-]{1,40}$/;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
 /** States in which an order is being worked on. */
 const IN_OPERATION: readonly OrderState[] = ['confirmado', 'armando', 'en_ruta'];
 
-type OperationsRow = Required<{ [K in keyof OperationsFields]: OperationsFields[K] | null }>;
-
-/** The operators' own fields of each order, by order id. */
+/** The operators' own fields of each order, with stock and packing worked out, by order id. */
 function operationsFields(deps: ServerDeps): Map<string, OperationsFields> {
-  const rows = deps.db
-    .prepare(
-      `SELECT order_id, fecha_ruta, zona_entrega, orden_ruta, notas_internas, pago_alerta, pago_verificado_en
-       FROM order_operations`,
-    )
-    .all() as (OperationsRow & { order_id: string })[];
-  const fields = new Map<string, OperationsFields>();
-  for (const { order_id, ...row } of rows) {
-    const known: OperationsFields = {};
-    for (const [name, value] of Object.entries(row)) {
-      if (value !== null) Object.assign(known, { [name]: value });
-    }
-    fields.set(order_id, known);
-  }
-  return fields;
+  return new Map([...logistics(deps)].map(([id, entry]) => [id, entry.fields]));
 }
 
 function allOrders(deps: ServerDeps): StoredOrder[] {
@@ -65,12 +53,6 @@ function allOrders(deps: ServerDeps): StoredOrder[] {
     .pluck()
     .all() as string[];
   return ids.map((id) => orderById(deps, id) as StoredOrder);
-}
-
-export function audit(deps: ServerDeps, operator: Account, action: string, details: unknown): void {
-  deps.db
-    .prepare('INSERT INTO operations_audit (created_at, operator, action, details) VALUES (?, ?, ?, ?)')
-    .run(deps.now().toISOString(), operator.name || operator.email, action, JSON.stringify(details));
 }
 
 function isCalendarDate(text: string): boolean {
@@ -113,6 +95,8 @@ interface ListFilter {
   estadoPago: PaymentState | '';
   fechaRuta: string;
   limit: number;
+  /** Only paid orders still to pack (confirmed or being packed, packing not confirmed). */
+  paraArmar: boolean;
 }
 
 function oneOf<T extends string>(value: string | undefined, allowed: readonly T[], error: string): T | '' {
@@ -141,6 +125,7 @@ function readListFilter(c: Context<AppEnv>): ListFilter {
     estadoPago: oneOf(c.req.query('estado_pago'), PAYMENT_STATES, 'El estado de pago indicado no existe.'),
     fechaRuta,
     limit,
+    paraArmar: c.req.query('para_armar') === '1',
   };
 }
 
@@ -159,6 +144,14 @@ function matchesSearch(order: ListedOrder, q: string): boolean {
   );
 }
 
+function waitsForPacking(order: ListedOrder): boolean {
+  return (
+    (PACKING_STATES as readonly string[]).includes(order.estado) &&
+    order.estado_pago === 'aprobado' &&
+    !order.armado_en
+  );
+}
+
 function listOrders(deps: ServerDeps, filter: ListFilter) {
   const fields = operationsFields(deps);
   const matching = allOrders(deps)
@@ -168,15 +161,10 @@ function listOrders(deps: ServerDeps, filter: ListFilter) {
         (!filter.estado || order.estado === filter.estado) &&
         (!filter.estadoPago || order.estado_pago === filter.estadoPago) &&
         (!filter.fechaRuta || (order.fecha_ruta ?? '').slice(0, 10) === filter.fechaRuta) &&
+        (!filter.paraArmar || waitsForPacking(order)) &&
         matchesSearch(order, filter.q),
     );
   return { items: matching.slice(0, filter.limit), total: matching.length };
-}
-
-function readOrderId(c: Context<AppEnv>): string {
-  const id = c.req.param('id') ?? '';
-  if (!ORDER_ID.test(id)) throw new HttpError(404, ORDER_NOT_FOUND);
-  return id;
 }
 
 /**
@@ -225,6 +213,9 @@ export function operationsRoutes(): Hono<AppEnv> {
 
   routes.get('/pedidos', (c) => c.json(listOrders(c.var.deps, readListFilter(c))));
 
+  routes.route('/', orderSheetRoutes());
+  routes.route('/', routesRoutes());
+
   routes.delete('/pedidos/:id', (c) => {
     const account = requireRole(c, 'admin');
     return c.json(cancelEmptyOrder(c.var.deps, account, readOrderId(c)));
@@ -268,41 +259,16 @@ export function seedOperations(deps: ServerDeps): void {
       const placed = new Date(`${shiftDay(today, seed.day)}T${seed.time}:00-03:00`);
       // Never in the future, whatever the hour the database is created at.
       const createdAt = placed > now ? new Date(now.getTime() - (index + 1) * 60_000) : placed;
-      const lines = seed.lines.length
-        ? readCartItems(seed.lines.map(([id, quantity]) => ({ id, quantity })))
-        : [];
-      const quote = quoteOrder(lines);
       const routeDay = shiftDay(today, seed.routeDay);
-      const card = seed.method !== 'transferencia';
-      const order = createOrder(
-        { ...deps, now: () => createdAt },
-        {
-          accountId: seed.account,
-          method: seed.method,
-          key: randomUUID(),
-          contact: seed.contact,
-          customer: { name: seed.contact.name, phone: seed.contact.phone, address: seed.contact.address },
-          lines: quote.lines,
-          savings: quote.savings,
-          amounts: {
-            subtotal: quote.subtotal,
-            administration: quote.administration,
-            delivery: quote.delivery,
-            commission: 0,
-            commissionRate: 0,
-            commissionVat: 0,
-            commissionVatRate: 0,
-            discount: 0,
-            couponCode: '',
-            credit: 0,
-            total: quote.total,
-          },
-          environment: card ? 'test' : '',
-          gatewayStatus: card ? (seed.gatewayStatus ?? 'pending') : null,
-          gatewayReference: card ? randomUUID() : null,
-          deliveryDate: routeDay,
-        },
-      );
+      const order = createDemoOrder(deps, {
+        account: seed.account,
+        method: seed.method,
+        contact: seed.contact,
+        lines: seed.lines,
+        createdAt,
+        deliveryDate: routeDay,
+        ...(seed.gatewayStatus ? { gatewayStatus: seed.gatewayStatus } : {}),
+      });
       deps.db
         .prepare('UPDATE orders SET estado = ?, estado_pago = COALESCE(?, estado_pago) WHERE id = ?')
         .run(seed.estado, seed.paymentState ?? null, order.id);

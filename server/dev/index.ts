@@ -2,6 +2,7 @@
 import { type Context, Hono } from 'hono';
 import type { AppEnv } from '../context.js';
 import { noticePushStandIn } from './avisos.js';
+import { tillDevRoutes } from './caja.js';
 import { commerceReviewRoutes } from './comercios.js';
 import { mailRoutes } from './correo.js';
 import { googleRoutes } from './google.js';
@@ -18,6 +19,7 @@ const INDEX_PAGE = `<!doctype html>
 <li><a href="/__dev/correo">Correos enviados</a>: los mensajes que el sitio habría mandado.</li>
 <li><a href="/__dev/avisos">Avisos</a>: crear un aviso y ver lo que se mandaría a cada suscripción.</li>
 <li><a href="/__dev/comercios">Solicitudes de comercios</a>: la revisión de los comercios amigos.</li>
+<li><a href="/__dev/caja">Caja de los comercios</a>: los movimientos con sus claves y las fallas de prueba.</li>
 <li>Pasarela de pago y acceso con Google: se abren desde el sitio, al pagar con tarjeta o al ingresar.</li>
 </ul>
 <p><a href="/catalogo.html">Ir a la tienda</a></p>
@@ -29,6 +31,7 @@ const index = (c: Context<AppEnv>) => c.html(INDEX_PAGE);
 export function devRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.route('/__dev/telefono', phoneCodesPage());
+  routes.route('/__dev/caja', tillDevRoutes());
   routes.route('/__dev/correo', mailRoutes());
   routes.route('/__dev/google', googleRoutes());
   routes.route('/__dev/comercios', commerceReviewRoutes());

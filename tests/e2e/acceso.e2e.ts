@@ -10,7 +10,7 @@ const status = (page: Page) => page.locator('#auth-status');
 
 /** Pages of later issues: a stand-in answer so the address can be checked without a 404 in the console. */
 // The till (framed by the merchant panel) is not built yet either.
-const NOT_BUILT_YET = ['/admin/index.html', '/reparto.html', '/vendedor.html', '/pos.html'];
+const NOT_BUILT_YET = ['/reparto.html', '/vendedor.html'];
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);

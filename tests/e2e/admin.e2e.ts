@@ -2,6 +2,7 @@
 // (search, filters, opening a row, cancelling the empty order even when the first answer is lost), a 401
 // while a screen loads, a slow screen overtaken by a newer route, and sign-out.
 import type { Page } from '@playwright/test';
+import { answerDialogs } from './dialogs.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const OPERATOR = 'operaciones@demo.tendalia.com.ar';
@@ -14,16 +15,6 @@ async function standInAccountPage(page: Page): Promise<void> {
     if (real.status() !== 404) return route.fulfill({ response: real });
     return route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>Mi cuenta</title>' });
   });
-}
-
-/** Accepts every system dialog and keeps its text. */
-function answerDialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(`${dialog.type()}: ${dialog.message()}`);
-    void dialog.accept();
-  });
-  return seen;
 }
 
 const rows = (page: Page) => page.locator('#pedidos-table tbody tr[data-id]');
@@ -100,13 +91,20 @@ test('the orders list searches, filters and opens a row', async ({ page, signInA
   // A selector alone does not load.
   await expect(rows(page)).toHaveCount(1);
   await page.getByRole('button', { name: 'Filtrar' }).click();
-  await expect(page.locator('#pedidos-panel h2')).toHaveText('1 pedidos');
+  // Tomorrow's packed demo orders, and any order packed by another test of this worker, are armando too.
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
+  await expect(rows(page).filter({ hasNotText: 'armando' })).toHaveCount(0);
+  await expect(rows(page).filter({ hasNotText: 'aprobado' })).toHaveCount(0);
+  await expect(rows(page).and(page.locator('[data-id="TL-1003"]'))).toHaveCount(1);
+  const listed = await rows(page).count();
+  await expect(page.locator('#pedidos-panel h2')).toHaveText(`${listed} pedidos`);
   await page.getByLabel('Estado del pedido').selectOption('entregado');
   await page.getByRole('button', { name: 'Filtrar' }).click();
   // Two of the operators' demo orders and the habitual customer's delivered one.
   await expect(page.locator('#pedidos-panel h2')).toHaveText('3 pedidos');
+  await expect(rows(page).filter({ hasNotText: 'entregado' })).toHaveCount(0);
 
-  await rows(page).first().locator('td').nth(2).click();
+  await rows(page).and(page.locator('[data-id="TL-1006"]')).locator('td').nth(2).click();
   await expect(page).toHaveURL(/#\/pedidos\/TL-1006$/);
   await expect(page.locator('a[data-route="/pedidos"]')).toHaveClass(/active/);
 });

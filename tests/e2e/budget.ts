@@ -1,6 +1,6 @@
 // First-party JavaScript of a page's first load, measured as it would travel gzip-compressed.
 import { gzipSync } from 'node:zlib';
-import type { Page, Response } from '@playwright/test';
+import type { Page, Request, Response } from '@playwright/test';
 
 export const FIRST_PARTY_JS_BUDGET = 60 * 1024;
 /** The public web build's bridge module: the browser path alone. */
@@ -18,9 +18,21 @@ export async function firstPartyScriptBytes(
   path: string,
 ): Promise<{ total: number; files: string[] }> {
   const responses: Response[] = [];
-  const collect = (response: Response) => responses.push(response);
+  // Only the page's own document counts: a signed-out visitor sent on to sign in loads that page's scripts too,
+  // and how many of them arrive before the network is idle depends on the machine's load.
+  const requested = new Set<Request>();
+  const pathname = new URL(path, 'http://pagina').pathname;
+  const ownDocument = (request: Request) => {
+    if (new URL(request.frame().url() || 'about:blank', 'http://pagina').pathname === pathname)
+      requested.add(request);
+  };
+  const collect = (response: Response) => {
+    if (requested.has(response.request())) responses.push(response);
+  };
+  page.on('request', ownDocument);
   page.on('response', collect);
   await page.goto(path, { waitUntil: 'networkidle' });
+  page.off('request', ownDocument);
   page.off('response', collect);
   const origin = new URL(page.url()).origin;
   let total = 0;

@@ -24,6 +24,8 @@ test('the web build’s bridge carries no phone code', async ({ request }) => {
 for (const path of pages) {
   test(`${path} loads clean, is accessible and within budget`, async ({ page }) => {
     const { total, files } = await firstPartyScriptBytes(page, path);
+    // Every page runs a script of ours, so a count of nothing means the count itself broke.
+    expect(files.length, path).toBeGreaterThan(0);
     expect(total, `JavaScript propio de ${path}: ${files.join(', ')}`).toBeLessThanOrEqual(
       FIRST_PARTY_JS_BUDGET,
     );

@@ -91,7 +91,7 @@ describe('POST /api/pos workspaces', () => {
 
   it('refuses a signed-out visitor and an unknown action', async () => {
     expect((await post('/api/pos', { action: 'workspaces' })).status).toBe(401);
-    const unknown = await post('/api/pos', { action: 'state' }, 'comercio@demo.tendalia.com.ar');
+    const unknown = await post('/api/pos', { action: 'borrar' }, 'comercio@demo.tendalia.com.ar');
     expect([unknown.status, await unknown.json()]).toEqual([400, { error: 'Acción desconocida.' }]);
     const broken = await server.app.request('/api/pos', {
       method: 'POST',

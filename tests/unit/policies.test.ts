@@ -86,7 +86,14 @@ describe('contentPolicies', () => {
       { ...BASE, ...MEDIA, 'script-src': ["'self'", 'https://tags.test', "'wasm-unsafe-eval'"] },
     ],
     ['merchantPanel', MERCHANT_PANEL],
-    ['till', { ...MERCHANT_PANEL, 'frame-ancestors': ["'self'"] }],
+    [
+      'till',
+      {
+        ...MERCHANT_PANEL,
+        'script-src': [...(MERCHANT_PANEL['script-src'] ?? []), "'wasm-unsafe-eval'"],
+        'frame-ancestors': ["'self'"],
+      },
+    ],
   ] as const)('%s', (name, expected) => {
     expect(directives(policies[name])).toEqual(expected);
   });
@@ -118,7 +125,7 @@ describe('contentPolicies', () => {
   it('lets only the scanning pages compile WebAssembly', () => {
     for (const [name, policy] of Object.entries(policies)) {
       const wasm = directives(policy)['script-src']?.includes("'wasm-unsafe-eval'");
-      expect([name, wasm]).toEqual([name, name === 'comparator']);
+      expect([name, wasm]).toEqual([name, name === 'comparator' || name === 'till']);
     }
   });
 

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
+
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ZONE_DIALOG_ID } from '../../public/lib/element-ids.js';
 import { DELIVERY_LOCATION_EVENT } from '../../public/lib/events.js';
 import { removeCookie } from '../../public/lib/storage.js';
 import {
@@ -10,7 +12,6 @@ import {
   LOCATION_LABEL_KEY,
 } from '../../public/lib/storage-keys.js';
 import {
-  DIALOG_ID,
   deliveryPostcode,
   FORM_ID,
   mountDeliveryLocation,
@@ -197,7 +198,7 @@ describe('the header zone button', () => {
     submit('1425');
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(document.querySelectorAll('.retail-location-button')).toHaveLength(1);
-    expect(document.querySelectorAll(`#${DIALOG_ID}`)).toHaveLength(1);
+    expect(document.querySelectorAll(`#${ZONE_DIALOG_ID}`)).toHaveLength(1);
   });
 
   it('without a stored zone invites a choice, opens on click and on ?entrega=1', () => {

@@ -1,5 +1,6 @@
 // Lib: the back office's shared request function for /api/operaciones, the operator name, the render counter,
 // the amount and date formatters, escaping and the state badges. No side effects at import.
+import { requireById } from '../../lib/dom.js';
 import { escBackOffice } from '../../lib/html.js';
 import { formatMoneyWhole } from '../../lib/money.js';
 import { RequestError } from '../../lib/request.js';
@@ -180,4 +181,19 @@ export function badgePago(estado: unknown, alerta?: unknown): string {
   const state = badge(value || '—', classOf(PAGO_CLASSES, value));
   const warning = alerta === null || alerta === undefined ? '' : String(alerta);
   return warning ? `${state} ${badge(warning, 'badge-danger')}` : state;
+}
+
+/** The frame's parts a screen writes into: the title, the toolbar and the content. */
+export interface ScreenFrame {
+  title: HTMLElement;
+  toolbar: HTMLElement;
+  content: HTMLElement;
+}
+
+export function screenFrame(part: string): ScreenFrame {
+  return {
+    title: requireById(part, 'page-title', HTMLElement),
+    toolbar: requireById(part, 'topbar-actions', HTMLElement),
+    content: requireById(part, 'content', HTMLElement),
+  };
 }

@@ -171,6 +171,22 @@ const SCREENS: Partial<Record<ScreenName, () => Promise<Screen>>> = {
     const { renderPedidos } = await import('./pedidos.js');
     return (_match, token) => renderPedidos(token);
   },
+  renderPedidoDetalle: async () => {
+    const { renderPedidoDetalle } = await import('./pedidos.js');
+    return (match, token) => renderPedidoDetalle(match.id ?? '', token);
+  },
+  renderArmarLista: async () => {
+    const { renderArmarLista } = await import('./armado.js');
+    return (_match, token) => renderArmarLista(parseFragment(location.hash).query.get('fecha') ?? '', token);
+  },
+  renderArmarPedido: async () => {
+    const { renderArmarPedido } = await import('./armado.js');
+    return (match, token) => renderArmarPedido(match.id ?? '', token);
+  },
+  renderRutas: async () => {
+    const { renderRutas } = await import('./rutas.js');
+    return (_match, token) => renderRutas(parseFragment(location.hash).query.get('fecha') ?? '', token);
+  },
 };
 
 interface Frame {

@@ -1,10 +1,10 @@
-// Feature: the back office's summary (route /) and orders list (route /pedidos), each owning the frame's title,
-// toolbar and content.
+// Feature: the back office's summary (route /), orders list (route /pedidos) and order sheet (route
+// /pedidos/<id>) with its payment, cash-release and route actions, each owning the frame's title, toolbar and content.
 
-import { requireById } from '../../lib/dom.js';
+import { byId, requireById } from '../../lib/dom.js';
 import { createLatest } from '../../lib/latest.js';
 import { RequestError } from '../../lib/request.js';
-import { numberOrZero } from '../../lib/values.js';
+import { numberOrZero, numericOrZero } from '../../lib/values.js';
 import {
   API_ERROR_TEXT,
   api,
@@ -16,27 +16,17 @@ import {
   isCurrentRender,
   money,
   type OperationsOrder,
+  screenFrame,
   startRender,
 } from './admin-api.js';
+import { imprimirRemitoPedido } from './remitos.js';
 
 const PART = 'pedidos';
 const PERIODS = [7, 14, 30] as const;
 const LIST_LIMIT = 80;
 const PAYMENT_FILTERS = ['pendiente', 'aprobado', 'rechazado', 'en_proceso', 'cancelado'] as const;
 
-interface Frame {
-  title: HTMLElement;
-  toolbar: HTMLElement;
-  content: HTMLElement;
-}
-
-function frame(): Frame {
-  return {
-    title: requireById(PART, 'page-title', HTMLElement),
-    toolbar: requireById(PART, 'topbar-actions', HTMLElement),
-    content: requireById(PART, 'content', HTMLElement),
-  };
-}
+const frame = () => screenFrame(PART);
 
 interface Summary {
   pedidos?: {
@@ -243,4 +233,349 @@ export async function renderPedidos(token: number = startRender()): Promise<void
   });
 
   await load();
+}
+
+const SHEET_TEXTS = Object.freeze({
+  loading: 'Cargando…',
+  closed: 'Pedido cerrado',
+  packFirst: 'Primero armá el pedido (picking completo)',
+  routeTitle: 'Enviar a ruta',
+  paid: 'Pago acreditado OK.',
+  released: 'Pedido liberado.',
+  saved: 'Guardado.',
+  releaseConfirm:
+    '¿Liberar este pedido con pago en efectivo?\nSe confirma el pago a mano y, si falta stock, aparece en Lista de compras.',
+  releaseTip: 'Marca pago en efectivo, confirma el pedido y lo manda a lista de compras si hay faltantes',
+  stateNote:
+    'Para en_ruta / entregado usá los botones de arriba (candados de armado, inventario, pago y POD).',
+});
+
+const SAVE_REPAINT_DELAY = 400;
+const PAYMENT_OPTIONS = [
+  'pendiente',
+  'aprobado',
+  'en_proceso',
+  'rechazado',
+  'cancelado',
+  'contracargo',
+  'reembolsado',
+];
+const ROUTE_STATES: readonly string[] = ['en_ruta', 'entregado'];
+
+const isClosed = (order: OperationsOrder) => order.estado === 'entregado' || order.estado === 'cancelado';
+
+export function paymentAccepted(order: OperationsOrder): boolean {
+  return order.estado_pago === 'aprobado' && !order.pago_alerta;
+}
+
+/** Why the order may not go to a route, as the sheet shows it; '' when nothing blocks it. */
+export function blockingReason(order: OperationsOrder): string {
+  if (isClosed(order)) return SHEET_TEXTS.closed;
+  if (order.bloqueo_ruta === 'falta_armado') return SHEET_TEXTS.packFirst;
+  if (order.bloqueo_ruta === 'necesidades_abiertas') {
+    return `Todavía hay ${numericOrZero(order.necesidades_abiertas)} producto(s) sin ingresar en inventario`;
+  }
+  return '';
+}
+
+/** The tooltip of "Enviar a ruta": the blocking reason, else the action's name. */
+export function routeButtonTitle(order: OperationsOrder): string {
+  return blockingReason(order) || SHEET_TEXTS.routeTitle;
+}
+
+/** States the selector offers: the lifecycle without the route states, plus the current one. */
+export function stateOptions(current: string): string[] {
+  return ESTADOS.filter((estado) => !ROUTE_STATES.includes(estado) || estado === current);
+}
+
+/** The PATCH record from the form's enabled fields, as texts, with the cleared route fields null. */
+export function saveBody(form: HTMLFormElement): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  for (const element of Array.from(form.elements)) {
+    if (
+      !(
+        element instanceof HTMLInputElement ||
+        element instanceof HTMLSelectElement ||
+        element instanceof HTMLTextAreaElement
+      )
+    ) {
+      continue;
+    }
+    if (!element.name || element.disabled) continue;
+    record[element.name] = element.value;
+  }
+  delete record.estado_pago;
+  const stop = String(record.orden_ruta ?? '');
+  if ('orden_ruta' in record) record.orden_ruta = stop.trim() === '' ? null : Number(stop);
+  if (record.fecha_ruta === '') record.fecha_ruta = null;
+  if (record.zona_entrega === '') record.zona_entrega = null;
+  if (ROUTE_STATES.includes(String(record.estado ?? ''))) delete record.estado;
+  return record;
+}
+
+const plain = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+function banner(order: OperationsOrder): string {
+  if (paymentAccepted(order)) {
+    const verified = order.pago_verificado_en ? ` · verificado ${fmtDate(order.pago_verificado_en)}` : '';
+    return `<div class="pago-banner pago-ok" role="status">PAGO ACREDITADO${esc(verified)}</div>`;
+  }
+  const alert = order.pago_alerta ? ` · ${plain(order.pago_alerta)}` : '';
+  return `<div class="pago-banner pago-bad" role="status">NO DESPACHAR · pago: ${esc(plain(order.estado_pago))}${esc(alert)}</div>`;
+}
+
+function customerPanel(order: OperationsOrder): string {
+  const items = Array.isArray(order.items) ? order.items : [];
+  const merchant = order.comercio_amigo_snapshot as { nombre?: unknown } | null | undefined;
+  const place = merchant
+    ? `Retiro en ${esc(plain(merchant.nombre))}${order.estado_retiro ? ` · ${esc(plain(order.estado_retiro))}` : ''}`
+    : 'Entrega a domicilio';
+  const rows = items
+    .map(
+      (item) => `<tr><td>${esc(item.nombre || item.ean)}<div class="muted small">${esc(item.ean)}</div></td>
+        <td class="num">${esc(plain(item.qty))}</td><td class="num">${esc(money(item.precio_vexa))}</td></tr>`,
+    )
+    .join('');
+  const cancel =
+    items.length === 0 || order.estado === 'cancelado'
+      ? `<p><button type="button" class="btn btn-danger" id="pedido-cancelar">Cancelar pedido ${items.length === 0 ? '(vacío)' : '(cancelado)'}</button></p>`
+      : '';
+  return `<section class="panel" aria-labelledby="pedido-cliente">
+    <h2 id="pedido-cliente">Cliente y entrega</h2>
+    <p><strong>${esc(order.nombre_contacto)}</strong> <span class="muted">${esc(order.telefono_contacto)}</span></p>
+    <p>${place}</p>
+    <p>${esc(plain(order.direccion_entrega) || 'Sin dirección')}</p>
+    <p class="muted">Franja: ${esc(plain(order.franja_entrega) || '—')}</p>
+    <p class="muted">Notas cliente: ${esc(plain(order.notas) || '—')}</p>
+    <p><button type="button" class="btn btn-primary" id="pedido-imprimir">Imprimir remito</button></p>
+    <hr>
+    <h3>Ítems (${items.length})</h3>
+    <div class="table-wrap"><table class="data">
+      <thead><tr><th scope="col">Producto</th><th scope="col" class="num">Cant</th><th scope="col" class="num">Vexa</th></tr></thead>
+      <tbody>${rows}</tbody>
+    </table></div>
+    ${cancel}
+  </section>`;
+}
+
+function flowLines(order: OperationsOrder): string {
+  const id = encodeURIComponent(order.id);
+  const flow = '<p class="muted">Flujo: <b>compras</b> → <b>inventario</b> → <b>armar</b> → <b>ruta</b>.</p>';
+  if (order.listo_para_ruta === true || isClosed(order)) return flow;
+  const reason = blockingReason(order);
+  if (!reason) return flow;
+  const links =
+    order.bloqueo_ruta === 'falta_armado'
+      ? ` · <a href="#/armar/${esc(id)}">Ir a armar</a>`
+      : order.bloqueo_ruta === 'necesidades_abiertas'
+        ? ' · <a href="#/compras">Lista de compras</a> / <a href="#/inventario">Inventario</a>'
+        : '';
+  return `${flow}<p class="text-danger">${esc(reason)}${links}</p>`;
+}
+
+function codeBox(order: OperationsOrder): string {
+  if (!order.codigo_entrega) {
+    return '<p class="muted">Todavía no hay código — se genera al enviar a ruta.</p>';
+  }
+  const sent = order.codigo_entrega_enviado_en
+    ? `<div class="muted">Enviado ${esc(fmtDate(order.codigo_entrega_enviado_en))}</div>`
+    : '';
+  const verified = order.codigo_entrega_verificado_en
+    ? `<span class="badge badge-ok">Verificado ${esc(fmtDate(order.codigo_entrega_verificado_en))}</span>`
+    : '';
+  return `<div class="codigo-box"><div class="muted">Código de entrega (cliente / soporte)</div>
+    <div class="codigo-entrega" id="pedido-codigo">${esc(plain(order.codigo_entrega))}</div>${sent}${verified}</div>`;
+}
+
+function field(label: string, control: string): string {
+  return `<label class="form-field"><span>${esc(label)}</span>${control}</label>`;
+}
+
+function editForm(order: OperationsOrder): string {
+  const current = plain(order.estado);
+  const states = stateOptions(current)
+    .map(
+      (estado) =>
+        `<option value="${esc(estado)}"${estado === current ? ' selected' : ''}>${esc(estado)}</option>`,
+    )
+    .join('');
+  const payment = plain(order.estado_pago);
+  const payments = PAYMENT_OPTIONS.map(
+    (estado) => `<option value="${estado}"${estado === payment ? ' selected' : ''}>${estado}</option>`,
+  ).join('');
+  const value = (name: string) => `value="${esc(plain(order[name]))}"`;
+  return `<form id="pedido-form" class="form-grid" novalidate>
+    ${field('Estado', `<select name="estado">${states}</select>`)}
+    <p class="muted small form-wide">${esc(SHEET_TEXTS.stateNote)}</p>
+    ${field('Estado pago', `<select name="estado_pago" disabled>${payments}</select>`)}
+    ${field('Nombre de contacto', `<input name="nombre_contacto" required maxlength="120" ${value('nombre_contacto')}>`)}
+    ${field('Teléfono', `<input name="telefono_contacto" maxlength="40" ${value('telefono_contacto')}>`)}
+    ${field('Domicilio', `<input name="direccion_entrega" maxlength="500" ${value('direccion_entrega')}>`)}
+    ${field('Franja horaria', `<input name="franja_entrega" maxlength="120" ${value('franja_entrega')}>`)}
+    ${field('Ruta', `<input name="zona_entrega" maxlength="120" placeholder="ej. Ruta Norte / Repartidor 1" ${value('zona_entrega')}>`)}
+    ${field('Fecha ruta', `<input type="date" name="fecha_ruta" value="${esc(plain(order.fecha_ruta).slice(0, 10))}">`)}
+    ${field('Orden en ruta', `<input type="number" name="orden_ruta" min="1" step="1" ${value('orden_ruta')}>`)}
+    <label class="form-field form-wide"><span>Notas internas</span><textarea name="notas_internas" rows="3">${esc(plain(order.notas_internas))}</textarea></label>
+    <div class="form-wide"><button type="submit" class="btn btn-primary">Guardar</button>
+      <span id="pedido-estado-guardado" class="status-line" role="status" hidden></span></div>
+  </form>`;
+}
+
+function operationPanel(order: OperationsOrder): string {
+  const closed = isClosed(order);
+  const release =
+    !closed && order.estado_pago !== 'aprobado'
+      ? `<button type="button" class="btn btn-primary" id="pedido-liberar" title="${esc(SHEET_TEXTS.releaseTip)}">Liberar a lista (pago en efectivo)</button>`
+      : order.metodo_pago === 'efectivo' && order.estado_pago === 'aprobado'
+        ? '<p class="muted">Pago en efectivo acreditado a mano ✓</p>'
+        : '';
+  const canRoute = !closed && order.listo_para_ruta === true;
+  const onRoute =
+    order.estado === 'en_ruta' && !order.codigo_entrega_verificado_en
+      ? `<p class="muted">El repartidor escanea el QR y el destinatario confirma Recibido.</p>
+         <p><a class="btn btn-sm btn-ghost" href="#/entregas">Ver confirmaciones e incidencias</a></p>`
+      : '';
+  const needs = numericOrZero(order.necesidades_abiertas);
+  return `<section class="panel" aria-labelledby="pedido-operacion">
+    <h2 id="pedido-operacion">Operación</h2>
+    ${flowLines(order)}
+    <div class="action-stack">
+      <button type="button" class="btn btn-primary" id="pedido-verificar">Verificar / acreditar pago</button>
+      ${release}
+      <button type="button" class="btn btn-primary" id="pedido-ruta" title="${esc(routeButtonTitle(order))}"${canRoute ? '' : ' disabled'}>Enviar a ruta (pago y armado completos)</button>
+    </div>
+    ${codeBox(order)}
+    ${onRoute}
+    <hr>
+    ${editForm(order)}
+    <hr>
+    <p class="muted">Método: ${esc(plain(order.metodo_pago))}</p>
+    <p>Subtotal ${esc(money(order.subtotal))} · Envío ${esc(money(order.costo_envio))}</p>
+    <p>Admin ${esc(money(order.gastos_administrativos))} · Comisión ${esc(money(order.comision_pago))}</p>
+    <p><strong>Total ${esc(money(order.total_pagar))}</strong></p>
+    <p class="muted">Ahorro vs ref. ${esc(money(order.ahorro))}</p>
+    <p><a class="btn btn-primary" href="#/armar/${esc(encodeURIComponent(order.id))}">Abrir armado / escaneo</a></p>
+    ${order.picking_completo === true ? '<p class="muted">Picking completo ✓</p>' : ''}
+    ${order.stock_reservado === true ? '<p class="muted">Stock reservado</p>' : ''}
+    ${needs > 0 ? `<p class="muted">Necesidades abiertas: ${esc(needs)} · <a href="#/compras">Ver lista</a></p>` : ''}
+  </section>`;
+}
+
+export function pedidoDetalleMarkup(order: OperationsOrder): string {
+  return `${banner(order)}<div class="two-col">${customerPanel(order)}${operationPanel(order)}</div>`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof RequestError ? error.message : API_ERROR_TEXT;
+}
+
+/** The order sheet: owns the frame; resolves after the first paint; every action paints it afresh. */
+export async function renderPedidoDetalle(id: string, token: number = startRender()): Promise<void> {
+  const { title, toolbar, content } = frame();
+  const path = `/pedidos/${encodeURIComponent(id)}`;
+  title.textContent = `Pedido #${id}`;
+  toolbar.innerHTML = '<a class="btn btn-sm btn-ghost" href="#/pedidos">← Volver</a>';
+  content.innerHTML = `<p class="muted">${SHEET_TEXTS.loading}</p>`;
+  const order = await api<OperationsOrder>(path);
+  if (!isCurrentRender(token)) return;
+  content.innerHTML = pedidoDetalleMarkup(order);
+
+  const repaint = async () => {
+    try {
+      await renderPedidoDetalle(id);
+    } catch (error) {
+      window.alert(errorText(error));
+    }
+  };
+  const button = (name: string) => byId(name, HTMLButtonElement);
+  /** The three order actions: disabled while their request runs. */
+  const act = async (control: HTMLButtonElement, run: () => Promise<void>) => {
+    if (control.disabled) return;
+    control.disabled = true;
+    try {
+      await run();
+    } finally {
+      // A repaint replaces the button; one that failed leaves this one usable again.
+      control.disabled = false;
+    }
+  };
+
+  button('pedido-imprimir')?.addEventListener('click', () => {
+    void imprimirRemitoPedido(order);
+  });
+  const verify = button('pedido-verificar');
+  verify?.addEventListener('click', () =>
+    act(verify, async () => {
+      try {
+        await api(`${path}/verificar-pago`, { method: 'POST' });
+        window.alert(SHEET_TEXTS.paid);
+      } catch (error) {
+        window.alert(errorText(error));
+      }
+      await repaint();
+    }),
+  );
+  const release = button('pedido-liberar');
+  release?.addEventListener('click', () => {
+    if (!window.confirm(SHEET_TEXTS.releaseConfirm)) return;
+    void act(release, async () => {
+      try {
+        const answer = await api<{ mensaje?: unknown }>(`${path}/liberar-efectivo`, { method: 'POST' });
+        window.alert(
+          typeof answer.mensaje === 'string' && answer.mensaje ? answer.mensaje : SHEET_TEXTS.released,
+        );
+      } catch (error) {
+        window.alert(errorText(error));
+        return;
+      }
+      await repaint();
+    });
+  });
+  const route = button('pedido-ruta');
+  route?.addEventListener('click', () =>
+    act(route, async () => {
+      try {
+        const answer = await api<{ codigo_entrega?: unknown; canal?: unknown }>(`${path}/enviar-a-ruta`, {
+          method: 'POST',
+        });
+        window.alert(
+          `En ruta. Código: ${plain(answer.codigo_entrega)} (disponible en ${plain(answer.canal)})`,
+        );
+      } catch (error) {
+        window.alert(errorText(error));
+        return;
+      }
+      await repaint();
+    }),
+  );
+  button('pedido-cancelar')?.addEventListener('click', async () => {
+    if (!window.confirm(`¿Cancelar el pedido #${id}?`)) return;
+    try {
+      await api(path, { method: 'DELETE' });
+      location.hash = '#/pedidos';
+    } catch (error) {
+      window.alert(errorText(error));
+    }
+  });
+  const form = byId('pedido-form', HTMLFormElement);
+  const status = byId('pedido-estado-guardado', HTMLElement);
+  form?.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    if (!form.reportValidity()) return;
+    try {
+      await api(path, { method: 'PATCH', body: saveBody(form) });
+    } catch (error) {
+      window.alert(errorText(error));
+      return;
+    }
+    if (status) {
+      status.hidden = false;
+      status.textContent = SHEET_TEXTS.saved;
+    }
+    window.setTimeout(() => {
+      // Skipped once the operator has left the sheet; a failure of this repaint is not reported.
+      if (!isCurrentRender(token)) return;
+      renderPedidoDetalle(id).catch(() => {});
+    }, SAVE_REPAINT_DELAY);
+  });
 }

@@ -1,0 +1,459 @@
+// Feature: the routes of the day (route /rutas): packed orders waiting for a route split among drivers, a
+// driver per route, the stop order, the delivery notes by route or by packer and the map directions.
+import { isoDateBA } from '../../lib/dates.js';
+import { requireById } from '../../lib/dom.js';
+import { createLatest } from '../../lib/latest.js';
+import { RequestError } from '../../lib/request.js';
+import { createScope } from '../../lib/scope.js';
+import { safeURL } from '../../lib/url.js';
+import { numericOrZero } from '../../lib/values.js';
+import {
+  API_ERROR_TEXT,
+  api,
+  badgeEstado,
+  badgePago,
+  esc,
+  isCurrentRender,
+  money,
+  type OperationsOrder,
+  screenFrame,
+  startRender,
+} from './admin-api.js';
+import { type DriverInfo, imprimirRemitosPorArmador, imprimirRemitosRuta } from './remitos.js';
+
+export const TEXTS = Object.freeze({
+  title: 'Rutas del día',
+  noRoute: 'Sin ruta',
+  tickDriver: 'Seleccioná al menos un repartidor',
+  splitting: 'Dividiendo…',
+  split: 'Dividir entre repartidores',
+  mapsBusy: 'Optimizando…',
+  maps: 'Abrir navegación en Google Maps',
+  noRoutes: 'Asigná los pedidos a una ruta primero.',
+  noAddresses: 'Completá los domicilios de los pedidos.',
+  noDrivers: 'No hay repartidores. Creá uno con “+ Repartidor”.',
+});
+
+const PART = 'rutas';
+const MAPS_DIRECTIONS = 'https://www.google.com/maps/dir/';
+const MAX_WAYPOINTS = 9;
+const MAX_STOPS = MAX_WAYPOINTS + 1;
+
+export interface DriverRecord extends DriverInfo {
+  id: unknown;
+  activo?: unknown;
+}
+
+export interface DeliveryRoute {
+  nombre?: unknown;
+  zona?: unknown;
+  total_pedidos?: unknown;
+  total_monto?: unknown;
+  km?: unknown;
+  minutos?: unknown;
+  maps_url?: unknown;
+  repartidor?: DriverRecord | null;
+  aviso?: unknown;
+  pedidos?: OperationsOrder[];
+}
+
+export interface RouteDay {
+  total_pedidos?: unknown;
+  pendiente_ruta?: OperationsOrder[];
+  pendiente_ruta_count?: unknown;
+  en_ruta_count?: unknown;
+  por_armador?: { armado_por?: unknown; total_pedidos?: unknown }[];
+  rutas?: DeliveryRoute[];
+  zonas?: DeliveryRoute[];
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+
+export function routesOf(day: RouteDay | null): DeliveryRoute[] {
+  if (!day) return [];
+  if (Array.isArray(day.rutas)) return day.rutas;
+  return Array.isArray(day.zonas) ? day.zonas : [];
+}
+
+/** The name a route is shown and sent with. */
+export function routeName(route: DeliveryRoute): string {
+  return text(route.nombre) || text(route.zona) || TEXTS.noRoute;
+}
+
+export interface Directions {
+  url: string;
+  /** Addressed stops left out of the directions. */
+  dropped: number;
+}
+
+/**
+ * The directions address for the stops' addresses, in order, empty ones skipped: the last is the destination,
+ * the first nine of the others the waypoints. Null without any address.
+ */
+export function directionsURL(addresses: readonly unknown[]): Directions | null {
+  const stops = addresses.map((value) => text(value).trim()).filter(Boolean);
+  if (stops.length === 0) return null;
+  const destination = stops[stops.length - 1] as string;
+  const waypoints = stops.slice(0, -1).slice(0, MAX_WAYPOINTS);
+  const query = new URLSearchParams({ api: '1', destination });
+  if (waypoints.length) query.set('waypoints', waypoints.join('|'));
+  return { url: `${MAPS_DIRECTIONS}?${query}`, dropped: Math.max(0, stops.length - MAX_STOPS) };
+}
+
+export interface StopEntry {
+  id: string;
+  zona_entrega: string | null;
+  ruta_nombre: string | null;
+  orden_ruta: number | null;
+}
+
+/** One save entry per stop row: "Sin ruta" sends null as the route, 0 or a non-number as the stop. */
+export function stopEntry(id: string, route: string, shown: string): StopEntry {
+  const name = route === TEXTS.noRoute ? null : route;
+  const number = Number(shown.trim());
+  const orden = shown.trim() !== '' && Number.isInteger(number) && number > 0 ? number : null;
+  return { id, zona_entrega: name, ruta_nombre: name, orden_ruta: orden };
+}
+
+function figure(label: string, value: unknown): string {
+  return `<div class="stat"><span class="stat-label">${esc(label)}</span><strong class="stat-value">${esc(numericOrZero(value))}</strong></div>`;
+}
+
+function pendingCount(day: RouteDay): number {
+  const pending = Array.isArray(day.pendiente_ruta) ? day.pendiente_ruta : [];
+  return day.pendiente_ruta_count === undefined || day.pendiente_ruta_count === null
+    ? pending.length
+    : numericOrZero(day.pendiente_ruta_count);
+}
+
+function pendingPanel(day: RouteDay, drivers: readonly DriverRecord[], date: string): string {
+  const pending = Array.isArray(day.pendiente_ruta) ? day.pendiente_ruta : [];
+  const count = pendingCount(day);
+  const note = `<p class="muted">Flujo: compras → inventario → armar → <b>ruta</b>. Pedidos ya armados (${esc(count)})
+    listos para asignar repartidores. Elegí uno o más y dividí entre repartidores. Enviar/forzar ruta exige armado
+    completo y sin faltantes de inventario.</p>`;
+  if (pending.length === 0) {
+    return `<section class="panel"><h2>Pendiente de ruta</h2>${note}
+      <p>No hay pedidos armados pendientes de ruta para ${esc(date)}.</p></section>`;
+  }
+  const rows = pending
+    .map((order) => {
+      const id = text(order.id);
+      return `<tr><td><a href="#/pedidos/${esc(encodeURIComponent(id))}">#${esc(id)}</a></td>
+        <td>${esc(order.nombre_contacto)}</td><td>${esc(order.direccion_entrega)}</td><td>${esc(text(order.armado_por) || '—')}</td></tr>`;
+    })
+    .join('');
+  const boxes = drivers.length
+    ? drivers
+        .map(
+          (driver) =>
+            `<label class="check-line"><input type="checkbox" name="rutas-repartidor" value="${esc(text(driver.id))}"> ${esc(driver.nombre)}</label>`,
+        )
+        .join('')
+    : `<p class="muted">${esc(TEXTS.noDrivers)}</p>`;
+  return `<section class="panel"><h2>Pendiente de ruta</h2>${note}
+    <div class="table-wrap"><table class="data">
+      <thead><tr><th scope="col">ID</th><th scope="col">Cliente</th><th scope="col">Dirección</th><th scope="col">Armó</th></tr></thead>
+      <tbody>${rows}</tbody></table></div>
+    <h3>Repartidores</h3><div class="check-list">${boxes}</div>
+    <p><button type="button" class="btn btn-primary" id="rutas-dividir"${drivers.length ? '' : ' disabled'}>${esc(TEXTS.split)}</button></p>
+  </section>`;
+}
+
+function printPanel(day: RouteDay): string {
+  const packers = Array.isArray(day.por_armador) ? day.por_armador : [];
+  const line = packers.length
+    ? `<p class="muted">${packers.map((entry) => `${esc(entry.armado_por)}: ${esc(numericOrZero(entry.total_pedidos))}`).join(' · ')}</p>`
+    : '';
+  return `<section class="panel"><h2>Imprimir remitos</h2>
+    <p>Elegí modo: por ruta (repartidor) o agrupados por quien armó.</p>
+    <p><button type="button" class="btn" id="rutas-por-armador">Imprimir por armador</button></p>${line}</section>`;
+}
+
+function routeFigures(route: DeliveryRoute): string {
+  if (route.km !== undefined && route.km !== null && route.km !== '') {
+    return ` · ${esc(text(route.km))} km · ~${esc(text(route.minutos))} min`;
+  }
+  return route.maps_url ? ' · Listo para navegar' : '';
+}
+
+function stopRow(order: OperationsOrder, position: number): string {
+  const id = text(order.id);
+  const stop =
+    order.orden_ruta === null || order.orden_ruta === undefined || order.orden_ruta === ''
+      ? position
+      : order.orden_ruta;
+  const waiting =
+    order.picking_completo === true && order.estado === 'armando'
+      ? ' <span class="badge badge-warn">pend. ruta</span>'
+      : '';
+  const packer = order.armado_por ? ` · armó ${esc(order.armado_por)}` : '';
+  return `<li class="route-stop" data-id="${esc(id)}">
+    <span class="stop-number" data-stop>${esc(text(stop))}</span>
+    <div class="stop-body"><div><strong>${esc(order.nombre_contacto)}</strong> ${badgeEstado(order.estado)} ${badgePago(order.estado_pago, order.pago_alerta)}${waiting}${packer}</div>
+      <div>${esc(order.direccion_entrega)}</div>
+      <div class="muted">${esc(order.telefono_contacto)} · ${esc(order.franja_entrega)}</div></div>
+    <a class="btn btn-sm btn-ghost" href="#/pedidos/${esc(encodeURIComponent(id))}">${order.estado === 'en_ruta' ? 'Entregar' : 'Editar'}</a>
+  </li>`;
+}
+
+function routeBlock(route: DeliveryRoute, index: number, drivers: readonly DriverRecord[]): string {
+  const name = routeName(route);
+  const assigned = route.repartidor ?? null;
+  const options = drivers
+    .map((driver) => {
+      const selected = assigned && text(assigned.id) === text(driver.id) ? ' selected' : '';
+      const phone = driver.telefono ? ` (${text(driver.telefono)})` : '';
+      return `<option value="${esc(text(driver.id))}"${selected}>${esc(`${text(driver.nombre)}${phone}`)}</option>`;
+    })
+    .join('');
+  const maps = safeURL(route.maps_url);
+  const mapLink = maps?.startsWith('https:')
+    ? ` <a href="${esc(maps)}" target="_blank" rel="noopener noreferrer">Google Maps</a>`
+    : '';
+  const driverLine = assigned
+    ? `<p>Asignado: <b>${esc(assigned.nombre)}</b>${assigned.telefono ? ` · ${esc(assigned.telefono)}` : ''}${assigned.dni ? ` · DNI ${esc(assigned.dni)}` : ''}</p>`
+    : '<p class="muted">Sin repartidor — asignalo antes de salir a entregar.</p>';
+  const stops = Array.isArray(route.pedidos) ? route.pedidos : [];
+  return `<section class="panel route-block" data-route-index="${index}" data-route-name="${esc(name)}">
+    <h3>Ruta: ${esc(name)} <span class="muted">${esc(numericOrZero(route.total_pedidos))} · ${esc(money(route.total_monto))}${routeFigures(route)}</span></h3>
+    <label>Repartidor <select data-assign>${'<option value="">— Sin asignar —</option>'}${options}</select></label>
+    <p><button type="button" class="btn btn-sm" data-print>Imprimir remitos de esta ruta</button>${mapLink}</p>
+    ${driverLine}
+    ${route.aviso ? `<p class="text-warn">${esc(route.aviso)}</p>` : ''}
+    <ol class="route-stops">${stops.map((order, position) => stopRow(order, position + 1)).join('')}</ol>
+    <p><button type="button" class="btn btn-sm btn-ghost" data-renumber>Renumerar 1…n</button></p>
+  </section>`;
+}
+
+export function rutasMarkup(day: RouteDay, drivers: readonly DriverRecord[], date: string): string {
+  const routes = routesOf(day);
+  const routePart = routes.length
+    ? `<p class="muted">Cada <b>ruta</b> se asigna a un repartidor. Imprimí los remitos de esa ruta en orden de parada.</p>
+      ${routes.map((route, index) => routeBlock(route, index, drivers)).join('')}
+      <p><button type="button" class="btn btn-primary" id="rutas-guardar">Guardar orden de todas las rutas</button>
+      <span id="rutas-guardado" class="status-line" role="status" hidden></span></p>`
+    : `<section class="panel">No hay rutas armadas todavía para ${esc(date)}. Dividí los pendientes o asigná zonas manualmente.</section>`;
+  return `<div class="stats">${figure('Pedidos del día', day.total_pedidos)}${figure('Pendiente de ruta', pendingCount(day))}${figure('En ruta', day.en_ruta_count)}</div>
+    ${pendingPanel(day, drivers, date)}${printPanel(day)}${routePart}
+    <p id="rutas-dividido" class="status-line" role="status" hidden></p>`;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof RequestError ? error.message : API_ERROR_TEXT;
+}
+
+/** Every stop row of the screen, in screen order, as save entries. */
+export function screenEntries(root: ParentNode): StopEntry[] {
+  const entries: StopEntry[] = [];
+  for (const block of root.querySelectorAll<HTMLElement>('.route-block')) {
+    const name = block.dataset.routeName ?? TEXTS.noRoute;
+    for (const row of block.querySelectorAll<HTMLElement>('.route-stop')) {
+      const shown = row.querySelector('[data-stop]')?.textContent ?? '';
+      entries.push(stopEntry(row.dataset.id ?? '', name, shown));
+    }
+  }
+  return entries;
+}
+
+/** The routes screen of one date (the address's `fecha`, else today). */
+export async function renderRutas(date?: string, token: number = startRender()): Promise<void> {
+  const { title, toolbar, content } = screenFrame(PART);
+  title.textContent = TEXTS.title;
+  toolbar.innerHTML = `<label>Fecha <input type="date" id="rutas-fecha" value="${esc(date || isoDateBA(new Date()))}"></label>
+    <button type="button" class="btn btn-sm" id="rutas-actualizar">Actualizar</button>
+    <button type="button" class="btn btn-sm btn-primary" id="rutas-maps">${esc(TEXTS.maps)}</button>
+    <a class="btn btn-sm btn-ghost" href="#/repartidores">+ Repartidor</a>`;
+  const field = requireById(PART, 'rutas-fecha', HTMLInputElement);
+  const mapsButton = requireById(PART, 'rutas-maps', HTMLButtonElement);
+  const latest = createLatest();
+  let drivers: DriverRecord[] = [];
+  let last: RouteDay | null = null;
+  let shownDate = '';
+
+  const load = async () => {
+    const ticket = latest.next();
+    const day = field.value || isoDateBA(new Date());
+    history.replaceState(null, '', `#/rutas?${new URLSearchParams({ fecha: day })}`);
+    let offered: DriverRecord[] = [];
+    try {
+      const answer = await api<{ items?: DriverRecord[] }>('/repartidores');
+      offered = (Array.isArray(answer.items) ? answer.items : []).filter((driver) => driver.activo !== false);
+    } catch {
+      // No driver is offered; the split stays disabled.
+    }
+    const answer = await api<RouteDay>(`/rutas?${new URLSearchParams({ fecha: day })}`);
+    if (!isCurrentRender(token) || !latest.isLatest(ticket)) return;
+    drivers = offered;
+    last = answer;
+    shownDate = day;
+    content.innerHTML = rutasMarkup(answer, drivers, day);
+  };
+  const reloadQuietly = () => {
+    load().catch(() => {});
+  };
+  const reloadLoudly = async () => {
+    try {
+      await load();
+    } catch (error) {
+      window.alert(errorText(error));
+    }
+  };
+
+  const split = async (button: HTMLButtonElement) => {
+    const ids = [...content.querySelectorAll<HTMLInputElement>('input[name="rutas-repartidor"]:checked')].map(
+      (box) => Number(box.value),
+    );
+    if (ids.length === 0) {
+      window.alert(TEXTS.tickDriver);
+      return;
+    }
+    button.disabled = true;
+    button.textContent = TEXTS.splitting;
+    let answer: { rutas?: unknown[]; total_pedidos?: unknown };
+    try {
+      answer = await api(`/rutas/dividir`, {
+        method: 'POST',
+        body: { fecha: shownDate, repartidor_ids: ids },
+      });
+    } catch (error) {
+      window.alert(errorText(error));
+      button.disabled = false;
+      button.textContent = TEXTS.split;
+      return;
+    }
+    await reloadLoudly();
+    const line = content.querySelector<HTMLElement>('#rutas-dividido');
+    if (line) {
+      line.hidden = false;
+      const routes = Array.isArray(answer.rutas) ? answer.rutas.length : 0;
+      line.textContent = `Listo: ${routes} rutas · ${numericOrZero(answer.total_pedidos)} pedidos.`;
+    }
+  };
+
+  const assign = async (select: HTMLSelectElement) => {
+    const block = select.closest<HTMLElement>('.route-block');
+    try {
+      await api('/rutas/asignar', {
+        method: 'PUT',
+        body: {
+          fecha: shownDate,
+          ruta_nombre: block?.dataset.routeName ?? '',
+          repartidor_id: select.value || null,
+        },
+      });
+    } catch (error) {
+      window.alert(errorText(error));
+      return;
+    }
+    await reloadLoudly();
+  };
+
+  const save = async () => {
+    const items = screenEntries(content);
+    try {
+      await api('/rutas/orden', { method: 'PUT', body: { fecha: shownDate, items } });
+    } catch (error) {
+      window.alert(errorText(error));
+      return;
+    }
+    const line = content.querySelector<HTMLElement>('#rutas-guardado');
+    if (line) {
+      line.hidden = false;
+      line.textContent = `Guardados ${items.length} pedidos.`;
+    }
+  };
+
+  const printRoute = (block: HTMLElement) => {
+    const name = block.dataset.routeName ?? '';
+    const route = routesOf(last).find((entry) => routeName(entry) === name);
+    const orders = Array.isArray(route?.pedidos) ? route.pedidos : [];
+    const byId = new Map(orders.map((order) => [text(order.id), order]));
+    const inScreenOrder = [...block.querySelectorAll<HTMLElement>('.route-stop')].map((row) =>
+      byId.get(row.dataset.id ?? ''),
+    );
+    imprimirRemitosRuta(inScreenOrder, {
+      fecha: shownDate,
+      rutaNombre: name,
+      repartidor: route?.repartidor ?? null,
+    });
+  };
+
+  const printByPacker = () => {
+    const once = new Map<string, OperationsOrder>();
+    for (const route of routesOf(last)) {
+      for (const order of Array.isArray(route.pedidos) ? route.pedidos : []) once.set(text(order.id), order);
+    }
+    // The pending record wins over a stop with the same id.
+    for (const order of Array.isArray(last?.pendiente_ruta) ? last.pendiente_ruta : [])
+      once.set(text(order.id), order);
+    imprimirRemitosPorArmador([...once.values()], {
+      fecha: shownDate,
+      repartidorByRuta: (name) =>
+        routesOf(last).find((route) => routeName(route) === name)?.repartidor ?? null,
+    });
+  };
+
+  const openDirections = () => {
+    mapsButton.disabled = true;
+    mapsButton.textContent = TEXTS.mapsBusy;
+    try {
+      const [first] = routesOf(last);
+      if (!first) {
+        window.alert(TEXTS.noRoutes);
+        return;
+      }
+      const directions = directionsURL((first.pedidos ?? []).map((order) => order.direccion_entrega));
+      if (!directions) {
+        window.alert(TEXTS.noAddresses);
+        return;
+      }
+      window.open(directions.url, '_blank', 'noopener,noreferrer');
+      if (directions.dropped > 0) {
+        window.alert(
+          `Google Maps admite hasta 10 paradas por recorrido: quedaron fuera ${directions.dropped} paradas.`,
+        );
+      }
+    } finally {
+      mapsButton.disabled = false;
+      mapsButton.textContent = TEXTS.maps;
+    }
+  };
+
+  field.addEventListener('change', reloadQuietly);
+  requireById(PART, 'rutas-actualizar', HTMLButtonElement).addEventListener('click', reloadQuietly);
+  mapsButton.addEventListener('click', openDirections);
+  // One delegated handler per render: the content is rewritten on every load.
+  const onClick = (event: Event) => {
+    if (!isCurrentRender(token)) return;
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest('button');
+    if (!button || !(button instanceof HTMLButtonElement)) return;
+    const block = button.closest<HTMLElement>('.route-block');
+    if (button.id === 'rutas-dividir') void split(button);
+    else if (button.id === 'rutas-guardar') void save();
+    else if (button.id === 'rutas-por-armador') printByPacker();
+    else if (block && button.hasAttribute('data-print')) printRoute(block);
+    else if (block && button.hasAttribute('data-renumber')) {
+      block.querySelectorAll<HTMLElement>('[data-stop]').forEach((cell, index) => {
+        cell.textContent = String(index + 1);
+      });
+    }
+  };
+  const onChange = (event: Event) => {
+    if (!isCurrentRender(token)) return;
+    const select =
+      event.target instanceof HTMLSelectElement && event.target.hasAttribute('data-assign')
+        ? event.target
+        : null;
+    if (select) void assign(select);
+  };
+  // The content area outlives this screen: its handlers go once another render has started.
+  const scope = createScope();
+  scope.on(content, 'click', onClick);
+  scope.on(content, 'change', onChange);
+  scope.on(window, 'hashchange', () => {
+    if (!isCurrentRender(token)) scope.stop();
+  });
+  await load();
+}

@@ -1,0 +1,194 @@
+// Feature: the till's frame: sections, status line, confirmation dialog, camera scanner, frame messages, and
+// the start of the engine under the device lock.
+import { createScanner } from './comparador-scanner.js';
+import { formatDateTimeDevice } from './lib/dates.js';
+import type { DecoderNamespace } from './lib/decoder-loader.js';
+import { byId, requireById } from './lib/dom.js';
+import { COMMERCE_SECTION_MESSAGE, POS_PAUSE_MESSAGE, POS_REFRESH_MESSAGE } from './lib/events.js';
+import { createScope, type Scope } from './lib/scope.js';
+import { local } from './lib/storage.js';
+import { createPOSStore } from './pos-local.js';
+import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
+import { blankDraft, mountSale } from './pos-venta.js';
+
+export const TEXTS = Object.freeze({
+  readerFailed: 'No pudimos cargar el lector. Ingresá el código con el teclado.',
+  offline: 'Sin conexión',
+  pending: ' pendientes',
+  connected: 'Conectado',
+  signedOut: 'Cuenta de comercio',
+  bannerOffline: 'Sin conexión. ',
+  bannerQueued: ' movimiento(s) sin sincronizar. Última actualización: ',
+  bannerJustNow: 'recién',
+  bannerTail: '. Usá la caja independiente en este equipo para volver a abrirla sin internet.',
+});
+
+export const SECTIONS: readonly string[] = Object.freeze([
+  'sale',
+  'stock',
+  'cash',
+  'history',
+  'reports',
+  'supply',
+  'tools',
+  'customers',
+]);
+
+export interface TillPage {
+  till: Till;
+  scope: Scope;
+  stop(): void;
+}
+
+let mounted: { stop(): void } | null = null;
+
+/** Starts the till page; a second start stops the first, so every listener is there once. */
+export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamespace>): TillPage | null {
+  const found = byId('workspace', HTMLElement, doc);
+  if (!found) return null;
+  const root: HTMLElement = found;
+  const PART = 'pos';
+  mounted?.stop();
+  const scope = createScope();
+  const win = doc.defaultView as Window;
+  const params = new URLSearchParams(win.location.search);
+  if (params.get('integrado') === '1') doc.body.classList.add('pos-integrated');
+
+  const statusLine = requireById(PART, 'status', HTMLElement);
+  const connection = requireById(PART, 'connection', HTMLElement);
+  const banner = requireById(PART, 'offline-status', HTMLElement);
+  const login = requireById(PART, 'login', HTMLElement);
+  const refresh = requireById(PART, 'refresh', HTMLButtonElement);
+  const confirmDialog = requireById(PART, 'confirm-dialog', HTMLDialogElement);
+  const confirmTitle = requireById(PART, 'confirm-title', HTMLElement);
+  const confirmText = requireById(PART, 'confirm-text', HTMLElement);
+  const confirmYes = requireById(PART, 'confirm-yes', HTMLButtonElement);
+  const tabs = [...doc.querySelectorAll<HTMLButtonElement>('#tabs [data-section]')];
+
+  function status(message: string): void {
+    statusLine.textContent = message;
+  }
+
+  let asked: (() => void) | null = null;
+  function ask(title: string, text: string, action: () => void): void {
+    confirmTitle.textContent = title;
+    confirmText.textContent = text;
+    asked = action;
+    confirmDialog.showModal();
+  }
+  scope.on(confirmYes, 'click', () => {
+    const action = asked;
+    asked = null;
+    confirmDialog.close();
+    action?.();
+  });
+  scope.on(doc, 'click', (event) => {
+    const closer = (event.target as Element | null)?.closest<HTMLElement>('[data-close]');
+    const dialog = closer ? doc.getElementById(closer.dataset.close ?? '') : null;
+    if (dialog instanceof HTMLDialogElement) dialog.close();
+  });
+
+  function tab(id: string): void {
+    for (const button of tabs) button.setAttribute('aria-pressed', String(button.dataset.section === id));
+    for (const section of doc.querySelectorAll<HTMLElement>('[data-view]'))
+      section.hidden = section.dataset.view !== id;
+    win.history.replaceState(win.history.state, '', `#${id}`);
+    if (id === 'sale') sale.focus();
+  }
+
+  const view = {
+    render,
+    renderCart: () => sale.renderCart(),
+    status,
+    draft: () => sale.draft(),
+    restoreDraft: (draft = blankDraft()) => sale.restoreDraft(draft),
+    signIn(message: string) {
+      root.hidden = true;
+      login.hidden = false;
+      banner.hidden = true;
+      connection.textContent = TEXTS.signedOut;
+      status(message);
+    },
+    closeDialogs() {
+      for (const dialog of doc.querySelectorAll('dialog')) if (dialog.open) dialog.close();
+    },
+  };
+
+  const till = createTill({
+    store: createPOSStore(),
+    view,
+    storage: local,
+    activeStore: params.get('store') ?? '',
+    locks: (win.navigator as Navigator & { locks?: DeviceLocks }).locks,
+  });
+
+  const scanner = createScanner({
+    dialog: requireById(PART, 'scan-panel', HTMLDialogElement),
+    video: requireById(PART, 'scan-video', HTMLVideoElement),
+    status: requireById(PART, 'scan-status', HTMLElement),
+    torch: requireById(PART, 'scan-torch', HTMLButtonElement),
+    zoom: requireById(PART, 'scan-zoom', HTMLInputElement),
+    loadReader,
+    onCode: (code) => sale.onCode(code),
+    signal: scope.signal,
+  });
+
+  function startBarcode(): void {
+    scanner
+      .start()
+      .catch((error: unknown) => status(error instanceof Error ? error.message : TEXTS.readerFailed));
+  }
+
+  const sale = mountSale(root, { till, scope, status, ask, tab, startCamera: startBarcode, render });
+
+  function render(): void {
+    root.hidden = false;
+    login.hidden = true;
+    const offline = till.offline || win.navigator.onLine === false;
+    connection.textContent = offline
+      ? TEXTS.offline
+      : till.pending.length > 0
+        ? `${till.pending.length}${TEXTS.pending}`
+        : TEXTS.connected;
+    banner.hidden = !(till.offline || till.pending.length > 0);
+    banner.textContent = banner.hidden
+      ? ''
+      : `${till.offline ? TEXTS.bannerOffline : ''}${till.pending.length}${TEXTS.bannerQueued}${
+          till.savedAt ? formatDateTimeDevice(till.savedAt) : TEXTS.bannerJustNow
+        }${TEXTS.bannerTail}`;
+    sale.renderCart();
+  }
+
+  for (const button of tabs) scope.on(button, 'click', () => tab(button.dataset.section ?? 'sale'));
+  scope.on(requireById(PART, 'scan-stop', HTMLButtonElement), 'click', () => scanner.stop());
+  scope.on(refresh, 'click', () => void till.load());
+  // The panel's section buttons talk to the merchant panel around the frame; alone, the page ignores them.
+  for (const button of doc.querySelectorAll<HTMLButtonElement>('[data-pos-section]')) {
+    scope.on(button, 'click', () =>
+      win.parent.postMessage(
+        { type: COMMERCE_SECTION_MESSAGE, section: button.dataset.posSection },
+        win.location.origin,
+      ),
+    );
+  }
+  scope.on(win, 'message', (event) => {
+    const message = event as MessageEvent;
+    // Only the merchant panel framing this page, from this site, may steer it.
+    if (win.parent === win || message.source !== win.parent || message.origin !== win.location.origin) return;
+    const type = (message.data as { type?: unknown } | null)?.type;
+    if (type === POS_REFRESH_MESSAGE) void till.load();
+    else if (type === POS_PAUSE_MESSAGE) scanner.stop();
+  });
+
+  const fragment = win.location.hash.slice(1);
+  tab(SECTIONS.includes(fragment) && doc.querySelector(`[data-view="${fragment}"]`) ? fragment : 'sale');
+  const loop = startTillLoop(till, view, { onHidden: () => scanner.stop() }, win);
+  const stop = () => {
+    loop.stop();
+    scope.stop();
+    till.releaseDevice();
+  };
+  mounted = { stop };
+  void till.boot();
+  return { till, scope, stop };
+}
