@@ -19,9 +19,12 @@ import { requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startPart } from './lib/start.js';
 import { session as tabStorage } from './lib/storage.js';
-import { CHECKOUT_RETURN_KEY } from './lib/storage-keys.js';
+import { CHECKOUT_RETURN_KEY, TOUR_KEY } from './lib/storage-keys.js';
 import { stringOrEmpty } from './lib/values.js';
 import type { AccountSession, SessionEnvelope } from './sesion-tienda.js';
+
+// A guided purchase tour under way continues on these pages; its module loads only then.
+if (tabStorage.get(TOUR_KEY)) void import('./tutorial-compra.js').catch(() => {});
 
 export const ACCESS_ERROR = 'No pudimos completar el ingreso.';
 const CHECKOUT_RETURN = '/catalogo.html?carrito=1';

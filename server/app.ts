@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { withdrawalRoutes } from './api/arrepentimiento.js';
+import { assistantRoutes } from './api/asistente.js';
 import { noticeRoutes } from './api/avisos.js';
 import { benefitsRoutes } from './api/beneficios.js';
 import { catalogRoutes } from './api/catalogo.js';
@@ -118,6 +119,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   });
 
   app.route('/api/arrepentimiento', withdrawalRoutes());
+  app.route('/api/asistente', assistantRoutes());
   app.route('/api/catalogo', catalogRoutes());
   app.route('/api/cuenta/referido', referralRoutes());
   app.route('/api/cuenta', phoneRoutes());

@@ -41,6 +41,10 @@ export const NATIVE_OAUTH_KEY = 'tl_native_oauth';
 export const NATIVE_LAUNCH_KEY = 'tl_native_launch';
 /** localStorage: the back office's sound switch, "1" on and "0" off. */
 export const ADMIN_SOUND_KEY = 'tendalshop_admin_sound';
+/** sessionStorage: the guided purchase tour in progress, JSON {phase}. */
+export const TOUR_KEY = 'tl-real-tour-v1';
+/** localStorage: "1" once the guided purchase tour has been opened. */
+export const TOUR_SEEN_KEY = 'tendal-tour-seen';
 /** localStorage: the wholesale buyer's banks and wallets, {only, banks}. */
 export const BANK_SELECTION_KEY = 'tl_bancos_mayorista_v1';
 /** sessionStorage: "1" while the merchant fills an application not saved yet (the key ends with the account id). */

@@ -37,8 +37,12 @@ test('the catalogue loads, searches, filters, sorts and pages', async ({ page })
   await expect(results(page)).toHaveText(`${first.total.toLocaleString('es-AR')} productos`);
   await expect(page.locator('#checked')).toHaveText('Consultado 10:00');
   await expect(page.locator('#products')).toHaveAttribute('aria-busy', 'false');
+  // The competitor prices open in the dialog layer's dialog, which goes before typing.
   await page.locator('.product-comparison summary').first().click();
+  await expect(page.locator('#product-comparison-dialog')).toBeVisible();
   await expectAccessible(page);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#product-comparison-dialog')).toBeHidden();
 
   // Typing waits for the whole word.
   await page.getByRole('searchbox', { name: 'Buscar productos' }).pressSequentially('yerba', { delay: 60 });
@@ -143,6 +147,8 @@ test.describe('on a phone', () => {
     await page.goto('/catalogo.html');
     await expect(cards(page)).toHaveCount(24);
     await expect(page.getByLabel('Marca')).toBeHidden();
+    // On a phone the categories and filters sit in their dialog.
+    await page.getByRole('button', { name: 'Categorías y filtros' }).click();
     await page.getByLabel('Categoría', { exact: true }).selectOption('Bebidas');
     await expect(results(page)).toHaveText(/^\d+ productos en Bebidas$/);
     await expect(page.getByLabel('Marca')).toBeVisible();
@@ -184,8 +190,10 @@ for (const viewport of [
       );
     const closed = await boxes();
     await card.locator('.product-comparison summary').click();
-    const panel = card.locator('.comparison-panel');
+    // The prices open in a dialog; the card's block stays closed.
+    const panel = page.locator('#product-comparison-dialog');
     await expect(panel).toBeVisible();
+    await expect(card.locator('.product-comparison')).not.toHaveAttribute('open', '');
     expect(await boxes()).toEqual(closed);
     // The panel stands over what follows, readable, and leaves the page no wider.
     await expect(panel.locator('li').first()).toBeVisible();

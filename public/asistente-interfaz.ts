@@ -1,0 +1,358 @@
+// Feature: the shopping assistant's interface: a chat whose answers build an editable proposal, and the move of
+// the reviewed proposal into the retail cart, once. Loaded by its gate for operators only; it holds no key.
+
+import { parseStoredCart } from './cart-model.js';
+import type { CatalogProduct } from './catalogo-tipos.js';
+import { byId } from './lib/dom.js';
+import { createLatest } from './lib/latest.js';
+import { formatMoney } from './lib/money.js';
+import { requestJSON } from './lib/request.js';
+import { createScope, type Scope } from './lib/scope.js';
+import { local } from './lib/storage.js';
+import { CART_KEY } from './lib/storage-keys.js';
+import { numberOrZero, stringOrEmpty } from './lib/values.js';
+import { mergeSelection, SelectionError, type SelectionLine } from './seleccion-carrito.js';
+
+export const TEXTS = Object.freeze({
+  openAssistant: 'Abrir el asistente de compras',
+  messageLabel: 'Contale a Tendal qué necesitás',
+  placeholder: 'Por ejemplo: 2 leches, yerba y fideos',
+  send: 'Enviar',
+  sending: 'Armando tu propuesta…',
+  empty: 'Escribí qué necesitás.',
+  tooLong: 'El mensaje admite hasta 2000 caracteres.',
+  failed: 'No pudimos hablar con el asistente. Tu mensaje sigue acá: probá de nuevo.',
+  you: 'Vos',
+  assistant: 'Tendal',
+  missing: 'No encontré: ',
+  quantity: (name: string) => `Cantidad de ${name}`,
+  remove: 'Quitar',
+  removeLabel: (name: string) => `Quitar ${name}`,
+  budget: (products: number, units: number) => `${products} productos · ${units} unidades`,
+  emptyProposal: 'Todavía no hay productos en tu propuesta.',
+  badQuantity: 'Revisá las cantidades: de 1 a 99 por producto.',
+  moving: 'Agregando al carrito…',
+  cartFull: 'No pudimos guardar tu carrito en este navegador.',
+});
+
+const ASSISTANT_PATH = '/api/asistente';
+const PAGE_PATH = '/asistente.html';
+const CART_PAGE = '/catalogo.html?carrito=1';
+const MAX_MESSAGE = 2000;
+const MAX_UNITS = 99;
+
+interface ProposalLine {
+  product: CatalogProduct;
+  quantity: number;
+}
+
+interface AssistantAnswer {
+  reply: string;
+  proposal: ProposalLine[];
+  missing: string[];
+}
+
+/** The help bubble's entry: a link to the assistant's page in the help panel. */
+export function initShoppingAssistant(_options: Record<string, unknown> = {}): void {
+  const panel = document.getElementById('assistant-panel');
+  if (!panel || panel.querySelector('[data-assistant-link]')) return;
+  const link = document.createElement('a');
+  link.href = PAGE_PATH;
+  link.className = 'assistant-link';
+  link.setAttribute('data-assistant-link', '');
+  link.textContent = TEXTS.openAssistant;
+  panel.append(link);
+}
+
+function readProduct(value: unknown): CatalogProduct | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  const id = stringOrEmpty(record.id);
+  const name = stringOrEmpty(record.name);
+  if (!id || !name) return null;
+  return { ...(record as unknown as CatalogProduct), id, name, price: numberOrZero(record.price) };
+}
+
+/** The answer's proposal and missing words, each checked: a line without a product or quantity goes. */
+export function readAnswer(value: unknown): AssistantAnswer {
+  const record = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const proposal: ProposalLine[] = [];
+  for (const entry of Array.isArray(record.proposal) ? record.proposal : []) {
+    const product = readProduct((entry as { product?: unknown })?.product);
+    const quantity = (entry as { quantity?: unknown })?.quantity;
+    if (product && Number.isInteger(quantity) && (quantity as number) >= 1) {
+      proposal.push({ product, quantity: Math.min(quantity as number, MAX_UNITS) });
+    }
+  }
+  const missing = (Array.isArray(record.missing) ? record.missing : []).filter(
+    (word): word is string => typeof word === 'string' && word.trim() !== '',
+  );
+  return { reply: stringOrEmpty(record.reply), proposal, missing };
+}
+
+/** A new proposal joins the current one: a product already proposed adds its units, up to 99. */
+export function joinProposal(
+  current: readonly ProposalLine[],
+  added: readonly ProposalLine[],
+): ProposalLine[] {
+  const joined = current.map((line) => ({ ...line }));
+  for (const line of added) {
+    const same = joined.find((entry) => entry.product.id === line.product.id);
+    if (same) same.quantity = Math.min(same.quantity + line.quantity, MAX_UNITS);
+    else joined.push({ ...line });
+  }
+  return joined;
+}
+
+interface PageElements {
+  chat: HTMLElement;
+  products: HTMLElement;
+  warning: HTMLElement | null;
+  total: HTMLElement | null;
+  budget: HTMLElement | null;
+  review: HTMLButtonElement | null;
+  status: HTMLElement | null;
+  counts: HTMLElement[];
+  reset: HTMLElement | null;
+  tabs: HTMLElement[];
+}
+
+function pageElements(doc: Document): PageElements | null {
+  const chat = doc.querySelector<HTMLElement>('[data-assistant-chat]');
+  const products = doc.querySelector<HTMLElement>('[data-assistant-products]');
+  if (!chat || !products) return null;
+  const review = doc.querySelector('[data-proposal-review]');
+  return {
+    chat,
+    products,
+    warning: doc.querySelector('[data-proposal-warning]'),
+    total: doc.querySelector('[data-proposal-total]'),
+    budget: doc.querySelector('[data-proposal-budget]'),
+    review: review instanceof HTMLButtonElement ? review : null,
+    status: doc.querySelector('[data-proposal-status]'),
+    counts: [...doc.querySelectorAll<HTMLElement>('[data-proposal-count]')],
+    reset: doc.querySelector('[data-reset-conversation]'),
+    tabs: [...doc.querySelectorAll<HTMLElement>('[data-assistant-tab]')],
+  };
+}
+
+function chatMarkup(): string {
+  return `<ol class="assistant-messages" aria-live="polite"></ol>
+<form class="assistant-form" novalidate>
+<label for="assistant-message">${TEXTS.messageLabel}</label>
+<div class="assistant-form-row"><textarea id="assistant-message" name="message" rows="2" maxlength="${MAX_MESSAGE}" placeholder="${TEXTS.placeholder}"></textarea>
+<button type="submit" class="button">${TEXTS.send}</button></div>
+<p class="assistant-chat-status" role="status"></p>
+</form>`;
+}
+
+export interface AssistantPage {
+  scope: Scope;
+  /** The current proposal, for tests and the page. */
+  proposal(): readonly ProposalLine[];
+}
+
+/** The assistant's page: chat, proposal, reset, tabs and the move to the cart. */
+export function initShoppingAssistantPage(_options: Record<string, unknown> = {}): AssistantPage | undefined {
+  const doc = document;
+  const elements = pageElements(doc);
+  if (!elements) return undefined;
+  const scope = createScope();
+  elements.chat.innerHTML = chatMarkup();
+  const messages = elements.chat.querySelector('.assistant-messages') as HTMLElement;
+  const form = elements.chat.querySelector('form') as HTMLFormElement;
+  const field = byId('assistant-message', HTMLTextAreaElement, doc) as HTMLTextAreaElement;
+  const send = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+  const chatStatus = form.querySelector('.assistant-chat-status') as HTMLElement;
+  const latest = createLatest();
+  let proposal: ProposalLine[] = [];
+  let moved = false;
+
+  const say = (who: string, text: string, kind: string) => {
+    const item = doc.createElement('li');
+    item.className = `assistant-message assistant-message-${kind}`;
+    const author = doc.createElement('strong');
+    author.textContent = who;
+    const body = doc.createElement('p');
+    body.textContent = text;
+    item.append(author, body);
+    messages.append(item);
+  };
+
+  const quantitiesValid = () =>
+    proposal.every(
+      (line) => Number.isInteger(line.quantity) && line.quantity >= 1 && line.quantity <= MAX_UNITS,
+    );
+
+  const renderTotals = () => {
+    let total = 0;
+    let units = 0;
+    for (const line of proposal) {
+      if (Number.isInteger(line.quantity)) {
+        total += line.product.price * line.quantity;
+        units += line.quantity;
+      }
+    }
+    for (const count of elements.counts) count.textContent = String(proposal.length);
+    if (elements.total) elements.total.textContent = formatMoney(total);
+    if (elements.budget)
+      elements.budget.textContent = proposal.length > 0 ? TEXTS.budget(proposal.length, units) : '';
+    if (elements.review) elements.review.disabled = moved || proposal.length === 0 || !quantitiesValid();
+  };
+
+  const renderProposal = () => {
+    if (proposal.length === 0) {
+      elements.products.innerHTML = `<li class="assistant-empty">${TEXTS.emptyProposal}</li>`;
+    } else {
+      elements.products.replaceChildren(
+        ...proposal.map((line, index) => {
+          const item = doc.createElement('li');
+          item.className = 'assistant-product';
+          item.dataset.productId = line.product.id;
+          const name = doc.createElement('strong');
+          name.className = 'assistant-product-name';
+          name.textContent = line.product.name;
+          const price = doc.createElement('span');
+          price.className = 'assistant-product-price';
+          price.textContent = formatMoney(line.product.price);
+          const quantity = doc.createElement('input');
+          quantity.type = 'number';
+          quantity.min = '1';
+          quantity.max = String(MAX_UNITS);
+          quantity.step = '1';
+          quantity.inputMode = 'numeric';
+          quantity.value = String(line.quantity);
+          quantity.dataset.index = String(index);
+          quantity.setAttribute('aria-label', TEXTS.quantity(line.product.name));
+          const remove = doc.createElement('button');
+          remove.type = 'button';
+          remove.className = 'text-button';
+          remove.dataset.remove = String(index);
+          remove.setAttribute('aria-label', TEXTS.removeLabel(line.product.name));
+          remove.textContent = TEXTS.remove;
+          item.append(name, price, quantity, remove);
+          return item;
+        }),
+      );
+    }
+    renderTotals();
+  };
+
+  const showMissing = (missing: readonly string[]) => {
+    if (!elements.warning) return;
+    elements.warning.hidden = missing.length === 0;
+    elements.warning.textContent = missing.length > 0 ? `${TEXTS.missing}${missing.join(', ')}` : '';
+  };
+
+  scope.on(form, 'submit', (event) => {
+    event.preventDefault();
+    const message = field.value.trim();
+    if (!message) {
+      chatStatus.textContent = TEXTS.empty;
+      return;
+    }
+    if (message.length > MAX_MESSAGE) {
+      chatStatus.textContent = TEXTS.tooLong;
+      return;
+    }
+    const ticket = latest.next();
+    send.disabled = true;
+    chatStatus.textContent = TEXTS.sending;
+    requestJSON<unknown>(ASSISTANT_PATH, { body: { message }, errorText: TEXTS.failed })
+      .then((value) => {
+        if (!latest.isLatest(ticket) || scope.stopped) return;
+        const answer = readAnswer(value);
+        say(TEXTS.you, message, 'user');
+        if (answer.reply) say(TEXTS.assistant, answer.reply, 'assistant');
+        // The typed message goes only once its answer has arrived.
+        field.value = '';
+        chatStatus.textContent = '';
+        proposal = joinProposal(proposal, answer.proposal);
+        moved = false;
+        showMissing(answer.missing);
+        renderProposal();
+      })
+      .catch((error: unknown) => {
+        if (!latest.isLatest(ticket) || scope.stopped) return;
+        const text = error instanceof Error && error.message ? error.message : TEXTS.failed;
+        chatStatus.textContent = text;
+      })
+      .finally(() => {
+        if (latest.isLatest(ticket)) send.disabled = false;
+      });
+  });
+
+  scope.on(elements.products, 'input', (event) => {
+    const input = event.target;
+    if (!(input instanceof HTMLInputElement) || input.dataset.index === undefined) return;
+    const line = proposal[Number(input.dataset.index)];
+    if (!line) return;
+    const typed = input.value.trim();
+    line.quantity = /^\d{1,2}$/.test(typed) ? Number(typed) : Number.NaN;
+    if (elements.status) elements.status.textContent = quantitiesValid() ? '' : TEXTS.badQuantity;
+    renderTotals();
+  });
+
+  scope.on(elements.products, 'click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('[data-remove]') : null;
+    if (!button) return;
+    const index = Number(button.getAttribute('data-remove'));
+    proposal = proposal.filter((_, at) => at !== index);
+    renderProposal();
+  });
+
+  if (elements.reset) {
+    scope.on(elements.reset, 'click', () => {
+      latest.invalidate();
+      send.disabled = false;
+      messages.replaceChildren();
+      chatStatus.textContent = '';
+      field.value = '';
+      proposal = [];
+      moved = false;
+      showMissing([]);
+      if (elements.status) elements.status.textContent = '';
+      renderProposal();
+    });
+  }
+
+  for (const tab of elements.tabs) {
+    scope.on(tab, 'click', () => {
+      const view = tab.getAttribute('data-assistant-tab') ?? 'chat';
+      doc.body.dataset.assistantView = view;
+      for (const other of elements.tabs) other.setAttribute('aria-selected', String(other === tab));
+    });
+  }
+
+  if (elements.review) {
+    const review = elements.review;
+    scope.on(review, 'click', () => {
+      // A second press while leaving does nothing: the proposal reaches the cart once.
+      if (moved || proposal.length === 0) return;
+      const selection: SelectionLine[] = proposal.map((line) => ({
+        product: line.product,
+        quantity: line.quantity,
+      }));
+      try {
+        // The stored cart as it is now: lines added in another tab are kept, not doubled.
+        const merged = mergeSelection(parseStoredCart(local.get(CART_KEY)), selection);
+        if (!local.set(CART_KEY, JSON.stringify(merged))) {
+          if (elements.status) elements.status.textContent = TEXTS.cartFull;
+          return;
+        }
+      } catch (error) {
+        if (elements.status) {
+          elements.status.textContent = error instanceof SelectionError ? error.message : TEXTS.badQuantity;
+        }
+        return;
+      }
+      moved = true;
+      review.disabled = true;
+      if (elements.status) elements.status.textContent = TEXTS.moving;
+      location.assign(CART_PAGE);
+    });
+  }
+
+  renderProposal();
+  return { scope, proposal: () => proposal };
+}

@@ -1,0 +1,108 @@
+// The shopping assistant of the stand-in: a written list becomes a proposal of the cheapest purchasable products,
+// one per piece of the list. Operators only, checked on every request: the page's own gate protects nothing.
+import { Hono } from 'hono';
+import { type CatalogProduct, catalogProducts, normalizeText } from '../catalog-store.js';
+import type { AppEnv } from '../context.js';
+import { HttpError, readJSONObject } from '../errors.js';
+import { requireAccount } from '../guard.js';
+import { textField } from '../validate.js';
+
+export const ADMINS_ONLY = 'El asistente está disponible únicamente para administradores.';
+export const MAX_MESSAGE = 2000;
+const MAX_UNITS = 99;
+
+export function replyText(count: number): string {
+  return `Armé una propuesta con ${count} productos. Revisala antes de agregarla al carrito.`;
+}
+
+export interface ProposalLine {
+  product: CatalogProduct;
+  quantity: number;
+}
+
+export interface AssistantAnswer {
+  reply: string;
+  proposal: ProposalLine[];
+  missing: string[];
+}
+
+/** The list's pieces: split on commas, the word "y" and line breaks; empty pieces go. */
+export function splitPieces(message: string): string[] {
+  return message
+    .split(/[,\n\r;]+|\s+y\s+/i)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+/** A leading whole number from 1 to 99 is the quantity; anything else asks for one unit. */
+export function readPiece(piece: string): { quantity: number; words: string } {
+  const match = /^(\d{1,3})\s*(?:x\s+)?(.*)$/i.exec(piece);
+  if (!match) return { quantity: 1, words: piece };
+  const quantity = Number(match[1]);
+  const words = (match[2] ?? '').trim();
+  return { quantity: Math.min(Math.max(quantity, 1), MAX_UNITS), words };
+}
+
+/** "leches" finds "leche": a plural ending is dropped from longer words. */
+function stem(word: string): string {
+  if (word.length > 4 && word.endsWith('es')) return word.slice(0, -2);
+  if (word.length > 3 && word.endsWith('s')) return word.slice(0, -1);
+  return word;
+}
+
+const SKIPPED = new Set(['de', 'del', 'la', 'el', 'los', 'las', 'un', 'una', 'unos', 'unas', 'con', 'para']);
+
+function searchText(product: CatalogProduct): string {
+  return normalizeText(`${product.name} ${product.brand} ${product.subcategory} ${product.category}`);
+}
+
+/** The cheapest purchasable product whose words hold every word of the piece, or null. */
+export function cheapestMatch(words: string, products: readonly CatalogProduct[]): CatalogProduct | null {
+  const wanted = normalizeText(words)
+    .split(' ')
+    .filter((word) => word !== '' && !SKIPPED.has(word))
+    .map(stem);
+  if (wanted.length === 0) return null;
+  let best: CatalogProduct | null = null;
+  for (const product of products) {
+    if (!product.purchasable || product.is_reference || !(product.price > 0)) continue;
+    const text = searchText(product);
+    if (!wanted.every((word) => text.includes(word))) continue;
+    if (!best || product.price < best.price) best = product;
+  }
+  return best;
+}
+
+export function proposeFrom(message: string, products: readonly CatalogProduct[]): AssistantAnswer {
+  const proposal: ProposalLine[] = [];
+  const missing: string[] = [];
+  for (const piece of splitPieces(message)) {
+    const { quantity, words } = readPiece(piece);
+    const product = cheapestMatch(words, products);
+    if (!product) {
+      if (words) missing.push(words);
+      continue;
+    }
+    const line = proposal.find((entry) => entry.product.id === product.id);
+    if (line) line.quantity = Math.min(line.quantity + quantity, MAX_UNITS);
+    else proposal.push({ product, quantity });
+  }
+  return { reply: replyText(proposal.length), proposal, missing };
+}
+
+export function assistantRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.post('/', async (c) => {
+    const account = requireAccount(c);
+    if (account.role !== 'admin') throw new HttpError(403, ADMINS_ONLY);
+    const body = await readJSONObject(c);
+    const message = textField(body, 'message', {
+      label: 'mensaje',
+      max: MAX_MESSAGE,
+      required: true,
+      multiline: true,
+    });
+    return c.json(proposeFrom(message, catalogProducts()));
+  });
+  return routes;
+}
