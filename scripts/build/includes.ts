@@ -16,12 +16,21 @@ function markCurrent(fragment: string, current: string): string {
   );
 }
 
-/** Expands every include line; an unknown fragment or option is a mistake in the page, so it stops the build. */
-export function expandIncludes(page: string, text: string, partials: ReadonlyMap<string, string>): string {
+/**
+ * Expands every include line, also inside fragments (a block of fragments that several pages share); an unknown
+ * fragment or option, or a fragment that includes itself, is a mistake in the page, so it stops the build.
+ */
+export function expandIncludes(
+  page: string,
+  text: string,
+  partials: ReadonlyMap<string, string>,
+  within: readonly string[] = [],
+): string {
   return text.replace(DIRECTIVE, (_line, indent: string, name: string, rawOptions: string) => {
     const fragment = partials.get(name);
     if (fragment === undefined) throw new Error(`${page}: no existe el fragmento ${name}`);
-    let expanded = fragment.replace(/\n+$/, '');
+    if (within.includes(name)) throw new Error(`${page}: el fragmento ${name} se incluye a sí mismo`);
+    let expanded = expandIncludes(page, fragment, partials, [...within, name]).replace(/\n+$/, '');
     for (const [, option, value = ''] of rawOptions.matchAll(OPTION)) {
       if (option !== 'current') throw new Error(`${page}: opción desconocida ${option} en ${name}`);
       expanded = markCurrent(expanded, value);

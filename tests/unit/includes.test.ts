@@ -24,6 +24,27 @@ describe('expandIncludes', () => {
     expect(out).toContain('<a href="/b.html" aria-current="true">B2</a>');
   });
 
+  it('expands the fragments a fragment includes, each at its own indentation', () => {
+    const blocks = new Map([
+      ...partials,
+      ['end', '<main></main>\n  <!-- include nav current="/a.html" -->\n'],
+    ]);
+    expect(expandIncludes('p.html', '  <!-- include end -->', blocks)).toBe(
+      '  <main></main>\n    <nav>\n      <a href="/a.html" aria-current="page">A</a>\n' +
+        '      <a class="x" href="/b.html">B</a>\n      <a href="/b.html" aria-current="true">B2</a>\n    </nav>',
+    );
+  });
+
+  it('refuses a fragment that includes itself, directly or through another', () => {
+    const loop = new Map([
+      ['a', '<!-- include b -->'],
+      ['b', '<!-- include a -->'],
+    ]);
+    expect(() => expandIncludes('p.html', '<!-- include a -->', loop)).toThrow(
+      /el fragmento a se incluye a sí mismo/,
+    );
+  });
+
   it.each([
     ['an unknown fragment', '<!-- include menu -->', /no existe el fragmento menu/],
     ['an unknown option', '<!-- include nav actual="/a.html" -->', /opción desconocida actual/],
