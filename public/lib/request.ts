@@ -35,6 +35,8 @@ export interface RequestOptions {
   /** The caller's own abort; its AbortError is rethrown as is. */
   signal?: AbortSignal;
   headers?: Record<string, string>;
+  /** The fetch cache mode; 'no-store' for answers that change from one read to the next. */
+  cache?: RequestCache;
 }
 
 function parseJSON(text: string): { ok: true; value: unknown } | { ok: false } {
@@ -87,6 +89,7 @@ export async function requestJSON<T = unknown>(path: string, options: RequestOpt
       headers,
       body,
       signal: controller.signal,
+      ...(options.cache ? { cache: options.cache } : {}),
     });
     // The body is read under the same time-out: a stalled answer is a time-out too.
     text = await response.text();
