@@ -1,12 +1,10 @@
-// QR codes drawn as SVG markup (the account page's referral link). Only the text renderer is exported.
+// QR codes for the pages: the matrix of a text, which our own helper draws as SVG markup.
 // @ts-expect-error: the library ships no types; its browser build is CommonJS, which the bundler wraps.
 import QRCode from 'qrcode/lib/browser.js';
 
-export interface QRSVGOptions {
-  type: 'svg';
-  errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H';
-  margin: number;
+export interface QRMatrix {
+  modules: { size: number; get(row: number, column: number): number | boolean };
 }
 
-// biome-ignore lint/suspicious/noShadowRestrictedNames: the library's own name for its text renderer
-export const toString: (text: string, options: QRSVGOptions) => Promise<string> = QRCode.toString;
+export const create: (text: string, options: { errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H' }) => QRMatrix =
+  QRCode.create;
