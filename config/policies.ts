@@ -19,6 +19,8 @@ function withDirectives(base: Directives, changes: Directives): Directives {
 export interface ContentPolicies {
   base: string;
   phoneSignIn: string;
+  /** The account page: the phone sign-in, and the receipts scanner (camera, wasm decoder). */
+  account: string;
   backOffice: string;
   comparator: string;
   merchantPanel: string;
@@ -72,14 +74,10 @@ export function contentPolicies(settings: SiteSettings): ContentPolicies {
     phoneSignIn: serialize(phoneWithFrames),
     backOffice: serialize(backOffice),
     // Chromium compiles WebAssembly only under this source; the barcode decoder's wasm needs it. Never 'unsafe-eval'.
-    comparator: serialize(
-      insertAfter(
-        withDirectives(common, { 'script-src': [...(common['script-src'] ?? []), "'wasm-unsafe-eval'"] }),
-        'font-src',
-        media,
-      ),
-    ),
-    merchantPanel: serialize(panel),
+    comparator: serialize(insertAfter(withWasm(common), 'font-src', media)),
+    // The account page and the merchant panel read the receipts' QR codes with the same decoder.
+    account: serialize(insertAfter(withWasm(phoneWithFrames), 'font-src', media)),
+    merchantPanel: serialize(withWasm(panel)),
     till: serialize(withDirectives(panel, { 'frame-ancestors': ["'self'"] })),
     // Inside the apps the about page reads the update metadata on the public origin.
     nativeAbout: serialize(
@@ -88,6 +86,12 @@ export function contentPolicies(settings: SiteSettings): ContentPolicies {
       }),
     ),
   };
+}
+
+function withWasm(directives: Directives): Directives {
+  return withDirectives(directives, {
+    'script-src': [...(directives['script-src'] ?? []), "'wasm-unsafe-eval'"],
+  });
 }
 
 function insertAfter(directives: Directives, after: string, added: Directives): Directives {
