@@ -35,12 +35,3 @@ export function reasonFits(text: string): boolean {
   const length = fieldLength(text.trim());
   return length >= REASON_MIN && length <= REASON_MAX;
 }
-
-/** The pending deliveries' event ids as text, sorted as text and joined with ",". */
-export function noticeKey(items: readonly { event?: { id?: unknown; status?: unknown } | null }[]): string {
-  return items
-    .filter((item) => item?.event?.status === 'pending')
-    .map((item) => String(item.event?.id))
-    .sort()
-    .join(',');
-}

@@ -89,7 +89,7 @@ export async function requestJSON<T = unknown>(path: string, options: RequestOpt
       headers,
       body,
       signal: controller.signal,
-      ...(options.cache ? { cache: options.cache } : {}),
+      cache: options.cache,
     });
     // The body is read under the same time-out: a stalled answer is a time-out too.
     text = await response.text();
