@@ -19,6 +19,8 @@ function withDirectives(base: Directives, changes: Directives): Directives {
 export interface ContentPolicies {
   base: string;
   phoneSignIn: string;
+  /** The account page: the phone sign-in, and the receipts scanner (camera, wasm decoder). */
+  account: string;
   backOffice: string;
   comparator: string;
   merchantPanel: string;
@@ -72,21 +74,11 @@ export function contentPolicies(settings: SiteSettings): ContentPolicies {
     phoneSignIn: serialize(phoneWithFrames),
     backOffice: serialize(backOffice),
     // Chromium compiles WebAssembly only under this source; the barcode decoder's wasm needs it. Never 'unsafe-eval'.
-    comparator: serialize(
-      insertAfter(
-        withDirectives(common, { 'script-src': [...(common['script-src'] ?? []), "'wasm-unsafe-eval'"] }),
-        'font-src',
-        media,
-      ),
-    ),
-    merchantPanel: serialize(panel),
-    // The till reads barcodes with the same decoder as the comparator.
-    till: serialize(
-      withDirectives(panel, {
-        'script-src': [...(panel['script-src'] ?? []), "'wasm-unsafe-eval'"],
-        'frame-ancestors': ["'self'"],
-      }),
-    ),
+    comparator: serialize(insertAfter(withWasm(common), 'font-src', media)),
+    // The account page, the merchant panel and the till read barcodes and QR codes with the comparator's decoder.
+    account: serialize(insertAfter(withWasm(phoneWithFrames), 'font-src', media)),
+    merchantPanel: serialize(withWasm(panel)),
+    till: serialize(withDirectives(withWasm(panel), { 'frame-ancestors': ["'self'"] })),
     // Inside the apps the about page reads the update metadata on the public origin.
     nativeAbout: serialize(
       withDirectives(common, {
@@ -94,6 +86,12 @@ export function contentPolicies(settings: SiteSettings): ContentPolicies {
       }),
     ),
   };
+}
+
+function withWasm(directives: Directives): Directives {
+  return withDirectives(directives, {
+    'script-src': [...(directives['script-src'] ?? []), "'wasm-unsafe-eval'"],
+  });
 }
 
 function insertAfter(directives: Directives, after: string, added: Directives): Directives {

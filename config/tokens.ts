@@ -22,6 +22,7 @@ export function settingsTokens(settings: SiteSettings): Record<string, string> {
     SIGN_IN_PROVIDER_HOSTS: settings.signInProviderHosts.join(' '),
     CSP_BASE: policies.base,
     CSP_PHONE_SIGN_IN: policies.phoneSignIn,
+    CSP_ACCOUNT: policies.account,
     CSP_BACK_OFFICE: policies.backOffice,
     CSP_COMPARATOR: policies.comparator,
     CSP_MERCHANT_PANEL: policies.merchantPanel,

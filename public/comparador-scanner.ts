@@ -49,6 +49,13 @@ export interface ScannerOptions {
   cancelSchedule?: (handle: unknown) => void;
   /** When it aborts the scanner stops and lets go of the dialog. */
   signal?: AbortSignal;
+  /** What to read (the retail barcodes when not given) and which texts count as read. */
+  formats?: readonly string[];
+  accept?: (code: string) => boolean;
+  readingText?: string;
+  passDelayMs?: number;
+  /** A reading stops the camera and leaves the dialog open (the caller still has to use the code). */
+  keepDialogOpen?: boolean;
 }
 
 export interface Scanner {
@@ -90,12 +97,12 @@ async function askCamera(devices: Pick<MediaDevices, 'getUserMedia'>): Promise<M
 }
 
 /** The platform's own detector for the formats it supports among ours, or null. */
-async function systemDetector(): Promise<SystemDetector | null> {
+async function systemDetector(wanted: readonly string[]): Promise<SystemDetector | null> {
   const System = (globalThis as { BarcodeDetector?: SystemDetectorClass }).BarcodeDetector;
   if (typeof System !== 'function') return null;
   try {
     const supported = await System.getSupportedFormats();
-    const formats = SCAN_FORMATS.filter((format) => supported.includes(format));
+    const formats = wanted.filter((format) => supported.includes(format));
     return formats.length > 0 ? new System({ formats }) : null;
   } catch {
     return null;
@@ -108,6 +115,9 @@ export function createScanner(options: ScannerOptions): Scanner {
   const cancelSchedule =
     options.cancelSchedule ?? ((handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   const createCanvas = options.createCanvas ?? (() => document.createElement('canvas'));
+  const formats = options.formats ?? SCAN_FORMATS;
+  const valid = options.accept ?? validBarcode;
+  const passDelay = options.passDelayMs ?? PASS_DELAY_MS;
 
   let generation = 0;
   let camera: MediaStream | null = null;
@@ -133,11 +143,11 @@ export function createScanner(options: ScannerOptions): Scanner {
     camera = null;
     stopTracks(video.srcObject as MediaStream | null);
     video.srcObject = null;
-    if (dialog.open) dialog.close();
+    if (dialog.open && !options.keepDialogOpen) dialog.close();
   }
 
   function accept(code: unknown, mine: number): void {
-    if (mine !== generation || typeof code !== 'string' || !validBarcode(code)) return;
+    if (mine !== generation || typeof code !== 'string' || !valid(code)) return;
     stop();
     onCode(code);
   }
@@ -218,7 +228,7 @@ export function createScanner(options: ScannerOptions): Scanner {
       }
     } catch {}
     if (mine === generation) {
-      pending = schedule(() => void readPass(mine, surface, context, system), PASS_DELAY_MS);
+      pending = schedule(() => void readPass(mine, surface, context, system), passDelay);
     }
   }
 
@@ -272,16 +282,16 @@ export function createScanner(options: ScannerOptions): Scanner {
       }
       const namespace = await wait(decoder);
       if (namespace === STALE || stale()) return;
-      reader = new namespace.BarcodeDetector({ formats: [...SCAN_FORMATS] });
+      reader = new namespace.BarcodeDetector({ formats: [...formats] });
       video.srcObject = stream;
       await wait(Promise.resolve(video.play()));
       if (stale()) return;
       const surface = createCanvas();
       const context = surface.getContext('2d', { willReadFrequently: true });
       if (!context) throw new Error(TEXTS.noCamera);
-      const system = await wait(systemDetector());
+      const system = await wait(systemDetector(formats));
       if (system === STALE || stale()) return;
-      status.textContent = TEXTS.reading;
+      status.textContent = options.readingText ?? TEXTS.reading;
       void readPass(mine, surface, context, system);
     } catch (error) {
       if (stale()) return;

@@ -61,17 +61,34 @@ function activeWorker(registration: ServiceWorkerRegistration): Promise<void> {
   });
 }
 
-export async function enableWebNotifications(): Promise<string> {
+export interface EnableOptions {
+  /** A caller's own texts for the outcomes (`signIn` and `saveFailed`: refused reads and saves). */
+  texts?: Partial<
+    Record<'unsupported' | 'denied' | 'serviceOff' | 'enabled' | 'signIn' | 'saveFailed', string>
+  >;
+  /** Asks the server whether push is on before asking the person for permission. */
+  serverFirst?: boolean;
+}
+
+export async function enableWebNotifications(options: EnableOptions = {}): Promise<string> {
+  const texts = { ...TEXTS, ...options.texts };
   const native = bridge();
   if (native) return native.enableNotices();
   if (!('Notification' in globalThis) || !('serviceWorker' in navigator) || !('PushManager' in globalThis)) {
-    throw new Error(TEXTS.unsupported);
+    throw new Error(texts.unsupported);
   }
+  const readConfig = async () => {
+    const config = (await call().catch((error: unknown) => {
+      throw texts.signIn ? new Error(texts.signIn) : error;
+    })) as { enabled?: unknown; publicKey?: unknown } | null;
+    if (config?.enabled !== true) throw new Error(texts.serviceOff);
+    return config;
+  };
+  const early = options.serverFirst ? await readConfig() : null;
   const permission =
     Notification.permission === 'granted' ? 'granted' : await Notification.requestPermission();
-  if (permission !== 'granted') throw new Error(TEXTS.denied);
-  const config = (await call()) as { enabled?: unknown; publicKey?: unknown } | null;
-  if (config?.enabled !== true) throw new Error(TEXTS.serviceOff);
+  if (permission !== 'granted') throw new Error(texts.denied);
+  const config = early ?? (await readConfig());
   const registration = await navigator.serviceWorker.register(WORKER_ADDRESS, { scope: '/' });
   await activeWorker(registration);
   const subscription =
@@ -80,8 +97,11 @@ export async function enableWebNotifications(): Promise<string> {
       userVisibleOnly: true,
       applicationServerKey: decodeKey(String(config.publicKey ?? '')),
     }));
-  await call({ subscription: subscription.toJSON() });
-  return TEXTS.enabled;
+  await call({ subscription: subscription.toJSON() }).catch((error: unknown) => {
+    if (texts.signIn && (error as { status?: unknown }).status === 401) throw new Error(texts.signIn);
+    throw texts.saveFailed ? new Error(texts.saveFailed) : error;
+  });
+  return texts.enabled;
 }
 
 export async function disableWebNotifications(): Promise<string> {

@@ -17,6 +17,7 @@ import { accountRoutes } from './api/cuenta.js';
 import { productDetailRoutes } from './api/detalle.js';
 import { localityRoutes } from './api/localidades.js';
 import { marketplaceRoutes } from './api/marketplace.js';
+import { orderChatRoutes } from './api/mensajes-pedido.js';
 import { cardCheckoutRoutes } from './api/mp-checkout.js';
 import { couponRoutes } from './api/mp-cupon.js';
 import { cardStatusRoutes } from './api/mp-estado.js';
@@ -25,8 +26,10 @@ import { appPushRoutes, webPushRoutes } from './api/notificaciones.js';
 import { operationsRoutes } from './api/operaciones.js';
 import { transferOrderRoutes } from './api/orden.js';
 import { orderQuoteRoutes } from './api/pedido.js';
+import { channelOrderRoutes, deliveryNoteRoutes } from './api/pedidos-canales.js';
 import { profileRoutes } from './api/perfil.js';
 import { posRoutes } from './api/pos.js';
+import { RECEIPT_BODY_LIMIT_BYTES, receiptRoutes } from './api/recepciones.js';
 import { referralRoutes } from './api/referido.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
@@ -102,7 +105,12 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const limit = limitOf(BODY_LIMIT_BYTES);
   // A merchant's document may have 5 MB; its multipart body a little more.
   const documentLimit = limitOf(DOCUMENT_BODY_LIMIT_BYTES);
-  app.use('/api/*', (c, next) => (c.req.path === '/api/comercio-documento' ? documentLimit : limit)(c, next));
+  // A reception may carry a photo per product line.
+  const receiptLimit = limitOf(RECEIPT_BODY_LIMIT_BYTES);
+  app.use('/api/*', (c, next) => {
+    if (c.req.path === '/api/comercio-documento') return documentLimit(c, next);
+    return (c.req.path === '/api/recepciones' ? receiptLimit : limit)(c, next);
+  });
   app.use('/__dev/*', limit);
 
   // The phone sign-in stand-in answers at the service's host names taken as paths (server/dev/telefono.ts).
@@ -149,6 +157,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/negocio', businessRoutes());
   app.route('/api/notificaciones', webPushRoutes());
   app.route('/api/notificaciones-app', appPushRoutes());
+  app.route('/api/recepciones', receiptRoutes());
+  app.route('/api/mensajes-pedido', orderChatRoutes());
+  app.route('/api/pedidos-canales', channelOrderRoutes());
+  app.route('/api/remito', deliveryNoteRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));
   app.route('/', accountPageRoutes({ site, notFoundPage: notFound }));
   app.route('/r', referralLandingRoutes({ notFoundPage: notFound }));

@@ -485,4 +485,58 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'entregas: paradas de ruta, QR y códigos por pedido, eventos de recepción, mensajes y compras mayoristas',
+    sql: `
+      CREATE TABLE delivery_stops (
+        order_id TEXT PRIMARY KEY,
+        route_name TEXT NOT NULL,
+        route_date TEXT NOT NULL,
+        driver_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        position INTEGER NOT NULL,
+        point TEXT NOT NULL
+      );
+      CREATE TABLE delivery_receipts (
+        order_id TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('home', 'pickup', 'deposit')),
+        recipient_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        holder_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        nonce TEXT NOT NULL,
+        code TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        accepted_at TEXT,
+        PRIMARY KEY (order_id, kind)
+      );
+      CREATE INDEX delivery_receipts_recipient ON delivery_receipts(recipient_id);
+      CREATE TABLE delivery_events (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id TEXT NOT NULL,
+        stage TEXT NOT NULL CHECK (stage IN ('home', 'pickup', 'deposit', 'stock')),
+        status TEXT NOT NULL CHECK (status IN ('pending', 'issue', 'accepted')),
+        reporter_id TEXT REFERENCES users(id) ON DELETE SET NULL,
+        recipient_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        resolved_at TEXT,
+        reason TEXT NOT NULL DEFAULT '',
+        reviews TEXT,
+        can_resume INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX delivery_events_order ON delivery_events(order_id, stage);
+      CREATE TABLE order_messages (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        order_id TEXT NOT NULL,
+        author_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX order_messages_order ON order_messages(order_id, seq);
+      CREATE TABLE wholesale_orders (
+        id TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL CHECK (status IN
+          ('requested', 'confirmed', 'rejected', 'expired', 'delivered', 'cancelled')),
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -10,6 +10,7 @@ import { createApp } from './app.js';
 import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
 import { type Database, openDatabase } from './db.js';
+import { seedDeliveries } from './deliveries.js';
 import { seedDatabase, seedDemoOrders } from './seed.js';
 
 export interface StartOptions {
@@ -50,6 +51,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedLogistics(deps);
     seedNotices(deps);
     seedBusiness(deps);
+    seedDeliveries(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';

@@ -3,6 +3,7 @@
 import { whitelistedNoticePath } from '../public/lib/notice-whitelist.js';
 import type { SafeStorage } from '../public/lib/storage.js';
 import { NATIVE_NOTICE_KEY, NATIVE_NOTICES_KEY, NATIVE_PUSH_KEY } from '../public/lib/storage-keys.js';
+import { noticeKey } from '../public/recepcion-clave.js';
 import type { ShellPlatform } from './platform.js';
 
 export const NOTICE_CHANNEL = Object.freeze({
@@ -28,14 +29,8 @@ export function notificationPath(data: unknown): string {
   return path === undefined ? RECEPTIONS_PATH : whitelistedNoticePath(path);
 }
 
-/** The pending deliveries' event ids as text, sorted as text and joined with ",". */
-export function noticeKey(items: readonly ReceiptItem[]): string {
-  return items
-    .filter((item) => item?.event?.status === 'pending')
-    .map((item) => String(item.event?.id))
-    .sort()
-    .join(',');
-}
+// The receptions centre's toast uses the same key.
+export { noticeKey } from '../public/recepcion-clave.js';
 
 /** 32-bit FNV-1a of the key, folded into 1..2147483646. */
 export function notificationId(key: string): number {

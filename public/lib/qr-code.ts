@@ -1,15 +1,19 @@
-// Lib: the QR code of a text as SVG markup, from the QR library loaded from /vendor/ on first use.
-// No side effects at import.
+// Lib: the QR code of a text as SVG markup, from the QR library loaded from /vendor/ on first use: the
+// account's referral link and the deliveries' receipts. No side effects at import.
 
 interface QRLibrary {
-  toString(
-    text: string,
-    options: { type: 'svg'; errorCorrectionLevel: 'M'; margin: number },
-  ): Promise<string>;
+  toSVG(text: string, cell: number, margin: number): string;
 }
 
-/** The QR of a text as SVG markup: error correction M, a margin of one cell. */
-export async function qrSVG(text: string): Promise<string> {
+export interface QROptions {
+  /** Units per cell of the image (1 when not given). */
+  cell?: number;
+  /** The quiet zone around the code, in cells (1 when not given). */
+  margin?: number;
+}
+
+/** The QR of a text as SVG markup: error correction M, presentation attributes only. */
+export async function qrSVG(text: string, options: QROptions = {}): Promise<string> {
   const library = (await import('/vendor/qrcode.js' as string)) as QRLibrary;
-  return library.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 1 });
+  return library.toSVG(text, options.cell ?? 1, options.margin ?? 1);
 }

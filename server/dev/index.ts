@@ -7,6 +7,7 @@ import { commerceReviewRoutes } from './comercios.js';
 import { mailRoutes } from './correo.js';
 import { googleRoutes } from './google.js';
 import { gatewayStandIn } from './pasarela.js';
+import { deliveryNotesPage } from './remitos.js';
 import { phoneCodesPage } from './telefono.js';
 
 const INDEX_PAGE = `<!doctype html>
@@ -18,6 +19,7 @@ const INDEX_PAGE = `<!doctype html>
 <li><a href="/__dev/telefono">SMS enviados</a>: los códigos de verificación de celular.</li>
 <li><a href="/__dev/correo">Correos enviados</a>: los mensajes que el sitio habría mandado.</li>
 <li><a href="/__dev/avisos">Avisos</a>: crear un aviso y ver lo que se mandaría a cada suscripción.</li>
+<li><a href="/__dev/remitos">Remitos en reparto</a>: el código y el QR de cada entrega en camino.</li>
 <li><a href="/__dev/comercios">Solicitudes de comercios</a>: la revisión de los comercios amigos.</li>
 <li><a href="/__dev/caja">Caja de los comercios</a>: los movimientos con sus claves y las fallas de prueba.</li>
 <li>Pasarela de pago y acceso con Google: se abren desde el sitio, al pagar con tarjeta o al ingresar.</li>
@@ -36,6 +38,7 @@ export function devRoutes(): Hono<AppEnv> {
   routes.route('/__dev/google', googleRoutes());
   routes.route('/__dev/comercios', commerceReviewRoutes());
   routes.route('/__dev/avisos', noticePushStandIn());
+  routes.route('/__dev/remitos', deliveryNotesPage());
   // The gateway's own pages need an order; its bare address is where someone looking for it lands.
   routes.get('/__dev/pasarela', index);
   routes.get('/__dev/pasarela/', index);

@@ -26,7 +26,7 @@ type Expected = {
 const PAGES: Array<[paths: string[], expected: Expected]> = [
   [['/pos', '/pos.html'], { csp: 'till', frame: 'SAMEORIGIN', permissions: CAMERA }],
   [['/comercio-panel', '/comercio-panel.html'], { csp: 'merchantPanel', permissions: CAMERA }],
-  [['/cuenta', '/cuenta.html'], { csp: 'phoneSignIn', permissions: CAMERA }],
+  [['/cuenta', '/cuenta.html'], { csp: 'account', permissions: CAMERA }],
   [['/verificar', '/verificar.html'], { csp: 'phoneSignIn' }],
   [['/reparto', '/reparto.html'], { csp: 'base', permissions: CAMERA }],
   [['/comparador', '/comparador.html'], { csp: 'comparator', permissions: CAMERA }],

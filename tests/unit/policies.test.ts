@@ -63,7 +63,9 @@ const PHONE_SIGN_IN = {
   'frame-src': ['https://challenge.test'],
 };
 const MEDIA = { 'media-src': ["'self'", 'blob:'] };
-const MERCHANT_PANEL = { ...PHONE_SIGN_IN, ...MEDIA, 'frame-src': ["'self'", 'https://challenge.test'] };
+const PANEL = { ...PHONE_SIGN_IN, ...MEDIA, 'frame-src': ["'self'", 'https://challenge.test'] };
+const WASM = { 'script-src': [...PHONE_SIGN_IN['script-src'], "'wasm-unsafe-eval'"] };
+const MERCHANT_PANEL = { ...PANEL, ...WASM };
 
 describe('contentPolicies', () => {
   const policies = contentPolicies(settings);
@@ -85,15 +87,9 @@ describe('contentPolicies', () => {
       'comparator',
       { ...BASE, ...MEDIA, 'script-src': ["'self'", 'https://tags.test', "'wasm-unsafe-eval'"] },
     ],
+    ['account', { ...PHONE_SIGN_IN, ...MEDIA, ...WASM }],
     ['merchantPanel', MERCHANT_PANEL],
-    [
-      'till',
-      {
-        ...MERCHANT_PANEL,
-        'script-src': [...(MERCHANT_PANEL['script-src'] ?? []), "'wasm-unsafe-eval'"],
-        'frame-ancestors': ["'self'"],
-      },
-    ],
+    ['till', { ...MERCHANT_PANEL, 'frame-ancestors': ["'self'"] }],
   ] as const)('%s', (name, expected) => {
     expect(directives(policies[name])).toEqual(expected);
   });
@@ -125,7 +121,7 @@ describe('contentPolicies', () => {
   it('lets only the scanning pages compile WebAssembly', () => {
     for (const [name, policy] of Object.entries(policies)) {
       const wasm = directives(policy)['script-src']?.includes("'wasm-unsafe-eval'");
-      expect([name, wasm]).toEqual([name, name === 'comparator' || name === 'till']);
+      expect([name, wasm]).toEqual([name, ['comparator', 'account', 'merchantPanel', 'till'].includes(name)]);
     }
   });
 
