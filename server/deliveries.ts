@@ -5,7 +5,7 @@ import { isoDateBA } from '../public/lib/dates.js';
 import type { EventStatus, ReceiptKind } from '../public/recepcion-reglas.js';
 import { quoteOrder, readCartItems } from './api/pedido.js';
 import type { ServerDeps } from './context.js';
-import { createOrder, type OrderContact, type OrderLine } from './orders.js';
+import { createOrder, type OrderContact, type OrderLine, plainAmounts } from './orders.js';
 
 /** Accepted deliveries stay in the recipient's list this long. */
 export const ACCEPTED_KEPT_MS = 24 * 3600_000;
@@ -176,19 +176,7 @@ export function seedOrder(
     customer: { name: contact.name, phone: contact.phone, address: contact.address },
     lines: quote.lines,
     savings: quote.savings,
-    amounts: {
-      subtotal: quote.subtotal,
-      administration: quote.administration,
-      delivery: quote.delivery,
-      commission: 0,
-      commissionRate: 0,
-      commissionVat: 0,
-      commissionVatRate: 0,
-      discount: 0,
-      couponCode: '',
-      credit: 0,
-      total: quote.total,
-    },
+    amounts: plainAmounts(quote),
     environment: '',
     gatewayStatus: null,
     gatewayReference: null,

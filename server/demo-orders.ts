@@ -2,7 +2,13 @@
 import { randomUUID } from 'node:crypto';
 import { quoteOrder, readCartItems } from './api/pedido.js';
 import type { ServerDeps } from './context.js';
-import { createOrder, type OrderContact, type PaymentMethod, type StoredOrder } from './orders.js';
+import {
+  createOrder,
+  type OrderContact,
+  type PaymentMethod,
+  plainAmounts,
+  type StoredOrder,
+} from './orders.js';
 
 export interface DemoOrder {
   account: string;
@@ -32,19 +38,7 @@ export function createDemoOrder(deps: ServerDeps, demo: DemoOrder): StoredOrder 
       customer: { name: demo.contact.name, phone: demo.contact.phone, address: demo.contact.address },
       lines: quote.lines,
       savings: quote.savings,
-      amounts: {
-        subtotal: quote.subtotal,
-        administration: quote.administration,
-        delivery: quote.delivery,
-        commission: 0,
-        commissionRate: 0,
-        commissionVat: 0,
-        commissionVatRate: 0,
-        discount: 0,
-        couponCode: '',
-        credit: 0,
-        total: quote.total,
-      },
+      amounts: plainAmounts(quote),
       environment: card ? 'test' : '',
       gatewayStatus: card ? (demo.gatewayStatus ?? 'pending') : null,
       gatewayReference: card ? randomUUID() : null,

@@ -11,6 +11,7 @@ import {
   type OrderState,
   type PaymentMethod,
   type PaymentState,
+  plainAmounts,
 } from './orders.js';
 import { hashPassword } from './passwords.js';
 
@@ -142,19 +143,12 @@ export function seedDemoOrders(deps: ServerDeps): void {
         },
         lines: seeded.lines,
         savings: { ...seeded.savings, referenceTotal: roundCents(subtotal + seeded.savings.amount) },
-        amounts: {
+        amounts: plainAmounts({
           subtotal,
           administration: 0,
           delivery,
-          commission: 0,
-          commissionRate: 0,
-          commissionVat: 0,
-          commissionVatRate: 0,
-          discount: 0,
-          couponCode: '',
-          credit: 0,
           total: roundCents(subtotal + delivery),
-        },
+        }),
         environment: 'test',
         gatewayStatus: seeded.method === 'transferencia' ? null : 'pending',
         gatewayReference: seeded.method === 'transferencia' ? null : `semilla-habitual-${index + 1}`,
