@@ -3,6 +3,7 @@
 // through DevTools.
 import type { Page } from '@playwright/test';
 import { expect, expectAccessible, test } from './fixtures.js';
+import { layoutShifts, watchLayoutShifts } from './layout-shift.js';
 
 const HABITUAL = 'habitual@demo.tendalia.com.ar';
 const bell = (page: Page) => page.locator('.notice-bell');
@@ -157,4 +158,21 @@ test('web push: the switch stores the subscription, a delivered push shows its n
     ),
   ).toBe(0);
   expect(stored()).toHaveLength(1);
+});
+
+test('an unread count that arrives after the first paint moves nothing in a phone header', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(HABITUAL);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await watchLayoutShifts(page);
+  await page.route('**/api/avisos?*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await page.goto('/catalogo.html');
+  await expect(bell(page)).toHaveAccessibleName('Avisos, 1 sin leer');
+  await expect(page.locator('.notice-count')).toBeVisible();
+  expect(await layoutShifts(page)).toBeLessThan(0.01);
 });
