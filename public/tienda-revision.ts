@@ -20,6 +20,7 @@ import {
   wireCart,
   wireCartAccount,
 } from './carrito-acciones.js';
+import { installCartSharing, type SharedCartAnswer, type SharedCartPayload } from './carrito-compartido.js';
 import { parseStoredCart } from './cart-model.js';
 import { chooseCategory, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
@@ -30,6 +31,7 @@ import { createScope, type Scope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
 import {
+  CART_BEFORE_SHARED_KEY,
   CART_KEY,
   MP_REQUEST_KEY,
   TRANSFER_RECEIPT_KEY,
@@ -94,6 +96,56 @@ function rememberProducts(products: readonly CatalogProduct[]): void {
 export function registerStorefrontProducts(products: readonly CatalogProduct[]): void {
   rememberProducts(products.filter(isProduct));
   updateSavings();
+}
+
+// ---------- Shared-cart links ----------
+
+/** The share tools inside the cart dialog, made right after its head. */
+function shareTools(): HTMLElement | null {
+  const dialog = byId('cart', HTMLDialogElement);
+  if (!dialog) return null;
+  const found = dialog.querySelector<HTMLElement>('.share-cart-tools');
+  if (found) return found;
+  const head = dialog.querySelector('.cart-head');
+  if (!head) return null;
+  const tools = document.createElement('div');
+  tools.className = 'share-cart-tools';
+  head.after(tools);
+  return tools;
+}
+
+function reportShared(message: string): void {
+  const tools = shareTools();
+  if (!tools) return;
+  let notice = tools.parentElement?.querySelector<HTMLElement>('.shared-cart-notice') ?? null;
+  if (!notice) {
+    notice = document.createElement('p');
+    notice.className = 'shared-cart-notice';
+    notice.setAttribute('role', 'status');
+    tools.after(notice);
+  }
+  notice.textContent = message;
+}
+
+/** The link's lines become the cart; only the server's answer prices them. */
+function applySharedCart(answer: SharedCartAnswer, payload: SharedCartPayload): void {
+  local.set(CART_BEFORE_SHARED_KEY, JSON.stringify(cart.lines));
+  cart.lines = payload.items.map(({ id, quantity }) => ({ id, quantity }));
+  for (const { id } of cart.lines) productMap.delete(id);
+  rememberProducts(answer.products.filter(isProduct));
+  saveCart();
+}
+
+function shareCarts(scope: Scope): Promise<void> {
+  return installCartSharing({
+    channel: 'minorista',
+    getItems: () => cart.lines.map(({ id, quantity }) => ({ id, quantity })),
+    mount: shareTools,
+    applyCart: applySharedCart,
+    openCart: showCart,
+    report: reportShared,
+    signal: scope.signal,
+  }).ready;
 }
 
 // ---------- Start-up ----------
@@ -179,9 +231,11 @@ export function startStore(): Scope | null {
   if (returning && early) void early.then(() => initMeasurement()).catch(() => {});
   else initMeasurement().catch(() => {});
   void loadCatalog();
-  void restoreCartProducts().then(() => {
-    if (address.get('carrito') === '1') showCart();
-  });
+  void restoreCartProducts()
+    .then(() => (scope.stopped ? undefined : shareCarts(scope)))
+    .then(() => {
+      if (!scope.stopped && address.get('carrito') === '1' && !cartIsOpen()) showCart();
+    });
 
   const continueButton = byId('payment-continue', HTMLElement);
   if (continueButton)
