@@ -345,6 +345,11 @@ export function householdScale(options: HouseholdOptions): { people: number; sca
   return { people, scale: Math.max(1, Math.ceil(people / 2)) };
 }
 
+function periodDays(options: HouseholdOptions): number {
+  const period = options.periodo;
+  return typeof period === 'string' && Object.hasOwn(PERIOD_DAYS, period) ? (PERIOD_DAYS[period] ?? 7) : 7;
+}
+
 function petNeed(species: 'perros' | 'gatos', options: HouseholdOptions, days: number): Need | null {
   const animals = count(options[species], 0);
   if (animals === 0) return null;
@@ -545,6 +550,14 @@ function quantityFor<P extends HouseholdProduct>(
   };
   if (medidaBase !== undefined) result.medidaBase = medidaBase;
   return result;
+}
+
+/** The labels of the needs a household's cart fills, in order (prompts for missing pet data left out). */
+export function householdNeedLabels(options: HouseholdOptions = {}): string[] {
+  const { scale } = householdScale(options);
+  return needsList(options, scale, periodDays(options), count(options.bebes, 0))
+    .filter((need) => need.kind !== 'prompt')
+    .map((need) => need.label);
 }
 
 /** A ready-made household cart from `products`, in the order of the needs, and what it could not fill. */

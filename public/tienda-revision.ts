@@ -22,11 +22,12 @@ import {
 } from './carrito-acciones.js';
 import { installCartSharing, type SharedCartAnswer, type SharedCartPayload } from './carrito-compartido.js';
 import { parseStoredCart } from './cart-model.js';
-import { chooseCategory, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
+import { chooseCategory, comparisonBlock, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
 import { MERCADO_PAGO_RETURN_PARAM } from './checkout-tipos.js';
 import { byId } from './lib/dom.js';
 import { ACCOUNT_READY_EVENT } from './lib/events.js';
+import { roundCents } from './lib/money.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
@@ -38,7 +39,8 @@ import {
   TRANSFER_REQUEST_KEY,
   UALA_REQUEST_KEY,
 } from './lib/storage-keys.js';
-import { initMeasurement } from './medicion.js';
+import { analyticsItem, initMeasurement, track } from './medicion.js';
+import { mergeSelection, type SelectionLine } from './seleccion-carrito.js';
 import { initStoreAccount } from './store-account.js';
 import {
   type CartState,
@@ -148,6 +150,43 @@ function shareCarts(scope: Scope): Promise<void> {
   }).ready;
 }
 
+// ---------- Household builder ----------
+
+/** Adds a selection to the cart with the store's limits; a refusal throws its text and changes nothing. */
+export function addSelection(selection: readonly SelectionLine<CatalogProduct>[]): void {
+  const merged = mergeSelection(cart.lines, selection);
+  rememberProducts(selection.map((line) => line.product).filter(isProduct));
+  cart.lines = merged;
+  saveCart();
+  let value = 0;
+  for (const { product, quantity } of selection) value += (Number(product.price) || 0) * quantity;
+  track('add_to_cart', {
+    currency: 'ARS',
+    value: roundCents(value),
+    items: selection.map(({ product, quantity }) => ({ ...analyticsItem(product), quantity })),
+  });
+  showCart();
+}
+
+/** The builder's screens come only on the household-carts page. */
+function startHouseholdBuilder(scope: Scope): void {
+  if (!byId('carritos', HTMLElement)) return;
+  void import('./carritos.js')
+    .then((builder) => {
+      if (scope.stopped) return;
+      const started = builder.initHouseholdBuilder({
+        comparison: comparisonBlock,
+        detail: (product) => {
+          registerStorefrontProducts([product]);
+          openSheet(product.id);
+        },
+        addSelection,
+      });
+      scope.on(scope.signal, 'abort', () => started?.stop());
+    })
+    .catch((error: unknown) => console.warn('carritos', error));
+}
+
 // ---------- Start-up ----------
 
 /** Product cards, category buttons and the cart's lines, wherever they are on the page. */
@@ -248,6 +287,7 @@ export function startStore(): Scope | null {
     });
   void loadStoreConfig(paymentStore, cartIsOpen);
   wireCartAccount(scope);
+  startHouseholdBuilder(scope);
   void initStoreAccount();
   return scope;
 }
