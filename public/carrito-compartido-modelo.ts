@@ -54,13 +54,18 @@ function isChannel(value: unknown): value is SharedCartChannel {
   return (SHARED_CART_CHANNELS as readonly unknown[]).includes(value);
 }
 
+function hasControl(text: string): boolean {
+  for (let index = 0; index < text.length; index++) if (text.charCodeAt(index) < 0x20) return true;
+  return false;
+}
+
 function validId(value: unknown): value is string {
   return (
     typeof value === 'string' &&
     value.length >= 1 &&
     value.length <= MAX_ID_LENGTH &&
     value.trim() !== '' &&
-    ![...value].some((char) => char.charCodeAt(0) < 0x20)
+    !hasControl(value)
   );
 }
 
@@ -136,7 +141,8 @@ function decodeValue(value: unknown): unknown {
   }
   // atob takes the value without its padding.
   const binary = atob(value.replace(/-/g, '+').replace(/_/g, '/'));
-  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
   return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
 }
 
