@@ -1,16 +1,6 @@
-// Feature: the household cart builder's markup: the option form with its collapsible groups, the proposal with
-// its items, missing needs and total. Every outside value is escaped. No side effects at import.
-import type { HouseholdItem, HouseholdProduct } from './carrito-motor.js';
-import type { CatalogProduct } from './catalogo-tipos.js';
+// Feature: the household cart builder's option form: its collapsible groups, each a summary and a floating
+// panel, and the builder's status texts. Every value is escaped. No side effects at import.
 import { esc } from './lib/html.js';
-import { formatMoney, roundCents } from './lib/money.js';
-
-/** A shop product as the engine reads it, keeping the catalogue record it came from. */
-export interface BuilderProduct extends HouseholdProduct {
-  catalogo: CatalogProduct;
-}
-
-export type BuilderItem = HouseholdItem<BuilderProduct>;
 
 export const BUILDER_TEXTS = Object.freeze({
   title: 'Armá el carrito de tu casa',
@@ -135,67 +125,6 @@ ${group('mascotas', 'Mascotas', `${petFields('perros', 'Perros')}${petFields('ga
 ${group('bebes', 'Bebés', `<div class="household-fields">${countField('bebes', 'Bebés', 0, 0)}<div class="household-baby-sizes" data-baby-sizes></div><label class="household-field"><span>Pañales por bebé por día</span><input type="number" name="panales_dia" min="1" max="12" step="1" value="6" inputmode="numeric"></label></div>`)}
 <button type="submit" class="button household-build">${esc(BUILDER_TEXTS.build)}</button>
 </form>`;
-}
-
-function price(product: BuilderProduct): string {
-  return formatMoney(product.precioTendal);
-}
-
-function alternativesMarkup(item: BuilderItem, index: number): string {
-  if (item.alternativas.length < 2) return '';
-  const list = item.alternativas
-    .map(
-      (product, position) =>
-        `<option value="${position}"${product === item.producto ? ' selected' : ''}>${esc(product.producto)} · ${esc(price(product))}</option>`,
-    )
-    .join('');
-  return `<label class="household-swap"><span>Cambiar por</span><select data-builder-swap="${index}">${list}</select></label>`;
-}
-
-/** One item of the proposal, with the store's comparison block for its product. */
-export function itemMarkup(item: BuilderItem, index: number, comparison: string): string {
-  const product = item.producto;
-  const subtotal = roundCents(product.precioTendal * item.cantidad);
-  return `<li class="household-item" data-builder-item="${index}">
-<p class="household-need">${esc(item.etiqueta)}</p>
-<h3 class="household-product">${esc(product.producto)}</h3>
-<p class="household-price">${esc(price(product))} por unidad · <strong>${esc(formatMoney(subtotal))}</strong></p>
-${comparison}
-${item.nota ? `<p class="household-note">${esc(item.nota)}</p>` : ''}
-<div class="household-item-controls">
-<label class="household-quantity"><span>Cantidad</span><input type="number" min="1" max="99" step="1" inputmode="numeric" value="${item.cantidad}" data-builder-quantity="${index}" aria-label="Cantidad de ${esc(product.producto)}"></label>
-${alternativesMarkup(item, index)}
-<button type="button" class="button-secondary household-detail" data-builder-detail="${index}">${esc(BUILDER_TEXTS.detail)}</button>
-</div>
-</li>`;
-}
-
-export function proposalTotal(items: readonly BuilderItem[]): number {
-  let total = 0;
-  for (const item of items) total += item.producto.precioTendal * item.cantidad;
-  return roundCents(total);
-}
-
-export function totalMarkup(items: readonly BuilderItem[]): string {
-  return `<span>${esc(BUILDER_TEXTS.total)}</span> <strong>${esc(formatMoney(proposalTotal(items)))}</strong>`;
-}
-
-/** The whole proposal: its items, what is still missing, the total and the button that adds it all. */
-export function proposalMarkup(
-  items: readonly BuilderItem[],
-  missing: readonly string[],
-  rows: readonly string[],
-): string {
-  const list = items.length
-    ? `<ol class="household-items">${rows.join('')}</ol>`
-    : `<p class="household-empty">${esc(BUILDER_TEXTS.empty)}</p>`;
-  const gaps = missing.length
-    ? `<div class="household-missing"><h3>${esc(BUILDER_TEXTS.missing)}</h3><ul>${missing.map((text) => `<li>${esc(text)}</li>`).join('')}</ul></div>`
-    : '';
-  const footer = items.length
-    ? `<div class="household-footer"><p class="household-total" data-builder-total>${totalMarkup(items)}</p><button type="button" class="button household-add" data-builder-add>${esc(BUILDER_TEXTS.addAll)}</button></div>`
-    : '';
-  return `${list}${gaps}${footer}`;
 }
 
 /** The failure line with its retry button. */

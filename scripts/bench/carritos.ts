@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { decodeSharedCart, encodeSharedCart } from '../../public/carrito-compartido-modelo.js';
 import { construirCarritoHogar_, type HouseholdProduct } from '../../public/carrito-motor.js';
-import { householdProduct } from '../../public/carritos.js';
+import { householdProduct } from '../../public/carritos-propuesta.js';
 import type { CatalogProduct } from '../../public/catalogo-tipos.js';
 import { bench } from './harness.js';
 

@@ -1,12 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  householdProduct,
-  initHouseholdBuilder,
-  needSearchURL,
-  searchNeeds,
-  stopHouseholdBuilder,
-} from '../../public/carritos.js';
+import { initHouseholdBuilder, stopHouseholdBuilder } from '../../public/carritos.js';
+import { householdProduct, needSearchURL, searchNeeds } from '../../public/carritos-propuesta.js';
 import type { CatalogProduct } from '../../public/catalogo-tipos.js';
 import { flush } from '../fixtures/pending-fetch.js';
 
@@ -99,7 +94,9 @@ describe('the builder', () => {
 
   async function build(form: HTMLFormElement | null | undefined): Promise<void> {
     form?.requestSubmit();
-    for (let turn = 0; turn < 5; turn++) await flush();
+    await vi.waitFor(() =>
+      expect(form?.querySelector<HTMLButtonElement>('.household-build')?.disabled).toBe(false),
+    );
   }
 
   const status = () => document.querySelector('.household-status')?.textContent ?? '';
@@ -169,8 +166,7 @@ describe('the builder', () => {
     expect(status()).toBe('No pudimos consultar los productos. Volvé a intentar. Volver a intentar');
     fail = false;
     document.querySelector<HTMLButtonElement>('[data-builder-retry]')?.click();
-    for (let turn = 0; turn < 5; turn++) await flush();
-    expect(document.querySelectorAll('.household-item')).toHaveLength(2);
+    await vi.waitFor(() => expect(document.querySelectorAll('.household-item')).toHaveLength(2));
   });
 
   it('refuses a quantity outside 1 to 99 and keeps the item’s', async () => {
