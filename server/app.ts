@@ -30,6 +30,7 @@ import { channelOrderRoutes, deliveryNoteRoutes } from './api/pedidos-canales.js
 import { profileRoutes } from './api/perfil.js';
 import { posRoutes } from './api/pos.js';
 import { RECEIPT_BODY_LIMIT_BYTES, receiptRoutes } from './api/recepciones.js';
+import { driverRoutes } from './api/reparto.js';
 import { referralRoutes } from './api/referido.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
@@ -159,6 +160,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/notificaciones-app', appPushRoutes());
   app.route('/api/recepciones', receiptRoutes());
   app.route('/api/mensajes-pedido', orderChatRoutes());
+  app.route('/api/reparto', driverRoutes());
   app.route('/api/pedidos-canales', channelOrderRoutes());
   app.route('/api/remito', deliveryNoteRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));
