@@ -82,10 +82,17 @@ export function nextMarkup(stop: DriverStop | null): string {
 <button type="button" class="dispatch-button dispatch-button-main" data-stop="${esc(stop.id)}">${esc(VIEW_TEXTS.seeStop)}</button>`;
 }
 
+/** The address, and the locality when the address does not already name it. */
+function placeText(stop: DriverStop): string {
+  const address = stringOrEmpty(stop.address);
+  const city = stringOrEmpty(stop.city);
+  return !city || address.includes(city) ? address : [address, city].filter(Boolean).join(' · ');
+}
+
 function rowMarkup(stop: DriverStop, selected: string | null): string {
   const group = stopGroup(stop);
   const chosen = stop.id === selected;
-  const place = [stringOrEmpty(stop.address), stringOrEmpty(stop.city)].filter(Boolean).join(' · ');
+  const place = placeText(stop);
   return `<li class="stop-row" data-group="${group}"${chosen ? ' data-selected="true"' : ''}>
 <button type="button" class="stop-open" data-stop="${esc(stop.id)}"${chosen ? ' aria-current="true"' : ''}>
 <span class="stop-badge" aria-hidden="true">${esc(positionText(stop))}</span>
@@ -163,7 +170,7 @@ export function stopDetailMarkup(stop: DriverStopDetail): string {
   const notes = stringOrEmpty(stop.notes);
   const deliverable = canDeliver(stop);
   const unpaid = stop.paid !== true && stop.state === 'en_ruta' && stopGroup(stop) === 'pending';
-  const place = [stringOrEmpty(stop.address), stringOrEmpty(stop.city)].filter(Boolean).join(' · ');
+  const place = placeText(stop);
   return `<article class="stop-card" data-group="${stopGroup(stop)}" aria-labelledby="stop-detail-title">
 <button type="button" class="stop-back" data-action="back"><span aria-hidden="true">←</span> ${esc(VIEW_TEXTS.back)}</button>
 <p class="stop-order">${esc(VIEW_TEXTS.stop)} ${esc(positionText(stop))} · ${esc(VIEW_TEXTS.order)} ${esc(stop.id)}</p>

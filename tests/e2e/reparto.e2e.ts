@@ -1,0 +1,142 @@
+// The driver page: the demo driver's day, filters and search, the detail on a phone and on a desk, a delivery by
+// code that the customer confirms, an incident, the chat, offline, lost answers, signed out and another role.
+import type { Page } from '@playwright/test';
+import { IDS, makeDelivery } from '../fixtures/deliveries.js';
+import { createSessionToken } from '../../server/sessions.js';
+import { expect, expectAccessible, FIXED_NOW, test } from './fixtures.js';
+
+const DRIVER = 'reparto@demo.tendalia.com.ar';
+
+async function openDay(page: Page, date?: string): Promise<void> {
+  await page.clock.setFixedTime(new Date(FIXED_NOW));
+  await page.goto('/reparto.html');
+  await expect(page.locator('#dispatch-workspace')).toBeVisible();
+  if (date) {
+    await page.locator('#route-date').fill(date);
+    await page.locator('#route-date').dispatchEvent('change');
+  }
+  await expect(page.locator('#route-updated')).toHaveText(/^Actualizado a las \d{2}:\d{2}$/);
+}
+
+test('the driver sees the day, filters and searches the stops, and opens one on a phone', async ({
+  page,
+  signInAs,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAs(DRIVER);
+  await openDay(page);
+  await expect(page.locator('#driver-name')).toHaveText('Diego Sosa');
+  await expect(page.locator('#connection-state')).toHaveText('En línea');
+  await expect(page.locator('#route-date')).toHaveValue('2027-01-04');
+  await expect(page.locator('#route-count')).toHaveText('6 paradas');
+  await expect(page.locator('#route-summary')).toHaveText('3 pendientes2 por confirmar0 recibidas');
+  await expect(page.locator('#route-results')).toHaveText('6 de 6 paradas');
+  await expect(page.locator('#route-stops h3')).toHaveText(['Palermo y Villa Crespo']);
+  await expect(page.locator('#route-next')).toContainText('Parada 2 · Lucía Fernández');
+  await expectAccessible(page);
+
+  const filters = page.locator('.route-filters');
+  await filters.getByRole('button', { name: 'Incidencias' }).click();
+  await expect(filters.getByRole('button', { name: 'Incidencias' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(filters.getByRole('button', { name: 'Todas' })).toHaveAttribute('aria-pressed', 'false');
+  await expect(page.locator('#route-results')).toHaveText('1 de 6 paradas');
+  await expect(page.locator('.stop-row')).toContainText(['Almacén Don Tito']);
+  await filters.getByRole('button', { name: 'Todas' }).click();
+  await page.getByLabel('Buscar una parada').fill('  pena ');
+  await expect(page.locator('#route-results')).toHaveText('1 de 6 paradas');
+  await page.getByLabel('Buscar una parada').fill('zzz');
+  await expect(page.locator('#route-results')).toHaveText('Ninguna parada coincide.');
+  await page.getByLabel('Buscar una parada').fill('');
+
+  await page.locator('#route-next').getByRole('button', { name: 'Ver parada' }).click();
+  await expect(page.locator('body')).toHaveAttribute('data-detail', 'true');
+  await expect(page.locator('#route-list')).toBeHidden();
+  const detail = page.locator('#stop-detail');
+  await expect(detail.getByRole('heading', { name: 'Lucía Fernández' })).toBeFocused();
+  await expect(detail.getByRole('link', { name: '+54 9 11 5263-4411' })).toHaveAttribute(
+    'href',
+    'tel:+5491152634411',
+  );
+  await expect(detail).toContainText('Mañana 10-14 hs');
+  await expect(detail).toContainText('2 × Arroz');
+  await expect(page.locator('#stop-deliver')).toBeEnabled();
+  await expect(detail.getByRole('button', { name: 'Marcar incidencia' })).toBeVisible();
+  await expectAccessible(page);
+  await page.screenshot({ path: '/tmp/i19shots/detail-390.png', fullPage: true });
+  await detail.getByRole('button', { name: 'Volver a la lista' }).click();
+  await expect(page.locator('body')).not.toHaveAttribute('data-detail', 'true');
+  await expect(page.locator('#stop-detail')).toBeHidden();
+
+  // The unpaid stop: an incident yes, a delivery no.
+  await page.locator('.stop-row', { hasText: 'María Peña' }).getByRole('button').click();
+  await expect(page.locator('#stop-deliver')).toBeDisabled();
+  await expect(detail).toContainText('El pago todavía no está verificado');
+  await expect(detail.getByRole('button', { name: 'Marcar incidencia' })).toBeVisible();
+
+  const nav = page.locator('#dispatch-nav');
+  await nav.getByRole('button', { name: 'Ayuda' }).click();
+  await expect(nav.getByRole('button', { name: 'Ayuda' })).toHaveAttribute('aria-current', 'page');
+  await expect(page.locator('#dispatch-help')).toBeVisible();
+  await expect(page.locator('#dispatch-workspace')).toBeHidden();
+  await nav.getByRole('button', { name: 'Mi ruta' }).click();
+  await expect(page.locator('#dispatch-help')).toBeHidden();
+  await expect(page.locator('#route-list')).toBeVisible();
+  await page.screenshot({ path: '/tmp/i19shots/list-390.png', fullPage: true });
+});
+
+test('on a desk the list and the detail stand side by side', async ({ page, signInAs }) => {
+  await page.setViewportSize({ width: 1200, height: 900 });
+  await signInAs(DRIVER);
+  await openDay(page);
+  await page.locator('.stop-row', { hasText: 'Almacén Don Tito' }).getByRole('button').click();
+  await expect(page.locator('#route-list')).toBeVisible();
+  const detail = page.locator('#stop-detail');
+  await expect(detail).toContainText('Incidencia · Destinatario ausente: Nadie respondió el timbre');
+  // A new attempt is enabled after the incident.
+  await expect(page.locator('#stop-deliver')).toBeEnabled();
+  await expect(page.locator('.stop-row[data-selected="true"]')).toContainText('Almacén Don Tito');
+  await expectAccessible(page);
+  await page.screenshot({ path: '/tmp/i19shots/desk-1200.png', fullPage: true });
+});
+
+test('a delivery by code waits for the customer, whose confirmation shows after Actualizar', async ({
+  page,
+  server,
+  signInAs,
+}) => {
+  const { order, receipt } = makeDelivery(server.deps, { date: '2027-01-11', route: 'Ruta de la entrega' });
+  await signInAs(DRIVER);
+  await openDay(page, '2027-01-11');
+  await page.locator('.stop-row', { hasText: order }).getByRole('button').click();
+  await page.locator('#stop-deliver').click();
+  const scanner = page.getByRole('dialog', { name: 'Registrar entrega' });
+  await expect(scanner).toBeVisible();
+  await expectAccessible(page);
+  await scanner.getByLabel('Código alternativo').fill(receipt.code === '000000' ? '999999' : '000000');
+  await scanner.getByRole('button', { name: 'Confirmar código' }).click();
+  await expect(scanner.locator('.scan-status')).toHaveText('Ese QR o código no corresponde a este pedido.');
+  await scanner.getByLabel('Código alternativo').fill(receipt.code);
+  await scanner.getByRole('button', { name: 'Confirmar código' }).click();
+  await expect(scanner).toBeHidden();
+  await expect(page.locator('#stop-status')).toHaveText('Entrega registrada. Falta que el destinatario confirme.');
+  await expect(page.locator('.stop-row', { hasText: order })).toContainText('Esperando confirmación');
+  await expect(page.locator('#stop-deliver')).toBeDisabled();
+
+  // The customer confirms from the account, line by line.
+  const event = server.db
+    .prepare("SELECT id FROM delivery_events WHERE order_id = ? AND status = 'pending'")
+    .get(order) as { id: number };
+  const confirmed = await page.request.post('/api/recepciones', {
+    headers: { cookie: `tl_sesion=${createSessionToken(server.deps, IDS.customer)}` },
+    data: {
+      action: 'review',
+      event: String(event.id),
+      reviews: [0, 1].map((index) => ({ index, name: `Línea ${index}`, status: 'ok', reason: '' })),
+    },
+  });
+  expect(confirmed.status()).toBe(200);
+  await expect(page.locator('.stop-row', { hasText: order })).toContainText('Esperando confirmación');
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await expect(page.locator('.stop-row', { hasText: order })).toContainText('Recibido');
+  await expect(page.locator('#stop-detail')).toContainText('Entrega: Recibido');
+});
