@@ -132,6 +132,11 @@ function readStops(answer: unknown): DriverStopDetail[] {
 
 let stopCurrent: (() => void) | null = null;
 
+/** Stops the running page, if any. */
+export function stopDispatch(): void {
+  stopCurrent?.();
+}
+
 /** Starts the page on its markup; a second start replaces the first. Returns the stop function. */
 export function startDispatch(): () => void {
   stopCurrent?.();

@@ -1,8 +1,8 @@
 // The driver page: the demo driver's day, filters and search, the detail on a phone and on a desk, a delivery by
 // code that the customer confirms, an incident, the chat, offline, lost answers, signed out and another role.
 import type { Page } from '@playwright/test';
-import { IDS, makeDelivery } from '../fixtures/deliveries.js';
 import { createSessionToken } from '../../server/sessions.js';
+import { IDS, makeDelivery } from '../fixtures/deliveries.js';
 import { expect, expectAccessible, FIXED_NOW, test } from './fixtures.js';
 
 const DRIVER = 'reparto@demo.tendalia.com.ar';
@@ -118,7 +118,9 @@ test('a delivery by code waits for the customer, whose confirmation shows after 
   await scanner.getByLabel('Código alternativo').fill(receipt.code);
   await scanner.getByRole('button', { name: 'Confirmar código' }).click();
   await expect(scanner).toBeHidden();
-  await expect(page.locator('#stop-status')).toHaveText('Entrega registrada. Falta que el destinatario confirme.');
+  await expect(page.locator('#stop-status')).toHaveText(
+    'Entrega registrada. Falta que el destinatario confirme.',
+  );
   await expect(page.locator('.stop-row', { hasText: order })).toContainText('Esperando confirmación');
   await expect(page.locator('#stop-deliver')).toBeDisabled();
 

@@ -57,7 +57,12 @@ describe('canDeliver and canReportIssue', () => {
     ['done', { status: 'accepted' }, false, false],
     ['incident without a new attempt', { status: 'issue' }, false, false],
     ['incident with a new attempt', { status: 'issue', canResume: true }, true, false],
-    ['incident with a truthy new attempt', { status: 'issue', canResume: 1 as unknown as boolean }, false, false],
+    [
+      'incident with a truthy new attempt',
+      { status: 'issue', canResume: 1 as unknown as boolean },
+      false,
+      false,
+    ],
     ['unpaid incident with a new attempt', { status: 'issue', canResume: true, paid: false }, false, false],
   ])('%s', (_name, fields, deliver, report) => {
     expect(canDeliver(stop(fields))).toBe(deliver);
@@ -73,13 +78,20 @@ describe('incidentText', () => {
     ['three letters between blanks', other, '  abc  ', INCIDENT_TEXTS.short],
     ['no detail', other, undefined, INCIDENT_TEXTS.short],
     ['501 units', other, 'x'.repeat(500 - other.length - 2 + 1), INCIDENT_TEXTS.long],
-    ['501 units counted in UTF-16', other, `${'x'.repeat(500 - other.length - 2 - 1)}😀`, INCIDENT_TEXTS.long],
+    [
+      '501 units counted in UTF-16',
+      other,
+      `${'x'.repeat(500 - other.length - 2 - 1)}😀`,
+      INCIDENT_TEXTS.long,
+    ],
   ])('refuses %s', (_name, reason, detail, message) => {
     expect(() => incidentText(reason, detail)).toThrow(message);
   });
 
   it('joins the reason and the trimmed detail, up to 500 units', () => {
-    expect(incidentText('Destinatario ausente', '  Nadie atendió  ')).toBe('Destinatario ausente: Nadie atendió');
+    expect(incidentText('Destinatario ausente', '  Nadie atendió  ')).toBe(
+      'Destinatario ausente: Nadie atendió',
+    );
     const detail = 'x'.repeat(500 - other.length - 2);
     expect(incidentText(other, detail)).toHaveLength(500);
   });
