@@ -267,16 +267,23 @@ const DEMO_POINTS = {
 
 export const DEMO_ROUTE = 'Palermo y Villa Crespo';
 
-/** The route of the day the demo driver drives, and the deliveries of the demo accounts on it. */
-export function seedDeliveries(deps: ServerDeps): void {
-  const date = isoDateBA(deps.now());
+/**
+ * The demo driver's six stops on one date: two waiting for their recipients, one unpaid, one with an incident
+ * and a new attempt enabled, two pairs at one point each, one without a point. `eventIds` fixes the ids of the
+ * two waiting events (the demo's notices name them).
+ */
+export function seedDemoRoute(
+  deps: ServerDeps,
+  date: string,
+  eventIds: { custody?: number; scanned?: number } = {},
+): Record<'home' | 'scanned' | 'custody' | 'own' | 'absent' | 'unpaid', string> {
   const driver = 'u-repartidor-demo';
   const customer = 'u-cliente-demo';
   const merchant = 'u-comercio-red';
   const shop = 'u-comercio-demo';
   const newcomer = 'u-cliente-nuevo';
   const route = DEMO_ROUTE;
-  deps.db.transaction(() => {
+  return deps.db.transaction(() => {
     const orders = {
       home: seedOrder(deps, customer, CUSTOMER_CONTACT, [
         ['yerba-playadito-suave-1kg', 1],
@@ -327,14 +334,14 @@ export function seedDeliveries(deps: ServerDeps): void {
       stage: 'deposit',
       recipientId: merchant,
       reporterId: driver,
-      id: 9,
+      id: eventIds.custody,
     });
     reportDelivery(deps, {
       orderId: orders.scanned,
       stage: 'home',
       recipientId: customer,
       reporterId: driver,
-      id: 10,
+      id: eventIds.scanned,
     });
     reportIncident(deps, {
       orderId: orders.absent,
@@ -344,6 +351,15 @@ export function seedDeliveries(deps: ServerDeps): void {
       reason: 'Destinatario ausente: Nadie respondió el timbre ni el teléfono.',
       canResume: true,
     });
+    return orders;
+  })();
+}
+
+/** The route of the day the demo driver drives, and the deliveries of the demo accounts on it. */
+export function seedDeliveries(deps: ServerDeps): void {
+  const customer = 'u-cliente-demo';
+  deps.db.transaction(() => {
+    seedDemoRoute(deps, isoDateBA(deps.now()), { custody: 9, scanned: 10 });
     const wholesale = deps.db.prepare(
       'INSERT INTO wholesale_orders (id, account_id, status, created_at) VALUES (?, ?, ?, ?)',
     );
