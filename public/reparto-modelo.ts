@@ -118,10 +118,20 @@ export function nextStop(stops: readonly DriverStop[]): DriverStop | null {
   return deliverable.find((stop) => stopGroup(stop) === 'pending') ?? deliverable[0] ?? null;
 }
 
+// Stops are read-only records, so each one's folded text is worked out once, not on every keystroke.
+const folded = new WeakMap<DriverStop, string>();
+
 function searchText(stop: DriverStop): string {
-  return [stop.recipient, stop.address, stop.city, stop.id, stop.route]
-    .map((value) => (typeof value === 'string' ? value : value == null ? '' : String(value)))
-    .join(' ');
+  let text = folded.get(stop);
+  if (text === undefined) {
+    text = foldText(
+      [stop.recipient, stop.address, stop.city, stop.id, stop.route]
+        .map((value) => (typeof value === 'string' ? value : value == null ? '' : String(value)))
+        .join(' '),
+    );
+    folded.set(stop, text);
+  }
+  return text;
 }
 
 export function filterStops(stops: readonly DriverStop[], filter: string, query = ''): DriverStop[] {
@@ -129,7 +139,7 @@ export function filterStops(stops: readonly DriverStop[], filter: string, query 
   return stops.filter(
     (stop) =>
       (filter === 'all' || filter === stopGroup(stop)) &&
-      (wanted === '' || foldText(searchText(stop)).includes(wanted)),
+      (wanted === '' || searchText(stop).includes(wanted)),
   );
 }
 
