@@ -30,8 +30,8 @@ import { channelOrderRoutes, deliveryNoteRoutes } from './api/pedidos-canales.js
 import { profileRoutes } from './api/perfil.js';
 import { posRoutes } from './api/pos.js';
 import { RECEIPT_BODY_LIMIT_BYTES, receiptRoutes } from './api/recepciones.js';
-import { driverRoutes } from './api/reparto.js';
 import { referralRoutes } from './api/referido.js';
+import { driverRoutes } from './api/reparto.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
 import { ubicacionRoutes } from './api/ubicacion.js';
