@@ -147,6 +147,23 @@ describe('the driver page module', () => {
     expect(document.querySelector('.stop-row[data-group="issue"]')?.textContent).toContain('Incidencia');
   });
 
+  it('names a route without name "Mi ruta", and the Próxima view opens the next deliverable stop', async () => {
+    await startPage();
+    expect([...document.querySelectorAll('#route-stops h3')].map((heading) => heading.textContent)).toEqual([
+      'Mi ruta',
+    ]);
+    click('#dispatch-nav button[data-view="next"]');
+    expect(
+      document.querySelector('#dispatch-nav button[data-view="next"]')?.getAttribute('aria-current'),
+    ).toBe('page');
+    expect(document.body.dataset.detail).toBe('true');
+    expect(document.querySelector('#stop-detail-title')?.textContent).toBe('Lucía Fernández');
+    expect(document.querySelector('.stop-row[data-selected="true"]')?.textContent).toContain('Parada 1');
+    click('#dispatch-nav button[data-view="route"]');
+    expect(document.body.dataset.detail).toBeUndefined();
+    expect(document.querySelector('#stop-detail h2')?.textContent).toBe('Tu próxima entrega');
+  });
+
   it('shows the sign-in card to another role with its own line', async () => {
     vi.stubGlobal(
       'fetch',
