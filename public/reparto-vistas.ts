@@ -1,4 +1,4 @@
-// Feature: the driver page's markup: the day's overview, the stop list grouped by route, and a stop's detail
+// Model: the driver page's markup: the day's overview, the stop list grouped by route, and a stop's detail
 // with its delivery bar and incident form. Every value is escaped; nothing here reads the page or the network.
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
