@@ -72,7 +72,6 @@ test('the driver sees the day, filters and searches the stops, and opens one on 
   await expect(page.locator('#stop-deliver')).toBeEnabled();
   await expect(detail.getByRole('button', { name: 'Marcar incidencia' })).toBeVisible();
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/i19shots/detail-390.png', fullPage: true });
   await detail.getByRole('button', { name: 'Volver a la lista' }).click();
   await expect(page.locator('body')).not.toHaveAttribute('data-detail', 'true');
   await expect(page.locator('#stop-detail')).toBeHidden();
@@ -93,7 +92,6 @@ test('the driver sees the day, filters and searches the stops, and opens one on 
   await expect(page.locator('#route-list')).toBeVisible();
   await page.getByRole('button', { name: 'Hoy' }).click();
   await expect(page.locator('#route-date')).toHaveValue('2027-01-04');
-  await page.screenshot({ path: '/tmp/i19shots/list-390.png', fullPage: true });
 });
 
 test('on a desk the list and the detail stand side by side', async ({ page, server, signInAs }) => {
@@ -109,7 +107,6 @@ test('on a desk the list and the detail stand side by side', async ({ page, serv
   await expect(page.locator('#stop-deliver')).toBeEnabled();
   await expect(page.locator('.stop-row[data-selected="true"]')).toContainText('Almacén Don Tito');
   await expectAccessible(page);
-  await page.screenshot({ path: '/tmp/i19shots/desk-1200.png', fullPage: true });
 });
 
 test('a delivery by code waits for the customer, whose confirmation shows after Actualizar', async ({
