@@ -557,4 +557,13 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'punto de cada parada de reparto',
+    sql: `
+      ALTER TABLE delivery_stops ADD COLUMN latitude REAL;
+      ALTER TABLE delivery_stops ADD COLUMN longitude REAL;
+      ALTER TABLE delivery_stops ADD COLUMN location_source TEXT;
+      CREATE INDEX delivery_stops_driver ON delivery_stops(driver_id, route_date);
+    `,
+  },
 ];
