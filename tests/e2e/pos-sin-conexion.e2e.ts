@@ -1,8 +1,8 @@
 // The till without a connection: after one online visit the offline worker opens the till from its cache,
 // at the page's address and at the installed app's, and never answers the server's requests.
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures.js';
-import { openTill, resetTill } from './till.js';
+import { expect, expectAccessible, test } from './fixtures.js';
+import { deviceQueue, expectRecordedOnce, openTill, resetTill, saleKeys, scan, YERBA } from './till.js';
 
 const OWNER = 'comercio@demo.tendalia.com.ar';
 const STORE = 'w-almacen-don-hector';
@@ -26,6 +26,13 @@ async function recordStatuses(context: BrowserContext): Promise<void> {
   });
 }
 const statuses = (page: Page) => page.evaluate(() => (window as unknown as { statuses: string[] }).statuses);
+
+const QUEUED = 'Venta guardada, pendiente de sincronizar. No vuelvas a cobrarla.';
+async function sellOffline(page: Page): Promise<void> {
+  await scan(page, YERBA);
+  await page.getByRole('button', { name: 'Registrar venta', exact: true }).click();
+  await expect(page.locator('#status')).toHaveText(QUEUED);
+}
 
 /** The till opened once online, its worker active. */
 async function visitOnline(page: Page): Promise<void> {
@@ -81,4 +88,87 @@ test('the worker answers listed addresses alone, and never a POST or an /api/ re
   const server = answers.filter((answer) => answer.path.startsWith('/api/') || answer.method !== 'GET');
   expect(server.length).toBeGreaterThan(2);
   expect(server.filter((answer) => answer.worker)).toEqual([]);
+});
+
+test('a registration that fails leaves the till working online and says offline access is not ready', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    navigator.serviceWorker.register = () => Promise.reject(new Error('sin espacio'));
+  });
+  await openTill(page);
+  await expect(page.locator('#offline-ready')).toHaveText(
+    'Acceso sin conexión no preparado. Actualizá con internet.',
+  );
+  await expect(page.locator('#connection')).toHaveText('Conectado');
+});
+
+test('"Instalar caja" shows while the browser offers to install, and a click shows its prompt once', async ({
+  page,
+}) => {
+  await openTill(page);
+  const button = page.getByRole('button', { name: 'Instalar caja' });
+  await expect(button).toBeHidden();
+  // Without a kept offer a click does nothing.
+  await page.locator('#install-pos').dispatchEvent('click');
+  const kept = await page.evaluate(() => {
+    const offer = new Event('beforeinstallprompt', { cancelable: true }) as Event & {
+      prompt(): Promise<void>;
+      userChoice: Promise<{ outcome: string }>;
+    };
+    const record = { prompts: 0 };
+    (window as unknown as { installRecord: typeof record }).installRecord = record;
+    offer.prompt = async () => {
+      record.prompts += 1;
+    };
+    offer.userChoice = Promise.resolve({ outcome: 'accepted' });
+    window.dispatchEvent(offer);
+    return offer.defaultPrevented;
+  });
+  expect(kept).toBe(true);
+  await expect(button).toBeVisible();
+  await expectAccessible(page);
+  await button.click();
+  await expect(button).toBeHidden();
+  await page.locator('#install-pos').dispatchEvent('click');
+  expect(
+    await page.evaluate(() => (window as unknown as { installRecord: { prompts: number } }).installRecord),
+  ).toEqual({
+    prompts: 1,
+  });
+});
+
+test('offline: two sales, a reload from the worker, a third sale, a crash, the till again; online each sale once', async ({
+  page,
+  context,
+  server,
+}) => {
+  test.slow();
+  await recordStatuses(context);
+  await visitOnline(page);
+  const sent = saleKeys(context);
+  await context.setOffline(true);
+  await sellOffline(page);
+  await sellOffline(page);
+  expect((await page.reload())?.fromServiceWorker()).toBe(true);
+  await expect.poll(() => statuses(page)).toContain(RESTORED);
+  await sellOffline(page);
+  const queued = (await deviceQueue(page)).map((operation) => operation.key);
+  expect(queued).toHaveLength(3);
+  const next = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  // The renderer dies: no page hide, no unload; the answer to the crash never comes.
+  const crashed = page.waitForEvent('crash');
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+  expect((await next.goto('/pos.html'))?.fromServiceWorker()).toBe(true);
+  await expect.poll(() => statuses(next)).toContain(RESTORED);
+  await expect(next.locator('#offline-status')).toContainText('3 movimiento(s) sin sincronizar.');
+  expect(sent).toEqual([]);
+  await page.close();
+  await context.setOffline(false);
+  await expect(next.locator('#connection')).toHaveText('Conectado');
+  expect(await deviceQueue(next)).toEqual([]);
+  expect(new Set(sent)).toEqual(new Set(queued));
+  expectRecordedOnce(server, queued);
 });
