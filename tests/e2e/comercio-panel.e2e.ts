@@ -25,7 +25,8 @@ const framedTill = (page: Page) => page.frameLocator(TILL_FRAME);
 const isTillPage = (request: Request) =>
   request.resourceType() === 'document' && new URL(request.url()).pathname === '/pos.html';
 const isStateAsk = (request: Request) =>
-  request.url().endsWith('/api/pos') && (request.postDataJSON() as { action?: string } | null)?.action === 'state';
+  request.url().endsWith('/api/pos') &&
+  (request.postDataJSON() as { action?: string } | null)?.action === 'state';
 
 /** What the framed till did: its page loads and its asks for the till's state. */
 function watchTill(page: Page) {
@@ -112,7 +113,9 @@ test('a new merchant signs in, sees the till, applies, attaches a photo and read
   await expect(page.locator('#member-role')).toHaveText('Caja y stock gratis');
   await expect(page.locator('iframe.commerce-pos-frame')).toBeVisible();
   // A merchant without a till workspace of its own yet: the till in the frame says so, in its compact form.
-  await expect(framedTill(page).locator('#status')).toHaveText('Esta cuenta todavía no tiene acceso a una caja.');
+  await expect(framedTill(page).locator('#status')).toHaveText(
+    'Esta cuenta todavía no tiene acceso a una caja.',
+  );
   await expect(framedTill(page).locator('body')).toHaveClass(/\bpos-integrated\b/);
   await expect(framedTill(page).locator('header.top')).toBeHidden();
   await expectAccessible(page);
@@ -212,7 +215,9 @@ test('the till frame keeps its state: one frame loaded once, and the till asks i
   await page.request.post('/api/comercio', { data: APPLICATION_BODY });
   await page.goto('/comercio-panel.html');
   await loaded(page);
-  await expect(framedTill(page).locator('#status')).toHaveText('Esta cuenta todavía no tiene acceso a una caja.');
+  await expect(framedTill(page).locator('#status')).toHaveText(
+    'Esta cuenta todavía no tiene acceso a una caja.',
+  );
   const before = till.states;
   const show = async () => {
     const asked = page.waitForRequest(isStateAsk);
