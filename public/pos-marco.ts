@@ -87,6 +87,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     action?.();
   });
   scope.on(doc, 'click', (event) => {
+    if (followPanel(event.target as Element | null)) return;
     const closer = (event.target as Element | null)?.closest<HTMLElement>('[data-close]');
     const dialog = closer ? doc.getElementById(closer.dataset.close ?? '') : null;
     if (dialog instanceof HTMLDialogElement) dialog.close();
@@ -168,19 +169,18 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   scope.on(refresh, 'click', () => void till.load());
   // Framed by the merchant panel: its section buttons ask the panel, links leave the frame. Alone, the buttons
   // open the panel at that section. Found at click time, whichever module drew them.
-  const framed = win.parent !== win;
-  scope.on(doc, 'click', (event) => {
-    const target = event.target as Element | null;
-    const button = target?.closest<HTMLElement>('[data-pos-section]');
-    const section = button?.dataset.posSection;
+  function followPanel(target: Element | null): boolean {
+    const framed = win.parent !== win;
+    const section = target?.closest<HTMLElement>('[data-pos-section]')?.dataset.posSection;
     if (section) {
       if (framed) win.parent.postMessage({ type: COMMERCE_SECTION_MESSAGE, section }, win.location.origin);
       else win.location.assign(`${PANEL_ADDRESS}#${encodeURIComponent(section)}`);
-      return;
+      return true;
     }
     const link = framed ? target?.closest<HTMLAnchorElement>('a[href]') : null;
     if (link && !link.target) link.target = '_top';
-  });
+    return false;
+  }
   scope.on(win, 'message', (event) => {
     const message = event as MessageEvent;
     // Only the merchant panel framing this page, from this site, may steer it.

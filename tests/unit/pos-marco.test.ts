@@ -76,4 +76,21 @@ describe('mountTill', () => {
     page?.stop();
     window.history.replaceState(null, '', '/');
   });
+
+  it.each([
+    ['recepciones', 'Recibir mi compra de Tendalia'],
+    ['red', 'Conocer Zoziviza Rodoz'],
+  ])('outside the panel the button for %s opens the panel at that section', (section, label) => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);
+    const post = vi.spyOn(window, 'postMessage');
+    const page = mountTill(document);
+    const button = document.querySelector<HTMLElement>(`[data-pos-section="${section}"]`);
+    expect(button?.textContent).toBe(label);
+    button?.click();
+    expect(assign).toHaveBeenCalledWith(`/comercio-panel.html#${section}`);
+    expect(post).not.toHaveBeenCalled();
+    page?.stop();
+    assign.mockRestore();
+    post.mockRestore();
+  });
 });
