@@ -86,3 +86,24 @@ test('a sale queued offline in the panel survives twenty section changes and is 
   expectRecordedOnce(server, sent);
   await expect(standalone.locator('#workspace')).toBeHidden();
 });
+
+test('the compact till: no header or introduction, tabs in place while the section scrolls inside, accessible', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 600 });
+  await page.goto('/pos.html?integrado=1');
+  await expect(page.locator('#status')).toHaveText(TILL_READY);
+  await expect(page.locator('header.top')).toBeHidden();
+  await expect(page.locator('.pos-intro')).toBeHidden();
+  await expectAccessible(page);
+  // The page itself never scrolls: the open section does.
+  const sizes = await page.evaluate(() => ({
+    page: document.documentElement.scrollHeight <= window.innerHeight + 1,
+    section: getComputedStyle(document.getElementById('sale') as HTMLElement).overflowY,
+  }));
+  expect(sizes).toEqual({ page: true, section: 'auto' });
+  await page.screenshot({ path: test.info().outputPath('caja-integrada.png') });
+  await page.goto('/comercio-panel.html');
+  await expect(framedTill(page).locator('#status')).toHaveText(TILL_READY);
+  await page.screenshot({ path: test.info().outputPath('panel-caja.png'), fullPage: true });
+});
