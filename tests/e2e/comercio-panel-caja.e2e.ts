@@ -95,6 +95,8 @@ test('the compact till: no header or introduction, tabs in place while the secti
   await expect(page.locator('#status')).toHaveText(TILL_READY);
   await expect(page.locator('header.top')).toBeHidden();
   await expect(page.locator('.pos-intro')).toBeHidden();
+  // The panel around it has its own notices.
+  await expect(page.getByRole('button', { name: /Avisos/ })).toHaveCount(0);
   await expectAccessible(page);
   // The page itself never scrolls: the open section does.
   const sizes = await page.evaluate(() => ({

@@ -25,10 +25,14 @@ afterEach(() => {
 });
 
 describe('mountTill', () => {
-  it('without a lock facility asks for a newer browser and sends nothing', async () => {
+  it('without a lock facility asks for a newer browser, sends nothing and prepares no offline access', async () => {
+    const register = vi.fn();
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { register } });
     const page = mountTill(document);
     await vi.waitFor(() => expect(document.getElementById('status')?.textContent).toBe(TEXTS.noLocks));
     expect(fetch).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
+    expect(document.getElementById('offline-ready')?.textContent).toBe('Preparando acceso sin conexión…');
     page?.stop();
   });
 
