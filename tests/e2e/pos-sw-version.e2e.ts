@@ -5,20 +5,37 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { DIST_DIR, expect, test } from './fixtures.js';
+import { test as base, DIST_DIR, expect } from './fixtures.js';
 import { deviceQueue, expectRecordedOnce, openTill, resetTill, saleKeys, scan, YERBA } from './till.js';
 
 const OWNER = 'comercio@demo.tendalia.com.ar';
-const SITE = mkdtempSync(join(tmpdir(), 'tendalia-caja-sw-'));
-cpSync(DIST_DIR, SITE, { recursive: true });
-const WORKER_FILE = join(SITE, 'pos-sw.js');
-const BUILT_WORKER = readFileSync(WORKER_FILE, 'utf8');
-const CURRENT_CACHE = /tl-pos-shell-[0-9a-f]{12}/.exec(BUILT_WORKER)?.[0] ?? '';
 const NEXT_CACHE = 'tl-pos-shell-000000000000';
 
-test.use({ distDir: SITE });
-test.afterEach(() => writeFileSync(WORKER_FILE, BUILT_WORKER));
-test.afterAll(() => rmSync(SITE, { recursive: true, force: true }));
+interface Site {
+  /** The built worker as the build wrote it, its cache's name, and the copy's worker file. */
+  worker: string;
+  cache: string;
+  file: string;
+}
+
+// Each worker process serves its own copy of the build, removed when it is done.
+const test = base.extend<{ site: Site }, { distDir: string }>({
+  distDir: [
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'tendalia-caja-sw-'));
+      cpSync(DIST_DIR, dir, { recursive: true });
+      await use(dir);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  site: async ({ distDir }, use) => {
+    const file = join(distDir, 'pos-sw.js');
+    const worker = readFileSync(file, 'utf8');
+    await use({ worker, cache: /tl-pos-shell-[0-9a-f]{12}/.exec(worker)?.[0] ?? '', file });
+    writeFileSync(file, worker);
+  },
+});
 
 test.beforeEach(async ({ server, signInAs }) => {
   resetTill(server);
@@ -28,8 +45,8 @@ test.beforeEach(async ({ server, signInAs }) => {
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys().then((names) => names.sort()));
 
 /** The next build's worker: the same files under a list with another name. */
-async function installNextWorker(page: Page): Promise<void> {
-  writeFileSync(WORKER_FILE, BUILT_WORKER.replaceAll(CURRENT_CACHE, NEXT_CACHE));
+async function installNextWorker(page: Page, site: Site): Promise<void> {
+  writeFileSync(site.file, site.worker.replaceAll(site.cache, NEXT_CACHE));
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration('/pos');
     await registration?.update();
@@ -43,12 +60,13 @@ async function visitOnline(page: Page): Promise<void> {
 
 test('a rebuilt list removes the previous till cache and keeps the other caches of the site', async ({
   page,
+  site,
 }) => {
-  expect(CURRENT_CACHE).not.toBe('');
+  expect(site.cache).not.toBe('');
   await visitOnline(page);
-  expect(await cacheNames(page)).toEqual([CURRENT_CACHE]);
+  expect(await cacheNames(page)).toEqual([site.cache]);
   await page.evaluate(() => caches.open('tendalia-otra').then((cache) => cache.put('/x', new Response('x'))));
-  await installNextWorker(page);
+  await installNextWorker(page, site);
   await expect.poll(() => cacheNames(page)).toEqual(['tendalia-otra', NEXT_CACHE]);
 });
 
@@ -56,6 +74,7 @@ test('a new worker installed while a sale waits offline: the sale stays on the d
   page,
   context,
   server,
+  site,
 }) => {
   await visitOnline(page);
   const sent = saleKeys(context);
@@ -69,7 +88,7 @@ test('a new worker installed while a sale waits offline: the sale stays on the d
   );
   const queued = (await deviceQueue(page)).map((operation) => operation.key);
   expect(queued).toHaveLength(1);
-  await installNextWorker(page);
+  await installNextWorker(page, site);
   await expect.poll(() => cacheNames(page)).toEqual([NEXT_CACHE]);
   expect((await deviceQueue(page)).map((operation) => operation.key)).toEqual(queued);
   await context.unroute(unreachable);
