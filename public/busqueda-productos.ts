@@ -30,7 +30,10 @@ function withoutLeadingZeros(value: unknown): string {
   return typeof value === 'string' ? value.trim().replace(/^0+/, '') : '';
 }
 
-function searchedText(offer: SearchableOffer, sellers: ReadonlyMap<string, string>): { all: string; name: string } {
+function searchedText(
+  offer: SearchableOffer,
+  sellers: ReadonlyMap<string, string>,
+): { all: string; name: string } {
   let kept = haystacks.get(offer);
   if (!kept) {
     const name = normalizeProductSearch(offer.name);
@@ -58,7 +61,8 @@ export function searchProducts<T extends SearchableOffer>(
   if (BARCODE.test(typed)) {
     const code = withoutLeadingZeros(typed);
     return offers.filter(
-      (offer) => withoutLeadingZeros(offer.ean) === code || withoutLeadingZeros(offer.comparison?.ean) === code,
+      (offer) =>
+        withoutLeadingZeros(offer.ean) === code || withoutLeadingZeros(offer.comparison?.ean) === code,
     );
   }
   const normal = normalizeProductSearch(typed);

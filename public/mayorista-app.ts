@@ -10,6 +10,18 @@ import { startPart, whenParsed } from './lib/start.js';
 import { local, setCookie } from './lib/storage.js';
 import { DELIVERY_POSTCODE_KEY, LOCATION_APPROXIMATE_KEY, LOCATION_LABEL_KEY } from './lib/storage-keys.js';
 import {
+  abortCatalogRequests,
+  loadCategoryPictures,
+  loadProducts,
+  openSupplierDialog,
+  refreshProviderCarousel,
+  refreshSupplierCaption,
+  renderCatalog,
+  renderHome,
+  renderSuppliers,
+  showProfile,
+} from './mayorista-catalogo.js';
+import {
   alternativesLatest,
   api,
   attachShell,
@@ -22,18 +34,6 @@ import {
   type Screen,
   state,
 } from './mayorista-estado.js';
-import {
-  abortCatalogRequests,
-  loadCategoryPictures,
-  loadProducts,
-  openSupplierDialog,
-  refreshProviderCarousel,
-  refreshSupplierCaption,
-  renderCatalog,
-  renderHome,
-  renderSuppliers,
-  showProfile,
-} from './mayorista-catalogo.js';
 import { drawIcons } from './mayorista-iconos.js';
 import { type LiveOffer, liveDirectory, offerVisible, referenceVisible } from './mayorista-registros.js';
 import { showAlternatives, showLiveAlternatives, showLiveDetail } from './mayorista-tarjetas.js';

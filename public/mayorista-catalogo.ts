@@ -87,16 +87,17 @@ const PAGE_STEP = 24;
 const SEP = ' · ';
 
 /** The strip's categories: value sent and compared, label, fixed picture. */
-export const CATEGORIES: readonly Readonly<{ value: string; label: string; picture: string }>[] = Object.freeze([
-  { value: '', label: 'Todos', picture: FALLBACK_PICTURE },
-  { value: 'Bebidas', label: 'Bebidas', picture: '/assets/marketplace/agua.svg' },
-  { value: 'Frutas y Verduras', label: 'Frutas y Verduras', picture: '/assets/marketplace/frescos.svg' },
-  { value: 'Almacén', label: 'Almacén', picture: '/assets/marketplace/arroz.svg' },
-  { value: 'Golosinas', label: 'Golosinas', picture: '/assets/marketplace/galletitas.svg' },
-  { value: 'Limpieza', label: 'Limpieza', picture: '/assets/marketplace/limpieza.svg' },
-  { value: 'Perfumería', label: 'Perfumería', picture: '/assets/marketplace/jabon.svg' },
-  { value: 'Hogar', label: 'Hogar', picture: FALLBACK_PICTURE },
-]);
+export const CATEGORIES: readonly Readonly<{ value: string; label: string; picture: string }>[] =
+  Object.freeze([
+    { value: '', label: 'Todos', picture: FALLBACK_PICTURE },
+    { value: 'Bebidas', label: 'Bebidas', picture: '/assets/marketplace/agua.svg' },
+    { value: 'Frutas y Verduras', label: 'Frutas y Verduras', picture: '/assets/marketplace/frescos.svg' },
+    { value: 'Almacén', label: 'Almacén', picture: '/assets/marketplace/arroz.svg' },
+    { value: 'Golosinas', label: 'Golosinas', picture: '/assets/marketplace/galletitas.svg' },
+    { value: 'Limpieza', label: 'Limpieza', picture: '/assets/marketplace/limpieza.svg' },
+    { value: 'Perfumería', label: 'Perfumería', picture: '/assets/marketplace/jabon.svg' },
+    { value: 'Hogar', label: 'Hogar', picture: FALLBACK_PICTURE },
+  ]);
 
 export const BANNERS = Object.freeze([
   {
@@ -258,7 +259,7 @@ export function carouselRows(directory: readonly SupplierProfile[]): SupplierPro
 
 function brandName(row: SupplierProfile): string {
   const brand = row.public_profile?.brand_name;
-  return typeof brand === 'string' && brand ? brand : (row.name ?? '').split(' · ')[0] ?? '';
+  return typeof brand === 'string' && brand ? brand : ((row.name ?? '').split(' · ')[0] ?? '');
 }
 
 export function providerCarousel(): string {
@@ -335,7 +336,7 @@ function emptyState(title: string, text: string, buttons: string): string {
 }
 
 function button(words: string, marker: string, secondary = false): string {
-  return `<button type="button" class="button${secondary ? ' secondary' : ''}" ${marker}>${esc(words)}</button>`;
+  return `<button type="button" class="${secondary ? 'button-secondary' : 'button'}" ${marker}>${esc(words)}</button>`;
 }
 
 function drawShelves(holder: HTMLElement, sections: readonly HomeSection[]): void {
@@ -430,7 +431,7 @@ export function renderCatalog(): void {
 <div class="list-head" data-list-head><h2 id="list-title">${esc(state.category || TEXTS.products)}</h2><p class="result-count" role="status" data-result-count></p></div>
 <p class="list-status" role="status" data-list-status></p>
 <div class="product-list" data-product-list></div>
-<button type="button" class="button secondary more-products" data-more hidden>${esc(TEXTS.more)}</button>
+<button type="button" class="button-secondary more-products" data-more hidden>${esc(TEXTS.more)}</button>
 <p class="list-footnote">${esc(state.live ? TEXTS.liveFootnote : TEXTS.demoFootnote)}</p>`;
   area.querySelector('[data-more]')?.addEventListener('click', () => void loadProducts(true));
   void loadProducts();
@@ -453,7 +454,8 @@ export function liveList(): LiveOffer[] {
   const category = normalize(state.category);
   return searchProducts(liveOffers(), state.q, sellers).filter(
     (offer) =>
-      (!branches || branches.has(offer.branch_id)) && (category === '' || normalize(offer.category).includes(category)),
+      (!branches || branches.has(offer.branch_id)) &&
+      (category === '' || normalize(offer.category).includes(category)),
   );
 }
 
@@ -558,7 +560,10 @@ export async function loadProducts(append = false): Promise<void> {
     const rows = Array.isArray(answer?.prices) ? answer.prices : [];
     if (append) {
       const kept = new Set(state.profileRows.map((profile) => profile.seller_id));
-      state.profileRows = [...state.profileRows, ...profiles.filter((profile) => !kept.has(profile.seller_id))];
+      state.profileRows = [
+        ...state.profileRows,
+        ...profiles.filter((profile) => !kept.has(profile.seller_id)),
+      ];
       loadedRows = [...loadedRows, ...rows];
     } else {
       state.profileRows = profiles;
@@ -610,14 +615,18 @@ export function supplierRows(directory: readonly SupplierProfile[], query: strin
     .filter((row) => normalize([row.name, row.postal_code, row.location].join(' ')).includes(wanted))
     .sort(
       (a, b) =>
-        Number(profileCount(b) > 0) - Number(profileCount(a) > 0) || collator.compare(a.name ?? '', b.name ?? ''),
+        Number(profileCount(b) > 0) - Number(profileCount(a) > 0) ||
+        collator.compare(a.name ?? '', b.name ?? ''),
     );
 }
 
 function supplierOption(row: SupplierProfile): string {
   const count = profileCount(row);
-  const postcode = typeof row.postal_code === 'string' && row.postal_code ? `${TEXTS.localCp}${row.postal_code}${SEP}` : '';
-  const line = count ? `${postcode}${count.toLocaleString('es-AR')}${TEXTS.countProducts}` : `${postcode}${TEXTS.pendingCatalogue}`;
+  const postcode =
+    typeof row.postal_code === 'string' && row.postal_code ? `${TEXTS.localCp}${row.postal_code}${SEP}` : '';
+  const line = count
+    ? `${postcode}${count.toLocaleString('es-AR')}${TEXTS.countProducts}`
+    : `${postcode}${TEXTS.pendingCatalogue}`;
   return `<button type="button" class="supplier-option" data-provider="${esc(row.slug)}">${photo(row.logo_url, '', 'provider-logo')}<span class="option-words"><strong>${esc(row.name)}</strong><small>${esc(line)}</small></span><span class="option-go">${esc(count ? TEXTS.viewProducts : TEXTS.viewProfile)} ›</span></button>`;
 }
 
@@ -625,9 +634,7 @@ export function renderSuppliers(): void {
   const holder = byId('supplier-options', HTMLElement);
   if (!holder) return;
   const query = byId('supplier-query', HTMLInputElement)?.value ?? '';
-  const total = state.live
-    ? (state.market?.offers?.length ?? 0)
-    : Number(state.market?.referenceCount) || 0;
+  const total = state.live ? (state.market?.offers?.length ?? 0) : Number(state.market?.referenceCount) || 0;
   const all = `<button type="button" class="supplier-option supplier-all" data-provider=""><span class="option-words"><strong>${esc(TEXTS.allSuppliers)}</strong><small>${esc(`${total.toLocaleString('es-AR')}${state.live ? TEXTS.liveOffers : TEXTS.demoProducts}`)}</small></span><span class="option-go">›</span></button>`;
   const rows = supplierRows(state.directory, query);
   holder.innerHTML = `${all}${rows.length ? rows.map(supplierOption).join('') : `<p class="supplier-none">${esc(TEXTS.noSuppliers)}</p>`}`;
@@ -637,7 +644,8 @@ export function renderSuppliers(): void {
 export function openSupplierDialog(): void {
   renderSuppliers();
   const dialog = byId('supplier-dialog', HTMLDialogElement);
-  if (dialog && !dialog.open) openDialog(dialog, { focus: byId('supplier-query', HTMLInputElement) }).catch(() => {});
+  if (dialog && !dialog.open)
+    openDialog(dialog, { focus: byId('supplier-query', HTMLInputElement) }).catch(() => {});
 }
 
 function profileRow(): SupplierProfile | undefined {
@@ -659,5 +667,5 @@ export function showProfile(): void {
   modal(`<h2 id="app-dialog-title">${esc(data.name ?? row.name)}</h2>
 ${profileMarkup(row)}
 <p class="catalog-scope">${esc(scope)}</p>
-<p><a class="button secondary" href="/vendedor.html?empresa=${encodeURIComponent(company)}">${esc(TEXTS.represent)}</a></p>`);
+<p><a class="button-secondary" href="/vendedor.html?empresa=${encodeURIComponent(company)}">${esc(TEXTS.represent)}</a></p>`);
 }

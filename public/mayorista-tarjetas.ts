@@ -2,7 +2,16 @@
 // a card: the comparison of suppliers, the alternatives of a live offer and its detail with reference prices.
 // No side effects at import.
 import { byId } from './lib/dom.js';
-import { alternativesLatest, api, modal, money, photo, safeURL, state, type WholesaleProduct } from './mayorista-estado.js';
+import {
+  alternativesLatest,
+  api,
+  modal,
+  money,
+  photo,
+  safeURL,
+  state,
+  type WholesaleProduct,
+} from './mayorista-estado.js';
 import {
   type ComparisonRow,
   type LiveOffer,
@@ -13,7 +22,11 @@ import {
 } from './mayorista-registros.js';
 import { offerPriceInfo } from './oferta-precios.js';
 import { esc } from './perfiles-proveedores.js';
-import { groupAlternativeSuppliers, type ProductPresentation, productPresentation } from './presentacion-mayorista.js';
+import {
+  groupAlternativeSuppliers,
+  type ProductPresentation,
+  productPresentation,
+} from './presentacion-mayorista.js';
 import { promotionLabel } from './promociones-mayoristas.js';
 import { type BankCondition, bankBenefitInDateRange } from './reglas-bancarias.js';
 
@@ -73,7 +86,10 @@ function measurePart(presentation: ProductPresentation): string {
   return measure && price ? `${price} / ${measureUnit(measure.unit)}` : '';
 }
 
-function profileOf(row: ReferencePriceRow, profiles: readonly SupplierProfile[]): SupplierProfile | undefined {
+function profileOf(
+  row: ReferencePriceRow,
+  profiles: readonly SupplierProfile[],
+): SupplierProfile | undefined {
   return profiles.find((profile) => profile.seller_id === row.seller_id);
 }
 
@@ -133,7 +149,7 @@ ${photo(product.image, shownName(row.name), 'product-photo', priority)}
 <p class="product-pack">${esc(presentation.label)}${unit ? esc(SEP + unit) : ''}</p>
 ${measure ? `<p class="product-measure"><strong>${esc(measure)}</strong></p>` : ''}
 <button type="button" class="product-supplier" data-provider="${esc(product.profile?.slug ?? '')}">${esc(product.supplier)}</button>
-<div class="product-actions"><div class="quantity-holder" data-quantity-for="${id}"></div><button type="button" class="button secondary" data-alternatives="${id}">${esc(TEXTS.alternatives)}</button></div>
+<div class="product-actions"><div class="quantity-holder" data-quantity-for="${id}"></div><button type="button" class="button-secondary" data-alternatives="${id}">${esc(TEXTS.alternatives)}</button></div>
 </div>
 </article>`;
 }
@@ -197,7 +213,7 @@ function comparisonMarkup(product: WholesaleProduct, answer: AlternativesAnswer)
       ...group.verified.map((row) => alternativeOption(row, profiles, true)),
       ...group.possible.map((row) => alternativeOption(row, profiles, false)),
     ].join('');
-    return `<section class="alternative-group"><h3>${esc(brand)}</h3><ul class="alternative-options">${options}</ul><button type="button" class="button secondary" data-supplier-brand="${esc(brand)}">${esc(TEXTS.branches)}</button></section>`;
+    return `<section class="alternative-group"><h3>${esc(brand)}</h3><ul class="alternative-options">${options}</ul><button type="button" class="button-secondary" data-supplier-brand="${esc(brand)}">${esc(TEXTS.branches)}</button></section>`;
   });
   return `${heading(TEXTS.compare)}
 <p class="dialog-product">${esc(shownName(product.name))}</p>
@@ -334,7 +350,7 @@ ${photo(offer.image_url, offer.name, 'product-photo')}
 <p class="product-price"><strong>${esc(money(offer.price))}</strong></p>
 <p class="product-pack"><small>${esc(line)}</small></p>
 ${conditions.length ? `<button type="button" class="bank-offer" data-bank-offer="${id}">${esc(`${TEXTS.banks}${conditions.length})`)}</button>` : ''}
-<div class="product-actions"><button type="button" class="button" data-offer="${id}">${esc(TEXTS.add)}</button><button type="button" class="button secondary" data-live-alternatives="${id}">${esc(TEXTS.alternatives)}</button></div>
+<div class="product-actions"><button type="button" class="button" data-offer="${id}">${esc(TEXTS.add)}</button><button type="button" class="button-secondary" data-live-alternatives="${id}">${esc(TEXTS.alternatives)}</button></div>
 </div>
 </article>`;
 }

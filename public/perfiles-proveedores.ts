@@ -58,9 +58,13 @@ function contactMarkup(contact: Contact): string {
   if (!value) return '';
   if (contact.type === 'phone') {
     const dialled = value.replace(/[^\d+]/g, '');
-    return /\d/.test(dialled) ? `<li><a href="tel:${esc(dialled)}">${esc(value)}</a></li>` : `<li>${esc(value)}</li>`;
+    return /\d/.test(dialled)
+      ? `<li><a href="tel:${esc(dialled)}">${esc(value)}</a></li>`
+      : `<li>${esc(value)}</li>`;
   }
-  return isEmailAddress(value) ? `<li><a href="mailto:${esc(value)}">${esc(value)}</a></li>` : `<li>${esc(value)}</li>`;
+  return isEmailAddress(value)
+    ? `<li><a href="mailto:${esc(value)}">${esc(value)}</a></li>`
+    : `<li>${esc(value)}</li>`;
 }
 
 function branchMarkup(branch: BranchRecord): string {
@@ -75,9 +79,14 @@ function branchMarkup(branch: BranchRecord): string {
 
 function conditionsMarkup(raw: unknown): string {
   const conditions = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
-  const methods = Array.isArray(conditions.payment_methods) ? conditions.payment_methods.map(text).filter(Boolean) : [];
+  const methods = Array.isArray(conditions.payment_methods)
+    ? conditions.payment_methods.map(text).filter(Boolean)
+    : [];
   const minimum = conditions.minimum_order;
-  const shipping = conditions.shipping && typeof conditions.shipping === 'object' ? (conditions.shipping as Record<string, unknown>) : {};
+  const shipping =
+    conditions.shipping && typeof conditions.shipping === 'object'
+      ? (conditions.shipping as Record<string, unknown>)
+      : {};
   const items = [
     methods.length ? `${TEXTS.payment}${methods.join(', ')}` : '',
     typeof minimum === 'number' && Number.isFinite(minimum) && minimum > 0
@@ -99,13 +108,19 @@ export function profileMarkup(row: SupplierProfile | null | undefined): string {
   if (description) parts.push(`<p class="supplier-description">${esc(description)}</p>`);
   const branches = list<BranchRecord>(data.branches).map(branchMarkup).filter(Boolean);
   if (branches.length) {
-    parts.push(`<details><summary>${esc(TEXTS.branches)}</summary><ul class="branch-list">${branches.join('')}</ul></details>`);
+    parts.push(
+      `<details><summary>${esc(TEXTS.branches)}</summary><ul class="branch-list">${branches.join('')}</ul></details>`,
+    );
   }
   const contacts = list<Contact>(data.contacts).map(contactMarkup).filter(Boolean);
-  if (contacts.length) parts.push(`<h3>${esc(TEXTS.contact)}</h3><ul class="contact-list">${contacts.join('')}</ul>`);
+  if (contacts.length)
+    parts.push(`<h3>${esc(TEXTS.contact)}</h3><ul class="contact-list">${contacts.join('')}</ul>`);
   parts.push(conditionsMarkup(data.commercial_conditions));
   const sources = new Set(
-    [...list<Contact>(data.contacts).map((contact) => contact.url), ...list<BranchRecord>(data.branches).map((branch) => branch.source)]
+    [
+      ...list<Contact>(data.contacts).map((contact) => contact.url),
+      ...list<BranchRecord>(data.branches).map((branch) => branch.source),
+    ]
       .map(text)
       .filter(Boolean),
   );
@@ -117,7 +132,9 @@ export function profileMarkup(row: SupplierProfile | null | undefined): string {
   if (links.length) parts.push(`<p class="supplier-links">${links.join(' ')}</p>`);
   const pending = Array.isArray(data.unknown_fields) ? data.unknown_fields.map(text).filter(Boolean) : [];
   if (pending.length) {
-    parts.push(`<h3>${esc(TEXTS.pending)}</h3><ul>${pending.map((field) => `<li>${esc(field)}</li>`).join('')}</ul>`);
+    parts.push(
+      `<h3>${esc(TEXTS.pending)}</h3><ul>${pending.map((field) => `<li>${esc(field)}</li>`).join('')}</ul>`,
+    );
   }
   return `<div class="supplier-public-info">${parts.join('')}</div>`;
 }

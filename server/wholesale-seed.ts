@@ -1,7 +1,6 @@
 // The wholesale demonstration's companies and their reference price rows, built once from the seed tables, with
 // the few dates that follow the server clock set per request. Every server part that lists these companies reads
 // them here. The banks that promote a row are a stand-in field: it is used for filtering and never sent.
-import { roundCents } from '../public/lib/money.js';
 import { isoDateBA, shiftIsoDate } from '../public/lib/dates.js';
 import {
   expandSupplierProfiles,
@@ -99,7 +98,13 @@ function baseRow(
   sellerId: string,
   plan: CompanyPlan,
   sku: string,
-  fields: { name: string; price: number; ean: string | null; data: Record<string, unknown>; source_url?: string },
+  fields: {
+    name: string;
+    price: number;
+    ean: string | null;
+    data: Record<string, unknown>;
+    source_url?: string;
+  },
 ): ReferencePriceRow {
   return {
     seller_id: sellerId,
@@ -112,11 +117,16 @@ function baseRow(
   };
 }
 
-function catalogueRows(sellerId: string, plan: CompanyPlan, products: Record<string, BaseProduct>): SeedRow[] {
+function catalogueRows(
+  sellerId: string,
+  plan: CompanyPlan,
+  products: Record<string, BaseProduct>,
+): SeedRow[] {
   const rows: SeedRow[] = [];
   const add = (product: BaseProduct, units: number, index: number) => {
     const sku = `${plan.prefix}-${String(1001 + index)}`;
-    const ean = plan.ean === false ? null : plan.ean === 'zeros' && index % 3 === 0 ? `0${product.ean}` : product.ean;
+    const ean =
+      plan.ean === false ? null : plan.ean === 'zeros' && index % 3 === 0 ? `0${product.ean}` : product.ean;
     const data: Record<string, unknown> = {
       category: product.category,
       source_category: product.category.toUpperCase(),
@@ -140,7 +150,7 @@ function catalogueRows(sellerId: string, plan: CompanyPlan, products: Record<str
     rows.push({
       row: baseRow(sellerId, plan, sku, {
         name: styledName(product.name, units, plan.style),
-        price: roundCents(product.unitPrice * units * plan.factor * spread(index)),
+        price: Math.round(product.unitPrice * units * plan.factor * spread(index)),
         ean,
         data,
       }),
@@ -195,7 +205,10 @@ function build(): { companies: SupplierProfile[]; rows: SeedRow[] } {
     for (const special of seed.special.filter((entry) => entry.company === company.slug)) {
       const { company: _slug, endsInMinutes, data, ...fields } = special;
       rows.push({
-        row: baseRow(company.seller_id, plan, special.sku, { ...fields, data: { conditions: plan.conditions, ...data } }),
+        row: baseRow(company.seller_id, plan, special.sku, {
+          ...fields,
+          data: { conditions: plan.conditions, ...data },
+        }),
         banks: [],
         ...(endsInMinutes === undefined ? {} : { endsInMinutes }),
       });
@@ -254,7 +267,8 @@ export function referenceRows(now: Date): ReferenceEntry[] {
     const data = { ...(row.data ?? {}) };
     if (data.valid_until === 'VALID_DAY') data.valid_until = shiftIsoDate(today, 10);
     if (data.expires_on === 'EXPIRES_DAY') data.expires_on = shiftIsoDate(today, 3);
-    if (endsInMinutes !== undefined) data.valid_until = new Date(now.getTime() + endsInMinutes * 60_000).toISOString();
+    if (endsInMinutes !== undefined)
+      data.valid_until = new Date(now.getTime() + endsInMinutes * 60_000).toISOString();
     return { row: { ...row, data }, banks };
   });
 }
@@ -271,6 +285,25 @@ export function listedRows(entries: readonly ReferenceEntry[], now: Date): Refer
 /** The cells of the given companies, in directory order. */
 export function cellsOf(sellerIds: ReadonlySet<string>): SupplierProfile[] {
   return WHOLESALE_CELLS.filter((cell) => sellerIds.has(cell.seller_id));
+}
+
+/** Rows of several companies taken in turn, so that a shelf shows more than one supplier. */
+export function takenInTurn(entries: readonly ReferenceEntry[]): ReferenceEntry[] {
+  const bySeller = new Map<string, ReferenceEntry[]>();
+  for (const entry of entries) {
+    const list = bySeller.get(entry.row.seller_id) ?? [];
+    list.push(entry);
+    bySeller.set(entry.row.seller_id, list);
+  }
+  const lists = [...bySeller.values()];
+  const result: ReferenceEntry[] = [];
+  for (let index = 0; result.length < entries.length; index++) {
+    for (const list of lists) {
+      const entry = list[index];
+      if (entry) result.push(entry);
+    }
+  }
+  return result;
 }
 
 /** Rows that one of these banks promotes; every row when no bank is asked for. */

@@ -3,7 +3,7 @@
 import { Hono } from 'hono';
 import { normalizeProductSearch } from '../../public/busqueda-productos.js';
 import type { AppEnv } from '../context.js';
-import { cellsOf, listedRows, promotedBy, referenceRows } from '../wholesale-seed.js';
+import { cellsOf, listedRows, promotedBy, referenceRows, takenInTurn } from '../wholesale-seed.js';
 import { queryBanks, queryPostcode } from './mayorista-consulta.js';
 import { nameMatches } from './proveedor-publico.js';
 
@@ -27,8 +27,7 @@ export function wholesaleHomeRoutes(): Hono<AppEnv> {
     const listed = promotedBy(listedRows(referenceRows(now), now), banks);
     const sections = HOME_SECTIONS.map((section) => {
       const words = normalizeProductSearch(section.q).split(' ');
-      const prices = listed
-        .filter(({ row }) => nameMatches(row.name, words))
+      const prices = takenInTurn(listed.filter(({ row }) => nameMatches(row.name, words)))
         .slice(0, SHELF)
         .map((entry) => entry.row);
       return { ...section, prices };

@@ -147,12 +147,19 @@ export function checkSeedPromotions(
 function sellerOffers(slug: string, postcode: string, now: Date): LiveOffer[] {
   const seller = SEED.sellers.find((entry) => entry.slug === slug);
   if (!seller) return [];
-  const branches = SEED.branches.filter((branch) => branch.seller_id === seller.id && serves(branch, postcode));
+  const branches = SEED.branches.filter(
+    (branch) => branch.seller_id === seller.id && serves(branch, postcode),
+  );
   return SEED.offers.flatMap((seed) => {
     const branch = branches.find((entry) => entry.id === seed.branch_id);
     if (!branch) return [];
     const offer = liveOffer(seed, branch, now);
-    return [{ ...offer, comparison: { ean: offer.comparison?.ean ?? '', rows: offer.ean ? comparisonRows(offer) : [] } }];
+    return [
+      {
+        ...offer,
+        comparison: { ean: offer.comparison?.ean ?? '', rows: offer.ean ? comparisonRows(offer) : [] },
+      },
+    ];
   });
 }
 

@@ -1,8 +1,8 @@
 // GET /api/proveedor-publico: one page of the demonstration catalogue, for a company or branch cell, or for all
 // companies when a postcode is given; with the cells of the page's companies.
 import { Hono } from 'hono';
-import { normalize } from '../../public/mayorista-estado.js';
 import { normalizeProductSearch } from '../../public/busqueda-productos.js';
+import { normalize } from '../../public/mayorista-estado.js';
 import type { SupplierProfile } from '../../public/mayorista-registros.js';
 import type { AppEnv } from '../context.js';
 import { HttpError } from '../errors.js';
@@ -42,7 +42,14 @@ export function supplierCatalogRoutes(): Hono<AppEnv> {
     c.header('Cache-Control', 'no-store');
     const bankFilterApplied = banks.length > 0;
     if (slug === '' && postcode === '') {
-      return c.json({ profiles: [], prices: [], more: false, nextOffset: 0, locationRequired: true, bankFilterApplied });
+      return c.json({
+        profiles: [],
+        prices: [],
+        more: false,
+        nextOffset: 0,
+        locationRequired: true,
+        bankFilterApplied,
+      });
     }
     const chosen = slug === '' ? null : chosenCells(slug);
     const sellers = chosen ? new Set(chosen.map((cell) => cell.seller_id)) : null;
