@@ -14,7 +14,12 @@ const OFFERS = [
     branch_name: 'Avellaneda',
     comparison: { ean: '07790895000997', rows: [] },
   }),
-  liveOffer({ id: 'aceite', name: 'Aceite de girasol 900 ml', category: 'Almacén', pack: 'Caja x 12 botellas' }),
+  liveOffer({
+    id: 'aceite',
+    name: 'Aceite de girasol 900 ml',
+    category: 'Almacén',
+    pack: 'Caja x 12 botellas',
+  }),
 ];
 const SELLERS = new Map([['sur', 'Bebidas del Sur']]);
 
@@ -43,6 +48,10 @@ describe('searchProducts', () => {
       liveOffer({ id: 'tocador', name: 'Jabón de tocador', category: 'Perfumería' }),
       liveOffer({ id: 'limpieza', name: 'Limpieza total 1 l', category: 'Limpieza' }),
     ];
-    expect(searchProducts(offers, 'limp').map((offer) => offer.id)).toEqual(['limpiador', 'limpieza', 'polvo']);
+    expect(searchProducts(offers, 'limp').map((offer) => offer.id)).toEqual([
+      'limpiador',
+      'limpieza',
+      'polvo',
+    ]);
   });
 });

@@ -23,14 +23,20 @@ const get = async <T = Record<string, unknown>>(path: string) => {
   const answer = await server.app.request(path);
   return { status: answer.status, body: (await answer.json()) as T };
 };
-const list = async (query: string) => (await get<ListAnswer>(`/api/proveedor-publico?precios=1&${query}`)).body;
+const list = async (query: string) =>
+  (await get<ListAnswer>(`/api/proveedor-publico?precios=1&${query}`)).body;
 
 describe('GET /api/proveedor-publico', () => {
   it('pages by 24 over all companies for a postcode, and asks for a place without postcode or company', async () => {
     const first = await list('empresa=&cp=1617&offset=0');
     const second = await list('empresa=&cp=1617&offset=24');
     expect(first.prices).toHaveLength(24);
-    expect(first).toMatchObject({ more: true, nextOffset: 24, locationRequired: false, bankFilterApplied: false });
+    expect(first).toMatchObject({
+      more: true,
+      nextOffset: 24,
+      locationRequired: false,
+      bankFilterApplied: false,
+    });
     expect(second.prices[0]).not.toEqual(first.prices[0]);
     expect(new Set(first.profiles.map((cell) => cell.seller_id))).toEqual(
       new Set(first.prices.map((row) => row.seller_id)),
@@ -92,21 +98,26 @@ describe('the reference rows', () => {
     expect(rows.length).toBeGreaterThanOrEqual(280);
     const data = (row: ReferencePriceRow) => row.data ?? {};
     expect(rows.some((row) => productPresentation(row).conflict)).toBe(true);
-    expect(rows.some((row) => data(row).sale_unit === 'weight_lot' && data(row).measure_kind === 'grano')).toBe(true);
+    expect(
+      rows.some((row) => data(row).sale_unit === 'weight_lot' && data(row).measure_kind === 'grano'),
+    ).toBe(true);
     expect(rows.some((row) => data(row).pallet_cases === 40 && data(row).pack_units === 400)).toBe(true);
     expect(rows.some((row) => row.name.includes('1.000 ml'))).toBe(true);
     expect(rows.some((row) => data(row).stock === '0')).toBe(true);
     expect(rows.some((row) => data(row).payment_method === 'cash')).toBe(true);
-    const ending = rows.filter((row) => typeof data(row).valid_until === 'string' && String(data(row).valid_until).includes('T'));
+    const ending = rows.filter(
+      (row) => typeof data(row).valid_until === 'string' && String(data(row).valid_until).includes('T'),
+    );
     expect(ending.map((row) => data(row).valid_until)).toEqual(['2027-01-04T13:20:00.000Z']);
   });
 });
 
 describe('GET /api/inicio-mayorista', () => {
   it('answers five shelves of at most 12 listed rows with the cells of their companies', async () => {
-    const { status, body } = await get<{ sections: { id: string; q: string; prices: ReferencePriceRow[] }[]; profiles: SupplierProfile[] }>(
-      '/api/inicio-mayorista?cp=1617',
-    );
+    const { status, body } = await get<{
+      sections: { id: string; q: string; prices: ReferencePriceRow[] }[];
+      profiles: SupplierProfile[];
+    }>('/api/inicio-mayorista?cp=1617');
     expect(status).toBe(200);
     expect(body.sections.map((section) => section.id)).toEqual(
       expect.arrayContaining(['bebidas', 'kiosco', 'limpieza']),
@@ -127,7 +138,11 @@ describe('GET /api/alternativas-producto', () => {
     const plata = await list('empresa=distribuidora-del-plata&q=gaseosa cola 2 25');
     const cola = plata.prices.find((row) => row.ean === '7790895000997');
     expect(cola).toBeDefined();
-    const { status, body } = await get<{ verified: ReferencePriceRow[]; possible: ReferencePriceRow[]; profiles: SupplierProfile[] }>(
+    const { status, body } = await get<{
+      verified: ReferencePriceRow[];
+      possible: ReferencePriceRow[];
+      profiles: SupplierProfile[];
+    }>(
       `/api/alternativas-producto?${new URLSearchParams({ proveedor: cola?.seller_id ?? '', sku: cola?.sku ?? '' })}`,
     );
     expect(status).toBe(200);
@@ -149,9 +164,13 @@ describe('GET /api/alternativas-producto', () => {
 
 describe('GET /api/marketplace with a seller', () => {
   it('answers its offers on the branches serving the postcode, with https comparison rows', async () => {
-    const { body } = await get<{ offers: LiveOffer[] }>('/api/marketplace?vendedor=distribuidora-del-plata&cp=1617');
+    const { body } = await get<{ offers: LiveOffer[] }>(
+      '/api/marketplace?vendedor=distribuidora-del-plata&cp=1617',
+    );
     expect(body.offers.length).toBeGreaterThan(0);
-    expect(new Set(body.offers.map((offer) => offer.branch_id))).toEqual(new Set(['suc-distribuidora-san-justo']));
+    expect(new Set(body.offers.map((offer) => offer.branch_id))).toEqual(
+      new Set(['suc-distribuidora-san-justo']),
+    );
     const withEan = body.offers.filter((offer) => offer.ean);
     expect(withEan.length).toBeGreaterThan(0);
     for (const offer of withEan) {

@@ -44,9 +44,17 @@ describe('emptyListState', () => {
   it.each([
     [{}, 'No hay productos para esta zona', 'No encontramos productos disponibles para este CP'],
     [{ locationRequired: true }, 'Elegí tu zona', 'Ingresá tu CP para ver los proveedores'],
-    [{ hasCatalogue: true, hasProfile: true }, 'No hay productos disponibles para esta vista', 'Hay registros de origen'],
+    [
+      { hasCatalogue: true, hasProfile: true },
+      'No hay productos disponibles para esta vista',
+      'Hay registros de origen',
+    ],
     [{ filtered: true, hasCatalogue: true }, 'No hay productos con estos filtros', 'Probá otra búsqueda'],
-    [{ filtered: true, locationRequired: true, bankFilterApplied: true }, 'No hay productos con estos filtros', 'No hay promociones bancarias'],
+    [
+      { filtered: true, locationRequired: true, bankFilterApplied: true },
+      'No hay productos con estos filtros',
+      'No hay promociones bancarias',
+    ],
     [{ locationRequired: true, hasCatalogue: true }, 'Elegí tu zona', 'Hay registros de origen'],
   ])('%j: %s', (facts, title, text) => {
     const state = emptyListState({ ...none, ...facts });
@@ -55,7 +63,10 @@ describe('emptyListState', () => {
   });
   it.each([
     [{}, ['Revisar mi zona', 'Elegir otro proveedor']],
-    [{ filtered: true, hasProfile: true }, ['Revisar mi zona', 'Elegir otro proveedor', 'Quitar filtros', 'Ver datos del proveedor']],
+    [
+      { filtered: true, hasProfile: true },
+      ['Revisar mi zona', 'Elegir otro proveedor', 'Quitar filtros', 'Ver datos del proveedor'],
+    ],
   ])('buttons for %j', (facts, buttons) => {
     expect(emptyListState({ ...none, ...facts }).buttons).toEqual(buttons);
   });
@@ -138,7 +149,13 @@ const row = (sku: string, name = `Producto ${sku}`): ReferencePriceRow => ({
   ean: null,
   data: { pack_units: 12, category: 'Almacén' },
 });
-const profile = cell({ seller_id: SELLER, slug: 'plata', parent_slug: 'plata', cell_id: SELLER, name: 'Plata' });
+const profile = cell({
+  seller_id: SELLER,
+  slug: 'plata',
+  parent_slug: 'plata',
+  cell_id: SELLER,
+  name: 'Plata',
+});
 
 function pending(requests: PendingRequest[], path: string): PendingRequest[] {
   return requests.filter((request) => request.url.pathname === path);
@@ -192,7 +209,11 @@ describe('the demonstration list and dialogs with late answers', () => {
 
   it('a comparison answer counts only for the latest product and an open dialog', async () => {
     const [first] = pending(requests, '/api/proveedor-publico');
-    await first?.answer({ profiles: [profile], prices: [row('a', 'Aceite'), row('b', 'Yerba')], more: false });
+    await first?.answer({
+      profiles: [profile],
+      prices: [row('a', 'Aceite'), row('b', 'Yerba')],
+      more: false,
+    });
     const alternative = { ...row('z', 'Aceite'), seller_id: 'bbbbbbbb-0000-4000-8000-000000000002' };
     void showAlternatives(`${SELLER}:a`);
     void showAlternatives(`${SELLER}:b`);
@@ -227,7 +248,11 @@ describe('the live detail with deferred references', () => {
     document.body.innerHTML = PAGE;
     requests = stubPendingFetch();
     state.cp = '1617';
-    state.market = { offers, sellers: [{ id: 'plata', slug: 'distribuidora-del-plata', name: 'Plata' }], comparisonsDeferred: true };
+    state.market = {
+      offers,
+      sellers: [{ id: 'plata', slug: 'distribuidora-del-plata', name: 'Plata' }],
+      comparisonsDeferred: true,
+    };
   });
   afterEach(() => {
     closeSharedDialog();
@@ -245,7 +270,11 @@ describe('the live detail with deferred references', () => {
     const [asked] = requests;
     expect(asked?.params).toEqual({ vendedor: 'distribuidora-del-plata', cp: '1617' });
     void showLiveDetail('sin-ean');
-    await asked?.answer({ offers: [{ id: 'con-ean', comparison: { rows: [{ name: 'Día', unitPrice: 1, url: 'https://dia.example/' }] } }] });
+    await asked?.answer({
+      offers: [
+        { id: 'con-ean', comparison: { rows: [{ name: 'Día', unitPrice: 1, url: 'https://dia.example/' }] } },
+      ],
+    });
     expect(document.getElementById('app-dialog')?.textContent).not.toContain('Día');
     expect(document.getElementById('app-dialog')?.textContent).toContain('Tomate');
   });
@@ -253,10 +282,17 @@ describe('the live detail with deferred references', () => {
   it('fills the block from the answer, with the source link opened apart', async () => {
     void showLiveDetail('con-ean');
     await requests[0]?.answer({
-      offers: [{ id: 'con-ean', comparison: { rows: [{ name: 'Día', unitPrice: 1234.5, url: 'https://dia.example/p' }] } }],
+      offers: [
+        {
+          id: 'con-ean',
+          comparison: { rows: [{ name: 'Día', unitPrice: 1234.5, url: 'https://dia.example/p' }] },
+        },
+      ],
     });
     const link = document.querySelector<HTMLAnchorElement>('[data-live-comparison] a');
-    expect(document.querySelector('[data-live-comparison]')?.textContent).toContain('Día · $\u00a01.234,5 por unidad');
+    expect(document.querySelector('[data-live-comparison]')?.textContent).toContain(
+      'Día · $\u00a01.234,5 por unidad',
+    );
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
     expect(link?.getAttribute('target')).toBe('_blank');
   });
