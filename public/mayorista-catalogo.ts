@@ -452,10 +452,19 @@ export function liveList(): LiveOffer[] {
   const sellers = new Map((state.market?.sellers ?? []).map((seller) => [seller.id, seller.name]));
   const branches = supplierBranches();
   const category = normalize(state.category);
+  // A market has a handful of categories: each is made comparable once.
+  const categories = new Map<unknown, boolean>();
+  const inCategory = (value: unknown) => {
+    let inside = categories.get(value);
+    if (inside === undefined) {
+      inside = normalize(value).includes(category);
+      categories.set(value, inside);
+    }
+    return inside;
+  };
   return searchProducts(liveOffers(), state.q, sellers).filter(
     (offer) =>
-      (!branches || branches.has(offer.branch_id)) &&
-      (category === '' || normalize(offer.category).includes(category)),
+      (!branches || branches.has(offer.branch_id)) && (category === '' || inCategory(offer.category)),
   );
 }
 

@@ -52,6 +52,7 @@ function installMarketRounds(): void {
     return import(link?.href ?? `${address.origin}/${name}.js`);
   };
   const categories = ['Almacén', 'Bebidas', 'Limpieza', 'Perfumería', 'Frutas y Verduras'];
+  let market: unknown[] | undefined;
   (window as MarketMeasured).liveListRound = async () => {
     const { state } = (await pageModule('mayorista-estado')) as { state: Record<string, unknown> };
     const { liveList } = (await pageModule('mayorista-catalogo')) as { liveList: () => unknown[] };
@@ -61,7 +62,8 @@ function installMarketRounds(): void {
     const { saveBankSelection } = (await pageModule('mis-bancos')) as {
       saveBankSelection: (s: unknown) => void;
     };
-    const offers = Array.from({ length: 2000 }, (_, i) => ({
+    // One market answer, searched again and again as a buyer types.
+    const offers = (market ??= Array.from({ length: 2000 }, (_, i) => ({
       id: `of-${i}`,
       seller_id: 's',
       branch_id: `b${i % 10}`,
@@ -83,7 +85,7 @@ function installMarketRounds(): void {
           { bank_id: i % 2 ? 'galicia' : 'nacion', valid_from: null, valid_until: null, days: [] },
         ],
       },
-    }));
+    })));
     saveBankSelection({ only: true, banks: ['galicia'] });
     Object.assign(state, {
       market: { offers, sellers: [] },
@@ -99,7 +101,8 @@ function installMarketRounds(): void {
       })),
     });
     const list = document.createElement('div');
-    document.body.append(list);
+    list.className = 'product-list';
+    document.getElementById('app-content')?.append(list);
     const started = performance.now();
     list.innerHTML = liveList().map(liveOfferCard).join('');
     list.getBoundingClientRect();
@@ -124,7 +127,8 @@ function installMarketRounds(): void {
       data: { pack_units: 12, category: 'Almacén', image_url: '/assets/marketplace/aceite.svg' },
     }));
     const list = document.createElement('div');
-    document.body.append(list);
+    list.className = 'product-list';
+    document.getElementById('app-content')?.append(list);
     const started = performance.now();
     list.innerHTML = rows.map((row) => productCard(row, profiles)).join('');
     list.getBoundingClientRect();
