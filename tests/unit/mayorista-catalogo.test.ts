@@ -310,3 +310,68 @@ describe('the live detail with deferred references', () => {
     );
   });
 });
+
+describe('the demonstration home with late answers', () => {
+  let requests: PendingRequest[];
+  beforeEach(async () => {
+    document.body.innerHTML = PAGE;
+    history.replaceState(null, '', '/mayorista.html?cp=1617&ejemplos=1');
+    requests = stubPendingFetch();
+    startMarket();
+    await vi.waitFor(() => expect(pending(requests, '/api/inicio-mayorista')).toHaveLength(1));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const section = {
+    id: 'bebidas',
+    title: 'Bebidas para la heladera',
+    q: 'gaseosa',
+    prices: [row('g1', 'Gaseosa')],
+  };
+
+  it('draws the shelves with the provider strip after the first, and the banner takes the shelf’s picture', async () => {
+    const [home] = pending(requests, '/api/inicio-mayorista');
+    const pictured = {
+      ...row('g2', 'Gaseosa'),
+      data: { pack_units: 8, image_url: '/assets/marketplace/agua.svg' },
+    };
+    await home?.answer({
+      sections: [
+        { ...section, prices: [pictured] },
+        { ...section, id: 'vacia', prices: [] },
+      ],
+      profiles: [profile],
+    });
+    expect([...document.querySelectorAll('.shelf h2')].map((heading) => heading.textContent)).toEqual([
+      'Bebidas para la heladera',
+    ]);
+    expect(document.querySelector('.shelf + [data-provider-strip]')).not.toBeNull();
+    expect(document.querySelector('[data-discover="gaseosa"] img')?.getAttribute('src')).toContain(
+      'agua.svg',
+    );
+  });
+
+  it('an answer that comes after the buyer left the home draws nothing', async () => {
+    const [home] = pending(requests, '/api/inicio-mayorista');
+    document.querySelector<HTMLElement>('[data-category="Bebidas"]')?.click();
+    expect(state.screen).toBe('buscar');
+    await home?.answer({ sections: [section], profiles: [profile] });
+    expect(document.querySelector('.shelf')).toBeNull();
+    expect(document.querySelector('[data-screen-region="buscar"]')).not.toBeNull();
+    // The profiles kept for the list are not the late home's.
+    expect(state.profileRows).toEqual([]);
+  });
+
+  it('a failure offers to try again', async () => {
+    await pending(requests, '/api/inicio-mayorista')[0]?.answer({ error: 'Servicio caído' }, 503);
+    await vi.waitFor(() => expect(pending(requests, '/api/inicio-mayorista')).toHaveLength(2));
+    await pending(requests, '/api/inicio-mayorista')[1]?.answer({ error: 'Servicio caído' }, 503);
+    await vi.waitFor(() =>
+      expect(document.querySelector('[data-home-shelves]')?.textContent).toContain(
+        'No pudimos actualizar las colecciones. Probá nuevamente.',
+      ),
+    );
+    document.querySelector<HTMLElement>('[data-retry-home]')?.click();
+    expect(pending(requests, '/api/inicio-mayorista')).toHaveLength(3);
+  });
+});
