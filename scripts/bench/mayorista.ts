@@ -63,7 +63,7 @@ function installMarketRounds(): void {
       saveBankSelection: (s: unknown) => void;
     };
     // One market answer, searched again and again as a buyer types.
-    const offers = (market ??= Array.from({ length: 2000 }, (_, i) => ({
+    market ??= Array.from({ length: 2000 }, (_, i) => ({
       id: `of-${i}`,
       seller_id: 's',
       branch_id: `b${i % 10}`,
@@ -85,7 +85,8 @@ function installMarketRounds(): void {
           { bank_id: i % 2 ? 'galicia' : 'nacion', valid_from: null, valid_until: null, days: [] },
         ],
       },
-    })));
+    }));
+    const offers = market;
     saveBankSelection({ only: true, banks: ['galicia'] });
     Object.assign(state, {
       market: { offers, sellers: [] },
