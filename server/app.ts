@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { adminRoutes } from './api/admin.js';
 import { withdrawalRoutes } from './api/arrepentimiento.js';
 import { assistantRoutes } from './api/asistente.js';
 import { noticeRoutes } from './api/avisos.js';
@@ -15,6 +16,7 @@ import { comparatorRoutes } from './api/comparador.js';
 import { configRoutes } from './api/config.js';
 import { accountRoutes } from './api/cuenta.js';
 import { productDetailRoutes } from './api/detalle.js';
+import { deliveryReviewRoutes } from './api/entregas-admin.js';
 import { localityRoutes } from './api/localidades.js';
 import { marketplaceRoutes } from './api/marketplace.js';
 import { orderChatRoutes } from './api/mensajes-pedido.js';
@@ -126,7 +128,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return fileAnswer(file, c.req.method, c.req.header('if-none-match'));
   });
 
+  app.route('/api/admin', adminRoutes());
   app.route('/api/arrepentimiento', withdrawalRoutes());
+  app.route('/api/entregas-admin', deliveryReviewRoutes());
   app.route('/api/asistente', assistantRoutes());
   app.route('/api/catalogo', catalogRoutes());
   app.route('/api/cuenta/referido', referralRoutes());
