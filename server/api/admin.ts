@@ -150,10 +150,10 @@ function assignPickup(deps: ServerDeps, operator: Account, body: Record<string, 
     ensureOperationsRow(deps, orderId);
     const snapshot = {
       user_id: merchantId,
-      name: application.name ?? '',
-      address: application.address ?? '',
-      phone: application.phone ?? '',
-      hours: application.hours ?? '',
+      nombre: application.name ?? '',
+      direccion: application.address ?? '',
+      telefono: application.phone ?? '',
+      horarios: application.hours ?? '',
     };
     deps.db
       .prepare(
