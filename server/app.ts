@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { adminRoutes } from './api/admin.js';
 import { productAlternativesRoutes } from './api/alternativas-producto.js';
 import { withdrawalRoutes } from './api/arrepentimiento.js';
 import { assistantRoutes } from './api/asistente.js';
@@ -17,6 +18,7 @@ import { comparatorRoutes } from './api/comparador.js';
 import { configRoutes } from './api/config.js';
 import { accountRoutes } from './api/cuenta.js';
 import { productDetailRoutes } from './api/detalle.js';
+import { deliveryReviewRoutes } from './api/entregas-admin.js';
 import { wholesaleHomeRoutes } from './api/inicio-mayorista.js';
 import { localityRoutes } from './api/localidades.js';
 import { marketplaceRoutes } from './api/marketplace.js';
@@ -135,7 +137,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return fileAnswer(file, c.req.method, c.req.header('if-none-match'));
   });
 
+  app.route('/api/admin', adminRoutes());
   app.route('/api/arrepentimiento', withdrawalRoutes());
+  app.route('/api/entregas-admin', deliveryReviewRoutes());
   app.route('/api/asistente', assistantRoutes());
   app.route('/api/catalogo', catalogRoutes());
   app.route('/api/carrito-compartido', sharedCartRoutes());
