@@ -216,7 +216,10 @@ describe('the back office stand-in', () => {
       expect(body.events.filter((event: Json) => event.status === 'pending')).toHaveLength(2);
       const issue = body.events.find((event: Json) => event.status === 'issue');
       expect(issue).toMatchObject({ stage: 'home', reporter: 'Diego Sosa', recipient: 'Valeria Ortiz' });
-      expect(body.history).toHaveLength(1);
+      expect(body.history.map((entry: Json) => entry.resolvedBy).sort()).toEqual([
+        'Administración',
+        'Carolina Ruiz',
+      ]);
       const evidence = await call(`/api/entregas-admin?event=${issue.id}`);
       expect(evidence.body.reviews.map((review: Json) => review.photo?.slice(0, 15))).toEqual([
         undefined,
