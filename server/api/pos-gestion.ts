@@ -84,7 +84,6 @@ const OWNER_ONLY = new Set([
   'report',
 ]);
 const SCOPES = new Set(['unit', 'pack', 'case', 'pallet']);
-const IDENTITY_FIELDS = ['brand', 'presentation', 'category', 'image_url', 'code_scope', 'unit_ean'] as const;
 const MAX_AMOUNT = 999_999_999;
 const MAX_REPORT_DAYS = 93;
 // Buenos Aires keeps UTC−3 all year.

@@ -143,7 +143,7 @@ describe('/api/pos management actions', () => {
     expect((await post(close(5000))).status).toBe(200);
     const opening = randomUUID();
     expect((await post({ action: 'open', key: opening, amount: 500 })).status).toBe(200);
-    const move = (action: string, amount: number, register = opening) => ({
+    const move = (action: string, amount: number, register: string = opening) => ({
       action,
       key: randomUUID(),
       register,
