@@ -76,6 +76,14 @@ test('a product filled from the shared EAN base enters with an outside purchase,
   await expect(page.locator('#stock-list')).toContainText('5 unidad');
   await page.screenshot({ path: '/tmp/till/stock.png', fullPage: true });
 
+  await page.getByRole('button', { name: 'Abastecerme', exact: true }).click();
+  const offers = page.locator('#supply-list .pos-row', { hasText: 'Queso cremoso (por kg)' }).getByRole('link');
+  await expect(offers).toHaveAttribute('href', '/mayorista.html?q=Queso+cremoso+%28por+kg%29');
+  await expect(offers).toHaveAttribute('target', '_top');
+  await expectAccessible(page);
+  await page.screenshot({ path: '/tmp/till/supply.png', fullPage: true });
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Exportar inventario CSV' }).click();
   const file = await download;
@@ -142,6 +150,7 @@ test('the register closes with a difference and opens again; a transfer is confi
   await confirm(page);
   await expect(page.locator('#status')).toHaveText('Guardado.');
   await expect(page.locator('#operations')).toContainText('Venta anulada · $ 4.200,00');
+  await page.screenshot({ path: '/tmp/till/history.png', fullPage: true });
 
   const old = page.locator('#operations .pos-row', { hasText: PAID_SALE.slice(0, 8) });
   await expect(old.getByRole('button', { name: 'Anular' })).toHaveCount(0);
