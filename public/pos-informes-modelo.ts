@@ -35,7 +35,8 @@ export function csvValue(value: CSVValue): string {
 /** The file's text: byte-order mark first, values separated by ";" and records by CR LF. */
 export function csvText(rows: readonly (readonly CSVValue[])[]): string {
   const records: string[] = new Array(rows.length);
-  for (let index = 0; index < rows.length; index++) records[index] = (rows[index] ?? []).map(csvValue).join(';');
+  for (let index = 0; index < rows.length; index++)
+    records[index] = (rows[index] ?? []).map(csvValue).join(';');
   return `\uFEFF${records.join('\r\n')}`;
 }
 

@@ -123,7 +123,10 @@ bench(
   () => ({ products: catalogue().products, round: 0 }),
   (context) => {
     context.round += 1;
-    const shown = filterStock(context.products, STOCK_QUERIES[context.round % STOCK_QUERIES.length] as string);
+    const shown = filterStock(
+      context.products,
+      STOCK_QUERIES[context.round % STOCK_QUERIES.length] as string,
+    );
     const options = { cashier: false, disabled: false, soon: () => false };
     return shown
       .slice(0, STOCK_PAGE)

@@ -77,7 +77,9 @@ test('a product filled from the shared EAN base enters with an outside purchase,
   await page.screenshot({ path: '/tmp/till/stock.png', fullPage: true });
 
   await page.getByRole('button', { name: 'Abastecerme', exact: true }).click();
-  const offers = page.locator('#supply-list .pos-row', { hasText: 'Queso cremoso (por kg)' }).getByRole('link');
+  const offers = page
+    .locator('#supply-list .pos-row', { hasText: 'Queso cremoso (por kg)' })
+    .getByRole('link');
   await expect(offers).toHaveAttribute('href', '/mayorista.html?q=Queso+cremoso+%28por+kg%29');
   await expect(offers).toHaveAttribute('target', '_top');
   await expectAccessible(page);
@@ -198,4 +200,21 @@ test('the register closes with a difference and opens again; a transfer is confi
   expect(
     text.startsWith('\uFEFF"Producto";"Cantidad neta";"Venta neta";"Costo registrado";"Margen bruto"\r\n'),
   ).toBe(true);
+});
+
+test('a code of a product of the store, typed into a new product, turns the dialog into that product', async ({
+  page,
+}) => {
+  await openTill(page);
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+  await page.getByRole('button', { name: '+ Compra a proveedor externo' }).click();
+  await expect(page.locator('#product-form [name="sku"]')).toHaveValue(/^local-/);
+  await page.locator('#product-barcode').fill(YERBA);
+  await page.locator('#product-barcode').press('Enter');
+  await expect(page.locator('#product-dialog .ean-status')).toHaveText(
+    'Ficha identificada · Proveedores Tendalia',
+  );
+  await expect(page.locator('#product-form [name="sku"]')).toHaveValue(YERBA);
+  await expect(page.locator('#product-price')).toHaveValue('4200');
+  await expect(page.locator('#product-dialog')).toBeVisible();
 });
