@@ -218,3 +218,17 @@ test('a code of a product of the store, typed into a new product, turns the dial
   await expect(page.locator('#product-price')).toHaveValue('4200');
   await expect(page.locator('#product-dialog')).toBeVisible();
 });
+
+test('on a phone the stock, register, movements and report fit the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openTill(page);
+  for (const section of ['Stock', 'Caja', 'Movimientos', 'Informes', 'Abastecerme']) {
+    await page.getByRole('button', { name: section, exact: true }).click();
+    await page.screenshot({ path: `/tmp/till/phone-${section}.png`, fullPage: true });
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+    expect(overflow, section).toBe(false);
+  }
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+  await page.getByRole('button', { name: '+ Compra a proveedor externo' }).click();
+  await page.screenshot({ path: '/tmp/till/phone-product.png' });
+});
