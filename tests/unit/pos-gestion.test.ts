@@ -203,6 +203,40 @@ describe('/api/pos management actions', () => {
     });
   });
 
+  it('a void after a partial return brings back only what was not returned, and the rest of the money', async () => {
+    const key = randomUUID();
+    const sale = {
+      action: 'sale',
+      key,
+      register: OPEN,
+      occurred_at: '2027-01-04T12:00:00.000Z',
+      payment: 'cash',
+      payments: [],
+      discount: 0,
+      manual_discount: 0,
+      promotions: [],
+      lines: [{ sku: YERBA, name: 'Yerba', quantity: 3, price: 4200, sale_unit: 'unit' }],
+    };
+    expect((await post(sale)).status).toBe(200);
+    const id = (await state()).operations.find((m) => m.kind === 'sale' && m.total === 12600)?.id;
+    await post({
+      action: 'return',
+      key: randomUUID(),
+      sale: id,
+      payment: 'cash',
+      expected_credit_due: 0,
+      reference: 'Roto',
+      lines: [{ sku: YERBA, quantity: 1 }],
+    });
+    expect((await post({ action: 'void', key: randomUUID(), sale: id })).status).toBe(200);
+    expect((await productOf(YERBA))?.quantity).toBe(8);
+    expect(await expected()).toBe(5000);
+    expect((await state()).operations.find((m) => m.kind === 'void')).toMatchObject({
+      total: 8400,
+      lines: [{ quantity: 2 }],
+    });
+  });
+
   it('returns a sale in parts up to what is left, refunding exact cents, and tells what was returned', async () => {
     const give = (quantity: number, extra: Record<string, unknown> = {}) => ({
       action: 'return',
