@@ -7,9 +7,13 @@ import { byId, requireById } from './lib/dom.js';
 import { COMMERCE_SECTION_MESSAGE, POS_PAUSE_MESSAGE, POS_REFRESH_MESSAGE } from './lib/events.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
+import { mountCash } from './pos-caja.js';
+import { mountReports } from './pos-informes.js';
 import { createPOSStore } from './pos-local.js';
 import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
 import { mountInstallButton, offerOffline } from './pos-sin-conexion.js';
+import { mountStock, type StockHooks } from './pos-stock.js';
+import type { TillScreen } from './pos-tipos.js';
 import { blankDraft, mountSale } from './pos-venta.js';
 
 export const TEXTS = Object.freeze({
@@ -39,6 +43,13 @@ export interface TillPage {
   till: Till;
   scope: Scope;
   stop(): void;
+  /** The stock, register and report screens, for the tools and business hosts. */
+  screens: {
+    stock: ReturnType<typeof mountStock>;
+    cash: ReturnType<typeof mountCash>;
+    reports: ReturnType<typeof mountReports>;
+    stockHooks: StockHooks;
+  };
 }
 
 /** Where the panel-section buttons lead outside the merchant panel's frame. */
@@ -134,21 +145,46 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     torch: requireById(PART, 'scan-torch', HTMLButtonElement),
     zoom: requireById(PART, 'scan-zoom', HTMLInputElement),
     loadReader,
-    onCode: (code) => sale.onCode(code),
+    onCode: (code) => (scanTarget === 'product' ? stock.onProductCode(code) : sale.onCode(code)),
     signal: scope.signal,
   });
 
-  function startBarcode(): void {
+  let scanTarget: 'sale' | 'product' = 'sale';
+  function startBarcode(target: 'sale' | 'product' = 'sale'): void {
+    scanTarget = target;
     scanner
       .start()
       .catch((error: unknown) => status(error instanceof Error ? error.message : TEXTS.readerFailed));
   }
 
-  const sale = mountSale(root, { till, scope, status, ask, tab, startCamera: startBarcode, render });
+  // Stock, register, movements, returns, tickets and reports.
+  const stockHooks: StockHooks = {};
+  const screen: TillScreen = { till, scope, status, ask, tab, render, startCamera: startBarcode };
+  const stock = mountStock(screen, stockHooks);
+  const reports = mountReports(screen);
+  const cash = mountCash(screen, {
+    showTicket: reports.showTicket,
+    returnSale: (entry) => void reports.returnSale(entry),
+  });
+
+  const sale = mountSale(root, {
+    till,
+    scope,
+    status,
+    ask,
+    tab,
+    startCamera: () => startBarcode('sale'),
+    render,
+    editProduct: stock.editProduct,
+  });
 
   function render(): void {
     root.hidden = false;
     login.hidden = true;
+    stock.renderStock();
+    cash.renderRegister();
+    cash.renderMovements();
+    stock.renderSupply();
     const offline = till.offline || win.navigator.onLine === false;
     connection.textContent = offline
       ? TEXTS.offline
@@ -161,6 +197,9 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
       : `${till.offline ? TEXTS.bannerOffline : ''}${till.pending.length}${TEXTS.bannerQueued}${
           till.savedAt ? formatDateTimeDevice(till.savedAt) : TEXTS.bannerJustNow
         }${TEXTS.bannerTail}`;
+    cash.renderResolve();
+    cash.renderMovementTools();
+    reports.render();
     sale.renderCart();
   }
 
@@ -203,5 +242,5 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   const offlineLine = requireById(PART, 'offline-ready', HTMLElement);
   // Only the tab that holds the device prepares offline access.
   void till.boot().then(() => (till.lock === 'held' ? offerOffline(offlineLine, win) : undefined));
-  return { till, scope, stop };
+  return { till, scope, stop, screens: { stock, cash, reports, stockHooks } };
 }

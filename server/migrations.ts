@@ -621,4 +621,16 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'caja: existencias físicas, ficha de cada producto, anulaciones y acreditaciones',
+    sql: `
+      ALTER TABLE pos_products ADD COLUMN physical_quantity REAL;
+      ALTER TABLE pos_products ADD COLUMN identity TEXT NOT NULL DEFAULT '{}';
+      ALTER TABLE pos_products ADD COLUMN track_expiry INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE pos_products ADD COLUMN block_expired INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE pos_movements ADD COLUMN voided INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE pos_movements ADD COLUMN reverses TEXT;
+      ALTER TABLE pos_movements ADD COLUMN payment_confirmed_at TEXT;
+    `,
+  },
 ];

@@ -6,6 +6,7 @@ import { seedNotices } from './api/avisos.js';
 import { seedBusiness } from './api/negocio.js';
 import { seedOperations } from './api/operaciones.js';
 import { seedLogistics } from './api/operaciones-rutas.js';
+import { seedTill } from './api/pos-gestion.js';
 import { createApp } from './app.js';
 import { seedBackOffice } from './back-office-seed.js';
 import { createClock } from './clock.js';
@@ -54,6 +55,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedBusiness(deps);
     seedDeliveries(deps);
     seedBackOffice(deps);
+    seedTill(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';
