@@ -540,6 +540,24 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    name: 'base compartida de EAN: una ficha por código',
+    sql: `
+      CREATE TABLE ean_identities (
+        gtin14 TEXT PRIMARY KEY,
+        ean TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        brand TEXT NOT NULL DEFAULT '',
+        presentation TEXT NOT NULL DEFAULT '',
+        category TEXT NOT NULL DEFAULT '',
+        image_url TEXT NOT NULL DEFAULT '',
+        code_scope TEXT NOT NULL DEFAULT '',
+        unit_ean TEXT NOT NULL DEFAULT '',
+        source TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
     name: 'compras y depósito: opciones de compra por EAN, bultos por producto y movimientos de stock',
     sql: `
       CREATE TABLE supply_options (
