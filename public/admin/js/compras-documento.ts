@@ -128,7 +128,11 @@ export function documentoCompra(
   const copy = COPIES[destino];
   const supplier = options.proveedor ?? '';
   const note = options.nota ?? '';
-  const issued = formatDateBA(options.fecha ?? new Date(), { dateStyle: 'short', timeStyle: 'short' });
+  const issued = formatDateBA(options.fecha ?? new Date(), {
+    dateStyle: 'short',
+    timeStyle: 'short',
+    hourCycle: 'h23',
+  });
   const total = lines.reduce((sum, line) => sum + line.unidades, 0);
   const head = copy.columns.map((column) => `<th scope="col">${esc(column)}</th>`).join('');
   const body =
@@ -345,7 +349,7 @@ function dialogMarkup(suppliers: readonly string[]): string {
     <button type="button" id="purchase-close" class="btn btn-ghost">Cerrar</button>
   </div>
   <p class="muted">Elegí “Para el proveedor”, descargá el PDF y adjuntalo a tu mail. El archivo se genera directamente, sin abrir impresión.</p>
-  <div id="purchase-preview" class="purchase-preview" aria-label="Vista previa"></div>
+  <div id="purchase-preview" class="purchase-preview" role="region" tabindex="0" aria-label="Vista previa"></div>
 </form>`;
 }
 
