@@ -76,12 +76,10 @@ function addUnits(
   note: string,
   operator: string,
 ) {
-  deps.db
-    .prepare(
-      `INSERT INTO stock_units (ean, units) VALUES (?, ?)
-       ON CONFLICT (ean) DO UPDATE SET units = units + excluded.units`,
-    )
-    .run(ean, units);
+  // An update first: a negative correction never goes through an insert, whose row would fail the check.
+  const updated = deps.db.prepare('UPDATE stock_units SET units = units + ? WHERE ean = ?').run(units, ean);
+  if (updated.changes === 0)
+    deps.db.prepare('INSERT INTO stock_units (ean, units) VALUES (?, ?)').run(ean, units);
   deps.db
     .prepare(
       'INSERT INTO stock_movements (ean, kind, units, note, operator_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
