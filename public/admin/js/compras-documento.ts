@@ -6,10 +6,10 @@ import { closeDialog, openDialog } from '../../lib/dialog.js';
 import { formatDecimalAR, formatMoneyOr } from '../../lib/money.js';
 import { esc } from './admin-api.js';
 import { balanceCompra, type PreparedPurchaseLine, type PurchaseNeeds } from './compras-modelo.js';
+import { loadPdfWriter, type PdfLibrary } from './compras-pdf.js';
 
 export const TEXTS = Object.freeze({
   unknown: 'A confirmar',
-  pdfLoadFailed: 'No se pudo cargar el generador de PDF. Volvé a intentar.',
   pdfFailed: 'No se pudo generar el PDF.',
   generating: 'Generando PDF…',
   savePdf: 'Descargar PDF para mail',
@@ -187,31 +187,6 @@ function cellText(cell: Element): string {
   return clean(copy.textContent).trim();
 }
 
-interface PdfLibrary {
-  jsPDF: typeof PdfDocument;
-  autoTable: (doc: PdfDocument, options: Record<string, unknown>) => void;
-}
-
-let writer: Promise<PdfLibrary> | null = null;
-
-async function loadVendorFiles(): Promise<PdfLibrary> {
-  const { jsPDF } = (await import('/admin/vendor/jspdf.js' as string)) as Pick<PdfLibrary, 'jsPDF'>;
-  const { autoTable } = (await import('/admin/vendor/jspdf-autotable.js' as string)) as Pick<
-    PdfLibrary,
-    'autoTable'
-  >;
-  return { jsPDF, autoTable };
-}
-
-/** One shared load per page: callers wait for the same attempt; a failed one is forgotten, so the next retries. */
-export function loadPdfWriter(load: () => Promise<PdfLibrary> = loadVendorFiles): Promise<PdfLibrary> {
-  writer ??= load().catch(() => {
-    writer = null;
-    throw new Error(TEXTS.pdfLoadFailed);
-  });
-  return writer;
-}
-
 const TOP = 18;
 const LEFT = 15;
 const WIDTH = 180;
@@ -219,8 +194,11 @@ const BOTTOM_LIMIT = 274;
 const INK: [number, number, number] = [35, 57, 47];
 
 /** The document laid out on A4 pages, ready to be saved under a file name. */
-export async function crearPdfCompra(doc: PurchaseDocument): Promise<PdfDocument> {
-  const { jsPDF, autoTable } = await loadPdfWriter();
+export async function crearPdfCompra(
+  doc: PurchaseDocument,
+  library: Promise<PdfLibrary> = loadPdfWriter(),
+): Promise<PdfDocument> {
+  const { jsPDF, autoTable } = await library;
   const pdf = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
   pdf.setProperties({ title: doc.title, author: 'Tendalia', subject: 'Lista de compras' });
   const article = new DOMParser()
