@@ -193,8 +193,9 @@ describe('crearPdfCompra', () => {
       showHead: 'everyPage',
       margin: { left: 15, right: 15, top: 18, bottom: 19 },
     });
-    expect((table?.body as string[][])[0]?.slice(0, 2)).toEqual(['(   )', '(   )']);
-    expect((table?.body as string[][])[0]?.[3]).toBe('1 bulto(s)\n× 12 unidades\nTotal: 12 unidades');
+    const [first] = (table as { body: string[][] }).body;
+    expect(first?.slice(0, 2)).toEqual(['(   )', '(   )']);
+    expect(first?.[3]).toBe('1 bulto(s)\n× 12 unidades\nTotal: 12 unidades');
     const labels = writer.drawn.filter((entry) => entry.align === 'right');
     expect(labels.map((entry) => [entry.page, entry.text, entry.x, entry.y])).toEqual([
       [1, '1 / 3', 195, 289],
