@@ -5,6 +5,7 @@ import './bench/ayuda.js';
 import './bench/cart.js';
 import './bench/catalogo.js';
 import './bench/comparador.js';
+import './bench/compras.js';
 import './bench/inicio.js';
 import './bench/mayorista.js';
 import './bench/presentacion.js';

@@ -138,15 +138,48 @@ const supplierKey = (option: SupplyOption): string => option.provider || option.
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function referenceFrom(chosen: SupplyOption, options: readonly SupplyOption[]): SupplierReference {
+/** What one pass over the options finds: the chosen supplier's first priced options and the cheapest overall. */
+interface OptionScan {
+  sameLoose?: SupplyOption;
+  sameCase?: SupplyOption;
+  cheapestLoose?: SupplyOption;
+  cheapestCase?: SupplyOption;
+  cheapestCaseUnit: number | null;
+}
+
+function scanOptions(options: readonly SupplyOption[], chosen: SupplyOption | undefined): OptionScan {
+  const key = chosen ? supplierKey(chosen) : null;
+  const found: OptionScan = { cheapestCaseUnit: null };
+  let bestLoose = Number.POSITIVE_INFINITY;
+  let bestCase = Number.POSITIVE_INFINITY;
+  for (const option of options) {
+    if (!isReady(option)) continue;
+    const loose = positivo(option.loosePrice);
+    const box = positivo(option.casePrice);
+    const units = positivo(option.unitsPerCase);
+    const perUnit = box !== null && units !== null ? box / units : null;
+    if (key !== null && supplierKey(option) === key) {
+      if (!found.sameLoose && loose !== null) found.sameLoose = option;
+      if (!found.sameCase && perUnit !== null) found.sameCase = option;
+    }
+    // Strictly lower: ties stay with the earlier option.
+    if (loose !== null && loose < bestLoose) {
+      bestLoose = loose;
+      found.cheapestLoose = option;
+    }
+    if (perUnit !== null && perUnit < bestCase) {
+      bestCase = perUnit;
+      found.cheapestCase = option;
+      found.cheapestCaseUnit = perUnit;
+    }
+  }
+  return found;
+}
+
+function referenceFrom(chosen: SupplyOption, found: OptionScan): SupplierReference {
   const ready = isReady(chosen);
-  const same = options.filter((option) => isReady(option) && supplierKey(option) === supplierKey(chosen));
-  const looseOption = same.find((option) => positivo(option.loosePrice) !== null);
-  const caseOption = same.find(
-    (option) => positivo(option.casePrice) !== null && positivo(option.unitsPerCase) !== null,
-  );
-  const loose = present(chosen.loosePrice) ? chosen.loosePrice : looseOption?.loosePrice;
-  const box = present(chosen.casePrice) ? chosen.casePrice : caseOption?.casePrice;
+  const loose = present(chosen.loosePrice) ? chosen.loosePrice : found.sameLoose?.loosePrice;
+  const box = present(chosen.casePrice) ? chosen.casePrice : found.sameCase?.casePrice;
   const ownCase = present(chosen.casePrice) && Number(chosen.casePrice) !== 0;
   return {
     proveedor: text(chosen.providerName),
@@ -156,35 +189,11 @@ function referenceFrom(chosen: SupplyOption, options: readonly SupplyOption[]): 
     costo_bulto: ready ? (box ?? null) : null,
     unidades_por_bulto: ownCase
       ? chosen.unitsPerCase
-      : caseOption
-        ? caseOption.unitsPerCase
+      : found.sameCase
+        ? found.sameCase.unitsPerCase
         : chosen.unitsPerCase,
     stock: ready,
   };
-}
-
-function casePerUnit(option: SupplyOption): number | null {
-  const price = positivo(option.casePrice);
-  const units = positivo(option.unitsPerCase);
-  return price !== null && units !== null ? price / units : null;
-}
-
-function cheapest(
-  options: readonly SupplyOption[],
-  cost: (option: SupplyOption) => number | null,
-): SupplyOption | undefined {
-  let best: SupplyOption | undefined;
-  let bestCost = Number.POSITIVE_INFINITY;
-  for (const option of options) {
-    if (!isReady(option)) continue;
-    const value = cost(option);
-    // Strictly lower: ties stay with the earlier option.
-    if (value !== null && value < bestCost) {
-      best = option;
-      bestCost = value;
-    }
-  }
-  return best;
 }
 
 function wholeCaseSize(value: number | null): number | null {
@@ -196,8 +205,9 @@ export function prepararCompra(row: PurchaseNeedRow, edit: PurchaseLineEdit = {}
   const options = Array.isArray(row.opciones_proveedor) ? row.opciones_proveedor : [];
   const wanted = typeof edit.source === 'string' && edit.source !== '' ? edit.source : null;
   const chosen = wanted !== null ? options.find((option) => option.id === wanted) : options.find(isReady);
+  const found = scanOptions(options, chosen);
   const ref: SupplierReference = chosen
-    ? referenceFrom(chosen, options)
+    ? referenceFrom(chosen, found)
     : { ...(row.referencia_proveedor ?? {}) };
 
   const pack = wholeCaseSize(positivo(edit.pack !== undefined ? edit.pack : ref.unidades_por_bulto));
@@ -220,11 +230,11 @@ export function prepararCompra(row: PurchaseNeedRow, edit: PurchaseLineEdit = {}
         ? round(suelto * needed)
         : null;
 
-  const looseAlternative = cheapest(options, (option) => positivo(option.loosePrice));
-  const caseAlternative = cheapest(options, casePerUnit);
+  const looseAlternative = found.cheapestLoose;
+  const caseAlternative = found.cheapestCase;
   const caseUnit = bulto !== null && pack !== null ? round(bulto / pack) : null;
   const loose = suelto ?? positivo(looseAlternative?.loosePrice) ?? null;
-  const alternativeCase = caseAlternative ? casePerUnit(caseAlternative) : null;
+  const alternativeCase = found.cheapestCaseUnit;
   const box = caseUnit ?? (alternativeCase !== null ? round(alternativeCase) : null);
   const saving = loose !== null && box !== null ? round(loose - box) : null;
   const percent = saving !== null && loose !== null ? round((100 * saving) / loose) : null;
@@ -239,8 +249,7 @@ export function prepararCompra(row: PurchaseNeedRow, edit: PurchaseLineEdit = {}
 
   const valorSobrante =
     modo === 'bulto' && bulto !== null && pack !== null ? round(((unidades - needed) * bulto) / pack) : 0;
-  return {
-    ...row,
+  const computed = {
     ref,
     source: chosen ? chosen.id : null,
     pack,
@@ -255,6 +264,8 @@ export function prepararCompra(row: PurchaseNeedRow, edit: PurchaseLineEdit = {}
     valorSobrante,
     comparison,
   };
+  // The row's own fields travel on; copied this way, a recompute of hundreds of lines stays well within a frame.
+  return Object.assign({}, row, computed);
 }
 
 function amount(value: unknown): number {
