@@ -13,24 +13,15 @@ import {
   type SupplyOption,
 } from '../../public/admin/js/compras-modelo.js';
 import type { PdfLibrary } from '../../public/admin/js/compras-pdf.js';
+import { supplyOption } from '../fixtures/compras.js';
 
 // The writer's files exist only in a build: these tests hand a recording writer in.
 vi.mock('../../public/admin/js/compras-pdf.js', () => ({
   loadPdfWriter: () => Promise.reject(new Error('sin generador')),
 }));
 
-const option = (provider: string, fields: Partial<SupplyOption> = {}): SupplyOption => ({
-  id: `${provider}-1`,
-  provider,
-  providerName: provider,
-  status: 'ready',
-  loosePrice: 100,
-  casePrice: 960,
-  unitsPerCase: 12,
-  purchaseMode: 'case',
-  observedAt: '03/01/2027',
-  ...fields,
-});
+const option = (provider: string, fields: Partial<SupplyOption> = {}): SupplyOption =>
+  supplyOption({ id: `${provider}-1`, provider, providerName: provider, ...fields });
 
 const line = (ean: string, name: string, supplier: string, qty = 10): PreparedPurchaseLine =>
   prepararCompra({ ean, nombre: name, qty_faltante: qty, opciones_proveedor: [option(supplier)] });

@@ -5,21 +5,10 @@ import {
   positivo,
   prepararCompra,
   round,
-  type SupplyOption,
 } from '../../public/admin/js/compras-modelo.js';
+import { supplyOption } from '../fixtures/compras.js';
 
-const option = (fields: Partial<SupplyOption> = {}): SupplyOption => ({
-  id: 'norte-caja',
-  provider: 'norte',
-  providerName: 'Distribuidora Norte',
-  status: 'ready',
-  loosePrice: 100,
-  casePrice: 960,
-  unitsPerCase: 12,
-  purchaseMode: 'case',
-  observedAt: '03/01/2027',
-  ...fields,
-});
+const option = supplyOption;
 
 const row = (fields: Partial<PurchaseNeedRow> = {}): PurchaseNeedRow => ({
   ean: '7791225002568',

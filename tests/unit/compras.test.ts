@@ -3,22 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readPlan, renderComprasProveedor, TEXTS } from '../../public/admin/js/compras.js';
 import type { PurchaseNeeds, SupplyOption } from '../../public/admin/js/compras-modelo.js';
 import { PURCHASE_PLAN_KEY } from '../../public/lib/storage-keys.js';
+import { supplyOption } from '../fixtures/compras.js';
 import { type PendingRequest, sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
 const KETCHUP = '7791225002568';
-const option = (fields: Partial<SupplyOption>): SupplyOption => ({
-  id: 'once',
-  provider: 'once',
-  providerName: 'Mayorista Once',
-  status: 'ready',
-  loosePrice: 100,
-  casePrice: 960,
-  unitsPerCase: 12,
-  unitCost: 80,
-  purchaseMode: 'case',
-  observedAt: '03/01/2027',
-  ...fields,
-});
+const option = (fields: Partial<SupplyOption>): SupplyOption =>
+  supplyOption({ id: 'once', provider: 'once', providerName: 'Mayorista Once', ...fields });
 
 const NEEDS: PurchaseNeeds = {
   items: [

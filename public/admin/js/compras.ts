@@ -337,6 +337,15 @@ async function openExport(screen: Screen): Promise<void> {
   });
 }
 
+function toolButton(id: string, className: string, text: string): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.id = id;
+  button.className = className;
+  button.textContent = text;
+  return button;
+}
+
 /**
  * Mounts the purchase list. `imprimir` is the back office's print window, handed to the export dialog. A first
  * request that fails is the router's to show. The handlers sit on an element of this screen, so they go with it.
@@ -344,16 +353,8 @@ async function openExport(screen: Screen): Promise<void> {
 export async function renderComprasProveedor(imprimir: Print, token?: number): Promise<void> {
   const { title, toolbar, content } = screenFrame(PART);
   title.textContent = TEXTS.title;
-  const reload = document.createElement('button');
-  reload.type = 'button';
-  reload.id = 'compras-reload';
-  reload.className = 'btn';
-  reload.textContent = TEXTS.reload;
-  const print = document.createElement('button');
-  print.type = 'button';
-  print.id = 'compras-print';
-  print.className = 'btn btn-primary';
-  print.textContent = TEXTS.print;
+  const reload = toolButton('compras-reload', 'btn', TEXTS.reload);
+  const print = toolButton('compras-print', 'btn btn-primary', TEXTS.print);
   toolbar.replaceChildren(reload, print);
 
   const plan = readPlan();
