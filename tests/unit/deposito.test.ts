@@ -83,6 +83,23 @@ describe('the warehouse screen', () => {
     expect((identity.querySelector('[name="ean"]') as HTMLInputElement).value).toBe('7798372004186');
   });
 
+  it('asks before the page is left while reads wait, and sends them after the screen is gone', async () => {
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(leave()).toBe(false);
+    scan(KETCHUP);
+    scan(KETCHUP);
+    expect(leave()).toBe(true);
+    content.replaceChildren();
+    await sent(requests, 0).answer(ok('Kétchup', 1));
+    await sent(requests, 1).answer(ok('Kétchup', 2));
+    expect(requests).toHaveLength(2);
+    expect(leave()).toBe(false);
+  });
+
   it('keeps the 20 newest lines and reads a lost answer as one to check', async () => {
     for (let read = 0; read < 25; read++) {
       scan(String(7790000000000 + read));
