@@ -100,6 +100,24 @@ describe('the warehouse screen', () => {
     expect(leave()).toBe(false);
   });
 
+  it("sends a new screen's reads only after those of the screen left before it", async () => {
+    scan(KETCHUP);
+    const again = document.createElement('div');
+    document.body.append(again);
+    await renderDeposito(again);
+    content.remove();
+    const field = again.querySelector('#deposito-scan') as HTMLInputElement;
+    field.value = '7798372004186';
+    (again.querySelector('#deposito-scan-form') as HTMLFormElement).requestSubmit();
+    await Promise.resolve();
+    expect(requests).toHaveLength(1);
+    await sent(requests, 0).answer(ok('Kétchup', 1));
+    expect(requests).toHaveLength(2);
+    expect(sent(requests, 1).body()).toEqual({ ean: '7798372004186', unidades: 1 });
+    await sent(requests, 1).answer(ok('Mostaza', 1));
+    expect(again.querySelector('#deposito-recientes')?.textContent).toContain('Mostaza');
+  });
+
   it('keeps the 20 newest lines and reads a lost answer as one to check', async () => {
     for (let read = 0; read < 25; read++) {
       scan(String(7790000000000 + read));

@@ -133,6 +133,8 @@ const markup = `
 interface Mount {
   root: HTMLElement;
   queue: string[];
+  /** The mount's drain is running (a read is being sent, or waits for an earlier mount's reads). */
+  draining: boolean;
   sending: boolean;
   total: number;
   stockVersion: number;
@@ -149,6 +151,10 @@ const holdPage = (event: BeforeUnloadEvent) => {
   event.preventDefault();
   event.returnValue = '';
 };
+
+/** The reads of a screen left a moment ago go out before a new screen's: one intake in flight per page. */
+let earlierDrain: Promise<void> = Promise.resolve();
+let runningDrains = 0;
 
 function refreshScanStatus(mount: Mount): void {
   const status = mount.root.querySelector('#deposito-scan-estado');
@@ -179,9 +185,17 @@ function openIdentity(mount: Mount, ean: string): void {
 }
 
 async function drain(mount: Mount): Promise<void> {
-  if (mount.sending) return;
-  window.addEventListener('beforeunload', holdPage);
+  if (mount.draining) return;
+  mount.draining = true;
+  runningDrains += 1;
+  if (runningDrains === 1) window.addEventListener('beforeunload', holdPage);
+  const before = earlierDrain;
+  let finish = () => {};
+  earlierDrain = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
   try {
+    if (runningDrains > 1) await before;
     while (mount.queue.length > 0) {
       mount.sending = true;
       const ean = mount.queue.shift() as string;
@@ -220,7 +234,10 @@ async function drain(mount: Mount): Promise<void> {
     }
   } finally {
     mount.sending = false;
-    window.removeEventListener('beforeunload', holdPage);
+    mount.draining = false;
+    runningDrains -= 1;
+    if (runningDrains === 0) window.removeEventListener('beforeunload', holdPage);
+    finish();
   }
 }
 
@@ -353,7 +370,7 @@ export async function renderDeposito(content: HTMLElement): Promise<void> {
   const root = document.createElement('div');
   root.className = 'deposito-screen';
   root.innerHTML = markup;
-  const mount: Mount = { root, queue: [], sending: false, total: 0, stockVersion: 0 };
+  const mount: Mount = { root, queue: [], draining: false, sending: false, total: 0, stockVersion: 0 };
   const scanField = part(root, '#deposito-scan', HTMLInputElement);
   const identityForm = part(root, '#deposito-identidad-form', HTMLFormElement);
 
