@@ -3,6 +3,7 @@
 import { runBenchmarks } from './bench/harness.js';
 import './bench/ayuda.js';
 import './bench/cart.js';
+import './bench/carritos.js';
 import './bench/catalogo.js';
 import './bench/comparador.js';
 import './bench/compras.js';

@@ -8,6 +8,7 @@ import { withdrawalRoutes } from './api/arrepentimiento.js';
 import { assistantRoutes } from './api/asistente.js';
 import { noticeRoutes } from './api/avisos.js';
 import { benefitsRoutes } from './api/beneficios.js';
+import { SHARED_CART_BODY_LIMIT_BYTES, sharedCartRoutes } from './api/carrito-compartido.js';
 import { catalogRoutes } from './api/catalogo.js';
 import { coverageRoutes } from './api/cobertura.js';
 import { commerceDocumentRoutes, commerceRoutes, DOCUMENT_BODY_LIMIT_BYTES } from './api/comercio.js';
@@ -108,8 +109,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const documentLimit = limitOf(DOCUMENT_BODY_LIMIT_BYTES);
   // A reception may carry a photo per product line.
   const receiptLimit = limitOf(RECEIPT_BODY_LIMIT_BYTES);
+  // A shared cart is at most 100 short lines.
+  const sharedCartLimit = limitOf(SHARED_CART_BODY_LIMIT_BYTES);
   app.use('/api/*', (c, next) => {
     if (c.req.path === '/api/comercio-documento') return documentLimit(c, next);
+    if (c.req.path === '/api/carrito-compartido') return sharedCartLimit(c, next);
     return (c.req.path === '/api/recepciones' ? receiptLimit : limit)(c, next);
   });
   app.use('/__dev/*', limit);
@@ -130,6 +134,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/arrepentimiento', withdrawalRoutes());
   app.route('/api/asistente', assistantRoutes());
   app.route('/api/catalogo', catalogRoutes());
+  app.route('/api/carrito-compartido', sharedCartRoutes());
   app.route('/api/cuenta/referido', referralRoutes());
   app.route('/api/cuenta', phoneRoutes());
   app.route('/api/cuenta', accountRoutes());
