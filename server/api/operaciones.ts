@@ -31,6 +31,8 @@ import { ORDER_NOT_FOUND, orderSheetRoutes, readOrderId } from './operaciones-pe
 export { ORDER_NOT_FOUND };
 
 import { customerRoutes } from './operaciones-clientes.js';
+import { purchasingRoutes } from './operaciones-compras.js';
+import { inventoryRoutes } from './operaciones-inventario.js';
 import { driverAccessRoutes } from './operaciones-repartidores.js';
 import { reportRoutes } from './operaciones-reportes.js';
 import { routesRoutes } from './operaciones-rutas.js';
@@ -221,6 +223,8 @@ export function operationsRoutes(): Hono<AppEnv> {
   routes.route('/', driverAccessRoutes());
   routes.route('/', customerRoutes());
   routes.route('/', reportRoutes());
+  routes.route('/', purchasingRoutes());
+  routes.route('/', inventoryRoutes());
 
   routes.delete('/pedidos/:id', (c) => {
     const account = requireRole(c, 'admin');
