@@ -19,7 +19,18 @@ const START_STOCK = 8;
 
 /** The worker's database is shared by its tests: each starts from the seeded till again. */
 export function resetTill(server: { db: Db }): void {
-  for (const table of ['pos_movements', 'pos_registers', 'pos_products', 'pos_stores'])
+  for (const table of [
+    'pos_movements',
+    'pos_registers',
+    'pos_products',
+    'pos_stores',
+    'pos_customers',
+    'pos_customer_payments',
+    'pos_combos',
+    'pos_staff',
+    'pos_invitations',
+    'pos_seed_marks',
+  ])
     server.db.prepare(`DELETE FROM ${table}`).run();
 }
 
@@ -56,7 +67,7 @@ export function deviceQueue(page: Page): Promise<POSLocalRecord['pending']> {
 /** Each sale key once among the server's movements, and the stock taken once per sale. */
 export function expectRecordedOnce(server: Server, keys: string[]) {
   const rows = server.db
-    .prepare("SELECT op_key FROM pos_movements WHERE kind = 'sale' ORDER BY seq")
+    .prepare("SELECT op_key FROM pos_movements WHERE kind = 'sale' AND op_key IS NOT NULL ORDER BY seq")
     .all() as {
     op_key: string;
   }[];
