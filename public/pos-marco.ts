@@ -7,8 +7,11 @@ import { byId, requireById } from './lib/dom.js';
 import { COMMERCE_SECTION_MESSAGE, POS_PAUSE_MESSAGE, POS_REFRESH_MESSAGE } from './lib/events.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
+import { mountTillModules, type TillModules } from './pos-anfitriones.js';
 import { createPOSStore } from './pos-local.js';
 import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
+import { showSection } from './pos-secciones.js';
+import type { POSAccess } from './pos-tipos.js';
 import { blankDraft, mountSale } from './pos-venta.js';
 
 export const TEXTS = Object.freeze({
@@ -89,12 +92,11 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   });
 
   function tab(id: string): void {
-    for (const button of tabs) button.setAttribute('aria-pressed', String(button.dataset.section === id));
-    for (const section of doc.querySelectorAll<HTMLElement>('[data-view]'))
-      section.hidden = section.dataset.view !== id;
-    win.history.replaceState(win.history.state, '', `#${id}`);
+    showSection(doc, id);
     if (id === 'sale') sale.focus();
   }
+
+  let modules: TillModules | null = null;
 
   const view = {
     render,
@@ -112,6 +114,8 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     closeDialogs() {
       for (const dialog of doc.querySelectorAll('dialog')) if (dialog.open) dialog.close();
     },
+    setAccess: (access: POSAccess) => modules?.setAccess(access),
+    clearModules: () => modules?.clear(),
   };
 
   const till = createTill({
@@ -139,7 +143,17 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
       .catch((error: unknown) => status(error instanceof Error ? error.message : TEXTS.readerFailed));
   }
 
-  const sale = mountSale(root, { till, scope, status, ask, tab, startCamera: startBarcode, render });
+  const sale = mountSale(root, {
+    till,
+    scope,
+    status,
+    ask,
+    tab,
+    startCamera: startBarcode,
+    render,
+    renderTicket: () => modules?.renderTicket(),
+  });
+  modules = mountTillModules({ doc, till, sale, blank: blankDraft, status, ask, render, moreStock: render });
 
   function render(): void {
     root.hidden = false;
@@ -157,6 +171,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
           till.savedAt ? formatDateTimeDevice(till.savedAt) : TEXTS.bannerJustNow
         }${TEXTS.bannerTail}`;
     sale.renderCart();
+    modules?.render();
   }
 
   for (const button of tabs) scope.on(button, 'click', () => tab(button.dataset.section ?? 'sale'));

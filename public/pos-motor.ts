@@ -11,6 +11,7 @@ import type {
   POSDraft,
   POSHeldTicket,
   POSLocalRecord,
+  POSMovement,
   POSOperation,
   POSProduct,
   POSState,
@@ -64,6 +65,10 @@ export interface TillView {
   /** Hides the workspace and shows the sign-in section with the message. */
   signIn(message: string): void;
   closeDialogs(): void;
+  /** Hands a `workspaces` answer to the business module. */
+  setAccess?(access: POSAccess): void;
+  /** Clears the business module when the till locks. */
+  clearModules?(): void;
 }
 
 /** The part of the Web Locks interface the till uses. */
@@ -131,6 +136,8 @@ export function createTill(options: TillOptions) {
     draftWrites: Promise.resolve() as Promise<void>,
     activeStore: options.activeStore ?? '',
     lastSale: null as LastSale | null,
+    /** Movements the tools module shows instead of the state's; cleared when the identity changes. */
+    historyOverride: null as POSMovement[] | null,
     /** The lock-holding outcome of `boot`: granted, refused or unsupported. */
     lock: 'pending' as 'pending' | 'held' | 'elsewhere' | 'unsupported',
     api,
@@ -265,6 +272,7 @@ export function createTill(options: TillOptions) {
       pending = stored?.pending ?? [];
       till.suspended = stored?.suspended ?? [];
       till.toolsState = stored?.toolsState ?? {};
+      till.historyOverride = null;
       view.restoreDraft(stored?.draft);
       if (isOwner(fresh)) {
         const known = new Set(pending.map((entry) => entry.key));
@@ -320,6 +328,7 @@ export function createTill(options: TillOptions) {
     await store.lock().catch(() => undefined);
     drop();
     till.deviceReady = false;
+    view.clearModules?.();
     view.signIn(message);
   }
 
@@ -460,11 +469,14 @@ export function createTill(options: TillOptions) {
   async function refreshAccess(preferred?: string): Promise<boolean> {
     const access = await api<POSAccess>({ action: 'workspaces' });
     if (!Array.isArray(access?.workspaces)) return true;
+    view.setAccess?.(access);
     const wanted = [preferred, till.activeStore, till.state?.user].find((id) => id);
     const chosen = access.workspaces.find((entry) => entry.id === wanted) ?? access.workspaces[0];
     if (!chosen) {
       const invited = Array.isArray(access.invitations) && access.invitations.length > 0;
       await lockOut(invited ? TEXTS.invitation : TEXTS.noAccess);
+      // Locking clears the business module; its invitations are still this account's to accept.
+      view.setAccess?.(access);
       return false;
     }
     till.activeStore = chosen.id;

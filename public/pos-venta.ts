@@ -60,6 +60,8 @@ export interface SaleContext {
   startCamera(): void;
   /** Redraws the whole workspace (connection label, offline banner, ticket). */
   render(): void;
+  /** Lets the tools and business modules draw their parts of the ticket. */
+  renderTicket?(): void;
 }
 
 export function blankDraft(): POSDraft {
@@ -236,6 +238,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     if (calculated)
       calculated.textContent =
         mode()?.value === 'percent' ? `${TEXTS.discountLine}${formatMoney(discountAmount())}` : '';
+    context.renderTicket?.();
     if (till.state && !till.busy) till.saveDraft();
   }
 
@@ -403,6 +406,9 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
   scope.on(doc, 'change', (event) => {
     if ((event.target as Element | null)?.id === 'discount-mode') renderCart();
   });
+  scope.on(doc, 'input', (event) => {
+    if ((event.target as Element | null)?.id === 'pay-credit') renderCart();
+  });
   scope.on(checkout, 'click', () => void charge());
   scope.on(clear, 'click', () => {
     if (cart.length === 0) return;
@@ -425,6 +431,9 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     manualDiscountAmount,
     discountAmount,
     cartTotal,
+    setCustomer(id: string) {
+      customer = id;
+    },
     focus: () => search.focus(),
   };
 }
