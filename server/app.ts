@@ -29,6 +29,7 @@ import { orderQuoteRoutes } from './api/pedido.js';
 import { channelOrderRoutes, deliveryNoteRoutes } from './api/pedidos-canales.js';
 import { profileRoutes } from './api/perfil.js';
 import { posRoutes } from './api/pos.js';
+import { eanRoutes } from './api/producto-ean.js';
 import { RECEIPT_BODY_LIMIT_BYTES, receiptRoutes } from './api/recepciones.js';
 import { referralRoutes } from './api/referido.js';
 import { phoneRoutes } from './api/telefono.js';
@@ -136,6 +137,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/comercio', commerceRoutes());
   app.route('/api/comercio-documento', commerceDocumentRoutes());
   app.route('/api/pos', posRoutes());
+  app.route('/api/producto-ean', eanRoutes());
   app.route('/api/beneficios', benefitsRoutes());
   app.route('/api/config', configRoutes());
   app.route('/api/pedido', orderQuoteRoutes());

@@ -540,6 +540,36 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    name: 'base compartida de EAN: una ficha por código',
+    sql: `
+      CREATE TABLE ean_identities (
+        gtin14 TEXT PRIMARY KEY,
+        ean TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        brand TEXT NOT NULL DEFAULT '',
+        presentation TEXT NOT NULL DEFAULT '',
+        category TEXT NOT NULL DEFAULT '',
+        image_url TEXT NOT NULL DEFAULT '',
+        code_scope TEXT NOT NULL DEFAULT '',
+        unit_ean TEXT NOT NULL DEFAULT '',
+        source TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    name: 'caja: existencias físicas, ficha de cada producto, anulaciones y acreditaciones',
+    sql: `
+      ALTER TABLE pos_products ADD COLUMN physical_quantity REAL;
+      ALTER TABLE pos_products ADD COLUMN identity TEXT NOT NULL DEFAULT '{}';
+      ALTER TABLE pos_products ADD COLUMN track_expiry INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE pos_products ADD COLUMN block_expired INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE pos_movements ADD COLUMN voided INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE pos_movements ADD COLUMN reverses TEXT;
+      ALTER TABLE pos_movements ADD COLUMN payment_confirmed_at TEXT;
+      `,
+  },
+  {
     name: 'caja: equipo, invitaciones, clientes con cuenta corriente y combos',
     sql: `
       CREATE TABLE pos_seed_marks (name TEXT PRIMARY KEY);

@@ -6,6 +6,7 @@ import { seedNotices } from './api/avisos.js';
 import { seedBusiness } from './api/negocio.js';
 import { seedOperations } from './api/operaciones.js';
 import { seedLogistics } from './api/operaciones-rutas.js';
+import { seedTill } from './api/pos-gestion.js';
 import { createApp } from './app.js';
 import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
@@ -52,6 +53,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedNotices(deps);
     seedBusiness(deps);
     seedDeliveries(deps);
+    seedTill(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';

@@ -290,11 +290,11 @@ interface CustomerRow {
   active: number;
 }
 
-/** What the customer owes: the part still due of its running-account sales. */
+/** What the customer owes: the part still due of its running-account sales; a voided sale owes nothing. */
 function balanceOf(db: Database, store: string, customer: string): number {
   const row = db
     .prepare(
-      "SELECT COALESCE(SUM(credit_due), 0) AS due FROM pos_movements WHERE store = ? AND kind = 'sale' AND customer_id = ?",
+      "SELECT COALESCE(SUM(credit_due), 0) AS due FROM pos_movements WHERE store = ? AND kind = 'sale' AND voided = 0 AND customer_id = ?",
     )
     .get(store, customer) as { due: number };
   return roundCents(row.due);
@@ -431,7 +431,7 @@ function takePayment(deps: ServerDeps, access: StoreAccess, account: Account, bo
         throw new HttpError(409, BUSINESS_TEXTS.overBalance);
       const debts = db
         .prepare(
-          "SELECT id, credit_due FROM pos_movements WHERE store = ? AND kind = 'sale' AND customer_id = ? AND credit_due > 0 ORDER BY created_at, seq",
+          "SELECT id, credit_due FROM pos_movements WHERE store = ? AND kind = 'sale' AND voided = 0 AND customer_id = ? AND credit_due > 0 ORDER BY created_at, seq",
         )
         .all(access.store, customerId) as { id: string; credit_due: number }[];
       let left = Math.round(amount * 100);
