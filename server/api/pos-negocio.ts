@@ -63,7 +63,7 @@ interface SeedSale {
   id: string;
   customer: string;
   created_at: string;
-  register: string;
+  register: string | null;
   payment: string;
   payments: POSPaymentPart[];
   credit_amount: number;
