@@ -368,7 +368,7 @@ export function saleCredit(
         | undefined)
     : undefined;
   if (credit <= 0) return { customer: customer?.id ?? null, credit: 0 };
-  if (!customer || customer.active !== 1) throw new HttpError(409, BUSINESS_TEXTS.credit);
+  if (customer?.active !== 1) throw new HttpError(409, BUSINESS_TEXTS.credit);
   if (payments.some((part) => part.method === 'transfer' && part.amount > 0))
     throw new HttpError(409, BUSINESS_TEXTS.creditTransfer);
   if (roundCents(balanceOf(db, store, customer.id) + credit) > customer.credit_limit)
