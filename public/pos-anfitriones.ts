@@ -78,6 +78,10 @@ export interface HostOptions {
   render(): void;
   /** Shows 100 more rows of the stock list. */
   moreStock(): void;
+  /** Shows that list of movements instead of the state's; null gives the state's back. */
+  setHistory(list: POSMovement[] | null): void;
+  /** The last sales report shown. */
+  report(): unknown;
   online?(): boolean;
   now?(): Date;
 }
@@ -132,11 +136,6 @@ export function collectionMarkup(
 </div>`;
 }
 
-/** The last sales report shown, when the reports screen keeps one. */
-function reportOf(till: Till): unknown {
-  return (till as { report?: unknown }).report ?? null;
-}
-
 function draftText(draft: unknown): string {
   return JSON.stringify(draft);
 }
@@ -187,11 +186,6 @@ export function mountTillModules(options: HostOptions): TillModules {
     if (!area || !(dialog instanceof HTMLDialogElement)) return;
     area.innerHTML = markup;
     if (!dialog.open) dialog.showModal();
-  }
-
-  function setHistory(list: POSMovement[] | null): void {
-    till.historyOverride = list;
-    options.render();
   }
 
   async function recover(content: unknown): Promise<void> {
@@ -250,7 +244,7 @@ export function mountTillModules(options: HostOptions): TillModules {
       offline: offline(),
       busy: till.busy,
       storageFailed: till.storageFailed,
-      report: reportOf(till),
+      report: options.report(),
       products: till.products(),
     }),
     command: (data) => command(data, TEXTS.syncTools),
@@ -291,7 +285,7 @@ export function mountTillModules(options: HostOptions): TillModules {
         });
         sale.restoreDraft({ ...draft, cart });
       }),
-    setHistory,
+    setHistory: options.setHistory,
     backup: () => {
       if (!till.state) throw new Error(TEXTS.noTill);
       return {
@@ -321,7 +315,7 @@ export function mountTillModules(options: HostOptions): TillModules {
         total: sale.cartTotal(),
         manualDiscount: sale.manualDiscountAmount(),
         promotions: sale.currentPromotions(),
-        report: reportOf(till),
+        report: options.report(),
         workspace: till.activeStore,
       };
     },

@@ -115,6 +115,7 @@ function removeOld(doc: Document): void {
     '#pay-credit-field',
     '#ticket-customer-field',
     '#payment-dialog',
+    '#return-credit-preview',
   ])
     for (const element of doc.querySelectorAll(selector)) element.remove();
 }
@@ -202,6 +203,12 @@ export function mountPOSBusiness(ctx: POSBusinessContext, doc: Document = docume
     ?.insertAdjacentHTML(
       'afterend',
       `<label id="ticket-customer-field" class="pos-field" for="ticket-customer">${esc(TEXTS.ticketCustomer)}<select id="ticket-customer"></select></label>`,
+    );
+  doc
+    .getElementById('return-status')
+    ?.insertAdjacentHTML(
+      'beforebegin',
+      '<p id="return-credit-preview" class="pos-note" aria-live="polite"></p>',
     );
   doc.body.insertAdjacentHTML(
     'beforeend',
@@ -332,7 +339,7 @@ export function mountPOSBusiness(ctx: POSBusinessContext, doc: Document = docume
   function customerMarkup(customer: POSCustomer): string {
     const snapshot = ctx.get();
     const balance = customerBalance(customer, snapshot.pending);
-    return `<div class="pos-row${customer.active ? '' : ' pos-row-inactive'}"><span><strong>${esc(customer.name)}</strong>${
+    return `<div class="pos-row${customer.active ? '' : ' pos-row-inactive'}"><span class="pos-row-main"><strong>${esc(customer.name)}</strong>${
       customer.active ? '' : ` <span class="pos-badge">${esc(TEXTS.inactive)}</span>`
     }<br>${esc(`${TEXTS.balance}${ctx.money(balance)}${TEXTS.limit}${ctx.money(customer.credit_limit)}`)}</span>
   <span class="pos-row-actions">
@@ -357,7 +364,7 @@ export function mountPOSBusiness(ctx: POSBusinessContext, doc: Document = docume
           `${part.quantity} × ${products.find((product) => product.sku === part.sku)?.name ?? part.sku}`,
       )
       .join(' + ');
-    return `<div class="pos-row${available ? '' : ' pos-row-inactive'}"><span><strong>${esc(combo.name)}</strong> · ${esc(ctx.money(combo.price))}<br>${esc(parts)}</span>
+    return `<div class="pos-row${available ? '' : ' pos-row-inactive'}"><span class="pos-row-main"><strong>${esc(combo.name)}</strong> · ${esc(ctx.money(combo.price))}<br>${esc(parts)}</span>
   <span class="pos-row-actions">${
     available
       ? `<button type="button" class="pos-secondary" data-combo="${esc(combo.id)}" aria-label="${esc(`${TEXTS.addCombo}: ${combo.name}`)}">${esc(TEXTS.addCombo)}</button>`

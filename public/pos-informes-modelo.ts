@@ -134,3 +134,26 @@ export function refundCents(
     Math.round(((net * prior) / line.quantity) * 100)
   );
 }
+
+/** Headings of the movement list and of tickets, by movement kind. */
+export const KIND_LABEL: Readonly<Record<string, string>> = Object.freeze({
+  sale: 'Venta',
+  open: 'Apertura de caja',
+  close: 'Cierre de caja',
+  external: 'Compra externa',
+  void: 'Venta anulada',
+  return: 'Devolución',
+  adjustment: 'Ajuste de stock',
+  cash_in: 'Ingreso de efectivo',
+  cash_out: 'Retiro de efectivo',
+  cancel_pending: 'Venta pendiente anulada',
+});
+
+/** How a sale was paid, as movements and tickets show it. */
+export const PAYMENT_LABEL: Readonly<Record<string, string>> = Object.freeze({
+  cash: 'Efectivo',
+  card: 'Tarjeta',
+  transfer: 'Transferencia',
+  mixed: 'Pago combinado',
+  credit: 'Cuenta corriente',
+});

@@ -8,10 +8,13 @@ import { COMMERCE_SECTION_MESSAGE, POS_PAUSE_MESSAGE, POS_REFRESH_MESSAGE } from
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
 import { mountTillModules, type TillModules } from './pos-anfitriones.js';
+import { mountCash } from './pos-caja.js';
+import { mountReports } from './pos-informes.js';
 import { createPOSStore } from './pos-local.js';
 import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
 import { showSection } from './pos-secciones.js';
-import type { POSAccess } from './pos-tipos.js';
+import { mountStock, type StockHooks } from './pos-stock.js';
+import type { POSAccess, TillScreen } from './pos-tipos.js';
 import { blankDraft, mountSale } from './pos-venta.js';
 
 export const TEXTS = Object.freeze({
@@ -41,6 +44,13 @@ export interface TillPage {
   till: Till;
   scope: Scope;
   stop(): void;
+  /** The stock, register and report screens, for the tools and business hosts. */
+  screens: {
+    stock: ReturnType<typeof mountStock>;
+    cash: ReturnType<typeof mountCash>;
+    reports: ReturnType<typeof mountReports>;
+    stockHooks: StockHooks;
+  };
 }
 
 let mounted: { stop(): void } | null = null;
@@ -133,15 +143,27 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     torch: requireById(PART, 'scan-torch', HTMLButtonElement),
     zoom: requireById(PART, 'scan-zoom', HTMLInputElement),
     loadReader,
-    onCode: (code) => sale.onCode(code),
+    onCode: (code) => (scanTarget === 'product' ? stock.onProductCode(code) : sale.onCode(code)),
     signal: scope.signal,
   });
 
-  function startBarcode(): void {
+  let scanTarget: 'sale' | 'product' = 'sale';
+  function startBarcode(target: 'sale' | 'product' = 'sale'): void {
+    scanTarget = target;
     scanner
       .start()
       .catch((error: unknown) => status(error instanceof Error ? error.message : TEXTS.readerFailed));
   }
+
+  // Stock, register, movements, returns, tickets and reports.
+  const stockHooks: StockHooks = {};
+  const screen: TillScreen = { till, scope, status, ask, tab, render, startCamera: startBarcode };
+  const stock = mountStock(screen, stockHooks);
+  const reports = mountReports(screen);
+  const cash = mountCash(screen, {
+    showTicket: reports.showTicket,
+    returnSale: (entry) => void reports.returnSale(entry),
+  });
 
   const sale = mountSale(root, {
     till,
@@ -149,15 +171,32 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     status,
     ask,
     tab,
-    startCamera: startBarcode,
+    startCamera: () => startBarcode('sale'),
     render,
+    editProduct: stock.editProduct,
     renderTicket: () => modules?.renderTicket(),
   });
-  modules = mountTillModules({ doc, till, sale, blank: blankDraft, status, ask, render, moreStock: render });
+  modules = mountTillModules({
+    doc,
+    till,
+    sale,
+    blank: blankDraft,
+    status,
+    ask,
+    render,
+    moreStock: stock.moreStock,
+    setHistory: cash.setHistory,
+    report: reports.report,
+  });
+  stockHooks.fillProduct = modules.fillProduct;
 
   function render(): void {
     root.hidden = false;
     login.hidden = true;
+    stock.renderStock();
+    cash.renderRegister();
+    cash.renderMovements();
+    stock.renderSupply();
     const offline = till.offline || win.navigator.onLine === false;
     connection.textContent = offline
       ? TEXTS.offline
@@ -170,6 +209,9 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
       : `${till.offline ? TEXTS.bannerOffline : ''}${till.pending.length}${TEXTS.bannerQueued}${
           till.savedAt ? formatDateTimeDevice(till.savedAt) : TEXTS.bannerJustNow
         }${TEXTS.bannerTail}`;
+    cash.renderResolve();
+    cash.renderMovementTools();
+    reports.render();
     sale.renderCart();
     modules?.render();
   }
@@ -205,5 +247,5 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   };
   mounted = { stop };
   void till.boot();
-  return { till, scope, stop };
+  return { till, scope, stop, screens: { stock, cash, reports, stockHooks } };
 }

@@ -11,7 +11,6 @@ import type {
   POSDraft,
   POSHeldTicket,
   POSLocalRecord,
-  POSMovement,
   POSOperation,
   POSProduct,
   POSState,
@@ -91,7 +90,8 @@ export interface TillOptions {
   now?: () => Date;
 }
 
-export interface LastSale {
+/** The last sale queued in this tab, shaped as a movement for its ticket. */
+export interface LastSale extends Partial<Omit<POSOperation, 'action' | 'key'>> {
   id: string;
   kind: 'sale';
   created_at: string;
@@ -136,8 +136,6 @@ export function createTill(options: TillOptions) {
     draftWrites: Promise.resolve() as Promise<void>,
     activeStore: options.activeStore ?? '',
     lastSale: null as LastSale | null,
-    /** Movements the tools module shows instead of the state's; cleared when the identity changes. */
-    historyOverride: null as POSMovement[] | null,
     /** The lock-holding outcome of `boot`: granted, refused or unsupported. */
     lock: 'pending' as 'pending' | 'held' | 'elsewhere' | 'unsupported',
     api,
@@ -272,7 +270,6 @@ export function createTill(options: TillOptions) {
       pending = stored?.pending ?? [];
       till.suspended = stored?.suspended ?? [];
       till.toolsState = stored?.toolsState ?? {};
-      till.historyOverride = null;
       view.restoreDraft(stored?.draft);
       if (isOwner(fresh)) {
         const known = new Set(pending.map((entry) => entry.key));

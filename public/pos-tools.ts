@@ -91,6 +91,11 @@ function removeOld(doc: Document): void {
     '#discount-mode-field',
     '#discount-calculated',
     '.pos-paging',
+    '#print-labels',
+    '#product-pack-group',
+    '#product-purchase-field',
+    '#product-cost-basis-field',
+    '#product-expires-field',
   ])
     for (const element of doc.querySelectorAll(selector)) element.remove();
 }
@@ -118,10 +123,9 @@ export function mountPOSTools(ctx: POSToolsContext, doc: Document = document): P
     <label class="pos-secondary pos-file" for="backup-file">${esc(TEXTS.recover)}<input id="backup-file" type="file" accept="application/json,.json"></label></p>
   </div>
   <div class="pos-card">
-    <h2>Ticket y etiquetas</h2>
-    <p class="pos-note">Las etiquetas salen de los productos que muestra la búsqueda de Stock.</p>
-    <p class="pos-actions"><button id="reprice" class="pos-secondary" type="button">${esc(TEXTS.reprice)}</button>
-    <button id="print-labels" class="pos-secondary" type="button">${esc(TEXTS.labels)}</button></p>
+    <h2>Precios del ticket</h2>
+    <p class="pos-note">Toma los precios de venta actuales de cada producto del ticket. Las etiquetas de góndola se imprimen desde Stock, con los productos que muestra la búsqueda.</p>
+    <p class="pos-actions"><button id="reprice" class="pos-secondary" type="button">${esc(TEXTS.reprice)}</button></p>
   </div>
   <div class="pos-card">
     <h2>Movimientos por fecha</h2>
@@ -150,11 +154,39 @@ export function mountPOSTools(ctx: POSToolsContext, doc: Document = document): P
 </label>
 <p id="discount-calculated" class="pos-note"></p>`,
   );
-  const stock = doc.getElementById('stock');
-  stock?.insertAdjacentHTML(
-    'beforeend',
-    `<p class="pos-paging"><span id="stock-count"></span> <button id="stock-more" class="pos-secondary" type="button" hidden>${esc(TEXTS.more)}</button></p>`,
+  doc
+    .getElementById('stock-list')
+    ?.insertAdjacentHTML(
+      'afterend',
+      `<p class="pos-paging"><span id="stock-count"></span> <button id="stock-more" class="pos-secondary" type="button" hidden>${esc(TEXTS.more)}</button></p>`,
+    );
+  doc
+    .getElementById('export-stock')
+    ?.insertAdjacentHTML(
+      'afterend',
+      `<button id="print-labels" class="pos-secondary pos-owner-only" type="button">${esc(TEXTS.labels)}</button>`,
+    );
+  const productForm = doc.getElementById('product-form') as HTMLFormElement | null;
+  const groups = productForm?.querySelectorAll('details.pos-group');
+  groups?.[groups.length - 1]?.insertAdjacentHTML(
+    'beforebegin',
+    `<details id="product-pack-group" class="pos-group">
+  <summary>Bulto, lotes y vencimientos</summary>
+  <label class="pos-field" for="product-pack-quantity">Unidades por bulto<input id="product-pack-quantity" name="pack_quantity" type="number" min="0.001" step="0.001" value="1" inputmode="decimal"></label>
+  <label class="pos-field" for="product-pack-barcode">Código de barras del bulto<input id="product-pack-barcode" name="pack_barcode" inputmode="numeric" maxlength="14" autocomplete="off"></label>
+  <label class="pos-check" for="product-track-expiry"><input id="product-track-expiry" name="track_expiry" type="checkbox"> Controlar lotes y vencimientos</label>
+  <label class="pos-check" for="product-block-expired"><input id="product-block-expired" name="block_expired" type="checkbox"> No vender unidades vencidas</label>
+</details>`,
   );
+  doc
+    .getElementById('product-quantity')
+    ?.closest('label')
+    ?.insertAdjacentHTML(
+      'afterend',
+      `<label id="product-purchase-field" class="pos-field" for="product-purchase-mode">La cantidad es en<select id="product-purchase-mode" name="purchase_mode"><option value="unit">Unidades</option><option value="pack">Bultos</option></select></label>
+<label id="product-cost-basis-field" class="pos-field" for="product-cost-basis">El costo es por<select id="product-cost-basis" name="cost_basis"><option value="unit">Unidad</option><option value="pack">Bulto</option></select></label>
+<label id="product-expires-field" class="pos-field" for="product-expires">Vencimiento de este ingreso<input id="product-expires" name="expires" type="date"></label>`,
+    );
 
   const heldList = doc.getElementById('held-tickets');
   const holdLabel = doc.getElementById('hold-label') as HTMLInputElement | null;
@@ -264,7 +296,7 @@ export function mountPOSTools(ctx: POSToolsContext, doc: Document = document): P
     return `<h3>${esc(TEXTS.heldTitle)}</h3><ul>${list
       .map((ticket) => {
         const lines = ticket.draft.cart ?? [];
-        return `<li class="pos-held-ticket"><span><strong>${esc(ticket.label)}</strong> · ${esc(ctx.date(ticket.created_at))}<br>${esc(
+        return `<li class="pos-held-ticket"><span class="pos-held-text"><strong>${esc(ticket.label)}</strong> · ${esc(ctx.date(ticket.created_at))}<br>${esc(
           `${lines.length}${TEXTS.items}${ctx.money(saleTotal(lines))}`,
         )}</span>
   <button type="button" class="pos-secondary" data-held="${esc(ticket.id)}" data-do="resume" aria-label="${esc(`${TEXTS.resume} ${ticket.label}`)}">${esc(TEXTS.resume)}</button>
@@ -279,7 +311,28 @@ export function mountPOSTools(ctx: POSToolsContext, doc: Document = document): P
     if (holdButton) holdButton.disabled = snapshot.busy || !snapshot.state;
   }
 
+  /** The form's pack, batch and expiry fields for the product being opened (a new one without it). */
+  function fillProduct(product?: POSProduct): void {
+    if (!productForm) return;
+    const set = (name: string, value: string) => {
+      const field = productForm.elements.namedItem(name);
+      if (field instanceof HTMLInputElement || field instanceof HTMLSelectElement) field.value = value;
+    };
+    const check = (name: string, value: boolean) => {
+      const field = productForm.elements.namedItem(name);
+      if (field instanceof HTMLInputElement) field.checked = value;
+    };
+    set('pack_quantity', String(product?.pack_quantity || 1));
+    set('pack_barcode', product?.pack_barcode ?? '');
+    set('purchase_mode', 'unit');
+    set('cost_basis', 'unit');
+    set('expires', '');
+    check('track_expiry', product?.track_expiry === true);
+    check('block_expired', product?.block_expired === true);
+  }
+
   return {
+    fillProduct,
     render() {
       const snapshot = ctx.get();
       if (backupButton) backupButton.disabled = !snapshot.state;

@@ -62,6 +62,8 @@ export interface SaleContext {
   render(): void;
   /** Lets the tools and business modules draw their parts of the ticket. */
   renderTicket?(): void;
+  /** Opens the product dialog for a product, or for a new one with a code. */
+  editProduct?(product?: POSProduct, code?: string): void;
 }
 
 export function blankDraft(): POSDraft {
@@ -261,6 +263,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     if (!product) return;
     if (!(product.price > 0)) {
       context.status(TEXTS.noPrice);
+      context.editProduct?.(till.find(product.sku) ?? product);
       return;
     }
     const available = till.find(product.sku)?.quantity ?? product.quantity;
@@ -292,7 +295,10 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
   function onCode(code: string): void {
     const product = lookupCode(code, till.products());
     if (product) add(product);
-    else context.status(TEXTS.newProduct);
+    else {
+      context.status(TEXTS.newProduct);
+      context.editProduct?.(undefined, code);
+    }
   }
 
   async function charge(): Promise<void> {
@@ -349,7 +355,9 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
       context.status(TEXTS.saveFailed);
       return;
     }
+    const { action: _action, key: _key, ...sold } = sale;
     till.lastSale = {
+      ...sold,
       id: sale.key,
       kind: 'sale',
       created_at: occurredAt,

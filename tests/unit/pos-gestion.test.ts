@@ -12,8 +12,8 @@ afterAll(() => site.remove());
 const STORE = 'w-almacen-don-hector';
 const OPEN = 'r-2027-01-04';
 const YERBA = '7790000100000';
-const PAID_SALE = '3f6a2c1e-8d4b-4f0a-9c3e-2b7d5e1a0c01';
-const TRANSFER_SALE = '3f6a2c1e-8d4b-4f0a-9c3e-2b7d5e1a0c02';
+const PAID_SALE = '5b1d7e20-8d4b-4f0a-9c3e-2b7d5e1a0c01';
+const TRANSFER_SALE = '8c4f2a93-6e1b-4a7d-b2c5-9d3e0f1a7b02';
 const NEW_CODE = '7790000999994';
 
 describe('/api/pos management actions', () => {
