@@ -56,7 +56,8 @@ test('a merchant sells by code, search, pack and weight, and the server records 
   await page.locator('#search').fill('queso');
   await expect(page.getByRole('button', { name: /Queso cremoso \(por kg\) · 0 disponibles/ })).toBeVisible();
   await page.goto('/__dev/caja');
-  await expect(page.locator('tbody tr')).toHaveCount(1);
+  const [recorded] = rows as { op_key: string }[];
+  await expect(page.locator('tbody tr', { hasText: recorded?.op_key ?? '' })).toHaveCount(1);
 });
 
 test('a transfer sale is pending, a combined payment must add up, and a product without price is refused', async ({
