@@ -155,6 +155,16 @@ test('a running-account sale goes on the customer, and a payment whose answer is
     .get();
   expect(row).toEqual({ customer_id: 'c-marta-gimenez', credit_amount: 4200, credit_due: 4200 });
 
+  // Returning the goods of that sale cancels its debt first.
+  await page.getByRole('button', { name: 'Movimientos' }).click();
+  await page.locator('#operations [data-movement]').first().getByRole('button', { name: 'Devolver' }).click();
+  const returning = page.locator('#return-dialog');
+  await returning.locator('#return-lines input').first().fill('1');
+  await expect(returning.locator('#return-credit-preview')).toHaveText(
+    'Se cancelarán $ 4.200,00 de deuda de esta venta y se devolverán $ 0,00 por el medio elegido.',
+  );
+  await returning.getByRole('button', { name: 'Cancelar' }).click();
+
   await page.getByRole('button', { name: 'Clientes' }).click();
   await expect(page.locator('#customer-list')).toContainText('Saldo $ 12.550,00');
   await expectAccessible(page);
@@ -175,11 +185,58 @@ test('a running-account sale goes on the customer, and a payment whose answer is
   await expect(dialog.locator('#payment-status')).not.toBeEmpty();
   await dialog.getByRole('button', { name: 'Registrar pago' }).click();
   await expect(page.locator('#status')).toHaveText('Pago registrado.');
+  const receipt = page.locator('#ticket-print');
+  await expect(receipt).toContainText('Recibo de cuenta corriente');
+  await expect(receipt).toContainText('Marta Giménez');
+  await expect(receipt).toContainText('Recibimos $ 2.550,00 · Efectivo');
+  await expect(receipt).toContainText('Saldo consultado: $ 10.000,00');
+  await expect(receipt).toContainText('Recibo 31');
+  await expectAccessible(page);
+  await page.locator('#ticket-dialog').getByRole('button', { name: 'Cerrar' }).click();
   const payments = server.db
     .prepare("SELECT amount FROM pos_customer_payments WHERE customer_id = 'c-marta-gimenez' ORDER BY seq")
     .all();
   expect(payments).toEqual([{ amount: 3600 }, { amount: 2550 }]);
   await expect(page.locator('#customer-list')).toContainText('Saldo $ 10.000,00');
+});
+
+test('shelf labels of the stock search, the pack fields of a product, and movements by dates', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(OWNER);
+  await openTill(page);
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+  await expect(page.locator('#stock-count')).toHaveText('61 de 61 productos');
+  await expect(page.locator('#stock-more')).toBeHidden();
+  await page.getByLabel('Buscar en stock').fill('zzz');
+  await page.getByRole('button', { name: 'Imprimir etiquetas' }).click();
+  await expect(page.locator('#status')).toHaveText('Filtrá entre 1 y 100 productos.');
+  await page.getByLabel('Buscar en stock').fill('yerba');
+  await page.getByRole('button', { name: 'Imprimir etiquetas' }).click();
+  const labels = page.locator('#ticket-print .pos-label');
+  await expect(labels).toHaveCount(2);
+  for (const text of ['Yerba mate suave 1 kg', '$ 4.200,00', 'Por unidad', '7790000100000'])
+    await expect(labels.first()).toContainText(text);
+  await page.locator('#ticket-dialog').getByRole('button', { name: 'Cerrar' }).click();
+
+  await page.getByLabel('Buscar en stock').fill('gaseosa cola');
+  await page.locator('#stock-list').getByRole('button', { name: 'Editar / ingresar' }).click();
+  await expect(page.locator('#product-pack-barcode')).toHaveValue('7791234567898');
+  await expect(page.locator('#product-pack-quantity')).toHaveValue('6');
+  await expect(page.locator('#product-purchase-mode')).toHaveValue('unit');
+  await page.locator('#product-dialog').getByRole('button', { name: 'Cerrar' }).click();
+
+  await page.getByRole('button', { name: 'Herramientas' }).click();
+  await page.locator('#history-from').fill('2027-01-02');
+  await page.locator('#history-to').fill('2027-01-02');
+  await page.getByRole('button', { name: 'Ver movimientos' }).click();
+  await expect(page.locator('#status')).toHaveText('Movimientos del período elegido.');
+  await expect(page.locator('#history')).toBeVisible();
+  await expect(page.locator('#operations [data-movement]')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Herramientas' }).click();
+  await page.getByRole('button', { name: 'Ver últimos movimientos' }).click();
+  await expect(page.locator('#status')).toHaveText('Se muestran los últimos movimientos.');
 });
 
 test('a combo goes on the ticket with its discount', async ({ page, signInAs }) => {
@@ -218,11 +275,16 @@ test('a cashier sees no tools, reports or supply, and switches to the store wher
   for (const name of ['Herramientas', 'Informes', 'Abastecerme'])
     await expect(page.getByRole('button', { name, exact: true })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Clientes' })).toBeVisible();
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+  await expect(page.locator('#stock-list')).toContainText('Yerba mate suave 1 kg');
+  await expect(page.locator('#stock-list')).not.toContainText('Costo');
+  await expect(page.getByRole('button', { name: 'Imprimir etiquetas' })).toBeHidden();
   await page.getByLabel('Cambiar de comercio').selectOption({ label: 'Kiosco La Esquina' });
   await expect(page.locator('#status')).toHaveText(TILL_READY);
   await expect(page.locator('#store-name')).toHaveText('Kiosco La Esquina');
   await expect(page.locator('body')).not.toHaveClass(/pos-cashier/);
   await expect(page.locator('body')).toHaveClass(/pos-staff/);
+  await page.getByRole('button', { name: 'Cobrar' }).click();
   await scan(page, '7790015200016');
   await expect(page.locator('#total')).toHaveText('$ 700,00');
 });
