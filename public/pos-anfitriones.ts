@@ -26,6 +26,7 @@ import type {
 import { mountPOSTools } from './pos-tools.js';
 import { mergePendingQueues, UNIT_LABEL, validateBackup } from './pos-tools-model.js';
 import type { blankDraft, mountSale } from './pos-venta.js';
+import { ticketLine } from './pos-venta-modelo.js';
 
 export const TEXTS = Object.freeze({
   syncTools: 'Conectate y sincronizá los movimientos antes de realizar este cambio.',
@@ -349,14 +350,7 @@ export function mountTillModules(options: HostOptions): TillModules {
           const quantity = round3((line?.quantity ?? 0) + part.quantity);
           if (quantity > product.quantity + 1e-9) throw new Error(TEXTS.comboShort);
           if (line) line.quantity = quantity;
-          else
-            cart.push({
-              sku: product.sku,
-              name: product.name,
-              quantity,
-              price: Number(product.price),
-              sale_unit: product.sale_unit || 'unit',
-            });
+          else cart.push(ticketLine(product, quantity));
         }
         sale.restoreDraft({ ...draft, cart });
       }),

@@ -1,6 +1,7 @@
 // Feature: the till's tools: held tickets, the recovery copy, shelf labels, prices of the ticket, movements by
 // dates, the discount mode and the stock list's paging.
 import { isoDateBA } from './lib/dates.js';
+import { downloadBlob } from './lib/download.js';
 import type { POSToolsContext, POSToolsModule } from './pos-contextos.js';
 import { saleTotal } from './pos-local.js';
 import { showSection } from './pos-secciones.js';
@@ -67,18 +68,6 @@ export async function readBackupFile(file: Blob): Promise<unknown> {
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : TEXTS.notJSON;
-}
-
-function download(doc: Document, name: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const link = doc.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.hidden = true;
-  doc.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
 
 /** A second start replaces what the first added, so every control has its listener once. */
@@ -239,7 +228,11 @@ export function mountPOSTools(ctx: POSToolsContext, doc: Document = document): P
   backupButton?.addEventListener('click', () =>
     run(() => {
       const copy = ctx.backup();
-      download(doc, backupName(copy.account, new Date(copy.created_at)), JSON.stringify(copy));
+      downloadBlob(
+        doc,
+        backupName(copy.account, new Date(copy.created_at)),
+        new Blob([JSON.stringify(copy)], { type: 'application/json' }),
+      );
       return TEXTS.backupDone;
     }),
   );

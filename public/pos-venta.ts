@@ -16,7 +16,7 @@ import type {
   POSTicketLine,
 } from './pos-tipos.js';
 import { UNIT_LABEL } from './pos-tools-model.js';
-import { chargeProblem, lookupCode, searchProducts } from './pos-venta-modelo.js';
+import { chargeProblem, lookupCode, searchProducts, ticketLine } from './pos-venta-modelo.js';
 
 export const TEXTS = Object.freeze({
   noMatch: 'No encontramos el producto. Cargalo desde Stock si es una compra externa.',
@@ -277,14 +277,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
       return;
     }
     if (line) line.quantity = quantity;
-    else
-      cart.push({
-        sku: product.sku,
-        name: product.name,
-        quantity,
-        price: Number(product.price),
-        sale_unit: product.sale_unit || 'unit',
-      });
+    else cart.push(ticketLine(product, quantity));
     search.value = '';
     results.innerHTML = '';
     renderCart();

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, expectAccessible, test } from './fixtures.js';
-import { actionOf, deviceQueue, openTill, resetTill, scan, TILL_READY, YERBA } from './till.js';
+import { actionOf, deviceQueue, openTill, resetTill, scan, sellYerba, TILL_READY, YERBA } from './till.js';
 
 const OWNER = 'comercio@demo.tendalia.com.ar';
 const CASHIER = 'cajero@demo.tendalia.com.ar';
@@ -14,12 +14,6 @@ const DONE = 'Venta registrada. El stock y la caja se actualizaron.';
 type Server = Parameters<Parameters<typeof test>[2]>[0]['server'];
 
 test.beforeEach(({ server }) => resetTill(server));
-
-async function sellYerba(page: Page, message: string) {
-  await scan(page, YERBA);
-  await page.getByRole('button', { name: 'Registrar venta', exact: true }).click();
-  await expect(page.locator('#status')).toHaveText(message);
-}
 
 function sales(server: Server): { op_key: string; actor_id: string }[] {
   return server.db

@@ -44,6 +44,13 @@ export async function scan(page: Page, code: string): Promise<void> {
   await page.locator('#search').press('Enter');
 }
 
+/** One yerba on the ticket, charged, and the status line the till then shows. */
+export async function sellYerba(page: Page, message: string): Promise<void> {
+  await scan(page, YERBA);
+  await page.getByRole('button', { name: 'Registrar venta', exact: true }).click();
+  await expect(page.locator('#status')).toHaveText(message);
+}
+
 /** The queue saved on the device, read from IndexedDB as the till left it. */
 export function deviceQueue(page: Page): Promise<POSLocalRecord['pending']> {
   return page.evaluate(
