@@ -314,7 +314,7 @@ export function mountPOSBusiness(ctx: POSBusinessContext, doc: Document = docume
       return;
     }
     const row = (id: string, title: string, detail: string, label: string) =>
-      `<div class="pos-row"><span><strong>${esc(title)}</strong><br>${esc(detail)}</span>
+      `<div class="pos-row"><span class="pos-row-main"><strong>${esc(title)}</strong><span>${esc(detail)}</span></span>
   <button type="button" class="pos-link-button" data-remove-member="${esc(id)}" aria-label="${esc(`${label} ${title}`)}">${esc(label)}</button></div>`;
     teamList.innerHTML = [
       ...members.map((member) =>
@@ -339,9 +339,9 @@ export function mountPOSBusiness(ctx: POSBusinessContext, doc: Document = docume
   function customerMarkup(customer: POSCustomer): string {
     const snapshot = ctx.get();
     const balance = customerBalance(customer, snapshot.pending);
-    return `<div class="pos-row${customer.active ? '' : ' pos-row-inactive'}"><span class="pos-row-main"><strong>${esc(customer.name)}</strong>${
-      customer.active ? '' : ` <span class="pos-badge">${esc(TEXTS.inactive)}</span>`
-    }<br>${esc(`${TEXTS.balance}${ctx.money(balance)}${TEXTS.limit}${ctx.money(customer.credit_limit)}`)}</span>
+    return `<div class="pos-row${customer.active ? '' : ' pos-row-inactive'}"><span class="pos-row-main"><strong>${esc(customer.name)}${
+      customer.active ? '' : ` <span class="pos-badge pos-badge-warn">${esc(TEXTS.inactive)}</span>`
+    }</strong><span>${esc(`${TEXTS.balance}${ctx.money(balance)}${TEXTS.limit}${ctx.money(customer.credit_limit)}`)}</span></span>
   <span class="pos-row-actions">
     <button type="button" class="pos-secondary" data-choose="${esc(customer.id)}" aria-label="${esc(`${TEXTS.choose}: ${customer.name}`)}"${
       snapshot.customer === customer.id ? ' aria-pressed="true"' : ''
@@ -364,11 +364,11 @@ export function mountPOSBusiness(ctx: POSBusinessContext, doc: Document = docume
           `${part.quantity} × ${products.find((product) => product.sku === part.sku)?.name ?? part.sku}`,
       )
       .join(' + ');
-    return `<div class="pos-row${available ? '' : ' pos-row-inactive'}"><span class="pos-row-main"><strong>${esc(combo.name)}</strong> · ${esc(ctx.money(combo.price))}<br>${esc(parts)}</span>
+    return `<div class="pos-row${available ? '' : ' pos-row-inactive'}"><span class="pos-row-main"><strong>${esc(`${combo.name} · ${ctx.money(combo.price)}`)}</strong><span>${esc(parts)}</span></span>
   <span class="pos-row-actions">${
     available
       ? `<button type="button" class="pos-secondary" data-combo="${esc(combo.id)}" aria-label="${esc(`${TEXTS.addCombo}: ${combo.name}`)}">${esc(TEXTS.addCombo)}</button>`
-      : `<span class="pos-badge">No vigente</span>`
+      : `<span class="pos-badge pos-badge-warn">No vigente</span>`
   }${
     isOwner(state())
       ? `<button type="button" class="pos-link-button" data-edit-combo="${esc(combo.id)}" aria-label="${esc(`${TEXTS.edit} ${combo.name}`)}">${esc(TEXTS.edit)}</button>`
