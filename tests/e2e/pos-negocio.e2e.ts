@@ -244,19 +244,37 @@ test('a combo goes on the ticket with its discount', async ({ page, signInAs }) 
   await expect(page.locator('#total')).toHaveText('$ 5.200,00');
 });
 
-test('an invited account accepts the invitation and opens the store’s till', async ({ page, signInAs }) => {
-  await signInAs(INVITED);
-  await page.goto('/pos.html');
-  await expect(page.locator('#status')).toHaveText(
-    'Aceptá la invitación para entrar a la caja del comercio.',
-  );
-  await expect(page.locator('#login')).toBeVisible();
-  await expectAccessible(page);
-  await page.getByRole('button', { name: 'Aceptar invitación' }).click();
-  await expect(page.locator('#status')).toHaveText('Invitación aceptada.');
-  await expect(page.locator('#store-name')).toHaveText('Almacén Don Héctor');
-  await expect(page.locator('body')).toHaveClass(/pos-cashier/);
-  await expect(page.locator('#pos-invitations')).toBeHidden();
+test('the owner invites a cashier, who accepts and opens the store’s till; a seeded invitation too', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(OWNER);
+  await openTill(page);
+  await page.getByRole('button', { name: 'Clientes' }).click();
+  await expect(page.locator('#team-list')).toContainText('Nicolás Benítez');
+  await page.locator('#invite-email').fill('cliente@demo.tendalia.com.ar');
+  await page.locator('#invite-role').selectOption('cashier');
+  await page.getByRole('button', { name: 'Invitar' }).click();
+  await expect(page.locator('#status')).toHaveText('Invitación enviada.');
+  await expect(page.locator('#team-list')).toContainText('cliente@demo.tendalia.com.ar');
+  await page.locator('#invite-email').fill(OWNER);
+  await page.getByRole('button', { name: 'Invitar' }).click();
+  await expect(page.locator('#status')).toHaveText('No podés invitar a tu propia cuenta.');
+
+  for (const email of ['cliente@demo.tendalia.com.ar', INVITED]) {
+    await signInAs(email);
+    await page.goto('/pos.html');
+    await expect(page.locator('#status')).toHaveText(
+      'Aceptá la invitación para entrar a la caja del comercio.',
+    );
+    await expect(page.locator('#login')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Aceptar invitación' }).click();
+    await expect(page.locator('#status')).toHaveText('Invitación aceptada.');
+    await expect(page.locator('#store-name')).toHaveText('Almacén Don Héctor');
+    await expect(page.locator('body')).toHaveClass(/pos-cashier/);
+    await expect(page.locator('#pos-invitations')).toBeHidden();
+  }
 });
 
 test('a cashier sees no tools, reports or supply, and switches to the store where he is staff', async ({
