@@ -157,7 +157,9 @@ export function movementRow(entry: POSMovement, index: number, options: Movement
   const label = KIND_LABEL[entry.kind] ?? TEXTS.movement;
   const how = (entry.payment && PAYMENT_LABEL[entry.payment]) || entry.reference || '';
   const actor = entry.actor_id ? (options.actorNames[entry.actor_id] ?? entry.actor_id.slice(0, 8)) : '';
-  const detail = [formatDateTimeDevice(entry.created_at), how, entry.id.slice(0, 8), actor].join(' · ');
+  const detail = [formatDateTimeDevice(entry.created_at), how, entry.id.slice(0, 8), actor]
+    .filter((part) => part !== '')
+    .join(' · ');
   const parts = [
     `<strong>${esc(`${label} · ${formatMoney(entry.total)}`)}</strong>`,
     `<span>${esc(detail)}</span>`,

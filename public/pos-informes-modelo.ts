@@ -17,7 +17,7 @@ export type CSVValue = string | number | boolean | null | undefined;
 
 // A spreadsheet reads a cell that starts with one of these as a formula; a tab or carriage return in front
 // of one hides it from a first look, so those lead too.
-const FORMULA_START = /^[=+\-@\t\r]/;
+const FORMULA_START = new Set(['=', '+', '-', '@', '\t', '\r']);
 
 function plain(value: CSVValue): string {
   if (value === null || value === undefined) return '';
@@ -28,13 +28,16 @@ function plain(value: CSVValue): string {
 /** One value: quoted, quotes doubled, an apostrophe before what a spreadsheet would run as a formula. */
 export function csvValue(value: CSVValue): string {
   const text = plain(value);
-  const guarded = FORMULA_START.test(text) ? `'${text}` : text;
-  return `"${guarded.replaceAll('"', '""')}"`;
+  const guarded = FORMULA_START.has(text.charAt(0)) ? `'${text}` : text;
+  return `"${guarded.includes('"') ? guarded.replaceAll('"', '""') : guarded}"`;
 }
 
 /** The file's text: byte-order mark first, values separated by ";" and records by CR LF. */
 export function csvText(rows: readonly (readonly CSVValue[])[]): string {
-  return `\uFEFF${rows.map((row) => row.map(csvValue).join(';')).join('\r\n')}`;
+  const records: string[] = new Array(rows.length);
+  for (let index = 0; index < rows.length; index++)
+    records[index] = (rows[index] ?? []).map(csvValue).join(';');
+  return `\uFEFF${records.join('\r\n')}`;
 }
 
 /** An amount written to cents, so a difference never reads 234.44999999999993. */

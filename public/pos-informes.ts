@@ -12,7 +12,6 @@ import {
   csvText,
   inventoryRows,
   KIND_LABEL,
-  lineNet,
   PAYMENT_LABEL,
   type POSReport,
   refundCents,

@@ -76,6 +76,16 @@ test('a product filled from the shared EAN base enters with an outside purchase,
   await expect(page.locator('#stock-list')).toContainText('5 unidad');
   await page.screenshot({ path: '/tmp/till/stock.png', fullPage: true });
 
+  await page.getByRole('button', { name: 'Abastecerme', exact: true }).click();
+  const offers = page
+    .locator('#supply-list .pos-row', { hasText: 'Queso cremoso (por kg)' })
+    .getByRole('link');
+  await expect(offers).toHaveAttribute('href', '/mayorista.html?q=Queso+cremoso+%28por+kg%29');
+  await expect(offers).toHaveAttribute('target', '_top');
+  await expectAccessible(page);
+  await page.screenshot({ path: '/tmp/till/supply.png', fullPage: true });
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Exportar inventario CSV' }).click();
   const file = await download;
@@ -142,6 +152,7 @@ test('the register closes with a difference and opens again; a transfer is confi
   await confirm(page);
   await expect(page.locator('#status')).toHaveText('Guardado.');
   await expect(page.locator('#operations')).toContainText('Venta anulada · $ 4.200,00');
+  await page.screenshot({ path: '/tmp/till/history.png', fullPage: true });
 
   const old = page.locator('#operations .pos-row', { hasText: PAID_SALE.slice(0, 8) });
   await expect(old.getByRole('button', { name: 'Anular' })).toHaveCount(0);
@@ -189,4 +200,35 @@ test('the register closes with a difference and opens again; a transfer is confi
   expect(
     text.startsWith('\uFEFF"Producto";"Cantidad neta";"Venta neta";"Costo registrado";"Margen bruto"\r\n'),
   ).toBe(true);
+});
+
+test('a code of a product of the store, typed into a new product, turns the dialog into that product', async ({
+  page,
+}) => {
+  await openTill(page);
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+  await page.getByRole('button', { name: '+ Compra a proveedor externo' }).click();
+  await expect(page.locator('#product-form [name="sku"]')).toHaveValue(/^local-/);
+  await page.locator('#product-barcode').fill(YERBA);
+  await page.locator('#product-barcode').press('Enter');
+  await expect(page.locator('#product-dialog .ean-status')).toHaveText(
+    'Ficha identificada · Proveedores Tendalia',
+  );
+  await expect(page.locator('#product-form [name="sku"]')).toHaveValue(YERBA);
+  await expect(page.locator('#product-price')).toHaveValue('4200');
+  await expect(page.locator('#product-dialog')).toBeVisible();
+});
+
+test('on a phone the stock, register, movements and report fit the screen', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openTill(page);
+  for (const section of ['Stock', 'Caja', 'Movimientos', 'Informes', 'Abastecerme']) {
+    await page.getByRole('button', { name: section, exact: true }).click();
+    await page.screenshot({ path: `/tmp/till/phone-${section}.png`, fullPage: true });
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
+    expect(overflow, section).toBe(false);
+  }
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+  await page.getByRole('button', { name: '+ Compra a proveedor externo' }).click();
+  await page.screenshot({ path: '/tmp/till/phone-product.png' });
 });
