@@ -181,6 +181,15 @@ export function mountTillModules(options: HostOptions): TillModules {
     return { id: crypto.randomUUID(), label, created_at: createdAt, draft };
   }
 
+  /**
+   * Loads the chosen store; when its state did not arrive the open till stays on its own store, so what it
+   * queues next is never sent as another store's.
+   */
+  async function loadChosen(): Promise<void> {
+    await till.load();
+    if (till.state && till.state.user !== till.activeStore) till.activeStore = till.state.user;
+  }
+
   function showInTicketArea(markup: string): void {
     const area = doc.getElementById('ticket-print');
     const dialog = doc.getElementById('ticket-dialog');
@@ -324,13 +333,13 @@ export function mountTillModules(options: HostOptions): TillModules {
     async refresh(preferred) {
       if (till.pending.length > 0 && preferred && preferred !== till.state?.user)
         throw new Error(TEXTS.switchSync);
-      if (await till.refreshAccess(preferred)) await till.load();
+      if (await till.refreshAccess(preferred)) await loadChosen();
     },
     async switchStore(id) {
       if (till.busy || till.pending.length > 0) throw new Error(TEXTS.switchSync);
       if (till.state) await till.persist();
       till.activeStore = id;
-      await till.load();
+      await loadChosen();
     },
     logout: () => till.logout(),
     selectCustomer(id) {

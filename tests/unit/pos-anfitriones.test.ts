@@ -369,6 +369,19 @@ describe('business host', () => {
     expect(till.activeStore).toBe('w-1');
   });
 
+  it('stays on its own store when the chosen store’s state does not arrive', async () => {
+    const { business, till } = await openTill();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    await business.switchStore('w-2');
+    expect(till.activeStore).toBe('w-1');
+    expect(till.state?.user).toBe('w-1');
+  });
+
   it('refuses commands while operations are queued and sends nothing', async () => {
     const { business, tools, till } = await openTill();
     till.pending = [queuedSale(1)];
