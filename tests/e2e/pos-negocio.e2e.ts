@@ -296,6 +296,9 @@ test('a cashier sees no tools, reports or supply, and switches to the store wher
   await expect(page.locator('#store-name')).toHaveText('Kiosco La Esquina');
   await expect(page.locator('body')).not.toHaveClass(/pos-cashier/);
   await expect(page.locator('body')).toHaveClass(/pos-staff/);
+  await expect(page.getByRole('button', { name: 'Herramientas' })).toBeVisible();
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Recibir mi compra de Tendalia' })).toBeHidden();
   await page.getByRole('button', { name: 'Cobrar' }).click();
   await scan(page, '7790015200016');
   await expect(page.locator('#total')).toHaveText('$ 700,00');
