@@ -13,6 +13,7 @@ import { mountReports } from './pos-informes.js';
 import { createPOSStore } from './pos-local.js';
 import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
 import { showSection } from './pos-secciones.js';
+import { mountInstallButton, offerOffline } from './pos-sin-conexion.js';
 import { mountStock, type StockHooks } from './pos-stock.js';
 import type { POSAccess, TillScreen } from './pos-tipos.js';
 import { blankDraft, mountSale } from './pos-venta.js';
@@ -52,6 +53,9 @@ export interface TillPage {
     stockHooks: StockHooks;
   };
 }
+
+/** Where the panel-section buttons lead outside the merchant panel's frame. */
+export const PANEL_ADDRESS = '/comercio-panel.html';
 
 let mounted: { stop(): void } | null = null;
 
@@ -96,6 +100,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     action?.();
   });
   scope.on(doc, 'click', (event) => {
+    if (followPanel(event.target as Element | null)) return;
     const closer = (event.target as Element | null)?.closest<HTMLElement>('[data-close]');
     const dialog = closer ? doc.getElementById(closer.dataset.close ?? '') : null;
     if (dialog instanceof HTMLDialogElement) dialog.close();
@@ -219,14 +224,19 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   for (const button of tabs) scope.on(button, 'click', () => tab(button.dataset.section ?? 'sale'));
   scope.on(requireById(PART, 'scan-stop', HTMLButtonElement), 'click', () => scanner.stop());
   scope.on(refresh, 'click', () => void till.load());
-  // The panel's section buttons talk to the merchant panel around the frame; alone, the page ignores them.
-  for (const button of doc.querySelectorAll<HTMLButtonElement>('[data-pos-section]')) {
-    scope.on(button, 'click', () =>
-      win.parent.postMessage(
-        { type: COMMERCE_SECTION_MESSAGE, section: button.dataset.posSection },
-        win.location.origin,
-      ),
-    );
+  // Framed by the merchant panel: its section buttons ask the panel, links leave the frame. Alone, the buttons
+  // open the panel at that section. Found at click time, whichever module drew them.
+  function followPanel(target: Element | null): boolean {
+    const framed = win.parent !== win;
+    const section = target?.closest<HTMLElement>('[data-pos-section]')?.dataset.posSection;
+    if (section) {
+      if (framed) win.parent.postMessage({ type: COMMERCE_SECTION_MESSAGE, section }, win.location.origin);
+      else win.location.assign(`${PANEL_ADDRESS}#${encodeURIComponent(section)}`);
+      return true;
+    }
+    const link = framed ? target?.closest<HTMLAnchorElement>('a[href]') : null;
+    if (link && !link.target) link.target = '_top';
+    return false;
   }
   scope.on(win, 'message', (event) => {
     const message = event as MessageEvent;
@@ -246,6 +256,9 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     till.releaseDevice();
   };
   mounted = { stop };
-  void till.boot();
+  mountInstallButton(requireById(PART, 'install-pos', HTMLButtonElement), scope, win);
+  const offlineLine = requireById(PART, 'offline-ready', HTMLElement);
+  // Only the tab that holds the device prepares offline access.
+  void till.boot().then(() => (till.lock === 'held' ? offerOffline(offlineLine, win) : undefined));
   return { till, scope, stop, screens: { stock, cash, reports, stockHooks } };
 }
