@@ -669,4 +669,60 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX stock_movements_ean ON stock_movements(ean, seq);
     `,
   },
+  {
+    name: 'caja: equipo, invitaciones, clientes con cuenta corriente y combos',
+    sql: `
+      CREATE TABLE pos_seed_marks (name TEXT PRIMARY KEY);
+      CREATE TABLE pos_staff (
+        id TEXT PRIMARY KEY,
+        store TEXT NOT NULL,
+        email TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('cashier', 'staff')),
+        discount_limit REAL NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        UNIQUE (store, email)
+      );
+      CREATE TABLE pos_invitations (
+        id TEXT PRIMARY KEY,
+        store TEXT NOT NULL,
+        email TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('cashier', 'staff')),
+        created_at TEXT NOT NULL,
+        UNIQUE (store, email)
+      );
+      CREATE TABLE pos_customers (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        store TEXT NOT NULL,
+        name TEXT NOT NULL,
+        credit_limit REAL NOT NULL DEFAULT 0,
+        active INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE pos_customer_payments (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        store TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        amount REAL NOT NULL,
+        method TEXT NOT NULL,
+        reference TEXT NOT NULL DEFAULT '',
+        actor_id TEXT NOT NULL
+      );
+      CREATE TABLE pos_combos (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        store TEXT NOT NULL,
+        name TEXT NOT NULL,
+        price REAL NOT NULL,
+        components TEXT NOT NULL,
+        active INTEGER NOT NULL DEFAULT 1,
+        starts_at TEXT,
+        ends_at TEXT
+      );
+      ALTER TABLE pos_movements ADD COLUMN customer_id TEXT;
+      ALTER TABLE pos_movements ADD COLUMN credit_amount REAL NOT NULL DEFAULT 0;
+      ALTER TABLE pos_movements ADD COLUMN credit_due REAL NOT NULL DEFAULT 0;
+    `,
+  },
 ];
