@@ -47,7 +47,6 @@ export const POS_TEXTS = Object.freeze({
   discountLimit: 'El descuento supera el permiso de tu usuario.',
   payment: 'Elegí un medio de pago válido.',
   mixed: 'Los importes combinados deben sumar el total exacto.',
-  credit: 'Elegí un cliente activo para registrar fiado.',
   alreadyRecorded: 'La venta ya figura en el servidor.',
   keys: 'La lista de operaciones no es válida.',
   reference: 'El motivo debe tener entre 3 y 200 caracteres.',
