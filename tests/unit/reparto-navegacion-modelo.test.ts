@@ -70,7 +70,12 @@ describe('routeProgress', () => {
 
   it('keeps the starting values for a line of one point, and computes lengths when none are given', () => {
     const progress = routeProgress([-34.6, -58.41], [[-34.6, -58.4]]);
-    expect(progress).toMatchObject({ offRoute: Number.POSITIVE_INFINITY, segment: 0, distance: 0, remaining: 0 });
+    expect(progress).toMatchObject({
+      offRoute: Number.POSITIVE_INFINITY,
+      segment: 0,
+      distance: 0,
+      remaining: 0,
+    });
     expect(progress.snapped).toEqual([-34.6, -58.4]);
     expect(routeProgress([-34.599, -58.4], LINE).distance).toBeCloseTo(lengths[1] as number, 6);
   });
@@ -96,7 +101,13 @@ describe('nextInstruction', () => {
   });
 
   it.each([
-    ['point 7 only 5 m ahead and no later step: the last step', [3, 7], at((lengths[7] as number) - 5, 6), 7, 5],
+    [
+      'point 7 only 5 m ahead and no later step: the last step',
+      [3, 7],
+      at((lengths[7] as number) - 5, 6),
+      7,
+      5,
+    ],
     ['a step more than 8 m ahead', [3, 7, 9], at((lengths[7] as number) - 5, 6), 9, null],
     ['steps behind the segment are skipped', [3, 7], at(lengths[4] as number, 4), 7, null],
     ['exactly 8 m ahead is not ahead enough', [7, 9], at((lengths[7] as number) - 8, 6), 9, null],
@@ -109,7 +120,9 @@ describe('nextInstruction', () => {
 
   it('gives null without steps and until 0 for an index outside the line', () => {
     expect(nextInstruction({ steps: [] }, at(0, 0), lengths)).toBeNull();
-    expect(nextInstruction({ steps: [step(3), { ...step(3), geometryIndex: 99 }] }, at(60, 5), lengths)?.until).toBe(0);
+    expect(
+      nextInstruction({ steps: [step(3), { ...step(3), geometryIndex: 99 }] }, at(60, 5), lengths)?.until,
+    ).toBe(0);
   });
 });
 
