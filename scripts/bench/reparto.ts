@@ -39,7 +39,11 @@ bench(
     const route = longStreetRoute();
     const lengths = geometryLengths(route.geometry);
     let fix = 0;
-    return { route, lengths, next: () => route.geometry[(fix = (fix + 97) % POINTS)] as Point };
+    const next = () => {
+      fix = (fix + 97) % POINTS;
+      return route.geometry[fix] as Point;
+    };
+    return { route, lengths, next };
   },
   ({ route, lengths, next }) => {
     const [lat, lng] = next();
