@@ -41,10 +41,12 @@ describe('the map view', () => {
     expect(map.options).toMatchObject({ center: [-34.6037, -58.45], zoom: 11, minZoom: 3, maxZoom: 19 });
     expect(map.options).toMatchObject({ scrollWheelZoom: false });
     expect(map.prefix).toBe(false);
-    const [tiles] = recording.tiles;
-    expect(tiles?.template).toBe('/teselas/{z}/{x}/{y}.png');
+    const tiles = recording.tiles[0];
+    if (!tiles) throw new Error('no tile layer');
+    expect(tiles.template).toBe('/teselas/{z}/{x}/{y}.png');
+    expect(tiles.options).toMatchObject({ maxZoom: 19, crossOrigin: 'anonymous' });
     const attribution = document.createElement('div');
-    attribution.innerHTML = (tiles?.options as { attribution: string }).attribution;
+    attribution.innerHTML = (tiles.options as { attribution: string }).attribution;
     const link = attribution.querySelector('a');
     expect(attribution.textContent).toBe('© OpenStreetMap');
     expect([link?.target, link?.rel]).toEqual(['_blank', 'noopener noreferrer']);
