@@ -29,8 +29,10 @@ import { orderQuoteRoutes } from './api/pedido.js';
 import { channelOrderRoutes, deliveryNoteRoutes } from './api/pedidos-canales.js';
 import { profileRoutes } from './api/perfil.js';
 import { posRoutes } from './api/pos.js';
+import { eanRoutes } from './api/producto-ean.js';
 import { RECEIPT_BODY_LIMIT_BYTES, receiptRoutes } from './api/recepciones.js';
 import { referralRoutes } from './api/referido.js';
+import { driverRoutes } from './api/reparto.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
 import { ubicacionRoutes } from './api/ubicacion.js';
@@ -136,6 +138,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/comercio', commerceRoutes());
   app.route('/api/comercio-documento', commerceDocumentRoutes());
   app.route('/api/pos', posRoutes());
+  app.route('/api/producto-ean', eanRoutes());
   app.route('/api/beneficios', benefitsRoutes());
   app.route('/api/config', configRoutes());
   app.route('/api/pedido', orderQuoteRoutes());
@@ -159,6 +162,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/notificaciones-app', appPushRoutes());
   app.route('/api/recepciones', receiptRoutes());
   app.route('/api/mensajes-pedido', orderChatRoutes());
+  app.route('/api/reparto', driverRoutes());
   app.route('/api/pedidos-canales', channelOrderRoutes());
   app.route('/api/remito', deliveryNoteRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));

@@ -539,4 +539,31 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'base compartida de EAN: una ficha por código',
+    sql: `
+      CREATE TABLE ean_identities (
+        gtin14 TEXT PRIMARY KEY,
+        ean TEXT NOT NULL,
+        name TEXT NOT NULL DEFAULT '',
+        brand TEXT NOT NULL DEFAULT '',
+        presentation TEXT NOT NULL DEFAULT '',
+        category TEXT NOT NULL DEFAULT '',
+        image_url TEXT NOT NULL DEFAULT '',
+        code_scope TEXT NOT NULL DEFAULT '',
+        unit_ean TEXT NOT NULL DEFAULT '',
+        source TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
+    name: 'punto de cada parada de reparto',
+    sql: `
+      ALTER TABLE delivery_stops ADD COLUMN latitude REAL;
+      ALTER TABLE delivery_stops ADD COLUMN longitude REAL;
+      ALTER TABLE delivery_stops ADD COLUMN location_source TEXT;
+      CREATE INDEX delivery_stops_driver ON delivery_stops(driver_id, route_date);
+    `,
+  },
 ];

@@ -25,3 +25,9 @@ export function safeURL(value: unknown, options: SafeURLOptions = {}): string | 
   if (!schemeAllowed || url.username !== '' || url.password !== '') return null;
   return url.href;
 }
+
+/** An absolute https address without credentials (no same-site path, no http), else null. */
+export function secureWebURL(value: unknown): string | null {
+  const address = safeURL(value);
+  return address?.startsWith('https://') ? address : null;
+}
