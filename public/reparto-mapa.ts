@@ -123,11 +123,18 @@ export function createRouteMap(options: RouteMapOptions): RouteMap {
       crossOrigin: 'anonymous',
       attribution: ATTRIBUTION,
     });
+    // The view says `load` once the visible tiles are done, failed ones included: only a round of loading
+    // without a failure clears the line.
+    let failedRound = false;
+    tiles.on('loading', () => {
+      failedRound = false;
+    });
     tiles.on('tileerror', () => {
+      failedRound = true;
       networkStatus.textContent = MAP_TEXTS.baseMap;
     });
     tiles.on('load', () => {
-      networkStatus.textContent = '';
+      if (!failedRound) networkStatus.textContent = '';
     });
     tiles.addTo(map);
     markers = view.layerGroup();

@@ -52,11 +52,15 @@ describe('the map view', () => {
     expect([link?.target, link?.rel]).toEqual(['_blank', 'noopener noreferrer']);
   });
 
-  it('says when the base map fails and clears it when the tiles load', () => {
+  it('says when the base map fails, until a round of tiles loads without a failure', () => {
     start();
-    recording.tiles[0]?.fire('tileerror');
+    const tiles = recording.tiles[0];
+    tiles?.fire('loading');
+    tiles?.fire('tileerror');
+    tiles?.fire('load');
     expect(text('map-network-status')).toBe(MAP_TEXTS.baseMap);
-    recording.tiles[0]?.fire('load');
+    tiles?.fire('loading');
+    tiles?.fire('load');
     expect(text('map-network-status')).toBe('');
   });
 
