@@ -491,6 +491,20 @@ describe('pauses and stops', () => {
     expect(gps.live()).toHaveLength(0);
   });
 
+  it('Recalcular asks from the last position while navigating, and sends nothing before a first fix', async () => {
+    navigation.update([target, routeStop('p2', { at: along(100) })]);
+    const previews = routeRequests().length;
+    navigation.navigate(target);
+    await flush();
+    click('nav-preview');
+    expect(routeRequests()).toHaveLength(previews);
+    gps.fix(along(0));
+    await sent(routeRequests(), previews).answer(ROUTE);
+    gps.fix(along(30));
+    click('nav-preview');
+    expect(sent(routeRequests(), previews + 1).body()).toMatchObject({ origin: along(30), target: 'p1' });
+  });
+
   it('opens the order: stops, then hands its id to the page', async () => {
     await navigating();
     click('nav-open-order');
