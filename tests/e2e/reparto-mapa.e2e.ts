@@ -52,11 +52,11 @@ test('the map shows the day over local tiles, places the missing point, previews
   server,
   signInAs,
 }) => {
-  seedDemoRoute(server.deps, '2027-01-21');
+  seedDemoRoute(server.deps, '2027-02-11');
   await page.setViewportSize({ width: 390, height: 844 });
   await signInAs(DRIVER);
   const sent = routeRequests(page);
-  await openMap(page, context, '2027-01-21');
+  await openMap(page, context, '2027-02-11');
 
   await expect(page.locator('#map-summary')).toHaveText(
     '5 de 6 paradas ubicadas · DEMO: puntos ilustrativos',
@@ -74,7 +74,7 @@ test('the map shows the day over local tiles, places the missing point, previews
   );
   await expect(page.locator('#nav-total')).toHaveText(/^[\d,]+ k?m · \d+ min estimados$/);
   expect(sent.map((request) => request.postDataJSON())).toEqual([
-    { date: '2027-01-21', route: 'Palermo y Villa Crespo' },
+    { date: '2027-02-11', route: 'Palermo y Villa Crespo' },
   ]);
   await expect(page.locator('.leaflet-control-attribution')).toHaveText('© OpenStreetMap');
   await expectAccessible(page);
@@ -107,7 +107,7 @@ test('the map shows the day over local tiles, places the missing point, previews
   await place(context, START, 10);
   const route = (await (await planned).json()) as { geometry: Point[] };
   const navigationRequest = sent.at(-1)?.postDataJSON() as Record<string, unknown>;
-  expect(navigationRequest).toMatchObject({ date: '2027-01-21', origin: START });
+  expect(navigationRequest).toMatchObject({ date: '2027-02-11', origin: START });
   expect(typeof navigationRequest.target).toBe('string');
   await expect(page.locator('#nav-distance')).toHaveText(/^En [\d,]+ k?m$/);
   await expect(page.locator('#nav-instruction')).toHaveText('Doblá a la derecha');
@@ -138,10 +138,10 @@ test('six seconds off route re-plan once; a hidden page pauses and stays paused'
   server,
   signInAs,
 }) => {
-  seedDemoRoute(server.deps, '2027-01-22');
+  seedDemoRoute(server.deps, '2027-02-12');
   await signInAs(DRIVER);
   const sent = routeRequests(page);
-  await openMap(page, context, '2027-01-22');
+  await openMap(page, context, '2027-02-12');
   await expect(page.locator('#nav-total')).toHaveText(/estimados$/);
   const planned = page.waitForResponse((answer) => answer.url().endsWith('/api/reparto-ruta'));
   await page.getByRole('button', { name: 'Iniciar navegación' }).click();
@@ -201,11 +201,11 @@ test('a slow route answer, tiles that fail and a map that cannot load leave the 
   signInAs,
   problems,
 }) => {
-  seedDemoRoute(server.deps, '2027-01-23');
+  seedDemoRoute(server.deps, '2027-02-13');
   await signInAs(DRIVER);
   await page.route('**/api/reparto-ruta', () => undefined);
   await page.route('**/__dev/teselas/**', (route) => route.abort());
-  await openMap(page, context, '2027-01-23');
+  await openMap(page, context, '2027-02-13');
   await expect(page.locator('#map-network-status')).toHaveText(
     'El mapa base no está disponible. Los puntos y las direcciones siguen visibles.',
   );
@@ -219,7 +219,7 @@ test('a slow route answer, tiles that fail and a map that cannot load leave the 
 
   await page.route('**/vendor/leaflet.js*', (route) => route.abort());
   await page.reload();
-  await chooseDate(page, '2027-01-23');
+  await chooseDate(page, '2027-02-13');
   await expect(page.locator('#map-summary')).toHaveText(
     'No pudimos iniciar el mapa. Las paradas siguen disponibles en la lista.',
   );
