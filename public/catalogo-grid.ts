@@ -99,7 +99,8 @@ function productImage(product: CatalogProduct, src: string | null): string {
   return `<img src="${esc(src)}" alt="${esc(product.name)}" loading="lazy" decoding="async" width="320" height="240">`;
 }
 
-function comparisonBlock(product: CatalogProduct): string {
+/** The card's price-comparison block: the competitors' list, or the note when there is none. */
+export function comparisonBlock(product: CatalogProduct): string {
   const competitors = competitorList(product.competitors);
   if (competitors.length === 0) {
     const message = product.referenceMessage || TEXTS.noReference;

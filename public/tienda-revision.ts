@@ -20,23 +20,27 @@ import {
   wireCart,
   wireCartAccount,
 } from './carrito-acciones.js';
+import { installCartSharing, type SharedCartAnswer, type SharedCartPayload } from './carrito-compartido.js';
 import { parseStoredCart } from './cart-model.js';
-import { chooseCategory, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
+import { chooseCategory, comparisonBlock, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
 import { MERCADO_PAGO_RETURN_PARAM } from './checkout-tipos.js';
 import { byId } from './lib/dom.js';
 import { ACCOUNT_READY_EVENT } from './lib/events.js';
+import { roundCents } from './lib/money.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
 import {
+  CART_BEFORE_SHARED_KEY,
   CART_KEY,
   MP_REQUEST_KEY,
   TRANSFER_RECEIPT_KEY,
   TRANSFER_REQUEST_KEY,
   UALA_REQUEST_KEY,
 } from './lib/storage-keys.js';
-import { initMeasurement } from './medicion.js';
+import { analyticsItem, initMeasurement, track } from './medicion.js';
+import { mergeSelection, type SelectionLine } from './seleccion-carrito.js';
 import { initStoreAccount } from './store-account.js';
 import {
   type CartState,
@@ -94,6 +98,93 @@ function rememberProducts(products: readonly CatalogProduct[]): void {
 export function registerStorefrontProducts(products: readonly CatalogProduct[]): void {
   rememberProducts(products.filter(isProduct));
   updateSavings();
+}
+
+// ---------- Shared-cart links ----------
+
+/** The share tools inside the cart dialog, made right after its head. */
+function shareTools(): HTMLElement | null {
+  const dialog = byId('cart', HTMLDialogElement);
+  if (!dialog) return null;
+  const found = dialog.querySelector<HTMLElement>('.share-cart-tools');
+  if (found) return found;
+  const head = dialog.querySelector('.cart-head');
+  if (!head) return null;
+  const tools = document.createElement('div');
+  tools.className = 'share-cart-tools';
+  head.after(tools);
+  return tools;
+}
+
+function reportShared(message: string): void {
+  const tools = shareTools();
+  if (!tools) return;
+  let notice = tools.parentElement?.querySelector<HTMLElement>('.shared-cart-notice') ?? null;
+  if (!notice) {
+    notice = document.createElement('p');
+    notice.className = 'shared-cart-notice';
+    notice.setAttribute('role', 'status');
+    tools.after(notice);
+  }
+  notice.textContent = message;
+}
+
+/** The link's lines become the cart; only the server's answer prices them. */
+function applySharedCart(answer: SharedCartAnswer, payload: SharedCartPayload): void {
+  local.set(CART_BEFORE_SHARED_KEY, JSON.stringify(cart.lines));
+  cart.lines = payload.items.map(({ id, quantity }) => ({ id, quantity }));
+  for (const { id } of cart.lines) productMap.delete(id);
+  rememberProducts(answer.products.filter(isProduct));
+  saveCart();
+}
+
+function shareCarts(scope: Scope): Promise<void> {
+  return installCartSharing({
+    channel: 'minorista',
+    getItems: () => cart.lines.map(({ id, quantity }) => ({ id, quantity })),
+    mount: shareTools,
+    applyCart: applySharedCart,
+    openCart: showCart,
+    report: reportShared,
+    signal: scope.signal,
+  }).ready;
+}
+
+// ---------- Household builder ----------
+
+/** Adds a selection to the cart with the store's limits; a refusal throws its text and changes nothing. */
+export function addSelection(selection: readonly SelectionLine<CatalogProduct>[]): void {
+  const merged = mergeSelection(cart.lines, selection);
+  rememberProducts(selection.map((line) => line.product).filter(isProduct));
+  cart.lines = merged;
+  saveCart();
+  let value = 0;
+  for (const { product, quantity } of selection) value += (Number(product.price) || 0) * quantity;
+  track('add_to_cart', {
+    currency: 'ARS',
+    value: roundCents(value),
+    items: selection.map(({ product, quantity }) => ({ ...analyticsItem(product), quantity })),
+  });
+  showCart();
+}
+
+/** The builder's screens come only on the household-carts page. */
+function startHouseholdBuilder(scope: Scope): void {
+  if (!byId('carritos', HTMLElement)) return;
+  void import('./carritos.js')
+    .then((builder) => {
+      if (scope.stopped) return;
+      const started = builder.initHouseholdBuilder({
+        comparison: comparisonBlock,
+        detail: (product) => {
+          registerStorefrontProducts([product]);
+          openSheet(product.id);
+        },
+        addSelection,
+      });
+      scope.on(scope.signal, 'abort', () => started?.stop());
+    })
+    .catch((error: unknown) => console.warn('carritos', error));
 }
 
 // ---------- Start-up ----------
@@ -179,9 +270,11 @@ export function startStore(): Scope | null {
   if (returning && early) void early.then(() => initMeasurement()).catch(() => {});
   else initMeasurement().catch(() => {});
   void loadCatalog();
-  void restoreCartProducts().then(() => {
-    if (address.get('carrito') === '1') showCart();
-  });
+  void restoreCartProducts()
+    .then(() => (scope.stopped ? undefined : shareCarts(scope)))
+    .then(() => {
+      if (!scope.stopped && address.get('carrito') === '1' && !cartIsOpen()) showCart();
+    });
 
   const continueButton = byId('payment-continue', HTMLElement);
   if (continueButton)
@@ -194,6 +287,7 @@ export function startStore(): Scope | null {
     });
   void loadStoreConfig(paymentStore, cartIsOpen);
   wireCartAccount(scope);
+  startHouseholdBuilder(scope);
   void initStoreAccount();
   return scope;
 }

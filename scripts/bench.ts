@@ -1,8 +1,10 @@
 // `npm run bench [-- name filter]`: measures the registered benchmarks and prints median and worst script time
 // against each budget. Not a test: a figure over budget is marked OVER and nothing fails on it.
 import { runBenchmarks } from './bench/harness.js';
+import './bench/admin.js';
 import './bench/ayuda.js';
 import './bench/cart.js';
+import './bench/carritos.js';
 import './bench/catalogo.js';
 import './bench/comparador.js';
 import './bench/inicio.js';

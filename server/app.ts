@@ -4,10 +4,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { adminRoutes } from './api/admin.js';
+import { productAlternativesRoutes } from './api/alternativas-producto.js';
 import { withdrawalRoutes } from './api/arrepentimiento.js';
 import { assistantRoutes } from './api/asistente.js';
 import { noticeRoutes } from './api/avisos.js';
 import { benefitsRoutes } from './api/beneficios.js';
+import { SHARED_CART_BODY_LIMIT_BYTES, sharedCartRoutes } from './api/carrito-compartido.js';
 import { catalogRoutes } from './api/catalogo.js';
 import { coverageRoutes } from './api/cobertura.js';
 import { commerceDocumentRoutes, commerceRoutes, DOCUMENT_BODY_LIMIT_BYTES } from './api/comercio.js';
@@ -15,6 +18,8 @@ import { comparatorRoutes } from './api/comparador.js';
 import { configRoutes } from './api/config.js';
 import { accountRoutes } from './api/cuenta.js';
 import { productDetailRoutes } from './api/detalle.js';
+import { deliveryReviewRoutes } from './api/entregas-admin.js';
+import { wholesaleHomeRoutes } from './api/inicio-mayorista.js';
 import { localityRoutes } from './api/localidades.js';
 import { marketplaceRoutes } from './api/marketplace.js';
 import { orderChatRoutes } from './api/mensajes-pedido.js';
@@ -30,6 +35,7 @@ import { channelOrderRoutes, deliveryNoteRoutes } from './api/pedidos-canales.js
 import { profileRoutes } from './api/perfil.js';
 import { posRoutes } from './api/pos.js';
 import { eanRoutes } from './api/producto-ean.js';
+import { supplierCatalogRoutes } from './api/proveedor-publico.js';
 import { RECEIPT_BODY_LIMIT_BYTES, receiptRoutes } from './api/recepciones.js';
 import { referralRoutes } from './api/referido.js';
 import { driverRoutes } from './api/reparto.js';
@@ -110,8 +116,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const documentLimit = limitOf(DOCUMENT_BODY_LIMIT_BYTES);
   // A reception may carry a photo per product line.
   const receiptLimit = limitOf(RECEIPT_BODY_LIMIT_BYTES);
+  // A shared cart is at most 100 short lines.
+  const sharedCartLimit = limitOf(SHARED_CART_BODY_LIMIT_BYTES);
   app.use('/api/*', (c, next) => {
     if (c.req.path === '/api/comercio-documento') return documentLimit(c, next);
+    if (c.req.path === '/api/carrito-compartido') return sharedCartLimit(c, next);
     return (c.req.path === '/api/recepciones' ? receiptLimit : limit)(c, next);
   });
   app.use('/__dev/*', limit);
@@ -129,9 +138,12 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return fileAnswer(file, c.req.method, c.req.header('if-none-match'));
   });
 
+  app.route('/api/admin', adminRoutes());
   app.route('/api/arrepentimiento', withdrawalRoutes());
+  app.route('/api/entregas-admin', deliveryReviewRoutes());
   app.route('/api/asistente', assistantRoutes());
   app.route('/api/catalogo', catalogRoutes());
+  app.route('/api/carrito-compartido', sharedCartRoutes());
   app.route('/api/cuenta/referido', referralRoutes());
   app.route('/api/cuenta', phoneRoutes());
   app.route('/api/cuenta', accountRoutes());
@@ -156,6 +168,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/ubicacion', ubicacionRoutes());
   app.route('/api/vidriera', vidrieraRoutes());
   app.route('/api/marketplace', marketplaceRoutes());
+  app.route('/api/proveedor-publico', supplierCatalogRoutes());
+  app.route('/api/inicio-mayorista', wholesaleHomeRoutes());
+  app.route('/api/alternativas-producto', productAlternativesRoutes());
   app.route('/api/operaciones', operationsRoutes());
   app.route('/api/avisos', noticeRoutes());
   app.route('/api/negocio', businessRoutes());

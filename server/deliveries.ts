@@ -165,7 +165,17 @@ export function reportIncident(
       event.reason,
       event.canResume ? 1 : 0,
     );
-  return eventById(deps, Number(result.lastInsertRowid)) as EventRow;
+  const id = Number(result.lastInsertRowid);
+  // A new attempt already enabled is the operators' resolution: their history lists it.
+  if (event.canResume) {
+    deps.db
+      .prepare(
+        `INSERT INTO incident_resolutions (event_id, order_id, reason, resolution, resolved_by, resolved_at)
+         VALUES (?, ?, ?, 'Reintento habilitado', 'Administración', ?)`,
+      )
+      .run(id, event.orderId, event.reason, deps.now().toISOString());
+  }
+  return eventById(deps, id) as EventRow;
 }
 
 export function eventById(deps: ServerDeps, id: number): EventRow | null {

@@ -6,7 +6,9 @@ import { seedNotices } from './api/avisos.js';
 import { seedBusiness } from './api/negocio.js';
 import { seedOperations } from './api/operaciones.js';
 import { seedLogistics } from './api/operaciones-rutas.js';
+import { seedTill } from './api/pos-gestion.js';
 import { createApp } from './app.js';
+import { seedBackOffice } from './back-office-seed.js';
 import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
 import { type Database, openDatabase } from './db.js';
@@ -52,6 +54,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedNotices(deps);
     seedBusiness(deps);
     seedDeliveries(deps);
+    seedBackOffice(deps);
+    seedTill(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';

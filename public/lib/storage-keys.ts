@@ -2,6 +2,8 @@
 
 /** localStorage: the retail cart. */
 export const CART_KEY = 'tendal_carrito_v2';
+/** localStorage: the retail cart as it was before a shared-cart link replaced it. */
+export const CART_BEFORE_SHARED_KEY = 'tl_cart_before_shared';
 /** localStorage: the saved card-checkout request of each gateway. */
 export const MP_REQUEST_KEY = 'tendal_mp_request_v1';
 export const UALA_REQUEST_KEY = 'tendal_uala_request_v2';

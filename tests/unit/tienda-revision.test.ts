@@ -1106,3 +1106,35 @@ describe('start-up', () => {
     expect(listeners.count(window, 'storage')).toBe(0);
   });
 });
+
+describe('the household builder’s selection', () => {
+  it('refuses a selection past the limits with its text and changes nothing', async () => {
+    localStorage.setItem(CART_KEY, JSON.stringify([{ id: 'a', quantity: 90 }]));
+    const store = await openPage();
+    expect(() => store.addSelection([{ product: product('a'), quantity: 10 }])).toThrow(
+      'La selección supera 99 unidades de Producto a. Reducí la cantidad.',
+    );
+    expect(JSON.parse(localStorage.getItem(CART_KEY) ?? '[]')).toEqual([{ id: 'a', quantity: 90 }]);
+    expect(store.productMap.has('a')).toBe(false);
+  });
+
+  it('merges the selection, keeps its products as price source and opens the cart', async () => {
+    localStorage.setItem(CART_KEY, JSON.stringify([{ id: 'a', quantity: 1 }]));
+    const store = await openPage();
+    measurement.track.mockClear();
+    store.addSelection([
+      { product: product('n', { price: 200 }), quantity: 3 },
+      { product: product('a'), quantity: 2 },
+    ]);
+    expect(JSON.parse(localStorage.getItem(CART_KEY) ?? '[]')).toEqual([
+      { id: 'a', quantity: 3 },
+      { id: 'n', quantity: 3 },
+    ]);
+    expect(store.productMap.get('n')?.price).toBe(200);
+    expect(document.querySelector<HTMLDialogElement>('#cart')?.open).toBe(true);
+    expect(measurement.track).toHaveBeenCalledWith(
+      'add_to_cart',
+      expect.objectContaining({ currency: 'ARS', value: 2600 }),
+    );
+  });
+});
