@@ -39,6 +39,7 @@ import { supplierCatalogRoutes } from './api/proveedor-publico.js';
 import { RECEIPT_BODY_LIMIT_BYTES, receiptRoutes } from './api/recepciones.js';
 import { referralRoutes } from './api/referido.js';
 import { driverRoutes } from './api/reparto.js';
+import { streetRouteRoutes } from './api/reparto-ruta.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
 import { ubicacionRoutes } from './api/ubicacion.js';
@@ -178,6 +179,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/recepciones', receiptRoutes());
   app.route('/api/mensajes-pedido', orderChatRoutes());
   app.route('/api/reparto', driverRoutes());
+  app.route('/api/reparto-ruta', streetRouteRoutes());
   app.route('/api/pedidos-canales', channelOrderRoutes());
   app.route('/api/remito', deliveryNoteRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));

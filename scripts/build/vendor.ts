@@ -49,6 +49,17 @@ export const VENDOR_ENTRIES: readonly VendorEntry[] = [
     entry: './scripts/build/vendor-entries/jspdf-autotable.ts',
     dir: 'admin/vendor',
   },
+  // The driver's route map (public/reparto-mapa.ts); its style sheet is linked by the driver page.
+  {
+    name: 'leaflet',
+    entry: './scripts/build/vendor-entries/leaflet.ts',
+    files: [
+      {
+        from: 'leaflet/dist/leaflet.css',
+        sha256: 'a7837102824184820dfa198d1ebcd109ff6d0ff9a2672a074b9a1b4d147d04c6',
+      },
+    ],
+  },
 ];
 
 const require = createRequire(import.meta.url);
