@@ -6,6 +6,7 @@ import './bench/cart.js';
 import './bench/carritos.js';
 import './bench/catalogo.js';
 import './bench/comparador.js';
+import './bench/compras.js';
 import './bench/inicio.js';
 import './bench/mayorista.js';
 import './bench/presentacion.js';

@@ -557,4 +557,40 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'compras y depósito: opciones de compra por EAN, bultos por producto y movimientos de stock',
+    sql: `
+      CREATE TABLE supply_options (
+        id TEXT PRIMARY KEY,
+        ean TEXT NOT NULL,
+        supply_id TEXT NOT NULL,
+        provider TEXT NOT NULL,
+        provider_name TEXT NOT NULL,
+        status TEXT NOT NULL,
+        loose_price REAL,
+        case_price REAL,
+        units_per_case INTEGER,
+        unit_cost REAL,
+        purchase_mode TEXT NOT NULL,
+        observed_at TEXT NOT NULL,
+        source_url TEXT NOT NULL,
+        valid_until TEXT NOT NULL
+      );
+      CREATE INDEX supply_options_ean ON supply_options(ean);
+      CREATE TABLE stock_case_sizes (
+        ean TEXT PRIMARY KEY,
+        units_per_case INTEGER NOT NULL CHECK (units_per_case >= 1)
+      );
+      CREATE TABLE stock_movements (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        ean TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('ingreso', 'ajuste')),
+        units INTEGER NOT NULL,
+        note TEXT NOT NULL,
+        operator_id TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX stock_movements_ean ON stock_movements(ean, seq);
+    `,
+  },
 ];

@@ -98,7 +98,7 @@ const FIXED: Readonly<Record<string, RouteMatch>> = Object.freeze({
   '/repartidores': { screen: 'renderDriverAccess', title: 'Repartidores' },
   '/entregas': { screen: 'renderDeliveryReview', title: 'Entregas y recepción' },
   '/operacion': { screen: 'renderBusiness', title: 'Operación, facturas y liquidaciones' },
-  '/inventario': { screen: 'renderInventario' },
+  '/inventario': { screen: 'renderInventario', title: 'Inventario' },
   '/compras': { screen: 'renderCompras' },
   '/tickets': { screen: 'renderTickets' },
   '/sospechosos': { screen: 'renderAhorrosSospechosos' },
@@ -186,6 +186,17 @@ const SCREENS: Partial<Record<ScreenName, () => Promise<Screen>>> = {
   renderRutas: async () => {
     const { renderRutas } = await import('./rutas.js');
     return (_match, token) => renderRutas(parseFragment(location.hash).query.get('fecha') ?? '', token);
+  },
+  renderCompras: async () => {
+    const [{ renderComprasProveedor }, { abrirVentanaImpresion }] = await Promise.all([
+      import('./compras.js'),
+      import('./remitos.js'),
+    ]);
+    return (_match, token) => renderComprasProveedor(abrirVentanaImpresion, token);
+  },
+  renderInventario: async () => {
+    const { renderDeposito } = await import('./deposito.js');
+    return () => renderDeposito(currentFrame().content);
   },
   renderBusiness: async () => {
     const { renderBusiness } = await import('./negocio.js');
