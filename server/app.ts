@@ -33,6 +33,8 @@ import { channelOrderRoutes, deliveryNoteRoutes } from './api/pedidos-canales.js
 import { profileRoutes } from './api/perfil.js';
 import { posRoutes } from './api/pos.js';
 import { eanRoutes } from './api/producto-ean.js';
+import { adminBranchRoutes, adminSupplierRoutes } from './api/admin-proveedores.js';
+import { adminRetailSelectionRoutes } from './api/admin-seleccion-minorista.js';
 import { supplierCatalogRoutes } from './api/proveedor-publico.js';
 import { RECEIPT_BODY_LIMIT_BYTES, receiptRoutes } from './api/recepciones.js';
 import { referralRoutes } from './api/referido.js';
@@ -168,6 +170,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/operaciones', operationsRoutes());
   app.route('/api/avisos', noticeRoutes());
   app.route('/api/negocio', businessRoutes());
+  app.route('/api/admin-proveedores', adminSupplierRoutes());
+  app.route('/api/admin-sucursales', adminBranchRoutes());
+  app.route('/api/admin-seleccion-minorista', adminRetailSelectionRoutes());
   app.route('/api/notificaciones', webPushRoutes());
   app.route('/api/notificaciones-app', appPushRoutes());
   app.route('/api/recepciones', receiptRoutes());
