@@ -135,6 +135,8 @@ export function seedRetailSelection(deps: ServerDeps): void {
 
 export interface StoredCondition extends SupplyCondition {
   supply_id: string;
+  seq?: number;
+  updated_at?: string;
 }
 
 function conditionRows(deps: ServerDeps): ConditionRow[] {

@@ -95,3 +95,20 @@ export function formatDateTimeDevice(date: Date | string | number): string {
   deviceDateTimeFormat ??= new Intl.DateTimeFormat('es-AR', DATE_TIME_OPTIONS);
   return deviceDateTimeFormat.format(valid);
 }
+
+let secondsFormat: Intl.DateTimeFormat | undefined;
+
+/** The es-AR default date and time with seconds, in Buenos Aires: "4/1/2027, 10:05:09"; '' for an invalid date. */
+export function formatDateTimeSecondsBA(date: Date | string | number): string {
+  const valid = toValidDate(date);
+  if (!valid) return '';
+  secondsFormat ??= baFormat({
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  });
+  return secondsFormat.format(valid);
+}
