@@ -98,7 +98,7 @@ export function formatDateTimeDevice(date: Date | string | number): string {
 
 let secondsFormat: Intl.DateTimeFormat | undefined;
 
-/** The es-AR default date and time with seconds, in Buenos Aires: "4/1/2027, 10:05:09"; '' for an invalid date. */
+/** The es-AR default date and time with seconds, in Buenos Aires: "4/1/2027, 22:05:09"; '' for an invalid date. */
 export function formatDateTimeSecondsBA(date: Date | string | number): string {
   const valid = toValidDate(date);
   if (!valid) return '';
@@ -109,6 +109,8 @@ export function formatDateTimeSecondsBA(date: Date | string | number): string {
     hour: 'numeric',
     minute: 'numeric',
     second: 'numeric',
+    // The locale's 12-hour default prints no day period here, so 23:59 would read as 11:59.
+    hourCycle: 'h23',
   });
   return secondsFormat.format(valid);
 }

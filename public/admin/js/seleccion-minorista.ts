@@ -216,8 +216,11 @@ export function coverageValue(codes: readonly string[]): string[] | string {
 /** The body of a condition from the enabled fields of its form, the two checks and the chosen postcodes. */
 export function conditionBody(form: HTMLFormElement, codes: readonly string[]): Record<string, unknown> {
   const body: Record<string, unknown> = {};
-  for (const [name, value] of new FormData(form)) {
-    if (typeof value === 'string') body[name] = value;
+  for (const element of form.elements) {
+    const control = element as HTMLInputElement;
+    const skipped = control.type === 'checkbox' || control.type === 'submit' || control.type === 'button';
+    if (!control.name || control.disabled || skipped) continue;
+    body[control.name] = control.value;
   }
   const checked = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.checked === true;
   body.costs_confirmed = checked('costs_confirmed');
@@ -355,6 +358,12 @@ export async function renderRetailSelection(
     for (const block of form.querySelectorAll<HTMLFieldSetElement>('.supplier-only')) {
       block.hidden = !bySupplier;
       block.disabled = !bySupplier;
+      // Each control too, so that neither validation nor the body ever reads a hidden one.
+      for (const control of block.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
+        'input, select, textarea',
+      )) {
+        control.disabled = !bySupplier;
+      }
     }
   };
   kind.addEventListener('change', originRule);
