@@ -83,7 +83,10 @@ function formMarkup(branch: BranchRecord): string {
       <div class="form-field"><label for="${id}-status">Estado</label>
         <select id="${id}-status" name="status">
           ${Object.entries(BRANCH_STATUS_LABELS)
-            .map(([value, label]) => `<option value="${value}"${value === status ? ' selected' : ''}>${esc(label)}</option>`)
+            .map(
+              ([value, label]) =>
+                `<option value="${value}"${value === status ? ' selected' : ''}>${esc(label)}</option>`,
+            )
             .join('')}
         </select></div>
     </div>

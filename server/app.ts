@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { adminBranchRoutes, adminSupplierRoutes } from './api/admin-proveedores.js';
+import { adminRetailSelectionRoutes } from './api/admin-seleccion-minorista.js';
 import { productAlternativesRoutes } from './api/alternativas-producto.js';
 import { withdrawalRoutes } from './api/arrepentimiento.js';
 import { assistantRoutes } from './api/asistente.js';
@@ -33,8 +35,6 @@ import { channelOrderRoutes, deliveryNoteRoutes } from './api/pedidos-canales.js
 import { profileRoutes } from './api/perfil.js';
 import { posRoutes } from './api/pos.js';
 import { eanRoutes } from './api/producto-ean.js';
-import { adminBranchRoutes, adminSupplierRoutes } from './api/admin-proveedores.js';
-import { adminRetailSelectionRoutes } from './api/admin-seleccion-minorista.js';
 import { supplierCatalogRoutes } from './api/proveedor-publico.js';
 import { RECEIPT_BODY_LIMIT_BYTES, receiptRoutes } from './api/recepciones.js';
 import { referralRoutes } from './api/referido.js';

@@ -38,7 +38,11 @@ export interface SupplyCondition {
   origin: 'automatic' | 'manual';
 }
 
-interface ConditionRow extends Omit<SupplyCondition, 'coverage_postcodes' | 'free_units' | 'costs_confirmed' | 'stock_confirmed' | 'supplier_name'> {
+interface ConditionRow
+  extends Omit<
+    SupplyCondition,
+    'coverage_postcodes' | 'free_units' | 'costs_confirmed' | 'stock_confirmed' | 'supplier_name'
+  > {
   seq?: number;
   updated_at?: string;
   supply_id: string;
@@ -161,7 +165,8 @@ export function conditionsByProduct(deps: ServerDeps): Map<string, StoredConditi
   for (const row of conditionRows(deps)) {
     const ean = products.get(row.product_id)?.ean ?? '';
     const line = warehouse.get(ean || row.product_id);
-    const free = row.kind === 'owned' ? (line ? line.quantity - line.reserved : 0) : (row.confirmed_units ?? 0);
+    const free =
+      row.kind === 'owned' ? (line ? line.quantity - line.reserved : 0) : (row.confirmed_units ?? 0);
     const condition: StoredCondition = {
       ...row,
       supplier_name: names.get(row.seller_id) ?? SOURCE_NAMES.get(row.id) ?? '',
@@ -178,7 +183,9 @@ export function conditionsByProduct(deps: ServerDeps): Map<string, StoredConditi
 }
 
 export function conditionById(deps: ServerDeps, id: string): ConditionRow | undefined {
-  return deps.db.prepare('SELECT * FROM retail_supply_conditions WHERE id = ?').get(id) as ConditionRow | undefined;
+  return deps.db.prepare('SELECT * FROM retail_supply_conditions WHERE id = ?').get(id) as
+    | ConditionRow
+    | undefined;
 }
 
 // ---- evaluation ---------------------------------------------------------------------------------------------
@@ -195,17 +202,28 @@ export function finalCost(condition: SupplyCondition, price: number): number | n
   if (parts.some((part) => part === null)) return null;
   const [unit, collection, handling, other, percent] = parts as number[];
   return roundCents(
-    (unit as number) + (collection as number) + (handling as number) + (other as number) + (price * (percent as number)) / 100,
+    (unit as number) +
+      (collection as number) +
+      (handling as number) +
+      (other as number) +
+      (price * (percent as number)) / 100,
   );
 }
 
-export function conditionReasons(condition: SupplyCondition, price: number, postcode: string, now: Date): Reason[] {
+export function conditionReasons(
+  condition: SupplyCondition,
+  price: number,
+  postcode: string,
+  now: Date,
+): Reason[] {
   const reasons: Reason[] = [];
   if (condition.status !== 'approved') reasons.push('not_approved');
   const until = new Date(condition.valid_until).getTime();
   if (!(until >= now.getTime())) reasons.push('expired_confirmation');
-  if (condition.confirmation.trim() === '' || !condition.stock_confirmed) reasons.push('missing_confirmation');
-  if (condition.kind !== 'owned' && !condition.coverage_postcodes.includes(postcode)) reasons.push('outside_coverage');
+  if (condition.confirmation.trim() === '' || !condition.stock_confirmed)
+    reasons.push('missing_confirmation');
+  if (condition.kind !== 'owned' && !condition.coverage_postcodes.includes(postcode))
+    reasons.push('outside_coverage');
   if (condition.free_units <= 0) reasons.push('no_stock');
   const cost = finalCost(condition, price);
   if (cost === null || !condition.costs_confirmed) reasons.push('incomplete_cost');
@@ -274,7 +292,10 @@ export function reviewProduct(
 }
 
 /** Every catalogue product reviewed for the postcode: those with conditions first, each group in catalogue order. */
-export function reviewCatalogue(deps: ServerDeps, postcode: string): {
+export function reviewCatalogue(
+  deps: ServerDeps,
+  postcode: string,
+): {
   products: ReviewedProduct[];
   conditions: Map<string, StoredCondition[]>;
 } {

@@ -11,8 +11,8 @@ import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
 import { type Database, openDatabase } from './db.js';
 import { seedDeliveries } from './deliveries.js';
-import { seedDatabase, seedDemoOrders } from './seed.js';
 import { seedRetailSelection } from './retail-selection.js';
+import { seedDatabase, seedDemoOrders } from './seed.js';
 import { seedSupplierDirectory } from './supplier-directory.js';
 import { seedSupplyOptions } from './supply-options.js';
 

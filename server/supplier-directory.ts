@@ -1,8 +1,9 @@
 // The back office's supplier companies: the wholesale demonstration's companies and the few profiles only the
 // operators see, each with its status, its branches and their delivery coverage (kept in the database, so the
 // operators' edits last), its observed catalogue and its offers in the market.
-import { readFileSync } from 'node:fs';
+
 import { randomUUID } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import type {
   LiveOffer,
   PriceSummary,
@@ -131,7 +132,8 @@ export function seedSupplierDirectory(deps: ServerDeps): void {
   );
   const accountId = (email: string | undefined) =>
     email
-      ? ((deps.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as string | undefined) ?? null)
+      ? ((deps.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as string | undefined) ??
+        null)
       : null;
   deps.db.transaction(() => {
     profiles().forEach((profile, position) => {
@@ -277,7 +279,9 @@ export function companyOffers(company: Company, now: Date): (LiveOffer & { updat
   const at = (minutes: number | null) =>
     minutes === null ? null : new Date(now.getTime() + minutes * 60_000).toISOString();
   return MARKET.offers.flatMap((seed) => {
-    const branch = MARKET.branches.find((entry) => entry.id === seed.branch_id && entry.seller_id === seller.id);
+    const branch = MARKET.branches.find(
+      (entry) => entry.id === seed.branch_id && entry.seller_id === seller.id,
+    );
     if (!branch) return [];
     const { valid_from_minutes, valid_until_minutes, ...offer } = seed;
     return [
@@ -320,8 +324,19 @@ export function saveBranch(deps: ServerDeps, slug: string, input: BranchInput): 
           `INSERT INTO supplier_branches (id, company_slug, position, name, address, locality, postal_code, hours,
              status, coverage_postcodes, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(id, slug, position, input.name, input.address, input.locality, input.postal_code, input.hours,
-          input.status, coverage, now);
+        .run(
+          id,
+          slug,
+          position,
+          input.name,
+          input.address,
+          input.locality,
+          input.postal_code,
+          input.hours,
+          input.status,
+          coverage,
+          now,
+        );
       return branchesOf(deps, slug).find((branch) => branch.id === id);
     }
     const changed = deps.db
@@ -329,8 +344,18 @@ export function saveBranch(deps: ServerDeps, slug: string, input: BranchInput): 
         `UPDATE supplier_branches SET name = ?, address = ?, locality = ?, postal_code = ?, hours = ?, status = ?,
            coverage_postcodes = ?, updated_at = ? WHERE id = ? AND company_slug = ?`,
       )
-      .run(input.name, input.address, input.locality, input.postal_code, input.hours, input.status, coverage, now,
-        input.id, slug).changes;
+      .run(
+        input.name,
+        input.address,
+        input.locality,
+        input.postal_code,
+        input.hours,
+        input.status,
+        coverage,
+        now,
+        input.id,
+        slug,
+      ).changes;
     return changed === 0 ? undefined : branchesOf(deps, slug).find((branch) => branch.id === input.id);
   })();
 }

@@ -76,7 +76,9 @@ export function adminSupplierRoutes(): Hono<AppEnv> {
     if (view === 'workspace') return c.json({ seller: seller(company), branches: branchesOf(deps, slug) });
     const now = deps.now();
     const rows =
-      view === 'offers' ? matching(companyOffers(company, now), q) : matching(companyReferences(company, now), q);
+      view === 'offers'
+        ? matching(companyOffers(company, now), q)
+        : matching(companyReferences(company, now), q);
     return c.json({
       seller: seller(company),
       profile: { ...company.profile, observed_at: observedAtOf(company) },

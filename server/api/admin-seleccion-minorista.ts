@@ -60,7 +60,8 @@ function amountField(body: Record<string, unknown>, field: string, label: string
 }
 
 function dayField(raw: unknown): string {
-  if (typeof raw !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(raw)) throw new HttpError(400, SELECTION_TEXTS.date);
+  if (typeof raw !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(raw))
+    throw new HttpError(400, SELECTION_TEXTS.date);
   const date = new Date(`${raw}T12:00:00Z`);
   if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== raw) {
     throw new HttpError(400, SELECTION_TEXTS.date);
@@ -78,7 +79,8 @@ function conditionInput(body: Record<string, unknown>, sellerIds: ReadonlySet<st
   if (kind === 'supplier') {
     sellerId = typeof body.seller_id === 'string' ? body.seller_id : '';
     if (!sellerIds.has(sellerId)) throw new HttpError(400, SELECTION_TEXTS.seller);
-    const rawUnits = typeof body.confirmed_units === 'number' ? String(body.confirmed_units) : body.confirmed_units;
+    const rawUnits =
+      typeof body.confirmed_units === 'number' ? String(body.confirmed_units) : body.confirmed_units;
     if (typeof rawUnits !== 'string' || !/^\d{1,9}$/.test(rawUnits.trim()) || Number(rawUnits) < 1) {
       throw new HttpError(400, SELECTION_TEXTS.units);
     }
@@ -133,15 +135,21 @@ export function adminRetailSelectionRoutes(): Hono<AppEnv> {
     const q = searchText(c.req.query('q'));
     const folded = foldText(q);
     const { products, conditions } = reviewCatalogue(deps, cp);
-    const found = products.filter((product) => q === '' || foldText(product.name).includes(folded) || product.ean.includes(q));
+    const found = products.filter(
+      (product) => q === '' || foldText(product.name).includes(folded) || product.ean.includes(q),
+    );
     const ready = found.filter((product) => product.retailSelection.status === 'ready');
-    const listed = mode === 'all' ? found : mode === 'ready' ? ready : found.filter((product) => !ready.includes(product));
+    const listed =
+      mode === 'all' ? found : mode === 'ready' ? ready : found.filter((product) => !ready.includes(product));
     const items = listed.slice(offset, offset + PAGE_SIZE);
     const warehouse = warehouseLines(deps);
     return c.json({
       summary: { readyProducts: ready.length, pendingProducts: found.length - ready.length },
       automation: { sourceDate: SOURCE_DATE },
-      sellers: companies(deps).map((company) => ({ id: company.profile.seller_id, name: company.profile.name })),
+      sellers: companies(deps).map((company) => ({
+        id: company.profile.seller_id,
+        name: company.profile.name,
+      })),
       items,
       more: listed.length > offset + PAGE_SIZE,
       stock: items.flatMap((product) => {
@@ -149,7 +157,9 @@ export function adminRetailSelectionRoutes(): Hono<AppEnv> {
         return line ? [{ ean: product.ean || product.id, ...line }] : [];
       }),
       sources: items.flatMap((product) =>
-        (conditions.get(product.id) ?? []).map(({ supply_id: _supply, seq: _seq, updated_at: _at, ...condition }) => condition),
+        (conditions.get(product.id) ?? []).map(
+          ({ supply_id: _supply, seq: _seq, updated_at: _at, ...condition }) => condition,
+        ),
       ),
     });
   });
@@ -171,7 +181,8 @@ export function adminRetailSelectionRoutes(): Hono<AppEnv> {
     const input = conditionInput(body, sellerIds);
     if (input.id !== '') {
       const known = conditionById(deps, input.id);
-      if (!known || known.product_id !== input.product_id) throw new HttpError(404, SELECTION_TEXTS.unknownCondition);
+      if (!known || known.product_id !== input.product_id)
+        throw new HttpError(404, SELECTION_TEXTS.unknownCondition);
     }
     return c.json({ id: saveCondition(deps, input) });
   });

@@ -66,7 +66,9 @@ test('a branch coverage is edited, saved and shown again after a reload', async 
   );
   await page.reload();
   await page.getByRole('button', { name: 'Gestionar sucursales' }).click();
-  const again = page.locator('.supplier-branch-host .branch-item').filter({ hasText: 'Remedios de Escalada' });
+  const again = page
+    .locator('.supplier-branch-host .branch-item')
+    .filter({ hasText: 'Remedios de Escalada' });
   await expect(again).toContainText('Lunes a sábado de 8 a 13 h · 3 códigos postales de entrega');
   await again.locator('summary').click();
   await expect(again.getByLabel('Códigos postales', { exact: true })).toHaveValue('1826, 1827, 1636');

@@ -25,7 +25,11 @@ beforeAll(async () => {
   operator = server.cookieFor('operaciones@demo.tendalia.com.ar');
 });
 
-async function call(path: string, body?: unknown, cookie: string | null = operator): Promise<[number, Answer]> {
+async function call(
+  path: string,
+  body?: unknown,
+  cookie: string | null = operator,
+): Promise<[number, Answer]> {
   const headers: Record<string, string> = {};
   if (cookie) headers.Cookie = cookie;
   if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -58,14 +62,20 @@ describe('GET /api/admin-proveedores', () => {
       status: 'approved',
     });
     expect(companies.find((company) => company.slug === 'el-mirandol')).toMatchObject({ prepared: true });
-    expect(companies.find((company) => company.slug === 'mayorista-sur')).toMatchObject({ status: 'pending' });
+    expect(companies.find((company) => company.slug === 'mayorista-sur')).toMatchObject({
+      status: 'pending',
+    });
   });
 
   it('pages a catalogue by 25 and searches names and EANs', async () => {
-    const [, first] = await call('/api/admin-proveedores?empresa=distribuidora-del-plata&view=references&offset=0&q=');
+    const [, first] = await call(
+      '/api/admin-proveedores?empresa=distribuidora-del-plata&view=references&offset=0&q=',
+    );
     expect(first.items).toHaveLength(25);
     expect(first.more).toBe(true);
-    const [, search] = await call('/api/admin-proveedores?empresa=distribuidora-del-plata&view=references&q=7790895000997');
+    const [, search] = await call(
+      '/api/admin-proveedores?empresa=distribuidora-del-plata&view=references&q=7790895000997',
+    );
     expect((search.items as { ean: string }[]).every((item) => item.ean === '7790895000997')).toBe(true);
     const [, offers] = await call('/api/admin-proveedores?empresa=distribuidora-del-plata&view=offers');
     expect((offers.items as { status: string }[])[0]?.status).toBe('published');
@@ -99,10 +109,15 @@ describe('POST /api/admin-sucursales', () => {
     const [status, saved] = await call('/api/admin-sucursales?empresa=golosinas-lanus', branch);
     expect(status).toBe(200);
     const id = (saved.branch as { id: string }).id;
-    await call('/api/admin-sucursales?empresa=golosinas-lanus', { ...branch, id, coverage_postcodes: ['1871'] });
+    await call('/api/admin-sucursales?empresa=golosinas-lanus', {
+      ...branch,
+      id,
+      coverage_postcodes: ['1871'],
+    });
     const [, workspace] = await call('/api/admin-proveedores?empresa=golosinas-lanus&view=workspace');
-    expect((workspace.branches as { id: string; coverage_postcodes: string[] }[]).find((entry) => entry.id === id))
-      .toMatchObject({ coverage_postcodes: ['1871'] });
+    expect(
+      (workspace.branches as { id: string; coverage_postcodes: string[] }[]).find((entry) => entry.id === id),
+    ).toMatchObject({ coverage_postcodes: ['1871'] });
     const [, page] = await call('/api/admin-proveedores?empresa=golosinas-lanus&view=references');
     const branches = ((page.profile as Answer).public_data as { branches: { address: string }[] }).branches;
     expect(branches.map((entry) => entry.address)).toContain('Av. Mitre 800, Avellaneda');
@@ -113,18 +128,31 @@ describe('POST /api/admin-sucursales', () => {
     [{ address: 'Av 1' }, '"Dirección" debe tener al menos 5 caracteres.'],
     [{ postal_code: '0123' }, 'El "Código postal" debe tener 4 números.'],
     [{ status: 'cerrada' }, 'Elegí el estado de la sucursal.'],
-    [{ coverage_postcodes: ['1636', '123'] }, '"Códigos postales de entrega" sólo admite códigos postales de 4 números.'],
+    [
+      { coverage_postcodes: ['1636', '123'] },
+      '"Códigos postales de entrega" sólo admite códigos postales de 4 números.',
+    ],
     [{ coverage_postcodes: '1636' }, 'El campo "Códigos postales de entrega" no es válido.'],
     [
       { coverage_postcodes: Array.from({ length: 3001 }, () => '1636') },
       '"Códigos postales de entrega" admite hasta 3000 códigos postales.',
     ],
   ])('refuses %j', async (change, error) => {
-    expect(await call('/api/admin-sucursales?empresa=golosinas-lanus', { ...branch, ...change })).toEqual([400, { error }]);
+    expect(await call('/api/admin-sucursales?empresa=golosinas-lanus', { ...branch, ...change })).toEqual([
+      400,
+      { error },
+    ]);
   });
 
   it('refuses another company’s branch and an unknown company', async () => {
-    expect((await call('/api/admin-sucursales?empresa=golosinas-lanus', { ...branch, id: 'suc-del-plata-san-justo' }))[0]).toBe(404);
+    expect(
+      (
+        await call('/api/admin-sucursales?empresa=golosinas-lanus', {
+          ...branch,
+          id: 'suc-del-plata-san-justo',
+        })
+      )[0],
+    ).toBe(404);
     expect((await call('/api/admin-sucursales?empresa=nadie', branch))[0]).toBe(404);
   });
 });
@@ -135,8 +163,14 @@ describe('/api/admin-seleccion-minorista', () => {
     expect(status).toBe(200);
     return body as Answer & { items: Product[] };
   };
-  const reviewOf = async (id: string, cp = '1636') =>
-    (await selection(`q=&cp=${cp}&mode=all&offset=0`)).items.find((item) => item.id === id) as Product;
+  const reviewOf = async (id: string, cp = '1636'): Promise<Product> => {
+    for (let offset = 0; ; offset += 25) {
+      const page = await selection(`q=&cp=${cp}&mode=all&offset=${offset}`);
+      const found = page.items.find((item) => item.id === id);
+      if (found) return found;
+      if (!page.more) throw new Error(`${id} is not listed`);
+    }
+  };
 
   it.each(['0123', '163', '', 'abcd'])('refuses the postcode %j', async (cp) => {
     expect(await call(`/api/admin-seleccion-minorista?cp=${cp}`)).toEqual([
@@ -168,7 +202,11 @@ describe('/api/admin-seleccion-minorista', () => {
     expect((ready.summary as Answer).readyProducts).toBe(ready.items.length);
     const page = await selection('q=yerba&cp=1636&mode=all&offset=0');
     expect((page.stock as { ean: string }[]).length).toBeGreaterThan(0);
-    expect((page.sources as { product_id: string }[]).every((source) => page.items.some((item) => item.id === source.product_id))).toBe(true);
+    expect(
+      (page.sources as { product_id: string }[]).every((source) =>
+        page.items.some((item) => item.id === source.product_id),
+      ),
+    ).toBe(true);
     expect((await call('/api/admin-seleccion-minorista?cp=1636&offset=5'))[0]).toBe(400);
     expect((await call('/api/admin-seleccion-minorista?cp=1636&mode=todos'))[0]).toBe(400);
   });
@@ -197,14 +235,20 @@ describe('/api/admin-seleccion-minorista', () => {
     expect(status).toBe(200);
     expect(typeof saved.id).toBe('string');
     expect((await reviewOf('arroz-gallo-parboil-1kg')).retailSelection.status).toBe('ready');
-    expect((await reviewOf('arroz-gallo-parboil-1kg', '1754')).retailReview.reasons).toEqual(['outside_coverage']);
+    expect((await reviewOf('arroz-gallo-parboil-1kg', '1754')).retailReview.reasons).toEqual([
+      'outside_coverage',
+    ]);
   });
 
   it.each([
     [{ seller_id: 'desconocido' }, 400, 'Elegí un proveedor de la lista.'],
     [{ kind: 'procurement' }, 400, 'Elegí el origen: stock propio o proveedor confirmado.'],
     [{ confirmed_units: '0' }, 400, 'Indicá las unidades comprometidas, un número entero desde 1.'],
-    [{ unit_cost: '-1' }, 400, 'Indicá "Costo de compra por unidad, IVA incluido": un número desde 0 (0 si no corresponde).'],
+    [
+      { unit_cost: '-1' },
+      400,
+      'Indicá "Costo de compra por unidad, IVA incluido": un número desde 0 (0 si no corresponde).',
+    ],
     [{ payment_percent: '101' }, 400, '"Costo del cobro (%)" no puede superar 100.'],
     [{ valid_until: '2027-02-30' }, 400, 'Indicá la fecha "Confirmado hasta".'],
     [{ confirmation: 'corto' }, 400, '"Respaldo de la confirmación" debe tener al menos 10 caracteres.'],
@@ -213,7 +257,10 @@ describe('/api/admin-seleccion-minorista', () => {
     [{ product_id: 'nada' }, 404, 'No encontramos ese producto.'],
     [{ id: 'cond-no-existe' }, 404, 'No encontramos esa condición.'],
   ])('refuses %j', async (change, code, error) => {
-    expect(await call('/api/admin-seleccion-minorista?', { ...condition, ...change })).toEqual([code, { error }]);
+    expect(await call('/api/admin-seleccion-minorista?', { ...condition, ...change })).toEqual([
+      code,
+      { error },
+    ]);
   });
 
   it('own stock needs no supplier nor units', async () => {
@@ -239,8 +286,12 @@ describe('/api/admin-seleccion-minorista', () => {
     await call('/api/admin-seleccion-minorista?', { action: 'resume_automatic', ...source });
     expect((await reviewOf('arroz-gallo-oro-1kg')).retailSelection.status).toBe('ready');
     expect(
-      (await call('/api/admin-seleccion-minorista?', { action: 'pause_automatic', id: 'cond-amanda-plata' }))[0],
+      (
+        await call('/api/admin-seleccion-minorista?', { action: 'pause_automatic', id: 'cond-amanda-plata' })
+      )[0],
     ).toBe(409);
-    expect((await call('/api/admin-seleccion-minorista?', { action: 'pause_automatic', id: 'nada' }))[0]).toBe(404);
+    expect(
+      (await call('/api/admin-seleccion-minorista?', { action: 'pause_automatic', id: 'nada' }))[0],
+    ).toBe(404);
   });
 });

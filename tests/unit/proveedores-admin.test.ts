@@ -13,12 +13,28 @@ import { type PendingRequest, sent, stubPendingFetch } from '../fixtures/pending
 describe('supplierCatalogCounts', () => {
   it.each([
     ['only count 12', { count: 12 }, { source: 12, priced: 12, visible: 12, pending: 0 }],
-    ['source as the text 7.9', { source_catalog_count: '7.9' }, { source: 7, priced: 0, visible: 0, pending: 0 }],
+    [
+      'source as the text 7.9',
+      { source_catalog_count: '7.9' },
+      { source: 7, priced: 0, visible: 0, pending: 0 },
+    ],
     ['catalog_count −3', { catalog_count: -3 }, { source: 0, priced: 0, visible: 0, pending: 0 }],
-    ['source null, catalog 5', { source_catalog_count: null, catalog_count: 5 }, { source: 5, priced: 0, visible: 5, pending: 0 }],
-    ['source "abc" does not fall through', { source_catalog_count: 'abc', catalog_count: 9 }, { source: 0, priced: 0, visible: 9, pending: 0 }],
+    [
+      'source null, catalog 5',
+      { source_catalog_count: null, catalog_count: 5 },
+      { source: 5, priced: 0, visible: 5, pending: 0 },
+    ],
+    [
+      'source "abc" does not fall through',
+      { source_catalog_count: 'abc', catalog_count: 9 },
+      { source: 0, priced: 0, visible: 9, pending: 0 },
+    ],
     ['no summary', undefined, { source: 0, priced: 0, visible: 0, pending: 0 }],
-    ['infinite pending', { pending_wholesale_presentations: Number.POSITIVE_INFINITY }, { source: 0, priced: 0, visible: 0, pending: 0 }],
+    [
+      'infinite pending',
+      { pending_wholesale_presentations: Number.POSITIVE_INFINITY },
+      { source: 0, priced: 0, visible: 0, pending: 0 },
+    ],
   ])('%s', (_name, summary, counts) => {
     expect(supplierCatalogCounts(summary)).toEqual(counts);
   });
@@ -75,7 +91,14 @@ describe('product texts', () => {
 });
 
 const company = (name: string, items = 25, more = true) => ({
-  seller: { slug: 'del-plata', name, location: 'CABA', status: 'approved', is_demo: false, logo_url: 'http://x.example/l.png' },
+  seller: {
+    slug: 'del-plata',
+    name,
+    location: 'CABA',
+    status: 'approved',
+    is_demo: false,
+    logo_url: 'http://x.example/l.png',
+  },
   profile: { price_summary: { count: 40 }, public_data: { website: 'https://user:pw@x.example/' } },
   items: Array.from({ length: items }, (_, index) => ({ name: `${name} ${index}`, price: 100 + index })),
   more,
@@ -110,7 +133,9 @@ describe('the company sheet', () => {
     await sent(requests, 0).answer(company('Inicial'));
     await shown;
     const button = (label: string) =>
-      [...root.querySelectorAll('button')].find((entry) => entry.textContent?.startsWith(label)) as HTMLButtonElement;
+      [...root.querySelectorAll('button')].find((entry) =>
+        entry.textContent?.startsWith(label),
+      ) as HTMLButtonElement;
     expect(button('Anterior').disabled).toBe(true);
     button('Siguiente').click();
     expect(sent(requests, 1).params.offset).toBe('25');

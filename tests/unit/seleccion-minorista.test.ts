@@ -56,7 +56,9 @@ describe('supplierComparison', () => {
 
   it('says there is no retail reference when every competitor is at 0 or missing', () => {
     const markup = supplierComparison(product({ competitors: [{ name: 'Coto', price: 0 }] }));
-    expect(tableOf(markup).textContent).toContain(' · Sin referencia minorista vigente para este producto y zona.');
+    expect(tableOf(markup).textContent).toContain(
+      ' · Sin referencia minorista vigente para este producto y zona.',
+    );
   });
 
   it('marks the chosen option and heads the section with it', () => {
@@ -67,7 +69,15 @@ describe('supplierComparison', () => {
             supplyId: 's2',
             options: [
               option({ id: 'a', supplyId: 's1', providerName: 'Norte', status: 'expired', loosePrice: 4600 }),
-              option({ id: 'b', supplyId: 's2', purchaseMode: 'case', casePrice: 46800, unitsPerCase: 10, unitCost: 4680, validUntil: '2027-01-10' }),
+              option({
+                id: 'b',
+                supplyId: 's2',
+                purchaseMode: 'case',
+                casePrice: 46800,
+                unitsPerCase: 10,
+                unitCost: 4680,
+                validUntil: '2027-01-10',
+              }),
             ],
           },
         }),
@@ -99,14 +109,20 @@ describe('supplierComparison', () => {
 
   it('shows the cost per kilo from the unit cost and the net content', () => {
     const box = tableOf(
-      supplierComparison(product({ netContent: 0.5, retailReview: { options: [option({ unitCost: 1000 })] } })),
+      supplierComparison(
+        product({ netContent: 0.5, retailReview: { options: [option({ unitCost: 1000 })] } }),
+      ),
     );
     expect(box.querySelector('tbody tr')?.textContent).toContain('$\u00a02.000,00');
   });
 
   it('reads "Sin dato" as unit in case for a case without units', () => {
-    const box = tableOf(supplierComparison(product({ retailReview: { options: [option({ casePrice: 9960 })] } })));
-    const cells = [...(box.querySelector('tbody tr') as HTMLElement).querySelectorAll('td')].map((td) => td.textContent);
+    const box = tableOf(
+      supplierComparison(product({ retailReview: { options: [option({ casePrice: 9960 })] } })),
+    );
+    const cells = [...(box.querySelector('tbody tr') as HTMLElement).querySelectorAll('td')].map(
+      (td) => td.textContent,
+    );
     expect(cells[2]).toBe('$\u00a09.960,00');
     expect(cells[3]).toBe('Sin dato');
     expect(cells[1]).toBe('Sin dato');
@@ -132,9 +148,15 @@ describe('supplierComparison', () => {
 
 describe('the state line', () => {
   it.each([
-    [{ retailSelection: { status: 'ready' }, availabilityLabel: 'Stock propio', stock: 24 }, 'Stock propio · 24 unidades'],
+    [
+      { retailSelection: { status: 'ready' }, availabilityLabel: 'Stock propio', stock: 24 },
+      'Stock propio · 24 unidades',
+    ],
     [{ retailReview: { reasons: [] } }, 'Pendiente: Sin condición de compra confirmada'],
-    [{ retailReview: { reasons: ['outside_coverage', 'raro'] } }, 'Pendiente: Sin cobertura para este CP · raro'],
+    [
+      { retailReview: { reasons: ['outside_coverage', 'raro'] } },
+      'Pendiente: Sin cobertura para este CP · raro',
+    ],
   ])('%j', (fields, text) => {
     expect(stateLine(product(fields as Partial<RetailProduct>))).toBe(text);
   });
@@ -165,8 +187,26 @@ const PAGE: RetailSelectionPage = {
   items: [product({ retailReview: { reasons: [] } })],
   stock: [{ ean: '7799481001479', quantity: 24, reserved: 2 }],
   sources: [
-    { id: 'auto', product_id: 'yerba', kind: 'supplier', supplier_name: 'Del Plata', status: 'approved', free_units: 40, origin: 'automatic', valid_until: '2027-01-12T23:59:59-03:00', coverage_postcodes: ['1636'] },
-    { id: 'once', product_id: 'yerba', kind: 'procurement', supplier_name: 'Once', status: 'paused', free_units: 60, origin: 'automatic' },
+    {
+      id: 'auto',
+      product_id: 'yerba',
+      kind: 'supplier',
+      supplier_name: 'Del Plata',
+      status: 'approved',
+      free_units: 40,
+      origin: 'automatic',
+      valid_until: '2027-01-12T23:59:59-03:00',
+      coverage_postcodes: ['1636'],
+    },
+    {
+      id: 'once',
+      product_id: 'yerba',
+      kind: 'procurement',
+      supplier_name: 'Once',
+      status: 'paused',
+      free_units: 60,
+      origin: 'automatic',
+    },
   ],
 };
 
@@ -192,7 +232,8 @@ describe('the retail selection screen', () => {
   function fill(kind: 'owned' | 'supplier', codes: string) {
     field<HTMLSelectElement>('kind').value = kind;
     field('kind').dispatchEvent(new Event('change'));
-    for (const name of ['unit_cost', 'collection_cost', 'handling_cost', 'other_cost']) field(name).value = '10';
+    for (const name of ['unit_cost', 'collection_cost', 'handling_cost', 'other_cost'])
+      field(name).value = '10';
     field('payment_percent').value = '4';
     field('valid_until').value = '2027-01-20';
     field<HTMLTextAreaElement>('confirmation').value = 'Factura 0001-00001234';
@@ -212,7 +253,9 @@ describe('the retail selection screen', () => {
 
   it('with own stock sends neither supplier nor committed units, and still the postcodes', async () => {
     fill('owned', '1636 1414');
-    expect(field('confirmed_units').required && !field('confirmed_units').closest('fieldset')?.disabled).toBe(false);
+    expect(field('confirmed_units').required && !field('confirmed_units').closest('fieldset')?.disabled).toBe(
+      false,
+    );
     const body = submit();
     expect(body).not.toHaveProperty('seller_id');
     expect(body).not.toHaveProperty('confirmed_units');
@@ -234,7 +277,12 @@ describe('the retail selection screen', () => {
     field('confirmed_units').value = '12';
     (root.querySelector('[name="costs_confirmed"]') as HTMLInputElement).checked = true;
     const body = submit();
-    expect(body).toMatchObject({ kind: 'supplier', seller_id: 'plata', confirmed_units: '12', costs_confirmed: true });
+    expect(body).toMatchObject({
+      kind: 'supplier',
+      seller_id: 'plata',
+      confirmed_units: '12',
+      costs_confirmed: true,
+    });
     expect(typeof body.coverage_postcodes).toBe('string');
     expect((body.coverage_postcodes as string).split(',')).toHaveLength(2001);
   });
@@ -247,7 +295,9 @@ describe('the retail selection screen', () => {
     expect(root.querySelector('.retail-units-label')?.textContent).toBe(
       'Cupo operativo automático (no es una reserva del proveedor)',
     );
-    expect(root.querySelector('.retail-save-status')?.textContent).toContain('Este origen se actualiza automáticamente.');
+    expect(root.querySelector('.retail-save-status')?.textContent).toContain(
+      'Este origen se actualiza automáticamente.',
+    );
     expect(field('valid_until').value).toBe('2027-01-12');
     expect((root.querySelector('.retail-zones textarea') as HTMLTextAreaElement).value).toBe('1636');
     expect(root.querySelector('[data-source="once"]')?.textContent).toBe('Volver a selección automática');
@@ -279,9 +329,10 @@ describe('late answers', () => {
     const root = document.getElementById('content') as HTMLElement;
     let answer: (page: RetailSelectionPage) => void = () => {};
     const shown = renderRetailSelection(root, {
-      request: () => new Promise((resolve) => {
-        answer = resolve;
-      }),
+      request: () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
     });
     root.innerHTML = '<p>Pedidos</p>';
     answer(PAGE);

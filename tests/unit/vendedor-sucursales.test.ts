@@ -28,7 +28,9 @@ describe('renderBranches', () => {
   const form = (index: number) => container.querySelectorAll('form')[index] as HTMLFormElement;
   const submit = async (target: HTMLFormElement) => {
     target.dispatchEvent(new Event('submit', { cancelable: true }));
-    await vi.waitFor(() => expect((target.querySelector('button') as HTMLButtonElement).disabled).toBe(false));
+    await vi.waitFor(() =>
+      expect((target.querySelector('button') as HTMLButtonElement).disabled).toBe(false),
+    );
   };
 
   it('lists each branch with its status and coverage count, a form each and one to add', () => {
@@ -39,9 +41,9 @@ describe('renderBranches', () => {
     expect(item.textContent).toContain('2 códigos postales de entrega');
     expect(container.querySelectorAll('form')).toHaveLength(2);
     expect(container.querySelector('.branch-new summary')?.textContent).toBe('Agregar sucursal');
-    expect((form(0).querySelector('textarea.zone-selector, .zone-selector textarea') as HTMLTextAreaElement).value).toBe(
-      '1824, 1636',
-    );
+    expect(
+      (form(0).querySelector('textarea.zone-selector, .zone-selector textarea') as HTMLTextAreaElement).value,
+    ).toBe('1824, 1636');
   });
 
   it('saves the form data, then reloads', async () => {

@@ -59,7 +59,11 @@ const record = (value: unknown): Loose =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : {};
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : '';
 
 /** The first present field of the chain made a whole count; a present but unusable value gives 0. */
 function firstCount(summary: Loose, fields: readonly string[]): number {
@@ -87,7 +91,8 @@ export function statusLabel(status: unknown): string {
   return Object.hasOwn(STATUS_LABELS, key) ? (STATUS_LABELS[key] as string) : key;
 }
 
-export const amount = (value: unknown, missing = 'Consultar'): string => formatMoneyOr(numberOrNull(value), missing, true);
+export const amount = (value: unknown, missing = 'Consultar'): string =>
+  formatMoneyOr(numberOrNull(value), missing, true);
 
 export function dateText(value: unknown): string {
   const shown = typeof value === 'string' || typeof value === 'number' ? formatDateTimeSecondsBA(value) : '';
@@ -180,10 +185,14 @@ async function renderDirectory(root: HTMLElement, apiFn: DirectoryFn): Promise<v
   const items = root.querySelector('#supplier-list') as HTMLElement;
   const draw = () => {
     const wanted = search.value.toLocaleLowerCase('es-AR');
-    const shown = companies.filter((company) => text(company.name).toLocaleLowerCase('es-AR').includes(wanted));
+    const shown = companies.filter((company) =>
+      text(company.name).toLocaleLowerCase('es-AR').includes(wanted),
+    );
     count.textContent = `${shown.length} empresas`;
     items.innerHTML =
-      shown.length > 0 ? shown.map(companyItem).join('') : `<li class="empty-state">${esc(TEXTS.noCompanies)}</li>`;
+      shown.length > 0
+        ? shown.map(companyItem).join('')
+        : `<li class="empty-state">${esc(TEXTS.noCompanies)}</li>`;
   };
   search.addEventListener('input', draw);
   draw();
@@ -348,7 +357,12 @@ async function renderCompany(
   const load = async (firstLoad: boolean) => {
     const ticket = latest.next();
     state.requests++;
-    const query = new URLSearchParams({ empresa: slug, view: state.view, offset: String(state.offset), q: state.q });
+    const query = new URLSearchParams({
+      empresa: slug,
+      view: state.view,
+      offset: String(state.offset),
+      q: state.q,
+    });
     let answer: Loose;
     try {
       answer = record(await apiFn(`?${query}`));

@@ -48,7 +48,8 @@ export const TEXTS = Object.freeze({
   automaticNotice:
     'Este origen se actualiza automáticamente. Si guardás cambios, quedará como excepción manual y las actualizaciones automáticas lo respetarán.',
   exceptionSaved: 'Excepción actualizada. Las próximas actualizaciones respetarán tu elección.',
-  saved: 'Condición guardada. La selección vuelve a verificar stock, cobertura y margen con el precio vigente.',
+  saved:
+    'Condición guardada. La selección vuelve a verificar stock, cobertura y margen con el precio vigente.',
 });
 
 export type SelectionRequest = (query: string, body?: unknown) => Promise<unknown>;
@@ -173,7 +174,9 @@ export function supplierComparison(product: RetailProduct): string {
           ? ` · ${option.unitsPerCase} u`
           : ''
       }`;
-      const until = option.validUntil ? `<br><span class="small">Hasta ${esc(dateTimeText(option.validUntil))}</span>` : '';
+      const until = option.validUntil
+        ? `<br><span class="small">Hasta ${esc(dateTimeText(option.validUntil))}</span>`
+        : '';
       return `<tr${isChosen ? ' class="retail-chosen"' : ''}>
         <td><strong>${esc(option.providerName ?? '')}</strong>${sourceLink(option.sourceUrl)}</td>
         <td>${esc(price(option.loosePrice))}</td>
@@ -222,7 +225,8 @@ export function conditionBody(form: HTMLFormElement, codes: readonly string[]): 
     if (!control.name || control.disabled || skipped) continue;
     body[control.name] = control.value;
   }
-  const checked = (name: string) => (form.elements.namedItem(name) as HTMLInputElement | null)?.checked === true;
+  const checked = (name: string) =>
+    (form.elements.namedItem(name) as HTMLInputElement | null)?.checked === true;
   body.costs_confirmed = checked('costs_confirmed');
   body.stock_confirmed = checked('stock_confirmed');
   body.coverage_postcodes = coverageValue(codes);
@@ -325,7 +329,8 @@ async function defaultRequest(query: string, body?: unknown): Promise<unknown> {
     : requestJSON(`${PATH}?${query}`, { body, errorText: TEXTS.failed });
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error && error.message ? error.message : TEXTS.failed);
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : TEXTS.failed;
 
 export async function renderRetailSelection(
   root: HTMLElement,
@@ -359,9 +364,9 @@ export async function renderRetailSelection(
       block.hidden = !bySupplier;
       block.disabled = !bySupplier;
       // Each control too, so that neither validation nor the body ever reads a hidden one.
-      for (const control of block.querySelectorAll<HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement>(
-        'input, select, textarea',
-      )) {
+      for (const control of block.querySelectorAll<
+        HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement
+      >('input, select, textarea')) {
         control.disabled = !bySupplier;
       }
     }
@@ -403,7 +408,8 @@ export async function renderRetailSelection(
     }`;
     fillSellers(Array.isArray(answer.sellers) ? answer.sellers : []);
     const items = Array.isArray(answer.items) ? answer.items : [];
-    listEl.innerHTML = items.length > 0 ? items.map(productCard).join('') : `<li class="empty-state">${esc(TEXTS.empty)}</li>`;
+    listEl.innerHTML =
+      items.length > 0 ? items.map(productCard).join('') : `<li class="empty-state">${esc(TEXTS.empty)}</li>`;
     previous.disabled = offset === 0;
     next.disabled = answer.more !== true;
     pageEl.textContent = `Página ${offset / PAGE_STEP + 1}`;
@@ -433,14 +439,29 @@ export async function renderRetailSelection(
     (form.elements.namedItem('product_id') as HTMLInputElement).value = product.id;
     (form.elements.namedItem('id') as HTMLInputElement).value = condition?.id ?? '';
     if (condition) {
-      const fields = ['kind', 'seller_id', 'unit_cost', 'collection_cost', 'handling_cost', 'other_cost'] as const;
-      for (const field of [...fields, 'payment_percent', 'confirmed_units', 'status', 'confirmation'] as const) {
+      const fields = [
+        'kind',
+        'seller_id',
+        'unit_cost',
+        'collection_cost',
+        'handling_cost',
+        'other_cost',
+      ] as const;
+      for (const field of [
+        ...fields,
+        'payment_percent',
+        'confirmed_units',
+        'status',
+        'confirmation',
+      ] as const) {
         const value = condition[field];
         const control = form.elements.namedItem(field) as HTMLInputElement | null;
         if (control && value !== null && value !== undefined) control.value = String(value);
       }
       if (condition.valid_until) {
-        (form.elements.namedItem('valid_until') as HTMLInputElement).value = isoDateBA(new Date(condition.valid_until));
+        (form.elements.namedItem('valid_until') as HTMLInputElement).value = isoDateBA(
+          new Date(condition.valid_until),
+        );
       }
     }
     zones.setCodes(Array.isArray(condition?.coverage_postcodes) ? condition.coverage_postcodes : []);
@@ -450,7 +471,9 @@ export async function renderRetailSelection(
     const free = freeUnits(product, Array.isArray(page.stock) ? page.stock : []);
     find<HTMLElement>('.retail-free').textContent =
       `Unidades libres registradas en depósito: ${free}. Precio de venta evaluado: ${price(product.price)}.`;
-    const sources = (Array.isArray(page.sources) ? page.sources : []).filter((entry) => entry.product_id === product.id);
+    const sources = (Array.isArray(page.sources) ? page.sources : []).filter(
+      (entry) => entry.product_id === product.id,
+    );
     find<HTMLElement>('.retail-conditions').innerHTML = sources.map(conditionLine).join('');
     editor.scrollIntoView({ behavior: 'smooth', block: 'start' });
     saveStatus.textContent = automatic ? TEXTS.automaticNotice : '';
@@ -510,7 +533,8 @@ export async function renderRetailSelection(
     saveButton.disabled = true;
     try {
       const answer = (await request('', conditionBody(form, zones.getCodes()))) as { id?: unknown } | null;
-      if (typeof answer?.id === 'string') (form.elements.namedItem('id') as HTMLInputElement).value = answer.id;
+      if (typeof answer?.id === 'string')
+        (form.elements.namedItem('id') as HTMLInputElement).value = answer.id;
       saveStatus.textContent = TEXTS.saved;
       await loadPage();
     } catch (error) {
