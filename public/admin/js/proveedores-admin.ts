@@ -274,7 +274,7 @@ function productCard(item: Loose, view: CatalogView): string {
       <p class="small">EAN: ${esc(text(item.ean) || 'Pendiente de confirmar')}</p>
       <p class="small">Código del proveedor: ${esc(code)}</p>
       ${state}
-      <p class="muted small">${esc(dateText(item.observed_at ?? item.updated_at))}</p>
+      <p class="muted small">${esc(dateText(item.observed_at || item.updated_at))}</p>
       <p><strong>${esc(amount(item.price))}</strong> ${outwardLink(item.source_url, 'Ver producto en origen')}</p>
     </div>
   </li>`;
