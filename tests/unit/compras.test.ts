@@ -121,6 +121,17 @@ describe('the purchase list', () => {
     expect(tile('saldo')).toBe('Saldo vs compraFaltan costos');
   });
 
+  it('hands a failed first request to the router and leaves no dead toolbar', async () => {
+    const shown = renderComprasProveedor(vi.fn());
+    expect(document.querySelector('#compras-print')).not.toBeNull();
+    await sent(requests, 0).answer({ error: 'Tu cuenta no tiene permiso para esta acción.' }, 403);
+    await expect(shown).rejects.toMatchObject({
+      status: 403,
+      message: 'Tu cuenta no tiene permiso para esta acción.',
+    });
+    expect(document.querySelector('#topbar-actions')?.children).toHaveLength(0);
+  });
+
   it('reads a negative saving as the loose unit costing less', async () => {
     await mount({
       items: [

@@ -358,7 +358,14 @@ export async function renderComprasProveedor(imprimir: Print, token?: number): P
   toolbar.replaceChildren(reload, print);
 
   const plan = readPlan();
-  const needs = await api<PurchaseNeeds>('/compras/necesidades');
+  let needs: PurchaseNeeds;
+  try {
+    needs = await api<PurchaseNeeds>('/compras/necesidades');
+  } catch (error) {
+    // The router shows the failure in place of the screen; buttons with nothing to act on go too.
+    toolbar.replaceChildren();
+    throw error;
+  }
   if (token !== undefined && !isCurrentRender(token)) return;
   const root = document.createElement('div');
   root.className = 'compras-screen';
