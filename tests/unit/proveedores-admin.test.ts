@@ -166,6 +166,39 @@ describe('the company sheet', () => {
     expect(root.innerHTML).toBe('<p id="otra">Otra pantalla</p>');
   });
 
+  it.each([
+    [0, 'Mínimo general: $\u00a00,00'],
+    [null, 'Mínimo general: Por confirmar'],
+  ])('a minimum order of %j reads as such; preloaded profiles carry their notice', async (minimum, line) => {
+    const shown = renderProveedores(root, { slug: 'el-mirandol' });
+    const answer = company('El Mirandol', 0, false);
+    await sent(requests, 0).answer({
+      ...answer,
+      seller: { ...answer.seller, is_demo: true },
+      profile: {
+        observed_at: '2026-10-30T14:30:00-03:00',
+        public_data: {
+          logo_url: 'https://tienda.example/logo.png',
+          commercial_conditions: { minimum_order: minimum, payment_methods: ['Efectivo', 'Transferencia'] },
+          unknown_fields: ['CUIT', 'Stock'],
+        },
+      },
+    });
+    await shown;
+    const text = root.textContent ?? '';
+    expect(text).toContain(line);
+    expect(text).toContain('Medios de pago: Efectivo, Transferencia');
+    expect(text).toContain('Envío en la tienda de origen (no aplica al envío Tendalia): Por confirmar');
+    expect(text).toContain('Pendiente: CUIT · Stock');
+    expect(text).toContain('Consultado: 30/10/2026, 14:30:00');
+    expect(text).toContain('Perfil precargado · Sin cuenta de proveedor vinculada');
+    expect(text).toContain('No son publicaciones habilitadas para vender en Tendalia.');
+    expect(text).toContain('No hay productos relevados para esta búsqueda.');
+    const logo = root.querySelector('img.supplier-logo');
+    expect(logo?.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(logo?.getAttribute('alt')).toBe('Logo de El Mirandol');
+  });
+
   it('fails the first request with the server text and no status', async () => {
     const shown = renderProveedores(root, { slug: 'nadie' });
     await sent(requests, 0).answer({ error: 'No encontramos esa empresa.' }, 404);
