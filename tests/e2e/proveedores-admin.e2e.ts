@@ -13,7 +13,6 @@ test('the directory filters as typed and opens a company', async ({ page, signIn
     'Precargado · Sin cuenta vinculada',
   );
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/proveedores-directorio.png', fullPage: true });
   await page.getByLabel('Buscar empresa').fill('mayorista');
   await expect(page.locator('.supplier-item')).toHaveCount(2);
   await page.getByLabel('Buscar empresa').fill('zzz');
@@ -35,7 +34,6 @@ test('a company pages its observed catalogue and lists its offers', async ({ pag
     '/mayorista.html?cp=1636&vendedor=distribuidora-del-plata',
   );
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/proveedores-ficha.png', fullPage: true });
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await expect(catalogue.getByText('Página 2')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Anterior' })).toBeEnabled();
@@ -59,7 +57,6 @@ test('a branch coverage is edited, saved and shown again after a reload', async 
   await expect(branch.locator('.zone-count')).toHaveText('3 códigos postales');
   await branch.getByLabel('Horarios').fill('Lunes a sábado de 8 a 13 h');
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/proveedores-sucursales.png', fullPage: true });
   await branch.getByRole('button', { name: 'Guardar sucursal' }).click();
   await expect(editor.locator('.branch-item').filter({ hasText: 'Remedios de Escalada' })).toContainText(
     '3 códigos postales de entrega',

@@ -34,7 +34,6 @@ test('a supplier condition covering 1636 makes a pending product ready', async (
   await editor.getByLabel('Confirmé el costo completo, incluidos los cargos en cero.').check();
   await editor.getByLabel('Confirmé stock propio o un compromiso de abastecimiento del proveedor.').check();
   await expectAccessible(page);
-  await page.screenshot({ path: 'test-results/seleccion-editor.png', fullPage: true });
   await editor.getByRole('button', { name: 'Guardar condición' }).click();
   await expect(editor.locator('.retail-save-status')).toHaveText(
     'Condición guardada. La selección vuelve a verificar stock, cobertura y margen con el precio vigente.',
@@ -51,7 +50,6 @@ test('an automatic source is excluded from the selection and brought back', asyn
   const card = page.locator('.retail-product').filter({ hasText: 'Yerba mate Playadito suave 1 kg' });
   await expect(card).toContainText('Seleccionado automáticamente');
   await expect(card.locator('tr.retail-chosen')).toContainText('Mayorista Once');
-  await page.screenshot({ path: 'test-results/seleccion-lista.png', fullPage: true });
   await card.getByRole('button', { name: 'Revisar / habilitar' }).click();
   const editor = page.locator('.retail-editor');
   await editor.getByRole('button', { name: 'Excluir de la selección' }).click();
