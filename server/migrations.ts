@@ -596,7 +596,7 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     name: 'proveedores: estado de cada empresa, sucursales con su cobertura y condiciones de abastecimiento minorista',
     sql: `
-      CREATE TABLE supplier_companies (
+      CREATE TABLE directory_companies (
         slug TEXT PRIMARY KEY,
         position INTEGER NOT NULL,
         status TEXT NOT NULL,
@@ -605,7 +605,7 @@ export const MIGRATIONS: readonly Migration[] = [
       );
       CREATE TABLE supplier_branches (
         id TEXT PRIMARY KEY,
-        company_slug TEXT NOT NULL REFERENCES supplier_companies(slug) ON DELETE CASCADE,
+        company_slug TEXT NOT NULL REFERENCES directory_companies(slug) ON DELETE CASCADE,
         position INTEGER NOT NULL,
         name TEXT NOT NULL,
         address TEXT NOT NULL,

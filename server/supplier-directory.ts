@@ -124,7 +124,7 @@ export function expandCodes(entries: readonly string[]): string[] {
 export function seedSupplierDirectory(deps: ServerDeps): void {
   const now = deps.now().toISOString();
   const insertCompany = deps.db.prepare(
-    'INSERT INTO supplier_companies (slug, position, status, is_demo, account_id) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO directory_companies (slug, position, status, is_demo, account_id) VALUES (?, ?, ?, ?, ?)',
   );
   const insertBranch = deps.db.prepare(
     `INSERT INTO supplier_branches (id, company_slug, position, name, address, locality, postal_code, hours, status,
@@ -227,7 +227,7 @@ function withBranches(profile: SupplierProfile, branches: readonly Branch[]): Su
 }
 
 export function companies(deps: ServerDeps): Company[] {
-  const rows = deps.db.prepare('SELECT * FROM supplier_companies ORDER BY position').all() as CompanyRow[];
+  const rows = deps.db.prepare('SELECT * FROM directory_companies ORDER BY position').all() as CompanyRow[];
   return rows.flatMap((row) => {
     const profile = profileOf(row.slug);
     return profile ? [{ slug: row.slug, status: row.status, is_demo: row.is_demo === 1, profile }] : [];
@@ -235,7 +235,7 @@ export function companies(deps: ServerDeps): Company[] {
 }
 
 export function companyBySlug(deps: ServerDeps, slug: string): Company | undefined {
-  const row = deps.db.prepare('SELECT * FROM supplier_companies WHERE slug = ?').get(slug) as
+  const row = deps.db.prepare('SELECT * FROM directory_companies WHERE slug = ?').get(slug) as
     | CompanyRow
     | undefined;
   const profile = row ? profileOf(row.slug) : undefined;
