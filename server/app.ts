@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { adminRoutes } from './api/admin.js';
+import { adminBranchRoutes, adminSupplierRoutes } from './api/admin-proveedores.js';
+import { adminRetailSelectionRoutes } from './api/admin-seleccion-minorista.js';
 import { productAlternativesRoutes } from './api/alternativas-producto.js';
 import { withdrawalRoutes } from './api/arrepentimiento.js';
 import { assistantRoutes } from './api/asistente.js';
@@ -174,6 +176,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/operaciones', operationsRoutes());
   app.route('/api/avisos', noticeRoutes());
   app.route('/api/negocio', businessRoutes());
+  app.route('/api/admin-proveedores', adminSupplierRoutes());
+  app.route('/api/admin-sucursales', adminBranchRoutes());
+  app.route('/api/admin-seleccion-minorista', adminRetailSelectionRoutes());
   app.route('/api/notificaciones', webPushRoutes());
   app.route('/api/notificaciones-app', appPushRoutes());
   app.route('/api/recepciones', receiptRoutes());

@@ -725,4 +725,53 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE pos_movements ADD COLUMN credit_due REAL NOT NULL DEFAULT 0;
     `,
   },
+  {
+    name: 'proveedores: estado de cada empresa, sucursales con su cobertura y condiciones de abastecimiento minorista',
+    sql: `
+      CREATE TABLE directory_companies (
+        slug TEXT PRIMARY KEY,
+        position INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        is_demo INTEGER NOT NULL CHECK (is_demo IN (0, 1)),
+        account_id TEXT REFERENCES users(id) ON DELETE SET NULL
+      );
+      CREATE TABLE supplier_branches (
+        id TEXT PRIMARY KEY,
+        company_slug TEXT NOT NULL REFERENCES directory_companies(slug) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        locality TEXT NOT NULL,
+        postal_code TEXT NOT NULL,
+        hours TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('active', 'paused')),
+        coverage_postcodes TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX supplier_branches_company ON supplier_branches(company_slug, position);
+      CREATE TABLE retail_supply_conditions (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        product_id TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('owned', 'supplier', 'procurement')),
+        seller_id TEXT NOT NULL,
+        supply_id TEXT NOT NULL,
+        unit_cost REAL,
+        collection_cost REAL,
+        handling_cost REAL,
+        other_cost REAL,
+        payment_percent REAL,
+        confirmed_units INTEGER,
+        valid_until TEXT NOT NULL,
+        status TEXT NOT NULL,
+        confirmation TEXT NOT NULL,
+        costs_confirmed INTEGER NOT NULL,
+        stock_confirmed INTEGER NOT NULL,
+        coverage_postcodes TEXT NOT NULL,
+        origin TEXT NOT NULL CHECK (origin IN ('automatic', 'manual')),
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX retail_supply_conditions_product ON retail_supply_conditions(product_id, seq);
+    `,
+  },
 ];

@@ -13,7 +13,9 @@ import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
 import { type Database, openDatabase } from './db.js';
 import { seedDeliveries } from './deliveries.js';
+import { seedRetailSelection } from './retail-selection.js';
 import { seedDatabase, seedDemoOrders } from './seed.js';
+import { seedSupplierDirectory } from './supplier-directory.js';
 import { seedSupplyOptions } from './supply-options.js';
 
 export interface StartOptions {
@@ -58,6 +60,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedBackOffice(deps);
     seedTill(deps);
     seedSupplyOptions(deps);
+    seedSupplierDirectory(deps);
+    seedRetailSelection(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';
