@@ -106,7 +106,7 @@ export function detectPriceRule(value: unknown): DetectedRule | null {
   const minimumMatch = MINIMUM_SIGN.exec(folded);
   const minimum = minimumMatch ? Number(minimumMatch[1]) : null;
   const percentMatch = PERCENT_SIGN.exec(folded);
-  const percent = percentMatch ? Number(percentMatch[1].replace(',', '.')) : null;
+  const percent = percentMatch ? Number((percentMatch[1] ?? '').replace(',', '.')) : null;
   if (SECOND_UNIT_SIGN.test(folded) && percent !== null) {
     return { kind: 'second_unit', percent, min_units: Math.max(2, minimum ?? 2) };
   }
@@ -117,7 +117,7 @@ export function detectPriceRule(value: unknown): DetectedRule | null {
   }
   const unitPrice = UNIT_PRICE_SIGN.exec(folded);
   if (unitPrice && minimum !== null) {
-    const amount = moneyInText(unitPrice[1]);
+    const amount = moneyInText(unitPrice[1] ?? '');
     if (amount !== null) return { kind: 'unit_price', unit_price: amount, min_units: minimum };
   }
   if (percent !== null) return { kind: 'percentage', percent, min_units: minimum ?? 1 };
@@ -133,8 +133,8 @@ export function conditionDays(value: string): number[] {
   if (/excepto|salvo|no aplica/.test(folded)) return [];
   const range = DAY_RANGE.exec(folded);
   if (range) {
-    const first = DAY_NAMES.indexOf(range[1]);
-    const last = DAY_NAMES.indexOf(range[2]);
+    const first = DAY_NAMES.indexOf(range[1] ?? '');
+    const last = DAY_NAMES.indexOf(range[2] ?? '');
     const days = [first];
     for (let day = first; day !== last && days.length < 7; ) {
       day = (day + 1) % 7;
@@ -222,7 +222,7 @@ export function importPricing(input: ImportPricingInput = {}): ImportPricing {
       benefit_type: benefitType(candidate, conditions, rules, installments),
       price_rules: rules,
       percent: first ? (first.kind === 'percentage' ? first.percent : null) : candidatePercent,
-      cap: fieldNumber(candidate.cap) ?? (topeMatch ? moneyInText(topeMatch[1]) : null),
+      cap: fieldNumber(candidate.cap) ?? (topeMatch ? moneyInText(topeMatch[1] ?? '') : null),
       installments,
       payment_method: text(candidate.payment_method),
       days: days ? days.map(Number) : conditionDays(conditions),
