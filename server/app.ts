@@ -36,6 +36,12 @@ import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
 import { ubicacionRoutes } from './api/ubicacion.js';
 import { vidrieraRoutes } from './api/vidriera.js';
+import {
+  VENDOR_DOCUMENT_BODY_LIMIT_BYTES,
+  vendorDocumentRoutes,
+  vendorImportRoutes,
+  vendorRoutes,
+} from './api/vendedor.js';
 import { compression } from './compression.js';
 import type { AppEnv, ServerDeps } from './context.js';
 import { devRoutes } from './dev/index.js';
@@ -108,8 +114,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const documentLimit = limitOf(DOCUMENT_BODY_LIMIT_BYTES);
   // A reception may carry a photo per product line.
   const receiptLimit = limitOf(RECEIPT_BODY_LIMIT_BYTES);
+  const vendorDocumentLimit = limitOf(VENDOR_DOCUMENT_BODY_LIMIT_BYTES);
   app.use('/api/*', (c, next) => {
     if (c.req.path === '/api/comercio-documento') return documentLimit(c, next);
+    if (c.req.path === '/api/vendedor-documento') return vendorDocumentLimit(c, next);
     return (c.req.path === '/api/recepciones' ? receiptLimit : limit)(c, next);
   });
   app.use('/__dev/*', limit);
@@ -163,6 +171,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/mensajes-pedido', orderChatRoutes());
   app.route('/api/pedidos-canales', channelOrderRoutes());
   app.route('/api/remito', deliveryNoteRoutes());
+  app.route('/api/vendedor', vendorRoutes());
+  app.route('/api/vendedor-documento', vendorDocumentRoutes());
+  app.route('/api/vendedor-importacion', vendorImportRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));
   app.route('/', accountPageRoutes({ site, notFoundPage: notFound }));
   app.route('/r', referralLandingRoutes({ notFoundPage: notFound }));

@@ -68,13 +68,13 @@ describe('prepareImportPhotos', () => {
 
   it('needs a PDF for boxes, not for embedded pictures; embedded ones only of picture types', async () => {
     const boxed = onPage(1);
-    const png = { embeddedImage: { bytes: new Uint8Array([1, 2]), mime: 'image/png' } };
+    const png: PhotoRow = { embeddedImage: { bytes: new Uint8Array([1, 2]), mime: 'image/png' } };
     const svg = { embeddedImage: { bytes: new Uint8Array([1]), mime: 'image/svg+xml' } };
     const { rendered, options } = steps();
     await prepareImportPhotos([boxed, png, svg], { ...options, pdf: null });
     expect(rendered).toEqual([]);
     expect(boxed.imageBlob).toBeUndefined();
-    expect([png.imageBlob?.type, (png as PhotoRow).photoError]).toEqual(['image/png', '']);
+    expect([png.imageBlob?.type, png.photoError]).toEqual(['image/png', '']);
     expect([(svg as PhotoRow).imageBlob, (svg as PhotoRow).photoError]).toEqual([undefined, TEXTS.failed]);
   });
 
