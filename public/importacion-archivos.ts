@@ -13,10 +13,8 @@ export type ImportFileKind = 'pdf' | 'xlsx' | 'csv';
 
 export const PAGE_SCALE = 2;
 export const PICTURE_QUALITY = 0.85;
-export const PDF_LIBRARY = '/vendor/pdfjs.js';
 export const PDF_WORKER = '/vendor/pdf.worker.min.mjs';
 export const PDF_WASM = '/vendor/pdfjs-wasm/';
-export const SHEET_LIBRARY = '/vendor/hojas.js';
 
 export interface TextItem {
   str: string;
@@ -61,7 +59,8 @@ export function importFileKind(bytes: Uint8Array): ImportFileKind | null {
 
 /** Opens a PDF with the library served from the site: no code evaluation, worker and decoders from /vendor/. */
 export async function openImportPDF(bytes: Uint8Array): Promise<PDFDocument> {
-  const library = await import(PDF_LIBRARY);
+  // Written out, so the build can tag the address.
+  const library = await import('/vendor/pdfjs.js' as string);
   library.GlobalWorkerOptions.workerSrc = PDF_WORKER;
   return library.getDocument({ data: bytes, isEvalSupported: false, wasmUrl: PDF_WASM }).promise;
 }
@@ -133,7 +132,7 @@ export async function cropImportCanvas(canvas: HTMLCanvasElement, box: ImageBox)
 
 /** The first sheet's rows of an XLSX workbook, each cell as text. */
 export async function readSpreadsheet(bytes: Uint8Array): Promise<string[][]> {
-  const library = await import(SHEET_LIBRARY);
+  const library = await import('/vendor/hojas.js' as string);
   const rows = (await library.readFirstSheet(bytes)) as unknown[][];
   return rows.map((row) => row.map(cellText));
 }

@@ -28,7 +28,7 @@ beforeEach(async () => {
     .run(NEWCOMER, FIXED_NOW);
 });
 
-const headers = (email?: string) => (email ? { Cookie: server.cookieFor(email) } : {});
+const headers = (email?: string): Record<string, string> => (email ? { Cookie: server.cookieFor(email) } : {});
 const get = (path: string, email?: string) => server.app.request(path, { headers: headers(email) });
 const post = (email: string, body: unknown, path = '/api/vendedor') =>
   server.app.request(path, {
