@@ -28,7 +28,11 @@ export interface TextItem {
 interface PDFPage {
   getViewport(options: { scale: number }): { width: number; height: number; transform: number[] };
   getTextContent(): Promise<{ items: unknown[] }>;
-  render(options: { canvasContext: CanvasRenderingContext2D; viewport: unknown; canvas?: HTMLCanvasElement }): {
+  render(options: {
+    canvasContext: CanvasRenderingContext2D;
+    viewport: unknown;
+    canvas?: HTMLCanvasElement;
+  }): {
     promise: Promise<void>;
   };
   cleanup?(): void;
@@ -53,7 +57,9 @@ export function importFileKind(bytes: Uint8Array): ImportFileKind | null {
     new TextDecoder('utf-8', { fatal: true }).decode(head.subarray(0, head.length - 4));
     return 'csv';
   } catch {
-    return head.every((byte) => byte >= 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d) ? 'csv' : null;
+    return head.every((byte) => byte >= 0x20 || byte === 0x09 || byte === 0x0a || byte === 0x0d)
+      ? 'csv'
+      : null;
   }
 }
 
@@ -75,10 +81,7 @@ export async function pageTextItems(pdf: PDFDocument, pageNumber: number): Promi
     const item = raw as { str?: unknown; transform?: number[]; width?: number; height?: number };
     if (typeof item.str !== 'string' || item.str.trim() === '' || !Array.isArray(item.transform)) continue;
     const [a = 1, b = 0, c = 0, d = 1, e = 0, f = 0] = item.transform;
-    const [vx = 0, vy = 0] = [
-      viewport.transform[0] ?? 1,
-      viewport.transform[3] ?? -1,
-    ];
+    const [vx = 0, vy = 0] = [viewport.transform[0] ?? 1, viewport.transform[3] ?? -1];
     // Text space to the page's top-left frame at scale 1.
     const left = e * vx + (viewport.transform[4] ?? 0);
     const baseline = f * vy + (viewport.transform[5] ?? 0);
@@ -126,7 +129,11 @@ export async function cropImportCanvas(canvas: HTMLCanvasElement, box: ImageBox)
   context.fillRect(0, 0, width, height);
   context.drawImage(canvas, x, y, width, height, 0, 0, width, height);
   return new Promise((resolve, reject) => {
-    piece.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('Sin imagen'))), 'image/jpeg', PICTURE_QUALITY);
+    piece.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('Sin imagen'))),
+      'image/jpeg',
+      PICTURE_QUALITY,
+    );
   });
 }
 
@@ -147,7 +154,10 @@ function cellText(cell: unknown): string {
 export function readCSV(text: string): string[][] {
   const source = text.replace(/^\uFEFF/, '');
   const firstLine = source.split(/\r?\n/, 1)[0] ?? '';
-  const separator = (firstLine.match(/;/g)?.length ?? 0) >= (firstLine.match(/,/g)?.length ?? 0) && firstLine.includes(';') ? ';' : ',';
+  const separator =
+    (firstLine.match(/;/g)?.length ?? 0) >= (firstLine.match(/,/g)?.length ?? 0) && firstLine.includes(';')
+      ? ';'
+      : ',';
   const rows: string[][] = [];
   let row: string[] = [];
   let cell = '';

@@ -34,7 +34,8 @@ export const TEXTS = Object.freeze({
   tooLarge: 'Elegí un archivo de hasta 20 MB.',
   wrongKind: 'El archivo debe ser PDF, XLSX o CSV.',
   unreadable: 'No pudimos abrir el archivo. Revisá que no esté dañado o protegido.',
-  reading: (done: number, total: number, rows: number) => `Leyendo parte ${done} de ${total}… ${rows} filas leídas.`,
+  reading: (done: number, total: number, rows: number) =>
+    `Leyendo parte ${done} de ${total}… ${rows} filas leídas.`,
   finished: (rows: number) =>
     rows === 0
       ? 'Lectura terminada: no encontramos filas con precio.'
@@ -231,7 +232,11 @@ export function mountImportWizard(root: HTMLElement, options: ImportWizardOption
           // The rows read so far stay; the same portion is asked again on retry.
           next = index;
           retryButton.hidden = false;
-          writeStatus(status, controller.signal.aborted ? 'Lectura detenida' : (error as Error).message, 'error');
+          writeStatus(
+            status,
+            controller.signal.aborted ? 'Lectura detenida' : (error as Error).message,
+            'error',
+          );
           return;
         }
         const added = (Array.isArray(answer.rows) ? answer.rows : [])
@@ -239,7 +244,10 @@ export function mountImportWizard(root: HTMLElement, options: ImportWizardOption
           .map(importedRow);
         const from = rows.length;
         rows.push(...added);
-        list.insertAdjacentHTML('beforeend', added.map((row, offset) => rowMarkup(row, from + offset)).join(''));
+        list.insertAdjacentHTML(
+          'beforeend',
+          added.map((row, offset) => rowMarkup(row, from + offset)).join(''),
+        );
         next = index + 1;
       }
       if (pdf) {
@@ -323,7 +331,11 @@ export function mountImportWizard(root: HTMLElement, options: ImportWizardOption
       redraw(row);
     }
     saveButton.disabled = false;
-    writeStatus(saveStatus, failed ? TEXTS.partlySaved(done, failed) : TEXTS.saved(done), failed ? 'error' : 'success');
+    writeStatus(
+      saveStatus,
+      failed ? TEXTS.partlySaved(done, failed) : TEXTS.saved(done),
+      failed ? 'error' : 'success',
+    );
     if (done) options.onSaved?.();
   });
 }

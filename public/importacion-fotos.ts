@@ -73,7 +73,8 @@ export async function prepareImportPhotos<PDF = unknown, S extends Surface = HTM
       for (const row of group) {
         if (isCancelled()) return;
         const picture = row.embeddedImage;
-        if (picture && PICTURE_TYPES.includes(picture.mime)) succeed(row, new Blob([picture.bytes], { type: picture.mime }));
+        if (picture && PICTURE_TYPES.includes(picture.mime))
+          succeed(row, new Blob([picture.bytes], { type: picture.mime }));
         else row.photoError = TEXTS.failed;
         onProgress(row);
       }

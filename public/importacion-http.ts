@@ -29,7 +29,10 @@ function serverError(data: unknown): string | null {
 }
 
 /** Posts one portion (form data as multipart, anything else as JSON) and resolves to the reader's answer. */
-export async function requestImport<T = unknown>(data: unknown, options: ImportRequestOptions = {}): Promise<T> {
+export async function requestImport<T = unknown>(
+  data: unknown,
+  options: ImportRequestOptions = {},
+): Promise<T> {
   const callerSignal = options.signal;
   if (callerSignal?.aborted) throw abortError();
   const controller = new AbortController();
@@ -47,7 +50,9 @@ export async function requestImport<T = unknown>(data: unknown, options: ImportR
     const response = await fetcher(options.endpoint ?? IMPORT_ENDPOINT, {
       method: 'POST',
       credentials: 'same-origin',
-      headers: isForm ? { Accept: 'application/json' } : { Accept: 'application/json', 'Content-Type': 'application/json' },
+      headers: isForm
+        ? { Accept: 'application/json' }
+        : { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: isForm ? data : JSON.stringify(data),
       signal: controller.signal,
     });

@@ -173,7 +173,12 @@ function candidatesOf(input: ImportPricingInput): BankCandidate[] {
     });
 }
 
-function benefitType(candidate: BankCandidate, conditions: string, rules: PriceRule[], installments: number | null): BenefitType {
+function benefitType(
+  candidate: BankCandidate,
+  conditions: string,
+  rules: PriceRule[],
+  installments: number | null,
+): BenefitType {
   const given = text(candidate.benefit_type);
   if (BENEFIT_TYPES.includes(given)) return given as BenefitType;
   if (/reintegro|cashback/i.test(foldText(conditions))) return 'cashback';
@@ -232,7 +237,8 @@ export function importPricing(input: ImportPricingInput = {}): ImportPricing {
     };
     const shownName = text(candidate.bank_name) || text(candidate.bank_id);
     if (!bankId) warnings.push(TEXTS.unknownBank + (shownName || TEXTS.noName));
-    if (rules.length === 0 && installments === null) warnings.push(TEXTS.noAmount + (text(candidate.bank_name) || bankId));
+    if (rules.length === 0 && installments === null)
+      warnings.push(TEXTS.noAmount + (text(candidate.bank_name) || bankId));
     const same = bankId ? bank_conditions.find((entry) => entry.bank_id === bankId) : undefined;
     if (same) {
       same.price_rules.push(...rules);

@@ -12,7 +12,14 @@ export const FULFILLMENT_MODES = Object.freeze({
   collection: 'Tendalia hace la colecta (arancelada)',
   depot: 'Envío al centro de despacho de Tendalia',
 });
-export const OFFER_CATEGORIES = Object.freeze(['Almacén', 'Bebidas', 'Limpieza', 'Perfumería', 'Mascotas', 'Otros']);
+export const OFFER_CATEGORIES = Object.freeze([
+  'Almacén',
+  'Bebidas',
+  'Limpieza',
+  'Perfumería',
+  'Mascotas',
+  'Otros',
+]);
 export const OFFER_STATUSES = Object.freeze({ draft: 'Borrador', published: 'Publicada', paused: 'Pausada' });
 export const PROMOTION_TYPES = Object.freeze({
   standard: 'Presentación con precio final',
@@ -125,7 +132,13 @@ function digits(raw: Raw, field: string, label: string, count: number, required:
   return value;
 }
 
-function choice<T extends string>(raw: Raw, field: string, label: string, options: readonly T[], fallback?: T): T {
+function choice<T extends string>(
+  raw: Raw,
+  field: string,
+  label: string,
+  options: readonly T[],
+  fallback?: T,
+): T {
   const value = raw[field] ?? fallback;
   if (typeof value !== 'string' || !options.includes(value as T)) throw new Error(TEXTS.required(label));
   return value as T;
@@ -143,7 +156,8 @@ export function webAddress(raw: Raw, field: string, label: string): string {
 function whole(raw: Raw, field: string, label: string, min: number, max: number, fallback: number): number {
   const value = raw[field];
   const number = value === undefined || value === null || value === '' ? fallback : Number(value);
-  if (!Number.isInteger(number) || number < min || number > max) throw new Error(TEXTS.range(label, min, max));
+  if (!Number.isInteger(number) || number < min || number > max)
+    throw new Error(TEXTS.range(label, min, max));
   return number;
 }
 
@@ -152,7 +166,13 @@ function localDateTime(raw: Raw, field: string, label: string): string {
   const value = text(raw, field, { label, max: 40 });
   if (value === '') return '';
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::\d{2})?$/.exec(value);
-  if (!match || Number(match[2]) > 12 || Number(match[3]) > 31 || Number(match[4]) > 23 || Number(match[5]) > 59) {
+  if (
+    !match ||
+    Number(match[2]) > 12 ||
+    Number(match[3]) > 31 ||
+    Number(match[4]) > 23 ||
+    Number(match[5]) > 59
+  ) {
     throw new Error(TEXTS.invalid(label));
   }
   return value.slice(0, 16);
@@ -205,7 +225,8 @@ export function checkProfile(raw: Raw): CompanyProfile {
 
 /** A unit's barcode as the offer takes it: 8 digits or 12 to 14, or empty. */
 export function offerEAN(value: unknown): string {
-  const code = typeof value === 'string' || typeof value === 'number' ? String(value).replace(/[\s-]/g, '') : '';
+  const code =
+    typeof value === 'string' || typeof value === 'number' ? String(value).replace(/[\s-]/g, '') : '';
   if (code !== '' && !/^(?:\d{8}|\d{12,14})$/.test(code)) throw new Error(TEXTS.ean);
   return code;
 }
@@ -215,7 +236,12 @@ export function checkOffer(raw: Raw): Offer {
   const ean = offerEAN(raw.ean);
   if (status === 'published' && ean === '') throw new Error(TEXTS.eanToPublish);
   const price = Number(raw.price);
-  if (!Number.isFinite(price) || price < 0.01 || price > 1_000_000_000 || Math.abs(price * 100 - Math.round(price * 100)) > 1e-6) {
+  if (
+    !Number.isFinite(price) ||
+    price < 0.01 ||
+    price > 1_000_000_000 ||
+    Math.abs(price * 100 - Math.round(price * 100)) > 1e-6
+  ) {
     throw new Error(TEXTS.range('Precio de la presentación ($)', 0.01, 1_000_000_000));
   }
   const promotion_type = choice(
@@ -254,7 +280,14 @@ export function checkOffer(raw: Raw): Offer {
     promotion_type,
     promotion_delivered: delivered,
     promotion_charged: charged,
-    promotion_units_per_item: whole(raw, 'promotion_units_per_item', 'Unidades por presentación de la promo', 1, 10000, 1),
+    promotion_units_per_item: whole(
+      raw,
+      'promotion_units_per_item',
+      'Unidades por presentación de la promo',
+      1,
+      10000,
+      1,
+    ),
     valid_from: localDateTime(raw, 'valid_from', 'Disponible desde'),
     promotion_terms: text(raw, 'promotion_terms', { label: 'Condiciones comerciales', max: 1000 }),
     promotion_banks: [...new Set(banks.filter(isBankId))],

@@ -3,21 +3,15 @@
 import { sniffFileType } from './comercio-datos.js';
 import { mountEANProfile } from './ean-ficha.js';
 import { type ImportRow, mountImportWizard } from './importacion-asistente.js';
-import { requireById, writeStatus } from './lib/dom.js';
 import { formatDateBA, formatDateTimeBA } from './lib/dates.js';
+import { requireById, writeStatus } from './lib/dom.js';
 import { SELLER_SECTION_READY_EVENT, SELLER_VIEW_EVENT, type SellerViewDetail } from './lib/events.js';
 import { esc } from './lib/html.js';
 import { formatMoneyUpToCents } from './lib/money.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { startParts } from './lib/start.js';
 import { secureWebURL } from './lib/url.js';
-import {
-  checkEmail,
-  checkOffer,
-  checkProfile,
-  DOCUMENT_KINDS,
-  OFFER_STATUSES,
-} from './vendedor-reglas.js';
+import { checkEmail, checkOffer, checkProfile, DOCUMENT_KINDS, OFFER_STATUSES } from './vendedor-reglas.js';
 
 export const TEXTS = Object.freeze({
   loadFailed: 'No pudimos consultar tu cuenta. Revisá la conexión y recargá la página.',
@@ -58,7 +52,8 @@ export const TEXTS = Object.freeze({
   noBenefits: 'Tu empresa no tiene beneficios generales cargados.',
   reviewing: 'Guardando la revisión…',
   reviewed: 'Revisión guardada.',
-  preview_text: (price: string, unit: string) => `Lo que recibirías: ${price} por presentación (${unit} por unidad), antes de la comisión acordada.`,
+  preview_text: (price: string, unit: string) =>
+    `Lo que recibirías: ${price} por presentación (${unit} por unidad), antes de la comisión acordada.`,
   signingOut: 'Cerrando la sesión…',
   failed: 'No pudimos completar la operación.',
 });
@@ -67,10 +62,19 @@ const STATES: Readonly<Record<string, { label: string; copy: string }>> = Object
   none: { label: 'Sin perfil', copy: 'Completá los datos de tu empresa para solicitar el alta.' },
   draft: { label: 'Sin perfil', copy: 'Completá los datos de tu empresa para solicitar el alta.' },
   pending: { label: 'En revisión', copy: 'Revisamos tus datos y documentos antes de publicar tus ofertas.' },
-  approved: { label: 'Aprobada', copy: 'Tu empresa está aprobada: tus ofertas publicadas aparecen a los compradores.' },
-  rejected: { label: 'Rechazada', copy: 'Revisá la nota de la administración, corregí los datos y volvé a enviarlos.' },
+  approved: {
+    label: 'Aprobada',
+    copy: 'Tu empresa está aprobada: tus ofertas publicadas aparecen a los compradores.',
+  },
+  rejected: {
+    label: 'Rechazada',
+    copy: 'Revisá la nota de la administración, corregí los datos y volvé a enviarlos.',
+  },
 });
-const CHANNELS: Readonly<Record<string, string>> = Object.freeze({ mayorista: 'Mayorista', minorista: 'Minorista' });
+const CHANNELS: Readonly<Record<string, string>> = Object.freeze({
+  mayorista: 'Mayorista',
+  minorista: 'Minorista',
+});
 const INVITATION_STATES: Readonly<Record<string, string>> = Object.freeze({
   pending: 'Pendiente',
   accepted: 'Aceptada',
@@ -115,7 +119,8 @@ let view: PortalView = { role: null };
 let offerKey = '';
 
 const str = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
-const errorText = (error: unknown) => (error instanceof Error && error.message ? error.message : TEXTS.failed);
+const errorText = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : TEXTS.failed;
 
 function api<T = PortalView>(body?: Record_, query = ''): Promise<T> {
   return requestJSON<T>(`/api/vendedor${query}`, { body, errorText: TEXTS.failed, cache: 'no-store' });
@@ -133,7 +138,9 @@ function takeInvitationToken(): void {
 
 function el<T extends HTMLElement = HTMLElement>(
   id: string,
-  kind: abstract new (...args: never[]) => T = HTMLElement as unknown as abstract new (...args: never[]) => T,
+  kind: abstract new (...args: never[]) => T = HTMLElement as unknown as abstract new (
+    ...args: never[]
+  ) => T,
 ): T {
   return requireById('vendedor', id, kind);
 }
@@ -145,7 +152,8 @@ function show(id: string, visible: boolean): void {
 
 function applyOwnerOnly(): void {
   const owner = view.role === 'owner' || (view.role === 'admin' && view.preview === true);
-  for (const element of document.querySelectorAll<HTMLElement>('#seller-workspace .owner-only')) element.hidden = !owner;
+  for (const element of document.querySelectorAll<HTMLElement>('#seller-workspace .owner-only'))
+    element.hidden = !owner;
 }
 
 function fillForm(form: HTMLFormElement, record: Record_): void {
@@ -164,10 +172,14 @@ function formRecord(form: HTMLFormElement): Record_ {
   const record: Record_ = {};
   for (const [name, value] of data) {
     if (typeof value !== 'string') continue;
-    if (name === 'region' || name === 'promotion_banks') (record[name] = (record[name] as string[] | undefined) ?? []).push(value);
-    else record[name] = value;
+    if (name === 'region' || name === 'promotion_banks') {
+      const list = (record[name] as string[] | undefined) ?? [];
+      list.push(value);
+      record[name] = list;
+    } else record[name] = value;
   }
-  for (const name of ['region', 'promotion_banks']) if (form.elements.namedItem(name) && !record[name]) record[name] = [];
+  for (const name of ['region', 'promotion_banks'])
+    if (form.elements.namedItem(name) && !record[name]) record[name] = [];
   return record;
 }
 
@@ -228,22 +240,37 @@ function drawWorkspace(): void {
   show('seller-workspace', true);
   applyOwnerOnly();
   drawState(company);
-  el('seller-title').textContent = company ? str(company.name) || 'Tu empresa en Tendalia' : 'Tu empresa en Tendalia';
+  el('seller-title').textContent = company
+    ? str(company.name) || 'Tu empresa en Tendalia'
+    : 'Tu empresa en Tendalia';
   const storeLink = el('seller-store-link', HTMLAnchorElement);
-  if (company?.slug) storeLink.href = `/mayorista.html?${new URLSearchParams({ vendedor: str(company.slug) })}`;
+  if (company?.slug)
+    storeLink.href = `/mayorista.html?${new URLSearchParams({ vendedor: str(company.slug) })}`;
   const profileForm = el('seller-profile-form', HTMLFormElement);
-  fillForm(profileForm, { ...(company ?? {}), representative_email: str(company?.representative_email) || session?.email || '' });
+  fillForm(profileForm, {
+    ...(company ?? {}),
+    representative_email: str(company?.representative_email) || session?.email || '',
+  });
   drawDocuments(view.documents ?? []);
   el('seller-members').innerHTML = listMarkup(
-    (view.members ?? []).map((member) => `<li>${esc(member.name)} · ${esc(member.email)} <span class="meta">${esc(ROLE_NAMES[str(member.role)] ?? '')}</span></li>`),
+    (view.members ?? []).map(
+      (member) =>
+        `<li>${esc(member.name)} · ${esc(member.email)} <span class="meta">${esc(ROLE_NAMES[str(member.role)] ?? '')}</span></li>`,
+    ),
     TEXTS.noMembers,
   );
   el('seller-invitations').innerHTML = listMarkup(
-    (view.invitations ?? []).map((invitation) => `<li>${esc(invitation.email)} <span class="meta">${esc(INVITATION_STATES[str(invitation.status)] ?? '')} · vence ${esc(formatDateBA(str(invitation.expires_at)))}</span></li>`),
+    (view.invitations ?? []).map(
+      (invitation) =>
+        `<li>${esc(invitation.email)} <span class="meta">${esc(INVITATION_STATES[str(invitation.status)] ?? '')} · vence ${esc(formatDateBA(str(invitation.expires_at)))}</span></li>`,
+    ),
     TEXTS.noInvitations,
   );
   el('seller-events').innerHTML = listMarkup(
-    (view.events ?? []).map((event) => `<li>${esc(event.text)} <span class="meta">${esc(formatDateTimeBA(str(event.created_at)))}</span></li>`),
+    (view.events ?? []).map(
+      (event) =>
+        `<li>${esc(event.text)} <span class="meta">${esc(formatDateTimeBA(str(event.created_at)))}</span></li>`,
+    ),
     TEXTS.noEvents,
   );
   el('seller-offer-list').innerHTML = listMarkup((view.offers ?? []).map(offerMarkup), TEXTS.noOffers);
@@ -265,11 +292,13 @@ function applicationMarkup(company: Record_): string {
   const documents = Array.isArray(company.documents) ? (company.documents as Record_[]) : [];
   const preview = `/vendedor.html?${new URLSearchParams({ vista: 'previa', empresa: slug, cp: '1636' })}`;
   const state = STATES[str(company.status)]?.label ?? str(company.status);
+  const email = str(company.representative_email);
+  const contact = email ? `${str(company.representative_name)} (${email})` : str(company.representative_name);
   return `<li data-application="${esc(slug)}">
     <strong>${esc(company.name)}</strong> · ${esc(company.legal_name)} <span class="seller-state" data-status="${esc(company.status)}">${esc(state)}</span>
-    <p class="meta">CUIT ${esc(company.cuit)} · ${esc(company.representative_name)} (${esc(company.representative_email)}) · ${esc(company.location)}</p>
+    <p class="meta">${esc([`CUIT ${str(company.cuit)}`, contact, str(company.location)].join(' · '))}</p>
     <p class="meta">Documentos: ${esc(documents.map((doc) => doc.label).join(', ') || 'ninguno')}</p>
-    <label class="field">Notas de la revisión<textarea data-review-notes maxlength="1000">${esc(company.review_note)}</textarea></label>
+    <label class="field">Notas de la revisión<textarea class="review-notes" data-review-notes maxlength="1000" rows="2">${esc(company.review_note)}</textarea></label>
     <div class="seller-row-actions">
       <button class="button" type="button" data-review="approve" data-company="${esc(slug)}">Aprobar</button>
       <button class="button-secondary" type="button" data-review="reject" data-company="${esc(slug)}">Rechazar</button>
@@ -284,9 +313,15 @@ function drawAdmin(): void {
   show('seller-workspace', false);
   show('seller-admin', true);
   writeStatus(el('seller-global-status'), '');
-  el('seller-admin-list').innerHTML = listMarkup((view.applications ?? []).map(applicationMarkup), TEXTS.noApplications);
+  el('seller-admin-list').innerHTML = listMarkup(
+    (view.applications ?? []).map(applicationMarkup),
+    TEXTS.noApplications,
+  );
   el('admin-invitations').innerHTML = listMarkup(
-    (view.company_invitations ?? []).map((invitation) => `<li>${esc(invitation.legal_name)} · CUIT ${esc(invitation.cuit)} · ${esc(invitation.email)} <span class="meta">${esc(INVITATION_STATES[str(invitation.status)] ?? '')}</span></li>`),
+    (view.company_invitations ?? []).map(
+      (invitation) =>
+        `<li>${esc(invitation.legal_name)} · CUIT ${esc(invitation.cuit)} · ${esc(invitation.email)} <span class="meta">${esc(INVITATION_STATES[str(invitation.status)] ?? '')}</span></li>`,
+    ),
     TEXTS.noInvitations,
   );
   announce();
@@ -337,7 +372,10 @@ function showLink(url: string): void {
 async function load(): Promise<void> {
   const global = el('seller-global-status');
   try {
-    const envelope = await requestJSON<{ session: Session | null }>('/api/cuenta/me', { cache: 'no-store', errorText: TEXTS.loadFailed });
+    const envelope = await requestJSON<{ session: Session | null }>('/api/cuenta/me', {
+      cache: 'no-store',
+      errorText: TEXTS.loadFailed,
+    });
     session = envelope.session;
   } catch (error) {
     writeStatus(global, errorText(error), 'error');
@@ -360,7 +398,12 @@ async function load(): Promise<void> {
 }
 
 async function reload(): Promise<void> {
-  view = await api(undefined, asked.preview && session?.role === 'admin' ? `?${new URLSearchParams({ empresa: asked.company, vista: 'previa' })}` : '');
+  view = await api(
+    undefined,
+    asked.preview && session?.role === 'admin'
+      ? `?${new URLSearchParams({ empresa: asked.company, vista: 'previa' })}`
+      : '',
+  );
   draw();
 }
 
@@ -402,7 +445,8 @@ async function uploadDocument(form: HTMLFormElement, kind: string): Promise<void
   const file = (form.elements.namedItem('file') as HTMLInputElement).files?.[0];
   if (!file) return writeStatus(status, TEXTS.chooseFile, 'error');
   if (file.size > 5 * 1024 * 1024) return writeStatus(status, TEXTS.fileTooLarge, 'error');
-  if (!sniffFileType(new Uint8Array(await file.slice(0, 16).arrayBuffer()))) return writeStatus(status, TEXTS.fileType, 'error');
+  if (!sniffFileType(new Uint8Array(await file.slice(0, 16).arrayBuffer())))
+    return writeStatus(status, TEXTS.fileType, 'error');
   const body = new FormData();
   body.set('kind', kind);
   body.set('file', file);
@@ -412,8 +456,16 @@ async function uploadDocument(form: HTMLFormElement, kind: string): Promise<void
   }
   writeStatus(status, TEXTS.uploading, 'progress');
   try {
-    const response = await globalThis.fetch('/api/vendedor-documento', { method: 'POST', body, credentials: 'same-origin', headers: { Accept: 'application/json' } });
-    const answer = (await response.json().catch(() => null)) as { error?: string; documents?: Record_[] } | null;
+    const response = await globalThis.fetch('/api/vendedor-documento', {
+      method: 'POST',
+      body,
+      credentials: 'same-origin',
+      headers: { Accept: 'application/json' },
+    });
+    const answer = (await response.json().catch(() => null)) as {
+      error?: string;
+      documents?: Record_[];
+    } | null;
     if (!response.ok || !answer) throw new Error(answer?.error || TEXTS.uploadFailed);
     view.documents = answer.documents ?? [];
     writeStatus(status, TEXTS.uploaded(DOCUMENT_KINDS[kind as keyof typeof DOCUMENT_KINDS]), 'success');
@@ -469,7 +521,8 @@ function drawPreview(form: HTMLFormElement): void {
   const price = Number((form.elements.namedItem('price') as HTMLInputElement).value);
   const units = Number((form.elements.namedItem('units_per_pack') as HTMLInputElement).value) || 1;
   const output = el('offer-preview');
-  output.textContent = price > 0 ? TEXTS.preview_text(formatMoneyUpToCents(price), formatMoneyUpToCents(price / units)) : '';
+  output.textContent =
+    price > 0 ? TEXTS.preview_text(formatMoneyUpToCents(price), formatMoneyUpToCents(price / units)) : '';
 }
 
 function resetOfferForm(form: HTMLFormElement): void {
@@ -486,7 +539,12 @@ function startOffers(): void {
   const status = el('offer-save-status');
   const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
   mountEANProfile(field('ean'), {
-    fields: { name: field('name'), brand: field('brand'), category: field('category'), presentation: field('pack') },
+    fields: {
+      name: field('name'),
+      brand: field('brand'),
+      category: field('category'),
+      presentation: field('pack'),
+    },
     expectedScope: 'unit',
   });
   // A new key for every change: a repeated send of the same offer saves it once.
@@ -579,8 +637,10 @@ function startAdmin(): void {
     const record = formRecord(form);
     try {
       checkEmail(record, 'email', 'Email');
-      if (!/^\d{11}$/.test(str(record.cuit).replace(/[\s.-]/g, ''))) throw new Error('"CUIT de la empresa" debe tener exactamente 11 dígitos.');
-      if (str(record.legal_name).trim().length < 2) throw new Error('Completá el campo "Razón social exacta".');
+      if (!/^\d{11}$/.test(str(record.cuit).replace(/[\s.-]/g, '')))
+        throw new Error('"CUIT de la empresa" debe tener exactamente 11 dígitos.');
+      if (str(record.legal_name).trim().length < 2)
+        throw new Error('Completá el campo "Razón social exacta".');
     } catch (error) {
       return writeStatus(status, errorText(error), 'error');
     }
@@ -606,7 +666,12 @@ function startAdmin(): void {
     void busy(button, async () => {
       writeStatus(line, TEXTS.reviewing, 'progress');
       try {
-        view = await api({ action: 'admin_review', company: button.dataset.company, decision: button.dataset.review, notes });
+        view = await api({
+          action: 'admin_review',
+          company: button.dataset.company,
+          decision: button.dataset.review,
+          notes,
+        });
         draw();
         writeStatus(el('admin-invite-status'), TEXTS.reviewed, 'success');
       } catch (error) {
@@ -656,7 +721,11 @@ function startLogout(): void {
       location.assign('/login.html?tipo=vendedor');
     } catch (error) {
       button.disabled = false;
-      writeStatus(el('seller-global-status'), error instanceof RequestError ? error.message : TEXTS.failed, 'error');
+      writeStatus(
+        el('seller-global-status'),
+        error instanceof RequestError ? error.message : TEXTS.failed,
+        'error',
+      );
     }
   });
 }

@@ -35,13 +35,13 @@ import { referralRoutes } from './api/referido.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
 import { ubicacionRoutes } from './api/ubicacion.js';
-import { vidrieraRoutes } from './api/vidriera.js';
 import {
   VENDOR_DOCUMENT_BODY_LIMIT_BYTES,
   vendorDocumentRoutes,
   vendorImportRoutes,
   vendorRoutes,
 } from './api/vendedor.js';
+import { vidrieraRoutes } from './api/vidriera.js';
 import { compression } from './compression.js';
 import type { AppEnv, ServerDeps } from './context.js';
 import { devRoutes } from './dev/index.js';

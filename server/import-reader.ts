@@ -29,7 +29,8 @@ export interface ReadRow {
 
 const PRICE = /\$\s*(\d{1,3}(?:\.\d{3})+(?:,\d{1,2})?|\d+(?:,\d{1,2})?)/;
 const EAN = /(?<!\d)(\d{8}|\d{12,14})(?!\d)/;
-const PACK = /\b(?:caja|pack|bolsa|bols[oó]n|bulto|display|fardo)\b[^$;]*?(?:x\s*\d+[^\s$;]*)|\bx\s*\d+\s*(?:u(?:nidades)?|paquetes|botellas|latas)?\b/i;
+const PACK =
+  /\b(?:caja|pack|bolsa|bols[oó]n|bulto|display|fardo)\b[^$;]*?(?:x\s*\d+[^\s$;]*)|\bx\s*\d+\s*(?:u(?:nidades)?|paquetes|botellas|latas)?\b/i;
 
 /** "1.250,50" → 1250.5. */
 export function readPrice(text: string): number | null {
@@ -82,7 +83,8 @@ export function readPDFPage(page: number, items: readonly ReaderItem[]): ReadRow
   for (const item of sorted) {
     const line = lines.at(-1);
     const first = line?.[0];
-    if (line && first && Math.abs(item.y - first.y) <= Math.max(first.height, item.height) * 0.6) line.push(item);
+    if (line && first && Math.abs(item.y - first.y) <= Math.max(first.height, item.height) * 0.6)
+      line.push(item);
     else lines.push([item]);
   }
   const rows: ReadRow[] = [];
@@ -115,7 +117,9 @@ export function readSheetRows(rows: readonly (readonly string[])[]): ReadRow[] {
   for (const cells of rows) {
     const texts = cells.map((cell) => clean(cell));
     // A cell that is a bare amount is the price, written as the reader's price form.
-    const priceCell = texts.findIndex((cell) => /^\$?\s*\d+(?:[.,]\d+)*$/.test(cell) && !EAN.test(cell.replace(/\D/g, '')));
+    const priceCell = texts.findIndex(
+      (cell) => /^\$?\s*\d+(?:[.,]\d+)*$/.test(cell) && !EAN.test(cell.replace(/\D/g, '')),
+    );
     const line = texts
       .map((cell, index) => (index === priceCell && !cell.includes('$') ? `$ ${asPesos(cell)}` : cell))
       .filter((cell) => cell !== '')

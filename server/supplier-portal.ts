@@ -52,7 +52,9 @@ export function companyById(deps: ServerDeps, id: string): CompanyRow | undefine
 }
 
 export function companyBySlug(deps: ServerDeps, slug: string): CompanyRow | undefined {
-  return deps.db.prepare('SELECT * FROM supplier_companies WHERE slug = ?').get(slug) as CompanyRow | undefined;
+  return deps.db.prepare('SELECT * FROM supplier_companies WHERE slug = ?').get(slug) as
+    | CompanyRow
+    | undefined;
 }
 
 /** The company an account belongs to, with its role there. */
@@ -105,7 +107,14 @@ export function createCompany(
       `INSERT INTO supplier_companies (id, slug, status, profile, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .run(id, freeSlug(deps, profile.name || profile.legal_name || ''), status, JSON.stringify(profile), at, at);
+    .run(
+      id,
+      freeSlug(deps, profile.name || profile.legal_name || ''),
+      status,
+      JSON.stringify(profile),
+      at,
+      at,
+    );
   if (ownerId) addMember(deps, id, ownerId, 'owner');
   return companyById(deps, id) as CompanyRow;
 }
@@ -116,7 +125,11 @@ export function addMember(deps: ServerDeps, companyId: string, userId: string, r
     .run(companyId, userId, role, deps.now().toISOString());
 }
 
-export function offerRecord(row: { id: string; offer: string; updated_at: string }): Offer & { updated_at: string } {
+export function offerRecord(row: {
+  id: string;
+  offer: string;
+  updated_at: string;
+}): Offer & { updated_at: string } {
   return { ...(JSON.parse(row.offer) as Offer), id: row.id, updated_at: row.updated_at };
 }
 

@@ -49,7 +49,11 @@ export const VENDOR_ENTRIES: readonly VendorEntry[] = [
         ['openjpeg.wasm', '67b8e2b162da472e98cb48d3d32e3e38fff481b9b32ff4818e78bb248af88ab2'],
         ['qcms_bg.wasm', '6017eca5939cde1836e88e6d8cd27ae039246f206515ea4487bdfd0e3fb16e26'],
         ['openjpeg_nowasm_fallback.js', '07c3c3361827308741bc31c561b59e705ebb4d1e8efb84e4d24884e230dbb894'],
-      ].map(([file, sha256]) => ({ from: `pdfjs-dist/wasm/${file}`, sha256: sha256 as string, into: 'pdfjs-wasm' })),
+      ].map(([file, sha256]) => ({
+        from: `pdfjs-dist/wasm/${file}`,
+        sha256: sha256 as string,
+        into: 'pdfjs-wasm',
+      })),
     ],
   },
   { name: 'hojas', entry: './scripts/build/vendor-entries/hojas.ts' },

@@ -76,7 +76,12 @@ const EVENTS = Object.freeze({
   claimed: (email: string) => `Invitación aceptada por ${email}`,
 });
 
-const PRIVATE_FIELDS: readonly (keyof CompanyProfile)[] = ['cuit', 'bank_account', 'bank_holder', 'bank_holder_cuit'];
+const PRIVATE_FIELDS: readonly (keyof CompanyProfile)[] = [
+  'cuit',
+  'bank_account',
+  'bank_holder',
+  'bank_holder_cuit',
+];
 
 type View = Record<string, unknown>;
 
@@ -88,7 +93,14 @@ function fail(error: unknown): never {
 function companyView(row: CompanyRow, full: boolean): View {
   const profile = readProfile(row) as unknown as Record<string, unknown>;
   if (!full) for (const field of PRIVATE_FIELDS) delete profile[field];
-  return { ...profile, id: row.id, slug: row.slug, status: row.status, review_note: row.review_note, updated_at: row.updated_at };
+  return {
+    ...profile,
+    id: row.id,
+    slug: row.slug,
+    status: row.status,
+    review_note: row.review_note,
+    updated_at: row.updated_at,
+  };
 }
 
 function documentsOf(deps: ServerDeps, companyId: string): View[] {
@@ -109,24 +121,37 @@ function invitationsOf(deps: ServerDeps, kind: 'staff' | 'company', companyId: s
       `SELECT email, cuit, legal_name, created_at, expires_at, used_at FROM supplier_invitations
        WHERE kind = ? AND (? IS NULL OR company_id = ?) ORDER BY created_at DESC, rowid DESC`,
     )
-    .all(kind, companyId, companyId) as { email: string; cuit: string; legal_name: string; created_at: string; expires_at: string; used_at: string | null }[];
+    .all(kind, companyId, companyId) as {
+    email: string;
+    cuit: string;
+    legal_name: string;
+    created_at: string;
+    expires_at: string;
+    used_at: string | null;
+  }[];
   const now = deps.now();
   return rows.map(({ used_at, ...row }) => ({
-    ...(kind === 'staff' ? { email: row.email, created_at: row.created_at, expires_at: row.expires_at } : row),
+    ...(kind === 'staff'
+      ? { email: row.email, created_at: row.created_at, expires_at: row.expires_at }
+      : row),
     status: invitationState({ used_at, expires_at: row.expires_at }, now),
   }));
 }
 
 function offersOf(deps: ServerDeps, companyId: string): object[] {
   const rows = deps.db
-    .prepare('SELECT id, offer, updated_at FROM supplier_offers WHERE company_id = ? ORDER BY created_at DESC, rowid DESC')
+    .prepare(
+      'SELECT id, offer, updated_at FROM supplier_offers WHERE company_id = ? ORDER BY created_at DESC, rowid DESC',
+    )
     .all(companyId) as { id: string; offer: string; updated_at: string }[];
   return rows.map(offerRecord);
 }
 
 function ordersOf(deps: ServerDeps, companyId: string): View[] {
   const rows = deps.db
-    .prepare('SELECT request FROM supplier_order_requests WHERE company_id = ? ORDER BY created_at DESC, id DESC')
+    .prepare(
+      'SELECT request FROM supplier_order_requests WHERE company_id = ? ORDER BY created_at DESC, id DESC',
+    )
     .all(companyId) as { request: string }[];
   return rows.map((row) => JSON.parse(row.request) as View);
 }
@@ -136,14 +161,12 @@ function ownerPanel(deps: ServerDeps, company: CompanyRow): View {
   return {
     company: companyView(company, true),
     documents: documentsOf(deps, company.id),
-    members: (
-      deps.db
-        .prepare(
-          `SELECT u.name, u.email, m.role, m.joined_at FROM supplier_members m JOIN users u ON u.id = m.user_id
+    members: deps.db
+      .prepare(
+        `SELECT u.name, u.email, m.role, m.joined_at FROM supplier_members m JOIN users u ON u.id = m.user_id
            WHERE m.company_id = ? ORDER BY m.role = 'staff', m.joined_at`,
-        )
-        .all(company.id) as View[]
-    ),
+      )
+      .all(company.id) as View[],
     invitations: invitationsOf(deps, 'staff', company.id),
     events: deps.db
       .prepare('SELECT text, created_at FROM supplier_events WHERE company_id = ? ORDER BY seq DESC')
@@ -158,7 +181,12 @@ function supplierView(deps: ServerDeps, account: Account): View {
   if (!membership) return { role: null, company: null, offers: [], orders: [] };
   const { company, role } = membership;
   if (role === 'owner') return { role, ...ownerPanel(deps, company) };
-  return { role, company: companyView(company, false), offers: offersOf(deps, company.id), orders: ordersOf(deps, company.id) };
+  return {
+    role,
+    company: companyView(company, false),
+    offers: offersOf(deps, company.id),
+    orders: ordersOf(deps, company.id),
+  };
 }
 
 function operatorView(deps: ServerDeps): View {
@@ -187,7 +215,13 @@ function invitationURL(c: Context<AppEnv>, token: string): string {
 
 function createInvitation(
   deps: ServerDeps,
-  fields: { kind: 'staff' | 'company'; company_id: string | null; email: string; cuit?: string; legal_name?: string },
+  fields: {
+    kind: 'staff' | 'company';
+    company_id: string | null;
+    email: string;
+    cuit?: string;
+    legal_name?: string;
+  },
   createdBy: string,
 ): string {
   const token = newToken();
@@ -198,23 +232,47 @@ function createInvitation(
       `INSERT INTO supplier_invitations (id, kind, company_id, email, cuit, legal_name, token_hash, created_by, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(randomUUID(), fields.kind, fields.company_id, fields.email, fields.cuit ?? '', fields.legal_name ?? '', hashToken(token), createdBy, now.toISOString(), expires.toISOString());
+    .run(
+      randomUUID(),
+      fields.kind,
+      fields.company_id,
+      fields.email,
+      fields.cuit ?? '',
+      fields.legal_name ?? '',
+      hashToken(token),
+      createdBy,
+      now.toISOString(),
+      expires.toISOString(),
+    );
   return token;
 }
 
 function acceptInvitation(deps: ServerDeps, account: Account, token: unknown): void {
   if (account.role !== 'vendedor') throw new HttpError(403, TEXTS.supplierAccount);
-  if (typeof token !== 'string' || token.length < 16 || token.length > 200) throw new HttpError(400, TEXTS.badInvitation);
+  if (typeof token !== 'string' || token.length < 16 || token.length > 200)
+    throw new HttpError(400, TEXTS.badInvitation);
   deps.db.transaction(() => {
     const row = deps.db
       .prepare('SELECT * FROM supplier_invitations WHERE token_hash = ?')
       .get(hashToken(token)) as
-      | { id: string; kind: 'staff' | 'company'; company_id: string | null; email: string; cuit: string; legal_name: string; expires_at: string; used_at: string | null }
+      | {
+          id: string;
+          kind: 'staff' | 'company';
+          company_id: string | null;
+          email: string;
+          cuit: string;
+          legal_name: string;
+          expires_at: string;
+          used_at: string | null;
+        }
       | undefined;
-    if (!row || row.used_at || row.expires_at <= deps.now().toISOString()) throw new HttpError(410, TEXTS.badInvitation);
+    if (!row || row.used_at || row.expires_at <= deps.now().toISOString())
+      throw new HttpError(410, TEXTS.badInvitation);
     if (row.email.toLowerCase() !== account.email.toLowerCase()) throw new HttpError(403, TEXTS.otherEmail);
     if (membershipOf(deps, account)) throw new HttpError(409, TEXTS.alreadyMember);
-    deps.db.prepare('UPDATE supplier_invitations SET used_at = ? WHERE id = ?').run(deps.now().toISOString(), row.id);
+    deps.db
+      .prepare('UPDATE supplier_invitations SET used_at = ? WHERE id = ?')
+      .run(deps.now().toISOString(), row.id);
     if (row.kind === 'staff' && row.company_id) {
       addMember(deps, row.company_id, account.id, 'staff');
       addEvent(deps, row.company_id, EVENTS.staff(account.email));
@@ -222,7 +280,12 @@ function acceptInvitation(deps: ServerDeps, account: Account, token: unknown): v
     }
     const company = createCompany(
       deps,
-      { legal_name: row.legal_name, cuit: row.cuit, name: row.legal_name, representative_email: account.email } as Partial<CompanyProfile>,
+      {
+        legal_name: row.legal_name,
+        cuit: row.cuit,
+        name: row.legal_name,
+        representative_email: account.email,
+      } as Partial<CompanyProfile>,
       'draft',
       account.id,
     );
@@ -243,7 +306,9 @@ function saveProfile(deps: ServerDeps, account: Account, body: Record<string, un
     if (membership && membership.role !== 'owner') throw new HttpError(403, TEXTS.ownerOnly);
     const company = membership?.company ?? createCompany(deps, record, 'pending', account.id);
     deps.db
-      .prepare(`UPDATE supplier_companies SET profile = ?, status = 'pending', review_note = '', updated_at = ? WHERE id = ?`)
+      .prepare(
+        `UPDATE supplier_companies SET profile = ?, status = 'pending', review_note = '', updated_at = ? WHERE id = ?`,
+      )
       .run(JSON.stringify(record), deps.now().toISOString(), company.id);
     addEvent(deps, company.id, EVENTS.profile);
   })();
@@ -273,11 +338,17 @@ function saveOffer(deps: ServerDeps, account: Account, body: Record<string, unkn
         if (changed.changes === 0) throw new HttpError(404, TEXTS.unknownOffer);
       } else {
         deps.db
-          .prepare('INSERT INTO supplier_offers (id, company_id, offer_key, offer, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .prepare(
+            'INSERT INTO supplier_offers (id, company_id, offer_key, offer, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
           .run(randomUUID(), company.id, key, JSON.stringify(record), at, at);
       }
       const row = deps.db
-        .prepare(given ? 'SELECT id, offer, updated_at FROM supplier_offers WHERE id = ?' : 'SELECT id, offer, updated_at FROM supplier_offers WHERE offer_key = ? AND company_id = ?')
+        .prepare(
+          given
+            ? 'SELECT id, offer, updated_at FROM supplier_offers WHERE id = ?'
+            : 'SELECT id, offer, updated_at FROM supplier_offers WHERE offer_key = ? AND company_id = ?',
+        )
         .get(...(given ? [given] : [key, company.id])) as { id: string; offer: string; updated_at: string };
       return { status: 200, body: { offer: offerRecord(row) } };
     },
@@ -289,16 +360,21 @@ function saveOffer(deps: ServerDeps, account: Account, body: Record<string, unkn
 function setOfferStatus(deps: ServerDeps, account: Account, body: Record<string, unknown>): View {
   const company = ownCompany(deps, account, ['owner', 'staff']);
   const status = body.status;
-  if (typeof status !== 'string' || !Object.hasOwn(OFFER_STATUSES, status)) throw new HttpError(400, RULES.required('Estado'));
+  if (typeof status !== 'string' || !Object.hasOwn(OFFER_STATUSES, status))
+    throw new HttpError(400, RULES.required('Estado'));
   const row = deps.db
     .prepare('SELECT id, offer, updated_at FROM supplier_offers WHERE id = ? AND company_id = ?')
-    .get(typeof body.id === 'string' ? body.id : '', company.id) as { id: string; offer: string; updated_at: string } | undefined;
+    .get(typeof body.id === 'string' ? body.id : '', company.id) as
+    | { id: string; offer: string; updated_at: string }
+    | undefined;
   if (!row) throw new HttpError(404, TEXTS.unknownOffer);
   const offer = { ...offerRecord(row), status };
   if (status === 'published' && !offerEAN(offer.ean)) throw new HttpError(400, RULES.eanToPublish);
   const { id: _id, updated_at: _at, ...record } = offer;
   const at = deps.now().toISOString();
-  deps.db.prepare('UPDATE supplier_offers SET offer = ?, updated_at = ? WHERE id = ?').run(JSON.stringify(record), at, row.id);
+  deps.db
+    .prepare('UPDATE supplier_offers SET offer = ?, updated_at = ? WHERE id = ?')
+    .run(JSON.stringify(record), at, row.id);
   return { offer: { ...offer, updated_at: at } };
 }
 
@@ -384,7 +460,9 @@ export function vendorRoutes(): Hono<AppEnv> {
         fail(error);
       }
       const taken = deps.db
-        .prepare('SELECT 1 FROM supplier_members m JOIN users u ON u.id = m.user_id WHERE m.company_id = ? AND lower(u.email) = ?')
+        .prepare(
+          'SELECT 1 FROM supplier_members m JOIN users u ON u.id = m.user_id WHERE m.company_id = ? AND lower(u.email) = ?',
+        )
         .get(company.id, email);
       if (taken) throw new HttpError(409, TEXTS.staffEmail);
       const token = createInvitation(deps, { kind: 'staff', company_id: company.id, email }, account.id);
@@ -395,7 +473,11 @@ export function vendorRoutes(): Hono<AppEnv> {
   return routes;
 }
 
-function checkProfileInvite(body: Record<string, unknown>): { email: string; cuit: string; legal_name: string } {
+function checkProfileInvite(body: Record<string, unknown>): {
+  email: string;
+  cuit: string;
+  legal_name: string;
+} {
   const email = checkEmail(body, 'email', 'Email');
   const cuit = typeof body.cuit === 'string' ? body.cuit.replace(/[\s.-]/g, '') : '';
   if (!/^\d{11}$/.test(cuit)) throw new Error(RULES.digits('CUIT de la empresa', 11));
@@ -411,7 +493,8 @@ export function vendorDocumentRoutes(): Hono<AppEnv> {
     const account = requireRole(c, 'vendedor');
     const deps = c.var.deps;
     const company = ownCompany(deps, account, ['owner']);
-    if (!/^multipart\/form-data\b/i.test(c.req.header('content-type') ?? '')) throw new HttpError(400, TEXTS.notMultipart);
+    if (!/^multipart\/form-data\b/i.test(c.req.header('content-type') ?? ''))
+      throw new HttpError(400, TEXTS.notMultipart);
     let form: FormData;
     try {
       form = await c.req.formData();
@@ -419,7 +502,8 @@ export function vendorDocumentRoutes(): Hono<AppEnv> {
       throw new HttpError(400, TEXTS.notMultipart);
     }
     const kind = form.get('kind');
-    if (typeof kind !== 'string' || !Object.hasOwn(DOCUMENT_KINDS, kind)) throw new HttpError(400, TEXTS.badKind);
+    if (typeof kind !== 'string' || !Object.hasOwn(DOCUMENT_KINDS, kind))
+      throw new HttpError(400, TEXTS.badKind);
     const file = form.get('file');
     if (!(file instanceof Blob) || file.size === 0) throw new HttpError(400, TEXTS.noFile);
     if (file.size > MAX_DOCUMENT_BYTES) throw new HttpError(400, TEXTS.tooLarge);
@@ -449,7 +533,12 @@ export function vendorDocumentRoutes(): Hono<AppEnv> {
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
 const CONTROL = /[\u0000-\u001f\u007f]+/g;
 const cellText = (value: unknown) =>
-  (typeof value === 'number' && Number.isFinite(value) ? String(value) : typeof value === 'string' ? value : '')
+  (typeof value === 'number' && Number.isFinite(value)
+    ? String(value)
+    : typeof value === 'string'
+      ? value
+      : ''
+  )
     .replace(CONTROL, ' ')
     .slice(0, MAX_CELL_TEXT);
 
@@ -459,10 +548,19 @@ function readItems(value: unknown): ReaderItem[] {
     if (typeof item !== 'object' || item === null) throw new HttpError(400, TEXTS.badPortion);
     const { str, x, y, width, height } = item as Record<string, unknown>;
     const numbers = [x, y, width, height];
-    if (typeof str !== 'string' || !numbers.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= -1 && n <= 2)) {
+    if (
+      typeof str !== 'string' ||
+      !numbers.every((n) => typeof n === 'number' && Number.isFinite(n) && n >= -1 && n <= 2)
+    ) {
       throw new HttpError(400, TEXTS.badPortion);
     }
-    return { str: cellText(str), x: x as number, y: y as number, width: width as number, height: height as number };
+    return {
+      str: cellText(str),
+      x: x as number,
+      y: y as number,
+      width: width as number,
+      height: height as number,
+    };
   });
 }
 
@@ -482,7 +580,8 @@ export function vendorImportRoutes(): Hono<AppEnv> {
     const body = await readJSONObject(c, ['items', 'rows']);
     if (body.kind === 'pdf_page') {
       const page = body.page;
-      if (typeof page !== 'number' || !Number.isInteger(page) || page < 1 || page > 10000) throw new HttpError(400, TEXTS.badPortion);
+      if (typeof page !== 'number' || !Number.isInteger(page) || page < 1 || page > 10000)
+        throw new HttpError(400, TEXTS.badPortion);
       return c.json({ rows: readPDFPage(page, readItems(body.items)) });
     }
     if (body.kind === 'rows') return c.json({ rows: readSheetRows(readRows(body.rows)) });
@@ -490,4 +589,3 @@ export function vendorImportRoutes(): Hono<AppEnv> {
   });
   return routes;
 }
-

@@ -48,19 +48,27 @@ test('a supplier signs in for suppliers and lands on its portal', async ({ page 
 test('a visitor without a supplier account gets the welcome', async ({ page }) => {
   await page.goto('/vendedor.html');
   await expect(page.locator('#seller-welcome')).toBeVisible();
-  await expect(page.getByRole('link', { name: 'Solicitar ser proveedor →' })).toHaveAttribute('href', '/register.html?tipo=vendedor');
+  await expect(page.getByRole('link', { name: 'Solicitar ser proveedor →' })).toHaveAttribute(
+    'href',
+    '/register.html?tipo=vendedor',
+  );
   await expect(page.locator('#seller-workspace')).toBeHidden();
   await expectAccessible(page);
 });
 
-test('the owner saves its profile, uploads a document and publishes an offer with the EAN sheet', async ({ page, signInAs }) => {
+test('the owner saves its profile, uploads a document and publishes an offer with the EAN sheet', async ({
+  page,
+  signInAs,
+}) => {
   await signInAs(OWNER);
   await openPortal(page);
   const profile = page.locator('#seller-profile-form');
   await expect(profile.getByLabel('CUIT', { exact: true })).toHaveValue('30712345679');
   await profile.getByLabel('CBU o CVU').fill('123');
   await profile.getByRole('button', { name: 'Guardar y enviar a revisión' }).click();
-  await expect(status(page, 'profile-save-status')).toHaveText('"CBU o CVU" debe tener exactamente 22 dígitos.');
+  await expect(status(page, 'profile-save-status')).toHaveText(
+    '"CBU o CVU" debe tener exactamente 22 dígitos.',
+  );
   await profile.getByLabel('CBU o CVU').fill('');
   await profile.getByLabel('Sitio web').fill('https://delplata.example/');
   await profile.getByRole('button', { name: 'Guardar y enviar a revisión' }).click();
@@ -68,7 +76,11 @@ test('the owner saves its profile, uploads a document and publishes an offer wit
   await expect(page.locator('#seller-state')).toHaveText('En revisión');
 
   const bank = page.locator('form[data-document="bank"]');
-  await bank.locator('input[type="file"]').setInputFiles({ name: 'cbu.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+  await bank.locator('input[type="file"]').setInputFiles({
+    name: 'cbu.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+  });
   await bank.getByRole('button', { name: 'Cargar documento' }).click();
   await expect(status(page, 'document-status')).toHaveText(
     'Constancia de titularidad de CBU/CVU (si cargaste una cuenta): documento cargado. Queda en revisión.',
@@ -101,11 +113,18 @@ test('the owner saves its profile, uploads a document and publishes an offer wit
   await expectAccessible(page);
 });
 
-test('the owner imports a two-page PDF and a spreadsheet and saves the rows as drafts', async ({ page, signInAs }) => {
+test('the owner imports a two-page PDF and a spreadsheet and saves the rows as drafts', async ({
+  page,
+  signInAs,
+}) => {
   await signInAs(OWNER);
   await openPortal(page);
   const file = importArea(page).getByLabel('Archivo de ofertas');
-  await file.setInputFiles({ name: 'lista.pdf', mimeType: 'application/pdf', buffer: await priceListPDF(page) });
+  await file.setInputFiles({
+    name: 'lista.pdf',
+    mimeType: 'application/pdf',
+    buffer: await priceListPDF(page),
+  });
   await importArea(page).getByRole('button', { name: 'Leer archivo' }).click();
   const rows = importArea(page).locator('.import-row');
   await expect(importArea(page).locator('[data-import-status]')).toHaveText(
@@ -130,7 +149,9 @@ test('the owner imports a two-page PDF and a spreadsheet and saves the rows as d
   await importArea(page).getByRole('button', { name: 'Guardar seleccionadas como borrador' }).click();
   await expect(importArea(page).locator('[data-import-save-status]')).toContainText('no se pudieron guardar');
   await importArea(page).getByRole('button', { name: 'Guardar seleccionadas como borrador' }).click();
-  await expect(importArea(page).locator('[data-import-save-status]')).toHaveText('1 ofertas guardadas como borrador en «Mis ofertas».');
+  await expect(importArea(page).locator('[data-import-save-status]')).toHaveText(
+    '1 ofertas guardadas como borrador en «Mis ofertas».',
+  );
   await expect(page.locator('#seller-offer-list li', { hasText: 'Yerba mate barbacuá 1 kg' })).toHaveCount(1);
   await expect(page.locator('#seller-offer-list li', { hasText: 'Arroz integral 1 kg' })).toHaveCount(1);
 
@@ -153,7 +174,9 @@ test('a stopped reading keeps the rows read and goes on from the same page', asy
     if (portions === 2) return;
     return route.fallback();
   });
-  await importArea(page).getByLabel('Archivo de ofertas').setInputFiles({ name: 'lista.pdf', mimeType: 'application/pdf', buffer: await priceListPDF(page) });
+  await importArea(page)
+    .getByLabel('Archivo de ofertas')
+    .setInputFiles({ name: 'lista.pdf', mimeType: 'application/pdf', buffer: await priceListPDF(page) });
   await importArea(page).getByRole('button', { name: 'Leer archivo' }).click();
   await expect(importArea(page).locator('.import-row')).toHaveCount(1);
   await importArea(page).getByRole('button', { name: 'Detener lectura' }).click();
@@ -175,7 +198,10 @@ test('the employee manages offers but sees no CUIT, documents or team', async ({
   await expectAccessible(page);
 });
 
-test('an operator admits a company and makes an invitation whose link shows once', async ({ page, signInAs }) => {
+test('an operator admits a company and makes an invitation whose link shows once', async ({
+  page,
+  signInAs,
+}) => {
   await signInAs(OPERATOR);
   await page.goto('/vendedor.html');
   await expect(page.locator('#seller-admin')).toBeVisible();
@@ -183,7 +209,9 @@ test('an operator admits a company and makes an invitation whose link shows once
   await expect(application).toContainText('En revisión');
   await application.getByLabel('Notas de la revisión').fill('ARCA y representación verificadas.');
   await application.getByRole('button', { name: 'Aprobar' }).click();
-  await expect(page.locator('#seller-admin-list li', { hasText: 'Mayorista del Sur' })).toContainText('Aprobada');
+  await expect(page.locator('#seller-admin-list li', { hasText: 'Mayorista del Sur' })).toContainText(
+    'Aprobada',
+  );
 
   const invite = page.locator('#admin-invite-form');
   await invite.getByLabel('Email').fill('compras@almacenes-unidos.example');
@@ -204,9 +232,13 @@ test('an operator admits a company and makes an invitation whose link shows once
 test('an invitation link leaves the address once read', async ({ page }) => {
   await page.goto('/vendedor.html?invitacion=abcdefghijklmnopqrstuvwxyz012345');
   await expect(page.locator('#invitation-panel')).toBeVisible();
-  await expect(page.locator('#invitation-status')).toHaveText('Ingresá con el email invitado para aceptar la invitación.');
+  await expect(page.locator('#invitation-status')).toHaveText(
+    'Ingresá con el email invitado para aceptar la invitación.',
+  );
   expect(new URL(page.url()).search).toBe('');
-  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }))).not.toContain('abcdefghij');
+  expect(
+    await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage })),
+  ).not.toContain('abcdefghij');
 });
 
 test('opening the account statement twice shows one ledger', async ({ page, signInAs }) => {

@@ -8,7 +8,11 @@ interface FakeSurface {
 }
 
 const box = { x: 0, y: 0.1, width: 0.2, height: 0.1 };
-const onPage = (page: number, extra: Partial<PhotoRow> = {}): PhotoRow => ({ image_bbox: box, source: { page }, ...extra });
+const onPage = (page: number, extra: Partial<PhotoRow> = {}): PhotoRow => ({
+  image_bbox: box,
+  source: { page },
+  ...extra,
+});
 
 /** Fake steps that record what was drawn and cut; `failPage` and `failCrop` make those steps fail. */
 function steps({ failPage = -1, failCrop = -1 } = {}) {

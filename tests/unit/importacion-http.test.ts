@@ -18,8 +18,10 @@ function fakeFetcher(answer: (() => Response) | null) {
   return { calls, fetcher };
 }
 
-const json = (body: unknown, status = 200) => () =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
 
 describe('requestImport', () => {
   it('posts JSON with its type, and form data as multipart that the browser types', async () => {
@@ -28,7 +30,13 @@ describe('requestImport', () => {
     const form = new FormData();
     form.set('kind', 'rows');
     await requestImport(form, { fetcher, endpoint: '/otra' });
-    expect(calls.map(({ url, init }) => [url, init.method, (init.headers as Record<string, string>)['Content-Type']])).toEqual([
+    expect(
+      calls.map(({ url, init }) => [
+        url,
+        init.method,
+        (init.headers as Record<string, string>)['Content-Type'],
+      ]),
+    ).toEqual([
       ['/api/vendedor-importacion', 'POST', 'application/json'],
       ['/otra', 'POST', undefined],
     ]);
@@ -37,8 +45,16 @@ describe('requestImport', () => {
   });
 
   it.each([
-    ['an error answer with its text', json({ error: 'El archivo no tiene filas.' }, 400), 'El archivo no tiene filas.'],
-    ['an error answer that is not JSON', () => new Response('<h1>502</h1>', { status: 502 }), TEXTS.unconfirmed],
+    [
+      'an error answer with its text',
+      json({ error: 'El archivo no tiene filas.' }, 400),
+      'El archivo no tiene filas.',
+    ],
+    [
+      'an error answer that is not JSON',
+      () => new Response('<h1>502</h1>', { status: 502 }),
+      TEXTS.unconfirmed,
+    ],
     ['a success that is not JSON', () => new Response('ok'), TEXTS.unconfirmed],
     ['an empty error answer', json({}, 500), TEXTS.unconfirmed],
   ])('fails on %s', async (_case, answer, message) => {

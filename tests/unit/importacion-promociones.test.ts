@@ -62,7 +62,14 @@ describe('detectPriceRule', () => {
   });
 });
 
-const takeThreePayTwo = { kind: 'buy_pay', min_units: 3, percent: null, unit_price: null, delivered: 3, charged: 2 };
+const takeThreePayTwo = {
+  kind: 'buy_pay',
+  min_units: 3,
+  percent: null,
+  unit_price: null,
+  delivered: 3,
+  charged: 2,
+};
 const percentRule = (percent: number) => ({
   kind: 'percentage',
   min_units: 1,
@@ -90,7 +97,9 @@ describe('importPricing', () => {
   });
 
   it('drops a candidate that needs picking up, without warning', () => {
-    const pricing = importPricing({ bank_conditions: [{ bank_name: 'Galicia', conditions: '20% con retiro en sucursal' }] });
+    const pricing = importPricing({
+      bank_conditions: [{ bank_name: 'Galicia', conditions: '20% con retiro en sucursal' }],
+    });
     expect(pricing).toEqual({ quantity_rules: [], bank_conditions: [], warnings: [] });
   });
 
@@ -169,21 +178,40 @@ describe('importPricing', () => {
     ['todos los días salvo feriados, lunes', []],
     ['martes a martes', [2]],
   ])('reads the days of "%s"', (terms, days) => {
-    const [condition] = importPricing({ bank_conditions: [{ bank_id: 'bbva', percent: 5, conditions: terms }] }).bank_conditions;
+    const [condition] = importPricing({
+      bank_conditions: [{ bank_id: 'bbva', percent: 5, conditions: terms }],
+    }).bank_conditions;
     expect(condition?.days).toEqual(days);
   });
 
   it('keeps given days, dates and payment method', () => {
     const [condition] = importPricing({
       bank_conditions: [
-        { bank_id: 'uala', percent: 5, days: [6], valid_from: '2027-01-01', valid_until: '2027-01-31', payment_method: 'QR', conditions: 'lunes' },
+        {
+          bank_id: 'uala',
+          percent: 5,
+          days: [6],
+          valid_from: '2027-01-01',
+          valid_until: '2027-01-31',
+          payment_method: 'QR',
+          conditions: 'lunes',
+        },
       ],
     }).bank_conditions;
-    expect(condition).toMatchObject({ days: [6], valid_from: '2027-01-01', valid_until: '2027-01-31', payment_method: 'QR' });
+    expect(condition).toMatchObject({
+      days: [6],
+      valid_from: '2027-01-01',
+      valid_until: '2027-01-31',
+      payment_method: 'QR',
+    });
   });
 
   it.each([
-    ['more than 30 rules', { quantity_rules: Array.from({ length: 31 }, () => percentRule(5)) }, RULE_TEXTS.ruleList],
+    [
+      'more than 30 rules',
+      { quantity_rules: Array.from({ length: 31 }, () => percentRule(5)) },
+      RULE_TEXTS.ruleList,
+    ],
     ['not a list', { quantity_rules: 'x' }, RULE_TEXTS.ruleList],
     ['an unknown kind', { quantity_rules: [{ kind: 'gratis' }] }, RULE_TEXTS.ruleKind],
   ])('lets the rule errors through: %s', (_case, input, message) => {

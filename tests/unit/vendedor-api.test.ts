@@ -28,7 +28,8 @@ beforeEach(async () => {
     .run(NEWCOMER, FIXED_NOW);
 });
 
-const headers = (email?: string): Record<string, string> => (email ? { Cookie: server.cookieFor(email) } : {});
+const headers = (email?: string): Record<string, string> =>
+  email ? { Cookie: server.cookieFor(email) } : {};
 const get = (path: string, email?: string) => server.app.request(path, { headers: headers(email) });
 const post = (email: string, body: unknown, path = '/api/vendedor') =>
   server.app.request(path, {
@@ -40,7 +41,11 @@ function upload(email: string, kind: string, bytes: Uint8Array, name = 'constanc
   const form = new FormData();
   form.append('kind', kind);
   form.append('file', new File([bytes as Uint8Array<ArrayBuffer>], name, { type: 'application/pdf' }));
-  return server.app.request('/api/vendedor-documento', { method: 'POST', headers: headers(email), body: form });
+  return server.app.request('/api/vendedor-documento', {
+    method: 'POST',
+    headers: headers(email),
+    body: form,
+  });
 }
 
 const PROFILE = {
@@ -58,14 +63,24 @@ const PROFILE = {
   fulfillment_mode: 'depot',
 };
 
-const OFFER = { action: 'offer', name: 'Yerba mate 1 kg', pack: 'Caja x 10', price: 38900.5, status: 'draft' };
+const OFFER = {
+  action: 'offer',
+  name: 'Yerba mate 1 kg',
+  pack: 'Caja x 10',
+  price: 38900.5,
+  status: 'draft',
+};
 const key = () => crypto.randomUUID();
 
 describe('GET /api/vendedor', () => {
   it('shows each role what it may see', async () => {
     const owner = await (await get('/api/vendedor', OWNER)).json();
     expect(owner.role).toBe('owner');
-    expect(owner.company).toMatchObject({ slug: 'distribuidora-del-plata', status: 'approved', cuit: '30712345679' });
+    expect(owner.company).toMatchObject({
+      slug: 'distribuidora-del-plata',
+      status: 'approved',
+      cuit: '30712345679',
+    });
     expect(owner.offers).toHaveLength(6);
     expect(owner.orders).toHaveLength(2);
     expect(Object.keys(owner).sort()).toEqual(
@@ -75,11 +90,14 @@ describe('GET /api/vendedor', () => {
     const staff = await (await get('/api/vendedor', STAFF)).json();
     expect(staff.role).toBe('staff');
     expect(Object.keys(staff).sort()).toEqual(['company', 'offers', 'orders', 'role']);
-    for (const hidden of ['cuit', 'bank_account', 'bank_holder', 'bank_holder_cuit']) expect(staff.company).not.toHaveProperty(hidden);
+    for (const hidden of ['cuit', 'bank_account', 'bank_holder', 'bank_holder_cuit'])
+      expect(staff.company).not.toHaveProperty(hidden);
 
     const admin = await (await get('/api/vendedor', ADMIN)).json();
     expect(admin.role).toBe('admin');
-    expect(admin.applications.map((company: { slug: string }) => company.slug)).toContain('mayorista-del-sur');
+    expect(admin.applications.map((company: { slug: string }) => company.slug)).toContain(
+      'mayorista-del-sur',
+    );
     expect(admin.applications[0].status).toBe('pending');
 
     const newcomer = await (await get('/api/vendedor', NEWCOMER)).json();
@@ -89,7 +107,12 @@ describe('GET /api/vendedor', () => {
   it.each([
     ['nobody signed in', undefined, '/api/vendedor', 401],
     ['a customer', CUSTOMER, '/api/vendedor', 403],
-    ['a supplier asking a preview', OWNER, '/api/vendedor?vista=previa&empresa=mayorista-del-sur&cp=1636', 403],
+    [
+      'a supplier asking a preview',
+      OWNER,
+      '/api/vendedor?vista=previa&empresa=mayorista-del-sur&cp=1636',
+      403,
+    ],
     ['an operator previewing an unknown company', ADMIN, '/api/vendedor?vista=previa&empresa=nada', 404],
   ])('refuses %s', async (_case, email, path, status) => {
     const answer = await get(path, email);
@@ -98,7 +121,9 @@ describe('GET /api/vendedor', () => {
   });
 
   it("gives an operator a company's whole panel as a preview", async () => {
-    const preview = await (await get('/api/vendedor?vista=previa&empresa=distribuidora-del-plata&cp=1636', ADMIN)).json();
+    const preview = await (
+      await get('/api/vendedor?vista=previa&empresa=distribuidora-del-plata&cp=1636', ADMIN)
+    ).json();
     expect(preview).toMatchObject({ role: 'admin', preview: true, company: { cuit: '30712345679' } });
     expect(preview.documents.map((doc: { kind: string }) => doc.kind)).toEqual(['arca', 'representation']);
   });
@@ -110,8 +135,15 @@ describe('POST /api/vendedor profile', () => {
     expect(answer.status).toBe(200);
     const view = await answer.json();
     expect(view.role).toBe('owner');
-    expect(view.company).toMatchObject({ status: 'pending', cuit: '30712345679', representative_email: NEWCOMER, slug: 'nuevo-mayorista' });
-    expect(view.events.map((event: { text: string }) => event.text)).toEqual(['Perfil actualizado y enviado a revisión']);
+    expect(view.company).toMatchObject({
+      status: 'pending',
+      cuit: '30712345679',
+      representative_email: NEWCOMER,
+      slug: 'nuevo-mayorista',
+    });
+    expect(view.events.map((event: { text: string }) => event.text)).toEqual([
+      'Perfil actualizado y enviado a revisión',
+    ]);
   });
 
   it('sends an approved company back to review on a change', async () => {
@@ -122,10 +154,26 @@ describe('POST /api/vendedor profile', () => {
 
   it.each([
     ['a CUIT of 10 digits', { cuit: '3071234567' }, '"CUIT" debe tener exactamente 11 dígitos.'],
-    ['a CBU of 21 digits', { bank_account: '0'.repeat(21) }, '"CBU o CVU" debe tener exactamente 22 dígitos.'],
-    ['a plain http site', { website: 'http://nuevo.example' }, '"Sitio web" debe ser una dirección https pública, sin usuario ni contraseña.'],
-    ['a logo with credentials', { logo_url: 'https://a:b@img.example/logo.png' }, '"URL del logo" debe ser una dirección https pública, sin usuario ni contraseña.'],
-    ['a script address', { website: 'javascript:alert(1)' }, '"Sitio web" debe ser una dirección https pública, sin usuario ni contraseña.'],
+    [
+      'a CBU of 21 digits',
+      { bank_account: '0'.repeat(21) },
+      '"CBU o CVU" debe tener exactamente 22 dígitos.',
+    ],
+    [
+      'a plain http site',
+      { website: 'http://nuevo.example' },
+      '"Sitio web" debe ser una dirección https pública, sin usuario ni contraseña.',
+    ],
+    [
+      'a logo with credentials',
+      { logo_url: 'https://a:b@img.example/logo.png' },
+      '"URL del logo" debe ser una dirección https pública, sin usuario ni contraseña.',
+    ],
+    [
+      'a script address',
+      { website: 'javascript:alert(1)' },
+      '"Sitio web" debe ser una dirección https pública, sin usuario ni contraseña.',
+    ],
     ['no region', { region: [] }, 'Elegí dónde tiene presencia tu empresa.'],
     ['a short description', { description: 'Corta' }, '"Descripción" debe tener al menos 10 caracteres.'],
   ])('refuses %s', async (_case, change, error) => {
@@ -147,24 +195,48 @@ describe('POST /api/vendedor offers', () => {
     expect(again.offer.id).toBe(first.offer.id);
     const view = await (await get('/api/vendedor', OWNER)).json();
     expect(view.offers.filter((offer: { name: string }) => offer.name === OFFER.name)).toHaveLength(1);
-    expect(first.offer).toMatchObject({ price: 38900.5, units_per_pack: 1, min_quantity: 1, stock: 0, category: 'Otros' });
+    expect(first.offer).toMatchObject({
+      price: 38900.5,
+      units_per_pack: 1,
+      min_quantity: 1,
+      stock: 0,
+      category: 'Otros',
+    });
   });
 
   it('edits and pauses an offer of its own company only', async () => {
-    const { offer } = await (await post(OWNER, { ...OFFER, key: key(), ean: '7790000100000', status: 'published' })).json();
-    const edited = await (await post(OWNER, { ...OFFER, id: offer.id, key: key(), name: 'Yerba suave 1 kg' })).json();
+    const { offer } = await (
+      await post(OWNER, { ...OFFER, key: key(), ean: '7790000100000', status: 'published' })
+    ).json();
+    const edited = await (
+      await post(OWNER, { ...OFFER, id: offer.id, key: key(), name: 'Yerba suave 1 kg' })
+    ).json();
     expect(edited.offer).toMatchObject({ id: offer.id, name: 'Yerba suave 1 kg' });
-    const paused = await (await post(STAFF, { action: 'offer_status', id: offer.id, status: 'paused' })).json();
+    const paused = await (
+      await post(STAFF, { action: 'offer_status', id: offer.id, status: 'paused' })
+    ).json();
     expect(paused.offer.status).toBe('paused');
     const stranger = await post(NEWCOMER, { action: 'offer_status', id: offer.id, status: 'paused' });
     expect(stranger.status).toBe(409);
   });
 
   it.each([
-    ['publishing without a unit code', { status: 'published' }, 'Para publicar la oferta cargá el EAN/GTIN de una unidad.'],
+    [
+      'publishing without a unit code',
+      { status: 'published' },
+      'Para publicar la oferta cargá el EAN/GTIN de una unidad.',
+    ],
     ['a code of 10 digits', { ean: '7790000100' }, 'El EAN/GTIN debe tener 8 dígitos o de 12 a 14 dígitos.'],
-    ['a price of a tenth of a cent', { price: 10.001 }, '"Precio de la presentación ($)" debe estar entre 0.01 y 1000000000.'],
-    ['a take-and-pay rule that pays more than it gives', { quantity_rules: [{ kind: 'buy_pay', delivered: 2, charged: 3, min_units: 2 }] }, 'Revisá las unidades que se llevan y se pagan'],
+    [
+      'a price of a tenth of a cent',
+      { price: 10.001 },
+      '"Precio de la presentación ($)" debe estar entre 0.01 y 1000000000.',
+    ],
+    [
+      'a take-and-pay rule that pays more than it gives',
+      { quantity_rules: [{ kind: 'buy_pay', delivered: 2, charged: 3, min_units: 2 }] },
+      'Revisá las unidades que se llevan y se pagan',
+    ],
     ['an unknown category', { category: 'Juguetes' }, 'Completá el campo "Categoría".'],
   ])('refuses %s', async (_case, change, error) => {
     const answer = await post(OWNER, { ...OFFER, key: key(), ...change });
@@ -192,28 +264,48 @@ describe('invitations', () => {
     expect((await accepted.json()).role).toBe('staff');
     expect((await post(NEWCOMER, { action: 'accept_invitation', token })).status).toBe(410);
     const team = await (await get('/api/vendedor', OWNER)).json();
-    expect(team.members.map((member: { email: string; role: string }) => `${member.email}:${member.role}`)).toContain(`${NEWCOMER}:staff`);
+    expect(
+      team.members.map((member: { email: string; role: string }) => `${member.email}:${member.role}`),
+    ).toContain(`${NEWCOMER}:staff`);
     expect(team.invitations[0]).toMatchObject({ email: NEWCOMER, status: 'accepted' });
   });
 
   it('lets an operator invite a company, whose link expires after seven days', async () => {
-    const answer = await post(ADMIN, { action: 'admin_invite', email: NEWCOMER, cuit: '30712345679', legal_name: 'Nuevo S.A.' });
+    const answer = await post(ADMIN, {
+      action: 'admin_invite',
+      email: NEWCOMER,
+      cuit: '30712345679',
+      legal_name: 'Nuevo S.A.',
+    });
     const token = tokenOf((await answer.json()).url);
     now = new Date(now.getTime() + 7 * 24 * 60 * 60 * 1000);
     expect((await post(NEWCOMER, { action: 'accept_invitation', token })).status).toBe(410);
   });
 
   it('makes the invited person the owner of a new company with the CUIT and name given', async () => {
-    const answer = await post(ADMIN, { action: 'admin_invite', email: NEWCOMER, cuit: '30712345679', legal_name: 'Nuevo S.A.' });
+    const answer = await post(ADMIN, {
+      action: 'admin_invite',
+      email: NEWCOMER,
+      cuit: '30712345679',
+      legal_name: 'Nuevo S.A.',
+    });
     const token = tokenOf((await answer.json()).url);
     const view = await (await post(NEWCOMER, { action: 'accept_invitation', token })).json();
-    expect(view).toMatchObject({ role: 'owner', company: { legal_name: 'Nuevo S.A.', cuit: '30712345679', status: 'draft' } });
+    expect(view).toMatchObject({
+      role: 'owner',
+      company: { legal_name: 'Nuevo S.A.', cuit: '30712345679', status: 'draft' },
+    });
     const admin = await (await get('/api/vendedor', ADMIN)).json();
     expect(admin.company_invitations[0]).toMatchObject({ email: NEWCOMER, status: 'accepted' });
   });
 
   it.each([
-    ['a supplier', OWNER, { action: 'admin_invite', email: NEWCOMER, cuit: '30712345679', legal_name: 'Nuevo' }, 403],
+    [
+      'a supplier',
+      OWNER,
+      { action: 'admin_invite', email: NEWCOMER, cuit: '30712345679', legal_name: 'Nuevo' },
+      403,
+    ],
     ['an employee inviting staff', STAFF, { action: 'staff_invite', email: NEWCOMER }, 403],
     ['a bad CUIT', ADMIN, { action: 'admin_invite', email: NEWCOMER, cuit: '123', legal_name: 'Nuevo' }, 400],
     ['an unknown token', NEWCOMER, { action: 'accept_invitation', token: 'x'.repeat(32) }, 410],
@@ -224,14 +316,31 @@ describe('invitations', () => {
 
 describe('admissions', () => {
   it('approves a pending company and rejects only with a reason', async () => {
-    const refused = await post(ADMIN, { action: 'admin_review', company: 'mayorista-del-sur', decision: 'reject', notes: '' });
+    const refused = await post(ADMIN, {
+      action: 'admin_review',
+      company: 'mayorista-del-sur',
+      decision: 'reject',
+      notes: '',
+    });
     expect(refused.status).toBe(400);
-    const view = await (await post(ADMIN, { action: 'admin_review', company: 'mayorista-del-sur', decision: 'approve', notes: 'Documentación completa' })).json();
-    expect(view.applications.find((company: { slug: string }) => company.slug === 'mayorista-del-sur')).toMatchObject({
+    const view = await (
+      await post(ADMIN, {
+        action: 'admin_review',
+        company: 'mayorista-del-sur',
+        decision: 'approve',
+        notes: 'Documentación completa',
+      })
+    ).json();
+    expect(
+      view.applications.find((company: { slug: string }) => company.slug === 'mayorista-del-sur'),
+    ).toMatchObject({
       status: 'approved',
       review_note: 'Documentación completa',
     });
-    expect((await post(OWNER, { action: 'admin_review', company: 'mayorista-del-sur', decision: 'approve' })).status).toBe(403);
+    expect(
+      (await post(OWNER, { action: 'admin_review', company: 'mayorista-del-sur', decision: 'approve' }))
+        .status,
+    ).toBe(403);
   });
 });
 
@@ -308,7 +417,9 @@ describe('POST /api/vendedor-importacion', () => {
       '/api/vendedor-importacion',
     );
     const { rows } = await answer.json();
-    expect(rows.map((row: { name: string; ean: string; price: number }) => [row.name, row.ean, row.price])).toEqual([
+    expect(
+      rows.map((row: { name: string; ean: string; price: number }) => [row.name, row.ean, row.price]),
+    ).toEqual([
       ['Aceite de girasol 1,5 l', '7790000102592', 17400],
       ['Fideos spaghetti 500 g', '', 1250.5],
     ]);
@@ -317,7 +428,10 @@ describe('POST /api/vendedor-importacion', () => {
   it.each([
     ['an unknown kind', { kind: 'xml' }],
     ['a page that is not a number', { kind: 'pdf_page', page: '2', items: [] }],
-    ['items out of the page', { kind: 'pdf_page', page: 1, items: [{ str: 'a', x: 9, y: 0, width: 0, height: 0 }] }],
+    [
+      'items out of the page',
+      { kind: 'pdf_page', page: 1, items: [{ str: 'a', x: 9, y: 0, width: 0, height: 0 }] },
+    ],
     ['too many rows', { kind: 'rows', rows: Array(501).fill(['a']) }],
   ])('refuses %s', async (_case, body) => {
     const answer = await post(STAFF, body, '/api/vendedor-importacion');

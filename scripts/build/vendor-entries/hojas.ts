@@ -3,9 +3,9 @@
 // content policy refuses.
 import { unzipSync } from 'fflate';
 // @ts-expect-error: internal modules of the pinned version, without types.
-import parseXml from '../../../node_modules/read-excel-file/modules/xml/parseXml.js';
-// @ts-expect-error: internal modules of the pinned version, without types.
 import parseSpreadsheetContents from '../../../node_modules/read-excel-file/modules/xlsx/parseSpreadsheetContents.js';
+// @ts-expect-error: internal modules of the pinned version, without types.
+import parseXml from '../../../node_modules/read-excel-file/modules/xml/parseXml.js';
 
 type Cell = string | number | boolean | Date | null;
 
