@@ -12,6 +12,7 @@ import './bench/compresion.js';
 import './bench/modulos.js';
 import './bench/native.js';
 import './bench/pos.js';
+import './bench/importacion.js';
 
 const { failed } = await runBenchmarks(process.argv[2] ?? '');
 // A benchmark that throws is broken code, not a slow figure: say so through the exit code.
