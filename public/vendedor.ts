@@ -214,7 +214,10 @@ function offerMarkup(offer: Record_): string {
   const status = str(offer.status);
   const next = status === 'published' ? 'paused' : 'published';
   const meta = [str(offer.pack), formatMoneyUpToCents(Number(offer.price) || 0), str(offer.ean) || 'Sin EAN'];
+  // Saved as https, and checked again before it becomes a picture.
+  const picture = secureWebURL(offer.image_url);
   return `<li data-offer="${esc(offer.id)}">
+    ${picture ? `<img class="offer-thumb" src="${esc(picture)}" alt="" width="48" height="48" loading="lazy">` : ''}
     <strong>${esc(offer.name)}</strong> <span class="seller-state" data-status="${esc(status)}">${esc(OFFER_STATUSES[status as keyof typeof OFFER_STATUSES] ?? status)}</span>
     <p class="meta">${esc(meta.join(' · '))}</p>
     <div class="seller-row-actions">
@@ -281,8 +284,12 @@ function drawWorkspace(): void {
   else if (!company && view.requested_company) writeStatus(global, TEXTS.claim(view.requested_company.name));
   else if (!company) writeStatus(global, TEXTS.noCompany);
   else writeStatus(global, '');
+  // An operator's preview reads the panel; it changes nothing, the statement included.
   for (const form of document.querySelectorAll<HTMLFormElement>('#seller-workspace form')) {
     for (const element of form.elements) (element as HTMLInputElement).disabled = view.preview === true;
+  }
+  if (view.preview) {
+    for (const button of document.querySelectorAll<HTMLButtonElement>('#seller-workspace button')) button.disabled = true;
   }
   announce();
 }
@@ -298,6 +305,7 @@ function applicationMarkup(company: Record_): string {
     <strong>${esc(company.name)}</strong> · ${esc(company.legal_name)} <span class="seller-state" data-status="${esc(company.status)}">${esc(state)}</span>
     <p class="meta">${esc([`CUIT ${str(company.cuit)}`, contact, str(company.location)].join(' · '))}</p>
     <p class="meta">Documentos: ${esc(documents.map((doc) => doc.label).join(', ') || 'ninguno')}</p>
+    ${outsideLinks(company)}
     <label class="field">Notas de la revisión<textarea class="review-notes" data-review-notes maxlength="1000" rows="2">${esc(company.review_note)}</textarea></label>
     <div class="seller-row-actions">
       <button class="button" type="button" data-review="approve" data-company="${esc(slug)}">Aprobar</button>
@@ -306,6 +314,17 @@ function applicationMarkup(company: Record_): string {
     </div>
     <p class="seller-status" role="status" data-review-status></p>
   </li>`;
+}
+
+/** The company's own site and logo, only as https addresses without credentials, opened apart from the site. */
+function outsideLinks(company: Record_): string {
+  const site = secureWebURL(company.website);
+  const logo = secureWebURL(company.logo_url);
+  const parts = [
+    logo ? `<img class="company-logo" src="${esc(logo)}" alt="Logo de ${esc(company.name)}" width="48" height="48" loading="lazy">` : '',
+    site ? `<a href="${esc(site)}" target="_blank" rel="noopener noreferrer">Sitio web ↗</a>` : '',
+  ].filter(Boolean);
+  return parts.length ? `<p class="meta">${parts.join(' ')}</p>` : '';
 }
 
 function drawAdmin(): void {

@@ -236,6 +236,7 @@ test('an invitation link leaves the address once read', async ({ page }) => {
     'Ingresá con el email invitado para aceptar la invitación.',
   );
   expect(new URL(page.url()).search).toBe('');
+  await expectAccessible(page);
   expect(
     await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage })),
   ).not.toContain('abcdefghij');
@@ -252,4 +253,78 @@ test('opening the account statement twice shows one ledger', async ({ page, sign
   await finance.getByRole('button', { name: 'Abrir mi cuenta corriente' }).click();
   await expect(finance.locator('[data-finance-content]')).not.toBeEmpty();
   await expect(finance.locator('.business-tabs')).toHaveCount(1);
+});
+
+test('a portion whose answer is lost is read again without repeating a row', async ({ page, signInAs }) => {
+  await signInAs(OWNER);
+  await openPortal(page);
+  let portions = 0;
+  await page.route('**/api/vendedor-importacion', async (route) => {
+    portions += 1;
+    if (portions !== 2) return route.fallback();
+    // The reader answered, but the answer never reached the page.
+    await route.fetch();
+    return route.abort('failed');
+  });
+  await importArea(page)
+    .getByLabel('Archivo de ofertas')
+    .setInputFiles({ name: 'lista.pdf', mimeType: 'application/pdf', buffer: await priceListPDF(page) });
+  await importArea(page).getByRole('button', { name: 'Leer archivo' }).click();
+  await expect(importArea(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await expect(importArea(page).locator('.import-row')).toHaveCount(1);
+  await importArea(page).getByRole('button', { name: 'Reintentar' }).click();
+  await expect(importArea(page).locator('[data-import-status]')).toHaveText(
+    'Lectura terminada: 2 filas. Elegí las que querés guardar como borrador.',
+  );
+  await expect(importArea(page).locator('.import-row', { hasText: 'Arroz integral' })).toHaveCount(1);
+  await expect(importArea(page).locator('.import-row', { hasText: 'Yerba mate barbacuá' })).toHaveCount(1);
+});
+
+test('the owner invites an employee and sees the link once', async ({ page, signInAs }) => {
+  await signInAs(OWNER);
+  await openPortal(page);
+  const team = page.locator('#staff-invite-form');
+  await team.getByLabel('Email del empleado').fill('deposito@delplata.example');
+  await team.getByRole('button', { name: 'Crear invitación' }).click();
+  await expect(page.locator('#team-status')).toHaveText(
+    'Invitación creada. Compartí el enlace que se muestra abajo.',
+  );
+  await expect(page.locator('#invitation-url')).toHaveValue(/\/vendedor\.html\?invitacion=/);
+  await expect(page.locator('#seller-invitations')).toContainText('deposito@delplata.example');
+  await expectAccessible(page);
+});
+
+test("an operator previews a company's panel read-only", async ({ page, signInAs }) => {
+  await signInAs(OPERATOR);
+  await page.goto('/vendedor.html?vista=previa&empresa=distribuidora-del-plata&cp=1636');
+  await expect(page.locator('#seller-workspace')).toBeVisible();
+  await expect(page.locator('#seller-global-status')).toContainText('para el código postal 1636');
+  await expect(page.locator('.seller-preview-note')).toBeVisible();
+  await expect(page.locator('#perfil')).toBeVisible();
+  await expect(page.locator('#seller-profile-form').getByLabel('CUIT', { exact: true })).toBeDisabled();
+  await expectAccessible(page);
+});
+
+test('addresses from the server become links and pictures only when they are https', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(OPERATOR);
+  await page.route('**/api/vendedor', async (route) => {
+    const answer = await route.fetch();
+    const view = await answer.json();
+    view.applications[0].website = 'javascript:alert(1)';
+    view.applications[0].logo_url = 'http://logos.example/a.png';
+    view.applications[1].website = 'https://sitio.example/';
+    await route.fulfill({ response: answer, json: view });
+  });
+  await page.goto('/vendedor.html');
+  const list = page.locator('#seller-admin-list');
+  await expect(list.locator('li')).toHaveCount(2);
+  await expect(list.locator('a[href^="javascript"], img[src^="http:"]')).toHaveCount(0);
+  const site = list.getByRole('link', { name: 'Sitio web ↗' });
+  await expect(site).toHaveCount(1);
+  await expect(site).toHaveAttribute('href', 'https://sitio.example/');
+  await expect(site).toHaveAttribute('rel', 'noopener noreferrer');
+  await expect(site).toHaveAttribute('target', '_blank');
 });

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SELLER_SECTION_READY_EVENT } from '../../public/lib/events.js';
 
 const renderBusiness = vi.hoisted(() =>
-  vi.fn(async (root: HTMLElement) => {
+  vi.fn(async (root: HTMLElement, _options?: unknown) => {
     root.innerHTML = '<div class="business-tabs"></div>';
   }),
 );
