@@ -289,7 +289,8 @@ function drawWorkspace(): void {
     for (const element of form.elements) (element as HTMLInputElement).disabled = view.preview === true;
   }
   if (view.preview) {
-    for (const button of document.querySelectorAll<HTMLButtonElement>('#seller-workspace button')) button.disabled = true;
+    for (const button of document.querySelectorAll<HTMLButtonElement>('#seller-workspace button'))
+      button.disabled = true;
   }
   announce();
 }
@@ -321,7 +322,9 @@ function outsideLinks(company: Record_): string {
   const site = secureWebURL(company.website);
   const logo = secureWebURL(company.logo_url);
   const parts = [
-    logo ? `<img class="company-logo" src="${esc(logo)}" alt="Logo de ${esc(company.name)}" width="48" height="48" loading="lazy">` : '',
+    logo
+      ? `<img class="company-logo" src="${esc(logo)}" alt="Logo de ${esc(company.name)}" width="48" height="48" loading="lazy">`
+      : '',
     site ? `<a href="${esc(site)}" target="_blank" rel="noopener noreferrer">Sitio web ↗</a>` : '',
   ].filter(Boolean);
   return parts.length ? `<p class="meta">${parts.join(' ')}</p>` : '';

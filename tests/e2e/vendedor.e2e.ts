@@ -43,6 +43,10 @@ test('a supplier signs in for suppliers and lands on its portal', async ({ page 
   await expect(page.locator('#seller-order-list')).toContainText('SP-2031');
   await expect(page.locator('.seller-account')).toContainText('Responsable de la empresa');
   await expectAccessible(page);
+  await page.getByRole('button', { name: 'Salir' }).click();
+  await expect(page).toHaveURL((url) => url.pathname === '/login.html');
+  await page.goto('/vendedor.html');
+  await expect(page.locator('#seller-welcome')).toBeVisible();
 });
 
 test('a visitor without a supplier account gets the welcome', async ({ page }) => {
