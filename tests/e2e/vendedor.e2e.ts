@@ -332,3 +332,37 @@ test('addresses from the server become links and pictures only when they are htt
   await expect(site).toHaveAttribute('rel', 'noopener noreferrer');
   await expect(site).toHaveAttribute('target', '_blank');
 });
+
+test('a supplier without a company applies through the profile', async ({ page, server, signInAs }) => {
+  const email = `ventas-${Date.now()}@mayorista-nuevo.example`;
+  server.db
+    .prepare(
+      `INSERT INTO users (id, email, name, role, password_hash, email_confirmed, created_at)
+       VALUES (?, ?, 'Ventas Nuevo', 'vendedor', 'x', 1, ?)`,
+    )
+    .run(`u-${Date.now()}`, email, new Date().toISOString());
+  await signInAs(email);
+  await page.goto('/vendedor.html');
+  await expect(page.locator('#seller-global-status')).toHaveText(
+    'Completá el perfil de tu empresa para solicitar el alta.',
+  );
+  await expect(page.locator('#seller-state')).toHaveText('Sin perfil');
+  const profile = page.locator('#seller-profile-form');
+  await expect(profile).toBeVisible();
+  await expect(profile.getByLabel('Email verificado del responsable')).toHaveValue(email);
+  await profile.getByLabel('Nombre comercial').fill('Mayorista Nuevo');
+  await profile.getByLabel('Tipo de empresa').selectOption('Mayorista');
+  await profile.getByLabel('Razón social').fill('Mayorista Nuevo S.A.');
+  await profile.getByLabel('Nombre del representante').fill('Ana Paz');
+  await profile.getByLabel('Cargo o vínculo con la empresa').fill('Presidenta');
+  await profile.getByLabel('CUIT', { exact: true }).fill('30712345679');
+  await profile.getByLabel('Ubicación').fill('Av. Rivadavia 5000, CABA');
+  await profile.getByLabel('Descripción').fill('Mayorista de almacén para kioscos y autoservicios.');
+  await profile.getByLabel('CABA', { exact: true }).check();
+  await profile.getByLabel('Envío al centro de despacho de Tendalia').check();
+  await profile.getByRole('button', { name: 'Guardar y enviar a revisión' }).click();
+  await expect(page.locator('#profile-save-status')).toHaveText('Perfil guardado y enviado a revisión.');
+  await expect(page.locator('#seller-state')).toHaveText('En revisión');
+  await expect(page.locator('#seller-title')).toHaveText('Mayorista Nuevo');
+  await expectAccessible(page);
+});
