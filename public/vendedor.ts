@@ -152,7 +152,8 @@ function show(id: string, visible: boolean): void {
 
 function applyOwnerOnly(): void {
   // A supplier without a company yet is its owner to be: it applies through the profile.
-  const owner = view.role === 'owner' || view.role === null || (view.role === 'admin' && view.preview === true);
+  const owner =
+    view.role === 'owner' || view.role === null || (view.role === 'admin' && view.preview === true);
   for (const element of document.querySelectorAll<HTMLElement>('#seller-workspace .owner-only'))
     element.hidden = !owner;
 }
