@@ -69,7 +69,8 @@ function overviewMarkup(detail: SellerViewDetail): string {
   if (detail.status === 'rejected') steps.push(TEXTS.stepRejected);
   if (count('published') === 0) steps.push(TEXTS.stepOffer);
   if (detail.orders > 0) steps.push(TEXTS.stepOrders);
-  return `<ul class="seller-overview">${figures
+  const heading = detail.companyName ? `<h2 class="seller-company-name">${esc(detail.companyName)}</h2>` : '';
+  return `${heading}<ul class="seller-overview">${figures
     .map(([label, value]) => `<li class="seller-figure"><strong>${esc(value)}</strong>${esc(label)}</li>`)
     .join('')}</ul>
     <h2 class="visually-hidden">${esc(TEXTS.nextSteps)}</h2>

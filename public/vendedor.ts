@@ -245,9 +245,6 @@ function drawWorkspace(): void {
   show('seller-workspace', true);
   applyOwnerOnly();
   drawState(company);
-  el('seller-title').textContent = company
-    ? str(company.name) || 'Tu empresa en Tendalia'
-    : 'Tu empresa en Tendalia';
   const storeLink = el('seller-store-link', HTMLAnchorElement);
   if (company?.slug)
     storeLink.href = `/mayorista.html?${new URLSearchParams({ vendedor: str(company.slug) })}`;

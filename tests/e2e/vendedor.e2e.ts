@@ -38,7 +38,8 @@ test('a supplier signs in for suppliers and lands on its portal', async ({ page 
   await page.getByLabel('Contraseña').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Ingresar con email' }).click();
   await expect(page).toHaveURL((url) => url.pathname === '/vendedor.html');
-  await expect(page.locator('#seller-title')).toHaveText('Distribuidora del Plata');
+  await expect(page.locator('#seller-title')).toHaveText('Tu empresa en Tendalia');
+  await expect(page.locator('.seller-company-name')).toHaveText('Distribuidora del Plata');
   await expect(page.locator('#seller-logout')).toBeVisible();
   await expect(page.locator('#seller-order-list')).toContainText('SP-2031');
   await expect(page.locator('.seller-account')).toContainText('Responsable de la empresa');
@@ -363,6 +364,6 @@ test('a supplier without a company applies through the profile', async ({ page, 
   await profile.getByRole('button', { name: 'Guardar y enviar a revisión' }).click();
   await expect(page.locator('#profile-save-status')).toHaveText('Perfil guardado y enviado a revisión.');
   await expect(page.locator('#seller-state')).toHaveText('En revisión');
-  await expect(page.locator('#seller-title')).toHaveText('Mayorista Nuevo');
+  await expect(page.locator('.seller-company-name')).toHaveText('Mayorista Nuevo');
   await expectAccessible(page);
 });
