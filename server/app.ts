@@ -45,6 +45,12 @@ import { streetRouteRoutes } from './api/reparto-ruta.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
 import { ubicacionRoutes } from './api/ubicacion.js';
+import {
+  VENDOR_DOCUMENT_BODY_LIMIT_BYTES,
+  vendorDocumentRoutes,
+  vendorImportRoutes,
+  vendorRoutes,
+} from './api/vendedor.js';
 import { vidrieraRoutes } from './api/vidriera.js';
 import { compression } from './compression.js';
 import type { AppEnv, ServerDeps } from './context.js';
@@ -120,9 +126,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const receiptLimit = limitOf(RECEIPT_BODY_LIMIT_BYTES);
   // A shared cart is at most 100 short lines.
   const sharedCartLimit = limitOf(SHARED_CART_BODY_LIMIT_BYTES);
+  const vendorDocumentLimit = limitOf(VENDOR_DOCUMENT_BODY_LIMIT_BYTES);
   app.use('/api/*', (c, next) => {
     if (c.req.path === '/api/comercio-documento') return documentLimit(c, next);
     if (c.req.path === '/api/carrito-compartido') return sharedCartLimit(c, next);
+    if (c.req.path === '/api/vendedor-documento') return vendorDocumentLimit(c, next);
     return (c.req.path === '/api/recepciones' ? receiptLimit : limit)(c, next);
   });
   app.use('/__dev/*', limit);
@@ -187,6 +195,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/reparto-ruta', streetRouteRoutes());
   app.route('/api/pedidos-canales', channelOrderRoutes());
   app.route('/api/remito', deliveryNoteRoutes());
+  app.route('/api/vendedor', vendorRoutes());
+  app.route('/api/vendedor-documento', vendorDocumentRoutes());
+  app.route('/api/vendedor-importacion', vendorImportRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));
   app.route('/', accountPageRoutes({ site, notFoundPage: notFound }));
   app.route('/r', referralLandingRoutes({ notFoundPage: notFound }));

@@ -774,4 +774,67 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX retail_supply_conditions_product ON retail_supply_conditions(product_id, seq);
     `,
   },
+  {
+    name: 'portal de proveedores: empresas, equipo, invitaciones, documentos, actividad, ofertas y solicitudes',
+    sql: `
+      CREATE TABLE supplier_companies (
+        id TEXT PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        status TEXT NOT NULL CHECK (status IN ('draft', 'pending', 'approved', 'rejected')),
+        profile TEXT NOT NULL,
+        review_note TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE supplier_members (
+        company_id TEXT NOT NULL REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
+        joined_at TEXT NOT NULL,
+        PRIMARY KEY (company_id, user_id)
+      );
+      CREATE TABLE supplier_invitations (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('staff', 'company')),
+        company_id TEXT REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        cuit TEXT NOT NULL DEFAULT '',
+        legal_name TEXT NOT NULL DEFAULT '',
+        token_hash TEXT NOT NULL UNIQUE,
+        created_by TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE TABLE supplier_documents (
+        company_id TEXT NOT NULL REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        type TEXT NOT NULL,
+        bytes BLOB NOT NULL,
+        uploaded_at TEXT NOT NULL,
+        PRIMARY KEY (company_id, kind)
+      );
+      CREATE TABLE supplier_events (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id TEXT NOT NULL REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE supplier_offers (
+        id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        offer_key TEXT,
+        offer TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (company_id, offer_key)
+      );
+      CREATE TABLE supplier_order_requests (
+        id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        request TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
 ];

@@ -16,6 +16,7 @@ import { seedDeliveries } from './deliveries.js';
 import { seedRetailSelection } from './retail-selection.js';
 import { seedDatabase, seedDemoOrders } from './seed.js';
 import { seedSupplierDirectory } from './supplier-directory.js';
+import { seedSupplierPortal } from './supplier-portal.js';
 import { seedSupplyOptions } from './supply-options.js';
 
 export interface StartOptions {
@@ -62,6 +63,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedSupplyOptions(deps);
     seedSupplierDirectory(deps);
     seedRetailSelection(deps);
+    seedSupplierPortal(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';
