@@ -62,6 +62,7 @@ th,td{text-align:left;padding:4px 6px;border-bottom:1px solid #ddd;vertical-alig
 .firma .linea{height:28px;border-bottom:1px solid #000}
 .firma.fecha .linea{max-width:160px}
 .check{width:40px;text-align:center}
+.check.tick{width:28px}
 .notas{min-width:120px;border-bottom:1px solid #000}
 .muted{color:#555}
 .mono{font-family:ui-monospace,Menlo,Consolas,monospace}

@@ -151,10 +151,10 @@ export function suspiciousPrintMarkup(rows: readonly SuspiciousSaving[], today: 
   const body = rows
     .map(
       (item) =>
-        `<tr><td class="check">☐</td><td class="mono">${esc(orDash(item.ean))}</td><td>${nameCell(item, 'muted ean')}</td><td class="num">${esc(money(item.precio_vexa))}</td><td class="num">${esc(money(item.precio_referencia))}</td><td class="num">${esc(orDash(item.comercios_sepa))}</td><td class="num">${esc(formatPercent(item.ahorro_bruto_pct))}</td><td class="notas"></td></tr>`,
+        `<tr><td class="check tick">☐</td><td class="mono">${esc(orDash(item.ean))}</td><td>${nameCell(item, 'muted ean')}</td><td class="num">${esc(money(item.precio_vexa))}</td><td class="num">${esc(money(item.precio_referencia))}</td><td class="num">${esc(orDash(item.comercios_sepa))}</td><td class="num">${esc(formatPercent(item.ahorro_bruto_pct))}</td><td class="notas"></td></tr>`,
     )
     .join('');
-  return `<section class="remito"><h1>${esc(TEXTS.printHeading)}</h1><p>${esc(date)} · ${rows.length} productos${esc(TEXTS.printTick)}</p><table><colgroup><col style="width:28px"></colgroup><thead><tr><th class="check"></th><th>EAN</th><th>Producto</th><th class="num">Vexa</th><th class="num">Ref. SEPA</th><th class="num">Com.</th><th class="num">% bruto</th><th>Notas / precio visto</th></tr></thead><tbody>${body}</tbody></table><p class="muted">${esc(TEXTS.printRule)} ${esc(TEXTS.printNote)}</p></section>`;
+  return `<section class="remito"><h1>${esc(TEXTS.printHeading)}</h1><p>${esc(date)} · ${rows.length} productos${esc(TEXTS.printTick)}</p><table><thead><tr><th class="check tick"></th><th>EAN</th><th>Producto</th><th class="num">Vexa</th><th class="num">Ref. SEPA</th><th class="num">Com.</th><th class="num">% bruto</th><th>Notas / precio visto</th></tr></thead><tbody>${body}</tbody></table><p class="muted">${esc(TEXTS.printRule)} ${esc(TEXTS.printNote)}</p></section>`;
 }
 
 export function imprimirAhorrosSospechosos(rows: readonly SuspiciousSaving[]): void {
