@@ -1,7 +1,7 @@
 // Entry: the wholesale market shell: start-up, the address and history, the screens and the moves between them,
 // the postcode and mode dialogs, the market load, the expiry sweep and the market state other modules read.
 
-import { closeDialog, openDialog } from './lib/dialog.js';
+import { closeDialog } from './lib/dialog.js';
 import { byId, MissingElementError } from './lib/dom.js';
 import { MARKETPLACE_RENDERED_EVENT } from './lib/events.js';
 import { createLatest } from './lib/latest.js';
@@ -9,6 +9,18 @@ import { createScope, type Scope } from './lib/scope.js';
 import { startPart, whenParsed } from './lib/start.js';
 import { local, setCookie } from './lib/storage.js';
 import { DELIVERY_POSTCODE_KEY, LOCATION_APPROXIMATE_KEY, LOCATION_LABEL_KEY } from './lib/storage-keys.js';
+import {
+  abortCatalogRequests,
+  loadCategoryPictures,
+  loadProducts,
+  openSupplierDialog,
+  refreshProviderCarousel,
+  refreshSupplierCaption,
+  renderCatalog,
+  renderHome,
+  renderSuppliers,
+  showProfile,
+} from './mayorista-catalogo.js';
 import {
   alternativesLatest,
   api,
@@ -24,6 +36,7 @@ import {
 } from './mayorista-estado.js';
 import { drawIcons } from './mayorista-iconos.js';
 import { type LiveOffer, liveDirectory, offerVisible, referenceVisible } from './mayorista-registros.js';
+import { showAlternatives, showLiveAlternatives, showLiveDetail } from './mayorista-tarjetas.js';
 import { mountStoreMenu } from './menu-tienda.js';
 import { loadBankSelection, readBankSelection } from './mis-bancos.js';
 import { mountDesktopNavigation } from './navegacion-escritorio.js';
@@ -83,10 +96,17 @@ function screenRegion(screen: Screen): ScreenDraw {
   };
 }
 
+function withRegion(screen: Screen, draw: () => unknown): ScreenDraw {
+  return (content) => {
+    screenRegion(screen)(content);
+    draw();
+  };
+}
+
 /** The one table of screens `navigate` draws through. */
 export const SCREEN_DRAWS: Readonly<Record<Screen, ScreenDraw>> = Object.freeze({
-  inicio: screenRegion('inicio'),
-  buscar: screenRegion('buscar'),
+  inicio: withRegion('inicio', renderHome),
+  buscar: withRegion('buscar', renderCatalog),
   carritos: screenRegion('carritos'),
   pedidos: screenRegion('pedidos'),
   avisos: screenRegion('avisos'),
@@ -94,8 +114,6 @@ export const SCREEN_DRAWS: Readonly<Record<Screen, ScreenDraw>> = Object.freeze(
 
 let scope: Scope = createScope();
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
-let listRequest: AbortController | null = null;
-let homeRequest: AbortController | null = null;
 const marketLoads = createLatest();
 let offerIndex = new Map<string, LiveOffer>();
 
@@ -240,6 +258,8 @@ export async function loadMarket(): Promise<void> {
   window.tendalMarketplaceState = state.market;
   document.dispatchEvent(new CustomEvent(MARKETPLACE_RENDERED_EVENT, { detail: state.market }));
   updateHeader();
+  refreshSupplierCaption();
+  refreshProviderCarousel();
 }
 
 /** The sweep's lookup of the market's offers by id. */
@@ -252,10 +272,7 @@ export function indexOffers(offers: readonly LiveOffer[]): void {
 function abortScreenRequests(): void {
   scope.clear(searchTimer);
   searchTimer = undefined;
-  listRequest?.abort();
-  homeRequest?.abort();
-  listRequest = null;
-  homeRequest = null;
+  abortCatalogRequests();
 }
 
 function drawScreen(screen: string): void {
@@ -352,12 +369,6 @@ export function switchMode(real: boolean): void {
   location.assign(`${PAGE_PATH}?${params}`);
 }
 
-function openSupplierDialog(): void {
-  const dialog = el('supplier-dialog', HTMLDialogElement);
-  if (dialog && !dialog.open)
-    openDialog(dialog, { focus: el('supplier-query', HTMLInputElement) }).catch(() => {});
-}
-
 function closeAllDialogs(): void {
   for (const dialog of document.querySelectorAll('dialog')) closeDialog(dialog);
 }
@@ -425,8 +436,8 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
       openSupplierDialog();
     },
   ],
-  ['[data-alternatives]', later],
-  ['[data-live-alternatives]', later],
+  ['[data-alternatives]', (element) => void showAlternatives(element.dataset.alternatives ?? '')],
+  ['[data-live-alternatives]', (element) => showLiveAlternatives(element.dataset.liveAlternatives ?? '')],
   [
     '[data-provider]',
     (element) => {
@@ -470,9 +481,9 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
       goToSearch();
     },
   ],
-  ['[data-show-profile]', later],
-  ['[data-retry]', later],
-  ['[data-live-detail]', later],
+  ['[data-show-profile]', () => showProfile()],
+  ['[data-retry]', () => void loadProducts()],
+  ['[data-live-detail]', (element) => void showLiveDetail(element.dataset.liveDetail ?? '')],
   ['[data-detail]', later],
   ['[data-empty-supplier]', later],
   ['[data-review]', later],
@@ -504,7 +515,7 @@ export function removeUnavailableCards(now: number = Date.now(), root: ParentNod
       gone = offer !== undefined && !offerVisible(offer, now);
     } else {
       const product = state.productMap.get(card.getAttribute('data-product-ref') ?? '');
-      gone = product !== undefined && !referenceVisible(product.row, now);
+      gone = product !== undefined && !referenceVisible(product.source, now);
     }
     if (gone && !card.closest('dialog')) card.remove();
   }
@@ -640,6 +651,8 @@ export function startMarket(): Scope | undefined {
   }
   const supplierOpen = el('supplier-open', HTMLElement);
   if (supplierOpen) scope.on(supplierOpen, 'click', openSupplierDialog);
+  const supplierQuery = el('supplier-query', HTMLInputElement);
+  if (supplierQuery) scope.on(supplierQuery, 'input', renderSuppliers);
   scope.on(document, 'click', handleClick);
   const preview = el('cart-preview', HTMLElement);
   if (preview) scope.on(preview, 'click', () => navigate('carritos'));
@@ -689,6 +702,7 @@ export function startMarket(): Scope | undefined {
 
   updateCartBadges();
   void init();
+  void loadCategoryPictures();
   scope.interval(() => removeUnavailableCards(), SWEEP_MS);
   scope.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') removeUnavailableCards();

@@ -16,7 +16,9 @@ import type {
   ReferencePriceRow,
   SupplierProfile,
 } from './mayorista-registros.js';
+import type { Measure } from './oferta-precios.js';
 import { esc } from './perfiles-proveedores.js';
+import type { PresentationKind } from './presentacion-mayorista.js';
 import type { AccountSession } from './sesion-tienda.js';
 
 export const SCREENS = Object.freeze(['inicio', 'buscar', 'carritos', 'pedidos', 'avisos'] as const);
@@ -28,10 +30,21 @@ export function isScreen(value: unknown): value is Screen {
 
 export type MarketAnswer = Partial<LiveMarketAnswer> & Partial<DemoMarketAnswer>;
 
-/** A demonstration product as its card registered it. */
-export interface RegisteredProduct {
-  row: ReferencePriceRow;
-  [field: string]: unknown;
+/** A demonstration product as its card registered it, found by id by the test cart and the dialogs. */
+export interface WholesaleProduct {
+  id: string;
+  name: string;
+  supplier: string;
+  price: unknown;
+  currency: string | undefined;
+  pack: string;
+  unitsPerPack: number | null;
+  saleUnit: PresentationKind;
+  measure: Measure | null;
+  source: ReferencePriceRow;
+  profile: SupplierProfile | undefined;
+  purchasable: boolean;
+  image: string;
 }
 
 export interface ShellState {
@@ -51,7 +64,7 @@ export interface ShellState {
   activeProducts: string[];
   offset: number;
   more: boolean;
-  productMap: Map<string, RegisteredProduct>;
+  productMap: Map<string, WholesaleProduct>;
   cart: Map<string, { quantity: number; [field: string]: unknown }>;
   loadVersion: number;
   initialized: boolean;
@@ -190,9 +203,9 @@ export function photo(src: unknown, alt: string, className = '', priority = fals
   return `<img src="${esc(address)}" alt="${esc(alt)}"${classAttribute} decoding="async" referrerpolicy="no-referrer" ${loading}>`;
 }
 
-/** es-AR pesos with at most two decimals. */
-export function money(value: number): string {
-  return formatMoneyUpToCents(value);
+/** es-AR pesos with at most two decimals; nothing for a value that is not a finite number. */
+export function money(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value) ? formatMoneyUpToCents(value) : '';
 }
 
 /** Text for matching: no accents, lower case, each run of other characters one space, trimmed. */

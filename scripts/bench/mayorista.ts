@@ -1,5 +1,7 @@
-// Benchmark of the wholesale market's expiry sweep: 1,000 live offer rows checked against their offers.
+// Benchmarks of the wholesale market: the expiry sweep, the live list filtered and drawn, a demonstration page.
+import type { Page } from '@playwright/test';
 import { liveOffer } from '../../tests/fixtures/mayorista.js';
+import { openPage } from './catalogo.js';
 import { bench } from './harness.js';
 
 const ROWS = 1000;
@@ -32,4 +34,130 @@ bench(
     removeUnavailableCards(Date.now(), root);
   },
   { budgetMs: 4, dom: true },
+);
+
+type MarketMeasured = Window & {
+  liveListRound?: () => Promise<number>;
+  demoPageRound?: () => Promise<number>;
+};
+
+/** Installed in the page: rounds that time the module instances the page runs, on synthetic market data. */
+function installMarketRounds(): void {
+  const pageModule = async (name: string): Promise<Record<string, unknown>> => {
+    const shell = document.querySelector<HTMLScriptElement>('script[src*="/mayorista-app.js"]');
+    if (!shell) throw new Error('La página no carga el mercado');
+    const address = new URL(shell.src);
+    // The shell's own imports carry their tags; read them from its preload links.
+    const link = document.querySelector<HTMLLinkElement>(`link[rel="modulepreload"][href*="/${name}.js"]`);
+    return import(link?.href ?? `${address.origin}/${name}.js`);
+  };
+  const categories = ['Almacén', 'Bebidas', 'Limpieza', 'Perfumería', 'Frutas y Verduras'];
+  let market: unknown[] | undefined;
+  (window as MarketMeasured).liveListRound = async () => {
+    const { state } = (await pageModule('mayorista-estado')) as { state: Record<string, unknown> };
+    const { liveList } = (await pageModule('mayorista-catalogo')) as { liveList: () => unknown[] };
+    const { liveOfferCard } = (await pageModule('mayorista-tarjetas')) as {
+      liveOfferCard: (o: unknown) => string;
+    };
+    const { saveBankSelection } = (await pageModule('mis-bancos')) as {
+      saveBankSelection: (s: unknown) => void;
+    };
+    // One market answer, searched again and again as a buyer types.
+    market ??= Array.from({ length: 2000 }, (_, i) => ({
+      id: `of-${i}`,
+      seller_id: 's',
+      branch_id: `b${i % 10}`,
+      branch_name: 'Centro',
+      name: `${i % 3 ? 'Aceite de girasol' : 'Gaseosa cola'} ${i} 900 ml`,
+      category: categories[i % 5],
+      pack: 'Caja x 12',
+      units_per_pack: 12,
+      min_quantity: 1,
+      price: 1000 + i,
+      stock: 10,
+      status: 'published',
+      valid_from: null,
+      valid_until: null,
+      image_url: '',
+      ean: '',
+      promotion: {
+        bank_conditions: [
+          { bank_id: i % 2 ? 'galicia' : 'nacion', valid_from: null, valid_until: null, days: [] },
+        ],
+      },
+    }));
+    const offers = market;
+    saveBankSelection({ only: true, banks: ['galicia'] });
+    Object.assign(state, {
+      market: { offers, sellers: [] },
+      supplier: 'plata',
+      category: 'Almacén',
+      q: 'aceite',
+      directory: Array.from({ length: 10 }, (_, i) => ({
+        seller_id: 's',
+        slug: `plata--live-b${i}`,
+        parent_slug: 'plata',
+        real_branch_id: `b${i}`,
+        name: `Plata ${i}`,
+      })),
+    });
+    const list = document.createElement('div');
+    list.className = 'product-list';
+    document.getElementById('app-content')?.append(list);
+    const started = performance.now();
+    list.innerHTML = liveList().map(liveOfferCard).join('');
+    list.getBoundingClientRect();
+    const elapsed = performance.now() - started;
+    list.remove();
+    return elapsed;
+  };
+  (window as MarketMeasured).demoPageRound = async () => {
+    const { productCard } = (await pageModule('mayorista-tarjetas')) as {
+      productCard: (r: unknown, p: unknown) => string;
+    };
+    const profiles = [
+      { seller_id: 's', slug: 'plata', cell_id: 's', name: 'Plata', public_data: { name: 'Plata' } },
+    ];
+    const rows = Array.from({ length: 24 }, (_, i) => ({
+      seller_id: 's',
+      sku: `p${i}`,
+      name: 'Aceite de girasol 900 ml x 12',
+      price: 24000 + i,
+      currency: 'ARS',
+      ean: null,
+      data: { pack_units: 12, category: 'Almacén', image_url: '/assets/marketplace/aceite.svg' },
+    }));
+    const list = document.createElement('div');
+    list.className = 'product-list';
+    document.getElementById('app-content')?.append(list);
+    const started = performance.now();
+    list.innerHTML = rows.map((row) => productCard(row, profiles)).join('');
+    list.getBoundingClientRect();
+    const elapsed = performance.now() - started;
+    list.remove();
+    return elapsed;
+  };
+}
+
+async function marketRound(page: Page, round: 'liveListRound' | 'demoPageRound'): Promise<number> {
+  const elapsed = await page.evaluate(
+    (name) => (window as unknown as Record<string, (() => Promise<number>) | undefined>)[name]?.(),
+    round,
+  );
+  if (typeof elapsed !== 'number') throw new Error('La página no cargó la medición');
+  return elapsed;
+}
+
+bench(
+  'wholesale live list in Chromium: 2,000 offers filtered by banks, search, supplier and category, and drawn',
+  () => openPage('/mayorista.html?cp=1617', installMarketRounds),
+  (page) => marketRound(page, 'liveListRound'),
+  { budgetMs: 16, selfTimed: true, warmup: 5, runs: 30 },
+);
+
+bench(
+  'wholesale demonstration page in Chromium: 24 reference cards drawn',
+  () => openPage('/mayorista.html?cp=1617', installMarketRounds),
+  (page) => marketRound(page, 'demoPageRound'),
+  { budgetMs: 8, selfTimed: true, warmup: 5, runs: 30 },
 );

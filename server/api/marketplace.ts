@@ -2,18 +2,15 @@
 // the demonstration catalogue (summary form). Offer windows and bank validity are offsets from the server clock.
 import { Hono } from 'hono';
 import { baParts, isoDateBA, shiftIsoDate } from '../../public/lib/dates.js';
-import {
-  expandSupplierProfiles,
-  type LiveOffer,
-  offerVisible,
-  type SupplierProfile,
-} from '../../public/mayorista-registros.js';
+import { roundCents } from '../../public/lib/money.js';
+import { type ComparisonRow, type LiveOffer, offerVisible } from '../../public/mayorista-registros.js';
 import { offerPromotion } from '../../public/promociones-mayoristas.js';
 import { bankConditions } from '../../public/reglas-bancarias.js';
 import { normalizePostcode } from '../../public/ubicacion-modelo.js';
 import type { AppEnv } from '../context.js';
 import { HttpError } from '../errors.js';
 import { readSeed } from '../seed.js';
+import { REFERENCE_COUNT, WHOLESALE_CELLS } from '../wholesale-seed.js';
 
 const TEXTS = Object.freeze({
   postcode: 'El código postal no es válido.',
@@ -56,15 +53,40 @@ interface MarketSeed {
   sellers: SeedSeller[];
   branches: SeedBranch[];
   offers: SeedOffer[];
-  companies: SupplierProfile[];
 }
 
 const SEED = readSeed<MarketSeed>('mayorista');
-const DIRECTORY = expandSupplierProfiles(SEED.companies);
-const REFERENCE_COUNT = SEED.companies.reduce(
-  (sum, company) => sum + (company.price_summary?.catalog_count ?? 0),
-  0,
-);
+
+interface RetailProduct {
+  competitors?: { name?: string; url?: string }[];
+}
+
+/** The competitor chains of the retail seed, each with the site its references come from. */
+const CHAINS: readonly { name: string; origin: string }[] = (() => {
+  const chains = new Map<string, string>();
+  for (const product of readSeed<RetailProduct[]>('productos')) {
+    for (const competitor of product.competitors ?? []) {
+      if (!competitor.name || chains.has(competitor.name)) continue;
+      try {
+        const url = new URL(competitor.url ?? '');
+        if (url.protocol === 'https:') chains.set(competitor.name, url.origin);
+      } catch {
+        // A reference without a readable address names no site.
+      }
+    }
+  }
+  return [...chains].map(([name, origin]) => ({ name, origin }));
+})();
+
+/** Reference unit prices of the same product at the chains, a little above the offer's own unit price. */
+export function comparisonRows(offer: Pick<LiveOffer, 'name' | 'price' | 'units_per_pack'>): ComparisonRow[] {
+  const unit = offer.price / Math.max(1, offer.units_per_pack);
+  return CHAINS.map((chain, index) => ({
+    name: chain.name,
+    unitPrice: roundCents(unit * (1.14 + index * 0.05)),
+    url: `${chain.origin}/buscar?${new URLSearchParams({ q: offer.name })}`,
+  }));
+}
 
 function serves(branch: SeedBranch, postcode: string): boolean {
   if (branch.everywhere) return true;
@@ -121,6 +143,26 @@ export function checkSeedPromotions(
   }
 }
 
+/** One seller's offers on the branches that serve the postcode, with their comparison rows. */
+function sellerOffers(slug: string, postcode: string, now: Date): LiveOffer[] {
+  const seller = SEED.sellers.find((entry) => entry.slug === slug);
+  if (!seller) return [];
+  const branches = SEED.branches.filter(
+    (branch) => branch.seller_id === seller.id && serves(branch, postcode),
+  );
+  return SEED.offers.flatMap((seed) => {
+    const branch = branches.find((entry) => entry.id === seed.branch_id);
+    if (!branch) return [];
+    const offer = liveOffer(seed, branch, now);
+    return [
+      {
+        ...offer,
+        comparison: { ean: offer.comparison?.ean ?? '', rows: offer.ean ? comparisonRows(offer) : [] },
+      },
+    ];
+  });
+}
+
 export function marketplaceRoutes(): Hono<AppEnv> {
   checkSeedPromotions(SEED.offers);
   const routes = new Hono<AppEnv>();
@@ -129,8 +171,10 @@ export function marketplaceRoutes(): Hono<AppEnv> {
     const postcode = normalizePostcode(cp);
     if (cp.trim() !== '' && postcode === '') throw new HttpError(400, TEXTS.postcode);
     if (c.req.query('resumen') === '1') {
-      return c.json({ directory: DIRECTORY, referenceCount: REFERENCE_COUNT });
+      return c.json({ directory: WHOLESALE_CELLS, referenceCount: REFERENCE_COUNT });
     }
+    const vendor = c.req.query('vendedor');
+    if (vendor !== undefined) return c.json({ offers: sellerOffers(vendor, postcode, c.get('deps').now()) });
     if (c.req.query('ejemplos') !== '0' || c.req.query('compacto') !== '1') {
       throw new HttpError(400, TEXTS.query);
     }

@@ -230,7 +230,8 @@ test('the sweep removes an offer card when its time ends, without asking again',
   page.on('request', (request) => {
     if (request.url().includes('/api/')) asked++;
   });
-  const card = (id: string | undefined) => page.locator(`[data-offer-ref="${id}"]`);
+  // The home draws its own card of each offer too: both leave together.
+  const card = (id: string | undefined) => page.locator(`[data-offer-ref="${id}"]`).first();
   await page.clock.runFor(19 * 60_000);
   await expect(card(ids[0])).toBeAttached();
   await page.clock.runFor(60_000 + 15_000);

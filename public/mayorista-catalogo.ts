@@ -1,0 +1,680 @@
+// Feature: the wholesale browsing screens: the home with banners, shelves and providers, the product list with
+// its category strip and supplier caption, the supplier dialog, the category pictures and the profile dialog.
+// Live mode filters the one market answer in the page; the demonstration asks home and list pages.
+import { searchProducts } from './busqueda-productos.js';
+import { fetchCatalogJSON } from './catalogo-red.js';
+import { openDialog } from './lib/dialog.js';
+import { byId } from './lib/dom.js';
+import { api, modal, normalize, photo, safeURL, state } from './mayorista-estado.js';
+import {
+  type LiveOffer,
+  offerVisible,
+  type ReferencePriceRow,
+  referenceVisible,
+  type SupplierProfile,
+} from './mayorista-registros.js';
+import { liveOfferCard, productCard } from './mayorista-tarjetas.js';
+import { readBankSelection } from './mis-bancos.js';
+import { esc, profileCount, profileMarkup, selectedProfile } from './perfiles-proveedores.js';
+import { productPresentation } from './presentacion-mayorista.js';
+import { matchingBankRules } from './reglas-bancarias.js';
+
+export const TEXTS = Object.freeze({
+  categories: 'Categorías',
+  loadingProducts: 'Cargando productos',
+  bannersGroup: 'Descubrí productos',
+  bannersTitle: 'Para tu comercio',
+  previousBanner: 'Banner anterior',
+  nextBanner: 'Siguiente banner',
+  brand: 'TENDALIA MAYORISTA',
+  seeProducts: 'Ver productos →',
+  seeAll: 'Ver todos →',
+  previousProducts: 'Productos anteriores',
+  moreProducts: 'Más productos',
+  liveEmpty: 'No hay ofertas para esta zona en este momento',
+  exploreDemo: 'Explorar catálogo de muestra',
+  demoEmpty: 'No hay productos para estas preferencias',
+  seeSuppliers: 'Ver proveedores',
+  homeFailed: 'No pudimos actualizar las colecciones. Probá nuevamente.',
+  retry: 'Reintentar',
+  providersTitle: 'Tus proveedores, en un lugar',
+  providersAll: 'Ver todos',
+  products: 'Productos',
+  more: 'Ver más productos',
+  liveFootnote: 'Un solo envío entre todos los proveedores.',
+  demoFootnote: 'Catálogo de muestra · No genera pedidos reales.',
+  searching: 'Buscando productos…',
+  tooShort: 'Escribí al menos dos caracteres para buscar.',
+  liveNoneTitle: 'Todavía no hay ofertas habilitadas',
+  liveNoneText: 'No hay ofertas para esta zona en este momento.',
+  countProducts: ' productos',
+  countSources: ' registros de origen',
+  countFor: ' para “',
+  countClose: '”',
+  filtersTitle: 'No hay productos con estos filtros',
+  zoneTitle: 'Elegí tu zona',
+  viewTitle: 'No hay productos disponibles para esta vista',
+  areaTitle: 'No hay productos para esta zona',
+  bankText:
+    'No hay promociones bancarias verificadas para tus preferencias. Podés modificar el filtro en Mi cuenta.',
+  filtersText: 'Probá otra búsqueda o quitá la categoría.',
+  reviewText:
+    'Hay registros de origen, pero las presentaciones y sus precios necesitan revisión. No se agregan a la compra hasta identificar si el importe corresponde a una unidad o a un bulto.',
+  zoneText: 'Ingresá tu CP para ver los proveedores que podés explorar con envío Tendalia.',
+  areaText:
+    'No encontramos productos disponibles para este CP con estos filtros. Podés revisar tu zona o elegir otro proveedor.',
+  checkZone: 'Revisar mi zona',
+  otherSupplier: 'Elegir otro proveedor',
+  clearFilters: 'Quitar filtros',
+  supplierData: 'Ver datos del proveedor',
+  listFailed: 'No pudimos cargar el catálogo',
+  allSuppliers: 'Todos los proveedores',
+  liveOffers: ' ofertas habilitadas',
+  demoProducts: ' productos de muestra',
+  localCp: 'Local CP ',
+  pendingCatalogue: 'Catálogo pendiente',
+  viewProducts: 'Ver productos',
+  viewProfile: 'Ver perfil',
+  noSuppliers: 'No encontramos proveedores con esa búsqueda.',
+  directShipping: 'Entrega directa en 24 h según cobertura o envío Tendalia',
+  tendaliaShipping: 'Envío Tendalia',
+  changeSupplier: 'Cambiar proveedor',
+  represent: 'Represento a esta empresa',
+});
+
+const FALLBACK_PICTURE = '/assets/icono.png';
+const PAGE_STEP = 24;
+const SEP = ' · ';
+
+/** The strip's categories: value sent and compared, label, fixed picture. */
+export const CATEGORIES: readonly Readonly<{ value: string; label: string; picture: string }>[] =
+  Object.freeze([
+    { value: '', label: 'Todos', picture: FALLBACK_PICTURE },
+    { value: 'Bebidas', label: 'Bebidas', picture: '/assets/marketplace/agua.svg' },
+    { value: 'Frutas y Verduras', label: 'Frutas y Verduras', picture: '/assets/marketplace/frescos.svg' },
+    { value: 'Almacén', label: 'Almacén', picture: '/assets/marketplace/arroz.svg' },
+    { value: 'Golosinas', label: 'Golosinas', picture: '/assets/marketplace/galletitas.svg' },
+    { value: 'Limpieza', label: 'Limpieza', picture: '/assets/marketplace/limpieza.svg' },
+    { value: 'Perfumería', label: 'Perfumería', picture: '/assets/marketplace/jabon.svg' },
+    { value: 'Hogar', label: 'Hogar', picture: FALLBACK_PICTURE },
+  ]);
+
+export const BANNERS = Object.freeze([
+  {
+    q: 'gaseosa',
+    title: 'Reponé tus bebidas',
+    line: 'Todo para la heladera de tu comercio',
+    section: 'bebidas',
+    category: 'Bebidas',
+  },
+  {
+    q: 'alfajor',
+    title: 'El kiosco se llena de oportunidades',
+    line: 'Encontrá tus próximos productos',
+    section: 'kiosco',
+    category: 'Golosinas',
+  },
+  {
+    q: 'detergente',
+    title: 'Que no falten los esenciales',
+    line: 'Limpieza para reponer en una compra',
+    section: 'limpieza',
+    category: 'Limpieza',
+  },
+]);
+
+const FRESH_CATEGORY = 'Frutas y Verduras';
+
+export interface HomeSection {
+  id: string;
+  title: string;
+  q: string;
+  offers?: LiveOffer[];
+  prices?: ReferencePriceRow[];
+}
+
+interface ListAnswer {
+  profiles?: SupplierProfile[];
+  prices?: ReferencePriceRow[];
+  more?: boolean;
+  nextOffset?: number;
+  locationRequired?: boolean;
+  bankFilterApplied?: boolean;
+}
+
+const pictures = new Map<string, string>();
+let picturesAsked = false;
+let homeRequest: AbortController | null = null;
+let listRequest: AbortController | null = null;
+let loadedRows: ReferencePriceRow[] = [];
+
+/** Stops the home and list requests in flight (a navigation or typing). */
+export function abortCatalogRequests(): void {
+  homeRequest?.abort();
+  listRequest?.abort();
+  homeRequest = null;
+  listRequest = null;
+}
+
+function isAbort(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
+
+function region(screen: 'inicio' | 'buscar'): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`[data-screen-region="${screen}"]`);
+}
+
+// ---- categories ---------------------------------------------------------------------------------------------
+
+function fixedPicture(label: string): string {
+  return CATEGORIES.find((category) => category.label === label)?.picture ?? FALLBACK_PICTURE;
+}
+
+/** A category label's picture: the shop's own, else the fixed one. */
+export function categoryPicture(label: string): string {
+  const key = normalize(label === 'Hogar' ? 'Hogar y Bazar' : label);
+  return pictures.get(key) || fixedPicture(label) || FALLBACK_PICTURE;
+}
+
+function categoryImage(label: string, className: string): string {
+  return `<img class="${className}" src="${esc(categoryPicture(label))}" alt="" width="48" height="48" decoding="async" data-category-picture="${esc(label)}" data-fallback="${esc(fixedPicture(label))}">`;
+}
+
+export function categoryBar(): string {
+  const buttons = CATEGORIES.map(
+    (category) =>
+      `<button type="button" class="category-chip" data-category="${esc(category.value)}" aria-pressed="${category.value === state.category ? 'true' : 'false'}">${categoryImage(category.label, 'category-picture')}<span>${esc(category.label)}</span></button>`,
+  ).join('');
+  return `<div class="category-strip" role="group" aria-label="${esc(TEXTS.categories)}">${buttons}</div>`;
+}
+
+/** Every category picture on the page, pointed again at its picture. */
+function repointCategoryPictures(): void {
+  for (const image of document.querySelectorAll<HTMLImageElement>('img[data-category-picture]')) {
+    const label = image.dataset.categoryPicture ?? '';
+    const address = categoryPicture(label);
+    delete image.dataset.fellBack;
+    image.hidden = false;
+    if (image.getAttribute('src') !== address) image.src = address;
+  }
+}
+
+/** Fills the category pictures once from the shop's categories; a failure keeps the fixed pictures. */
+export async function loadCategoryPictures(): Promise<void> {
+  if (picturesAsked) return;
+  picturesAsked = true;
+  try {
+    const answer = await fetchCatalogJSON<{ categories?: { name?: unknown; image?: unknown }[] }>(
+      `/api/vidriera?${new URLSearchParams({ solo: 'categorias' })}`,
+    );
+    for (const entry of Array.isArray(answer?.categories) ? answer.categories : []) {
+      const address = safeURL(entry?.image);
+      if (address && typeof entry?.name === 'string') pictures.set(normalize(entry.name), address);
+    }
+    repointCategoryPictures();
+  } catch {
+    // The fixed pictures stay.
+  }
+}
+
+// ---- home ---------------------------------------------------------------------------------------------------
+
+function firstPicture(section: HomeSection | undefined): string {
+  const row = section?.prices?.[0];
+  const data = row?.data ?? {};
+  const image = typeof data.image_url === 'string' && data.image_url ? data.image_url : data.image;
+  return safeURL(image);
+}
+
+export function homeBanners(sections: readonly HomeSection[] = []): string {
+  const banners = BANNERS.map((banner) => {
+    const own = firstPicture(sections.find((section) => section.id === banner.section));
+    const picture = own ? photo(own, '', 'banner-picture') : categoryImage(banner.category, 'banner-picture');
+    return `<button type="button" class="home-banner" data-discover="${esc(banner.q)}"><span class="banner-words"><small>${esc(TEXTS.brand)}</small><strong>${esc(banner.title)}</strong><span>${esc(banner.line)}</span><span class="banner-cta">${esc(TEXTS.seeProducts)}</span></span>${picture}</button>`;
+  }).join('');
+  return `<section class="home-banners" aria-label="${esc(TEXTS.bannersGroup)}" data-home-banners>
+<div class="section-head"><h2>${esc(TEXTS.bannersTitle)}</h2><span class="scroll-buttons"><button type="button" class="scroll-button" data-shelf-scroll="home-banner-track" data-direction="-1" aria-label="${esc(TEXTS.previousBanner)}">‹</button><button type="button" class="scroll-button" data-shelf-scroll="home-banner-track" data-direction="1" aria-label="${esc(TEXTS.nextBanner)}">›</button></span></div>
+<div class="banner-track" id="home-banner-track">${banners}</div>
+</section>`;
+}
+
+export function homeSkeleton(): string {
+  return `<div class="shelf-placeholder" role="status" aria-label="${esc(TEXTS.loadingProducts)}">${'<span class="card-shape"></span>'.repeat(6)}</div>`;
+}
+
+/** The rows of the directory with a catalogue, one per company, at most nine. */
+export function carouselRows(directory: readonly SupplierProfile[]): SupplierProfile[] {
+  const seen = new Set<string>();
+  const rows: SupplierProfile[] = [];
+  for (const row of directory) {
+    if (rows.length === 9) break;
+    if (profileCount(row) === 0) continue;
+    const company = row.company_id || row.id || row.slug;
+    if (seen.has(company)) continue;
+    seen.add(company);
+    rows.push(row);
+  }
+  return rows;
+}
+
+function brandName(row: SupplierProfile): string {
+  const brand = row.public_profile?.brand_name;
+  return typeof brand === 'string' && brand ? brand : ((row.name ?? '').split(' · ')[0] ?? '');
+}
+
+export function providerCarousel(): string {
+  const rows = carouselRows(state.directory);
+  if (!rows.length) return '';
+  const buttons = rows
+    .map(
+      (row) =>
+        `<button type="button" class="provider-chip" data-provider="${esc(row.slug)}">${photo(row.logo_url, '', 'provider-logo')}<span>${esc(brandName(row))}</span></button>`,
+    )
+    .join('');
+  return `<div class="section-head"><h2>${esc(TEXTS.providersTitle)}</h2><button type="button" class="link-button" data-open-providers>${esc(TEXTS.providersAll)}</button></div><div class="provider-track">${buttons}</div>`;
+}
+
+/** Draws the provider strip again (after a market load). */
+export function refreshProviderCarousel(): void {
+  for (const strip of document.querySelectorAll<HTMLElement>('[data-provider-strip]')) {
+    strip.innerHTML = providerCarousel();
+  }
+}
+
+function bankMatches(): (offer: LiveOffer) => boolean {
+  const selection = readBankSelection();
+  if (!selection.only) return () => true;
+  const now = Date.now();
+  return (offer) => matchingBankRules(offer.promotion, selection.banks, now).length > 0;
+}
+
+/** The market's offers that may be shown now and match the buyer's banks. */
+export function liveOffers(): LiveOffer[] {
+  const offers = Array.isArray(state.market?.offers) ? state.market.offers : [];
+  const banks = bankMatches();
+  const now = Date.now();
+  return offers.filter((offer) => offerVisible(offer, now) && banks(offer));
+}
+
+export function liveSections(offers: readonly LiveOffer[]): HomeSection[] {
+  return [
+    {
+      id: 'habilitadas',
+      title: 'Productos para tu comercio',
+      q: '',
+      offers: offers.filter((offer) => offer.category !== FRESH_CATEGORY),
+    },
+    {
+      id: 'frescos',
+      title: 'Quinta Orvel · Frutas y verduras',
+      q: '',
+      offers: offers.filter((offer) => offer.category === FRESH_CATEGORY),
+    },
+  ];
+}
+
+function shelfMarkup(section: HomeSection, first: boolean): string {
+  const track = `shelf-${section.id}`;
+  let cards = '';
+  if (state.live) cards = (section.offers ?? []).map(liveOfferCard).join('');
+  else {
+    let shown = 0;
+    for (const row of section.prices ?? []) {
+      if (!referenceVisible(row)) continue;
+      cards += productCard(row, state.profileRows, { priority: first && shown < 2 });
+      shown++;
+    }
+  }
+  return `<section class="shelf" aria-labelledby="${esc(track)}-title">
+<div class="section-head"><h2 id="${esc(track)}-title">${esc(section.title)}</h2><span class="scroll-buttons"><button type="button" class="link-button" data-discover="${esc(section.q)}">${esc(TEXTS.seeAll)}</button><button type="button" class="scroll-button" data-shelf-scroll="${esc(track)}" data-direction="-1" aria-label="${esc(TEXTS.previousProducts)}">‹</button><button type="button" class="scroll-button" data-shelf-scroll="${esc(track)}" data-direction="1" aria-label="${esc(TEXTS.moreProducts)}">›</button></span></div>
+<div class="shelf-track" id="${esc(track)}">${cards}</div>
+</section>`;
+}
+
+function emptyState(title: string, text: string, buttons: string): string {
+  return `<div class="market-empty"><h2>${esc(title)}</h2>${text ? `<p>${esc(text)}</p>` : ''}<div class="empty-actions">${buttons}</div></div>`;
+}
+
+function button(words: string, marker: string, secondary = false): string {
+  return `<button type="button" class="${secondary ? 'button-secondary' : 'button'}" ${marker}>${esc(words)}</button>`;
+}
+
+function drawShelves(holder: HTMLElement, sections: readonly HomeSection[]): void {
+  const filled = sections.filter((section) => (state.live ? section.offers : section.prices)?.length);
+  if (!filled.length) {
+    holder.innerHTML = state.live
+      ? emptyState(TEXTS.liveEmpty, '', button(TEXTS.exploreDemo, 'data-demo-mode'))
+      : emptyState(TEXTS.demoEmpty, '', button(TEXTS.seeSuppliers, 'data-open-providers'));
+    return;
+  }
+  holder.innerHTML = filled
+    .map(
+      (section, index) =>
+        `${shelfMarkup(section, index === 0)}${index === 0 ? `<section class="provider-strip" aria-label="${esc(TEXTS.providersTitle)}" data-provider-strip>${providerCarousel()}</section>` : ''}`,
+    )
+    .join('');
+}
+
+function bankQuery(params: URLSearchParams): void {
+  const selection = readBankSelection();
+  if (selection.only) params.set('bancos', selection.banks.join(','));
+}
+
+/** Draws the home: at once the strip, the banners and a placeholder; then the shelves. */
+export async function renderHome(): Promise<void> {
+  const area = region('inicio');
+  if (!area) return;
+  const version = ++state.loadVersion;
+  homeRequest?.abort();
+  const controller = new AbortController();
+  homeRequest = controller;
+  area.innerHTML = `${categoryBar()}${homeBanners()}<div class="home-shelves" data-home-shelves>${homeSkeleton()}</div>`;
+  const holder = area.querySelector<HTMLElement>('[data-home-shelves]');
+  try {
+    let sections: HomeSection[];
+    if (state.live) sections = liveSections(liveOffers());
+    else {
+      const params = new URLSearchParams();
+      bankQuery(params);
+      const answer = await api<{ sections?: HomeSection[]; profiles?: SupplierProfile[] }>(
+        `inicio-mayorista?${params}`,
+        { signal: controller.signal },
+      );
+      if (version !== state.loadVersion || state.screen !== 'inicio') return;
+      sections = Array.isArray(answer?.sections) ? answer.sections : [];
+      state.profileRows = Array.isArray(answer?.profiles) ? answer.profiles : [];
+    }
+    if (version !== state.loadVersion || state.screen !== 'inicio' || !holder) return;
+    if (state.live) state.profileRows = [];
+    drawShelves(holder, sections);
+    if (!state.live) area.querySelector('[data-home-banners]')?.replaceWith(bannersElement(sections));
+  } catch (error) {
+    if (isAbort(error) || version !== state.loadVersion || !holder?.isConnected) return;
+    holder.innerHTML = `<div class="market-failure" role="alert"><p>${esc(TEXTS.homeFailed)}</p>${button(TEXTS.retry, 'data-retry-home')}</div>`;
+  } finally {
+    if (homeRequest === controller) homeRequest = null;
+  }
+}
+
+function bannersElement(sections: readonly HomeSection[]): Element {
+  const holder = document.createElement('template');
+  holder.innerHTML = homeBanners(sections);
+  return holder.content.firstElementChild as Element;
+}
+
+// ---- search screen ------------------------------------------------------------------------------------------
+
+function selectedRow(): SupplierProfile | undefined {
+  return selectedProfile(state.directory, state.supplier);
+}
+
+export function supplierCaption(selected: SupplierProfile): string {
+  const shipping = selected.public_data?.direct_shipping ? TEXTS.directShipping : TEXTS.tendaliaShipping;
+  const location = typeof selected.location === 'string' ? selected.location : '';
+  return `<div class="supplier-caption" data-supplier-caption>${photo(selected.logo_url, '', 'provider-logo')}<div class="caption-words"><strong>${esc(selected.name)}</strong><p>${esc(`${location}${SEP}${shipping}`)}</p></div><div class="caption-actions">${button(TEXTS.changeSupplier, 'data-open-providers', true)}${button(TEXTS.viewProfile, 'data-show-profile', true)}</div></div>`;
+}
+
+/** Puts the chosen supplier's caption before the list heading again (the directory may come late). */
+export function refreshSupplierCaption(): void {
+  for (const caption of document.querySelectorAll('[data-supplier-caption]')) caption.remove();
+  if (state.screen !== 'buscar') return;
+  const head = document.querySelector('[data-list-head]');
+  const selected = selectedRow();
+  if (head && selected) head.insertAdjacentHTML('beforebegin', supplierCaption(selected));
+}
+
+export function renderCatalog(): void {
+  const area = region('buscar');
+  if (!area) return;
+  const selected = selectedRow();
+  area.innerHTML = `${categoryBar()}${selected ? supplierCaption(selected) : ''}
+<div class="list-head" data-list-head><h2 id="list-title">${esc(state.category || TEXTS.products)}</h2><p class="result-count" role="status" data-result-count></p></div>
+<p class="list-status" role="status" data-list-status></p>
+<div class="product-list" data-product-list></div>
+<button type="button" class="button-secondary more-products" data-more hidden>${esc(TEXTS.more)}</button>
+<p class="list-footnote">${esc(state.live ? TEXTS.liveFootnote : TEXTS.demoFootnote)}</p>`;
+  area.querySelector('[data-more]')?.addEventListener('click', () => void loadProducts(true));
+  void loadProducts();
+}
+
+/** The offers of the chosen supplier: of every branch row that the slug names. */
+function supplierBranches(): Set<string> | null {
+  if (!state.supplier) return null;
+  return new Set(
+    state.directory
+      .filter((row) => row.slug === state.supplier || row.parent_slug === state.supplier)
+      .map((row) => row.real_branch_id ?? ''),
+  );
+}
+
+/** The live list: visible offers of the buyer's banks, found by the search, of the supplier and category. */
+export function liveList(): LiveOffer[] {
+  const sellers = new Map((state.market?.sellers ?? []).map((seller) => [seller.id, seller.name]));
+  const branches = supplierBranches();
+  const category = normalize(state.category);
+  // A market has a handful of categories: each is made comparable once.
+  const categories = new Map<unknown, boolean>();
+  const inCategory = (value: unknown) => {
+    let inside = categories.get(value);
+    if (inside === undefined) {
+      inside = normalize(value).includes(category);
+      categories.set(value, inside);
+    }
+    return inside;
+  };
+  return searchProducts(liveOffers(), state.q, sellers).filter(
+    (offer) =>
+      (!branches || branches.has(offer.branch_id)) && (category === '' || inCategory(offer.category)),
+  );
+}
+
+/** The count line of the demonstration list. */
+export function resultCount(displayed: number, loaded: number, q: string): string {
+  let line = `${displayed}${TEXTS.countProducts}`;
+  if (displayed < loaded) line += `${SEP}${loaded}${TEXTS.countSources}`;
+  if (q) line += `${TEXTS.countFor}${q}${TEXTS.countClose}`;
+  return line;
+}
+
+export interface EmptyFacts {
+  filtered: boolean;
+  locationRequired: boolean;
+  hasCatalogue: boolean;
+  bankFilterApplied: boolean;
+  hasProfile: boolean;
+}
+
+/** The demonstration list's empty state: the first heading and text that apply, and its buttons. */
+export function emptyListState(facts: EmptyFacts): { title: string; text: string; buttons: string[] } {
+  const title = facts.filtered
+    ? TEXTS.filtersTitle
+    : facts.locationRequired
+      ? TEXTS.zoneTitle
+      : facts.hasCatalogue
+        ? TEXTS.viewTitle
+        : TEXTS.areaTitle;
+  const text = facts.bankFilterApplied
+    ? TEXTS.bankText
+    : facts.filtered
+      ? TEXTS.filtersText
+      : facts.hasCatalogue
+        ? TEXTS.reviewText
+        : facts.locationRequired
+          ? TEXTS.zoneText
+          : TEXTS.areaText;
+  const buttons: string[] = [TEXTS.checkZone, TEXTS.otherSupplier];
+  if (facts.filtered) buttons.push(TEXTS.clearFilters);
+  if (facts.hasProfile) buttons.push(TEXTS.supplierData);
+  return { title, text, buttons };
+}
+
+const EMPTY_MARKERS: Readonly<Record<string, string>> = Object.freeze({
+  [TEXTS.checkZone]: 'data-change-location',
+  [TEXTS.otherSupplier]: 'data-open-providers',
+  [TEXTS.clearFilters]: 'data-clear-filters',
+  [TEXTS.supplierData]: 'data-show-profile',
+});
+
+function tooShort(q: string): boolean {
+  return q.trim() !== '' && normalize(q).replace(/ /g, '').length < 2;
+}
+
+/** Fills the product list; `append` asks the demonstration's next page. */
+export async function loadProducts(append = false): Promise<void> {
+  listRequest?.abort();
+  const controller = new AbortController();
+  listRequest = controller;
+  const version = ++state.loadVersion;
+  const list = document.querySelector<HTMLElement>('[data-product-list]');
+  const status = document.querySelector<HTMLElement>('[data-list-status]');
+  const count = document.querySelector<HTMLElement>('[data-result-count]');
+  const more = document.querySelector<HTMLButtonElement>('[data-more]');
+  if (!list) return;
+  const setStatus = (words: string) => {
+    if (status) status.textContent = words;
+  };
+  if (!append) {
+    state.offset = 0;
+    loadedRows = [];
+    setStatus(TEXTS.searching);
+  }
+  if (tooShort(state.q)) {
+    list.innerHTML = '';
+    if (count) count.textContent = '';
+    setStatus(TEXTS.tooShort);
+    if (more) more.hidden = true;
+    return;
+  }
+  if (state.live) {
+    const offers = liveList();
+    if (more) more.hidden = true;
+    setStatus('');
+    list.innerHTML = offers.length
+      ? offers.map(liveOfferCard).join('')
+      : emptyState(TEXTS.liveNoneTitle, TEXTS.liveNoneText, button(TEXTS.exploreDemo, 'data-demo-mode'));
+    return;
+  }
+  const asked = append ? state.offset : 0;
+  const params = new URLSearchParams();
+  params.set('empresa', state.supplier);
+  params.set('precios', '1');
+  params.set('q', state.q);
+  params.set('offset', String(asked));
+  if (state.category) params.set('categoria', state.category);
+  bankQuery(params);
+  try {
+    const answer = await api<ListAnswer>(`proveedor-publico?${params}`, { signal: controller.signal });
+    if (version !== state.loadVersion) return;
+    const profiles = Array.isArray(answer?.profiles) ? answer.profiles : [];
+    const rows = Array.isArray(answer?.prices) ? answer.prices : [];
+    if (append) {
+      const kept = new Set(state.profileRows.map((profile) => profile.seller_id));
+      state.profileRows = [
+        ...state.profileRows,
+        ...profiles.filter((profile) => !kept.has(profile.seller_id)),
+      ];
+      loadedRows = [...loadedRows, ...rows];
+    } else {
+      state.profileRows = profiles;
+      loadedRows = rows;
+    }
+    state.more = answer?.more === true;
+    state.offset = typeof answer?.nextOffset === 'number' ? answer.nextOffset : asked + PAGE_STEP;
+    const displayed = loadedRows.filter((row) => referenceVisible(row) && productPresentation(row).known);
+    list.innerHTML = displayed.map((row) => productCard(row, state.profileRows)).join('');
+    state.activeProducts = [...list.querySelectorAll<HTMLElement>('[data-product-ref]')].map(
+      (card) => card.dataset.productRef ?? '',
+    );
+    if (more) more.hidden = !state.more;
+    setStatus('');
+    if (count) count.textContent = resultCount(displayed.length, loadedRows.length, state.q);
+    if (!displayed.length) {
+      const first = profiles[0];
+      const empty = emptyListState({
+        filtered: state.q !== '' || state.category !== '',
+        locationRequired: answer?.locationRequired === true,
+        hasCatalogue: first !== undefined && profileCount(first) > 0,
+        bankFilterApplied: answer?.bankFilterApplied === true,
+        hasProfile: first !== undefined,
+      });
+      list.innerHTML = emptyState(
+        empty.title,
+        empty.text,
+        empty.buttons.map((words, index) => button(words, EMPTY_MARKERS[words] ?? '', index > 0)).join(''),
+      );
+    }
+  } catch (error) {
+    if (isAbort(error) || version !== state.loadVersion) return;
+    setStatus('');
+    if (more) more.hidden = true;
+    list.innerHTML = `<div class="market-failure" role="alert"><h2>${esc(TEXTS.listFailed)}</h2><p>${esc(error instanceof Error ? error.message : '')}</p>${button(TEXTS.retry, 'data-retry')}</div>`;
+  } finally {
+    if (listRequest === controller) listRequest = null;
+  }
+}
+
+// ---- supplier dialog and profile ----------------------------------------------------------------------------
+
+const collator = new Intl.Collator('es');
+
+/** The directory rows a search finds: with a catalogue first, then by name. */
+export function supplierRows(directory: readonly SupplierProfile[], query: string): SupplierProfile[] {
+  const wanted = normalize(query);
+  return directory
+    .filter((row) => normalize([row.name, row.postal_code, row.location].join(' ')).includes(wanted))
+    .sort(
+      (a, b) =>
+        Number(profileCount(b) > 0) - Number(profileCount(a) > 0) ||
+        collator.compare(a.name ?? '', b.name ?? ''),
+    );
+}
+
+function supplierOption(row: SupplierProfile): string {
+  const count = profileCount(row);
+  const postcode =
+    typeof row.postal_code === 'string' && row.postal_code ? `${TEXTS.localCp}${row.postal_code}${SEP}` : '';
+  const line = count
+    ? `${postcode}${count.toLocaleString('es-AR')}${TEXTS.countProducts}`
+    : `${postcode}${TEXTS.pendingCatalogue}`;
+  return `<button type="button" class="supplier-option" data-provider="${esc(row.slug)}">${photo(row.logo_url, '', 'provider-logo')}<span class="option-words"><strong>${esc(row.name)}</strong><small>${esc(line)}</small></span><span class="option-go">${esc(count ? TEXTS.viewProducts : TEXTS.viewProfile)} ›</span></button>`;
+}
+
+export function renderSuppliers(): void {
+  const holder = byId('supplier-options', HTMLElement);
+  if (!holder) return;
+  const query = byId('supplier-query', HTMLInputElement)?.value ?? '';
+  const total = state.live ? (state.market?.offers?.length ?? 0) : Number(state.market?.referenceCount) || 0;
+  const all = `<button type="button" class="supplier-option supplier-all" data-provider=""><span class="option-words"><strong>${esc(TEXTS.allSuppliers)}</strong><small>${esc(`${total.toLocaleString('es-AR')}${state.live ? TEXTS.liveOffers : TEXTS.demoProducts}`)}</small></span><span class="option-go">›</span></button>`;
+  const rows = supplierRows(state.directory, query);
+  holder.innerHTML = `${all}${rows.length ? rows.map(supplierOption).join('') : `<p class="supplier-none">${esc(TEXTS.noSuppliers)}</p>`}`;
+}
+
+/** Draws the supplier list and opens its dialog with the focus in its search field. */
+export function openSupplierDialog(): void {
+  renderSuppliers();
+  const dialog = byId('supplier-dialog', HTMLDialogElement);
+  if (dialog && !dialog.open)
+    openDialog(dialog, { focus: byId('supplier-query', HTMLInputElement) }).catch(() => {});
+}
+
+function profileRow(): SupplierProfile | undefined {
+  if (!state.live) {
+    const kept = state.profileRows.find(
+      (row) => state.supplier !== '' && (row.slug === state.supplier || row.parent_slug === state.supplier),
+    );
+    if (kept) return kept;
+  }
+  return selectedRow();
+}
+
+export function showProfile(): void {
+  const row = profileRow();
+  if (!row) return;
+  const data = row.public_data ?? {};
+  const company = row.parent_slug || row.slug;
+  const scope = typeof data.catalog_scope === 'string' ? data.catalog_scope : '';
+  modal(`<h2 id="app-dialog-title">${esc(data.name ?? row.name)}</h2>
+${profileMarkup(row)}
+<p class="catalog-scope">${esc(scope)}</p>
+<p><a class="button-secondary" href="/vendedor.html?empresa=${encodeURIComponent(company)}">${esc(TEXTS.represent)}</a></p>`);
+}
