@@ -13,6 +13,7 @@ import {
   referenceVisible,
   type SupplierProfile,
 } from './mayorista-registros.js';
+import { updateCartUI } from './mayorista-carritos.js';
 import { liveOfferCard, productCard } from './mayorista-tarjetas.js';
 import { readBankSelection } from './mis-bancos.js';
 import { esc, profileCount, profileMarkup, selectedProfile } from './perfiles-proveedores.js';
@@ -353,6 +354,7 @@ function drawShelves(holder: HTMLElement, sections: readonly HomeSection[]): voi
         `${shelfMarkup(section, index === 0)}${index === 0 ? `<section class="provider-strip" aria-label="${esc(TEXTS.providersTitle)}" data-provider-strip>${providerCarousel()}</section>` : ''}`,
     )
     .join('');
+  updateCartUI();
 }
 
 function bankQuery(params: URLSearchParams): void {
@@ -582,6 +584,7 @@ export async function loadProducts(append = false): Promise<void> {
     state.offset = typeof answer?.nextOffset === 'number' ? answer.nextOffset : asked + PAGE_STEP;
     const displayed = loadedRows.filter((row) => referenceVisible(row) && productPresentation(row).known);
     list.innerHTML = displayed.map((row) => productCard(row, state.profileRows)).join('');
+    updateCartUI();
     state.activeProducts = [...list.querySelectorAll<HTMLElement>('[data-product-ref]')].map(
       (card) => card.dataset.productRef ?? '',
     );

@@ -12,6 +12,7 @@ import type { ServerDeps, ServerSettings } from './context.js';
 import { type Database, openDatabase } from './db.js';
 import { seedDeliveries } from './deliveries.js';
 import { seedDatabase, seedDemoOrders } from './seed.js';
+import { seedWholesaleOrders } from './wholesale-orders.js';
 
 export interface StartOptions {
   port: number;
@@ -52,6 +53,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedNotices(deps);
     seedBusiness(deps);
     seedDeliveries(deps);
+    seedWholesaleOrders(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';
