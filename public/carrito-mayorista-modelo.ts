@@ -84,10 +84,15 @@ export type AddResult =
 export function addOffer(lines: readonly LiveCartLine[], offer: OfferBounds): AddResult {
   const index = lines.findIndex((line) => line.offer === offer.id);
   if (index === -1) {
-    if (lines.length >= MAX_LIVE_OFFERS) return { ok: false, lines: [...lines], message: LIVE_CART_TEXTS.tooMany };
+    if (lines.length >= MAX_LIVE_OFFERS)
+      return { ok: false, lines: [...lines], message: LIVE_CART_TEXTS.tooMany };
     const first = clampQuantity(offer, offer.min_quantity);
     if (first > maxQuantity(offer)) return { ok: false, lines: [...lines], message: LIVE_CART_TEXTS.noStock };
-    return { ok: true, lines: [...lines, { offer: offer.id, quantity: first }], message: LIVE_CART_TEXTS.added };
+    return {
+      ok: true,
+      lines: [...lines, { offer: offer.id, quantity: first }],
+      message: LIVE_CART_TEXTS.added,
+    };
   }
   const current = lines[index] as LiveCartLine;
   if (current.quantity + 1 > maxQuantity(offer)) {
@@ -108,7 +113,11 @@ export interface PricedLine {
   quantity: number;
 }
 
-export function purchaseTotals(lines: readonly PricedLine[]): { subtotal: number; delivery: number; total: number } {
+export function purchaseTotals(lines: readonly PricedLine[]): {
+  subtotal: number;
+  delivery: number;
+  total: number;
+} {
   const subtotal = roundCents(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
   const delivery = wholesaleDelivery(subtotal, lines.length);
   return { subtotal, delivery, total: roundCents(subtotal + delivery) };
@@ -153,10 +162,13 @@ export function phoneDigits(value: string): string {
 /** The first problem of a field, as the form says it, or ''. */
 export function fieldProblem(field: keyof OrderForm, raw: unknown): string {
   const value = typeof raw === 'string' ? raw.trim() : '';
-  if (typeof raw !== 'string' && !(field === 'notes' && (raw === undefined || raw === null))) return FORM_TEXTS[field];
+  if (typeof raw !== 'string' && !(field === 'notes' && (raw === undefined || raw === null)))
+    return FORM_TEXTS[field];
   if (field === 'phone') {
     const digits = phoneDigits(value);
-    return digits.length >= FORM_FIELDS.phone.min && digits.length <= FORM_FIELDS.phone.max ? '' : FORM_TEXTS.phone;
+    return digits.length >= FORM_FIELDS.phone.min && digits.length <= FORM_FIELDS.phone.max
+      ? ''
+      : FORM_TEXTS.phone;
   }
   const rule = FORM_FIELDS[field];
   return length(value) >= rule.min && length(value) <= rule.max ? '' : FORM_TEXTS[field];

@@ -7,14 +7,14 @@ import {
   clampQuantity,
   FORM_FIELDS,
   fieldProblem,
+  LIVE_CART_TEXTS,
   type LiveCartLine,
+  MAX_LIVE_OFFERS,
   maxQuantity,
   type OrderForm,
   orderFingerprint,
   purchaseTotals,
   readLiveCart,
-  LIVE_CART_TEXTS,
-  MAX_LIVE_OFFERS,
 } from './carrito-mayorista-modelo.js';
 import { createSupplierFolds } from './carritos-plegables.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
@@ -298,7 +298,11 @@ function readSavedKey(): SavedKey | null {
 }
 
 /** The key of this purchase: the saved one while it was made for the same purchase and account, else a new one saved first. */
-export function orderKey(fingerprint: string, accountId: string, makeKey: () => string = () => crypto.randomUUID()): string {
+export function orderKey(
+  fingerprint: string,
+  accountId: string,
+  makeKey: () => string = () => crypto.randomUUID(),
+): string {
   const saved = readSavedKey();
   if (saved && saved.fingerprint === fingerprint && saved.accountId === accountId) return saved.key;
   const key = makeKey();
@@ -326,7 +330,8 @@ function applyConflict(error: unknown): void {
   const offers = answerField(error, 'offers');
   if (Array.isArray(offers)) {
     for (const offer of offers) {
-      if (offer && typeof offer.id === 'string' && typeof offer.price === 'number') newPrices.set(offer.id, offer.price);
+      if (offer && typeof offer.id === 'string' && typeof offer.price === 'number')
+        newPrices.set(offer.id, offer.price);
     }
   }
 }

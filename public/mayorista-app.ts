@@ -10,6 +10,21 @@ import { startPart, whenParsed } from './lib/start.js';
 import { local, setCookie } from './lib/storage.js';
 import { DELIVERY_POSTCODE_KEY, LOCATION_APPROXIMATE_KEY, LOCATION_LABEL_KEY } from './lib/storage-keys.js';
 import {
+  adjustLine,
+  captureFolds,
+  emptySupplier,
+  installDemoSharing,
+  renderCarts,
+  renderNotices,
+  renderOrders,
+  resetCartScreens,
+  restoreCart,
+  showBankOffer,
+  showDetail,
+  showReview,
+  updateCartUI,
+} from './mayorista-carritos.js';
+import {
   abortCatalogRequests,
   loadCategoryPictures,
   loadProducts,
@@ -34,21 +49,6 @@ import {
   type Screen,
   state,
 } from './mayorista-estado.js';
-import {
-  adjustLine,
-  captureFolds,
-  emptySupplier,
-  installDemoSharing,
-  renderCarts,
-  renderNotices,
-  renderOrders,
-  resetCartScreens,
-  restoreCart,
-  showBankOffer,
-  showDetail,
-  showReview,
-  updateCartUI,
-} from './mayorista-carritos.js';
 import { drawIcons } from './mayorista-iconos.js';
 import { type LiveOffer, liveDirectory, offerVisible, referenceVisible } from './mayorista-registros.js';
 import { showAlternatives, showLiveAlternatives, showLiveDetail } from './mayorista-tarjetas.js';

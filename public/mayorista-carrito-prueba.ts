@@ -77,7 +77,9 @@ export function cartTotals(lines: readonly DemoCartLine[]): DemoTotals {
 /** The goods of the fresh-produce supplier, price times quantity. */
 export function freshSubtotal(lines: readonly DemoCartLine[]): number {
   return roundCents(
-    lines.filter((line) => line.supplier === FRESH_SUPPLIER).reduce((sum, line) => sum + line.price * line.quantity, 0),
+    lines
+      .filter((line) => line.supplier === FRESH_SUPPLIER)
+      .reduce((sum, line) => sum + line.price * line.quantity, 0),
   );
 }
 
@@ -102,7 +104,9 @@ export function suppliersInOrder(lines: readonly DemoCartLine[]): string[] {
 
 export interface ShareSource {
   /** The registered product's reference row and profile, when the line's product is registered. */
-  product?: { source: { sku: string; seller_id: string }; profile?: { slug?: string } | undefined } | undefined;
+  product?:
+    | { source: { sku: string; seller_id: string }; profile?: { slug?: string } | undefined }
+    | undefined;
 }
 
 export interface DirectoryCell {

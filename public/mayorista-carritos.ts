@@ -1,10 +1,11 @@
 // Feature: the wholesale buyer's screens after browsing: the demonstration's test cart (counts, quantity controls,
 // carts screen, review, product detail, sharing by link), a live offer's bank conditions, and the orders and
 // notices screens. No side effects at import.
-import { installCartSharing, type SharedCartAnswer } from './carrito-compartido.js';
-import { createSupplierFolds, type SupplierFolds } from './carritos-plegables.js';
+
 import { bankName } from './bancos.js';
+import { installCartSharing, type SharedCartAnswer } from './carrito-compartido.js';
 import { cartPresentationFields, wholesaleCartPrices } from './carrito-presentacion.js';
+import { createSupplierFolds, type SupplierFolds } from './carritos-plegables.js';
 import { formatDateBA } from './lib/dates.js';
 import { byId } from './lib/dom.js';
 import { formatDecimalAR, roundCents } from './lib/money.js';
@@ -15,8 +16,8 @@ import {
   type DemoCartLine,
   type DemoTotals,
   demoShareItems,
-  type FreshDelivery,
   FRESH_SUPPLIER,
+  type FreshDelivery,
   freshSubtotal,
   MAX_DEMO_LINES,
   MAX_DEMO_QUANTITY,
@@ -24,13 +25,27 @@ import {
   reviewFee,
   suppliersInOrder,
 } from './mayorista-carrito-prueba.js';
-import { api, modal, money, photo, safeURL, state, toast, type WholesaleProduct } from './mayorista-estado.js';
+import {
+  api,
+  modal,
+  money,
+  photo,
+  safeURL,
+  state,
+  toast,
+  type WholesaleProduct,
+} from './mayorista-estado.js';
 import { icon } from './mayorista-iconos.js';
 import type { LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-registros.js';
 import { productCard } from './mayorista-tarjetas.js';
 import { esc } from './perfiles-proveedores.js';
 import { productPresentation } from './presentacion-mayorista.js';
-import { type BankCondition, bankBenefitActive, bankBenefitInDateRange, bankRuleLines } from './reglas-bancarias.js';
+import {
+  type BankCondition,
+  bankBenefitActive,
+  bankBenefitInDateRange,
+  bankRuleLines,
+} from './reglas-bancarias.js';
 
 export const TEXTS = Object.freeze({
   ask: 'A consultar',
@@ -134,7 +149,8 @@ export function resetCartScreens(): void {
 
 function region(screen: string): HTMLElement | null {
   return (
-    document.querySelector<HTMLElement>(`[data-screen-region="${screen}"]`) ?? byId('app-content', HTMLElement)
+    document.querySelector<HTMLElement>(`[data-screen-region="${screen}"]`) ??
+    byId('app-content', HTMLElement)
   );
 }
 
@@ -418,7 +434,9 @@ export function showBankOffer(id: string): void {
   const offers: LiveOffer[] = Array.isArray(state.market?.offers) ? state.market.offers : [];
   const offer = offers.find((entry) => entry.id === id);
   if (!offer) return;
-  const rules = (Array.isArray(offer.promotion?.bank_conditions) ? offer.promotion.bank_conditions : []).filter(
+  const rules = (
+    Array.isArray(offer.promotion?.bank_conditions) ? offer.promotion.bank_conditions : []
+  ).filter(
     (rule): rule is BankCondition =>
       rule !== null && typeof rule === 'object' && bankBenefitInDateRange(rule as BankCondition),
   );
@@ -427,7 +445,9 @@ export function showBankOffer(id: string): void {
     if (!bankBenefitActive(rule)) lines.push(`<p class="bank-not-today">${esc(TEXTS.notToday)}</p>`);
     return `<section class="bank-rule"><h3>${esc(bankName(String(rule.bank_id ?? '')))}</h3>${lines.join('')}</section>`;
   });
-  modal(`${dialogHeading(TEXTS.banksTitle)}<p class="dialog-product">${esc(offer.name)}</p>${sections.join('')}<p class="dialog-note">${esc(TEXTS.banksNote)}</p>`);
+  modal(
+    `${dialogHeading(TEXTS.banksTitle)}<p class="dialog-product">${esc(offer.name)}</p>${sections.join('')}<p class="dialog-note">${esc(TEXTS.banksNote)}</p>`,
+  );
 }
 
 // ---- orders and notices -----------------------------------------------------------------------------------------
@@ -533,8 +553,7 @@ export function installDemoSharing(options: {
   return installCartSharing({
     channel: 'mayorista-demo',
     sharedHash: options.sharedHash,
-    getItems: () =>
-      demoShareItems(cartLines(), (id) => state.productMap.get(id), state.directory as never),
+    getItems: () => demoShareItems(cartLines(), (id) => state.productMap.get(id), state.directory as never),
     applyCart: (answer) => applySharedCart(answer),
     openCart: options.openCart,
     mount: () => (state.live || state.screen !== 'carritos' || state.cart.size === 0 ? null : shareHolder()),

@@ -5,6 +5,7 @@ import { searchProducts } from './busqueda-productos.js';
 import { fetchCatalogJSON } from './catalogo-red.js';
 import { openDialog } from './lib/dialog.js';
 import { byId } from './lib/dom.js';
+import { updateCartUI } from './mayorista-carritos.js';
 import { api, modal, normalize, photo, safeURL, state } from './mayorista-estado.js';
 import {
   type LiveOffer,
@@ -13,7 +14,6 @@ import {
   referenceVisible,
   type SupplierProfile,
 } from './mayorista-registros.js';
-import { updateCartUI } from './mayorista-carritos.js';
 import { liveOfferCard, productCard } from './mayorista-tarjetas.js';
 import { readBankSelection } from './mis-bancos.js';
 import { esc, profileCount, profileMarkup, selectedProfile } from './perfiles-proveedores.js';

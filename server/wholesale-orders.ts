@@ -112,7 +112,9 @@ export function storePurchase(
       lines: priced,
     });
   }
-  const totals = purchaseTotals(purchase.lines.map(({ offer, quantity }) => ({ price: offer.price, quantity })));
+  const totals = purchaseTotals(
+    purchase.lines.map(({ offer, quantity }) => ({ price: offer.price, quantity })),
+  );
   return { orders, ...totals };
 }
 

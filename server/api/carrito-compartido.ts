@@ -11,8 +11,8 @@ import { offerVisible } from '../../public/mayorista-registros.js';
 import { productById } from '../catalog-store.js';
 import type { AppEnv, ServerDeps } from '../context.js';
 import { HttpError } from '../errors.js';
-import { listedRows, referenceRows, WHOLESALE_CELLS } from '../wholesale-seed.js';
 import { takenStock } from '../wholesale-orders.js';
+import { listedRows, referenceRows, WHOLESALE_CELLS } from '../wholesale-seed.js';
 import { findLiveOffer } from './marketplace.js';
 
 export const SHARED_CART_BODY_LIMIT_BYTES = 32 * 1024;

@@ -10,8 +10,8 @@ import { normalizePostcode } from '../../public/ubicacion-modelo.js';
 import type { AppEnv } from '../context.js';
 import { HttpError } from '../errors.js';
 import { readSeed } from '../seed.js';
-import { REFERENCE_COUNT, WHOLESALE_CELLS } from '../wholesale-seed.js';
 import { takenStock } from '../wholesale-orders.js';
+import { REFERENCE_COUNT, WHOLESALE_CELLS } from '../wholesale-seed.js';
 
 const TEXTS = Object.freeze({
   postcode: 'El código postal no es válido.',
@@ -116,7 +116,12 @@ function bankCondition(raw: SeedBankCondition, now: Date): Record<string, unknow
 }
 
 /** One seed offer as the page reads it, its windows and bank dates set from the clock, its stock less what orders took. */
-function liveOffer(seed: SeedOffer, branch: SeedBranch, now: Date, taken: ReadonlyMap<string, number>): LiveOffer {
+function liveOffer(
+  seed: SeedOffer,
+  branch: SeedBranch,
+  now: Date,
+  taken: ReadonlyMap<string, number>,
+): LiveOffer {
   const { valid_from_minutes, valid_until_minutes, promotion, ...offer } = seed;
   const raw = (promotion.bank_conditions ?? []).map((condition) => bankCondition(condition, now));
   return {

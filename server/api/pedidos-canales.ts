@@ -85,7 +85,12 @@ function readField(field: 'name' | 'phone' | 'address' | 'notes', raw: unknown):
 }
 
 /** The lines as they can be ordered now, or the conflict that sends the buyer back to the cart. */
-function checkedLines(lines: readonly RequestedLine[], postcode: string, now: Date, taken: Map<string, number>) {
+function checkedLines(
+  lines: readonly RequestedLine[],
+  postcode: string,
+  now: Date,
+  taken: Map<string, number>,
+) {
   const unavailable: { offer: string; quantity: number }[] = [];
   const changed: LiveOffer[] = [];
   const ordered: OrderedLine[] = [];

@@ -31,7 +31,10 @@ test('demonstration: the test cart from the cards, its folds, the review with Qu
   await other.getByRole('button', { name: 'Agregar', exact: true }).click();
   await other.getByRole('button', { name: 'Agregar una presentación' }).click();
 
-  await page.locator('.bottom-nav').getByRole('button', { name: /Carritos/ }).click();
+  await page
+    .locator('.bottom-nav')
+    .getByRole('button', { name: /Carritos/ })
+    .click();
   await expect(carts(page).getByRole('heading', { name: 'Carritos' })).toBeVisible();
   await expect(carts(page)).toContainText('2 proveedores · 3 presentaciones');
   const orvel = carts(page).locator('details[data-supplier-cart="Quinta Orvel"]');
@@ -61,7 +64,9 @@ test('demonstration: the test cart from the cards, its folds, the review with Qu
   await expect(other_.locator('[data-screen-region="carritos"]')).toContainText(
     'Carrito compartido listo. Podés modificar las cantidades antes de comprar.',
   );
-  await expect(other_.locator('[data-screen-region="carritos"]')).toContainText('2 proveedores · 4 presentaciones');
+  await expect(other_.locator('[data-screen-region="carritos"]')).toContainText(
+    '2 proveedores · 4 presentaciones',
+  );
   expect(new URL(other_.url()).hash).toBe('');
   await fresh.close();
 });
@@ -77,7 +82,10 @@ test('live: an offer from "Agregar" to an order under "Pedidos", through sign-in
   await expect(page.locator('#wholesale-cart-notice')).toHaveText('Agregado a tu compra');
   await expect(page.locator('#cart-badge')).not.toHaveText('0');
 
-  await page.locator('.bottom-nav').getByRole('button', { name: /Carritos/ }).click();
+  await page
+    .locator('.bottom-nav')
+    .getByRole('button', { name: /Carritos/ })
+    .click();
   await carts(page).getByRole('button', { name: 'Abrir mi compra' }).click();
   await expect(liveCart(page).getByRole('heading', { name: 'Tu compra mayorista' })).toBeVisible();
   await expect(liveCart(page)).toContainText('CP 1414');
