@@ -356,7 +356,7 @@ export async function confirmOrder(): Promise<void> {
   setStatus(TEXTS.sending);
   try {
     if (!(await requestBuyerAccess(RETURN_PATH))) return;
-    const envelope = await loadStoreSession();
+    const envelope = await loadStoreSession({ refresh: true });
     const accountId = envelope?.session?.id ?? '';
     const key = orderKey(orderFingerprint(postcode, sendable, form), accountId);
     const answer = await requestJSON<{ orders?: PlacedOrder[] }>(ORDERS_PATH, {

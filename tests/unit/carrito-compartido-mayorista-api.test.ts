@@ -29,7 +29,9 @@ describe('POST /api/carrito-compartido for the wholesale channels', () => {
       ],
     });
     const body = (await answer.json()) as { products: { id: string; quantity: number; price: number }[] };
-    expect(body.products.map(({ id, quantity, price }) => [id, quantity, price])).toEqual([['of-001', 4, 46010]]);
+    expect(body.products.map(({ id, quantity, price }) => [id, quantity, price])).toEqual([
+      ['of-001', 4, 46010],
+    ]);
     expect(body).toMatchObject({
       unavailable: [
         { id: 'of-025', quantity: 5 },
@@ -41,7 +43,9 @@ describe('POST /api/carrito-compartido for the wholesale channels', () => {
   it('answers demonstration rows by company, branch cell and code, each with its cell', async () => {
     const now = new Date(FIXED_NOW);
     const cell = WHOLESALE_CELLS.find((entry) => entry.slug.includes('--')) ?? WHOLESALE_CELLS[0];
-    const row = listedRows(referenceRows(now), now).find((entry) => entry.row.seller_id === cell?.seller_id)?.row;
+    const row = listedRows(referenceRows(now), now).find(
+      (entry) => entry.row.seller_id === cell?.seller_id,
+    )?.row;
     if (!cell || !row) throw new Error('The demonstration seed lacks a listed row of a branch cell');
     const answer = await post({
       v: 1,

@@ -39,9 +39,27 @@ describe('readLiveCart', () => {
 describe('addOffer', () => {
   it.each([
     ['a new line starts at the minimum', [], offer(), [{ offer: 'o1', quantity: 3 }], 'Agregado a tu compra'],
-    ['a present line grows by one', [{ offer: 'o1', quantity: 3 }], offer(), [{ offer: 'o1', quantity: 4 }], 'Agregado a tu compra'],
-    ['not past the stock', [{ offer: 'o1', quantity: 5 }], offer(), [{ offer: 'o1', quantity: 5 }], 'No hay más stock de esta oferta.'],
-    ['not past 999', [{ offer: 'o1', quantity: 999 }], offer({ stock: 5000 }), [{ offer: 'o1', quantity: 999 }], 'No hay más stock de esta oferta.'],
+    [
+      'a present line grows by one',
+      [{ offer: 'o1', quantity: 3 }],
+      offer(),
+      [{ offer: 'o1', quantity: 4 }],
+      'Agregado a tu compra',
+    ],
+    [
+      'not past the stock',
+      [{ offer: 'o1', quantity: 5 }],
+      offer(),
+      [{ offer: 'o1', quantity: 5 }],
+      'No hay más stock de esta oferta.',
+    ],
+    [
+      'not past 999',
+      [{ offer: 'o1', quantity: 999 }],
+      offer({ stock: 5000 }),
+      [{ offer: 'o1', quantity: 999 }],
+      'No hay más stock de esta oferta.',
+    ],
   ])('%s', (_name, lines, bounds, next, message) => {
     const result = addOffer(lines, bounds);
     expect(result.lines).toEqual(next);
@@ -67,7 +85,11 @@ describe('clampQuantity and totals', () => {
   });
 
   it('charges one delivery under 200000 of goods', () => {
-    expect(purchaseTotals([{ price: 1000, quantity: 3 }])).toEqual({ subtotal: 3000, delivery: 15000, total: 18000 });
+    expect(purchaseTotals([{ price: 1000, quantity: 3 }])).toEqual({
+      subtotal: 3000,
+      delivery: 15000,
+      total: 18000,
+    });
     expect(purchaseTotals([{ price: 100000, quantity: 2 }]).delivery).toBe(0);
   });
 });

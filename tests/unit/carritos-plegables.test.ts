@@ -5,7 +5,14 @@ import { createSupplierFolds, foldCounts, foldSubtotal } from '../../public/carr
 describe('fold summaries', () => {
   it.each([
     [[{ price: 10, quantity: 1 }], '1 producto · 1 presentación', 10],
-    [[{ price: 0.1, quantity: 3 }, { price: 0.2, quantity: 2 }], '2 productos · 5 presentaciones', 0.7],
+    [
+      [
+        { price: 0.1, quantity: 3 },
+        { price: 0.2, quantity: 2 },
+      ],
+      '2 productos · 5 presentaciones',
+      0.7,
+    ],
     [[{ price: 5, quantity: 2 }], '1 producto · 2 presentaciones', 10],
   ])('%j', (lines, counts, subtotal) => {
     expect(foldCounts(lines)).toBe(counts);
@@ -27,7 +34,8 @@ describe('createSupplierFolds across redraws', () => {
     const draw = (names: string[]) => {
       document.body.innerHTML = names.map((name) => folds.section(name, [], '')).join('');
     };
-    const fold = (name: string) => document.querySelector<HTMLDetailsElement>(`[data-supplier-cart="${name}"]`);
+    const fold = (name: string) =>
+      document.querySelector<HTMLDetailsElement>(`[data-supplier-cart="${name}"]`);
     draw(['A', 'B']);
     (fold('A') as HTMLDetailsElement).open = true;
     folds.capture(document);

@@ -26,7 +26,13 @@ describe('cartTotals', () => {
     ['nothing', [], 0, 0, 0],
     ['just under the free delivery', [line({ price: 199999.99 })], 199999.99, 15000, 214999.99],
     ['exactly at it', [line({ price: 100000, quantity: 2 })], 200000, 0, 200000],
-    ['cents rounded once', [line({ price: 0.1, quantity: 3 }), line({ id: 'b', price: 0.2 })], 0.5, 15000, 15000.5],
+    [
+      'cents rounded once',
+      [line({ price: 0.1, quantity: 3 }), line({ id: 'b', price: 0.2 })],
+      0.5,
+      15000,
+      15000.5,
+    ],
   ])('%s', (_name, lines, subtotal, delivery, total) => {
     expect(cartTotals(lines)).toMatchObject({ subtotal, delivery, total });
   });
@@ -70,10 +76,16 @@ describe('readDemoCart', () => {
     const many = Array.from({ length: 120 }, (_, index) => line({ id: `p${index}` }));
     expect(readDemoCart(JSON.stringify(many))).toHaveLength(100);
     const repeated = [line({ id: 'a', quantity: 2, extra: 'x' }), line({ id: 'a', quantity: 9 })];
-    expect(readDemoCart(JSON.stringify(repeated))).toEqual([{ ...line({ id: 'a', quantity: 2 }), extra: 'x' }]);
+    expect(readDemoCart(JSON.stringify(repeated))).toEqual([
+      { ...line({ id: 'a', quantity: 2 }), extra: 'x' },
+    ]);
   });
 
-  it.each([['not JSON', '{'], ['an object', '{"id":"a"}'], ['nothing', null]])('gives none for %s', (_n, text) => {
+  it.each([
+    ['not JSON', '{'],
+    ['an object', '{"id":"a"}'],
+    ['nothing', null],
+  ])('gives none for %s', (_n, text) => {
     expect(readDemoCart(text)).toEqual([]);
   });
 });

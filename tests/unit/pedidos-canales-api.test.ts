@@ -53,7 +53,12 @@ describe('POST /api/pedidos-canales', () => {
     ['a price of 0', purchase({ lines: [{ ...VILLA_CRESPO, price: 0, quantity: 1 }] }), undefined, 400],
     [
       'a repeated offer',
-      purchase({ lines: [{ ...VILLA_CRESPO, quantity: 1 }, { ...VILLA_CRESPO, quantity: 2 }] }),
+      purchase({
+        lines: [
+          { ...VILLA_CRESPO, quantity: 1 },
+          { ...VILLA_CRESPO, quantity: 2 },
+        ],
+      }),
       undefined,
       400,
     ],
@@ -72,7 +77,12 @@ describe('POST /api/pedidos-canales', () => {
     ['an unknown offer', { offer: 'of-nada', price: 100, quantity: 1 }, '1414', VILLA_CRESPO],
     ['a branch that does not serve the postcode', { ...SAN_JUSTO, quantity: 1 }, '1414', VILLA_CRESPO],
     ['an offer below its minimum', { offer: 'of-017', price: 16241, quantity: 1 }, '1617', SAN_JUSTO],
-    ['an offer with less stock than its minimum', { offer: 'of-025', price: 34320, quantity: 5 }, '1617', SAN_JUSTO],
+    [
+      'an offer with less stock than its minimum',
+      { offer: 'of-025', price: 34320, quantity: 5 },
+      '1617',
+      SAN_JUSTO,
+    ],
     ['more than the stock', { ...VILLA_CRESPO, quantity: 34 }, '1414', SAN_JUSTO],
   ])('answers 409 with the lines to review for %s', async (_name, line, cp, companion) => {
     const others = companion === SAN_JUSTO && cp === '1414' ? [] : [{ ...companion, quantity: 1 }];
@@ -111,13 +121,19 @@ describe('POST /api/pedidos-canales', () => {
       total: number;
     };
     expect(placed.orders).toHaveLength(1);
-    expect(placed.orders[0]).toMatchObject({ status: 'requested', channel: 'mayorista', branch_name: 'San Justo' });
+    expect(placed.orders[0]).toMatchObject({
+      status: 'requested',
+      channel: 'mayorista',
+      branch_name: 'San Justo',
+    });
     expect(placed).toMatchObject({ subtotal: 140235, delivery: 15000, total: 155235 });
     const again = await post(body);
     expect(again.status).toBe(201);
     expect(await again.json()).toEqual(placed);
     expect([taken('of-016'), taken('of-019'), taken('of-028')]).toEqual([2, 1, 3]);
-    const market = (await (await server.app.request('/api/marketplace?cp=1617&ejemplos=0&compacto=1')).json()) as {
+    const market = (await (
+      await server.app.request('/api/marketplace?cp=1617&ejemplos=0&compacto=1')
+    ).json()) as {
       offers: { id: string; stock: number }[];
     };
     expect(market.offers.find((offer) => offer.id === 'of-016')?.stock).toBe(66);
@@ -126,7 +142,9 @@ describe('POST /api/pedidos-canales', () => {
         headers: { Cookie: server.cookieFor('cliente@demo.tendalia.com.ar') },
       })
     ).json()) as { orders: { id: string; status: string }[] };
-    expect(list.orders).toContainEqual(expect.objectContaining({ id: placed.orders[0]?.id, status: 'requested' }));
+    expect(list.orders).toContainEqual(
+      expect.objectContaining({ id: placed.orders[0]?.id, status: 'requested' }),
+    );
     const reused = await post({ ...body, notes: 'Otra cosa' });
     expect(reused.status).toBe(409);
   });
@@ -135,7 +153,9 @@ describe('POST /api/pedidos-canales', () => {
     seedWholesaleOrders(server.deps);
     seedWholesaleOrders(server.deps);
     const statuses = server.db
-      .prepare("SELECT status, COUNT(*) AS n FROM wholesale_orders WHERE account_id = 'u-cliente-demo' GROUP BY status")
+      .prepare(
+        "SELECT status, COUNT(*) AS n FROM wholesale_orders WHERE account_id = 'u-cliente-demo' GROUP BY status",
+      )
       .all() as { status: string; n: number }[];
     expect(Object.fromEntries(statuses.map((row) => [row.status, row.n]))).toMatchObject({
       confirmed: 1,
