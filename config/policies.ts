@@ -23,6 +23,8 @@ export interface ContentPolicies {
   account: string;
   backOffice: string;
   comparator: string;
+  /** The driver page: the delivery scanner (camera, wasm decoder). */
+  driver: string;
   merchantPanel: string;
   till: string;
   nativeAbout: string;
@@ -69,12 +71,14 @@ export function contentPolicies(settings: SiteSettings): ContentPolicies {
     'font-src',
     { 'frame-src': ["'self'", 'blob:'] },
   );
+  const scanning = insertAfter(withWasm(common), 'font-src', media);
   return {
     base: serialize(common),
     phoneSignIn: serialize(phoneWithFrames),
     backOffice: serialize(backOffice),
     // Chromium compiles WebAssembly only under this source; the barcode decoder's wasm needs it. Never 'unsafe-eval'.
-    comparator: serialize(insertAfter(withWasm(common), 'font-src', media)),
+    comparator: serialize(scanning),
+    driver: serialize(scanning),
     // The account page, the merchant panel and the till read barcodes and QR codes with the comparator's decoder.
     account: serialize(insertAfter(withWasm(phoneWithFrames), 'font-src', media)),
     merchantPanel: serialize(withWasm(panel)),

@@ -25,6 +25,7 @@ export function settingsTokens(settings: SiteSettings): Record<string, string> {
     CSP_ACCOUNT: policies.account,
     CSP_BACK_OFFICE: policies.backOffice,
     CSP_COMPARATOR: policies.comparator,
+    CSP_DRIVER: policies.driver,
     CSP_MERCHANT_PANEL: policies.merchantPanel,
     CSP_TILL: policies.till,
     CSP_NATIVE_ABOUT: policies.nativeAbout,

@@ -7,8 +7,13 @@ import { byId, requireById } from './lib/dom.js';
 import { COMMERCE_SECTION_MESSAGE, POS_PAUSE_MESSAGE, POS_REFRESH_MESSAGE } from './lib/events.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
+import { mountCash } from './pos-caja.js';
+import { mountReports } from './pos-informes.js';
 import { createPOSStore } from './pos-local.js';
 import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
+import { mountInstallButton, offerOffline } from './pos-sin-conexion.js';
+import { mountStock, type StockHooks } from './pos-stock.js';
+import type { TillScreen } from './pos-tipos.js';
 import { blankDraft, mountSale } from './pos-venta.js';
 
 export const TEXTS = Object.freeze({
@@ -38,7 +43,17 @@ export interface TillPage {
   till: Till;
   scope: Scope;
   stop(): void;
+  /** The stock, register and report screens, for the tools and business hosts. */
+  screens: {
+    stock: ReturnType<typeof mountStock>;
+    cash: ReturnType<typeof mountCash>;
+    reports: ReturnType<typeof mountReports>;
+    stockHooks: StockHooks;
+  };
 }
+
+/** Where the panel-section buttons lead outside the merchant panel's frame. */
+export const PANEL_ADDRESS = '/comercio-panel.html';
 
 let mounted: { stop(): void } | null = null;
 
@@ -83,6 +98,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     action?.();
   });
   scope.on(doc, 'click', (event) => {
+    if (followPanel(event.target as Element | null)) return;
     const closer = (event.target as Element | null)?.closest<HTMLElement>('[data-close]');
     const dialog = closer ? doc.getElementById(closer.dataset.close ?? '') : null;
     if (dialog instanceof HTMLDialogElement) dialog.close();
@@ -129,21 +145,46 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     torch: requireById(PART, 'scan-torch', HTMLButtonElement),
     zoom: requireById(PART, 'scan-zoom', HTMLInputElement),
     loadReader,
-    onCode: (code) => sale.onCode(code),
+    onCode: (code) => (scanTarget === 'product' ? stock.onProductCode(code) : sale.onCode(code)),
     signal: scope.signal,
   });
 
-  function startBarcode(): void {
+  let scanTarget: 'sale' | 'product' = 'sale';
+  function startBarcode(target: 'sale' | 'product' = 'sale'): void {
+    scanTarget = target;
     scanner
       .start()
       .catch((error: unknown) => status(error instanceof Error ? error.message : TEXTS.readerFailed));
   }
 
-  const sale = mountSale(root, { till, scope, status, ask, tab, startCamera: startBarcode, render });
+  // Stock, register, movements, returns, tickets and reports.
+  const stockHooks: StockHooks = {};
+  const screen: TillScreen = { till, scope, status, ask, tab, render, startCamera: startBarcode };
+  const stock = mountStock(screen, stockHooks);
+  const reports = mountReports(screen);
+  const cash = mountCash(screen, {
+    showTicket: reports.showTicket,
+    returnSale: (entry) => void reports.returnSale(entry),
+  });
+
+  const sale = mountSale(root, {
+    till,
+    scope,
+    status,
+    ask,
+    tab,
+    startCamera: () => startBarcode('sale'),
+    render,
+    editProduct: stock.editProduct,
+  });
 
   function render(): void {
     root.hidden = false;
     login.hidden = true;
+    stock.renderStock();
+    cash.renderRegister();
+    cash.renderMovements();
+    stock.renderSupply();
     const offline = till.offline || win.navigator.onLine === false;
     connection.textContent = offline
       ? TEXTS.offline
@@ -156,20 +197,28 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
       : `${till.offline ? TEXTS.bannerOffline : ''}${till.pending.length}${TEXTS.bannerQueued}${
           till.savedAt ? formatDateTimeDevice(till.savedAt) : TEXTS.bannerJustNow
         }${TEXTS.bannerTail}`;
+    cash.renderResolve();
+    cash.renderMovementTools();
+    reports.render();
     sale.renderCart();
   }
 
   for (const button of tabs) scope.on(button, 'click', () => tab(button.dataset.section ?? 'sale'));
   scope.on(requireById(PART, 'scan-stop', HTMLButtonElement), 'click', () => scanner.stop());
   scope.on(refresh, 'click', () => void till.load());
-  // The panel's section buttons talk to the merchant panel around the frame; alone, the page ignores them.
-  for (const button of doc.querySelectorAll<HTMLButtonElement>('[data-pos-section]')) {
-    scope.on(button, 'click', () =>
-      win.parent.postMessage(
-        { type: COMMERCE_SECTION_MESSAGE, section: button.dataset.posSection },
-        win.location.origin,
-      ),
-    );
+  // Framed by the merchant panel: its section buttons ask the panel, links leave the frame. Alone, the buttons
+  // open the panel at that section. Found at click time, whichever module drew them.
+  function followPanel(target: Element | null): boolean {
+    const framed = win.parent !== win;
+    const section = target?.closest<HTMLElement>('[data-pos-section]')?.dataset.posSection;
+    if (section) {
+      if (framed) win.parent.postMessage({ type: COMMERCE_SECTION_MESSAGE, section }, win.location.origin);
+      else win.location.assign(`${PANEL_ADDRESS}#${encodeURIComponent(section)}`);
+      return true;
+    }
+    const link = framed ? target?.closest<HTMLAnchorElement>('a[href]') : null;
+    if (link && !link.target) link.target = '_top';
+    return false;
   }
   scope.on(win, 'message', (event) => {
     const message = event as MessageEvent;
@@ -189,6 +238,9 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     till.releaseDevice();
   };
   mounted = { stop };
-  void till.boot();
-  return { till, scope, stop };
+  mountInstallButton(requireById(PART, 'install-pos', HTMLButtonElement), scope, win);
+  const offlineLine = requireById(PART, 'offline-ready', HTMLElement);
+  // Only the tab that holds the device prepares offline access.
+  void till.boot().then(() => (till.lock === 'held' ? offerOffline(offlineLine, win) : undefined));
+  return { till, scope, stop, screens: { stock, cash, reports, stockHooks } };
 }

@@ -86,7 +86,8 @@ export interface TillOptions {
   now?: () => Date;
 }
 
-export interface LastSale {
+/** The last sale queued in this tab, shaped as a movement for its ticket. */
+export interface LastSale extends Partial<Omit<POSOperation, 'action' | 'key'>> {
   id: string;
   kind: 'sale';
   created_at: string;

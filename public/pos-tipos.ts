@@ -192,3 +192,15 @@ export interface POSAccess {
 
 /** The most operations the queue holds before new sales and cash movements are refused. */
 export const POS_QUEUE_LIMIT = 1000;
+
+/** What the till's screens (stock, register, returns and reports) get from the frame. */
+export interface TillScreen {
+  till: import('./pos-motor.js').Till;
+  scope: import('./lib/scope.js').Scope;
+  status(message: string): void;
+  ask(title: string, text: string, action: () => void): void;
+  tab(id: string): void;
+  /** Redraws the whole workspace. */
+  render(): void;
+  startCamera(target: 'sale' | 'product'): void;
+}

@@ -60,6 +60,8 @@ export interface SaleContext {
   startCamera(): void;
   /** Redraws the whole workspace (connection label, offline banner, ticket). */
   render(): void;
+  /** Opens the product dialog for a product, or for a new one with a code. */
+  editProduct?(product?: POSProduct, code?: string): void;
 }
 
 export function blankDraft(): POSDraft {
@@ -258,6 +260,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     if (!product) return;
     if (!(product.price > 0)) {
       context.status(TEXTS.noPrice);
+      context.editProduct?.(till.find(product.sku) ?? product);
       return;
     }
     const available = till.find(product.sku)?.quantity ?? product.quantity;
@@ -289,7 +292,10 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
   function onCode(code: string): void {
     const product = lookupCode(code, till.products());
     if (product) add(product);
-    else context.status(TEXTS.newProduct);
+    else {
+      context.status(TEXTS.newProduct);
+      context.editProduct?.(undefined, code);
+    }
   }
 
   async function charge(): Promise<void> {
@@ -346,7 +352,9 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
       context.status(TEXTS.saveFailed);
       return;
     }
+    const { action: _action, key: _key, ...sold } = sale;
     till.lastSale = {
+      ...sold,
       id: sale.key,
       kind: 'sale',
       created_at: occurredAt,

@@ -1,5 +1,6 @@
 // Feature: the receipt scanner: a dialog that reads an order's QR with the rear camera, or takes its
-// six-digit alternative code, and hands the scan to the caller's submit (a pickup or a stock reception).
+// six-digit alternative code, and hands the scan to the caller's submit (a pickup, a stock reception or the
+// driver's delivery).
 import { createScanner } from './comparador-scanner.js';
 import { createDecoderLoader } from './lib/decoder-loader.js';
 import { writeStatus } from './lib/dom.js';
@@ -9,8 +10,10 @@ import { parseReceiptQr } from './recepcion-reglas.js';
 export const TEXTS = Object.freeze({
   titlePickup: 'Entregar al comprador',
   titleStock: 'Recibir mi compra',
+  titleDelivery: 'Registrar entrega',
   introPickup: 'Escaneá el QR que muestra el comprador o escribí su código.',
   introStock: 'Escaneá el QR del remito del repartidor o escribí el código.',
+  introDelivery: 'Escaneá el QR que muestra el destinatario o escribí su código.',
   close: 'Cerrar escáner',
   video: 'Imagen de la cámara',
   reading: 'Centrá el QR dentro del recuadro. La lectura es automática.',
@@ -32,10 +35,18 @@ export const FRAME_EVERY_MS = 200;
 
 export type ScanData = { order?: string } & ({ qr: unknown } | { code: string });
 
+export type ScannerStage = 'pickup' | 'stock' | 'delivery';
+
+const STAGE_TEXTS: Readonly<Record<ScannerStage, { title: string; intro: string }>> = Object.freeze({
+  pickup: { title: TEXTS.titlePickup, intro: TEXTS.introPickup },
+  stock: { title: TEXTS.titleStock, intro: TEXTS.introStock },
+  delivery: { title: TEXTS.titleDelivery, intro: TEXTS.introDelivery },
+});
+
 export interface ReceiptScannerOptions {
   /** The order id; none for a stock reception, where the QR or code says which order it is. */
   order?: string;
-  stage: 'pickup' | 'stock';
+  stage: ScannerStage;
   submit: (scan: ScanData) => Promise<unknown>;
   onDone?: () => void;
 }
@@ -57,13 +68,13 @@ let count = 0;
 /** Opens the scanner dialog; returns it. */
 export function openReceiptScanner(options: ReceiptScannerOptions): HTMLDialogElement {
   const id = `receipt-scan-${++count}`;
-  const stock = options.stage === 'stock';
+  const texts = STAGE_TEXTS[options.stage];
   const dialog = document.createElement('dialog');
   dialog.className = 'scan-dialog';
   dialog.setAttribute('aria-labelledby', `${id}-title`);
-  dialog.innerHTML = `<header class="scan-header"><h2 id="${id}-title">${esc(stock ? TEXTS.titleStock : TEXTS.titlePickup)}</h2>
+  dialog.innerHTML = `<header class="scan-header"><h2 id="${id}-title">${esc(texts.title)}</h2>
 <button type="button" class="scan-close" aria-label="${esc(TEXTS.close)}">×</button></header>
-<p class="scan-intro">${esc(stock ? TEXTS.introStock : TEXTS.introPickup)}${options.order ? ` · ${esc(options.order)}` : ''}</p>
+<p class="scan-intro">${esc(texts.intro)}${options.order ? ` · ${esc(options.order)}` : ''}</p>
 <div class="scan-camera"><video muted playsinline aria-label="${esc(TEXTS.video)}"></video></div>
 <div class="scan-tools"><button type="button" class="scan-torch" hidden aria-pressed="false">${esc(TEXTS.torch)}</button>
 <label class="scan-zoom" hidden>${esc(TEXTS.zoom)} <input type="range" min="1" max="3" step="0.1" value="1"></label></div>

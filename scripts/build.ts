@@ -1,7 +1,8 @@
 // The site build: one-to-one modules, classic scripts, the bridge bundle, vendor bundles, settings files and
 // version tags. `tsx scripts/build.ts [--variant clientes|comercios|proveedores|reparto] [--app] [--out dist]`
+import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, sep } from 'node:path';
+import { basename, dirname, join, relative, sep } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build, type Metafile, type Plugin } from 'esbuild';
 import { routesFile } from '../config/routes.js';
@@ -24,6 +25,7 @@ import {
   typeImports,
   unitTestFor,
 } from './build/module-map.js';
+import { SHELL_PAGE, SHELL_WORKER, shellList, withShellList } from './build/pos-shell.js';
 import {
   importGraph,
   isTaggable,
@@ -48,6 +50,7 @@ const CLASSIC_SCRIPTS = new Set([
   'native-return.ts',
   'notice-path-worker.ts',
   'avisos-sw.ts',
+  'pos-sw.ts',
 ]);
 const jsString = (value: string) => JSON.stringify(value).slice(1, -1);
 const TOKEN_ENCODERS: Record<string, (value: string) => string> = {
@@ -198,6 +201,7 @@ export async function buildSite({
   }
   await writeGeneratedFiles(outDir, settings, app.id);
   const graph = await stampVersions(outDir);
+  await writeShellList(outDir, graph);
   return { moduleMap: moduleMapMarkdown(mapModules(moduleSources, graph, bundled), unitTestFor) };
 }
 
@@ -210,6 +214,30 @@ interface Bundle {
 interface BuiltGraph {
   all: Map<string, string[]>;
   needed: Map<string, string[]>;
+  table: Record<string, string>;
+}
+
+/** The till worker gets its offline list, written from the built page, its import graph and the tags. */
+async function writeShellList(outDir: string, graph: BuiltGraph): Promise<void> {
+  const site = (path: string) => join(outDir, path.slice(1));
+  const manifest = JSON.parse(await readFile(site('/pos-manifest.json'), 'utf8')) as {
+    icons?: { src?: unknown }[];
+  };
+  const list = shellList({
+    page: { path: SHELL_PAGE, text: await readFile(site(SHELL_PAGE), 'utf8') },
+    graph: graph.all,
+    table: graph.table,
+    besides: new Map(
+      VENDOR_ENTRIES.map((entry) => [
+        `/vendor/${entry.name}.js`,
+        (entry.files ?? []).map((file) => `/vendor/${basename(file.from)}`),
+      ]),
+    ),
+    icons: (manifest.icons ?? []).flatMap((icon) => (typeof icon.src === 'string' ? [icon.src] : [])),
+    extra: ['/notice-path-worker.js'],
+    exists: (path) => existsSync(site(path)),
+  });
+  await writeFile(site(SHELL_WORKER), withShellList(await readFile(site(SHELL_WORKER), 'utf8'), list));
 }
 
 /** Each source module with its role and imports: from the built graph, or from esbuild's record of a bundle. */
@@ -314,7 +342,7 @@ async function stampVersions(outDir: string): Promise<BuiltGraph> {
       .map((path) => [path, staticClosure([path], needed).map((item) => table[item])]),
   );
   await writeFile(join(outDir, 'module-preloads.json'), `${JSON.stringify(preloads, null, 2)}\n`);
-  return { all: importGraph(files), needed };
+  return { all: importGraph(files), needed, table };
 }
 
 async function main(): Promise<void> {

@@ -7,6 +7,8 @@ const ASSETS = new URL('../public/assets/', import.meta.url);
 
 const OUTPUTS = [
   { file: 'icono.png', size: 512, type: 'image/png' },
+  // The till's header logo, kept in its offline cache.
+  { file: 'logo.png', size: 160, type: 'image/png' },
   { file: 'logo-animado.webp', size: 400, type: 'image/webp' },
 ] as const;
 

@@ -80,16 +80,42 @@ export function receiptOf(deps: ServerDeps, orderId: string, kind: ReceiptKind):
   );
 }
 
+/** Where a stop is on the map; `source` says where the point comes from (`demo` for an illustrative one). */
+export interface StopPoint {
+  latitude: number;
+  longitude: number;
+  source: string;
+}
+
 export function addStop(
   deps: ServerDeps,
-  stop: { orderId: string; route: string; date: string; driverId: string; position: number; point: string },
+  stop: {
+    orderId: string;
+    route: string;
+    date: string;
+    driverId: string;
+    position: number;
+    point: string;
+    location?: StopPoint | null;
+  },
 ): void {
   deps.db
     .prepare(
-      `INSERT OR REPLACE INTO delivery_stops (order_id, route_name, route_date, driver_id, position, point)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT OR REPLACE INTO delivery_stops (order_id, route_name, route_date, driver_id, position, point,
+         latitude, longitude, location_source)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(stop.orderId, stop.route, stop.date, stop.driverId, stop.position, stop.point);
+    .run(
+      stop.orderId,
+      stop.route,
+      stop.date,
+      stop.driverId,
+      stop.position,
+      stop.point,
+      stop.location?.latitude ?? null,
+      stop.location?.longitude ?? null,
+      stop.location?.source ?? null,
+    );
 }
 
 /** A scan that reports a delivery: a pending event for its recipient. `id` only for seeded events. */
@@ -111,6 +137,45 @@ export function reportDelivery(
       deps.now().toISOString(),
     );
   return eventById(deps, Number(result.lastInsertRowid)) as EventRow;
+}
+
+/** A driver's incident at a stop: an open `issue` event until the administration enables a new attempt. */
+export function reportIncident(
+  deps: ServerDeps,
+  event: {
+    orderId: string;
+    stage: EventStage;
+    recipientId: string;
+    reporterId: string | null;
+    reason: string;
+    canResume?: boolean;
+  },
+): EventRow {
+  const result = deps.db
+    .prepare(
+      `INSERT INTO delivery_events (order_id, stage, status, reporter_id, recipient_id, created_at, reason, can_resume)
+       VALUES (?, ?, 'issue', ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      event.orderId,
+      event.stage,
+      event.reporterId,
+      event.recipientId,
+      deps.now().toISOString(),
+      event.reason,
+      event.canResume ? 1 : 0,
+    );
+  const id = Number(result.lastInsertRowid);
+  // A new attempt already enabled is the operators' resolution: their history lists it.
+  if (event.canResume) {
+    deps.db
+      .prepare(
+        `INSERT INTO incident_resolutions (event_id, order_id, reason, resolution, resolved_by, resolved_at)
+         VALUES (?, ?, ?, 'Reintento habilitado', 'Administración', ?)`,
+      )
+      .run(id, event.orderId, event.reason, deps.now().toISOString());
+  }
+  return eventById(deps, id) as EventRow;
 }
 
 export function eventById(deps: ServerDeps, id: number): EventRow | null {
@@ -188,14 +253,47 @@ export function seedOrder(
   return order.id;
 }
 
-/** The route of the day the demo driver drives, and the deliveries of the demo accounts on it. */
-export function seedDeliveries(deps: ServerDeps): void {
-  const date = isoDateBA(deps.now());
+const NEWCOMER_CONTACT: OrderContact = {
+  name: 'María Peña',
+  phone: '+54 9 11 6120-7788',
+  address: 'Av. Corrientes 5230, 2° A, Villa Crespo, CABA (1414)',
+  slot: 'Tarde 14-18 hs',
+  notes: 'Llamar antes de subir.',
+};
+const SHOP_CONTACT: OrderContact = {
+  name: 'Almacén Don Tito',
+  phone: '+54 9 11 4302-8876',
+  address: 'Thames 850, Villa Crespo, CABA (1414)',
+  slot: 'Mañana 10-14 hs',
+  notes: 'Persiana verde, tocar timbre 2.',
+};
+
+/** Illustrative points of the demo route, near each address. */
+const DEMO_POINTS = {
+  scalabrini: { latitude: -34.588_95, longitude: -58.421_31, source: 'demo' },
+  gorriti: { latitude: -34.590_52, longitude: -58.433_37, source: 'demo' },
+  thames: { latitude: -34.596_08, longitude: -58.433_05, source: 'demo' },
+} satisfies Record<string, StopPoint>;
+
+export const DEMO_ROUTE = 'Palermo y Villa Crespo';
+
+/**
+ * The demo driver's six stops on one date: two waiting for their recipients, one unpaid, one with an incident
+ * and a new attempt enabled, two pairs at one point each, one without a point. `eventIds` fixes the ids of the
+ * two waiting events (the demo's notices name them).
+ */
+export function seedDemoRoute(
+  deps: ServerDeps,
+  date: string,
+  eventIds: { custody?: number; scanned?: number } = {},
+): Record<'home' | 'scanned' | 'custody' | 'own' | 'absent' | 'unpaid', string> {
   const driver = 'u-repartidor-demo';
   const customer = 'u-cliente-demo';
   const merchant = 'u-comercio-red';
-  const route = 'Ruta Palermo · mañana';
-  deps.db.transaction(() => {
+  const shop = 'u-comercio-demo';
+  const newcomer = 'u-cliente-nuevo';
+  const route = DEMO_ROUTE;
+  return deps.db.transaction(() => {
     const orders = {
       home: seedOrder(deps, customer, CUSTOMER_CONTACT, [
         ['yerba-playadito-suave-1kg', 1],
@@ -212,35 +310,66 @@ export function seedDeliveries(deps: ServerDeps): void {
         ['yerba-playadito-suave-1kg', 6],
         ['aceite-natura-girasol-1-5l', 4],
       ]),
+      absent: seedOrder(deps, shop, SHOP_CONTACT, [
+        ['yerba-playadito-suave-1kg', 4],
+        ['arroz-gallo-oro-1kg', 4],
+      ]),
+      unpaid: seedOrder(deps, newcomer, NEWCOMER_CONTACT, [
+        ['aceite-natura-girasol-1-5l', 2],
+        ['arroz-gallo-oro-1kg', 1],
+      ]),
     };
-    const stops: [string, string][] = [
-      [orders.scanned, 'Av. Scalabrini Ortiz 1850, CABA'],
-      [orders.home, 'Av. Scalabrini Ortiz 1850, CABA'],
-      [orders.custody, 'Autoservicio La Esquina, Gorriti 4920, CABA'],
-      [orders.own, 'Autoservicio La Esquina, Gorriti 4920, CABA'],
+    // The newcomer's transfer has not been credited yet: the driver may report an incident, not deliver.
+    deps.db.prepare("UPDATE orders SET estado_pago = 'pendiente' WHERE id = ?").run(orders.unpaid);
+    const stops: [string, string, StopPoint | null][] = [
+      [orders.scanned, 'Av. Scalabrini Ortiz 1850, CABA', DEMO_POINTS.scalabrini],
+      [orders.home, 'Av. Scalabrini Ortiz 1850, CABA', DEMO_POINTS.scalabrini],
+      [orders.custody, 'Autoservicio La Esquina, Gorriti 4920, CABA', DEMO_POINTS.gorriti],
+      [orders.own, 'Autoservicio La Esquina, Gorriti 4920, CABA', DEMO_POINTS.gorriti],
+      [orders.absent, 'Almacén Don Tito, Thames 850, CABA', DEMO_POINTS.thames],
+      [orders.unpaid, 'Av. Corrientes 5230, CABA', null],
     ];
-    stops.forEach(([orderId, point], index) => {
-      addStop(deps, { orderId, route, date, driverId: driver, position: index + 1, point });
+    stops.forEach(([orderId, point, location], index) => {
+      addStop(deps, { orderId, route, date, driverId: driver, position: index + 1, point, location });
     });
     addReceipt(deps, { orderId: orders.home, kind: 'home', recipientId: customer });
     addReceipt(deps, { orderId: orders.scanned, kind: 'home', recipientId: customer });
     addReceipt(deps, { orderId: orders.custody, kind: 'deposit', recipientId: merchant });
     addReceipt(deps, { orderId: orders.own, kind: 'home', recipientId: merchant });
+    addReceipt(deps, { orderId: orders.absent, kind: 'home', recipientId: shop });
+    addReceipt(deps, { orderId: orders.unpaid, kind: 'home', recipientId: newcomer });
     addMessage(deps, orders.home, driver, 'Hola, soy Martín, tu repartidor. Llego entre las 11 y las 12.');
     reportDelivery(deps, {
       orderId: orders.custody,
       stage: 'deposit',
       recipientId: merchant,
       reporterId: driver,
-      id: 9,
+      id: eventIds.custody,
     });
     reportDelivery(deps, {
       orderId: orders.scanned,
       stage: 'home',
       recipientId: customer,
       reporterId: driver,
-      id: 10,
+      id: eventIds.scanned,
     });
+    reportIncident(deps, {
+      orderId: orders.absent,
+      stage: 'home',
+      recipientId: shop,
+      reporterId: driver,
+      reason: 'Destinatario ausente: Nadie respondió el timbre ni el teléfono.',
+      canResume: true,
+    });
+    return orders;
+  })();
+}
+
+/** The route of the day the demo driver drives, and the deliveries of the demo accounts on it. */
+export function seedDeliveries(deps: ServerDeps): void {
+  const customer = 'u-cliente-demo';
+  deps.db.transaction(() => {
+    seedDemoRoute(deps, isoDateBA(deps.now()), { custody: 9, scanned: 10 });
     const wholesale = deps.db.prepare(
       'INSERT INTO wholesale_orders (id, account_id, status, created_at) VALUES (?, ?, ?, ?)',
     );

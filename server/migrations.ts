@@ -558,6 +558,117 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    name: 'punto de cada parada de reparto',
+    sql: `
+      ALTER TABLE delivery_stops ADD COLUMN latitude REAL;
+      ALTER TABLE delivery_stops ADD COLUMN longitude REAL;
+      ALTER TABLE delivery_stops ADD COLUMN location_source TEXT;
+      CREATE INDEX delivery_stops_driver ON delivery_stops(driver_id, route_date);
+    `,
+  },
+  {
+    name: 'back office: premios, ajustes de crédito, retiros asignados, incidencias retomadas y reportes',
+    sql: `
+      CREATE TABLE reward_settings (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        welcome REAL NOT NULL,
+        referral REAL NOT NULL,
+        minimum REAL NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE credit_adjustments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        amount INTEGER NOT NULL CHECK (amount <> 0),
+        detail TEXT NOT NULL,
+        operator TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX credit_adjustments_user ON credit_adjustments(user_id, id);
+      ALTER TABLE referral_uses ADD COLUMN credited_at TEXT;
+      ALTER TABLE order_operations ADD COLUMN tipo_entrega TEXT;
+      ALTER TABLE order_operations ADD COLUMN comercio_amigo_snapshot TEXT;
+      ALTER TABLE order_operations ADD COLUMN estado_retiro TEXT;
+      CREATE TABLE incident_resolutions (
+        event_id INTEGER PRIMARY KEY,
+        order_id TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        resolution TEXT NOT NULL,
+        resolved_by TEXT NOT NULL,
+        resolved_at TEXT NOT NULL
+      );
+      CREATE TABLE scanned_receipts (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        creado_en TEXT NOT NULL,
+        supermercado TEXT,
+        total_ticket REAL,
+        total_vexa REAL,
+        ahorro_vs_vexa REAL,
+        items_matcheados INTEGER NOT NULL,
+        items_totales INTEGER NOT NULL
+      );
+      CREATE TABLE suspicious_savings (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        ean TEXT,
+        nombre TEXT,
+        marca TEXT,
+        precio_vexa REAL,
+        precio_referencia REAL,
+        comercios_sepa INTEGER,
+        ahorro_bruto_pct REAL,
+        ahorro_pct REAL,
+        referencia_actualizada_en TEXT
+      );
+    `,
+  },
+  {
+    name: 'caja: existencias físicas, ficha de cada producto, anulaciones y acreditaciones',
+    sql: `
+      ALTER TABLE pos_products ADD COLUMN physical_quantity REAL;
+      ALTER TABLE pos_products ADD COLUMN identity TEXT NOT NULL DEFAULT '{}';
+      ALTER TABLE pos_products ADD COLUMN track_expiry INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE pos_products ADD COLUMN block_expired INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE pos_movements ADD COLUMN voided INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE pos_movements ADD COLUMN reverses TEXT;
+      ALTER TABLE pos_movements ADD COLUMN payment_confirmed_at TEXT;
+    `,
+  },
+  {
+    name: 'compras y depósito: opciones de compra por EAN, bultos por producto y movimientos de stock',
+    sql: `
+      CREATE TABLE supply_options (
+        id TEXT PRIMARY KEY,
+        ean TEXT NOT NULL,
+        supply_id TEXT NOT NULL,
+        provider TEXT NOT NULL,
+        provider_name TEXT NOT NULL,
+        status TEXT NOT NULL,
+        loose_price REAL,
+        case_price REAL,
+        units_per_case INTEGER,
+        unit_cost REAL,
+        purchase_mode TEXT NOT NULL,
+        observed_at TEXT NOT NULL,
+        source_url TEXT NOT NULL,
+        valid_until TEXT NOT NULL
+      );
+      CREATE INDEX supply_options_ean ON supply_options(ean);
+      CREATE TABLE stock_case_sizes (
+        ean TEXT PRIMARY KEY,
+        units_per_case INTEGER NOT NULL CHECK (units_per_case >= 1)
+      );
+      CREATE TABLE stock_movements (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        ean TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('ingreso', 'ajuste')),
+        units INTEGER NOT NULL,
+        note TEXT NOT NULL,
+        operator_id TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX stock_movements_ean ON stock_movements(ean, seq);
+    `,
+  },
     name: 'pedidos mayoristas con sucursal, líneas, contacto y estados abiertos; stock tomado de las ofertas',
     sql: `
       CREATE TABLE wholesale_orders_next (

@@ -7,6 +7,7 @@ import { noticePaymentApproved } from './api/avisos.js';
 import { productById } from './catalog-store.js';
 import type { ServerDeps } from './context.js';
 import { HttpError } from './errors.js';
+import { rewardSettings } from './rewards.js';
 import { readSeed } from './seed.js';
 
 export const ORDER_STATES = ESTADOS;
@@ -333,22 +334,33 @@ export function recordGatewayStatus(
   })();
 }
 
-const BENEFITS_SEED = readSeed<{
-  rewards: { welcome: number };
-  accounts: Record<string, { balance?: unknown }>;
-}>('beneficios');
-const CREDIT_SEED = BENEFITS_SEED.accounts;
+const CREDIT_SEED = readSeed<{ accounts: Record<string, { balance?: unknown }> }>('beneficios').accounts;
 
 export interface CreditGrant {
-  kind: 'welcome';
+  kind: 'welcome' | 'adjustment';
   amount: number;
 }
 
-/** The credit the programme gave the account in the stand-in (beyond the seed's), oldest first. */
+/**
+ * The credit the programme and the operators gave or took in the stand-in (beyond the seed's), oldest first:
+ * the welcome credit, then the operators' manual adjustments.
+ */
 export function creditGrants(deps: ServerDeps, accountId: string): CreditGrant[] {
   return deps.db
-    .prepare('SELECT kind, amount FROM credit_grants WHERE user_id = ? ORDER BY created_at, kind')
-    .all(accountId) as CreditGrant[];
+    .prepare(
+      `SELECT kind, amount FROM (
+         SELECT kind, amount, created_at, 0 AS seq FROM credit_grants WHERE user_id = ?
+         UNION ALL
+         SELECT 'adjustment', amount, created_at, id FROM credit_adjustments WHERE user_id = ?
+       ) ORDER BY created_at, seq`,
+    )
+    .all(accountId, accountId) as CreditGrant[];
+}
+
+/** The seed's balance of an account (the demo customers' earlier movements). */
+export function seededCredit(accountId: string): number {
+  const balance = Number(CREDIT_SEED[accountId]?.balance ?? 0);
+  return Number.isFinite(balance) ? balance : 0;
 }
 
 /**
@@ -356,7 +368,7 @@ export function creditGrants(deps: ServerDeps, accountId: string): CreditGrant[]
  * this call credited it.
  */
 export function grantWelcomeCredit(deps: ServerDeps, accountId: string): boolean {
-  const amount = Number(BENEFITS_SEED.rewards.welcome);
+  const amount = rewardSettings(deps).welcome;
   if (!(amount > 0)) return false;
   const result = deps.db
     .prepare(
@@ -372,9 +384,8 @@ export function grantWelcomeCredit(deps: ServerDeps, accountId: string): boolean
  * order gives its credit back.
  */
 export function availableCredit(deps: ServerDeps, accountId: string): number {
-  const seeded = Number(CREDIT_SEED[accountId]?.balance ?? 0);
   const granted = creditGrants(deps, accountId).reduce((sum, grant) => sum + grant.amount, 0);
-  const balance = seeded + granted;
+  const balance = seededCredit(accountId) + granted;
   const used = deps.db
     .prepare(
       `SELECT COALESCE(SUM(json_extract(amounts, '$.credit')), 0) FROM orders
@@ -406,6 +417,20 @@ export interface OperationsFields {
   necesidades_abiertas?: number;
   listo_para_ruta?: boolean;
   bloqueo_ruta?: string;
+  /** `comercio_amigo` once an operator assigned a pickup point. */
+  tipo_entrega?: string;
+  /** The pickup shop as it was when assigned, as JSON text. */
+  comercio_amigo_snapshot?: string;
+  estado_retiro?: string;
+}
+
+function pickupSnapshot(text: string | undefined): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
 }
 
 /** The order as the operators see it (Spanish keys): the checkout's record with the operators' own fields. */
@@ -426,9 +451,9 @@ export function operationsOrder(order: StoredOrder, fields: OperationsFields = {
     franja_entrega: order.contact.slot,
     notas: order.contact.notes,
     notas_internas: fields.notas_internas ?? '',
-    tipo_entrega: 'domicilio',
-    comercio_amigo_snapshot: null,
-    estado_retiro: '',
+    tipo_entrega: fields.tipo_entrega ?? 'domicilio',
+    comercio_amigo_snapshot: pickupSnapshot(fields.comercio_amigo_snapshot),
+    estado_retiro: fields.estado_retiro ?? '',
     zona_entrega: fields.zona_entrega ?? null,
     // The route day is the promised delivery day until an operator moves it.
     fecha_ruta: fields.fecha_ruta ?? order.deliveryDate,

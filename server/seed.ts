@@ -74,7 +74,7 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 ];
 
 /** The smallest files of each type, standing in for the merchants' scanned documents. */
-const DEMO_FILES: Readonly<Record<'pdf' | 'png' | 'jpg', Buffer>> = Object.freeze({
+export const DEMO_FILES: Readonly<Record<'pdf' | 'png' | 'jpg', Buffer>> = Object.freeze({
   pdf: Buffer.from(
     '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[]/Count 0>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
   ),

@@ -6,12 +6,15 @@ import { seedNotices } from './api/avisos.js';
 import { seedBusiness } from './api/negocio.js';
 import { seedOperations } from './api/operaciones.js';
 import { seedLogistics } from './api/operaciones-rutas.js';
+import { seedTill } from './api/pos-gestion.js';
 import { createApp } from './app.js';
+import { seedBackOffice } from './back-office-seed.js';
 import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
 import { type Database, openDatabase } from './db.js';
 import { seedDeliveries } from './deliveries.js';
 import { seedDatabase, seedDemoOrders } from './seed.js';
+import { seedSupplyOptions } from './supply-options.js';
 import { seedWholesaleOrders } from './wholesale-orders.js';
 
 export interface StartOptions {
@@ -53,6 +56,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedNotices(deps);
     seedBusiness(deps);
     seedDeliveries(deps);
+    seedBackOffice(deps);
+    seedTill(deps);
+    seedSupplyOptions(deps);
     seedWholesaleOrders(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });

@@ -18,6 +18,7 @@ interface BaseProduct {
   units: number;
   unitPrice: number;
   image: string;
+  brand: string;
 }
 
 interface WeightLot {
@@ -131,7 +132,7 @@ function catalogueRows(
       category: product.category,
       source_category: product.category.toUpperCase(),
       supplier_sku: `${plan.prefix}${String(40000 + index * 17)}`,
-      brand: '',
+      brand: product.brand,
       availability: 'available',
       conditions: plan.conditions,
     };
@@ -184,6 +185,7 @@ function catalogueRows(
           measure_kind: lot.kind,
           conditions: plan.conditions,
           image_url: lot.kind === 'fresh_produce' ? '/assets/marketplace/frescos.svg' : '',
+          brand: 'Quinta Orvel',
           availability: 'available',
         },
       }),

@@ -77,3 +77,12 @@ export function formatDecimalAR(value: number, maxDecimals: number): string {
 export function toCents(value: number): number {
   return Math.round(Number((value * 100).toPrecision(15)));
 }
+
+/**
+ * An amount that may be unknown: `unknown` for null (or a value that is not a finite number), else pesos with
+ * 0 to 2 decimals ("$ 960", "$ 80,5") or, with `fixedCents`, always two ("$ 960,00").
+ */
+export function formatMoneyOr(value: number | null | undefined, unknown: string, fixedCents = false): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return unknown;
+  return fixedCents ? formatMoney(value) : formatMoneyUpToCents(value);
+}

@@ -43,6 +43,8 @@ export const NATIVE_OAUTH_KEY = 'tl_native_oauth';
 export const NATIVE_LAUNCH_KEY = 'tl_native_launch';
 /** localStorage: the back office's sound switch, "1" on and "0" off. */
 export const ADMIN_SOUND_KEY = 'tendalshop_admin_sound';
+/** sessionStorage: the purchase list's edits per EAN and its other expenses, for the life of the tab. */
+export const PURCHASE_PLAN_KEY = 'compras_proveedor_v2';
 /** sessionStorage: the guided purchase tour in progress, JSON {phase}. */
 export const TOUR_KEY = 'tl-real-tour-v1';
 /** localStorage: "1" once the guided purchase tour has been opened. */

@@ -1,6 +1,8 @@
 // Benchmarks of the till over a generated catalogue of 20,000 products: a keystroke of the search, a scan to
-// its ticket line, and the available stock with 1,000 queued sales.
+// its ticket line, the available stock with 1,000 queued sales, the stock list and the inventory file.
+import { csvText, inventoryRows } from '../../public/pos-informes-modelo.js';
 import { availableProducts } from '../../public/pos-local.js';
+import { filterStock, STOCK_PAGE, stockRow } from '../../public/pos-stock.js';
 import type { POSOperation, POSProduct, POSState, POSTicketLine } from '../../public/pos-tipos.js';
 import { cartMarkup, resultsMarkup } from '../../public/pos-venta.js';
 import { lookupCode, searchProducts } from '../../public/pos-venta-modelo.js';
@@ -112,4 +114,31 @@ bench(
   },
   ({ state, queue }) => availableProducts({ ...state }, queue),
   { budgetMs: 16 },
+);
+
+const STOCK_QUERIES = ['', 'y', 'yerba', 'café', '7790000', 'suave 12', 'light'];
+
+bench(
+  'till stock list: 100 rows drawn over 20,000 products filtered by a search text',
+  () => ({ products: catalogue().products, round: 0 }),
+  (context) => {
+    context.round += 1;
+    const shown = filterStock(
+      context.products,
+      STOCK_QUERIES[context.round % STOCK_QUERIES.length] as string,
+    );
+    const options = { cashier: false, disabled: false, soon: () => false };
+    return shown
+      .slice(0, STOCK_PAGE)
+      .map((product) => stockRow(product, options))
+      .join('');
+  },
+  { budgetMs: 16 },
+);
+
+bench(
+  'till inventory file: the CSV text of 20,000 products',
+  () => catalogue().products,
+  (products) => csvText(inventoryRows(products)),
+  { budgetMs: 100 },
 );

@@ -18,6 +18,10 @@ export interface VendorEntry {
   /** Module specifier resolved from node_modules (or a path). */
   entry: string;
   files?: readonly VendorFile[];
+  /** The site folder of the bundle; `vendor` unless given. */
+  dir?: string;
+  /** Imports the library makes only on paths we never take, left out of the bundle. */
+  external?: readonly string[];
 }
 
 // Filled as features need libraries; each one is loaded on use with import().
@@ -31,6 +35,19 @@ export const VENDOR_ENTRIES: readonly VendorEntry[] = [
     name: 'barcode',
     entry: './scripts/build/vendor-entries/barcode.ts',
     files: [{ from: 'zxing-wasm/reader/zxing_reader.wasm', sha256: ZXING_WASM_SHA256 }],
+  },
+  // The purchase document's PDF (public/admin/js/compras-documento.ts): the writer, then its table extension.
+  // Its HTML and SVG paths are never used, so their libraries stay out.
+  {
+    name: 'jspdf',
+    entry: './scripts/build/vendor-entries/jspdf.ts',
+    dir: 'admin/vendor',
+    external: ['html2canvas', 'dompurify', 'canvg'],
+  },
+  {
+    name: 'jspdf-autotable',
+    entry: './scripts/build/vendor-entries/jspdf-autotable.ts',
+    dir: 'admin/vendor',
   },
 ];
 
@@ -49,7 +66,7 @@ export async function copyVendorFile(file: VendorFile, outDir: string): Promise<
 }
 
 export async function bundleVendors(entries: readonly VendorEntry[], outDir: string): Promise<void> {
-  for (const { name, entry, files = [] } of entries) {
+  for (const { name, entry, files = [], dir = 'vendor', external = [] } of entries) {
     await build({
       stdin: { contents: `export * from ${JSON.stringify(entry)};`, resolveDir: process.cwd(), loader: 'js' },
       bundle: true,
@@ -57,7 +74,8 @@ export async function bundleVendors(entries: readonly VendorEntry[], outDir: str
       minify: true,
       target: 'es2022',
       legalComments: 'linked',
-      outfile: `${outDir}/vendor/${name}.js`,
+      outfile: `${outDir}/${dir}/${name}.js`,
+      external: [...external],
       logLevel: 'warning',
     });
     for (const file of files) await copyVendorFile(file, outDir);

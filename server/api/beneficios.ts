@@ -11,10 +11,10 @@ import {
   ordersOfAccount,
   type StoredOrder,
 } from '../orders.js';
+import { rewardSettings } from '../rewards.js';
 import { readSeed } from '../seed.js';
 
 interface BenefitsSeed {
-  rewards: { welcome: number; referral: number; minimum: number };
   accounts: Record<string, Record<string, unknown>>;
 }
 
@@ -67,7 +67,7 @@ export function benefitsRoutes(): Hono<AppEnv> {
       delivery: orders
         .filter((order) => order.estado !== 'cancelado')
         .map((order) => deliveryOf(deps, order)),
-      rewards: SEED.rewards,
+      rewards: rewardSettings(deps),
       profile: { role: account.role },
     });
   });

@@ -3,7 +3,7 @@
 import { Hono } from 'hono';
 import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
-import { requireAccount } from '../guard.js';
+import { requireAccount, requireRole } from '../guard.js';
 import { readSeed } from '../seed.js';
 import { textField } from '../validate.js';
 import { isGBALocality, PROVINCES } from './localidades.js';
@@ -104,6 +104,26 @@ export function coverageRoutes(): Hono<AppEnv> {
     textField(body, 'number', { label: 'Número / altura', max: 5 });
     const message = refusal(readAddress(body));
     return c.json(message === null ? { covered: true, message: '' } : { covered: false, message });
+  });
+
+  // The operators' demand by zone and the people to tell, for planning.
+  routes.get('/', (c) => {
+    requireRole(c, 'admin');
+    const { db } = c.var.deps;
+    c.header('Cache-Control', 'no-store');
+    const zones = db
+      .prepare(
+        `SELECT city, province, postal_code, COUNT(*) AS interested FROM expansion_interest
+         GROUP BY province, city, postal_code ORDER BY interested DESC, province, city, postal_code`,
+      )
+      .all();
+    const contacts = db
+      .prepare(
+        `SELECT u.name, u.email, e.city, e.postal_code, e.created_at AS consented_at
+         FROM expansion_interest e JOIN users u ON u.id = e.user_id ORDER BY e.created_at DESC, u.name`,
+      )
+      .all();
+    return c.json({ zones, contacts });
   });
   return routes;
 }

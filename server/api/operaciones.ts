@@ -30,6 +30,11 @@ import { ORDER_NOT_FOUND, orderSheetRoutes, readOrderId } from './operaciones-pe
 
 export { ORDER_NOT_FOUND };
 
+import { customerRoutes } from './operaciones-clientes.js';
+import { purchasingRoutes } from './operaciones-compras.js';
+import { inventoryRoutes } from './operaciones-inventario.js';
+import { driverAccessRoutes } from './operaciones-repartidores.js';
+import { reportRoutes } from './operaciones-reportes.js';
 import { routesRoutes } from './operaciones-rutas.js';
 
 export const PERIOD_ERROR = 'Elegí un período de 7, 14 o 30 días.';
@@ -215,6 +220,11 @@ export function operationsRoutes(): Hono<AppEnv> {
 
   routes.route('/', orderSheetRoutes());
   routes.route('/', routesRoutes());
+  routes.route('/', driverAccessRoutes());
+  routes.route('/', customerRoutes());
+  routes.route('/', reportRoutes());
+  routes.route('/', purchasingRoutes());
+  routes.route('/', inventoryRoutes());
 
   routes.delete('/pedidos/:id', (c) => {
     const account = requireRole(c, 'admin');

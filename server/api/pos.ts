@@ -17,6 +17,7 @@ import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount } from '../guard.js';
 import { idempotencyKey, KEY_REUSED, once } from '../idempotency.js';
 import { readSeed } from '../seed.js';
+import { MANAGEMENT_ACTIONS, managementAction, refuseCashier, tillProduct } from './pos-gestion.js';
 
 export const POS_TEXTS = Object.freeze({
   unknownAction: 'Acción desconocida.',
@@ -98,7 +99,7 @@ export function tillFaults(db: Database): TillFaults {
   return entry;
 }
 
-interface Access {
+export interface Access {
   store: string;
   actor: string;
   role: 'owner' | 'cashier';
@@ -119,7 +120,7 @@ function accessFor(account: Account, store: unknown): Access {
 }
 
 /** A store's products and registers enter the database at its first request. */
-function ensureSeeded(deps: ServerDeps, store: string): void {
+export function ensureSeeded(deps: ServerDeps, store: string): void {
   const { db } = deps;
   if (db.prepare('SELECT 1 FROM pos_stores WHERE store = ?').get(store)) return;
   const seed = SEED.till[store] ?? { registers: [], products: [] };
@@ -152,20 +153,26 @@ function ensureSeeded(deps: ServerDeps, store: string): void {
   })();
 }
 
-interface ProductRow extends Omit<POSProduct, 'physical_quantity'> {
+export interface ProductRow
+  extends Omit<POSProduct, 'physical_quantity' | 'identity' | 'track_expiry' | 'block_expired'> {
   cost: number;
+  track_expiry: number;
+  block_expired: number;
+  physical_quantity: number | null;
+  identity: string;
 }
 
-function products(db: Database, store: string): ProductRow[] {
+export function products(db: Database, store: string): ProductRow[] {
   return db
     .prepare(
       `SELECT sku, name, barcode, pack_barcode, pack_quantity, price, cost, minimum, quantity, sale_unit, supplier,
-        category FROM pos_products WHERE store = ? ORDER BY position`,
+        category, physical_quantity, identity, track_expiry, block_expired FROM pos_products WHERE store = ?
+        ORDER BY position`,
     )
     .all(store) as ProductRow[];
 }
 
-interface MovementRow {
+export interface MovementRow {
   id: string;
   kind: string;
   op_key: string | null;
@@ -180,9 +187,15 @@ interface MovementRow {
   register_id: string | null;
   discount: number;
   promotions: string;
+  voided?: number;
+  reverses?: string | null;
+  payment_confirmed_at?: string | null;
+  customer_id?: string | null;
+  credit_amount?: number | null;
+  credit_due?: number | null;
 }
 
-function movement(row: MovementRow): POSMovement {
+export function movement(row: MovementRow): POSMovement {
   const result: POSMovement = {
     id: row.id,
     kind: row.kind,
@@ -190,7 +203,10 @@ function movement(row: MovementRow): POSMovement {
     total: row.total,
     reference: row.reference,
     actor_id: row.actor_id,
-    lines: JSON.parse(row.lines),
+    // The cost recorded with a sale's lines is for the report, not for the screens.
+    lines: (JSON.parse(row.lines) as (POSMovement['lines'][number] & { cost?: number })[]).map(
+      ({ cost: _cost, ...line }) => line,
+    ),
     discount: row.discount,
     promotions: JSON.parse(row.promotions),
     payments: JSON.parse(row.payments),
@@ -198,6 +214,12 @@ function movement(row: MovementRow): POSMovement {
   if (row.payment) result.payment = row.payment;
   if (row.payment_state) result.payment_state = row.payment_state as POSMovement['payment_state'];
   if (row.register_id) result.register_id = row.register_id;
+  if (row.voided) result.voided = true;
+  if (row.reverses) result.reverses = row.reverses;
+  if (row.payment_confirmed_at) result.payment_confirmed_at = row.payment_confirmed_at;
+  if (row.customer_id) result.customer_id = row.customer_id;
+  if (row.credit_amount) result.credit_amount = row.credit_amount;
+  if (row.credit_due) result.credit_due = row.credit_due;
   return result;
 }
 
@@ -237,11 +259,7 @@ function tillState(deps: ServerDeps, access: Access, account: Account, keys: str
     actor_role: access.role,
     actor_names: { [account.id]: account.name },
     store_name: workspace?.name ?? '',
-    products: products(db, access.store).map(({ cost, ...product }) => ({
-      ...product,
-      ...(cashier ? {} : { cost }),
-      physical_quantity: product.quantity,
-    })),
+    products: products(db, access.store).map(tillProduct(cashier)),
     combos: [],
     customers: [],
     registers: registers.map(({ closed_at, counted, ...register }) => ({
@@ -350,11 +368,13 @@ function applySale(deps: ServerDeps, access: Access, body: Record<string, unknow
   const recordedLines = lines.map((line) => ({
     ...line,
     net_total: lineTotal > 0 ? roundCents(((line.quantity * line.price) / lineTotal) * total) : 0,
+    cost: known.get(line.sku)?.cost ?? 0,
   }));
   const take = db.prepare(
-    'UPDATE pos_products SET quantity = ROUND(quantity - ?, 3) WHERE store = ? AND sku = ?',
+    `UPDATE pos_products SET quantity = ROUND(quantity - ?, 3),
+      physical_quantity = ROUND(COALESCE(physical_quantity, quantity) - ?, 3) WHERE store = ? AND sku = ?`,
   );
-  for (const [sku, quantity] of wanted) take.run(quantity, access.store, sku);
+  for (const [sku, quantity] of wanted) take.run(quantity, quantity, access.store, sku);
   db.prepare('UPDATE pos_registers SET expected = ROUND(expected + ?, 2) WHERE id = ?').run(
     cash,
     register.id,
@@ -396,14 +416,14 @@ function recordCancel(deps: ServerDeps, access: Access, key: string, reference: 
     .run(randomUUID(), access.store, key, deps.now().toISOString(), reference, access.actor);
 }
 
-function referenceOf(value: unknown): string {
+export function referenceOf(value: unknown): string {
   if (typeof value !== 'string' || value.trim().length < 3 || value.length > 200)
     throw new HttpError(400, POS_TEXTS.reference);
   return value.trim();
 }
 
 /** `once` under the till's own refusal text for a key that came back with other content. */
-function onceForStore(
+export function onceForStore(
   deps: ServerDeps,
   scope: string,
   key: string,
@@ -461,12 +481,15 @@ export function posRoutes(): Hono<AppEnv> {
         }));
       return c.json({ workspaces: [...owned, ...staffed], invitations });
     }
-    const known = ['state', 'sale', 'cancel_pending', 'cancel_batch'];
+    const known = ['state', 'sale', 'cancel_pending', 'cancel_batch', ...MANAGEMENT_ACTIONS];
     if (!known.includes(body.action as string)) throw new HttpError(400, POS_TEXTS.unknownAction);
     const access = accessFor(account, body.store);
     ensureSeeded(deps, access.store);
     const scope = `pos:${access.store}`;
     if (body.action === 'state') return c.json(tillState(deps, access, account, keyList(body.keys)));
+    // Stock, register, returns and reports.
+    if (MANAGEMENT_ACTIONS.includes(body.action as string))
+      return c.json(managementAction(deps, access, account, body, scope));
     if (body.action === 'sale') {
       const key = idempotencyKey(body.key);
       const switches = tillFaults(deps.db);
@@ -492,6 +515,7 @@ export function posRoutes(): Hono<AppEnv> {
       }
       return c.json({ ok: true });
     }
+    refuseCashier(access, body.action as string);
     const reference = referenceOf(body.reference);
     if (body.action === 'cancel_pending') {
       const key = idempotencyKey(body.key);

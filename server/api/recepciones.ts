@@ -80,7 +80,9 @@ function itemsOf(deps: ServerDeps, account: Account) {
     .map((row) => {
       const state = orderState(deps, row.order_id);
       const event = latestEvent(deps, row.order_id, row.kind);
-      const showQr = !event && state !== 'entregado' && state !== 'cancelado';
+      // After an incident the administration may enable a new attempt: the recipient shows the QR again.
+      const retry = event?.status === 'issue' && event.can_resume === 1;
+      const showQr = (!event || retry) && state !== 'entregado' && state !== 'cancelado';
       return {
         id: row.order_id,
         kind: row.kind,
@@ -237,7 +239,10 @@ function reviewDelivery(deps: ServerDeps, account: Account, body: Record<string,
 }
 
 /** The scan members of a body: the QR record, or the typed code. */
-function readScan(body: Record<string, unknown>): { qr: { o: string; n: string } | null; code: string } {
+export function readScan(body: Record<string, unknown>): {
+  qr: { o: string; n: string } | null;
+  code: string;
+} {
   if (body.qr !== undefined) {
     const qr = body.qr as { o?: unknown; n?: unknown } | null;
     if (typeof qr !== 'object' || qr === null || typeof qr.o !== 'string' || typeof qr.n !== 'string') {
@@ -251,7 +256,7 @@ function readScan(body: Record<string, unknown>): { qr: { o: string; n: string }
   return { qr: null, code };
 }
 
-function matches(receipt: ReceiptRow, scan: ReturnType<typeof readScan>): boolean {
+export function matches(receipt: ReceiptRow, scan: ReturnType<typeof readScan>): boolean {
   return scan.qr ? scan.qr.o === receipt.order_id && scan.qr.n === receipt.nonce : scan.code === receipt.code;
 }
 

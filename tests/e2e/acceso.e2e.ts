@@ -135,9 +135,9 @@ for (const { who, start, email, lands } of roles) {
     await expect(page.locator('#google-auth')).toBeEnabled();
     await signInWithEmail(page, email);
     await expect(page).toHaveURL((url) => url.pathname === lands);
-    // The account page asks for its own session when it loads.
+    // The account page asks for its own session when it loads, and so does the driver page.
     // The account page and the merchant panel run the same page module.
-    const ownSession = lands === '/cuenta.html' || lands === '/comercio-panel.html';
+    const ownSession = ['/cuenta.html', '/comercio-panel.html', '/reparto.html'].includes(lands);
     await expect
       .poll(() => requests)
       .toEqual(ownSession ? ['me', 'login', 'me', 'me'] : ['me', 'login', 'me']);

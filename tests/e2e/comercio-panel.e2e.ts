@@ -1,14 +1,13 @@
-// The merchant panel on its main roads, with a double of the till in its frame: a new merchant applies with a
+// The merchant panel on its main roads, with the real till in its frame: a new merchant applies with a
 // document, the network merchant hands over pickups, and the till's frame keeps its state throughout.
 import { readFileSync } from 'node:fs';
-import type { Frame, Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { commerceSections } from '../../public/comercio-modos.js';
 import { COMMERCE_APPLICATION_KEY_PREFIX } from '../../public/lib/storage-keys.js';
 import { hashPassword } from '../../server/passwords.js';
 import { APPLICATION_BODY, APPLICATION_FIELDS } from '../fixtures/comercio-solicitud.js';
 import { DEMO_PASSWORD, expect, expectAccessible, test } from './fixtures.js';
 
-const TILL_DOUBLE = readFileSync(new URL('../fixtures/till-frame.html', import.meta.url), 'utf8');
 const PNG = readFileSync(new URL('../../public/assets/icono.png', import.meta.url));
 const RED = 'red@demo.tendalia.com.ar';
 
@@ -19,36 +18,25 @@ const status = (page: Page) => page.locator('#account-status');
 /** The merchant part of the load has drawn (the network offer's line is written at its end). */
 const loaded = (page: Page) => expect(page.locator('#network-application-status')).not.toHaveText('');
 
-/** The till's address answers with the double, under the till's own framing headers. */
-async function routeTill(page: Page): Promise<void> {
-  await page.route(
-    (url) => url.pathname === '/pos.html',
-    (route) =>
-      route.fulfill({
-        contentType: 'text/html; charset=utf-8',
-        headers: {
-          'X-Frame-Options': 'SAMEORIGIN',
-          'Content-Security-Policy': "default-src 'none'; script-src 'unsafe-inline'; frame-ancestors 'self'",
-        },
-        body: TILL_DOUBLE,
-      }),
-  );
-}
+const OWNER = 'comercio@demo.tendalia.com.ar';
+const TILL_FRAME = 'iframe.commerce-pos-frame';
+const framedTill = (page: Page) => page.frameLocator(TILL_FRAME);
 
-interface TillRecord {
-  loads: number;
-  pause: number;
-  refresh: number;
-  refused: number;
-}
+const isTillPage = (request: Request) =>
+  request.resourceType() === 'document' && new URL(request.url()).pathname === '/pos.html';
+const isStateAsk = (request: Request) =>
+  request.url().endsWith('/api/pos') &&
+  (request.postDataJSON() as { action?: string } | null)?.action === 'state';
 
-function till(page: Page): Frame {
-  const frame = page.frames().find((entry) => new URL(entry.url()).pathname === '/pos.html');
-  if (!frame) throw new Error('El marco de la caja no está');
-  return frame;
+/** What the framed till did: its page loads and its asks for the till's state. */
+function watchTill(page: Page) {
+  const record = { loads: 0, states: 0 };
+  page.on('request', (request) => {
+    if (isTillPage(request)) record.loads += 1;
+    else if (isStateAsk(request)) record.states += 1;
+  });
+  return record;
 }
-const tillRecord = (page: Page) =>
-  till(page).evaluate(() => (window as unknown as { tillRecord: TillRecord }).tillRecord);
 
 /** Chooses a file in the document form of `kind` and sends it. */
 async function attach(page: Page, kind: string, buffer: Buffer = PNG): Promise<void> {
@@ -107,7 +95,7 @@ test('a new merchant signs in, sees the till, applies, attaches a photo and read
 }) => {
   // A long road with an accessibility check at every step.
   test.slow();
-  await routeTill(page);
+  const till = watchTill(page);
   const { email } = await newMerchant(server);
   await page.goto('/comercio-login.html');
   await page.getByLabel('Email', { exact: true }).fill(email);
@@ -124,9 +112,12 @@ test('a new merchant signs in, sees the till, applies, attaches a photo and read
   await expect(tab(page, 'Caja y stock')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#member-role')).toHaveText('Caja y stock gratis');
   await expect(page.locator('iframe.commerce-pos-frame')).toBeVisible();
-  await expect(page.frameLocator('iframe.commerce-pos-frame').getByRole('heading')).toHaveText(
-    'Caja de prueba',
+  // A merchant without a till workspace of its own yet: the till in the frame says so, in its compact form.
+  await expect(framedTill(page).locator('#status')).toHaveText(
+    'Esta cuenta todavía no tiene acceso a una caja.',
   );
+  await expect(framedTill(page).locator('body')).toHaveClass(/\bpos-integrated\b/);
+  await expect(framedTill(page).locator('header.top')).toBeHidden();
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath('caja.png'), fullPage: true });
 
@@ -197,7 +188,7 @@ test('a new merchant signs in, sees the till, applies, attaches a photo and read
   await expect(tab(page, 'Local y documentación')).toHaveAttribute('aria-selected', 'true');
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath('documentos.png'), fullPage: true });
-  expect((await tillRecord(page)).loads).toBe(1);
+  expect(till.loads).toBe(1);
 
   // Approved on the review page, the panel grows the network sections.
   const { id } = server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string };
@@ -211,35 +202,41 @@ test('a new merchant signs in, sees the till, applies, attaches a photo and read
   await expect(page.locator('#member-role')).toHaveText('Zoziviza Rodoz');
 });
 
-test('the till frame keeps its state: one frame, one load, a refresh per showing and a pause per leave', async ({
+test('the till frame keeps its state: one frame loaded once, and the till asks its state at each showing', async ({
   page,
   server,
   signInAs,
 }) => {
   // Twenty section changes, a save and an upload.
   test.slow();
-  await routeTill(page);
+  const till = watchTill(page);
   const { email } = await newMerchant(server);
   await signInAs(email);
   await page.request.post('/api/comercio', { data: APPLICATION_BODY });
   await page.goto('/comercio-panel.html');
   await loaded(page);
-  await expect.poll(async () => (await tillRecord(page)).loads).toBe(1);
-  const before = await tillRecord(page);
+  await expect(framedTill(page).locator('#status')).toHaveText(
+    'Esta cuenta todavía no tiene acceso a una caja.',
+  );
+  const before = till.states;
+  const show = async () => {
+    const asked = page.waitForRequest(isStateAsk);
+    await tab(page, 'Caja y stock').click();
+    await asked;
+  };
   const order = ['Mi cuenta', 'Caja y stock', 'Zoziviza Rodoz', 'Local y documentación', 'Caja y stock'];
   let shows = 0;
-  let leaves = 0;
   let showing = 'Caja y stock';
   for (let change = 0; change < 20; change += 1) {
     const name = order[change % order.length] as string;
     if (name === showing) continue;
-    await tab(page, name).click();
-    if (name === 'Caja y stock') shows += 1;
-    else if (showing === 'Caja y stock') leaves += 1;
+    if (name === 'Caja y stock') {
+      await show();
+      shows += 1;
+    } else await tab(page, name).click();
     showing = name;
   }
   await tab(page, 'Local y documentación').click();
-  if (showing === 'Caja y stock') leaves += 1;
   await page.locator('#merchant-form').getByLabel('Nombre del comercio').fill('Almacén Los Andes');
   await page
     .getByRole('navigation', { name: 'Pasos de la solicitud' })
@@ -249,19 +246,16 @@ test('the till frame keeps its state: one frame, one load, a refresh per showing
   await expect(status(page)).toHaveText(/^Datos guardados/);
   await attach(page, 'arca');
   await expect(status(page)).toHaveText('Documento privado adjuntado. La solicitud vuelve a revisión.');
-  await tab(page, 'Caja y stock').click();
+  await show();
   shows += 1;
   await expect(page.locator('iframe')).toHaveCount(1);
-  await expect
-    .poll(() => tillRecord(page))
-    .toEqual({ loads: 1, pause: before.pause + leaves, refresh: before.refresh + shows, refused: 0 });
+  expect(till).toEqual({ loads: 1, states: before + shows });
 });
 
 test('the network merchant: its sections, pickups by state, the custody view and the till buttons', async ({
   page,
   signInAs,
 }) => {
-  await routeTill(page);
   await signInAs(RED);
   await page.goto('/comercio-panel.html#retiros');
   await loaded(page);
@@ -287,24 +281,23 @@ test('the network merchant: its sections, pickups by state, the custody view and
   await expectAccessible(page);
 
   await tab(page, 'Caja y stock').click();
-  const double = page.frameLocator('iframe.commerce-pos-frame');
-  await double.getByRole('button', { name: 'Conocer Zoziviza Rodoz' }).click();
+  const framed = framedTill(page);
+  await framed.getByRole('button', { name: 'Abastecerme' }).click();
+  await framed.getByRole('button', { name: 'Conocer Zoziviza Rodoz' }).click();
   await expect(tab(page, 'Local y documentación')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('#merchant-status')).toHaveText('Estado: Comercio habilitado.');
   await expectAccessible(page);
   await tab(page, 'Caja y stock').click();
-  await double.getByRole('button', { name: 'Recibir mi compra de Tendalia' }).click();
+  await framed.getByRole('button', { name: 'Stock', exact: true }).click();
+  await framed.getByRole('button', { name: 'Recibir mi compra de Tendalia' }).click();
   await expect(tab(page, 'Recepciones Tendalia')).toHaveAttribute('aria-selected', 'true');
-  expect((await tillRecord(page)).refused).toBe(0);
 });
 
 test('a message from another window changes nothing; the till of a merchant without application opens red', async ({
   page,
-  server,
   signInAs,
 }) => {
-  await routeTill(page);
-  await signInAs((await newMerchant(server)).email);
+  await signInAs(OWNER);
   await page.goto('/comercio-panel.html#comercio');
   // Without an application or the flag, the application is not offered.
   await expect(tab(page, 'Zoziviza Rodoz')).toHaveAttribute('aria-selected', 'true');
@@ -314,11 +307,13 @@ test('a message from another window changes nothing; the till of a merchant with
   );
   await page.waitForTimeout(100);
   await expect(tab(page, 'Caja y stock')).toHaveAttribute('aria-selected', 'true');
-  await page
-    .frameLocator('iframe.commerce-pos-frame')
-    .getByRole('button', { name: 'Conocer Zoziviza Rodoz' })
-    .click();
+  await framedTill(page).getByRole('button', { name: 'Abastecerme' }).click();
+  await framedTill(page).getByRole('button', { name: 'Conocer Zoziviza Rodoz' }).click();
   await expect(tab(page, 'Zoziviza Rodoz')).toHaveAttribute('aria-selected', 'true');
+  await tab(page, 'Caja y stock').click();
+  await framedTill(page).getByRole('button', { name: 'Stock', exact: true }).click();
+  await framedTill(page).getByRole('button', { name: 'Recibir mi compra de Tendalia' }).click();
+  await expect(tab(page, 'Mis compras a Tendalia')).toHaveAttribute('aria-selected', 'true');
 });
 
 test('the applying flag lasts for the tab alone; a photo over 5 MB is refused before sending', async ({
@@ -327,7 +322,6 @@ test('the applying flag lasts for the tab alone; a photo over 5 MB is refused be
   server,
   signInAs,
 }) => {
-  await routeTill(page);
   const merchant = await newMerchant(server);
   await signInAs(merchant.email);
   await page.goto('/comercio-panel.html#red');
@@ -344,7 +338,6 @@ test('the applying flag lasts for the tab alone; a photo over 5 MB is refused be
   await expect(page.getByRole('button', { name: 'Continuar solicitud' })).toBeVisible();
 
   const other = await context.newPage();
-  await routeTill(other);
   await other.goto('/comercio-panel.html');
   await expect(other.getByRole('tab')).toHaveText(labels(null));
   await other.close();
@@ -370,7 +363,6 @@ test('an upload whose answer is lost, sent again, leaves one document of its kin
   server,
   signInAs,
 }) => {
-  await routeTill(page);
   const merchant = await newMerchant(server);
   await signInAs(merchant.email);
   await page.request.post('/api/comercio', { data: APPLICATION_BODY });
@@ -406,7 +398,6 @@ test('an upload whose answer is lost, sent again, leaves one document of its kin
 });
 
 test('on a phone the sections are a select', async ({ page, signInAs }) => {
-  await routeTill(page);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInAs(RED);
   await page.goto('/comercio-panel.html');

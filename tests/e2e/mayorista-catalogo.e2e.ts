@@ -64,6 +64,7 @@ test('live: a seller slug lists all its branches, a branch slug that branch alon
   );
   await suppliers.getByLabel('Buscar proveedores, sucursal o CP').fill('pilar');
   await expect(suppliers.locator('.supplier-option')).toHaveCount(2);
+  await expectAccessible(page, { include: '#supplier-dialog' });
   await suppliers.getByRole('button', { name: /Quinta Orvel · Pilar/ }).click();
   await expect(suppliers).toBeHidden();
   await expect(page.locator('[data-supplier-caption]')).toContainText('Quinta Orvel · Pilar');

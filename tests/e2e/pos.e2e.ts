@@ -68,6 +68,9 @@ test('a transfer sale is pending, a combined payment must add up, and a product 
   await expect(page.locator('#status')).toHaveText(
     'Definí el precio de venta de este producto antes de cobrar.',
   );
+  await expect(page.locator('#product-dialog')).toBeVisible();
+  await expect(page.locator('#product-name')).toHaveValue('Bolsa de hielo 2 kg');
+  await page.keyboard.press('Escape');
 
   await scan(page, YERBA);
   await page.locator('#payment').selectOption('mixed');

@@ -133,6 +133,26 @@ describe('the customers build', () => {
     }
   });
 
+  it("gives the till's worker every file of the page's graph under its page address, and a cache named after them", async () => {
+    const worker = await read('pos-sw.js');
+    const list = JSON.parse(/\{"cache":"[^"]+","entries":\[[^\]]*\]\}/.exec(worker)?.[0] ?? '{}') as {
+      cache: string;
+      entries: string[];
+    };
+    const page = await read('pos.html');
+    const requested = [...page.matchAll(/<(?:link|script|img)\b[^>]*\s(?:href|src)="(\/[^"]+)"/g)].map(
+      ([, address]) => address as string,
+    );
+    expect(requested.length).toBeGreaterThan(5);
+    expect(list.entries).toEqual(expect.arrayContaining(['/pos.html', ...requested]));
+    const table = JSON.parse(await read('version-table.json')) as Record<string, string>;
+    expect(list.entries).toContain(table['/vendor/barcode.js']);
+    expect(list.entries).toContain('/vendor/zxing_reader.wasm');
+    for (const entry of list.entries) expect(files, entry).toContain(entry.slice(1).replace(/\?.*$/, ''));
+    expect(list.cache).toMatch(/^tl-pos-shell-[0-9a-f]{12}$/);
+    expect(worker).not.toContain('__TL_POS_SHELL__');
+  });
+
   it('writes the identity of its variant and the verification files from settings', async () => {
     expect(JSON.parse(await read('app-identity.json'))).toEqual(
       variantTable(DEFAULT_SETTINGS.packageIds).clientes,

@@ -28,7 +28,7 @@ const PAGES: Array<[paths: string[], expected: Expected]> = [
   [['/comercio-panel', '/comercio-panel.html'], { csp: 'merchantPanel', permissions: CAMERA }],
   [['/cuenta', '/cuenta.html'], { csp: 'account', permissions: CAMERA }],
   [['/verificar', '/verificar.html'], { csp: 'phoneSignIn' }],
-  [['/reparto', '/reparto.html'], { csp: 'base', permissions: CAMERA }],
+  [['/reparto', '/reparto.html'], { csp: 'driver', permissions: CAMERA }],
   [['/comparador', '/comparador.html'], { csp: 'comparator', permissions: CAMERA }],
   [['/', '/index.html', '/catalogo', '/catalogo.html', '/pos-tools.html', '/posx'], { csp: 'base' }],
   [['/admin/', '/admin/x.html', '/admin/js/pos.js'], { csp: 'backOffice', cache: 'no-cache' }],

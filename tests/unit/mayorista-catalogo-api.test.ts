@@ -105,6 +105,39 @@ describe('the reference rows', () => {
     expect(rows.some((row) => row.name.includes('1.000 ml'))).toBe(true);
     expect(rows.some((row) => data(row).stock === '0')).toBe(true);
     expect(rows.some((row) => data(row).payment_method === 'cash')).toBe(true);
+    const used = new Set(
+      rows.flatMap((row) =>
+        Object.entries(data(row))
+          .filter(([, value]) => value !== '')
+          .map(([field]) => field),
+      ),
+    );
+    for (const field of [
+      'pack_units',
+      'price_basis',
+      'publication_status',
+      'stock',
+      'valid_until',
+      'expires_on',
+      'sale_unit',
+      'measure_quantity',
+      'measure_unit',
+      'measure_kind',
+      'pallet_cases',
+      'case_units',
+      'sepa_match',
+      'category',
+      'image_url',
+      'image',
+      'conditions',
+      'payment_method',
+      'supplier_sku',
+      'brand',
+      'source_category',
+      'availability',
+    ]) {
+      expect(used, field).toContain(field);
+    }
     const ending = rows.filter(
       (row) => typeof data(row).valid_until === 'string' && String(data(row).valid_until).includes('T'),
     );

@@ -87,6 +87,7 @@ describe('contentPolicies', () => {
       'comparator',
       { ...BASE, ...MEDIA, 'script-src': ["'self'", 'https://tags.test', "'wasm-unsafe-eval'"] },
     ],
+    ['driver', { ...BASE, ...MEDIA, 'script-src': ["'self'", 'https://tags.test', "'wasm-unsafe-eval'"] }],
     ['account', { ...PHONE_SIGN_IN, ...MEDIA, ...WASM }],
     ['merchantPanel', MERCHANT_PANEL],
     ['till', { ...MERCHANT_PANEL, 'frame-ancestors': ["'self'"] }],
@@ -121,7 +122,10 @@ describe('contentPolicies', () => {
   it('lets only the scanning pages compile WebAssembly', () => {
     for (const [name, policy] of Object.entries(policies)) {
       const wasm = directives(policy)['script-src']?.includes("'wasm-unsafe-eval'");
-      expect([name, wasm]).toEqual([name, ['comparator', 'account', 'merchantPanel', 'till'].includes(name)]);
+      expect([name, wasm]).toEqual([
+        name,
+        ['comparator', 'driver', 'account', 'merchantPanel', 'till'].includes(name),
+      ]);
     }
   });
 

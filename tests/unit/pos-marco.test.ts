@@ -25,10 +25,14 @@ afterEach(() => {
 });
 
 describe('mountTill', () => {
-  it('without a lock facility asks for a newer browser and sends nothing', async () => {
+  it('without a lock facility asks for a newer browser, sends nothing and prepares no offline access', async () => {
+    const register = vi.fn();
+    vi.stubGlobal('navigator', { ...navigator, serviceWorker: { register } });
     const page = mountTill(document);
     await vi.waitFor(() => expect(document.getElementById('status')?.textContent).toBe(TEXTS.noLocks));
     expect(fetch).not.toHaveBeenCalled();
+    expect(register).not.toHaveBeenCalled();
+    expect(document.getElementById('offline-ready')?.textContent).toBe('Preparando acceso sin conexión…');
     page?.stop();
   });
 
@@ -75,5 +79,22 @@ describe('mountTill', () => {
     expect(document.body.classList.contains('pos-integrated')).toBe(true);
     page?.stop();
     window.history.replaceState(null, '', '/');
+  });
+
+  it.each([
+    ['recepciones', 'Recibir mi compra de Tendalia'],
+    ['red', 'Conocer Zoziviza Rodoz'],
+  ])('outside the panel the button for %s opens the panel at that section', (section, label) => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);
+    const post = vi.spyOn(window, 'postMessage');
+    const page = mountTill(document);
+    const button = document.querySelector<HTMLElement>(`[data-pos-section="${section}"]`);
+    expect(button?.textContent).toBe(label);
+    button?.click();
+    expect(assign).toHaveBeenCalledWith(`/comercio-panel.html#${section}`);
+    expect(post).not.toHaveBeenCalled();
+    page?.stop();
+    assign.mockRestore();
+    post.mockRestore();
   });
 });

@@ -99,7 +99,8 @@ export function isCurrentRender(token: number): boolean {
   return token === renderCount;
 }
 
-function parseAnswer(text: string): Record<string, unknown> {
+/** An answer's JSON object, or {} for any other text. */
+export function parseAnswer(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
@@ -138,6 +139,34 @@ export async function api<T = Record<string, unknown>>(path: string, options: Ap
   }
   if (path === '/session') setOperatorName(data.operator);
   return data as T;
+}
+
+/**
+ * The request of a back-office endpoint outside /api/operaciones: same origin, JSON, GET without a record and
+ * POST with one. A refusal fails with the server's `error` (or the fixed text) and no status.
+ */
+export async function ownRequest<T = Record<string, unknown>>(
+  path: string,
+  record?: Record<string, unknown>,
+): Promise<T> {
+  const init: RequestInit = { credentials: 'same-origin', headers: { Accept: 'application/json' } };
+  if (record !== undefined) {
+    init.method = 'POST';
+    init.headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(record);
+  }
+  const response = await globalThis.fetch(path, init);
+  const data = parseAnswer(await response.text());
+  if (!response.ok) {
+    const text = typeof data.error === 'string' && data.error ? data.error : API_ERROR_TEXT;
+    throw new Error(text);
+  }
+  return data as T;
+}
+
+/** The request function of /api/admin: GET without a record, POST with one. Its errors carry no status. */
+export function benefitsAdmin<T = Record<string, unknown>>(record?: Record<string, unknown>): Promise<T> {
+  return ownRequest<T>('/api/admin', record);
 }
 
 /** Whole pesos, "—" without an amount. */

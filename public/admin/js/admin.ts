@@ -98,7 +98,7 @@ const FIXED: Readonly<Record<string, RouteMatch>> = Object.freeze({
   '/repartidores': { screen: 'renderDriverAccess', title: 'Repartidores' },
   '/entregas': { screen: 'renderDeliveryReview', title: 'Entregas y recepción' },
   '/operacion': { screen: 'renderBusiness', title: 'Operación, facturas y liquidaciones' },
-  '/inventario': { screen: 'renderInventario' },
+  '/inventario': { screen: 'renderInventario', title: 'Inventario' },
   '/compras': { screen: 'renderCompras' },
   '/tickets': { screen: 'renderTickets' },
   '/sospechosos': { screen: 'renderAhorrosSospechosos' },
@@ -187,9 +187,69 @@ const SCREENS: Partial<Record<ScreenName, () => Promise<Screen>>> = {
     const { renderRutas } = await import('./rutas.js');
     return (_match, token) => renderRutas(parseFragment(location.hash).query.get('fecha') ?? '', token);
   },
+  renderCompras: async () => {
+    const [{ renderComprasProveedor }, { abrirVentanaImpresion }] = await Promise.all([
+      import('./compras.js'),
+      import('./remitos.js'),
+    ]);
+    return (_match, token) => renderComprasProveedor(abrirVentanaImpresion, token);
+  },
+  renderInventario: async () => {
+    const { renderDeposito } = await import('./deposito.js');
+    return () => renderDeposito(currentFrame().content);
+  },
   renderBusiness: async () => {
     const { renderBusiness } = await import('./negocio.js');
     return () => renderBusiness(currentFrame().content);
+  },
+  renderComerciosAmigos: async () => {
+    const { renderComerciosAmigos } = await import('./comercios-amigos.js');
+    return (match) => renderComerciosAmigos(match.id === undefined ? {} : { userId: match.id });
+  },
+  renderUsuarios: async () => {
+    const { renderUsuarios } = await import('./usuarios.js');
+    return (match) =>
+      renderUsuarios(currentFrame().content, match.id === undefined ? {} : { userId: match.id });
+  },
+  renderDriverAccess: async () => {
+    const { renderDriverAccess } = await import('./reparto-admin.js');
+    return () => renderDriverAccess(currentFrame().content);
+  },
+  renderDeliveryReview: async () => {
+    const { renderDeliveryReview } = await import('./reparto-admin.js');
+    return () => renderDeliveryReview(currentFrame().content);
+  },
+  renderTickets: async () => {
+    const { renderTickets } = await import('./reportes.js');
+    return (_match, token) => renderTickets(token);
+  },
+  renderAhorrosSospechosos: async () => {
+    const { renderAhorrosSospechosos } = await import('./reportes.js');
+    return (_match, token) => renderAhorrosSospechosos(token);
+  },
+  renderSistema: async () => {
+    const { renderSistema } = await import('./reportes.js');
+    return (_match, token) => renderSistema(token);
+  },
+  renderCreditos: async () => {
+    const { renderCreditos } = await import('./clientes-admin.js');
+    return (_match, token) => renderCreditos(token);
+  },
+  renderReferidosAdmin: async () => {
+    const { renderReferidosAdmin } = await import('./clientes-admin.js');
+    return (_match, token) => renderReferidosAdmin(token);
+  },
+  renderBeneficiosRetiros: async () => {
+    const { renderBeneficiosRetiros } = await import('./clientes-admin.js');
+    return (_match, token) => renderBeneficiosRetiros(token);
+  },
+  renderExpansion: async () => {
+    const { renderExpansion } = await import('./clientes-admin.js');
+    return (_match, token) => renderExpansion(token);
+  },
+  renderLegalRequests: async () => {
+    const { renderLegalRequests } = await import('./clientes-admin.js');
+    return (_match, token) => renderLegalRequests(token);
   },
 };
 
@@ -316,25 +376,6 @@ export async function navigate(): Promise<void> {
     const message = error instanceof Error && error.message ? error.message : TEXTS.adminFailed;
     content.innerHTML = `<div class="panel error-msg">${esc(message)}</div>`;
   }
-}
-
-/** The request function of /api/admin: GET without a record, POST with one. Its errors carry no status. */
-export async function benefitsAdmin<T = Record<string, unknown>>(
-  record?: Record<string, unknown>,
-): Promise<T> {
-  const init: RequestInit = { credentials: 'same-origin' };
-  if (record !== undefined) {
-    init.method = 'POST';
-    init.headers = { 'Content-Type': 'application/json' };
-    init.body = JSON.stringify(record);
-  }
-  const response = await globalThis.fetch('/api/admin', init);
-  const data = (await response.json()) as Record<string, unknown> | null;
-  if (!response.ok) {
-    const text = typeof data?.error === 'string' && data.error ? data.error : TEXTS.adminFailed;
-    throw new Error(text);
-  }
-  return data as T;
 }
 
 function soundLabel(button: HTMLButtonElement): void {

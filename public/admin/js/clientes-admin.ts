@@ -1,0 +1,352 @@
+// Feature: the back office's customer screens: store credit with its manual adjustment (/creditos), referral
+// attributions (/referidos), the rewards' amounts and pickup points of paid orders (/beneficios), the zones
+// people asked for (/expansion) and the statutory withdrawal requests (/solicitudes-legales).
+import { formatDateBA } from '../../lib/dates.js';
+import {
+  api,
+  benefitsAdmin,
+  esc,
+  fmtDate,
+  isCurrentRender,
+  money,
+  ownRequest,
+  screenFrame,
+} from './admin-api.js';
+
+export const TEXTS = Object.freeze({
+  creditsTitle: 'Créditos de tienda',
+  adjustment: 'Ajuste manual',
+  apply: 'Aplicar',
+  badReason: 'Indicá el motivo del ajuste (al menos 3 caracteres).',
+  badAmount: 'Indicá un monto entero distinto de cero.',
+  newBalance: 'OK. Nuevo saldo: ',
+  balances: 'Saldos',
+  noBalances: 'Sin clientes con crédito',
+  movements: 'Movimientos recientes',
+  noMovements: 'Sin movimientos',
+  referralsTitle: 'Referidos',
+  attributions: 'Atribuciones',
+  noAttributions: 'Sin atribuciones',
+  pendingPrize: 'pendiente',
+  benefitsTitle: 'Beneficios y retiros',
+  benefits: 'Beneficios',
+  zeroNote: 'Los importes en cero mantienen los premios desactivados.',
+  saveBenefits: 'Guardar beneficios',
+  benefitsSaved: 'Beneficios guardados.',
+  badReward: 'Ingresá importes de 0 a 1.000.000 con hasta dos decimales.',
+  pickups: 'Puntos de retiro',
+  pickupsNote:
+    'Asigná un comercio aprobado antes de despachar el pedido. Los comercios confirman la recepción y la entrega desde su cuenta.',
+  chooseMerchant: 'Elegí un comercio',
+  merchant: 'Comercio amigo',
+  assign: 'Asignar retiro',
+  assigned: 'Punto de retiro asignado.',
+  needApproved: 'Necesitás un comercio aprobado para asignar un retiro.',
+  notAssignable: 'La asignación se habilita mientras el pedido está confirmado o en armado.',
+  noPaid: 'No hay pedidos pagados para gestionar retiros.',
+  expansionTitle: 'Zonas para expandir',
+  demand: 'Demanda por zona',
+  demandNote:
+    'Personas que pidieron recibir un aviso. Un interés por persona y zona; estos datos sirven para planificar, no son pedidos.',
+  contacts: 'Avisos solicitados',
+  contactsNote: 'No se envían emails automáticamente al registrar el interés.',
+  legalTitle: 'Solicitudes de arrepentimiento',
+  legalNote:
+    'Revisá estas solicitudes y coordiná la solución con cada persona. Los reintegros se ejecutan en la pasarela correspondiente.',
+  noReference: 'Sin referencia',
+  noRequests: 'No hay solicitudes registradas.',
+  failed: 'No se pudo completar la operación.',
+});
+
+const PART = 'clientes';
+const REDRAW_DELAY = 800;
+const MAX_REWARD = 1_000_000;
+const ASSIGNABLE = ['confirmado', 'armando'];
+
+export interface RewardSettings {
+  welcome: number;
+  referral: number;
+  minimum: number;
+}
+
+const REWARD_FIELDS: readonly [keyof RewardSettings, string][] = [
+  ['welcome', 'Crédito de bienvenida ($)'],
+  ['referral', 'Premio por referido ($)'],
+  ['minimum', 'Compra mínima sin crédito ($)'],
+];
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
+const orDash = (value: unknown) => (text(value).trim() === '' ? '—' : text(value));
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+function message(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : TEXTS.failed;
+}
+
+function dataTable(headings: readonly string[], rows: string, empty?: string): string {
+  const head = headings.map((heading) => `<th>${esc(heading)}</th>`).join('');
+  const body =
+    rows || (empty ? `<tr><td colspan="${headings.length}" class="empty-state">${esc(empty)}</td></tr>` : '');
+  return `<div class="table-wrap"><table class="data"><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table></div>`;
+}
+
+function startScreen(title: string): HTMLElement {
+  const frame = screenFrame(PART);
+  frame.title.textContent = title;
+  frame.toolbar.replaceChildren();
+  return frame.content;
+}
+
+// Store credit
+
+/** The adjustment the form would send, or the reason it may not: a whole amount other than 0 and a trimmed reason of 3 or more. */
+export function readAdjustment(
+  customer: string,
+  amount: string,
+  reason: string,
+): { body: { cliente_id: string; monto: number; detalle: string } } | { error: string } {
+  const detail = reason.trim();
+  if ([...detail].length < 3) return { error: TEXTS.badReason };
+  const value = Number(amount);
+  if (amount.trim() === '' || !Number.isInteger(value) || value === 0) return { error: TEXTS.badAmount };
+  return { body: { cliente_id: customer.trim(), monto: value, detalle: detail } };
+}
+
+function creditsMarkup(data: { saldos?: unknown; movimientos?: unknown }): string {
+  const balances = listOf<Record<string, unknown>>(data.saldos)
+    .map(
+      (row) =>
+        `<tr><td>${esc(orDash(text(row.nombre) || text(row.telefono_e164)))}</td><td>${esc(orDash(row.codigo_referido))}</td><td class="num">${esc(money(row.saldo))}</td><td class="num">${esc(text(row.movimientos))}</td><td>${esc(fmtDate(row.primera_compra_en))}</td><td class="mono small">${esc(text(row.id))}</td></tr>`,
+    )
+    .join('');
+  const movements = listOf<Record<string, unknown>>(data.movimientos)
+    .map((row) => {
+      const order = text(row.pedido_id);
+      return `<tr><td>${esc(fmtDate(row.creado_en))}</td><td>${esc(text(row.tipo))}</td><td class="num">${esc(money(row.monto))}</td><td>${esc(orDash(text(row.nombre) || text(row.telefono_e164)))}</td><td class="mono">${esc(order ? `${order.slice(0, 8)}…` : '—')}</td></tr>`;
+    })
+    .join('');
+  return `<div class="panel"><h2>${esc(TEXTS.adjustment)}</h2><form class="form-grid" data-credit-form novalidate><label class="form-field">Cliente UUID<input name="cliente" required autocomplete="off"></label><label class="form-field">Monto (+/−)<input name="monto" type="number" step="1" required></label><label class="form-field">Motivo<input name="detalle" required minlength="3" maxlength="300" autocomplete="off"></label><div class="form-wide"><button type="submit" class="btn btn-primary">${esc(TEXTS.apply)}</button><p class="status-line" role="status" data-credit-status></p></div></form></div><div class="panel"><h2>${esc(TEXTS.balances)}</h2>${dataTable(['Cliente', 'Código', 'Saldo', 'Movs', '1ª compra', 'ID'], balances, TEXTS.noBalances)}</div><div class="panel"><h2>${esc(TEXTS.movements)}</h2>${dataTable(['Fecha', 'Tipo', 'Monto', 'Tel', 'Pedido'], movements, TEXTS.noMovements)}</div>`;
+}
+
+export async function renderCreditos(token?: number): Promise<void> {
+  const content = startScreen(TEXTS.creditsTitle);
+  const data = await api<{ saldos?: unknown; movimientos?: unknown }>('/creditos');
+  if (token !== undefined && !isCurrentRender(token)) return;
+  content.innerHTML = creditsMarkup(data);
+  const form = content.querySelector('[data-credit-form]') as HTMLFormElement;
+  const status = form.querySelector('[data-credit-status]') as HTMLElement;
+  const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+  const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    if (button.disabled) return;
+    if (!form.reportValidity()) return;
+    const adjustment = readAdjustment(value('cliente'), value('monto'), value('detalle'));
+    if ('error' in adjustment) {
+      status.textContent = adjustment.error;
+      return;
+    }
+    button.disabled = true;
+    status.textContent = '';
+    let saldo: unknown;
+    try {
+      ({ saldo } = await api<{ saldo?: unknown }>('/creditos/ajuste', {
+        method: 'POST',
+        body: adjustment.body,
+      }));
+    } catch (error) {
+      status.textContent = message(error);
+      button.disabled = false;
+      return;
+    }
+    status.textContent = `${TEXTS.newBalance}${money(saldo)}`;
+    window.setTimeout(() => {
+      // The operator may have left for another screen meanwhile: nothing to redraw then.
+      if (!form.isConnected) return;
+      renderCreditos().catch(() => {
+        button.disabled = false;
+      });
+    }, REDRAW_DELAY);
+  });
+}
+
+// Referrals
+
+export async function renderReferidosAdmin(token?: number): Promise<void> {
+  const content = startScreen(TEXTS.referralsTitle);
+  const data = await api<{ items?: unknown }>('/referidos');
+  if (token !== undefined && !isCurrentRender(token)) return;
+  const rows = listOf<Record<string, unknown>>(data.items)
+    .map((row) => {
+      const credited = text(row.acreditado_en);
+      const prize = credited ? `✓ ${formatDateBA(credited)}` : TEXTS.pendingPrize;
+      return `<tr><td>${esc(fmtDate(row.atribuido_en))}</td><td class="mono">${esc(text(row.codigo_usado))}</td><td>${esc(orDash(text(row.referente_tel) || text(row.referente_codigo)))}</td><td>${esc(orDash(row.referido_tel))}</td><td>${esc(text(row.origen))}</td><td>${esc(prize)}</td></tr>`;
+    })
+    .join('');
+  content.innerHTML = `<div class="panel"><h2>${esc(TEXTS.attributions)}</h2>${dataTable(['Fecha', 'Código', 'Referente', 'Referido', 'Origen', 'Premio'], rows, TEXTS.noAttributions)}</div>`;
+}
+
+// Benefits and pickups
+
+/** Whether a rewards field's text is an amount from 0 to 1,000,000 with at most two decimals. */
+export function validReward(value: string): boolean {
+  if (!/^\d+(?:\.\d{1,2})?$/.test(value.trim())) return false;
+  return Number(value) <= MAX_REWARD;
+}
+
+interface PaidOrder {
+  id?: unknown;
+  status?: unknown;
+  quote?: { total?: unknown } | null;
+  pickup_merchant_id?: unknown;
+}
+
+interface Merchant {
+  user_id?: unknown;
+  name?: unknown;
+  status?: unknown;
+}
+
+/** Whether an order may get a pickup point: its operations record is confirmed or being packed. */
+export function isAssignable(record: { estado?: unknown } | undefined): boolean {
+  return record !== undefined && ASSIGNABLE.includes(text(record.estado));
+}
+
+function pickupCard(
+  order: PaidOrder,
+  record: { estado?: unknown } | undefined,
+  approved: readonly Merchant[],
+) {
+  const state = record ? text(record.estado) : text(order.status);
+  const head = `<h3>${esc(text(order.id))}</h3><p>${esc(state)} · ${esc(money(order.quote?.total))}</p>`;
+  if (!isAssignable(record))
+    return `<article class="panel">${head}<p class="muted">${esc(TEXTS.notAssignable)}</p></article>`;
+  if (approved.length === 0)
+    return `<article class="panel">${head}<p class="muted">${esc(TEXTS.needApproved)}</p></article>`;
+  const current = text(order.pickup_merchant_id);
+  const options = approved
+    .map((merchant) => {
+      const id = text(merchant.user_id);
+      return `<option value="${esc(id)}"${id === current ? ' selected' : ''}>${esc(text(merchant.name))}</option>`;
+    })
+    .join('');
+  return `<article class="panel">${head}<form class="pickup-form" data-pickup="${esc(text(order.id))}"><label class="form-field">${esc(TEXTS.merchant)}<select name="merchant" required><option value="">${esc(TEXTS.chooseMerchant)}</option>${options}</select></label><button type="submit" class="btn btn-primary">${esc(TEXTS.assign)}</button></form></article>`;
+}
+
+export function benefitsMarkup(
+  overview: { rewards?: Partial<RewardSettings>; merchants?: unknown; orders?: unknown },
+  operations: readonly { id?: unknown; estado?: unknown }[],
+): string {
+  const rewards = overview.rewards ?? {};
+  const inputs = REWARD_FIELDS.map(
+    ([field, label]) =>
+      `<label class="form-field">${esc(label)}<input name="${field}" type="number" min="0" max="${MAX_REWARD}" step="0.01" required value="${esc(text(rewards[field]))}"></label>`,
+  ).join('');
+  const records = new Map(operations.map((record) => [text(record.id), record]));
+  const approved = listOf<Merchant>(overview.merchants).filter((merchant) => merchant.status === 'approved');
+  const paid = listOf<PaidOrder>(overview.orders).filter((order) => order.status === 'pagado');
+  const cards = paid.length
+    ? paid.map((order) => pickupCard(order, records.get(text(order.id)), approved)).join('')
+    : `<p class="empty-state">${esc(TEXTS.noPaid)}</p>`;
+  return `<section class="panel"><h2>${esc(TEXTS.benefits)}</h2><form class="form-grid" data-rewards-form novalidate>${inputs}<p class="form-wide muted">${esc(TEXTS.zeroNote)}</p><div class="form-wide"><button type="submit" class="btn btn-primary">${esc(TEXTS.saveBenefits)}</button><p class="status-line" role="status" data-benefits-status></p></div></form></section><section><h2>${esc(TEXTS.pickups)}</h2><p class="muted">${esc(TEXTS.pickupsNote)}</p>${cards}</section>`;
+}
+
+async function sendWithButton(
+  button: HTMLButtonElement,
+  status: HTMLElement,
+  send: () => Promise<unknown>,
+  done: string,
+) {
+  button.disabled = true;
+  try {
+    await send();
+    status.textContent = done;
+  } catch (error) {
+    status.textContent = message(error);
+  } finally {
+    button.disabled = false;
+  }
+}
+
+export async function renderBeneficiosRetiros(token?: number): Promise<void> {
+  const content = startScreen(TEXTS.benefitsTitle);
+  const [overview, list] = await Promise.all([
+    benefitsAdmin<{ rewards?: Partial<RewardSettings>; merchants?: unknown; orders?: unknown }>(),
+    api<{ items?: unknown }>('/pedidos'),
+  ]);
+  if (token !== undefined && !isCurrentRender(token)) return;
+  content.innerHTML = benefitsMarkup(overview, listOf(list.items));
+  const form = content.querySelector('[data-rewards-form]') as HTMLFormElement;
+  const status = content.querySelector('[data-benefits-status]') as HTMLElement;
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    if (button.disabled) return;
+    const values = REWARD_FIELDS.map(([field]) => (form.elements.namedItem(field) as HTMLInputElement).value);
+    if (!values.every(validReward)) {
+      form.reportValidity();
+      status.textContent = TEXTS.badReward;
+      return;
+    }
+    const [welcome, referral, minimum] = values.map(Number);
+    void sendWithButton(
+      button,
+      status,
+      () => benefitsAdmin({ action: 'config', welcome, referral, minimum }),
+      TEXTS.benefitsSaved,
+    );
+  });
+  for (const pickup of content.querySelectorAll<HTMLFormElement>('form[data-pickup]')) {
+    pickup.addEventListener('submit', (event) => {
+      event.preventDefault();
+      const button = pickup.querySelector('button[type="submit"]') as HTMLButtonElement;
+      if (button.disabled || !pickup.reportValidity()) return;
+      const merchantId = (pickup.elements.namedItem('merchant') as HTMLSelectElement).value;
+      void sendWithButton(
+        button,
+        status,
+        () => benefitsAdmin({ action: 'assign_pickup', orderId: pickup.dataset.pickup, merchantId }),
+        TEXTS.assigned,
+      );
+    });
+  }
+}
+
+// Expansion demand
+
+export async function renderExpansion(token?: number): Promise<void> {
+  const content = startScreen(TEXTS.expansionTitle);
+  const data = await ownRequest<{ zones?: unknown; contacts?: unknown }>('/api/cobertura');
+  if (token !== undefined && !isCurrentRender(token)) return;
+  const zones = listOf<Record<string, unknown>>(data.zones)
+    .map(
+      (zone) =>
+        `<tr><td>${esc(text(zone.city))}</td><td>${esc(text(zone.province))}</td><td>${esc(text(zone.postal_code))}</td><td class="num">${esc(text(zone.interested))}</td></tr>`,
+    )
+    .join('');
+  const contacts = listOf<Record<string, unknown>>(data.contacts)
+    .map(
+      (person) =>
+        `<tr><td>${esc(text(person.name))}</td><td>${esc(text(person.email))}</td><td>${esc(`${text(person.city)} · ${text(person.postal_code)}`)}</td><td>${esc(fmtDate(person.consented_at))}</td></tr>`,
+    )
+    .join('');
+  content.innerHTML = `<div class="panel"><h2>${esc(TEXTS.demand)}</h2><p class="muted">${esc(TEXTS.demandNote)}</p>${dataTable(['Localidad', 'Provincia', 'CP', 'Interesados'], zones)}</div><div class="panel"><h2>${esc(TEXTS.contacts)}</h2><p class="muted">${esc(TEXTS.contactsNote)}</p>${dataTable(['Persona', 'Email', 'Zona', 'Consentimiento'], contacts)}</div>`;
+}
+
+// Withdrawal requests
+
+export async function renderLegalRequests(token?: number): Promise<void> {
+  const content = startScreen(TEXTS.legalTitle);
+  const data = await ownRequest<{ items?: unknown }>('/api/arrepentimiento');
+  if (token !== undefined && !isCurrentRender(token)) return;
+  const items = listOf<Record<string, unknown>>(data.items);
+  const cards = items.length
+    ? items
+        .map(
+          (item) =>
+            `<article class="panel"><h3>${esc(text(item.id))}</h3><p>${esc(text(item.name))} · ${esc(text(item.email))}</p><p class="small">Pedido: ${esc(text(item.order_ref).trim() || TEXTS.noReference)} · ${esc(fmtDate(item.created_at))}</p>${text(item.message).trim() ? `<p>${esc(text(item.message))}</p>` : ''}</article>`,
+        )
+        .join('')
+    : `<p class="empty-state">${esc(TEXTS.noRequests)}</p>`;
+  content.innerHTML = `<section><p class="muted">${esc(TEXTS.legalNote)}</p>${cards}</section>`;
+}

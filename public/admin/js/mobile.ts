@@ -1,0 +1,246 @@
+// Entry: the back office on phones: data tables as labelled cards (or a sideways-scrolling region), the
+// sidebar as a drawer with focus kept inside, the bottom tabs' current screen, and the phone's back button
+// closing the open drawer first.
+import { NATIVE_BACK_EVENT } from '../../lib/events.js';
+import { createScope, type Scope } from '../../lib/scope.js';
+import { startParts } from '../../lib/start.js';
+
+export const TEXTS = Object.freeze({
+  actions: 'Acciones',
+  openOrder: 'Abrir pedido',
+  scrollRegion: 'Tabla de datos. Deslizá horizontalmente para ver todas las columnas.',
+});
+
+const NARROW = '(max-width: 900px)';
+const NARROW_WIDTH = 900;
+const MAX_CARD_HEADINGS = 12;
+const OPEN_CLASS = 'admin-menu-open';
+const VALUE_CLASS = 'mobile-cell-value';
+const FULL_CLASS = 'mobile-full-cell';
+
+const cellsOf = (row: Element) =>
+  [...row.children].filter(
+    (cell): cell is HTMLTableCellElement => cell.tagName === 'TD' || cell.tagName === 'TH',
+  );
+
+function rowsOf(table: HTMLTableElement): HTMLTableRowElement[] {
+  return [
+    ...table.querySelectorAll<HTMLTableRowElement>(
+      ':scope > thead > tr, :scope > tbody > tr, :scope > tfoot > tr, :scope > tr',
+    ),
+  ];
+}
+
+function headingsOf(table: HTMLTableElement): string[] {
+  const row = table.querySelector(':scope > thead > tr');
+  return row ? cellsOf(row).map((cell) => (cell.textContent ?? '').trim()) : [];
+}
+
+function spanOf(cell: HTMLTableCellElement): number {
+  const span = Number(cell.getAttribute('colspan') ?? 1);
+  return Number.isInteger(span) && span > 1 ? span : 1;
+}
+
+/** What this module last wrote in each cell: its label and its value wrapper (null for a spanning cell). */
+const preparedCells = new WeakMap<HTMLTableCellElement, { label: string; value: HTMLElement | null }>();
+const preparedRows = new WeakSet<HTMLTableRowElement>();
+
+function wrapValue(cell: HTMLTableCellElement): HTMLElement {
+  const only = cell.childNodes.length === 1 ? cell.firstElementChild : null;
+  if (only instanceof HTMLElement && only.className === VALUE_CLASS) return only;
+  const value = cell.ownerDocument.createElement('div');
+  value.className = VALUE_CLASS;
+  value.append(...cell.childNodes);
+  cell.append(value);
+  return value;
+}
+
+/** A cell this module prepared whose content is still its own wrapper: nothing to do again. */
+function isPrepared(cell: HTMLTableCellElement, label: string, spanning: boolean): boolean {
+  const known = preparedCells.get(cell);
+  if (!known || known.label !== label) return false;
+  return spanning ? known.value === null : cell.childNodes.length === 1 && cell.firstChild === known.value;
+}
+
+function labelRow(row: HTMLTableRowElement, headings: readonly string[]): void {
+  if (!preparedRows.has(row)) {
+    row.setAttribute('role', 'row');
+    preparedRows.add(row);
+  }
+  let column = 0;
+  for (const cell of cellsOf(row)) {
+    const span = spanOf(cell);
+    const spanning = span > 1;
+    column += span;
+    if (cell.tagName !== 'TD') {
+      if (!preparedCells.has(cell)) {
+        cell.setAttribute('role', 'columnheader');
+        preparedCells.set(cell, { label: '', value: null });
+      }
+      continue;
+    }
+    const label = spanning ? '' : headings[column - span] || TEXTS.actions;
+    if (isPrepared(cell, label, spanning)) continue;
+    cell.setAttribute('role', 'cell');
+    cell.dataset.label = label;
+    if (spanning || cell.className.includes(FULL_CLASS)) cell.classList.toggle(FULL_CLASS, spanning);
+    preparedCells.set(cell, { label, value: spanning ? null : wrapValue(cell) });
+  }
+}
+
+function lastValue(row: HTMLTableRowElement): HTMLElement | null {
+  const cell = cellsOf(row).at(-1);
+  if (!cell) return null;
+  return preparedCells.get(cell)?.value ?? cell;
+}
+
+/** An orders row without "Cancelar" gets a way into its sheet on phones, where rows are not clickable. */
+function addOpenOrder(row: HTMLTableRowElement): void {
+  const id = row.dataset.id;
+  const value = lastValue(row);
+  if (!id || !value || value.textContent?.trim() !== '' || value.children.length > 0) return;
+  const link = row.ownerDocument.createElement('a');
+  link.className = 'btn btn-sm';
+  link.href = `#/pedidos/${encodeURIComponent(id)}`;
+  link.textContent = TEXTS.openOrder;
+  value.append(link);
+}
+
+/** Prepares every data table inside `root` for narrow screens; a second call on the same tables changes nothing. */
+export function enhanceTables(root: ParentNode): void {
+  for (const table of root.querySelectorAll<HTMLTableElement>('table.data')) {
+    const headings = headingsOf(table);
+    if (headings.length === 0) continue;
+    const mode = headings.length <= MAX_CARD_HEADINGS ? 'cards' : 'scroll';
+    if (table.dataset.mobile !== mode) table.dataset.mobile = mode;
+    if (table.getAttribute('role') !== 'table') table.setAttribute('role', 'table');
+    for (const group of table.querySelectorAll(':scope > thead, :scope > tbody, :scope > tfoot'))
+      if (group.getAttribute('role') !== 'rowgroup') group.setAttribute('role', 'rowgroup');
+    const orders = table.closest('#pedidos-table') !== null;
+    for (const row of rowsOf(table)) {
+      labelRow(row, headings);
+      if (orders && row.parentElement?.tagName === 'TBODY') addOpenOrder(row);
+    }
+    const wrapper = table.parentElement;
+    if (mode === 'scroll' && wrapper?.classList.contains('table-wrap')) {
+      wrapper.tabIndex = 0;
+      wrapper.setAttribute('role', 'region');
+      wrapper.setAttribute('aria-label', TEXTS.scrollRegion);
+    }
+  }
+}
+
+/** The route of a fragment: without "#", "/" when empty, cut at "?". */
+export function fragmentRoute(hash: string): string {
+  const fragment = hash.replace(/^#/, '');
+  return fragment.split('?')[0] || '/';
+}
+
+/** Whether a bottom tab is the current one for this route. */
+export function isCurrentTab(tabRoute: string, route: string): boolean {
+  if (tabRoute === route) return true;
+  return tabRoute !== '/' && route.startsWith(`${tabRoute}/`);
+}
+
+function focusable(sidebar: HTMLElement): HTMLElement[] {
+  return [...sidebar.querySelectorAll<HTMLElement>('a[href], button')].filter(
+    (element) => !(element instanceof HTMLButtonElement && element.disabled) && !element.hidden,
+  );
+}
+
+/** Starts the phone layer once; the scope it returns stops it. Without the shell's parts it does nothing. */
+export function initAdminMobile(): Scope | null {
+  const sidebar = document.getElementById('admin-navigation');
+  const shell = document.getElementById('shell');
+  const content = document.getElementById('content');
+  if (!sidebar || !shell || !content) return null;
+  const scope = createScope();
+  const toggles = [...document.querySelectorAll<HTMLElement>('.admin-menu-toggle')];
+  const backdrop = document.getElementById('nav-backdrop');
+  const closeButton = document.getElementById('nav-close');
+  const main = shell.querySelector<HTMLElement>('.main');
+  const tabs = shell.querySelector<HTMLElement>('.bottom-tabs');
+  const query = typeof window.matchMedia === 'function' ? window.matchMedia(NARROW) : null;
+  const isNarrow = () => (query ? query.matches : window.innerWidth <= NARROW_WIDTH);
+  let remembered: HTMLElement | null = null;
+
+  const isOpen = () => document.body.classList.contains(OPEN_CLASS);
+  const setOpen = (wanted: boolean, giveFocusBack = true) => {
+    const open = wanted && isNarrow();
+    document.body.classList.toggle(OPEN_CLASS, open);
+    for (const toggle of toggles) toggle.setAttribute('aria-expanded', String(open));
+    if (backdrop) backdrop.hidden = !open;
+    sidebar.inert = isNarrow() && !open;
+    if (main) main.inert = open;
+    if (tabs) tabs.inert = open;
+    if (open) {
+      if (!remembered)
+        remembered = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      requestAnimationFrame(() => {
+        if (isOpen()) closeButton?.focus();
+      });
+      return;
+    }
+    if (giveFocusBack) remembered?.focus();
+    if (giveFocusBack || !remembered?.isConnected) remembered = null;
+  };
+
+  for (const toggle of toggles) scope.on(toggle, 'click', () => setOpen(!isOpen()));
+  if (closeButton) scope.on(closeButton, 'click', () => setOpen(false));
+  if (backdrop) scope.on(backdrop, 'click', () => setOpen(false));
+  scope.on(sidebar, 'click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    if (target?.closest('a[href], #btn-logout')) setOpen(false);
+  });
+  scope.on(document, 'keydown', (event) => {
+    if (!isOpen()) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      setOpen(false);
+      return;
+    }
+    if (event.key !== 'Tab') return;
+    const items = focusable(sidebar);
+    const first = items[0];
+    const last = items[items.length - 1];
+    if (!first || !last) return;
+    const current = document.activeElement;
+    const inside = current instanceof HTMLElement && items.includes(current);
+    if (event.shiftKey && (current === first || !inside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (current === last || !inside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  });
+  scope.on(document, NATIVE_BACK_EVENT, (event) => {
+    if (!isOpen()) return;
+    event.preventDefault();
+    setOpen(false);
+  });
+
+  const markTabs = () => {
+    const route = fragmentRoute(location.hash);
+    for (const tab of shell.querySelectorAll<HTMLAnchorElement>('a[data-tab-route]')) {
+      const current = isCurrentTab(tab.dataset.tabRoute ?? '', route);
+      tab.classList.toggle('active', current);
+      if (current) tab.setAttribute('aria-current', 'page');
+      else tab.removeAttribute('aria-current');
+    }
+    setOpen(false, false);
+  };
+  scope.on(window, 'hashchange', markTabs);
+  markTabs();
+  if (query) scope.on(query, 'change', () => setOpen(false));
+  else scope.on(window, 'resize', () => setOpen(false));
+
+  const observer = new MutationObserver(() => enhanceTables(content));
+  observer.observe(content, { childList: true, subtree: true });
+  scope.on(scope.signal, 'abort', () => observer.disconnect());
+  enhanceTables(content);
+  return scope;
+}
+
+startParts({ 'panel en el teléfono': initAdminMobile });

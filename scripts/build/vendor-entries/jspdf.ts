@@ -1,0 +1,2 @@
+// The PDF writer, as the purchase document uses it.
+export { jsPDF } from 'jspdf';
