@@ -669,6 +669,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX stock_movements_ean ON stock_movements(ean, seq);
     `,
   },
+  {
     name: 'pedidos mayoristas con sucursal, líneas, contacto y estados abiertos; stock tomado de las ofertas',
     sql: `
       CREATE TABLE wholesale_orders_next (
