@@ -116,3 +116,117 @@ test('live: an offer from "Agregar" to an order under "Pedidos", through sign-in
   await expect(orders).toContainText('on_hold');
   await expectAccessible(page);
 });
+
+const SAN_JUSTO_LIST = '/mayorista.html?cp=1617&vendedor=distribuidora-del-plata&pantalla=buscar';
+
+async function openLiveCart(page: Page): Promise<void> {
+  await page.locator('#wholesale-cart-open').evaluate((button) => (button as HTMLElement).click());
+  await expect(liveCart(page).getByRole('heading', { name: 'Tu compra mayorista' })).toBeVisible();
+}
+
+test('live: a lost answer and a reload mid-request still make one set of orders, and the other tab empties', async ({
+  page,
+  context,
+  signInAs,
+  server,
+}) => {
+  await signInAs('cliente@demo.tendalia.com.ar');
+  await page.goto(SAN_JUSTO_LIST);
+  await page.locator('[data-offer="of-019"]').first().click();
+  const other = await context.newPage();
+  await other.goto('/mayorista.html?cp=1617');
+  await expect(other.locator('#cart-badge')).toHaveText('1');
+
+  const keys: string[] = [];
+  await page.route('**/api/pedidos-canales', async (route) => {
+    keys.push((route.request().postDataJSON() as { key: string }).key);
+    if (keys.length > 1) return route.continue();
+    // The order reaches the server; its answer never reaches the page.
+    await route.fetch();
+    return route.abort('connectionreset');
+  });
+  await openLiveCart(page);
+  await fillDelivery(page);
+  await liveCart(page).getByRole('button', { name: 'Confirmar pedido' }).click();
+  await expect(liveCart(page).locator('[data-cart-status]')).toHaveText(
+    'No pudimos enviar tu pedido. Revisá tu conexión y volvé a intentar.',
+  );
+  await expect(liveCart(page)).toContainText('Yerba mate 1 kg');
+
+  await page.reload();
+  await openLiveCart(page);
+  await fillDelivery(page);
+  await liveCart(page).getByRole('button', { name: 'Confirmar pedido' }).click();
+  await expect(liveCart(page).getByRole('heading', { name: 'Pedido enviado' })).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  const orders = server.db.prepare('SELECT COUNT(*) AS n FROM wholesale_orders WHERE purchase_key = ?').get(keys[0]) as {
+    n: number;
+  };
+  expect(orders.n).toBe(1);
+  const taken = server.db.prepare("SELECT taken FROM wholesale_offer_stock WHERE offer_id = 'of-019'").get() as {
+    taken: number;
+  };
+  expect(taken.taken).toBe(1);
+  await expect(other.locator('#cart-badge')).toBeHidden();
+});
+
+test('live: an offer that expires leaves the order apart, and a changed price is shown before ordering', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs('cliente@demo.tendalia.com.ar');
+  await page.clock.install({ time: new Date('2027-01-04T10:00:00-03:00') });
+  // The market this page saw priced the purée lower than the server does now.
+  await page.route('**/api/marketplace?*compacto=1*', async (route) => {
+    const answer = await (await route.fetch()).json();
+    for (const offer of answer.offers) if (offer.id === 'of-022') offer.price = 18000;
+    return route.fulfill({ json: answer });
+  });
+  const sent: { offer: string }[][] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/pedidos-canales'))
+      sent.push((request.postDataJSON() as { lines: { offer: string }[] }).lines);
+  });
+  await page.goto(SAN_JUSTO_LIST);
+  await page.locator('[data-offer="of-028"]').first().click();
+  await page.locator('[data-offer="of-022"]').first().click();
+  await page.clock.fastForward('25:00');
+  await expect(page.locator('[data-offer-ref="of-028"]')).toHaveCount(0);
+
+  await openLiveCart(page);
+  await expect(liveCart(page).locator('.gone-lines')).toContainText('No disponibles en tu zona');
+  await expect(liveCart(page).locator('.gone-lines')).toContainText('Detergente 750 ml');
+  await expect(liveCart(page).locator('.supplier-folds')).toContainText('18.000');
+  await expectAccessible(page, { include: '#wholesale-cart' });
+  await fillDelivery(page);
+  await liveCart(page).getByRole('button', { name: 'Confirmar pedido' }).click();
+  await expect(liveCart(page).locator('[data-cart-status]')).toHaveText(
+    'Cambiaron precios de tu compra. Revisalos antes de confirmar.',
+  );
+  await expect(liveCart(page).locator('.supplier-folds')).toContainText('19.200');
+  await expect(liveCart(page).getByLabel('Comercio o persona que recibe')).toHaveValue('Almacén Don Tito');
+  await liveCart(page).getByRole('button', { name: 'Confirmar pedido' }).click();
+  await expect(liveCart(page).getByRole('heading', { name: 'Pedido enviado' })).toBeVisible();
+  expect(sent.map((lines) => lines.map((line) => line.offer))).toEqual([['of-022'], ['of-022']]);
+});
+
+test('live: a shared purchase opens in a fresh browser with its offers', async ({ page, browser, baseURL }) => {
+  await page.goto('/mayorista.html');
+  await page.locator('.bottom-nav').getByRole('button', { name: 'Buscar' }).click();
+  await page.locator('[data-offer="of-106"]').first().click();
+  await page.locator('[data-offer="of-106"]').first().click();
+  await openLiveCart(page);
+  await liveCart(page).getByRole('button', { name: 'Compartir carrito' }).click();
+  const link = await liveCart(page).getByLabel('Enlace del carrito').inputValue();
+  expect(link).toContain('/mayorista.html?pantalla=carritos&ejemplos=0#carrito=');
+
+  const fresh = await browser.newContext({ baseURL: baseURL ?? '' });
+  const opened = await fresh.newPage();
+  await opened.goto(link.replace(/^https?:\/\/[^/]+/, ''));
+  const cart = opened.locator('#wholesale-cart');
+  await expect(cart).toContainText('Carrito compartido listo. Podés modificar las cantidades antes de comprar.');
+  await expect(cart.locator('[data-line-quantity="of-106"]')).toHaveValue('2');
+  await expect(opened.locator('#cart-badge')).toHaveText('2');
+  await fresh.close();
+});
