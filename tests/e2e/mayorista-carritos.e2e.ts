@@ -230,3 +230,30 @@ test('live: a shared purchase opens in a fresh browser with its offers', async (
   await expect(opened.locator('#cart-badge')).toHaveText('2');
   await fresh.close();
 });
+
+test('the notices screen, a demonstration product detail and a live offer bank conditions pass axe', async ({
+  page,
+}) => {
+  await page.goto('/mayorista.html?ejemplos=1&pantalla=avisos');
+  const notices = page.locator('[data-screen-region="avisos"]');
+  await expect(notices.getByRole('heading', { name: 'Todavía no hay avisos en esta vista' })).toBeVisible();
+  await expectAccessible(page);
+  await notices.getByRole('button', { name: 'Ver pedidos' }).click();
+  await expect(page.locator('[data-screen-region="pedidos"]')).toContainText('Ingresá para ver tus pedidos');
+
+  await page.goto('/mayorista.html?ejemplos=1&vendedor=limpieza-express&pantalla=buscar');
+  await page.locator('[data-product-list] .product-name').first().click();
+  await expect(dialog(page)).toContainText('Catálogo de muestra. No genera pedidos reales.');
+  await expect(dialog(page)).toContainText('Condiciones de la tienda de origen (no definen el envío Tendalia)');
+  await expectAccessible(page, { include: '#app-dialog' });
+
+  await page.goto(SAN_JUSTO_LIST);
+  await page.locator('[data-bank-offer]').first().click();
+  await expect(dialog(page).getByRole('heading', { name: 'Bancos y condiciones' })).toBeVisible();
+  await expect(dialog(page)).toContainText('no se descuenta automáticamente del precio publicado.');
+  await expectAccessible(page, { include: '#app-dialog' });
+  await dialog(page).getByRole('button', { name: 'Cerrar' }).click();
+  await page.locator('.bottom-nav').getByRole('button', { name: /Carritos/ }).click();
+  await expect(carts(page).getByRole('heading', { name: 'Revisá tu compra mayorista' })).toBeVisible();
+  await expectAccessible(page);
+});
