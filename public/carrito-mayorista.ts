@@ -1,7 +1,7 @@
 // Entry: the live wholesale purchase: the "Agregar" buttons of live offers, the purchase dialog with one fold per
 // branch, the delivery form and the order (once per saved key), the count the shell mirrors, shared links of the
 // live channel, and the same purchase in every tab.
-import { installCartSharing, requestBuyerAccess, type SharedCartAnswer } from './carrito-compartido.js';
+import type { SharedCartAnswer } from './carrito-compartido.js';
 import {
   addOffer,
   clampQuantity,
@@ -57,6 +57,8 @@ export const TEXTS = Object.freeze({
 });
 
 const RETURN_PATH = '/mayorista.html?pantalla=carritos&ejemplos=0';
+// Links and the buyer check come on first use, keeping the page's first load small.
+const sharing = () => import('./carrito-compartido.js');
 const ORDERS_PATH = '/api/pedidos-canales';
 // Read at load, before the shell's first address write drops the fragment.
 const LOAD_HASH = typeof location === 'undefined' ? '' : location.hash;
@@ -281,6 +283,7 @@ function setStatus(message: string): void {
 export function openCart(): void {
   const element = dialog();
   if (!element) return;
+  installSharing();
   if (placed && !element.open) placed = null;
   render();
   if (!element.open) openDialog(element).catch(() => {});
@@ -355,6 +358,7 @@ export async function confirmOrder(): Promise<void> {
   render();
   setStatus(TEXTS.sending);
   try {
+    const { requestBuyerAccess } = await sharing();
     if (!(await requestBuyerAccess(RETURN_PATH))) return;
     const envelope = await loadStoreSession({ refresh: true });
     const accountId = envelope?.session?.id ?? '';
@@ -407,6 +411,31 @@ export function applySharedCart(answer: SharedCartAnswer): void {
   lines = next;
   refused.clear();
   save();
+}
+
+let sharingInstalled = false;
+
+/** The live channel's links: the share button in the purchase and an incoming link of the address at load. */
+function installSharing(): void {
+  if (sharingInstalled) return;
+  sharingInstalled = true;
+  const signal = scope.signal;
+  void sharing().then(({ installCartSharing }) => {
+    if (signal.aborted) return;
+    installCartSharing({
+      channel: 'mayorista',
+      sharedHash: LOAD_HASH,
+      getItems: () => lines.map((line) => ({ id: line.offer, quantity: line.quantity })),
+      applyCart: (answer) => applySharedCart(answer),
+      openCart,
+      mount: () => (lines.length && !placed ? (dialog()?.querySelector('[data-live-share]') ?? null) : null),
+      report: (text) => {
+        report = text;
+        if (dialog()?.open) render();
+      },
+      signal: scope.signal,
+    });
+  });
 }
 
 // ---- start ------------------------------------------------------------------------------------------------------
@@ -483,19 +512,9 @@ export function startLiveCart(): Scope {
   scope.on(document, MARKETPLACE_RENDERED_EVENT, () => {
     if (dialog()?.open) render();
   });
-  installCartSharing({
-    channel: 'mayorista',
-    sharedHash: LOAD_HASH,
-    getItems: () => lines.map((line) => ({ id: line.offer, quantity: line.quantity })),
-    applyCart: (answer) => applySharedCart(answer),
-    openCart,
-    mount: () => (lines.length && !placed ? (dialog()?.querySelector('[data-live-share]') ?? null) : null),
-    report: (text) => {
-      report = text;
-      if (dialog()?.open) render();
-    },
-    signal: scope.signal,
-  });
+  sharingInstalled = false;
+  // An incoming link is read at once; otherwise the share button comes with the first opening of the purchase.
+  if (new URLSearchParams(LOAD_HASH.replace(/^#/, '')).has('carrito')) installSharing();
   return scope;
 }
 

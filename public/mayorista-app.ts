@@ -14,14 +14,14 @@ import {
   captureFolds,
   emptySupplier,
   installDemoSharing,
+  openBankOffer,
+  openDetail,
+  openReview,
   renderCarts,
   renderNotices,
   renderOrders,
   resetCartScreens,
   restoreCart,
-  showBankOffer,
-  showDetail,
-  showReview,
   updateCartUI,
 } from './mayorista-carritos.js';
 import {
@@ -412,7 +412,7 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
   ReadonlyArray<readonly [string, ClickAction]>
 >([
   ['[data-change-location]', () => openPostcodeDialog()],
-  ['[data-bank-offer]', (element) => showBankOffer(element.dataset.bankOffer ?? '')],
+  ['[data-bank-offer]', (element) => void openBankOffer(element.dataset.bankOffer ?? '')],
   [
     '[data-discover]',
     (element) => {
@@ -492,9 +492,9 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
   ['[data-show-profile]', () => showProfile()],
   ['[data-retry]', () => void loadProducts()],
   ['[data-live-detail]', (element) => void showLiveDetail(element.dataset.liveDetail ?? '')],
-  ['[data-detail]', (element) => showDetail(element.dataset.detail ?? '')],
+  ['[data-detail]', (element) => void openDetail(element.dataset.detail ?? '')],
   ['[data-empty-supplier]', (element) => emptySupplier(element.dataset.emptySupplier ?? '')],
-  ['[data-review]', () => showReview()],
+  ['[data-review]', () => void openReview()],
   ['[data-demo-mode]', () => switchMode(false)],
 ]);
 

@@ -1,14 +1,13 @@
 // Feature: the wholesale buyer's screens after browsing: the demonstration's test cart (counts, quantity controls,
-// carts screen, review, product detail, sharing by link), a live offer's bank conditions, and the orders and
-// notices screens. No side effects at import.
+// carts screen, sharing by link) and the orders and notices screens; their dialogs come on first use.
+// No side effects at import.
 
-import { bankName } from './bancos.js';
-import { installCartSharing, type SharedCartAnswer } from './carrito-compartido.js';
+import type { SharedCartAnswer } from './carrito-compartido.js';
 import { cartPresentationFields, wholesaleCartPrices } from './carrito-presentacion.js';
 import { createSupplierFolds, type SupplierFolds } from './carritos-plegables.js';
 import { formatDateBA } from './lib/dates.js';
 import { byId } from './lib/dom.js';
-import { formatDecimalAR, roundCents } from './lib/money.js';
+import { roundCents } from './lib/money.js';
 import { local } from './lib/storage.js';
 import { DEMO_CART_BEFORE_SHARED_KEY, DEMO_CART_KEY } from './lib/storage-keys.js';
 import {
@@ -16,36 +15,16 @@ import {
   type DemoCartLine,
   type DemoTotals,
   demoShareItems,
-  FRESH_SUPPLIER,
-  type FreshDelivery,
-  freshSubtotal,
   MAX_DEMO_LINES,
   MAX_DEMO_QUANTITY,
   readDemoCart,
-  reviewFee,
   suppliersInOrder,
 } from './mayorista-carrito-prueba.js';
-import {
-  api,
-  modal,
-  money,
-  photo,
-  safeURL,
-  state,
-  toast,
-  type WholesaleProduct,
-} from './mayorista-estado.js';
+import { api, money, state, toast, type WholesaleProduct } from './mayorista-estado.js';
 import { icon } from './mayorista-iconos.js';
-import type { LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-registros.js';
+import type { ReferencePriceRow, SupplierProfile } from './mayorista-registros.js';
 import { productCard } from './mayorista-tarjetas.js';
 import { esc } from './perfiles-proveedores.js';
-import { productPresentation } from './presentacion-mayorista.js';
-import {
-  type BankCondition,
-  bankBenefitActive,
-  bankBenefitInDateRange,
-  bankRuleLines,
-} from './reglas-bancarias.js';
 
 export const TEXTS = Object.freeze({
   ask: 'A consultar',
@@ -83,28 +62,6 @@ export const TEXTS = Object.freeze({
     ' Antes de las 12: próximo día de reparto; desde las 12: segundo día de reparto. Lunes a sábado, incluidos feriados, mañana o tarde.',
   review: 'Revisar compra de prueba',
   noOrder: 'Esta demostración no genera un pedido ni solicita un pago.',
-  reviewTitle: 'Revisión de compra',
-  productsOf: ' productos de ',
-  suppliersDot: ' proveedores.',
-  estimated: 'Envío estimado',
-  freshChoice: `Entrega de ${FRESH_SUPPLIER}`,
-  viaTendal: 'Envío Tendalia',
-  direct: 'Entrega directa en 24 h · según cobertura',
-  reviewNote: 'Esta es una demostración. No se genera un pedido ni se solicita un pago.',
-  keepBuilding: 'Seguir armando mi compra',
-  perUnit: ' por unidad equivalente · compra por presentación completa',
-  content: ' · contenido total: ',
-  shipping: 'Envío Tendalia',
-  shippingNote: 'Una sola entrega entre tus proveedores. Gratis desde $200.000 en mercadería.',
-  originConditions: 'Condiciones de la tienda de origen (no definen el envío Tendalia)',
-  ean: 'EAN ',
-  noIdentity: 'Identidad por confirmar',
-  sample: 'Catálogo de muestra. No genera pedidos reales.',
-  source: 'Consultar fuente original ↗',
-  banksTitle: 'Bancos y condiciones',
-  notToday: 'Revisá la vigencia y los días: este beneficio no aplica hoy.',
-  banksNote:
-    'Condiciones informadas por el proveedor. Revisá el medio de pago y dónde aplica cada beneficio; no se descuenta automáticamente del precio publicado.',
   orders: 'Pedidos',
   ordersLine: 'Seguí tus compras y entregas',
   current: 'En curso',
@@ -357,97 +314,23 @@ ${summaryMarkup(cartTotals(lines))}`;
   area.querySelector('.screen-head')?.after(shareHolder());
 }
 
-// ---- dialogs ----------------------------------------------------------------------------------------------------
+// ---- dialogs, on first use --------------------------------------------------------------------------------------
 
-function dialogHeading(words: string): string {
-  return `<h2 id="app-dialog-title">${esc(words)}</h2>`;
-}
+const dialogs = () => import('./mayorista-carritos-dialogos.js');
 
-/** `data-review`: the purchase in figures, with the fresh supplier's delivery choice when it has goods. */
-export function showReview(): void {
-  const totals = cartTotals(cartLines());
-  const fresh = freshSubtotal(totals.lines);
-  const suppliers = suppliersInOrder(totals.lines).length;
-  const choice = fresh
-    ? `<fieldset class="fresh-choice" data-fresh-choice><legend>${esc(TEXTS.freshChoice)}</legend>
-<label><input type="radio" name="fresh-delivery" value="tendal" checked> ${esc(TEXTS.viaTendal)}</label>
-<label><input type="radio" name="fresh-delivery" value="direct"> ${esc(TEXTS.direct)}</label></fieldset>`
-    : '';
-  const dialog = modal(`${dialogHeading(TEXTS.reviewTitle)}
-<p>${esc(`${totals.lines.length}${TEXTS.productsOf}${suppliers}${TEXTS.suppliersDot}`)}</p>
-<dl class="review-figures">
-<div><dt>${esc(TEXTS.goods)}</dt><dd>${esc(money(totals.subtotal))}</dd></div>
-<div><dt>${esc(TEXTS.estimated)}</dt><dd data-review-fee>${esc(amountOrFree(totals.delivery))}</dd></div>
-<div><dt>${esc(TEXTS.trialTotal)}</dt><dd data-review-total>${esc(money(totals.total))}</dd></div>
-</dl>
-${choice}
-<p class="dialog-note">${esc(TEXTS.reviewNote)}</p>
-<button type="button" class="button wide" data-close>${esc(TEXTS.keepBuilding)}</button>`);
-  const fieldset = dialog?.querySelector('[data-fresh-choice]');
-  fieldset?.addEventListener('change', (event) => {
-    const picked = (event.target as HTMLInputElement).value === 'direct' ? 'direct' : 'tendal';
-    const fee = reviewFee(totals, fresh, picked as FreshDelivery);
-    const feeCell = dialog?.querySelector('[data-review-fee]');
-    const totalCell = dialog?.querySelector('[data-review-total]');
-    if (feeCell) feeCell.textContent = amountOrFree(fee);
-    if (totalCell) totalCell.textContent = money(roundCents(totals.subtotal + fee));
-  });
+/** `data-review`: the purchase in figures. */
+export function openReview(): Promise<void> {
+  return dialogs().then((module) => module.showReview());
 }
 
 /** `data-detail`: a demonstration product's detail. */
-export function showDetail(id: string): void {
-  const product = state.productMap.get(id);
-  if (!product) return;
-  const row = product.source;
-  const data = row.data ?? {};
-  const presentation = productPresentation(row);
-  const parts: string[] = [dialogHeading(product.name), photo(product.image, product.name, 'detail-photo')];
-  parts.push(
-    `<p class="detail-price"><strong>${esc(product.purchasable ? money(product.price) : TEXTS.ask)}</strong></p>`,
-    `<p>${esc(`${product.pack} · ${product.supplier}`)}</p>`,
-  );
-  const unit = presentation.showUnitPrice ? money(presentation.unitPrice) : '';
-  if (unit) parts.push(`<p>${esc(unit + TEXTS.perUnit)}</p>`);
-  const measure = presentation.measure;
-  if (measure && Number.isFinite(measure.price) && Number.isFinite(measure.amount)) {
-    parts.push(
-      `<p><strong>${esc(`${money(measure.price)} / ${measure.unit === 'kg' ? 'kg' : 'litro'}`)}</strong>${esc(`${TEXTS.content}${formatDecimalAR(measure.amount, 3)} ${measure.unit}`)}</p>`,
-    );
-  }
-  parts.push(
-    `<p>${esc(typeof data.price_basis === 'string' ? data.price_basis : '')}</p>`,
-    `<p><strong>${esc(TEXTS.shipping)}</strong> · ${esc(TEXTS.shippingNote)}</p>`,
-    `<details class="origin-conditions"><summary>${esc(TEXTS.originConditions)}</summary><p>${esc(typeof data.conditions === 'string' ? data.conditions : '')}</p></details>`,
-    `<p>${esc(row.ean ? TEXTS.ean + row.ean : TEXTS.noIdentity)}</p>`,
-    `<p class="dialog-note">${esc(TEXTS.sample)}</p>`,
-  );
-  const source = safeURL(row.source_url);
-  if (source)
-    parts.push(
-      `<p><a href="${esc(source)}" target="_blank" rel="noopener noreferrer">${esc(TEXTS.source)}</a></p>`,
-    );
-  modal(parts.join('\n'));
+export function openDetail(id: string): Promise<void> {
+  return dialogs().then((module) => module.showDetail(id));
 }
 
-/** `data-bank-offer`: the bank rules of a live offer that are within their dates. */
-export function showBankOffer(id: string): void {
-  const offers: LiveOffer[] = Array.isArray(state.market?.offers) ? state.market.offers : [];
-  const offer = offers.find((entry) => entry.id === id);
-  if (!offer) return;
-  const rules = (
-    Array.isArray(offer.promotion?.bank_conditions) ? offer.promotion.bank_conditions : []
-  ).filter(
-    (rule): rule is BankCondition =>
-      rule !== null && typeof rule === 'object' && bankBenefitInDateRange(rule as BankCondition),
-  );
-  const sections = rules.map((rule) => {
-    const lines = bankRuleLines(rule).map((line) => `<p>${esc(line)}</p>`);
-    if (!bankBenefitActive(rule)) lines.push(`<p class="bank-not-today">${esc(TEXTS.notToday)}</p>`);
-    return `<section class="bank-rule"><h3>${esc(bankName(String(rule.bank_id ?? '')))}</h3>${lines.join('')}</section>`;
-  });
-  modal(
-    `${dialogHeading(TEXTS.banksTitle)}<p class="dialog-product">${esc(offer.name)}</p>${sections.join('')}<p class="dialog-note">${esc(TEXTS.banksNote)}</p>`,
-  );
+/** `data-bank-offer`: a live offer's bank conditions. */
+export function openBankOffer(id: string): Promise<void> {
+  return dialogs().then((module) => module.showBankOffer(id));
 }
 
 // ---- orders and notices -----------------------------------------------------------------------------------------
@@ -545,12 +428,15 @@ function reportAfterHeading(message: string): void {
 }
 
 /** The test cart's link sharing, in the demonstration only, once the directory is known. */
-export function installDemoSharing(options: {
+export async function installDemoSharing(options: {
   sharedHash: string;
   openCart: () => void;
   signal?: AbortSignal;
 }): Promise<void> {
-  return installCartSharing({
+  // The link code comes when the market has settled, off the page's first load.
+  const { installCartSharing } = await import('./carrito-compartido.js');
+  if (options.signal?.aborted) return;
+  await installCartSharing({
     channel: 'mayorista-demo',
     sharedHash: options.sharedHash,
     getItems: () => demoShareItems(cartLines(), (id) => state.productMap.get(id), state.directory as never),
