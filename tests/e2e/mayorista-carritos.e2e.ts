@@ -160,11 +160,15 @@ test('live: a lost answer and a reload mid-request still make one set of orders,
   await expect(liveCart(page).getByRole('heading', { name: 'Pedido enviado' })).toBeVisible();
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
-  const orders = server.db.prepare('SELECT COUNT(*) AS n FROM wholesale_orders WHERE purchase_key = ?').get(keys[0]) as {
+  const orders = server.db
+    .prepare('SELECT COUNT(*) AS n FROM wholesale_orders WHERE purchase_key = ?')
+    .get(keys[0]) as {
     n: number;
   };
   expect(orders.n).toBe(1);
-  const taken = server.db.prepare("SELECT taken FROM wholesale_offer_stock WHERE offer_id = 'of-019'").get() as {
+  const taken = server.db
+    .prepare("SELECT taken FROM wholesale_offer_stock WHERE offer_id = 'of-019'")
+    .get() as {
     taken: number;
   };
   expect(taken.taken).toBe(1);
@@ -211,7 +215,11 @@ test('live: an offer that expires leaves the order apart, and a changed price is
   expect(sent.map((lines) => lines.map((line) => line.offer))).toEqual([['of-022'], ['of-022']]);
 });
 
-test('live: a shared purchase opens in a fresh browser with its offers', async ({ page, browser, baseURL }) => {
+test('live: a shared purchase opens in a fresh browser with its offers', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   await page.goto('/mayorista.html');
   await page.locator('.bottom-nav').getByRole('button', { name: 'Buscar' }).click();
   await page.locator('[data-offer="of-106"]').first().click();
@@ -225,7 +233,9 @@ test('live: a shared purchase opens in a fresh browser with its offers', async (
   const opened = await fresh.newPage();
   await opened.goto(link.replace(/^https?:\/\/[^/]+/, ''));
   const cart = opened.locator('#wholesale-cart');
-  await expect(cart).toContainText('Carrito compartido listo. Podés modificar las cantidades antes de comprar.');
+  await expect(cart).toContainText(
+    'Carrito compartido listo. Podés modificar las cantidades antes de comprar.',
+  );
   await expect(cart.locator('[data-line-quantity="of-106"]')).toHaveValue('2');
   await expect(opened.locator('#cart-badge')).toHaveText('2');
   await fresh.close();
@@ -244,7 +254,9 @@ test('the notices screen, a demonstration product detail and a live offer bank c
   await page.goto('/mayorista.html?ejemplos=1&vendedor=limpieza-express&pantalla=buscar');
   await page.locator('[data-product-list] .product-name').first().click();
   await expect(dialog(page)).toContainText('Catálogo de muestra. No genera pedidos reales.');
-  await expect(dialog(page)).toContainText('Condiciones de la tienda de origen (no definen el envío Tendalia)');
+  await expect(dialog(page)).toContainText(
+    'Condiciones de la tienda de origen (no definen el envío Tendalia)',
+  );
   await expectAccessible(page, { include: '#app-dialog' });
 
   await page.goto(SAN_JUSTO_LIST);
@@ -253,7 +265,10 @@ test('the notices screen, a demonstration product detail and a live offer bank c
   await expect(dialog(page)).toContainText('no se descuenta automáticamente del precio publicado.');
   await expectAccessible(page, { include: '#app-dialog' });
   await dialog(page).getByRole('button', { name: 'Cerrar' }).click();
-  await page.locator('.bottom-nav').getByRole('button', { name: /Carritos/ }).click();
+  await page
+    .locator('.bottom-nav')
+    .getByRole('button', { name: /Carritos/ })
+    .click();
   await expect(carts(page).getByRole('heading', { name: 'Revisá tu compra mayorista' })).toBeVisible();
   await expectAccessible(page);
 });
