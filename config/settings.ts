@@ -38,6 +38,8 @@ export interface SiteSettings {
   signInProviderHosts: string[];
   /** Origins (https, no path) of the suppliers' pictures; the wholesale pages open early connections to them. */
   wholesaleImageOrigins: string[];
+  /** The driver map's tile address: https, with {z}, {x} and {y}. */
+  mapTiles: string;
 }
 
 export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
@@ -80,6 +82,7 @@ export const DEFAULT_SETTINGS: SiteSettings = Object.freeze({
   },
   signInProviderHosts: ['accounts.google.com'],
   wholesaleImageOrigins: [],
+  mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
 }) as SiteSettings;
 
 const HOST_NAME = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)+$/;
@@ -112,6 +115,20 @@ export function validateSettings(settings: SiteSettings): void {
     if (!/^https:\/\//.test(origin) || new URL(origin).origin !== origin) {
       throw new Error('wholesaleImageOrigins debe ser una lista de orígenes https sin ruta ni barra final');
     }
+  }
+  if (!validTileTemplate(settings.mapTiles)) {
+    throw new Error('mapTiles debe ser una dirección https con {z}, {x} y {y}');
+  }
+}
+
+/** An https tile address naming each of {z}, {x} and {y} once, with no credentials. */
+export function validTileTemplate(template: string): boolean {
+  if (['{z}', '{x}', '{y}'].some((part) => template.split(part).length !== 2)) return false;
+  try {
+    const url = new URL(template.replace('{z}', '0').replace('{x}', '0').replace('{y}', '0'));
+    return url.protocol === 'https:' && url.username === '' && url.password === '' && url.hostname !== '';
+  } catch {
+    return false;
   }
 }
 

@@ -19,6 +19,7 @@ export function settingsTokens(settings: SiteSettings): Record<string, string> {
     MP_CHECKOUT_HOST: settings.gatewayHosts.mercadoPagoCheckout,
     MP_TEST_CHECKOUT_HOST: settings.gatewayHosts.mercadoPagoTestCheckout,
     UALA_CHECKOUT_HOST: settings.gatewayHosts.ualaBisCheckout,
+    MAP_TILES: settings.mapTiles,
     SIGN_IN_PROVIDER_HOSTS: settings.signInProviderHosts.join(' '),
     CSP_BASE: policies.base,
     CSP_PHONE_SIGN_IN: policies.phoneSignIn,

@@ -40,6 +40,15 @@ function inWindow(combo: POSCombo, at: number): boolean {
   return true;
 }
 
+/** Whether a combo applies at that time: switched on and inside its window, when it has one. */
+export function comboAvailable(
+  combo: Pick<POSCombo, 'active' | 'starts_at' | 'ends_at'>,
+  time: number | string | Date,
+): boolean {
+  const at = timeValue(time);
+  return combo.active === true && Number.isFinite(at) && inWindow(combo as POSCombo, at);
+}
+
 /**
  * The combos' discount: whole sets, combos taken in the state's order, each unit in one combo at most; a set
  * saves its parts at the ticket's prices less the combo's price, when that is positive.

@@ -2,6 +2,7 @@
 // refund, the sales report of a period and the two CSV files.
 import { formatDateTimeDevice, isoDateBA } from './lib/dates.js';
 import { requireById } from './lib/dom.js';
+import { downloadBlob } from './lib/download.js';
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
 import { accountKey } from './pos-business-model.js';
@@ -56,7 +57,7 @@ const METHOD_LABEL: Readonly<Record<string, string>> = Object.freeze({
 });
 
 /** A download's temporary address lives this long. */
-export const DOWNLOAD_RELEASE_MS = 1000;
+export { DOWNLOAD_RELEASE_MS } from './lib/download.js';
 
 function round3(value: number): number {
   return Math.round(value * 1000) / 1000;
@@ -179,16 +180,7 @@ export function mountReports(context: TillScreen) {
   }
 
   function csv(name: string, rows: readonly (readonly CSVValue[])[]): void {
-    const blob = new Blob([csvText(rows)], { type: 'text/csv;charset=utf-8' });
-    const address = URL.createObjectURL(blob);
-    const link = doc.createElement('a');
-    link.href = address;
-    link.download = name;
-    link.hidden = true;
-    doc.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(address), DOWNLOAD_RELEASE_MS);
+    downloadBlob(doc, name, new Blob([csvText(rows)], { type: 'text/csv;charset=utf-8' }));
   }
 
   function fields(): HTMLInputElement[] {

@@ -7,13 +7,15 @@ import { byId, requireById } from './lib/dom.js';
 import { COMMERCE_SECTION_MESSAGE, POS_PAUSE_MESSAGE, POS_REFRESH_MESSAGE } from './lib/events.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
+import { mountTillModules, type TillModules } from './pos-anfitriones.js';
 import { mountCash } from './pos-caja.js';
 import { mountReports } from './pos-informes.js';
 import { createPOSStore } from './pos-local.js';
 import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
+import { showSection } from './pos-secciones.js';
 import { mountInstallButton, offerOffline } from './pos-sin-conexion.js';
 import { mountStock, type StockHooks } from './pos-stock.js';
-import type { TillScreen } from './pos-tipos.js';
+import type { POSAccess, TillScreen } from './pos-tipos.js';
 import { blankDraft, mountSale } from './pos-venta.js';
 
 export const TEXTS = Object.freeze({
@@ -105,12 +107,11 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   });
 
   function tab(id: string): void {
-    for (const button of tabs) button.setAttribute('aria-pressed', String(button.dataset.section === id));
-    for (const section of doc.querySelectorAll<HTMLElement>('[data-view]'))
-      section.hidden = section.dataset.view !== id;
-    win.history.replaceState(win.history.state, '', `#${id}`);
+    showSection(doc, id);
     if (id === 'sale') sale.focus();
   }
+
+  let modules: TillModules | null = null;
 
   const view = {
     render,
@@ -128,6 +129,8 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     closeDialogs() {
       for (const dialog of doc.querySelectorAll('dialog')) if (dialog.open) dialog.close();
     },
+    setAccess: (access: POSAccess) => modules?.setAccess(access),
+    clearModules: () => modules?.clear(),
   };
 
   const till = createTill({
@@ -176,7 +179,21 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     startCamera: () => startBarcode('sale'),
     render,
     editProduct: stock.editProduct,
+    renderTicket: () => modules?.renderTicket(),
   });
+  modules = mountTillModules({
+    doc,
+    till,
+    sale,
+    blank: blankDraft,
+    status,
+    ask,
+    render,
+    moreStock: stock.moreStock,
+    setHistory: cash.setHistory,
+    report: reports.report,
+  });
+  stockHooks.fillProduct = modules.fillProduct;
 
   function render(): void {
     root.hidden = false;
@@ -201,6 +218,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     cash.renderMovementTools();
     reports.render();
     sale.renderCart();
+    modules?.render();
   }
 
   for (const button of tabs) scope.on(button, 'click', () => tab(button.dataset.section ?? 'sale'));

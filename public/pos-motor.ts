@@ -64,6 +64,10 @@ export interface TillView {
   /** Hides the workspace and shows the sign-in section with the message. */
   signIn(message: string): void;
   closeDialogs(): void;
+  /** Hands a `workspaces` answer to the business module. */
+  setAccess?(access: POSAccess): void;
+  /** Clears the business module when the till locks. */
+  clearModules?(): void;
 }
 
 /** The part of the Web Locks interface the till uses. */
@@ -321,6 +325,7 @@ export function createTill(options: TillOptions) {
     await store.lock().catch(() => undefined);
     drop();
     till.deviceReady = false;
+    view.clearModules?.();
     view.signIn(message);
   }
 
@@ -461,11 +466,14 @@ export function createTill(options: TillOptions) {
   async function refreshAccess(preferred?: string): Promise<boolean> {
     const access = await api<POSAccess>({ action: 'workspaces' });
     if (!Array.isArray(access?.workspaces)) return true;
+    view.setAccess?.(access);
     const wanted = [preferred, till.activeStore, till.state?.user].find((id) => id);
     const chosen = access.workspaces.find((entry) => entry.id === wanted) ?? access.workspaces[0];
     if (!chosen) {
       const invited = Array.isArray(access.invitations) && access.invitations.length > 0;
       await lockOut(invited ? TEXTS.invitation : TEXTS.noAccess);
+      // Locking clears the business module; its invitations are still this account's to accept.
+      view.setAccess?.(access);
       return false;
     }
     till.activeStore = chosen.id;

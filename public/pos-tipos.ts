@@ -181,6 +181,7 @@ export interface POSLocalRecord {
 export interface POSWorkspace {
   id: string;
   name?: string;
+  store_name?: string;
   address?: string;
   role?: string;
 }

@@ -30,6 +30,17 @@ export const TEXTS = Object.freeze({
 
 export const SEARCH_LIMIT = 12;
 
+/** A new ticket line of a product: its name, price and sale unit as they stand now. */
+export function ticketLine(product: POSProduct, quantity: number): POSTicketLine {
+  return {
+    sku: product.sku,
+    name: product.name,
+    quantity,
+    price: Number(product.price),
+    sale_unit: product.sale_unit || 'unit',
+  };
+}
+
 /** True when both codes are valid GTINs and equal once padded to 14 digits. */
 export function barcodeMatch(a: string | undefined, b: string | undefined): boolean {
   if (!a || !b || !validBarcode(a) || !validBarcode(b)) return false;

@@ -16,7 +16,7 @@ import type {
   POSTicketLine,
 } from './pos-tipos.js';
 import { UNIT_LABEL } from './pos-tools-model.js';
-import { chargeProblem, lookupCode, searchProducts } from './pos-venta-modelo.js';
+import { chargeProblem, lookupCode, searchProducts, ticketLine } from './pos-venta-modelo.js';
 
 export const TEXTS = Object.freeze({
   noMatch: 'No encontramos el producto. Cargalo desde Stock si es una compra externa.',
@@ -60,6 +60,8 @@ export interface SaleContext {
   startCamera(): void;
   /** Redraws the whole workspace (connection label, offline banner, ticket). */
   render(): void;
+  /** Lets the tools and business modules draw their parts of the ticket. */
+  renderTicket?(): void;
   /** Opens the product dialog for a product, or for a new one with a code. */
   editProduct?(product?: POSProduct, code?: string): void;
 }
@@ -238,6 +240,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     if (calculated)
       calculated.textContent =
         mode()?.value === 'percent' ? `${TEXTS.discountLine}${formatMoney(discountAmount())}` : '';
+    context.renderTicket?.();
     if (till.state && !till.busy) till.saveDraft();
   }
 
@@ -274,14 +277,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
       return;
     }
     if (line) line.quantity = quantity;
-    else
-      cart.push({
-        sku: product.sku,
-        name: product.name,
-        quantity,
-        price: Number(product.price),
-        sale_unit: product.sale_unit || 'unit',
-      });
+    else cart.push(ticketLine(product, quantity));
     search.value = '';
     results.innerHTML = '';
     renderCart();
@@ -411,6 +407,9 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
   scope.on(doc, 'change', (event) => {
     if ((event.target as Element | null)?.id === 'discount-mode') renderCart();
   });
+  scope.on(doc, 'input', (event) => {
+    if ((event.target as Element | null)?.id === 'pay-credit') renderCart();
+  });
   scope.on(checkout, 'click', () => void charge());
   scope.on(clear, 'click', () => {
     if (cart.length === 0) return;
@@ -433,6 +432,9 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     manualDiscountAmount,
     discountAmount,
     cartTotal,
+    setCustomer(id: string) {
+      customer = id;
+    },
     focus: () => search.focus(),
   };
 }

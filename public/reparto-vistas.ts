@@ -12,6 +12,7 @@ import {
   type StopFilter,
   stopGroup,
   stopLabel,
+  stopLocation,
 } from './reparto-modelo.js';
 
 export const VIEW_TEXTS = Object.freeze({
@@ -42,6 +43,9 @@ export const VIEW_TEXTS = Object.freeze({
   incidentDetail: 'Detalle',
   incidentHint: 'Contá qué pasó, en al menos 5 caracteres.',
   report: 'Marcar incidencia',
+  locate: 'Ubicar en el mapa',
+  navigateStop: 'Navegar a esta parada',
+  navigate: 'Navegar',
 });
 
 /** The stop's number, or "•" when the route gives none. */
@@ -79,7 +83,16 @@ export function nextMarkup(stop: DriverStop | null): string {
   return `<p class="route-next-label">${esc(VIEW_TEXTS.next)}</p>
 <p class="route-next-name"><strong>${esc(VIEW_TEXTS.stop)} ${esc(positionText(stop))} · ${esc(stringOrEmpty(stop.recipient))}</strong></p>
 <p class="route-next-address">${esc(stringOrEmpty(stop.address))}</p>
-<button type="button" class="dispatch-button dispatch-button-main" data-stop="${esc(stop.id)}">${esc(VIEW_TEXTS.seeStop)}</button>`;
+<button type="button" class="dispatch-button dispatch-button-main" data-stop="${esc(stop.id)}">${esc(VIEW_TEXTS.seeStop)}</button>
+<button type="button" class="dispatch-button" data-navigate="${esc(stop.id)}">${esc(VIEW_TEXTS.navigate)}</button>`;
+}
+
+/** The stop on the map: placing its point when it has none, and navigating to it. */
+function mapActionsMarkup(stop: DriverStop): string {
+  const locate = stopLocation(stop)
+    ? ''
+    : `<button type="button" class="dispatch-button" data-locate="${esc(stop.id)}">${esc(VIEW_TEXTS.locate)}</button>`;
+  return `<div class="stop-map-actions">${locate}<button type="button" class="dispatch-button" data-navigate="${esc(stop.id)}">${esc(VIEW_TEXTS.navigateStop)}</button></div>`;
 }
 
 /** The address, and the locality when the address does not already name it. */
@@ -176,6 +189,7 @@ export function stopDetailMarkup(stop: DriverStopDetail): string {
 <p class="stop-order">${esc(VIEW_TEXTS.stop)} ${esc(positionText(stop))} · ${esc(VIEW_TEXTS.order)} ${esc(stop.id)}</p>
 <h2 id="stop-detail-title" class="stop-title" tabindex="-1">${esc(stringOrEmpty(stop.recipient))}</h2>
 <p class="stop-address">${esc(place)}</p>
+${mapActionsMarkup(stop)}
 ${notes ? `<p class="stop-note"><strong>${esc(VIEW_TEXTS.note)}:</strong> ${esc(notes)}</p>` : ''}
 ${contactMarkup(stop)}
 ${linesMarkup(stop)}

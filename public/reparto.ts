@@ -2,6 +2,7 @@
 // filters and search, a stop's detail with the delivery by QR or code, the incident form and the order chat.
 // Starts at load; `startDispatch` returns its stop function (the tests start it twice).
 
+import { storeConfig } from './config-tienda.js';
 import { formatDateBA } from './lib/dates.js';
 import { requireById, writeStatus } from './lib/dom.js';
 import { createLatest } from './lib/latest.js';
@@ -9,6 +10,7 @@ import { RequestError, requestJSON } from './lib/request.js';
 import { createScope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
 import { stringOrEmpty } from './lib/values.js';
+import { createRouteMap, loadMapView, mapTilesTemplate, type RouteMap } from './reparto-mapa.js';
 import {
   canDeliver,
   type DriverStopDetail,
@@ -132,6 +134,31 @@ function readStops(answer: unknown): DriverStopDetail[] {
 
 let stopCurrent: (() => void) | null = null;
 
+interface MapHandlers {
+  select(id: string): void;
+  save(id: string, latitude: number, longitude: number): Promise<unknown>;
+}
+
+/** The page's one map, made at the first sign-in; each start points it at its own handlers. */
+let mapHandlers: MapHandlers | null = null;
+let pageMap: Promise<RouteMap> | null = null;
+
+function routeMap(): Promise<RouteMap> {
+  pageMap ??= (async () => {
+    const [view, config] = await Promise.all([loadMapView(), storeConfig().catch(() => null)]);
+    return createRouteMap({
+      view,
+      tiles: mapTilesTemplate(config),
+      onSelect: (id) => mapHandlers?.select(id),
+      onSave: async (id, latitude, longitude) => {
+        if (!mapHandlers) throw new Error(TEXTS.actionFailed);
+        return mapHandlers.save(id, latitude, longitude);
+      },
+    });
+  })();
+  return pageMap;
+}
+
 /** Stops the running page, if any. */
 export function stopDispatch(): void {
   stopCurrent?.();
@@ -150,6 +177,7 @@ export function startDispatch(): () => void {
   let selected: string | null = null;
   let signedIn = false;
   let busy = false;
+  let map: RouteMap | null = null;
 
   const current = () => stops.find((stop) => stop.id === selected) ?? null;
 
@@ -163,6 +191,7 @@ export function startDispatch(): () => void {
     signedIn = false;
     latest.invalidate();
     if (text) ui.loginText.textContent = text;
+    map?.clear();
     ui.login.hidden = false;
     for (const part of [ui.tools, ui.workspace, ui.help, ui.nav, ui.logout, ui.retry]) part.hidden = true;
   }
@@ -172,6 +201,15 @@ export function startDispatch(): () => void {
     ui.driverName.textContent = name;
     ui.login.hidden = true;
     for (const part of [ui.logout, ui.tools, ui.workspace, ui.nav]) part.hidden = false;
+    if (!map) {
+      routeMap()
+        .then((made) => {
+          if (scope.stopped) return;
+          map = made;
+          if (signedIn) made.update(stops);
+        })
+        .catch((error: unknown) => console.error('reparto: mapa', error));
+    }
   }
 
   function drawOverview(): void {
@@ -223,6 +261,7 @@ export function startDispatch(): () => void {
     drawOverview();
     drawList();
     drawDetail();
+    map?.update(stops);
   }
 
   /** Every new list of the chosen date passes here. */
@@ -252,6 +291,7 @@ export function startDispatch(): () => void {
     delete document.body.dataset.detail;
     drawList();
     drawDetail();
+    map?.resize();
     if (was) {
       const row = [...ui.stops.querySelectorAll<HTMLButtonElement>('button[data-stop]')].find(
         (button) => button.dataset.stop === was,
@@ -269,6 +309,7 @@ export function startDispatch(): () => void {
     ui.help.hidden = !help;
     ui.workspace.hidden = help;
     ui.tools.hidden = help;
+    if (!help) map?.resize();
   }
 
   function setView(view: View): void {
@@ -447,8 +488,26 @@ export function startDispatch(): () => void {
     }
   }
 
+  /** The chosen stop on the map, which the open detail covers on phones. */
+  function onMap(id: string | undefined, act: (map: RouteMap, stop: DriverStopDetail) => void): void {
+    const stop = stops.find((known) => known.id === id);
+    if (!stop || !map) return;
+    if (selected) closeDetail();
+    act(map, stop);
+  }
+
   function onClick(event: Event): void {
     const target = event.target instanceof Element ? event.target : null;
+    const navigateButton = target?.closest<HTMLButtonElement>('button[data-navigate]');
+    if (navigateButton) {
+      onMap(navigateButton.dataset.navigate, (routes, stop) => routes.navigate(stop));
+      return;
+    }
+    const locateButton = target?.closest<HTMLButtonElement>('button[data-locate]');
+    if (locateButton) {
+      onMap(locateButton.dataset.locate, (routes, stop) => routes.locate(stop));
+      return;
+    }
     const stopButton = target?.closest<HTMLButtonElement>('button[data-stop]');
     if (stopButton?.dataset.stop) {
       openStop(stopButton.dataset.stop);
@@ -500,9 +559,15 @@ export function startDispatch(): () => void {
   showConnection();
   void checkSession();
 
+  mapHandlers = {
+    select: openStop,
+    save: (order, latitude, longitude) => sendAction({ action: 'location', order, latitude, longitude }),
+  };
+
   const stop = () => {
     scope.stop();
     latest.invalidate();
+    map?.stopNavigation();
     if (stopCurrent === stop) stopCurrent = null;
   };
   stopCurrent = stop;

@@ -16,6 +16,8 @@ import './bench/modulos.js';
 import './bench/native.js';
 import './bench/pos.js';
 import './bench/reparto.js';
+import './bench/reparto-mapa.js';
+import './bench/importacion.js';
 
 const { failed } = await runBenchmarks(process.argv[2] ?? '');
 // A benchmark that throws is broken code, not a slow figure: say so through the exit code.

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { adminRoutes } from './api/admin.js';
+import { adminBranchRoutes, adminSupplierRoutes } from './api/admin-proveedores.js';
+import { adminRetailSelectionRoutes } from './api/admin-seleccion-minorista.js';
 import { productAlternativesRoutes } from './api/alternativas-producto.js';
 import { withdrawalRoutes } from './api/arrepentimiento.js';
 import { assistantRoutes } from './api/asistente.js';
@@ -39,9 +41,16 @@ import { supplierCatalogRoutes } from './api/proveedor-publico.js';
 import { RECEIPT_BODY_LIMIT_BYTES, receiptRoutes } from './api/recepciones.js';
 import { referralRoutes } from './api/referido.js';
 import { driverRoutes } from './api/reparto.js';
+import { streetRouteRoutes } from './api/reparto-ruta.js';
 import { phoneRoutes } from './api/telefono.js';
 import { ualaCheckoutRoutes, ualaStatusRoutes } from './api/uala.js';
 import { ubicacionRoutes } from './api/ubicacion.js';
+import {
+  VENDOR_DOCUMENT_BODY_LIMIT_BYTES,
+  vendorDocumentRoutes,
+  vendorImportRoutes,
+  vendorRoutes,
+} from './api/vendedor.js';
 import { vidrieraRoutes } from './api/vidriera.js';
 import { compression } from './compression.js';
 import type { AppEnv, ServerDeps } from './context.js';
@@ -117,9 +126,11 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const receiptLimit = limitOf(RECEIPT_BODY_LIMIT_BYTES);
   // A shared cart is at most 100 short lines.
   const sharedCartLimit = limitOf(SHARED_CART_BODY_LIMIT_BYTES);
+  const vendorDocumentLimit = limitOf(VENDOR_DOCUMENT_BODY_LIMIT_BYTES);
   app.use('/api/*', (c, next) => {
     if (c.req.path === '/api/comercio-documento') return documentLimit(c, next);
     if (c.req.path === '/api/carrito-compartido') return sharedCartLimit(c, next);
+    if (c.req.path === '/api/vendedor-documento') return vendorDocumentLimit(c, next);
     return (c.req.path === '/api/recepciones' ? receiptLimit : limit)(c, next);
   });
   app.use('/__dev/*', limit);
@@ -173,13 +184,20 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/operaciones', operationsRoutes());
   app.route('/api/avisos', noticeRoutes());
   app.route('/api/negocio', businessRoutes());
+  app.route('/api/admin-proveedores', adminSupplierRoutes());
+  app.route('/api/admin-sucursales', adminBranchRoutes());
+  app.route('/api/admin-seleccion-minorista', adminRetailSelectionRoutes());
   app.route('/api/notificaciones', webPushRoutes());
   app.route('/api/notificaciones-app', appPushRoutes());
   app.route('/api/recepciones', receiptRoutes());
   app.route('/api/mensajes-pedido', orderChatRoutes());
   app.route('/api/reparto', driverRoutes());
+  app.route('/api/reparto-ruta', streetRouteRoutes());
   app.route('/api/pedidos-canales', channelOrderRoutes());
   app.route('/api/remito', deliveryNoteRoutes());
+  app.route('/api/vendedor', vendorRoutes());
+  app.route('/api/vendedor-documento', vendorDocumentRoutes());
+  app.route('/api/vendedor-importacion', vendorImportRoutes());
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));
   app.route('/', accountPageRoutes({ site, notFoundPage: notFound }));
   app.route('/r', referralLandingRoutes({ notFoundPage: notFound }));

@@ -670,6 +670,174 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
+    name: 'caja: equipo, invitaciones, clientes con cuenta corriente y combos',
+    sql: `
+      CREATE TABLE pos_seed_marks (name TEXT PRIMARY KEY);
+      CREATE TABLE pos_staff (
+        id TEXT PRIMARY KEY,
+        store TEXT NOT NULL,
+        email TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('cashier', 'staff')),
+        discount_limit REAL NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL,
+        UNIQUE (store, email)
+      );
+      CREATE TABLE pos_invitations (
+        id TEXT PRIMARY KEY,
+        store TEXT NOT NULL,
+        email TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('cashier', 'staff')),
+        created_at TEXT NOT NULL,
+        UNIQUE (store, email)
+      );
+      CREATE TABLE pos_customers (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        store TEXT NOT NULL,
+        name TEXT NOT NULL,
+        credit_limit REAL NOT NULL DEFAULT 0,
+        active INTEGER NOT NULL DEFAULT 1
+      );
+      CREATE TABLE pos_customer_payments (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        store TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        amount REAL NOT NULL,
+        method TEXT NOT NULL,
+        reference TEXT NOT NULL DEFAULT '',
+        actor_id TEXT NOT NULL
+      );
+      CREATE TABLE pos_combos (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        store TEXT NOT NULL,
+        name TEXT NOT NULL,
+        price REAL NOT NULL,
+        components TEXT NOT NULL,
+        active INTEGER NOT NULL DEFAULT 1,
+        starts_at TEXT,
+        ends_at TEXT
+      );
+      ALTER TABLE pos_movements ADD COLUMN customer_id TEXT;
+      ALTER TABLE pos_movements ADD COLUMN credit_amount REAL NOT NULL DEFAULT 0;
+      ALTER TABLE pos_movements ADD COLUMN credit_due REAL NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    name: 'proveedores: estado de cada empresa, sucursales con su cobertura y condiciones de abastecimiento minorista',
+    sql: `
+      CREATE TABLE directory_companies (
+        slug TEXT PRIMARY KEY,
+        position INTEGER NOT NULL,
+        status TEXT NOT NULL,
+        is_demo INTEGER NOT NULL CHECK (is_demo IN (0, 1)),
+        account_id TEXT REFERENCES users(id) ON DELETE SET NULL
+      );
+      CREATE TABLE supplier_branches (
+        id TEXT PRIMARY KEY,
+        company_slug TEXT NOT NULL REFERENCES directory_companies(slug) ON DELETE CASCADE,
+        position INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        locality TEXT NOT NULL,
+        postal_code TEXT NOT NULL,
+        hours TEXT NOT NULL,
+        status TEXT NOT NULL CHECK (status IN ('active', 'paused')),
+        coverage_postcodes TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX supplier_branches_company ON supplier_branches(company_slug, position);
+      CREATE TABLE retail_supply_conditions (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        id TEXT NOT NULL UNIQUE,
+        product_id TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('owned', 'supplier', 'procurement')),
+        seller_id TEXT NOT NULL,
+        supply_id TEXT NOT NULL,
+        unit_cost REAL,
+        collection_cost REAL,
+        handling_cost REAL,
+        other_cost REAL,
+        payment_percent REAL,
+        confirmed_units INTEGER,
+        valid_until TEXT NOT NULL,
+        status TEXT NOT NULL,
+        confirmation TEXT NOT NULL,
+        costs_confirmed INTEGER NOT NULL,
+        stock_confirmed INTEGER NOT NULL,
+        coverage_postcodes TEXT NOT NULL,
+        origin TEXT NOT NULL CHECK (origin IN ('automatic', 'manual')),
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX retail_supply_conditions_product ON retail_supply_conditions(product_id, seq);
+    `,
+  },
+  {
+    name: 'portal de proveedores: empresas, equipo, invitaciones, documentos, actividad, ofertas y solicitudes',
+    sql: `
+      CREATE TABLE supplier_companies (
+        id TEXT PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        status TEXT NOT NULL CHECK (status IN ('draft', 'pending', 'approved', 'rejected')),
+        profile TEXT NOT NULL,
+        review_note TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE supplier_members (
+        company_id TEXT NOT NULL REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        user_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
+        joined_at TEXT NOT NULL,
+        PRIMARY KEY (company_id, user_id)
+      );
+      CREATE TABLE supplier_invitations (
+        id TEXT PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('staff', 'company')),
+        company_id TEXT REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        email TEXT NOT NULL,
+        cuit TEXT NOT NULL DEFAULT '',
+        legal_name TEXT NOT NULL DEFAULT '',
+        token_hash TEXT NOT NULL UNIQUE,
+        created_by TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        expires_at TEXT NOT NULL,
+        used_at TEXT
+      );
+      CREATE TABLE supplier_documents (
+        company_id TEXT NOT NULL REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        type TEXT NOT NULL,
+        bytes BLOB NOT NULL,
+        uploaded_at TEXT NOT NULL,
+        PRIMARY KEY (company_id, kind)
+      );
+      CREATE TABLE supplier_events (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id TEXT NOT NULL REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        text TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE supplier_offers (
+        id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        offer_key TEXT,
+        offer TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (company_id, offer_key)
+      );
+      CREATE TABLE supplier_order_requests (
+        id TEXT PRIMARY KEY,
+        company_id TEXT NOT NULL REFERENCES supplier_companies(id) ON DELETE CASCADE,
+        request TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+    `,
+  },
+  {
     name: 'pedidos mayoristas con sucursal, líneas, contacto y estados abiertos; stock tomado de las ofertas',
     sql: `
       CREATE TABLE wholesale_orders_next (

@@ -13,7 +13,10 @@ import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
 import { type Database, openDatabase } from './db.js';
 import { seedDeliveries } from './deliveries.js';
+import { seedRetailSelection } from './retail-selection.js';
 import { seedDatabase, seedDemoOrders } from './seed.js';
+import { seedSupplierDirectory } from './supplier-directory.js';
+import { seedSupplierPortal } from './supplier-portal.js';
 import { seedSupplyOptions } from './supply-options.js';
 import { seedWholesaleOrders } from './wholesale-orders.js';
 
@@ -59,6 +62,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedBackOffice(deps);
     seedTill(deps);
     seedSupplyOptions(deps);
+    seedSupplierDirectory(deps);
+    seedRetailSelection(deps);
+    seedSupplierPortal(deps);
     seedWholesaleOrders(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });

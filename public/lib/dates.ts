@@ -95,3 +95,22 @@ export function formatDateTimeDevice(date: Date | string | number): string {
   deviceDateTimeFormat ??= new Intl.DateTimeFormat('es-AR', DATE_TIME_OPTIONS);
   return deviceDateTimeFormat.format(valid);
 }
+
+let secondsFormat: Intl.DateTimeFormat | undefined;
+
+/** The es-AR default date and time with seconds, in Buenos Aires: "4/1/2027, 22:05:09"; '' for an invalid date. */
+export function formatDateTimeSecondsBA(date: Date | string | number): string {
+  const valid = toValidDate(date);
+  if (!valid) return '';
+  secondsFormat ??= baFormat({
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    // The locale's 12-hour default prints no day period here, so 23:59 would read as 11:59.
+    hourCycle: 'h23',
+  });
+  return secondsFormat.format(valid);
+}

@@ -68,3 +68,18 @@ export interface CommerceSectionMessage {
 export const APP_UPDATE_EVENT = 'tl-app-update';
 /** Message {type} the push worker posts to open pages on every push. */
 export const NOTICE_WORKER_MESSAGE = 'tl-notice';
+/** Fired on `window` (no detail) by the supplier's finance section once it is in the portal's page. */
+export const SELLER_SECTION_READY_EVENT = 'seller-section-ready';
+/** Fired on `document` by the supplier portal after every drawing of its panel, with what it drew. */
+export const SELLER_VIEW_EVENT = 'tl-seller-view';
+
+export interface SellerViewDetail {
+  role: 'owner' | 'staff' | 'admin' | null;
+  preview: boolean;
+  companyName: string;
+  status: string;
+  offers: { status: string }[];
+  orders: number;
+  documents: number;
+  name: string;
+}

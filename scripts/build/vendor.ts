@@ -1,6 +1,6 @@
 // Third-party libraries, each bundled once to /vendor/<name>.js and imported by that address.
 import { createHash } from 'node:crypto';
-import { copyFile, readFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { basename } from 'node:path';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
@@ -11,6 +11,8 @@ export interface VendorFile {
   /** Package path resolved from node_modules. */
   from: string;
   sha256: string;
+  /** A folder under /vendor/ to copy it into, when the library looks for it there. */
+  into?: string;
 }
 
 export interface VendorEntry {
@@ -49,6 +51,40 @@ export const VENDOR_ENTRIES: readonly VendorEntry[] = [
     entry: './scripts/build/vendor-entries/jspdf-autotable.ts',
     dir: 'admin/vendor',
   },
+  // The driver's route map (public/reparto-mapa.ts); its style sheet is linked by the driver page.
+  {
+    name: 'leaflet',
+    entry: './scripts/build/vendor-entries/leaflet.ts',
+    files: [
+      {
+        from: 'leaflet/dist/leaflet.css',
+        sha256: 'a7837102824184820dfa198d1ebcd109ff6d0ff9a2672a074b9a1b4d147d04c6',
+      },
+    ],
+  },
+  // The suppliers' import of price lists (public/importacion-archivos.ts): PDF with its worker and decoders
+  // (JPEG 2000 also through the script fallback, as the page allows no WebAssembly compiling) and XLSX.
+  {
+    name: 'pdfjs',
+    entry: './scripts/build/vendor-entries/pdfjs.ts',
+    files: [
+      {
+        from: 'pdfjs-dist/build/pdf.worker.min.mjs',
+        sha256: '51a2fd1ea47f1a9b0814e65e0c336c739c54957795ee774e8f93cb81e8028dd1',
+      },
+      ...[
+        ['jbig2.wasm', 'e6bee67724a7b5436fe8162638e3708cfc8d52b6342db69a49715e30ff27cfdc'],
+        ['openjpeg.wasm', '67b8e2b162da472e98cb48d3d32e3e38fff481b9b32ff4818e78bb248af88ab2'],
+        ['qcms_bg.wasm', '6017eca5939cde1836e88e6d8cd27ae039246f206515ea4487bdfd0e3fb16e26'],
+        ['openjpeg_nowasm_fallback.js', '07c3c3361827308741bc31c561b59e705ebb4d1e8efb84e4d24884e230dbb894'],
+      ].map(([file, sha256]) => ({
+        from: `pdfjs-dist/wasm/${file}`,
+        sha256: sha256 as string,
+        into: 'pdfjs-wasm',
+      })),
+    ],
+  },
+  { name: 'hojas', entry: './scripts/build/vendor-entries/hojas.ts' },
 ];
 
 const require = createRequire(import.meta.url);
@@ -62,7 +98,9 @@ export async function copyVendorFile(file: VendorFile, outDir: string): Promise<
   if (digest !== file.sha256) {
     throw new Error(`${file.from}: su SHA-256 es ${digest}, se esperaba ${file.sha256}`);
   }
-  await copyFile(source, `${outDir}/vendor/${basename(source)}`);
+  const folder = file.into ? `${outDir}/vendor/${file.into}` : `${outDir}/vendor`;
+  await mkdir(folder, { recursive: true });
+  await copyFile(source, `${folder}/${basename(source)}`);
 }
 
 export async function bundleVendors(entries: readonly VendorEntry[], outDir: string): Promise<void> {

@@ -8,6 +8,8 @@ import { requireRole } from '../guard.js';
 import { audit } from '../operations-audit.js';
 import { availableCredit, creditGrants, seededCredit } from '../orders.js';
 import { readSeed } from '../seed.js';
+import { branchesOf } from '../supplier-directory.js';
+import { companyById, readProfile } from '../supplier-portal.js';
 import { readApplication } from './comercio.js';
 import { storedProfile } from './perfil.js';
 
@@ -208,18 +210,26 @@ function settingsOf(deps: ServerDeps, userId: string) {
   return { payment_method: data.payment_method ?? '', addresses: data.addresses ?? [] };
 }
 
+const RELATIONSHIPS: Readonly<Record<string, string>> = Object.freeze({
+  owner: 'Titular',
+  staff: 'Empleado',
+});
+
+/** The supplier company the account belongs to in the portal, with the branches the directory keeps of it. */
 function sellerOf(deps: ServerDeps, userId: string) {
-  const row = deps.db.prepare('SELECT name, cuit FROM business_sellers WHERE account_id = ?').get(userId) as
-    | { name: string; cuit: string }
-    | undefined;
-  if (!row) return undefined;
+  const member = deps.db
+    .prepare('SELECT company_id, role FROM supplier_members WHERE user_id = ?')
+    .get(userId) as { company_id: string; role: string } | undefined;
+  const company = member ? companyById(deps, member.company_id) : undefined;
+  if (!member || !company) return undefined;
+  const profile = readProfile(company);
   return {
-    name: row.name,
-    relationship: 'Titular',
-    status: 'approved',
-    location: '',
-    details: { legal_name: row.name, cuit: row.cuit, review_notes: '' },
-    branches: [],
+    name: profile.name,
+    relationship: RELATIONSHIPS[member.role] ?? member.role,
+    status: company.status,
+    location: profile.location,
+    details: { legal_name: profile.legal_name, cuit: profile.cuit, review_notes: company.review_note },
+    branches: branchesOf(deps, company.slug).map((branch) => ({ name: branch.name, status: branch.status })),
   };
 }
 

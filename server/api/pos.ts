@@ -18,6 +18,20 @@ import { requireAccount } from '../guard.js';
 import { idempotencyKey, KEY_REUSED, once } from '../idempotency.js';
 import { readSeed } from '../seed.js';
 import { MANAGEMENT_ACTIONS, managementAction, refuseCashier, tillProduct } from './pos-gestion.js';
+import {
+  acceptInvitation,
+  BUSINESS_ACTIONS,
+  businessAction,
+  businessState,
+  EXTRA_TILLS,
+  EXTRA_WORKSPACES,
+  ensureTeam,
+  type StoreRole,
+  saleCredit,
+  seedStoreBusiness,
+  staffOf,
+  workspacesFor,
+} from './pos-negocio.js';
 
 export const POS_TEXTS = Object.freeze({
   unknownAction: 'Acción desconocida.',
@@ -33,7 +47,6 @@ export const POS_TEXTS = Object.freeze({
   discountLimit: 'El descuento supera el permiso de tu usuario.',
   payment: 'Elegí un medio de pago válido.',
   mixed: 'Los importes combinados deben sumar el total exacto.',
-  credit: 'Elegí un cliente activo para registrar fiado.',
   alreadyRecorded: 'La venta ya figura en el servidor.',
   keys: 'La lista de operaciones no es válida.',
   reference: 'El motivo debe tener entre 3 y 200 caracteres.',
@@ -46,19 +59,6 @@ interface Workspace {
   name: string;
   ownerId: string;
   address: string;
-}
-interface Invitation {
-  id: string;
-  workspaceId: string;
-  email: string;
-  role: string;
-  createdAt: string;
-}
-interface Staff {
-  workspaceId: string;
-  email: string;
-  role: string;
-  discountLimit: number;
 }
 interface SeedRegister {
   id: string;
@@ -74,10 +74,9 @@ interface TillSeed {
 
 const SEED = readSeed<{
   workspaces: Workspace[];
-  invitations: Invitation[];
-  staff: Staff[];
   till: Record<string, TillSeed>;
 }>('pos');
+const WORKSPACES: readonly Workspace[] = [...SEED.workspaces, ...EXTRA_WORKSPACES];
 
 const PAYMENTS = new Set(['cash', 'card', 'transfer', 'mixed', 'credit']);
 const METHODS = new Set(['cash', 'card', 'transfer', 'credit']);
@@ -102,20 +101,16 @@ export function tillFaults(db: Database): TillFaults {
 export interface Access {
   store: string;
   actor: string;
-  role: 'owner' | 'cashier';
+  role: StoreRole;
   discountLimit: number;
 }
 
-function accessFor(account: Account, store: unknown): Access {
+function accessFor(db: Database, account: Account, store: unknown): Access {
   if (typeof store !== 'string') throw new HttpError(403, POS_TEXTS.noStore);
-  const owned = SEED.workspaces.find(
-    (workspace) => workspace.id === store && workspace.ownerId === account.id,
-  );
+  const owned = WORKSPACES.find((workspace) => workspace.id === store && workspace.ownerId === account.id);
   if (owned) return { store, actor: account.id, role: 'owner', discountLimit: 0 };
-  const staff = SEED.staff.find(
-    (entry) => entry.workspaceId === store && entry.email.toLowerCase() === account.email.toLowerCase(),
-  );
-  if (staff) return { store, actor: account.id, role: 'cashier', discountLimit: staff.discountLimit };
+  const staff = staffOf(db, store, account.email);
+  if (staff) return { store, actor: account.id, role: staff.role, discountLimit: staff.discount_limit };
   throw new HttpError(403, POS_TEXTS.noStore);
 }
 
@@ -123,7 +118,7 @@ function accessFor(account: Account, store: unknown): Access {
 export function ensureSeeded(deps: ServerDeps, store: string): void {
   const { db } = deps;
   if (db.prepare('SELECT 1 FROM pos_stores WHERE store = ?').get(store)) return;
-  const seed = SEED.till[store] ?? { registers: [], products: [] };
+  const seed = SEED.till[store] ?? EXTRA_TILLS[store] ?? { registers: [], products: [] };
   db.transaction(() => {
     db.prepare('INSERT INTO pos_stores (store, seeded_at) VALUES (?, ?)').run(
       store,
@@ -150,6 +145,7 @@ export function ensureSeeded(deps: ServerDeps, store: string): void {
         entry.expected,
         entry.counted ?? null,
       );
+    seedStoreBusiness(db, store, WORKSPACES.find((entry) => entry.id === store)?.ownerId ?? store);
   })();
 }
 
@@ -253,15 +249,14 @@ function tillState(deps: ServerDeps, access: Access, account: Account, keys: str
       'SELECT id, opened_at, closed_at, expected, counted FROM pos_registers WHERE store = ? ORDER BY opened_at',
     )
     .all(access.store) as (POSRegister & { closed_at: string | null; counted: number | null })[];
-  const workspace = SEED.workspaces.find((entry) => entry.id === access.store);
+  const workspace = WORKSPACES.find((entry) => entry.id === access.store);
   const state: POSState = {
     user: access.store,
     actor_role: access.role,
     actor_names: { [account.id]: account.name },
     store_name: workspace?.name ?? '',
     products: products(db, access.store).map(tillProduct(cashier)),
-    combos: [],
-    customers: [],
+    ...businessState(db, access.store),
     registers: registers.map(({ closed_at, counted, ...register }) => ({
       ...register,
       ...(closed_at ? { closed_at } : {}),
@@ -274,7 +269,7 @@ function tillState(deps: ServerDeps, access: Access, account: Account, keys: str
     recorded_keys: keys.filter((key) => recorded.has(key.toLowerCase())),
   };
   // The owner signs in as the store itself: no actor, so its record is the store's.
-  if (access.actor !== access.store && cashier) state.actor = access.actor;
+  if (access.role !== 'owner') state.actor = access.actor;
   if (cashier) state.discount_limit = access.discountLimit;
   return state;
 }
@@ -358,9 +353,7 @@ function applySale(deps: ServerDeps, access: Access, body: Record<string, unknow
     const sum = payments.reduce((cents, part) => cents + Math.round(part.amount * 100), 0);
     if (payments.length < 2 || sum !== Math.round(total * 100)) throw new HttpError(409, POS_TEXTS.mixed);
   }
-  // No running-account customers are kept here: a sale on credit has no customer to go to.
-  if (payment === 'credit' || payments.some((part) => part.method === 'credit'))
-    throw new HttpError(409, POS_TEXTS.credit);
+  const credit = saleCredit(db, access.store, body, payments, total);
   const transfer =
     payment === 'transfer' || payments.some((part) => part.method === 'transfer' && part.amount > 0);
   const cash = payment === 'cash' ? total : (payments.find((part) => part.method === 'cash')?.amount ?? 0);
@@ -381,8 +374,8 @@ function applySale(deps: ServerDeps, access: Access, body: Record<string, unknow
   );
   db.prepare(
     `INSERT INTO pos_movements (id, store, kind, op_key, created_at, total, payment, payments, payment_state,
-      actor_id, lines, register_id, discount, promotions)
-     VALUES (?, ?, 'sale', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      actor_id, lines, register_id, discount, promotions, customer_id, credit_amount, credit_due)
+     VALUES (?, ?, 'sale', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     randomUUID(),
     access.store,
@@ -397,6 +390,9 @@ function applySale(deps: ServerDeps, access: Access, body: Record<string, unknow
     register.id,
     discount,
     JSON.stringify(Array.isArray(body.promotions) ? body.promotions.slice(0, 100) : []),
+    credit.customer,
+    credit.credit,
+    credit.credit,
   );
 }
 
@@ -458,33 +454,22 @@ export function posRoutes(): Hono<AppEnv> {
     const body = await readJSONObject(c);
     c.header('Cache-Control', 'no-store');
     const deps = c.var.deps;
-    if (body.action === 'workspaces') {
-      const owned = SEED.workspaces
-        .filter((workspace) => workspace.ownerId === account.id)
-        .map(({ id, name, address }) => ({ id, name, address, role: 'owner' }));
-      const staffed = SEED.staff
-        .filter((entry) => entry.email.toLowerCase() === account.email.toLowerCase())
-        .flatMap((entry) => {
-          const workspace = SEED.workspaces.find((candidate) => candidate.id === entry.workspaceId);
-          return workspace
-            ? [{ id: workspace.id, name: workspace.name, address: workspace.address, role: entry.role }]
-            : [];
-        });
-      const invitations = SEED.invitations
-        .filter((invitation) => invitation.email.toLowerCase() === account.email.toLowerCase())
-        .map(({ id, workspaceId, role, createdAt }) => ({
-          id,
-          workspaceId,
-          workspaceName: SEED.workspaces.find((workspace) => workspace.id === workspaceId)?.name ?? '',
-          role,
-          createdAt,
-        }));
-      return c.json({ workspaces: [...owned, ...staffed], invitations });
-    }
-    const known = ['state', 'sale', 'cancel_pending', 'cancel_batch', ...MANAGEMENT_ACTIONS];
+    ensureTeam(deps.db);
+    if (body.action === 'workspaces') return c.json(workspacesFor(deps.db, WORKSPACES, account));
+    if (body.action === 'staff_accept') return c.json(acceptInvitation(deps, WORKSPACES, account, body));
+    const known = [
+      'state',
+      'sale',
+      'cancel_pending',
+      'cancel_batch',
+      ...MANAGEMENT_ACTIONS,
+      ...BUSINESS_ACTIONS,
+    ];
     if (!known.includes(body.action as string)) throw new HttpError(400, POS_TEXTS.unknownAction);
-    const access = accessFor(account, body.store);
+    const access = accessFor(deps.db, account, body.store);
     ensureSeeded(deps, access.store);
+    if (BUSINESS_ACTIONS.includes(body.action as string))
+      return c.json(businessAction(deps, access, account, body, movement as (row: never) => POSMovement));
     const scope = `pos:${access.store}`;
     if (body.action === 'state') return c.json(tillState(deps, access, account, keyList(body.keys)));
     // Stock, register, returns and reports.

@@ -10,6 +10,7 @@ import {
   type DriverStopDetail,
   incidentReasons,
   incidentText,
+  stopLocation,
 } from '../../public/reparto-modelo.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import {
@@ -55,7 +56,7 @@ const STOP_QUERY = `SELECT s.order_id, s.route_name, s.route_date, s.position, s
     s.location_source, o.estado, o.estado_pago, o.contact, o.lines, o.amounts
   FROM delivery_stops s JOIN orders o ON o.id = s.order_id`;
 
-function readDate(value: unknown): string {
+export function readDate(value: unknown): string {
   if (typeof value !== 'string' || !ISO_DATE.test(value) || shiftIsoDate(value, 0) !== value) {
     throw new HttpError(400, DRIVER_TEXTS.badDate);
   }
@@ -191,12 +192,33 @@ function incident(deps: ServerDeps, account: Account, body: Record<string, unkno
   return again(deps, account, body);
 }
 
+export const LOCATION_TEXT = 'Ubicación inválida.';
+
+/** Two finite numbers, latitude within ±90 and longitude within ±180, or null: the stop rule for points. */
+export function readPoint(latitude: unknown, longitude: unknown): [number, number] | null {
+  return stopLocation({ location: { latitude, longitude } } as Parameters<typeof stopLocation>[0]);
+}
+
+/** The point the driver placed for one of their stops, kept as the driver's. */
+function location(deps: ServerDeps, account: Account, body: Record<string, unknown>): DriverStopRecord {
+  const point = readPoint(body.latitude, body.longitude);
+  if (!point) throw new HttpError(400, LOCATION_TEXT);
+  const stop = ownStop(deps, account, body);
+  deps.db
+    .prepare(
+      "UPDATE delivery_stops SET latitude = ?, longitude = ?, location_source = 'repartidor' WHERE order_id = ?",
+    )
+    .run(point[0], point[1], stop.record.id);
+  return again(deps, account, body);
+}
+
 type DriverAction = (deps: ServerDeps, account: Account, body: Record<string, unknown>) => DriverStopRecord;
 
 /** One entry per action of the driver page. */
 export const DRIVER_ACTIONS: Readonly<Record<string, DriverAction>> = Object.freeze({
   deliver,
   incident,
+  location,
 });
 
 export function driverRoutes(): Hono<AppEnv> {

@@ -10,7 +10,7 @@ const status = (page: Page) => page.locator('#auth-status');
 
 /** Pages of later issues: a stand-in answer so the address can be checked without a 404 in the console. */
 // The till (framed by the merchant panel) is not built yet either.
-const NOT_BUILT_YET = ['/reparto.html', '/vendedor.html'];
+const NOT_BUILT_YET = ['/reparto.html'];
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript((key) => localStorage.setItem(key, 'no'), MEASUREMENT_CONSENT_KEY);
@@ -135,9 +135,11 @@ for (const { who, start, email, lands } of roles) {
     await expect(page.locator('#google-auth')).toBeEnabled();
     await signInWithEmail(page, email);
     await expect(page).toHaveURL((url) => url.pathname === lands);
-    // The account page asks for its own session when it loads, and so does the driver page.
+    // The account page asks for its own session when it loads, and so do the driver page and the supplier portal.
     // The account page and the merchant panel run the same page module.
-    const ownSession = ['/cuenta.html', '/comercio-panel.html', '/reparto.html'].includes(lands);
+    const ownSession = ['/cuenta.html', '/comercio-panel.html', '/reparto.html', '/vendedor.html'].includes(
+      lands,
+    );
     await expect
       .poll(() => requests)
       .toEqual(ownSession ? ['me', 'login', 'me', 'me'] : ['me', 'login', 'me']);

@@ -235,11 +235,17 @@ test('the reports, the shelf check print and a user sheet opened by its address'
   await expectAccessible(page);
 
   await page.goto(`${ADMIN}#/expansion`);
+  await expect(page.locator('#page-title')).toHaveText('Zonas para expandir');
   await expect(page.locator('table.data').first()).toContainText('Pilar');
+  await expectAccessible(page);
   await page.goto(`${ADMIN}#/referidos`);
+  await expect(page.locator('#page-title')).toHaveText('Referidos');
+  await expect(page.locator('table.data')).toHaveCount(1);
   await expect(page.locator('table.data')).toContainText('TEND-LUCIA2027');
+  await expectAccessible(page);
   await page.goto(`${ADMIN}#/solicitudes-legales`);
   await expect(page.locator('#page-title')).toHaveText('Solicitudes de arrepentimiento');
+  await expectAccessible(page);
 
   await page.goto(`${ADMIN}#/usuarios/u-comercio-andes`);
   const sheet = page.getByRole('dialog', { name: 'Despensa Los Andes' });

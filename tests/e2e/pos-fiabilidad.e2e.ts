@@ -1,5 +1,4 @@
 // The till's reliability: every sale made reaches the server exactly once, whatever fails on the way.
-import type { Page } from '@playwright/test';
 import { POS_LOCKED_KEY } from '../../public/lib/storage-keys.js';
 import { expect, test } from './fixtures.js';
 import {
@@ -9,6 +8,7 @@ import {
   openTill,
   resetTill,
   saleKeys,
+  sellYerba,
   TILL_READY,
   YERBA,
 } from './till.js';
@@ -17,13 +17,6 @@ const OWNER = 'comercio@demo.tendalia.com.ar';
 const QUEUED = 'Venta guardada, pendiente de sincronizar. No vuelvas a cobrarla.';
 const READY = TILL_READY;
 const DONE = 'Venta registrada. El stock y la caja se actualizaron.';
-
-async function sellYerba(page: Page, message: string) {
-  await page.locator('#search').fill(YERBA);
-  await page.locator('#search').press('Enter');
-  await page.getByRole('button', { name: 'Registrar venta', exact: true }).click();
-  await expect(page.locator('#status')).toHaveText(message);
-}
 
 test.beforeEach(async ({ signInAs, server }) => {
   resetTill(server);

@@ -49,12 +49,15 @@ test('a merchant sells by code, search, pack and weight, and the server records 
   await expect(page.locator('#status')).toHaveText('Venta registrada. El stock y la caja se actualizaron.');
   await expect(page.locator('#cart')).toHaveText('Tu ticket está vacío. Escaneá el primer producto.');
 
-  const rows = server.db.prepare("SELECT op_key, total FROM pos_movements WHERE kind = 'sale'").all();
+  const rows = server.db
+    .prepare("SELECT op_key, total FROM pos_movements WHERE kind = 'sale' AND op_key IS NOT NULL")
+    .all();
   expect(rows).toEqual([{ op_key: expect.any(String), total: 20930 }]);
   await page.locator('#search').fill('queso');
   await expect(page.getByRole('button', { name: /Queso cremoso \(por kg\) · 0 disponibles/ })).toBeVisible();
   await page.goto('/__dev/caja');
-  await expect(page.locator('tbody tr')).toHaveCount(1);
+  const [recorded] = rows as { op_key: string }[];
+  await expect(page.locator('tbody tr', { hasText: recorded?.op_key ?? '' })).toHaveCount(1);
 });
 
 test('a transfer sale is pending, a combined payment must add up, and a product without price is refused', async ({
@@ -86,7 +89,7 @@ test('a transfer sale is pending, a combined payment must add up, and a product 
     'Venta registrada, pendiente de acreditación. Confirmala en Movimientos cuando recibas el dinero.',
   );
   const sale = server.db
-    .prepare("SELECT payment, payment_state FROM pos_movements WHERE kind = 'sale'")
+    .prepare("SELECT payment, payment_state FROM pos_movements WHERE kind = 'sale' AND op_key IS NOT NULL")
     .get();
   expect(sale).toEqual({ payment: 'mixed', payment_state: 'pending' });
 });
@@ -105,7 +108,9 @@ test('a cashier sells within the discount limit the server also enforces', async
   await page.locator('#discount').fill('210');
   await page.getByRole('button', { name: 'Registrar venta', exact: true }).click();
   await expect(page.locator('#status')).toHaveText('Venta registrada. El stock y la caja se actualizaron.');
-  const row = server.db.prepare("SELECT actor_id, total FROM pos_movements WHERE kind = 'sale'").get();
+  const row = server.db
+    .prepare("SELECT actor_id, total FROM pos_movements WHERE kind = 'sale' AND op_key IS NOT NULL")
+    .get();
   expect(row).toEqual({ actor_id: 'u-cajero-demo', total: 3990 });
 });
 

@@ -19,7 +19,18 @@ const START_STOCK = 8;
 
 /** The worker's database is shared by its tests: each starts from the seeded till again. */
 export function resetTill(server: { db: Db }): void {
-  for (const table of ['pos_movements', 'pos_registers', 'pos_products', 'pos_stores'])
+  for (const table of [
+    'pos_movements',
+    'pos_registers',
+    'pos_products',
+    'pos_stores',
+    'pos_customers',
+    'pos_customer_payments',
+    'pos_combos',
+    'pos_staff',
+    'pos_invitations',
+    'pos_seed_marks',
+  ])
     server.db.prepare(`DELETE FROM ${table}`).run();
 }
 
@@ -31,6 +42,13 @@ export async function openTill(page: Page, path = '/pos.html'): Promise<void> {
 export async function scan(page: Page, code: string): Promise<void> {
   await page.locator('#search').fill(code);
   await page.locator('#search').press('Enter');
+}
+
+/** One yerba on the ticket, charged, and the status line the till then shows. */
+export async function sellYerba(page: Page, message: string): Promise<void> {
+  await scan(page, YERBA);
+  await page.getByRole('button', { name: 'Registrar venta', exact: true }).click();
+  await expect(page.locator('#status')).toHaveText(message);
 }
 
 /** The queue saved on the device, read from IndexedDB as the till left it. */
@@ -56,7 +74,7 @@ export function deviceQueue(page: Page): Promise<POSLocalRecord['pending']> {
 /** Each sale key once among the server's movements, and the stock taken once per sale. */
 export function expectRecordedOnce(server: Server, keys: string[]) {
   const rows = server.db
-    .prepare("SELECT op_key FROM pos_movements WHERE kind = 'sale' ORDER BY seq")
+    .prepare("SELECT op_key FROM pos_movements WHERE kind = 'sale' AND op_key IS NOT NULL ORDER BY seq")
     .all() as {
     op_key: string;
   }[];

@@ -3,6 +3,8 @@ import { seedOperations } from '../../server/api/operaciones.js';
 import { seedBackOffice } from '../../server/back-office-seed.js';
 import { seedDeliveries } from '../../server/deliveries.js';
 import { FORBIDDEN, SIGN_IN_REQUIRED } from '../../server/guard.js';
+import { seedSupplierDirectory } from '../../server/supplier-directory.js';
+import { seedSupplierPortal } from '../../server/supplier-portal.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
 
 const site = scratchSite();
@@ -287,6 +289,20 @@ describe('the back office stand-in', () => {
         body: { error: 'No encontramos esa cuenta.' },
       });
     });
+  });
+
+  it('shows the supplier company of a portal member with the branches the directory keeps', async () => {
+    seedSupplierDirectory(server.deps);
+    seedSupplierPortal(server.deps);
+    const { body } = await call('/api/operaciones/usuarios/u-vendedor-demo');
+    expect(body.seller).toMatchObject({
+      name: 'Distribuidora del Plata',
+      relationship: 'Titular',
+      status: 'approved',
+      details: { cuit: '30712345679' },
+    });
+    expect(body.seller.branches.length).toBeGreaterThan(0);
+    expect((await call('/api/operaciones/usuarios/u-cliente-demo')).body).not.toHaveProperty('seller');
   });
 
   it('answers the coverage demand by zone, the referrals and the reports', async () => {

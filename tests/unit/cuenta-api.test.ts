@@ -158,6 +158,7 @@ describe('GET /api/config', () => {
       },
       uala: { standInCheckoutPath: '/__dev/pasarela/uala' },
       signIn: { standInConsentPath: '/__dev/google' },
+      map: { standInTiles: '/__dev/teselas/{z}/{x}/{y}.png' },
       transfer: expect.any(Object),
       catalogSource: 'local',
     });

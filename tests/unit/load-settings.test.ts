@@ -110,3 +110,19 @@ describe('wholesaleImageOrigins', () => {
     );
   });
 });
+
+describe('mapTiles', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', true],
+    ['https://tiles.example/mapa/{z}/{x}/{y}@2x.png?clave=1', true],
+    ['http://tile.openstreetmap.org/{z}/{x}/{y}.png', false],
+    ['https://tile.openstreetmap.org/{z}/{x}.png', false],
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}/{y}.png', false],
+    ['https://usuario:clave@tiles.example/{z}/{x}/{y}.png', false],
+    ['/__dev/teselas/{z}/{x}/{y}.png', false],
+  ])('%s is %s', (mapTiles, valid) => {
+    const check = () => validateSettings({ ...DEFAULT_SETTINGS, mapTiles });
+    if (valid) expect(check).not.toThrow();
+    else expect(check).toThrow('mapTiles');
+  });
+});

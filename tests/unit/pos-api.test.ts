@@ -49,7 +49,9 @@ describe('/api/pos', () => {
     (await post({ action: 'state', store: STORE, keys }, cookie)).body as unknown as POSState;
   const stockOf = async (sku: string) => (await state()).products.find((p) => p.sku === sku)?.quantity;
   const movements = () =>
-    server.db.prepare("SELECT op_key FROM pos_movements WHERE kind = 'sale'").all() as { op_key: string }[];
+    server.db
+      .prepare("SELECT op_key FROM pos_movements WHERE kind = 'sale' AND op_key IS NOT NULL")
+      .all() as { op_key: string }[];
 
   it.each([
     ['no session', { action: 'state', store: STORE }, null, 401, 'Iniciá sesión para continuar.'],
@@ -70,6 +72,7 @@ describe('/api/pos', () => {
     ]);
     expect((await post({ action: 'workspaces' }, cashier)).body.workspaces).toEqual([
       expect.objectContaining({ id: STORE, role: 'cashier' }),
+      expect.objectContaining({ id: 'w-kiosco-la-esquina', role: 'staff', store_name: 'Kiosco La Esquina' }),
     ]);
   });
 

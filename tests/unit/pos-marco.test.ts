@@ -50,6 +50,8 @@ describe('mountTill', () => {
 
   it.each([
     ['#history', 'history'],
+    ['#tools', 'tools'],
+    ['#customers', 'customers'],
     ['#nada', 'sale'],
   ])('opens the section of the fragment %s', (hash, shown) => {
     window.location.hash = hash;

@@ -15,7 +15,8 @@ const PAGE = `<section id="assistant-panel"></section>
 <button id="cart-open">Carrito</button>
 <dialog id="cart"><fieldset id="payment-methods"><input type="radio" name="m" value="card"></fieldset></dialog>`;
 
-const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+// The tour updates on the next animation frame: wait for a frame asked after it, however late frames run.
+const nextTask = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const title = () => document.querySelector('.real-tour-title')?.textContent;
 const saved = () => JSON.parse(sessionStorage.getItem(TOUR_KEY) ?? 'null');
 const click = (element: Element | null) => element?.dispatchEvent(new MouseEvent('click', { bubbles: true }));

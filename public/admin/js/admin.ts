@@ -251,6 +251,15 @@ const SCREENS: Partial<Record<ScreenName, () => Promise<Screen>>> = {
     const { renderLegalRequests } = await import('./clientes-admin.js');
     return (_match, token) => renderLegalRequests(token);
   },
+  // Suppliers and the retail selection write only into the content; the router sets their titles.
+  renderProveedores: async () => {
+    const { renderProveedores } = await import('./proveedores-admin.js');
+    return (match) => renderProveedores(currentFrame().content, { slug: match.slug ?? '' });
+  },
+  renderRetailSelection: async () => {
+    const { renderRetailSelection } = await import('./seleccion-minorista.js');
+    return () => renderRetailSelection(currentFrame().content);
+  },
 };
 
 interface Frame {

@@ -1,0 +1,548 @@
+// Feature: the retail selection screen: products ready or pending for one postcode, with the reasons and the
+// comparison of supply options, and the editor of a product's supply conditions.
+import { formatDateTimeSecondsBA, isoDateBA } from '../../lib/dates.js';
+import { createLatest } from '../../lib/latest.js';
+import { formatMoneyOr } from '../../lib/money.js';
+import { requestJSON } from '../../lib/request.js';
+import { safeURL } from '../../lib/url.js';
+import { numberOrNull } from '../../lib/values.js';
+import { retailMeasureMarkup } from '../../minorista-medidas.js';
+import { mountZoneSelector } from '../../selector-zonas.js';
+import { esc } from './admin-api.js';
+import type { SupplyOption } from './compras-modelo.js';
+
+const PATH = '/api/admin-seleccion-minorista';
+export const PAGE_STEP = 25;
+/** Above this many postcodes the list travels as one text joined by commas. */
+export const MAX_LISTED_POSTCODES = 2000;
+
+export const REASON_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  wholesale_only: 'Fuente exclusivamente mayorista',
+  not_approved: 'Condición pendiente de aprobación',
+  expired_confirmation: 'Confirmación vencida',
+  missing_confirmation: 'Falta respaldo',
+  outside_coverage: 'Sin cobertura para este CP',
+  no_stock: 'Sin unidades libres',
+  incomplete_cost: 'Costos incompletos',
+  no_margin: 'El precio actual no cubre los costos',
+  ready: 'Lista para vender',
+});
+
+export const OPTION_STATUS_TEXTS: Readonly<Record<string, string>> = Object.freeze({
+  ready: 'Vigente',
+  expired: 'Vencido',
+  paused: 'Excluido',
+  pending_presentation: 'Presentación sin confirmar',
+  inconsistent_price: 'Precios inconsistentes',
+  unconfirmed_stock: 'Stock sin confirmar',
+  missing_ean: 'EAN sin confirmar',
+});
+
+export const TEXTS = Object.freeze({
+  failed: 'No pudimos completar la operación.',
+  loading: 'Evaluando productos…',
+  empty: 'No hay productos con estos filtros.',
+  noReasons: 'Sin condición de compra confirmada',
+  quotaLabel: 'Cupo operativo automático (no es una reserva del proveedor)',
+  unitsLabel: 'Unidades comprometidas por el proveedor para esta condición (total)',
+  automaticNotice:
+    'Este origen se actualiza automáticamente. Si guardás cambios, quedará como excepción manual y las actualizaciones automáticas lo respetarán.',
+  exceptionSaved: 'Excepción actualizada. Las próximas actualizaciones respetarán tu elección.',
+  saved:
+    'Condición guardada. La selección vuelve a verificar stock, cobertura y margen con el precio vigente.',
+});
+
+export type SelectionRequest = (query: string, body?: unknown) => Promise<unknown>;
+
+export interface RetailProduct {
+  id: string;
+  name?: string;
+  ean?: string;
+  price?: number;
+  stock?: number;
+  availabilityLabel?: string;
+  competitors?: { name?: string; price?: number }[];
+  netContent?: number;
+  measureUnit?: string;
+  retailSaleQuantity?: number;
+  retailSaleUnit?: string;
+  pricePerMeasure?: number;
+  purchasable?: boolean;
+  retailSelection?: { status?: string; automatic?: boolean; bestValue?: boolean };
+  retailReview?: {
+    reasons?: string[];
+    cost?: number | null;
+    margin?: number | null;
+    marginPercent?: number | null;
+    options?: SupplyOption[];
+    supplyId?: string;
+  };
+}
+
+export interface SupplyCondition {
+  id: string;
+  product_id?: string;
+  kind?: string;
+  seller_id?: string;
+  supplier_name?: string;
+  unit_cost?: number | null;
+  collection_cost?: number | null;
+  handling_cost?: number | null;
+  other_cost?: number | null;
+  payment_percent?: number | null;
+  confirmed_units?: number | null;
+  valid_until?: string;
+  status?: string;
+  confirmation?: string;
+  coverage_postcodes?: string[];
+  free_units?: number;
+  origin?: string;
+}
+
+export interface StockLine {
+  ean?: string;
+  quantity?: number;
+  reserved?: number;
+}
+
+export interface RetailSelectionPage {
+  summary?: { readyProducts?: number; pendingProducts?: number };
+  automation?: { sourceDate?: string };
+  sellers?: { id: string; name: string }[];
+  items?: RetailProduct[];
+  more?: boolean;
+  stock?: StockLine[];
+  sources?: SupplyCondition[];
+}
+
+const tableText = (table: Readonly<Record<string, string>>, key: unknown): string => {
+  const code = typeof key === 'string' ? key : String(key ?? '');
+  return Object.hasOwn(table, code) ? (table[code] as string) : code;
+};
+
+const price = (value: unknown): string =>
+  value === null || value === undefined || value === ''
+    ? 'Sin dato'
+    : formatMoneyOr(numberOrNull(Number(value)), 'Sin dato', true);
+
+/** A date alone ends that day in Buenos Aires; anything else is read as the instant it names. */
+export function dateTimeText(value: unknown): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const instant = /^\d{4}-\d{2}-\d{2}$/.test(value) ? `${value}T23:59:59-03:00` : value;
+  return formatDateTimeSecondsBA(instant) || value;
+}
+
+const nonZero = (value: unknown): number | null => {
+  const number = Number(value);
+  return value !== null && value !== '' && Number.isFinite(number) && number !== 0 ? number : null;
+};
+
+/** "Fuente ↗" only for an absolute web address, secured or not. */
+function sourceLink(address: unknown): string {
+  const safe = safeURL(address, { allowHttp: true });
+  if (!safe || !/^https?:\/\//.test(safe)) return '';
+  return `<br><a href="${esc(safe)}" target="_blank" rel="noopener noreferrer">Fuente ↗</a>`;
+}
+
+/** The comparison section of one product: the server's chosen option, the retail reference and every option. */
+export function supplierComparison(product: RetailProduct): string {
+  const review = product.retailReview ?? {};
+  const options = Array.isArray(review.options) ? review.options : [];
+  const supplyId = typeof review.supplyId === 'string' && review.supplyId !== '' ? review.supplyId : null;
+  const chosen = supplyId === null ? undefined : options.find((option) => option.supplyId === supplyId);
+  const heading = chosen
+    ? `Abastecer desde ${chosen.providerName ?? ''}${chosen.purchaseMode === 'case' ? ' · bulto cerrado' : ' · unidad'}`
+    : 'Comparativa de abastecimiento';
+  const competitors = (Array.isArray(product.competitors) ? product.competitors : [])
+    .filter((competitor) => typeof competitor.price === 'number' && competitor.price > 0)
+    .sort((a, b) => (a.price as number) - (b.price as number));
+  const cheapest = competitors[0];
+  const reference = cheapest
+    ? ` · Competencia minorista más económica: ${cheapest.name ?? ''} ${price(cheapest.price)}`
+    : ' · Sin referencia minorista vigente para este producto y zona.';
+  const netContent = Number(product.netContent);
+  const measureWord = product.measureUnit === 'kg' ? 'kg' : product.measureUnit === 'l' ? 'litro' : '';
+  const perMeasure = netContent > 0 && measureWord !== '';
+  const rows = options
+    .map((option) => {
+      const isChosen = option === chosen;
+      const units = nonZero(option.unitsPerCase);
+      const box = nonZero(option.casePrice);
+      const unitCost = nonZero(option.unitCost);
+      const caseCell = `${price(option.casePrice)}${
+        option.unitsPerCase !== null && option.unitsPerCase !== undefined && option.unitsPerCase !== ''
+          ? ` · ${option.unitsPerCase} u`
+          : ''
+      }`;
+      const until = option.validUntil
+        ? `<br><span class="small">Hasta ${esc(dateTimeText(option.validUntil))}</span>`
+        : '';
+      return `<tr${isChosen ? ' class="retail-chosen"' : ''}>
+        <td><strong>${esc(option.providerName ?? '')}</strong>${sourceLink(option.sourceUrl)}</td>
+        <td>${esc(price(option.loosePrice))}</td>
+        <td>${esc(caseCell)}</td>
+        <td>${esc(box !== null && units !== null ? price(box / units) : 'Sin dato')}</td>
+        ${perMeasure ? `<td>${esc(unitCost !== null ? price(unitCost / netContent) : 'Sin dato')}</td>` : ''}
+        <td>${esc(tableText(OPTION_STATUS_TEXTS, option.status))}${isChosen ? ' · Elegido' : ''}${until}</td>
+      </tr>`;
+    })
+    .join('');
+  return `<div class="retail-comparison">
+    <h4>${esc(heading)}</h4>
+    <p>${esc(`Venta minorista: ${price(product.price)}${reference}`)}</p>
+    ${
+      options.length > 0
+        ? `<div class="table-wrap"><table class="retail-options">
+        <thead><tr><th scope="col">Origen</th><th scope="col">Unidad suelta</th><th scope="col">Bulto cerrado</th>
+          <th scope="col">Unidad dentro del bulto</th>${perMeasure ? `<th scope="col">Costo por ${esc(measureWord)}</th>` : ''}
+          <th scope="col">Condición</th></tr></thead>
+        <tbody>${rows}</tbody></table></div>`
+        : ''
+    }
+    <p class="muted small">El unitario dentro de un bulto sirve para comparar costos. Sólo hay precio por suelta cuando el proveedor ofrece esa modalidad.</p>
+  </div>`;
+}
+
+/** The units free in the warehouse for a product: its EAN's lines (its id without one), physical less reserved. */
+export function freeUnits(product: RetailProduct, stock: readonly StockLine[]): number {
+  const key = product.ean || product.id;
+  return stock
+    .filter((line) => line.ean === key)
+    .reduce((sum, line) => sum + (Number(line.quantity) || 0) - (Number(line.reserved) || 0), 0);
+}
+
+/** The postcodes as the server takes them: a list, or one text joined by commas above 2000 codes. */
+export function coverageValue(codes: readonly string[]): string[] | string {
+  return codes.length > MAX_LISTED_POSTCODES ? codes.join(',') : [...codes];
+}
+
+/** The body of a condition from the enabled fields of its form, the two checks and the chosen postcodes. */
+export function conditionBody(form: HTMLFormElement, codes: readonly string[]): Record<string, unknown> {
+  const body: Record<string, unknown> = {};
+  for (const element of form.elements) {
+    const control = element as HTMLInputElement;
+    const skipped = control.type === 'checkbox' || control.type === 'submit' || control.type === 'button';
+    if (!control.name || control.disabled || skipped) continue;
+    body[control.name] = control.value;
+  }
+  const checked = (name: string) =>
+    (form.elements.namedItem(name) as HTMLInputElement | null)?.checked === true;
+  body.costs_confirmed = checked('costs_confirmed');
+  body.stock_confirmed = checked('stock_confirmed');
+  body.coverage_postcodes = coverageValue(codes);
+  return body;
+}
+
+export function stateLine(product: RetailProduct): string {
+  if (product.retailSelection?.status === 'ready') {
+    return `${product.availabilityLabel ?? ''} · ${product.stock ?? 0} unidades`;
+  }
+  const reasons = Array.isArray(product.retailReview?.reasons) ? product.retailReview.reasons : [];
+  return `Pendiente: ${reasons.length > 0 ? reasons.map((reason) => tableText(REASON_TEXTS, reason)).join(' · ') : TEXTS.noReasons}`;
+}
+
+function productCard(product: RetailProduct): string {
+  const review = product.retailReview ?? {};
+  const cost =
+    review.cost !== null && review.cost !== undefined
+      ? `<p>Costo final elegido: ${esc(price(review.cost))} · Margen operativo estimado: ${esc(price(review.margin))} (${esc(review.marginPercent)}%)</p>`
+      : '';
+  const ready = product.retailSelection?.status === 'ready';
+  return `<li class="retail-product${ready ? ' retail-ready' : ''}">
+    <div class="retail-product-head">
+      <strong>${esc(product.name)}</strong>
+      <span class="muted small">${esc(product.ean || product.id)}</span>
+      <span>${esc(price(product.price))} por unidad</span>
+      ${product.retailSelection?.automatic ? '<span class="badge badge-info">Seleccionado automáticamente</span>' : ''}
+    </div>
+    ${retailMeasureMarkup(product as Parameters<typeof retailMeasureMarkup>[0])}
+    <p class="${ready ? 'retail-state-ready' : 'retail-state-pending'}">${esc(stateLine(product))}</p>
+    ${cost}
+    ${supplierComparison(product)}
+    <button type="button" class="btn btn-sm" data-review="${esc(product.id)}">Revisar / habilitar</button>
+  </li>`;
+}
+
+const NUMBER_FIELD = (name: string, label: string) => `<div class="form-field">
+  <label for="retail-${name}">${esc(label)}</label>
+  <input id="retail-${name}" name="${name}" type="number" min="0" step="0.0001" required placeholder="Indicá 0 si no corresponde">
+</div>`;
+
+function screenMarkup(): string {
+  return `<section class="panel retail-review">
+    <h2>Selección del minorista</h2>
+    <p class="muted">La selección se actualiza automáticamente con los EAN, costos y disponibilidad vigentes de la matriz. Revisá acá sólo las excepciones. Se aplica una reserva operativa estimada según los parámetros generales. El sistema elige el menor costo final para el mismo producto y destaca el mejor precio por kg/l entre presentaciones comparables de la misma marca y variedad.</p>
+    <form class="filters retail-search" role="search">
+      <div class="form-field"><label for="retail-q">Producto o EAN</label>
+        <input id="retail-q" name="q" type="search" placeholder="Nombre o código" autocomplete="off"></div>
+      <div class="form-field"><label for="retail-cp">CP a evaluar</label>
+        <input id="retail-cp" name="cp" value="1636" required pattern="[1-9][0-9]{3}" inputmode="numeric" maxlength="4" autocomplete="off"></div>
+      <div class="form-field"><label for="retail-mode">Estado</label>
+        <select id="retail-mode" name="mode"><option value="all">Todos</option><option value="ready">Listos para vender</option><option value="pending">Pendientes</option></select></div>
+      <button type="submit" class="btn btn-primary">Buscar</button>
+    </form>
+    <p class="status-line retail-summary" role="status" aria-live="polite"></p>
+    <ul class="retail-products"></ul>
+    <div class="retail-pager">
+      <button type="button" class="btn btn-sm" data-page="-1">Anterior</button>
+      <span class="retail-page"></span>
+      <button type="button" class="btn btn-sm" data-page="1">Siguiente</button>
+    </div>
+  </section>
+  <section class="panel retail-editor" hidden>
+    <h2 class="retail-editor-title">Revisar producto</h2>
+    <p class="retail-free"></p>
+    <ul class="retail-conditions"></ul>
+    <form class="retail-condition">
+      <input type="hidden" name="id"><input type="hidden" name="product_id">
+      <div class="form-grid">
+        <div class="form-field"><label for="retail-kind">Origen</label>
+          <select id="retail-kind" name="kind"><option value="owned">Stock propio</option><option value="supplier">Proveedor confirmado</option></select></div>
+        <fieldset class="supplier-only retail-bare-fieldset"><div class="form-field"><label for="retail-seller">Proveedor</label>
+          <select id="retail-seller" name="seller_id" required><option value="">Elegí un proveedor</option></select></div></fieldset>
+        ${NUMBER_FIELD('unit_cost', 'Costo de compra por unidad, IVA incluido')}
+        ${NUMBER_FIELD('collection_cost', 'Colecta / traslado por unidad')}
+        ${NUMBER_FIELD('handling_cost', 'Preparación y empaque por unidad')}
+        ${NUMBER_FIELD('other_cost', 'Otros costos por unidad (merma, logística, etc.)')}
+        ${NUMBER_FIELD('payment_percent', 'Costo del cobro (%)')}
+        <fieldset class="supplier-only retail-bare-fieldset"><div class="form-field"><label for="retail-units" class="retail-units-label">${esc(TEXTS.unitsLabel)}</label>
+          <input id="retail-units" name="confirmed_units" type="number" min="1" step="1" required></div></fieldset>
+        <div class="form-field"><label for="retail-until">Confirmado hasta</label>
+          <input id="retail-until" name="valid_until" type="date" required></div>
+        <div class="form-field"><label for="retail-status">Estado</label>
+          <select id="retail-status" name="status"><option value="draft">Pendiente</option><option value="approved">Aprobar</option><option value="paused">Pausar</option></select></div>
+        <div class="form-field form-wide"><label for="retail-confirmation">Respaldo de la confirmación</label>
+          <textarea id="retail-confirmation" name="confirmation" required minlength="10" maxlength="1000" rows="2" placeholder="Factura o confirmación del proveedor, fecha y condiciones acordadas"></textarea></div>
+      </div>
+      <fieldset class="supplier-only retail-coverage"><legend>Destinos donde podemos cumplir el abastecimiento</legend><div class="retail-zones"></div></fieldset>
+      <label class="check-line"><input type="checkbox" name="costs_confirmed"> Confirmé el costo completo, incluidos los cargos en cero.</label>
+      <label class="check-line"><input type="checkbox" name="stock_confirmed"> Confirmé stock propio o un compromiso de abastecimiento del proveedor.</label>
+      <div class="retail-save"><button type="submit" class="btn btn-primary">Guardar condición</button>
+        <p class="status-line retail-save-status" role="status" aria-live="polite"></p></div>
+    </form>
+  </section>`;
+}
+
+async function defaultRequest(query: string, body?: unknown): Promise<unknown> {
+  return body === undefined
+    ? requestJSON(`${PATH}?${query}`, { errorText: TEXTS.failed })
+    : requestJSON(`${PATH}?${query}`, { body, errorText: TEXTS.failed });
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error && error.message ? error.message : TEXTS.failed;
+
+export async function renderRetailSelection(
+  root: HTMLElement,
+  options: { request?: SelectionRequest } = {},
+): Promise<void> {
+  const request = options.request ?? defaultRequest;
+  root.innerHTML = screenMarkup();
+  const first = root.firstElementChild;
+  const shown = () => first !== null && first.parentElement === root && root.isConnected;
+  const find = <T extends Element>(selector: string) => root.querySelector(selector) as T;
+  const search = find<HTMLFormElement>('.retail-search');
+  const summary = find<HTMLElement>('.retail-summary');
+  const listEl = find<HTMLElement>('.retail-products');
+  const pageEl = find<HTMLElement>('.retail-page');
+  const previous = find<HTMLButtonElement>('[data-page="-1"]');
+  const next = find<HTMLButtonElement>('[data-page="1"]');
+  const editor = find<HTMLElement>('.retail-editor');
+  const form = find<HTMLFormElement>('.retail-condition');
+  const saveStatus = find<HTMLElement>('.retail-save-status');
+  const saveButton = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+  const kind = form.elements.namedItem('kind') as HTMLSelectElement;
+  const seller = form.elements.namedItem('seller_id') as HTMLSelectElement;
+  const zones = mountZoneSelector(find<HTMLElement>('.retail-zones'));
+  const latest = createLatest();
+  let offset = 0;
+  let page: RetailSelectionPage = {};
+
+  const originRule = () => {
+    const bySupplier = kind.value === 'supplier';
+    for (const block of form.querySelectorAll<HTMLFieldSetElement>('.supplier-only')) {
+      block.hidden = !bySupplier;
+      block.disabled = !bySupplier;
+      // Each control too, so that neither validation nor the body ever reads a hidden one.
+      for (const control of block.querySelectorAll<
+        HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement
+      >('input, select, textarea')) {
+        control.disabled = !bySupplier;
+      }
+    }
+  };
+  kind.addEventListener('change', originRule);
+  originRule();
+
+  const fillSellers = (sellers: readonly { id: string; name: string }[]) => {
+    const kept = seller.value;
+    seller.innerHTML = `<option value="">Elegí un proveedor</option>${sellers
+      .map((entry) => `<option value="${esc(entry.id)}">${esc(entry.name)}</option>`)
+      .join('')}`;
+    if (sellers.some((entry) => entry.id === kept)) seller.value = kept;
+  };
+
+  const loadPage = async (): Promise<void> => {
+    const ticket = latest.next();
+    const values = new FormData(search);
+    const query = new URLSearchParams({
+      q: String(values.get('q') ?? ''),
+      cp: String(values.get('cp') ?? ''),
+      mode: String(values.get('mode') ?? 'all'),
+      offset: String(offset),
+    });
+    summary.textContent = TEXTS.loading;
+    let answer: RetailSelectionPage;
+    try {
+      answer = ((await request(query.toString())) ?? {}) as RetailSelectionPage;
+    } catch (error) {
+      if (latest.isLatest(ticket) && shown()) summary.textContent = messageOf(error);
+      return;
+    }
+    if (!latest.isLatest(ticket) || !shown()) return;
+    page = answer;
+    const counts = answer.summary ?? {};
+    const source = answer.automation?.sourceDate;
+    summary.textContent = `${counts.readyProducts ?? 0} listos para vender · ${counts.pendingProducts ?? 0} pendientes de stock, costos o condiciones.${
+      source ? ` Selección automática · relevamiento ${dateTimeText(source)}.` : ''
+    }`;
+    fillSellers(Array.isArray(answer.sellers) ? answer.sellers : []);
+    const items = Array.isArray(answer.items) ? answer.items : [];
+    listEl.innerHTML =
+      items.length > 0 ? items.map(productCard).join('') : `<li class="empty-state">${esc(TEXTS.empty)}</li>`;
+    previous.disabled = offset === 0;
+    next.disabled = answer.more !== true;
+    pageEl.textContent = `Página ${offset / PAGE_STEP + 1}`;
+  };
+
+  const conditionLine = (condition: SupplyCondition): string => {
+    const automatic = condition.origin === 'automatic';
+    const label = `${condition.kind === 'owned' ? 'Stock propio' : (condition.supplier_name ?? '')} · ${condition.status ?? ''} · ${condition.free_units ?? 0}${
+      automatic ? ' unidades de cupo operativo' : ' unidades disponibles'
+    }`;
+    const action =
+      condition.kind === 'procurement'
+        ? `<button type="button" class="btn btn-sm" data-source="${esc(condition.id)}">${
+            condition.status === 'paused' ? 'Volver a selección automática' : 'Excluir de la selección'
+          }</button>`
+        : `<button type="button" class="btn btn-sm" data-condition="${esc(condition.id)}">Editar condición</button>`;
+    return `<li><span>${esc(label)}</span> ${action}</li>`;
+  };
+
+  let editorProduct: RetailProduct | null = null;
+
+  const openEditor = (product: RetailProduct, condition?: SupplyCondition) => {
+    editorProduct = product;
+    editor.hidden = false;
+    find<HTMLElement>('.retail-editor-title').textContent = product.name ?? '';
+    form.reset();
+    (form.elements.namedItem('product_id') as HTMLInputElement).value = product.id;
+    (form.elements.namedItem('id') as HTMLInputElement).value = condition?.id ?? '';
+    if (condition) {
+      const fields = [
+        'kind',
+        'seller_id',
+        'unit_cost',
+        'collection_cost',
+        'handling_cost',
+        'other_cost',
+      ] as const;
+      for (const field of [
+        ...fields,
+        'payment_percent',
+        'confirmed_units',
+        'status',
+        'confirmation',
+      ] as const) {
+        const value = condition[field];
+        const control = form.elements.namedItem(field) as HTMLInputElement | null;
+        if (control && value !== null && value !== undefined) control.value = String(value);
+      }
+      if (condition.valid_until) {
+        (form.elements.namedItem('valid_until') as HTMLInputElement).value = isoDateBA(
+          new Date(condition.valid_until),
+        );
+      }
+    }
+    zones.setCodes(Array.isArray(condition?.coverage_postcodes) ? condition.coverage_postcodes : []);
+    const automatic = condition?.origin === 'automatic';
+    find<HTMLElement>('.retail-units-label').textContent = automatic ? TEXTS.quotaLabel : TEXTS.unitsLabel;
+    originRule();
+    const free = freeUnits(product, Array.isArray(page.stock) ? page.stock : []);
+    find<HTMLElement>('.retail-free').textContent =
+      `Unidades libres registradas en depósito: ${free}. Precio de venta evaluado: ${price(product.price)}.`;
+    const sources = (Array.isArray(page.sources) ? page.sources : []).filter(
+      (entry) => entry.product_id === product.id,
+    );
+    find<HTMLElement>('.retail-conditions').innerHTML = sources.map(conditionLine).join('');
+    editor.scrollIntoView({ behavior: 'smooth', block: 'start' });
+    saveStatus.textContent = automatic ? TEXTS.automaticNotice : '';
+  };
+
+  const productOf = (id: string | undefined) => (page.items ?? []).find((item) => item.id === id);
+
+  search.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (!search.reportValidity()) return;
+    offset = 0;
+    void loadPage();
+  });
+  for (const button of [previous, next]) {
+    button.addEventListener('click', () => {
+      offset = Math.max(0, offset + Number(button.dataset.page) * PAGE_STEP);
+      void loadPage();
+    });
+  }
+  listEl.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLButtonElement>('[data-review]');
+    const product = productOf(button?.dataset.review);
+    if (product) openEditor(product);
+  });
+  find<HTMLElement>('.retail-conditions').addEventListener('click', async (event) => {
+    const target = event.target as Element;
+    const editButton = target.closest<HTMLButtonElement>('[data-condition]');
+    const sourceButton = target.closest<HTMLButtonElement>('[data-source]');
+    const product = editorProduct;
+    if (!product) return;
+    const sources = Array.isArray(page.sources) ? page.sources : [];
+    if (editButton) {
+      const condition = sources.find((entry) => entry.id === editButton.dataset.condition);
+      if (condition) openEditor(product, condition);
+      return;
+    }
+    const source = sources.find((entry) => entry.id === sourceButton?.dataset.source);
+    if (!source) return;
+    try {
+      await request('', {
+        action: source.status === 'paused' ? 'resume_automatic' : 'pause_automatic',
+        id: source.id,
+        product_id: product.id,
+      });
+    } catch (error) {
+      saveStatus.textContent = messageOf(error);
+      return;
+    }
+    await loadPage();
+    if (!shown()) return;
+    openEditor(productOf(product.id) ?? product);
+    saveStatus.textContent = TEXTS.exceptionSaved;
+  });
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    if (saveButton.disabled || !form.reportValidity()) return;
+    saveButton.disabled = true;
+    try {
+      const answer = (await request('', conditionBody(form, zones.getCodes()))) as { id?: unknown } | null;
+      if (typeof answer?.id === 'string')
+        (form.elements.namedItem('id') as HTMLInputElement).value = answer.id;
+      saveStatus.textContent = TEXTS.saved;
+      await loadPage();
+    } catch (error) {
+      saveStatus.textContent = messageOf(error);
+    } finally {
+      saveButton.disabled = false;
+    }
+  });
+
+  await loadPage();
+}
