@@ -93,6 +93,9 @@ test('live: an offer from "Agregar" to an order under "Pedidos", through sign-in
   await fillDelivery(page);
   await liveCart(page).getByRole('button', { name: 'Confirmar pedido' }).click();
   await expect(page).toHaveURL(/\/login\.html|\/__dev\/google/);
+  expect(await page.evaluate(() => sessionStorage.getItem('tl_checkout_return'))).toBe(
+    '/mayorista.html?pantalla=carritos&ejemplos=0',
+  );
 
   await signInAs('cliente@demo.tendalia.com.ar');
   page = await page.context().newPage();
