@@ -10,6 +10,21 @@ import { startPart, whenParsed } from './lib/start.js';
 import { local, setCookie } from './lib/storage.js';
 import { DELIVERY_POSTCODE_KEY, LOCATION_APPROXIMATE_KEY, LOCATION_LABEL_KEY } from './lib/storage-keys.js';
 import {
+  adjustLine,
+  captureFolds,
+  emptySupplier,
+  installDemoSharing,
+  openBankOffer,
+  openDetail,
+  openReview,
+  renderCarts,
+  renderNotices,
+  renderOrders,
+  resetCartScreens,
+  restoreCart,
+  updateCartUI,
+} from './mayorista-carritos.js';
+import {
   abortCatalogRequests,
   loadCategoryPictures,
   loadProducts,
@@ -107,12 +122,14 @@ function withRegion(screen: Screen, draw: () => unknown): ScreenDraw {
 export const SCREEN_DRAWS: Readonly<Record<Screen, ScreenDraw>> = Object.freeze({
   inicio: withRegion('inicio', renderHome),
   buscar: withRegion('buscar', renderCatalog),
-  carritos: screenRegion('carritos'),
-  pedidos: screenRegion('pedidos'),
-  avisos: screenRegion('avisos'),
+  carritos: withRegion('carritos', renderCarts),
+  pedidos: withRegion('pedidos', renderOrders),
+  avisos: withRegion('avisos', renderNotices),
 });
 
 let scope: Scope = createScope();
+/** The address's fragment at load: a shared cart link, taken before the first history write drops it. */
+let sharedHash = '';
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 const marketLoads = createLatest();
 let offerIndex = new Map<string, LiveOffer>();
@@ -219,19 +236,6 @@ export function updateHeader(): void {
   }
 }
 
-/** The cart counts in the header and the navigation: the live cart's counter, or the test cart. */
-export function updateCartBadges(): void {
-  const count = state.live
-    ? Number.parseInt(el('wholesale-cart-count', HTMLElement)?.textContent ?? '', 10) || 0
-    : [...state.cart.values()].reduce((sum, line) => sum + (Number(line.quantity) || 0), 0);
-  setText('storefront-cart-count', String(count));
-  const badge = el('cart-badge', HTMLElement);
-  if (badge) {
-    badge.textContent = String(count);
-    badge.hidden = count === 0;
-  }
-}
-
 // ---- market -----------------------------------------------------------------------------------------------------
 
 export async function loadMarket(): Promise<void> {
@@ -282,13 +286,14 @@ function drawScreen(screen: string): void {
 }
 
 export function navigate(target: string, writeHistory = true, replaceHistory = false): void {
+  captureFolds();
   abortScreenRequests();
   state.screen = target;
   document.body.dataset.screen = target;
   state.loadVersion++;
   if (writeHistory) updateURL(replaceHistory);
   updateHeader();
-  updateCartBadges();
+  updateCartUI();
   drawScreen(target);
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
 }
@@ -398,17 +403,16 @@ function wireDialog(dialog: HTMLDialogElement | null): void {
 
 type ClickAction = (element: HTMLElement, event: MouseEvent) => void;
 
-/** Markers whose actions belong to screens still to come; their place in the order is kept. */
-const later: ClickAction = () => {};
-
 function goToSearch(): void {
   navigate('buscar');
 }
 
 /** The page-wide actions, in the order in which they win: the first marker found from the click up. */
-export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object.freeze([
+export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object.freeze<
+  ReadonlyArray<readonly [string, ClickAction]>
+>([
   ['[data-change-location]', () => openPostcodeDialog()],
-  ['[data-bank-offer]', later],
+  ['[data-bank-offer]', (element) => void openBankOffer(element.dataset.bankOffer ?? '')],
   [
     '[data-discover]',
     (element) => {
@@ -436,7 +440,11 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
       openSupplierDialog();
     },
   ],
-  ['[data-alternatives]', (element) => void showAlternatives(element.dataset.alternatives ?? '')],
+  [
+    '[data-alternatives]',
+    // The comparison's options carry quantity holders of their own.
+    (element) => void showAlternatives(element.dataset.alternatives ?? '').then(updateCartUI),
+  ],
   ['[data-live-alternatives]', (element) => showLiveAlternatives(element.dataset.liveAlternatives ?? '')],
   [
     '[data-provider]',
@@ -469,7 +477,7 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
       goToSearch();
     },
   ],
-  ['[data-adjust]', later],
+  ['[data-adjust]', (element) => adjustLine(element.dataset.adjust ?? '', Number(element.dataset.delta))],
   ['[data-open-providers]', () => openSupplierDialog()],
   ['[data-go-search]', () => goToSearch()],
   ['[data-go-orders]', () => navigate('pedidos')],
@@ -484,9 +492,9 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
   ['[data-show-profile]', () => showProfile()],
   ['[data-retry]', () => void loadProducts()],
   ['[data-live-detail]', (element) => void showLiveDetail(element.dataset.liveDetail ?? '')],
-  ['[data-detail]', later],
-  ['[data-empty-supplier]', later],
-  ['[data-review]', later],
+  ['[data-detail]', (element) => void openDetail(element.dataset.detail ?? '')],
+  ['[data-empty-supplier]', (element) => emptySupplier(element.dataset.emptySupplier ?? '')],
+  ['[data-review]', () => void openReview()],
   ['[data-demo-mode]', () => switchMode(false)],
 ]);
 
@@ -603,6 +611,10 @@ export async function init(): Promise<void> {
     navigate(isScreen(state.screen) ? state.screen : 'inicio');
     state.initialized = true;
     await market;
+    // Rebuilding a shared test cart needs the directory.
+    if (!state.live) {
+      await installDemoSharing({ sharedHash, openCart: () => navigate('carritos'), signal: scope.signal });
+    }
   } catch (error) {
     showStartFailure(error);
   }
@@ -616,6 +628,8 @@ export function startMarket(): Scope | undefined {
   if (!content) return undefined;
   resetState();
   attachShell(scope);
+  resetCartScreens();
+  sharedHash = location.hash;
   offerIndex = new Map();
 
   // The explicit postcode of the address is stored; the shell keeps the text as written.
@@ -630,6 +644,7 @@ export function startMarket(): Scope | undefined {
   state.q = address.q;
   state.category = address.category;
   state.screen = address.screen;
+  restoreCart();
 
   scope.on(document, 'error', onImageError, { capture: true });
   document.getElementById('store-menu')?.remove();
@@ -674,7 +689,7 @@ export function startMarket(): Scope | undefined {
   const counter = el('wholesale-cart-count', HTMLElement);
   if (counter && typeof MutationObserver !== 'undefined') {
     const observer = new MutationObserver(() => {
-      if (state.live) updateCartBadges();
+      if (state.live) updateCartUI();
     });
     observer.observe(counter, { childList: true, characterData: true, subtree: true });
     scope.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
@@ -700,7 +715,7 @@ export function startMarket(): Scope | undefined {
   const storefrontCart = el('storefront-cart-open', HTMLElement);
   if (storefrontCart) scope.on(storefrontCart, 'click', () => navigate('carritos'));
 
-  updateCartBadges();
+  updateCartUI();
   void init();
   void loadCategoryPictures();
   scope.interval(() => removeUnavailableCards(), SWEEP_MS);

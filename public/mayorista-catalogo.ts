@@ -5,6 +5,7 @@ import { searchProducts } from './busqueda-productos.js';
 import { fetchCatalogJSON } from './catalogo-red.js';
 import { openDialog } from './lib/dialog.js';
 import { byId } from './lib/dom.js';
+import { updateCartUI } from './mayorista-carritos.js';
 import { api, modal, normalize, photo, safeURL, state } from './mayorista-estado.js';
 import {
   type LiveOffer,
@@ -353,6 +354,7 @@ function drawShelves(holder: HTMLElement, sections: readonly HomeSection[]): voi
         `${shelfMarkup(section, index === 0)}${index === 0 ? `<section class="provider-strip" aria-label="${esc(TEXTS.providersTitle)}" data-provider-strip>${providerCarousel()}</section>` : ''}`,
     )
     .join('');
+  updateCartUI();
 }
 
 function bankQuery(params: URLSearchParams): void {
@@ -582,6 +584,7 @@ export async function loadProducts(append = false): Promise<void> {
     state.offset = typeof answer?.nextOffset === 'number' ? answer.nextOffset : asked + PAGE_STEP;
     const displayed = loadedRows.filter((row) => referenceVisible(row) && productPresentation(row).known);
     list.innerHTML = displayed.map((row) => productCard(row, state.profileRows)).join('');
+    updateCartUI();
     state.activeProducts = [...list.querySelectorAll<HTMLElement>('[data-product-ref]')].map(
       (card) => card.dataset.productRef ?? '',
     );

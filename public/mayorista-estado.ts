@@ -9,6 +9,7 @@ import { formatMoneyUpToCents } from './lib/money.js';
 import type { Scope } from './lib/scope.js';
 import { foldText } from './lib/text.js';
 import { safeURL as checkedURL } from './lib/url.js';
+import type { DemoCartLine } from './mayorista-carrito-prueba.js';
 import { icon } from './mayorista-iconos.js';
 import type {
   DemoMarketAnswer,
@@ -65,7 +66,7 @@ export interface ShellState {
   offset: number;
   more: boolean;
   productMap: Map<string, WholesaleProduct>;
-  cart: Map<string, { quantity: number; [field: string]: unknown }>;
+  cart: Map<string, DemoCartLine>;
   loadVersion: number;
   initialized: boolean;
   /** A failure text that `selected-count` keeps until the next market load succeeds. */

@@ -837,4 +837,36 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'pedidos mayoristas con sucursal, líneas, contacto y estados abiertos; stock tomado de las ofertas',
+    sql: `
+      CREATE TABLE wholesale_orders_next (
+        id TEXT PRIMARY KEY,
+        account_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        status TEXT NOT NULL,
+        payment_status TEXT NOT NULL DEFAULT 'unpaid',
+        seller_id TEXT NOT NULL DEFAULT '',
+        branch_id TEXT NOT NULL DEFAULT '',
+        branch_name TEXT NOT NULL DEFAULT '',
+        postcode TEXT NOT NULL DEFAULT '',
+        contact_name TEXT NOT NULL DEFAULT '',
+        contact_phone TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT '',
+        notes TEXT NOT NULL DEFAULT '',
+        lines TEXT NOT NULL DEFAULT '[]',
+        total REAL NOT NULL DEFAULT 0,
+        purchase_key TEXT,
+        created_at TEXT NOT NULL
+      );
+      INSERT INTO wholesale_orders_next (id, account_id, status, created_at)
+        SELECT id, account_id, status, created_at FROM wholesale_orders;
+      DROP TABLE wholesale_orders;
+      ALTER TABLE wholesale_orders_next RENAME TO wholesale_orders;
+      CREATE INDEX wholesale_orders_account ON wholesale_orders(account_id, created_at);
+      CREATE TABLE wholesale_offer_stock (
+        offer_id TEXT PRIMARY KEY,
+        taken INTEGER NOT NULL DEFAULT 0 CHECK (taken >= 0)
+      );
+    `,
+  },
 ];

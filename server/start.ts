@@ -18,6 +18,7 @@ import { seedDatabase, seedDemoOrders } from './seed.js';
 import { seedSupplierDirectory } from './supplier-directory.js';
 import { seedSupplierPortal } from './supplier-portal.js';
 import { seedSupplyOptions } from './supply-options.js';
+import { seedWholesaleOrders } from './wholesale-orders.js';
 
 export interface StartOptions {
   port: number;
@@ -64,6 +65,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedSupplierDirectory(deps);
     seedRetailSelection(deps);
     seedSupplierPortal(deps);
+    seedWholesaleOrders(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';

@@ -65,3 +65,12 @@ export const UPDATE_CHECK_KEY = 'tl_update_check';
 export const POS_LEGACY_QUEUE_PREFIX = 'tl_pos_pending_';
 /** Web Locks: the till's device lock; its holder is the one tab of the device that works the till. */
 export const POS_DEVICE_LOCK = 'tl-pos-device';
+
+/** The wholesale demonstration's test cart (lines in cart order). */
+export const DEMO_CART_KEY = 'tl_wholesale_demo_cart';
+/** The test cart's lines as they were when a shared cart replaced them (written, never read back). */
+export const DEMO_CART_BEFORE_SHARED_KEY = 'tl_demo_cart_before_shared';
+/** The live wholesale purchase: {offer, quantity} lines. */
+export const LIVE_CART_KEY = 'tl_mayorista_compra_v1';
+/** The key of the live wholesale order being confirmed, with what it was made for. */
+export const LIVE_ORDER_KEY = 'tl_mayorista_pedido_v1';

@@ -39,6 +39,7 @@ bench(
 type MarketMeasured = Window & {
   liveListRound?: () => Promise<number>;
   demoPageRound?: () => Promise<number>;
+  cartsRound?: () => Promise<number>;
 };
 
 /** Installed in the page: rounds that time the module instances the page runs, on synthetic market data. */
@@ -137,9 +138,39 @@ function installMarketRounds(): void {
     list.remove();
     return elapsed;
   };
+  (window as MarketMeasured).cartsRound = async () => {
+    const { state } = (await pageModule('mayorista-estado')) as { state: Record<string, unknown> };
+    const { renderCarts } = (await pageModule('mayorista-carritos')) as { renderCarts: () => void };
+    const lines = Array.from({ length: 100 }, (_, i) => ({
+      id: `cell-${i % 10}:sku-${i}`,
+      name: `Aceite de girasol ${i} 900 ml`,
+      supplier: `Proveedor ${i % 10}`,
+      price: 24000 + i * 13.5,
+      currency: 'ARS',
+      pack: 'Caja de 12 unidades',
+      unitsPerPack: 12,
+      saleUnit: 'case',
+      measure: { unit: 'l', amount: 10.8, price: 2222.22 },
+      quantity: 1 + (i % 7),
+    }));
+    Object.assign(state, {
+      live: false,
+      screen: 'carritos',
+      cart: new Map(lines.map((line) => [line.id, line])),
+    });
+    const content = document.getElementById('app-content');
+    if (content) content.innerHTML = '<section data-screen-region="carritos"></section>';
+    const started = performance.now();
+    renderCarts();
+    content?.getBoundingClientRect();
+    return performance.now() - started;
+  };
 }
 
-async function marketRound(page: Page, round: 'liveListRound' | 'demoPageRound'): Promise<number> {
+async function marketRound(
+  page: Page,
+  round: 'liveListRound' | 'demoPageRound' | 'cartsRound',
+): Promise<number> {
   const elapsed = await page.evaluate(
     (name) => (window as unknown as Record<string, (() => Promise<number>) | undefined>)[name]?.(),
     round,
@@ -159,5 +190,12 @@ bench(
   'wholesale demonstration page in Chromium: 24 reference cards drawn',
   () => openPage('/mayorista.html?cp=1617', installMarketRounds),
   (page) => marketRound(page, 'demoPageRound'),
+  { budgetMs: 8, selfTimed: true, warmup: 5, runs: 30 },
+);
+
+bench(
+  'wholesale carts screen in Chromium: 100 test-cart lines of 10 suppliers drawn again',
+  () => openPage('/mayorista.html?cp=1617', installMarketRounds),
+  (page) => marketRound(page, 'cartsRound'),
   { budgetMs: 8, selfTimed: true, warmup: 5, runs: 30 },
 );

@@ -7,9 +7,13 @@ import {
   type SharedCartItem,
   validateSharedCart,
 } from '../../public/carrito-compartido-modelo.js';
+import { offerVisible } from '../../public/mayorista-registros.js';
 import { productById } from '../catalog-store.js';
-import type { AppEnv } from '../context.js';
+import type { AppEnv, ServerDeps } from '../context.js';
 import { HttpError } from '../errors.js';
+import { takenStock } from '../wholesale-orders.js';
+import { listedRows, referenceRows, WHOLESALE_CELLS } from '../wholesale-seed.js';
+import { findLiveOffer } from './marketplace.js';
 
 export const SHARED_CART_BODY_LIMIT_BYTES = 32 * 1024;
 
@@ -18,7 +22,7 @@ export interface SharedCartAnswer {
   unavailable: { id: string; quantity: number }[];
 }
 
-type ChannelResolver = (items: readonly SharedCartItem[]) => SharedCartAnswer;
+type ChannelResolver = (items: readonly SharedCartItem[], deps: ServerDeps) => SharedCartAnswer;
 
 function retailCart(items: readonly SharedCartItem[]): SharedCartAnswer {
   const answer: SharedCartAnswer = { products: [], unavailable: [] };
@@ -32,16 +36,39 @@ function retailCart(items: readonly SharedCartItem[]): SharedCartAnswer {
   return answer;
 }
 
-/** A channel whose records the stand-in does not hold yet: every line is unavailable. */
-function nothingOffered(items: readonly SharedCartItem[]): SharedCartAnswer {
-  return { products: [], unavailable: items.map(({ id, quantity }) => ({ id, quantity })) };
+/** Live offers visible now, each with the link's quantity; the page clamps it to the offer's bounds. */
+function liveCart(items: readonly SharedCartItem[], deps: ServerDeps): SharedCartAnswer {
+  const now = deps.now();
+  const taken = takenStock(deps.db);
+  const answer: SharedCartAnswer = { products: [], unavailable: [] };
+  for (const { id, quantity } of items) {
+    const offer = findLiveOffer(id, '', now, taken)?.offer;
+    if (offer && offerVisible(offer, now.getTime())) answer.products.push({ ...offer, quantity });
+    else answer.unavailable.push({ id, quantity });
+  }
+  return answer;
 }
 
-/** One resolver per channel; the wholesale channels answer from their own records once they have them. */
+/** Reference rows of the demonstration, found by company, branch cell and code, each with its cell. */
+function demoCart(items: readonly SharedCartItem[], deps: ServerDeps): SharedCartAnswer {
+  const now = deps.now();
+  const rows = listedRows(referenceRows(now), now);
+  const answer: SharedCartAnswer = { products: [], unavailable: [] };
+  for (const { id, quantity, seller, branch } of items) {
+    const sellerId = (seller ?? '').toLowerCase();
+    const profile = WHOLESALE_CELLS.find((cell) => cell.slug === branch && cell.seller_id === sellerId);
+    const entry = profile && rows.find(({ row }) => row.seller_id === sellerId && row.sku === id);
+    if (profile && entry) answer.products.push({ ...entry.row, profile, sku: entry.row.sku, quantity });
+    else answer.unavailable.push({ id, quantity });
+  }
+  return answer;
+}
+
+/** One resolver per channel. */
 export const SHARED_CART_CHANNELS: Record<SharedCartChannel, ChannelResolver> = {
   minorista: retailCart,
-  mayorista: nothingOffered,
-  'mayorista-demo': nothingOffered,
+  mayorista: liveCart,
+  'mayorista-demo': demoCart,
 };
 
 async function readPayload(text: string, type: string) {
@@ -65,7 +92,7 @@ export function sharedCartRoutes(): Hono<AppEnv> {
   routes.post('/', async (c) => {
     const payload = await readPayload(await c.req.text(), c.req.header('content-type') ?? '');
     c.header('Cache-Control', 'no-store');
-    return c.json(SHARED_CART_CHANNELS[payload.channel](payload.items));
+    return c.json(SHARED_CART_CHANNELS[payload.channel](payload.items, c.var.deps));
   });
   return routes;
 }

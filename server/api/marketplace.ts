@@ -10,6 +10,7 @@ import { normalizePostcode } from '../../public/ubicacion-modelo.js';
 import type { AppEnv } from '../context.js';
 import { HttpError } from '../errors.js';
 import { readSeed } from '../seed.js';
+import { takenStock } from '../wholesale-orders.js';
 import { REFERENCE_COUNT, WHOLESALE_CELLS } from '../wholesale-seed.js';
 
 const TEXTS = Object.freeze({
@@ -114,14 +115,20 @@ function bankCondition(raw: SeedBankCondition, now: Date): Record<string, unknow
   };
 }
 
-/** One seed offer as the page reads it, its windows and bank dates set from the clock. */
-function liveOffer(seed: SeedOffer, branch: SeedBranch, now: Date): LiveOffer {
+/** One seed offer as the page reads it, its windows and bank dates set from the clock, its stock less what orders took. */
+function liveOffer(
+  seed: SeedOffer,
+  branch: SeedBranch,
+  now: Date,
+  taken: ReadonlyMap<string, number>,
+): LiveOffer {
   const { valid_from_minutes, valid_until_minutes, promotion, ...offer } = seed;
   const raw = (promotion.bank_conditions ?? []).map((condition) => bankCondition(condition, now));
   return {
     ...(offer as Omit<LiveOffer, 'seller_id' | 'branch_name' | 'valid_from' | 'valid_until'>),
     seller_id: branch.seller_id,
     branch_name: branch.name,
+    stock: Math.max(0, offer.stock - (taken.get(offer.id) ?? 0)),
     valid_from: instant(now, valid_from_minutes),
     valid_until: instant(now, valid_until_minutes),
     // Comparisons are asked per supplier when a detail opens.
@@ -144,7 +151,12 @@ export function checkSeedPromotions(
 }
 
 /** One seller's offers on the branches that serve the postcode, with their comparison rows. */
-function sellerOffers(slug: string, postcode: string, now: Date): LiveOffer[] {
+function sellerOffers(
+  slug: string,
+  postcode: string,
+  now: Date,
+  taken: ReadonlyMap<string, number>,
+): LiveOffer[] {
   const seller = SEED.sellers.find((entry) => entry.slug === slug);
   if (!seller) return [];
   const branches = SEED.branches.filter(
@@ -153,7 +165,7 @@ function sellerOffers(slug: string, postcode: string, now: Date): LiveOffer[] {
   return SEED.offers.flatMap((seed) => {
     const branch = branches.find((entry) => entry.id === seed.branch_id);
     if (!branch) return [];
-    const offer = liveOffer(seed, branch, now);
+    const offer = liveOffer(seed, branch, now, taken);
     return [
       {
         ...offer,
@@ -161,6 +173,19 @@ function sellerOffers(slug: string, postcode: string, now: Date): LiveOffer[] {
       },
     ];
   });
+}
+
+/** A live offer as the market shows it now, with whether its branch serves the postcode; none when unknown. */
+export function findLiveOffer(
+  id: string,
+  postcode: string,
+  now: Date,
+  taken: ReadonlyMap<string, number>,
+): { offer: LiveOffer; serves: boolean } | null {
+  const seed = SEED.offers.find((entry) => entry.id === id);
+  const branch = seed && SEED.branches.find((entry) => entry.id === seed.branch_id);
+  if (!seed || !branch) return null;
+  return { offer: liveOffer(seed, branch, now, taken), serves: serves(branch, postcode) };
 }
 
 export function marketplaceRoutes(): Hono<AppEnv> {
@@ -174,7 +199,9 @@ export function marketplaceRoutes(): Hono<AppEnv> {
       return c.json({ directory: WHOLESALE_CELLS, referenceCount: REFERENCE_COUNT });
     }
     const vendor = c.req.query('vendedor');
-    if (vendor !== undefined) return c.json({ offers: sellerOffers(vendor, postcode, c.get('deps').now()) });
+    const taken = takenStock(c.get('deps').db);
+    if (vendor !== undefined)
+      return c.json({ offers: sellerOffers(vendor, postcode, c.get('deps').now(), taken) });
     if (c.req.query('ejemplos') !== '0' || c.req.query('compacto') !== '1') {
       throw new HttpError(400, TEXTS.query);
     }
@@ -183,7 +210,7 @@ export function marketplaceRoutes(): Hono<AppEnv> {
     const sellerIds = new Set(branches.map((branch) => branch.seller_id));
     const offers = SEED.offers.flatMap((seed) => {
       const branch = branches.find((entry) => entry.id === seed.branch_id);
-      return branch ? [liveOffer(seed, branch, now)] : [];
+      return branch ? [liveOffer(seed, branch, now, taken)] : [];
     });
     return c.json({
       sellers: SEED.sellers

@@ -60,7 +60,11 @@ test('the purchases page lists both channels, and asks a visitor to sign in', as
   );
   await signInAs('cliente@demo.tendalia.com.ar');
   await page.goto('/mis-compras.html');
-  await expect(page.locator('#channel-order-list li').filter({ hasText: 'Mayorista' })).toHaveCount(2);
+  // The demo customer holds a wholesale order in every status (orders placed by other tests are all requested).
+  const wholesale = page.locator('#channel-order-list li').filter({ hasText: 'Mayorista' });
+  for (const status of ['Confirmado', 'Entregado', 'Rechazado', 'Vencido', 'Cancelado', 'on_hold']) {
+    await expect(wholesale.filter({ hasText: status })).toHaveCount(1);
+  }
   await expect(page.locator('#channel-order-list')).toContainText('Confirmado');
   await expect(page.locator('#channel-order-list')).toContainText('Entregado');
   await expectAccessible(page);
