@@ -391,6 +391,10 @@ function review(deps: ServerDeps, body: Record<string, unknown>): void {
       .prepare('UPDATE supplier_companies SET status = ?, review_note = ?, updated_at = ? WHERE id = ?')
       .run(decision === 'approve' ? 'approved' : 'rejected', notes, deps.now().toISOString(), company.id);
     addEvent(deps, company.id, decision === 'approve' ? EVENTS.approved : EVENTS.rejected(notes));
+    // The operators' directory lists the same company by its slug: it shows the decision too.
+    deps.db
+      .prepare('UPDATE directory_companies SET status = ? WHERE slug = ?')
+      .run(decision === 'approve' ? 'approved' : 'rejected', company.slug);
   })();
 }
 

@@ -210,11 +210,11 @@ test('an operator admits a company and makes an invitation whose link shows once
   await signInAs(OPERATOR);
   await page.goto('/vendedor.html');
   await expect(page.locator('#seller-admin')).toBeVisible();
-  const application = page.locator('#seller-admin-list li', { hasText: 'Mayorista del Sur' });
+  const application = page.locator('#seller-admin-list li', { hasText: 'Mayorista Sur' });
   await expect(application).toContainText('En revisión');
   await application.getByLabel('Notas de la revisión').fill('ARCA y representación verificadas.');
   await application.getByRole('button', { name: 'Aprobar' }).click();
-  await expect(page.locator('#seller-admin-list li', { hasText: 'Mayorista del Sur' })).toContainText(
+  await expect(page.locator('#seller-admin-list li', { hasText: 'Mayorista Sur' })).toContainText(
     'Aprobada',
   );
 

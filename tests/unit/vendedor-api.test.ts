@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedSupplierDirectory } from '../../server/supplier-directory.js';
 import { seedSupplierPortal } from '../../server/supplier-portal.js';
 import { FIXED_NOW, scratchSite, standIn } from '../fixtures/stand-in.js';
 
@@ -19,6 +20,7 @@ let now = new Date(FIXED_NOW);
 beforeEach(async () => {
   now = new Date(FIXED_NOW);
   server = await standIn(site.dir, () => new Date(now));
+  seedSupplierDirectory(server.deps);
   seedSupplierPortal(server.deps);
   server.db
     .prepare(
@@ -95,9 +97,7 @@ describe('GET /api/vendedor', () => {
 
     const admin = await (await get('/api/vendedor', ADMIN)).json();
     expect(admin.role).toBe('admin');
-    expect(admin.applications.map((company: { slug: string }) => company.slug)).toContain(
-      'mayorista-del-sur',
-    );
+    expect(admin.applications.map((company: { slug: string }) => company.slug)).toContain('mayorista-sur');
     expect(admin.applications[0].status).toBe('pending');
 
     const newcomer = await (await get('/api/vendedor', NEWCOMER)).json();
@@ -107,12 +107,7 @@ describe('GET /api/vendedor', () => {
   it.each([
     ['nobody signed in', undefined, '/api/vendedor', 401],
     ['a customer', CUSTOMER, '/api/vendedor', 403],
-    [
-      'a supplier asking a preview',
-      OWNER,
-      '/api/vendedor?vista=previa&empresa=mayorista-del-sur&cp=1636',
-      403,
-    ],
+    ['a supplier asking a preview', OWNER, '/api/vendedor?vista=previa&empresa=mayorista-sur&cp=1636', 403],
     ['an operator previewing an unknown company', ADMIN, '/api/vendedor?vista=previa&empresa=nada', 404],
   ])('refuses %s', async (_case, email, path, status) => {
     const answer = await get(path, email);
@@ -318,7 +313,7 @@ describe('admissions', () => {
   it('approves a pending company and rejects only with a reason', async () => {
     const refused = await post(ADMIN, {
       action: 'admin_review',
-      company: 'mayorista-del-sur',
+      company: 'mayorista-sur',
       decision: 'reject',
       notes: '',
     });
@@ -326,20 +321,23 @@ describe('admissions', () => {
     const view = await (
       await post(ADMIN, {
         action: 'admin_review',
-        company: 'mayorista-del-sur',
+        company: 'mayorista-sur',
         decision: 'approve',
         notes: 'Documentación completa',
       })
     ).json();
     expect(
-      view.applications.find((company: { slug: string }) => company.slug === 'mayorista-del-sur'),
+      view.applications.find((company: { slug: string }) => company.slug === 'mayorista-sur'),
     ).toMatchObject({
       status: 'approved',
       review_note: 'Documentación completa',
     });
+    // The operators' directory shows the same decision for the same company.
     expect(
-      (await post(OWNER, { action: 'admin_review', company: 'mayorista-del-sur', decision: 'approve' }))
-        .status,
+      server.db.prepare("SELECT status FROM directory_companies WHERE slug = 'mayorista-sur'").pluck().get(),
+    ).toBe('approved');
+    expect(
+      (await post(OWNER, { action: 'admin_review', company: 'mayorista-sur', decision: 'approve' })).status,
     ).toBe(403);
   });
 });
