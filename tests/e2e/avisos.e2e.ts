@@ -94,7 +94,10 @@ test('web push: the switch stores the subscription, a delivered push shows its n
   const cdp = await context.newCDPSession(page);
   const registrations: string[] = [];
   cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: list }) => {
-    for (const item of list) if (!item.isDeleted) registrations.push(item.registrationId);
+    // Only the notices worker, registered at the site's root.
+    for (const item of list) {
+      if (!item.isDeleted && new URL(item.scopeURL).pathname === '/') registrations.push(item.registrationId);
+    }
   });
   await cdp.send('ServiceWorker.enable');
   await page.goto('/cuenta.html');
@@ -123,29 +126,33 @@ test('web push: the switch stores the subscription, a delivered push shows its n
     )
     .run(id, 'Pedido en camino', 'Llega hoy.', '/cuenta.html#pedidos', new Date().toISOString(), userId);
   await expect.poll(() => registrations.length).toBeGreaterThan(0);
-  await cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: new URL(server.url).origin,
-    registrationId: registrations.at(-1) as string,
-    data: JSON.stringify({
-      id,
-      app: '',
-      title: 'Pedido en camino',
-      body: 'Llega hoy.',
-      path: 'https://otro.example/',
-    }),
+  // A push reaches only an active worker: wait for it to be in charge before sending one.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
   });
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration('/');
-        return (await registration?.getNotifications())?.map((item) => [
-          item.title,
-          item.tag,
-          item.data?.path,
-        ]);
+  const shown = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration('/');
+      return (await registration?.getNotifications())?.map((item) => [item.title, item.tag, item.data?.path]);
+    });
+  // The browser's test channel now and then drops a message sent while the worker starts: send it again
+  // then (one notice per tag, so a second delivery replaces the first).
+  await expect(async () => {
+    if ((await shown())?.length) return;
+    await cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: new URL(server.url).origin,
+      registrationId: registrations.at(-1) as string,
+      data: JSON.stringify({
+        id,
+        app: '',
+        title: 'Pedido en camino',
+        body: 'Llega hoy.',
+        path: 'https://otro.example/',
       }),
-    )
-    .toEqual([['Pedido en camino', id, '/cuenta.html']]);
+    });
+    await expect.poll(shown, { timeout: 2000 }).toEqual([['Pedido en camino', id, '/cuenta.html']]);
+  }).toPass({ timeout: 10_000 });
+  expect(await shown()).toEqual([['Pedido en camino', id, '/cuenta.html']]);
   // The worker's message makes the centre read again.
   await expect(centre(page).locator('.notice-item')).toHaveCount(before + 1);
 
