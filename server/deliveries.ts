@@ -378,3 +378,50 @@ export function seedDeliveries(deps: ServerDeps): void {
     wholesale.run('MY-1987', customer, 'delivered', new Date(deps.now().getTime() - 12 * day).toISOString());
   })();
 }
+
+/**
+ * An order the operators sent on its way: a stop of the route they gave it, for the driver assigned to that route
+ * on that day when he has an account, and the delivery its recipient confirms (the buyer at home, or the friendly
+ * merchant of a pickup). Nothing when the order has no route or its driver no account.
+ */
+export function placeRouteStop(
+  deps: ServerDeps,
+  order: {
+    id: string;
+    accountId: string;
+    route: string | null;
+    date: string;
+    position: number | null;
+    address: string;
+    pickupMerchant: string | null;
+  },
+): boolean {
+  if (!order.route) return false;
+  const driver = deps.db
+    .prepare(
+      `SELECT d.account_id FROM route_drivers r JOIN drivers d ON d.id = r.repartidor_id
+       WHERE r.fecha = ? AND r.nombre = ? AND d.activo = 1 AND d.account_id IS NOT NULL`,
+    )
+    .pluck()
+    .get(order.date, order.route) as string | undefined;
+  if (!driver) return false;
+  const last = deps.db
+    .prepare('SELECT COALESCE(MAX(position), 0) FROM delivery_stops WHERE route_name = ? AND route_date = ?')
+    .pluck()
+    .get(order.route, order.date) as number;
+  addStop(deps, {
+    orderId: order.id,
+    route: order.route,
+    date: order.date,
+    driverId: driver,
+    position: order.position ?? last + 1,
+    point: order.address,
+  });
+  addReceipt(
+    deps,
+    order.pickupMerchant
+      ? { orderId: order.id, kind: 'deposit', recipientId: order.pickupMerchant }
+      : { orderId: order.id, kind: 'home', recipientId: order.accountId },
+  );
+  return true;
+}

@@ -6,6 +6,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { shiftIsoDate } from '../../public/lib/dates.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
+import { placeRouteStop } from '../deliveries.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
 import { audit } from '../operations-audit.js';
@@ -241,6 +242,18 @@ function sendToRoute(deps: ServerDeps, operator: Account, id: string) {
     const code = newDeliveryCode();
     touch(deps, id, "estado = 'en_ruta'");
     setOperations(deps, id, { codigo_entrega: code, codigo_entrega_enviado_en: deps.now().toISOString() });
+    // The driver of the order's route finds it among his stops.
+    const sheet = operationsOrder(order, fields);
+    const pickup = sheet.comercio_amigo_snapshot as { user_id?: unknown } | null;
+    placeRouteStop(deps, {
+      id,
+      accountId: order.accountId,
+      route: sheet.zona_entrega,
+      date: (sheet.fecha_ruta ?? '').slice(0, 10),
+      position: sheet.orden_ruta,
+      address: sheet.direccion_entrega,
+      pickupMerchant: typeof pickup?.user_id === 'string' ? pickup.user_id : null,
+    });
     audit(deps, operator, 'enviar_a_ruta', { id });
     return { codigo_entrega: code, canal: TEXTS.channel, pedido: viewOrder(deps, id) };
   })();

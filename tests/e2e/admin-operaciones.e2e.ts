@@ -117,6 +117,18 @@ test('a paid order is packed by typed codes, routed, printed and sent to a route
   await expect(page.locator('#content')).toContainText(
     'El repartidor escanea el QR y el destinatario confirma Recibido.',
   );
+  // The route's driver finds the order among his stops of that day, with the delivery its buyer confirms.
+  expect(
+    server.db
+      .prepare('SELECT route_name, route_date, driver_id FROM delivery_stops WHERE order_id = ?')
+      .get(camila),
+  ).toEqual({ route_name: 'Ruta 2 · Diego Sosa', route_date: TOMORROW, driver_id: 'u-repartidor-demo' });
+  expect(
+    server.db
+      .prepare("SELECT COUNT(*) FROM delivery_receipts WHERE order_id = ? AND kind = 'home'")
+      .pluck()
+      .get(camila),
+  ).toBe(1);
 });
 
 test('a transfer not yet credited is released with cash payment', async ({ page, signInAs }) => {

@@ -1,8 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedLogistics } from '../../server/api/operaciones-rutas.js';
 import { RECEIPT_TEXTS } from '../../server/api/recepciones.js';
 import { DRIVER_TEXTS } from '../../server/api/reparto.js';
-import { DEMO_ROUTE, seedDeliveries } from '../../server/deliveries.js';
+import { DEMO_ROUTE, placeRouteStop, seedDeliveries, seedOrder } from '../../server/deliveries.js';
 import { FORBIDDEN } from '../../server/guard.js';
+import type { OrderContact } from '../../server/orders.js';
 import { IDS, makeDelivery } from '../fixtures/deliveries.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
 
@@ -25,6 +27,13 @@ interface Stop {
 }
 
 const DATE = '2027-01-04';
+const CONTACT: OrderContact = {
+  name: 'Lucía Fernández',
+  phone: '+54 9 11 5263-4411',
+  address: 'Av. Scalabrini Ortiz 1850, CABA',
+  slot: 'Mañana 10-14 hs',
+  notes: '',
+};
 const DETAIL = 'Destinatario ausente: Nadie atendió el timbre.';
 
 describe('/api/reparto', () => {
@@ -193,6 +202,73 @@ describe('/api/reparto', () => {
     expect(eventsOf(order).map((event) => (event as { status: string }).status)).toEqual([
       'issue',
       'pending',
+    ]);
+  });
+});
+
+describe('an order the operators send on its way', () => {
+  let server: Awaited<ReturnType<typeof standIn>>;
+  beforeEach(async () => {
+    server = await standIn(site.dir);
+    seedLogistics(server.deps);
+  });
+  const DAY = '2027-01-09';
+  const driverNamed = (name: string) =>
+    server.db.prepare('SELECT id FROM drivers WHERE nombre = ?').pluck().get(name) as number;
+  function order(route: string | null, pickupMerchant: string | null = null) {
+    const id = seedOrder(server.deps, 'u-cliente-demo', CONTACT, [['arroz-gallo-oro-1kg', 1]]);
+    return {
+      id,
+      accountId: 'u-cliente-demo',
+      route,
+      date: DAY,
+      position: null,
+      address: CONTACT.address,
+      pickupMerchant,
+    };
+  }
+  function assign(route: string, driver: string) {
+    server.db
+      .prepare('INSERT OR REPLACE INTO route_drivers (fecha, nombre, repartidor_id) VALUES (?, ?, ?)')
+      .run(DAY, route, driverNamed(driver));
+  }
+
+  it.each([
+    ['without a route', null, null],
+    ['on a route without a driver', 'Ruta 9', null],
+    ['on a route of a driver without an account', 'Ruta 8', 'Marina Paz'],
+    ['on a route of a driver without access', 'Ruta 7', 'Ramón Ibáñez'],
+  ])('places no stop %s', (_case, route, driver) => {
+    if (route && driver) assign(route, driver);
+    const entry = order(route);
+    expect(placeRouteStop(server.deps, entry)).toBe(false);
+    expect(
+      server.db.prepare('SELECT 1 FROM delivery_stops WHERE order_id = ?').get(entry.id),
+    ).toBeUndefined();
+  });
+
+  it("places the stop for the route's driver after the day's last one, and he sees it with its delivery", async () => {
+    assign('Ruta 1 · Diego Sosa', 'Diego Sosa');
+    const first = order('Ruta 1 · Diego Sosa');
+    const second = order('Ruta 1 · Diego Sosa', 'u-comercio-red');
+    expect(placeRouteStop(server.deps, first)).toBe(true);
+    expect(placeRouteStop(server.deps, second)).toBe(true);
+    const response = await server.app.request(`/api/reparto?fecha=${DAY}`, {
+      headers: { Cookie: server.cookieFor('reparto@demo.tendalia.com.ar') },
+    });
+    const { stops } = (await response.json()) as { stops: Stop[] };
+    expect(stops.map((stop) => [stop.id, stop.position, stop.route])).toEqual([
+      [first.id, 1, 'Ruta 1 · Diego Sosa'],
+      [second.id, 2, 'Ruta 1 · Diego Sosa'],
+    ]);
+    const kinds = server.db
+      .prepare(
+        'SELECT order_id, kind, recipient_id FROM delivery_receipts WHERE order_id IN (?, ?) ORDER BY kind',
+      )
+      .all(first.id, second.id);
+    expect(kinds).toEqual([
+      { order_id: second.id, kind: 'deposit', recipient_id: 'u-comercio-red' },
+      { order_id: first.id, kind: 'home', recipient_id: 'u-cliente-demo' },
     ]);
   });
 });
