@@ -214,9 +214,7 @@ test('an operator admits a company and makes an invitation whose link shows once
   await expect(application).toContainText('En revisión');
   await application.getByLabel('Notas de la revisión').fill('ARCA y representación verificadas.');
   await application.getByRole('button', { name: 'Aprobar' }).click();
-  await expect(page.locator('#seller-admin-list li', { hasText: 'Mayorista Sur' })).toContainText(
-    'Aprobada',
-  );
+  await expect(page.locator('#seller-admin-list li', { hasText: 'Mayorista Sur' })).toContainText('Aprobada');
 
   const invite = page.locator('#admin-invite-form');
   await invite.getByLabel('Email').fill('compras@almacenes-unidos.example');
