@@ -1,4 +1,5 @@
 // `npm start`: the stand-in on http://127.0.0.1:8080 (PORT to change), serving dist/.
+import { demoAccountLines } from './demo-guide.js';
 import { DEMO_ACCOUNTS } from './seed.js';
 import { busyPortLine, startServer } from './start.js';
 
@@ -21,7 +22,7 @@ const server = await startServer({
 
 console.log(`Tendalia (servidor de desarrollo) en ${server.url}`);
 console.log('Cuentas de demostración:');
-for (const account of DEMO_ACCOUNTS) console.log(`  ${account.role.padEnd(15)} ${account.email}`);
+for (const line of demoAccountLines(DEMO_ACCOUNTS)) console.log(line);
 console.log(
   server.seededPassword
     ? `  contraseña: ${server.seededPassword}`
