@@ -38,6 +38,7 @@ import {
   versionTags,
   withModulePreloads,
 } from './build/stamp.js';
+import { subsystemProblems } from './build/subsystems.js';
 import { bundleVendors, VENDOR_ENTRIES } from './build/vendor.js';
 import { loadSettings } from './load-settings.js';
 
@@ -202,7 +203,10 @@ export async function buildSite({
   await writeGeneratedFiles(outDir, settings, app.id);
   const graph = await stampVersions(outDir);
   await writeShellList(outDir, graph);
-  return { moduleMap: moduleMapMarkdown(mapModules(moduleSources, graph, bundled), unitTestFor) };
+  const mapped = mapModules(moduleSources, graph, bundled);
+  const crossings = subsystemProblems(mapped);
+  if (crossings.length) throw new Error(`Módulos fuera de su subsistema:\n${crossings.join('\n')}`);
+  return { moduleMap: moduleMapMarkdown(mapped, unitTestFor) };
 }
 
 interface Bundle {

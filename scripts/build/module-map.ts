@@ -2,6 +2,7 @@
 // graph the build computes into public/MODULES.md, so a reader finds a module by its path and its role at a
 // glance. The role is the word that opens the module's first line.
 import { existsSync, readFileSync } from 'node:fs';
+import { SUBSYSTEMS, type Subsystem, subsystemsOf } from './subsystems.js';
 
 export const MODULE_MAP_FILE = 'public/MODULES.md';
 export const MODULE_MAP_COMMAND = 'npm run modules';
@@ -41,8 +42,13 @@ export interface MapModule {
 const cell = (items: readonly string[]) =>
   items.length ? items.map((item) => `\`${item}\``).join(', ') : '—';
 
-/** The map as Markdown, one row per module in path order; the same modules always give the same text. */
-export function moduleMapMarkdown(modules: readonly MapModule[], testFor: (source: string) => string | null) {
+/** The map as Markdown: the shared lib, then one section per subsystem with what it may import from the
+ *  others, one row per module in path order; the same modules always give the same text. */
+export function moduleMapMarkdown(
+  modules: readonly MapModule[],
+  testFor: (source: string) => string | null,
+  subsystems: readonly Subsystem[] = SUBSYSTEMS,
+) {
   const importers = new Map<string, string[]>();
   for (const module of modules) {
     for (const target of [...module.imports, ...module.onUse, ...module.types]) {
@@ -51,19 +57,51 @@ export function moduleMapMarkdown(modules: readonly MapModule[], testFor: (sourc
       importers.set(target, list);
     }
   }
-  const rows = [...modules]
-    .sort((a, b) => a.source.localeCompare(b.source))
-    .map((module) => {
-      const imports = [
-        ...module.imports,
-        ...module.onUse.map((path) => `${path} (on use)`),
-        ...module.types.map((path) => `${path} (types)`),
-      ];
-      const test = testFor(module.source);
-      return `| \`${module.address}\` | ${module.role} | \`${module.source}\` | ${cell(
-        (importers.get(module.source) ?? []).sort(),
-      )} | ${cell(imports)} | ${test ? `\`${test}\`` : '—'} |`;
-    });
+  const row = (module: MapModule) => {
+    const imports = [
+      ...module.imports,
+      ...module.onUse.map((path) => `${path} (on use)`),
+      ...module.types.map((path) => `${path} (types)`),
+    ];
+    const test = testFor(module.source);
+    return `| \`${module.address}\` | ${module.role} | \`${module.source}\` | ${cell(
+      (importers.get(module.source) ?? []).sort(),
+    )} | ${cell(imports)} | ${test ? `\`${test}\`` : '—'} |`;
+  };
+  const sorted = [...modules].sort((a, b) => a.source.localeCompare(b.source));
+  const table = (rows: readonly MapModule[]) => [
+    '| address | role | source | importers | imports | unit test |',
+    '| --- | --- | --- | --- | --- | --- |',
+    ...rows.map(row),
+    '',
+  ];
+  const placed = new Set<string>();
+  const section = (title: string, lead: string[], rows: MapModule[]) => {
+    for (const module of rows) placed.add(module.source);
+    return rows.length ? [`## ${title}`, '', ...lead, ...table(rows)] : [];
+  };
+  const lib = section(
+    'The shared lib',
+    ['`public/lib/`: every subsystem may import it.', ''],
+    [...sorted.filter((module) => module.source.startsWith('public/lib/'))],
+  );
+  const bySubsystem = subsystems.flatMap((subsystem) =>
+    section(
+      `${subsystem.number}. ${subsystem.name}`,
+      [
+        `May import from other subsystems, besides the lib and types modules: ${cell(subsystem.mayImport)}.`,
+        '',
+      ],
+      sorted.filter(
+        (module) => !placed.has(module.source) && subsystemsOf(module.source, subsystems)[0] === subsystem,
+      ),
+    ),
+  );
+  const rest = section(
+    'Outside every subsystem',
+    [],
+    sorted.filter((module) => !placed.has(module.source)),
+  );
   return [
     '# Module map',
     '',
@@ -73,11 +111,12 @@ export function moduleMapMarkdown(modules: readonly MapModule[], testFor: (sourc
     'a screen), Model (pure rules and data), Types (types and constants), Lib (a shared helper in public/lib/).',
     'The modules of src/ ship inside the bridge, `/native-bootstrap.js`. "(on use)" marks an `import()`, "(types)"',
     'an import of types only, which leaves nothing in the built file.',
+    'Each module belongs to one subsystem (`scripts/build/subsystems.ts`); the build refuses an import across',
+    'subsystems other than of the lib, of a types module or of a module the importing subsystem lists.',
     '',
-    '| address | role | source | importers | imports | unit test |',
-    '| --- | --- | --- | --- | --- | --- |',
-    ...rows,
-    '',
+    ...lib,
+    ...bySubsystem,
+    ...rest,
   ].join('\n');
 }
 
