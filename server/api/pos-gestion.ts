@@ -492,7 +492,8 @@ function returnSale(deps: ServerDeps, access: Access, body: Record<string, unkno
     lines.push({ sku, name: first.name, quantity, price: first.price });
     addStock(db, access.store, sku, quantity);
   }
-  const refund = cents / 100;
+  // Older sales may carry line amounts that add up to a cent more than the ticket: never refund beyond it.
+  const refund = Math.min(cents, Math.round((sale.total - refunded(db, access.store, sale.id)) * 100)) / 100;
   const debt = Math.min(creditDue, refund);
   if (debt > 0)
     db.prepare('UPDATE pos_movements SET credit_due = ROUND(credit_due - ?, 2) WHERE id = ?').run(

@@ -357,10 +357,10 @@ function applySale(deps: ServerDeps, access: Access, body: Record<string, unknow
   const transfer =
     payment === 'transfer' || payments.some((part) => part.method === 'transfer' && part.amount > 0);
   const cash = payment === 'cash' ? total : (payments.find((part) => part.method === 'cash')?.amount ?? 0);
-  const lineTotal = saleTotal(lines);
-  const recordedLines = lines.map((line) => ({
+  const nets = netTotals(lines, total);
+  const recordedLines = lines.map((line, index) => ({
     ...line,
-    net_total: lineTotal > 0 ? roundCents(((line.quantity * line.price) / lineTotal) * total) : 0,
+    net_total: nets[index] ?? 0,
     cost: known.get(line.sku)?.cost ?? 0,
   }));
   const take = db.prepare(
@@ -394,6 +394,32 @@ function applySale(deps: ServerDeps, access: Access, body: Record<string, unknow
     credit.credit,
     credit.credit,
   );
+}
+
+/**
+ * The ticket's total shared among its lines in proportion to their amounts, in whole cents that add up to the
+ * total exactly (the cents left by rounding down go to the lines that lost most), so that returning every line
+ * never refunds more than was paid.
+ */
+export function netTotals(
+  lines: readonly Pick<POSTicketLine, 'quantity' | 'price'>[],
+  total: number,
+): number[] {
+  const gross = lines.map((line) => line.quantity * line.price);
+  const sum = gross.reduce((acc, amount) => acc + amount, 0);
+  const totalCents = Math.round(total * 100);
+  if (!(sum > 0)) return lines.map(() => 0);
+  const exact = gross.map((amount) => (amount / sum) * totalCents);
+  const cents = exact.map((value) => Math.floor(value + 1e-9));
+  let left = totalCents - cents.reduce((acc, value) => acc + value, 0);
+  const order = exact.map((value, index) => ({ index, lost: value - (cents[index] ?? 0) }));
+  order.sort((a, b) => b.lost - a.lost || a.index - b.index);
+  for (const { index } of order) {
+    if (left <= 0) break;
+    cents[index] = (cents[index] ?? 0) + 1;
+    left -= 1;
+  }
+  return cents.map((value) => value / 100);
 }
 
 function cancelledOrRecorded(db: Database, store: string, key: string): 'sale' | 'cancel_pending' | null {
