@@ -111,6 +111,14 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     if (id === 'sale') sale.focus();
   }
 
+  /** A USB reader types wherever the focus is: on the sale screen, with no dialog open, that is the scan field. */
+  function focusScan(): void {
+    const selling = doc.getElementById('sale')?.hidden === false && !root.hidden;
+    if (selling && !doc.querySelector('dialog[open]')) sale.focus();
+  }
+  // `close` does not bubble: caught on its way down, after the dialog gave the focus back to its opener.
+  scope.on(doc, 'close', focusScan, { capture: true });
+
   let modules: TillModules | null = null;
 
   const view = {
@@ -196,6 +204,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   stockHooks.fillProduct = modules.fillProduct;
 
   function render(): void {
+    const entering = root.hidden;
     root.hidden = false;
     login.hidden = true;
     stock.renderStock();
@@ -219,6 +228,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     reports.render();
     sale.renderCart();
     modules?.render();
+    if (entering) focusScan();
   }
 
   for (const button of tabs) scope.on(button, 'click', () => tab(button.dataset.section ?? 'sale'));
@@ -243,8 +253,10 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     // Only the merchant panel framing this page, from this site, may steer it.
     if (win.parent === win || message.source !== win.parent || message.origin !== win.location.origin) return;
     const type = (message.data as { type?: unknown } | null)?.type;
-    if (type === POS_REFRESH_MESSAGE) void till.load();
-    else if (type === POS_PAUSE_MESSAGE) scanner.stop();
+    if (type === POS_REFRESH_MESSAGE) {
+      focusScan();
+      void till.load();
+    } else if (type === POS_PAUSE_MESSAGE) scanner.stop();
   });
 
   const fragment = win.location.hash.slice(1);
