@@ -17,6 +17,7 @@ import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount } from '../guard.js';
 import { idempotencyKey, KEY_REUSED, once } from '../idempotency.js';
 import { readSeed } from '../seed.js';
+import { seedDayShift, shiftSeedDates } from '../seed-days.js';
 import { MANAGEMENT_ACTIONS, managementAction, refuseCashier, tillProduct } from './pos-gestion.js';
 import {
   acceptInvitation,
@@ -118,7 +119,11 @@ function accessFor(db: Database, account: Account, store: unknown): Access {
 export function ensureSeeded(deps: ServerDeps, store: string): void {
   const { db } = deps;
   if (db.prepare('SELECT 1 FROM pos_stores WHERE store = ?').get(store)) return;
-  const seed = SEED.till[store] ?? EXTRA_TILLS[store] ?? { registers: [], products: [] };
+  const days = seedDayShift(deps.now());
+  const seed = shiftSeedDates(
+    SEED.till[store] ?? EXTRA_TILLS[store] ?? { registers: [], products: [] },
+    days,
+  );
   db.transaction(() => {
     db.prepare('INSERT INTO pos_stores (store, seeded_at) VALUES (?, ?)').run(
       store,
@@ -145,7 +150,7 @@ export function ensureSeeded(deps: ServerDeps, store: string): void {
         entry.expected,
         entry.counted ?? null,
       );
-    seedStoreBusiness(db, store, WORKSPACES.find((entry) => entry.id === store)?.ownerId ?? store);
+    seedStoreBusiness(db, store, WORKSPACES.find((entry) => entry.id === store)?.ownerId ?? store, days);
   })();
 }
 
@@ -480,7 +485,7 @@ export function posRoutes(): Hono<AppEnv> {
     const body = await readJSONObject(c);
     c.header('Cache-Control', 'no-store');
     const deps = c.var.deps;
-    ensureTeam(deps.db);
+    ensureTeam(deps.db, seedDayShift(deps.now()));
     if (body.action === 'workspaces') return c.json(workspacesFor(deps.db, WORKSPACES, account));
     if (body.action === 'staff_accept') return c.json(acceptInvitation(deps, WORKSPACES, account, body));
     const known = [
