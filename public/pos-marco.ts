@@ -9,6 +9,7 @@ import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
 import { mountTillModules, type TillModules } from './pos-anfitriones.js';
 import { mountCash } from './pos-caja.js';
+import { fitToPanel } from './pos-encuadre.js';
 import { mountReports } from './pos-informes.js';
 import { createPOSStore } from './pos-local.js';
 import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
@@ -69,7 +70,9 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   const scope = createScope();
   const win = doc.defaultView as Window;
   const params = new URLSearchParams(win.location.search);
-  if (params.get('integrado') === '1') doc.body.classList.add('pos-integrated');
+  const integrated = params.get('integrado') === '1';
+  if (integrated) doc.body.classList.add('pos-integrated');
+  const framing = integrated ? fitToPanel(doc, scope) : null;
 
   const statusLine = requireById(PART, 'status', HTMLElement);
   const connection = requireById(PART, 'connection', HTMLElement);
@@ -252,6 +255,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     const message = event as MessageEvent;
     // Only the merchant panel framing this page, from this site, may steer it.
     if (win.parent === win || message.source !== win.parent || message.origin !== win.location.origin) return;
+    if (framing?.onMessage(message.data)) return;
     const type = (message.data as { type?: unknown } | null)?.type;
     if (type === POS_REFRESH_MESSAGE) {
       focusScan();
