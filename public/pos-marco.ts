@@ -13,7 +13,7 @@ import { fitToPanel } from './pos-encuadre.js';
 import { mountReports } from './pos-informes.js';
 import { createPOSStore } from './pos-local.js';
 import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
-import { showSection } from './pos-secciones.js';
+import { keepScanFocus, showSection } from './pos-secciones.js';
 import { mountInstallButton, offerOffline } from './pos-sin-conexion.js';
 import { mountStock, type StockHooks } from './pos-stock.js';
 import type { POSAccess, TillScreen } from './pos-tipos.js';
@@ -114,13 +114,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     if (id === 'sale') sale.focus();
   }
 
-  /** A USB reader types wherever the focus is: on the sale screen, with no dialog open, that is the scan field. */
-  function focusScan(): void {
-    const selling = doc.getElementById('sale')?.hidden === false && !root.hidden;
-    if (selling && !doc.querySelector('dialog[open]')) sale.focus();
-  }
-  // `close` does not bubble: caught on its way down, after the dialog gave the focus back to its opener.
-  scope.on(doc, 'close', focusScan, { capture: true });
+  const focusScan = keepScanFocus(doc, scope, root, () => sale.focus());
 
   let modules: TillModules | null = null;
 
