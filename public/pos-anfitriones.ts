@@ -279,7 +279,7 @@ export function mountTillModules(options: HostOptions): TillModules {
         if (current.cart.length > 0) suspended = [...suspended, held(TEXTS.swapped, current)];
         till.suspended = suspended;
         sale.restoreDraft(ticket.draft);
-      }),
+      }).then(() => sale.focus()),
     discard: (id) =>
       local(() => {
         till.suspended = till.suspended.filter((entry) => entry.id !== id);

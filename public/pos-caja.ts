@@ -105,6 +105,39 @@ export function reversedSales(list: readonly POSMovement[]): Set<string> {
   return reversed;
 }
 
+/**
+ * The ids of the sales with nothing left to return: voided, or every unit of every line back through the listed
+ * returns. A partly returned sale stays returnable.
+ */
+export function settledSales(list: readonly POSMovement[]): Set<string> {
+  const back = new Map<string, Map<string, number>>();
+  const settled = new Set<string>();
+  for (const entry of list) {
+    if (entry.voided) settled.add(entry.id);
+    if (!entry.reverses) continue;
+    if (entry.kind !== 'return') {
+      settled.add(entry.reverses);
+      continue;
+    }
+    const bySku = back.get(entry.reverses) ?? new Map<string, number>();
+    for (const line of entry.lines) bySku.set(line.sku, (bySku.get(line.sku) ?? 0) + line.quantity);
+    back.set(entry.reverses, bySku);
+  }
+  for (const entry of list) {
+    const bySku = back.get(entry.id);
+    if (entry.kind === 'sale' && bySku && allReturned(entry, bySku)) settled.add(entry.id);
+  }
+  return settled;
+}
+
+function allReturned(sale: POSMovement, back: ReadonlyMap<string, number>): boolean {
+  const sold = new Map<string, number>();
+  for (const line of sale.lines) sold.set(line.sku, (sold.get(line.sku) ?? 0) + line.quantity);
+  return [...sold].every(
+    ([sku, quantity]) => (back.get(sku) ?? 0) >= Math.round(quantity * 1000) / 1000 - 1e-9,
+  );
+}
+
 function queuedAmount(operation: POSOperation): number {
   return operation.action === 'sale'
     ? saleTotal(operation.lines ?? [], operation.discount ?? 0)
@@ -220,6 +253,7 @@ export function mountCash(context: TillScreen, hooks: CashHooks) {
   let override: { list: POSMovement[]; identity: string } | null = null;
   let shown: POSMovement[] = [];
   let reversed = new Set<string>();
+  let settled = new Set<string>();
 
   const offline = () => till.offline || navigator.onLine === false;
   const rejected = () => till.pending.some((entry) => entry.error);
@@ -300,6 +334,7 @@ export function mountCash(context: TillScreen, hooks: CashHooks) {
     if (override && override.identity !== accountKey(state)) override = null;
     shown = override?.list ?? movementList(state.pending_payments ?? [], state.operations ?? []);
     reversed = reversedSales(shown);
+    settled = settledSales(shown);
     const options: MovementRowOptions = {
       openRegister: till.currentRegister()?.id,
       reversed,
@@ -318,10 +353,10 @@ export function mountCash(context: TillScreen, hooks: CashHooks) {
     resolve.disabled = offline() || till.busy;
   }
 
-  /** Adds the ticket and return buttons to the drawn list, row by row. */
+  /** Adds the ticket and return buttons to the drawn list, row by row; `undone` are the sales with nothing left. */
   function renderMovementTools(
     operations: readonly POSMovement[] = shown,
-    undone: ReadonlySet<string> = reversed,
+    undone: ReadonlySet<string> = settled,
   ): void {
     const locked = offline() || till.pending.length > 0;
     for (const row of list.querySelectorAll<HTMLElement>('[data-queued]')) {

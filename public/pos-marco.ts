@@ -9,10 +9,11 @@ import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
 import { mountTillModules, type TillModules } from './pos-anfitriones.js';
 import { mountCash } from './pos-caja.js';
+import { fitToPanel } from './pos-encuadre.js';
 import { mountReports } from './pos-informes.js';
 import { createPOSStore } from './pos-local.js';
 import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
-import { showSection } from './pos-secciones.js';
+import { keepScanFocus, showSection } from './pos-secciones.js';
 import { mountInstallButton, offerOffline } from './pos-sin-conexion.js';
 import { mountStock, type StockHooks } from './pos-stock.js';
 import type { POSAccess, TillScreen } from './pos-tipos.js';
@@ -69,7 +70,9 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   const scope = createScope();
   const win = doc.defaultView as Window;
   const params = new URLSearchParams(win.location.search);
-  if (params.get('integrado') === '1') doc.body.classList.add('pos-integrated');
+  const integrated = params.get('integrado') === '1';
+  if (integrated) doc.body.classList.add('pos-integrated');
+  const framing = integrated ? fitToPanel(doc, scope) : null;
 
   const statusLine = requireById(PART, 'status', HTMLElement);
   const connection = requireById(PART, 'connection', HTMLElement);
@@ -110,6 +113,8 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     showSection(doc, id);
     if (id === 'sale') sale.focus();
   }
+
+  const focusScan = keepScanFocus(doc, scope, root, () => sale.focus());
 
   let modules: TillModules | null = null;
 
@@ -196,6 +201,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   stockHooks.fillProduct = modules.fillProduct;
 
   function render(): void {
+    const entering = root.hidden;
     root.hidden = false;
     login.hidden = true;
     stock.renderStock();
@@ -219,6 +225,7 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     reports.render();
     sale.renderCart();
     modules?.render();
+    if (entering) focusScan();
   }
 
   for (const button of tabs) scope.on(button, 'click', () => tab(button.dataset.section ?? 'sale'));
@@ -242,9 +249,12 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     const message = event as MessageEvent;
     // Only the merchant panel framing this page, from this site, may steer it.
     if (win.parent === win || message.source !== win.parent || message.origin !== win.location.origin) return;
+    if (framing?.onMessage(message.data)) return;
     const type = (message.data as { type?: unknown } | null)?.type;
-    if (type === POS_REFRESH_MESSAGE) void till.load();
-    else if (type === POS_PAUSE_MESSAGE) scanner.stop();
+    if (type === POS_REFRESH_MESSAGE) {
+      focusScan();
+      void till.load();
+    } else if (type === POS_PAUSE_MESSAGE) scanner.stop();
   });
 
   const fragment = win.location.hash.slice(1);

@@ -131,6 +131,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
   const help = requireById(PART, 'payment-help', HTMLElement);
   const blocked = requireById(PART, 'checkout-blocked', HTMLElement);
   const checkout = requireById(PART, 'checkout', HTMLButtonElement);
+  const result = requireById(PART, 'checkout-result', HTMLElement);
   const clear = requireById(PART, 'clear-cart', HTMLButtonElement);
   const camera = requireById(PART, 'camera', HTMLButtonElement);
   const openRegister = requireById(PART, 'open-register', HTMLButtonElement);
@@ -278,6 +279,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     }
     if (line) line.quantity = quantity;
     else cart.push(ticketLine(product, quantity));
+    result.textContent = '';
     search.value = '';
     results.innerHTML = '';
     renderCart();
@@ -294,10 +296,17 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     }
   }
 
-  async function charge(): Promise<void> {
+  /** A charge's outcome, in the status line and beside the charge button, where the cashier is looking. */
+  function report(message: string): void {
+    context.status(message);
+    result.textContent = message;
+  }
+
+  /** Resolves to true once the sale is saved on the device. */
+  async function charge(): Promise<boolean> {
     const register = till.currentRegister();
     if (till.busy || cart.length === 0 || !register || !till.deviceReady || !till.ownsDevice || !till.state)
-      return;
+      return false;
     const occurredAt = new Date().toISOString();
     const promotions = currentPromotions(occurredAt);
     const manual = manualDiscountAmount(promotions.discount);
@@ -331,8 +340,8 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
       credit: creditForSale(sale),
     });
     if (problem) {
-      context.status(problem);
-      return;
+      report(problem);
+      return false;
     }
     const kept = draft();
     const transfer = isTransfer();
@@ -345,8 +354,8 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
       restoreDraft(kept);
       till.busy = false;
       renderCart();
-      context.status(TEXTS.saveFailed);
-      return;
+      report(TEXTS.saveFailed);
+      return false;
     }
     const { action: _action, key: _key, ...sold } = sale;
     till.lastSale = {
@@ -360,14 +369,15 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     tendered.value = '';
     till.busy = false;
     context.render();
-    context.status(TEXTS.savedHere);
+    report(TEXTS.savedHere);
     if (navigator.onLine === false) {
-      context.status(TEXTS.stillQueued);
-      return;
+      report(TEXTS.stillQueued);
+      return true;
     }
     await till.load();
     const queued = till.pending.some((entry) => entry.key === sale.key);
-    context.status(queued ? TEXTS.stillQueued : transfer ? TEXTS.transferDone : TEXTS.done);
+    report(queued ? TEXTS.stillQueued : transfer ? TEXTS.transferDone : TEXTS.done);
+    return true;
   }
 
   scope.on(form, 'submit', (event) => {
@@ -410,7 +420,13 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
   scope.on(doc, 'input', (event) => {
     if ((event.target as Element | null)?.id === 'pay-credit') renderCart();
   });
-  scope.on(checkout, 'click', () => void charge());
+  // Once the sale is saved the next scan goes to the scan field, whether or not it reached the server; the view
+  // stays on the result beside the button.
+  scope.on(checkout, 'click', () => {
+    void charge().then((saved) => {
+      if (saved) search.focus({ preventScroll: true });
+    });
+  });
   scope.on(clear, 'click', () => {
     if (cart.length === 0) return;
     context.ask(TEXTS.clearTitle, TEXTS.clearText, () => {
@@ -435,6 +451,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
     setCustomer(id: string) {
       customer = id;
     },
-    focus: () => search.focus(),
+    /** Without scrolling: the cashier keeps seeing what they were looking at. */
+    focus: () => search.focus({ preventScroll: true }),
   };
 }

@@ -64,6 +64,16 @@ export interface CommerceSectionMessage {
   type: typeof COMMERCE_SECTION_MESSAGE;
   section: 'recepciones' | 'red';
 }
+/** Window message from the framed till to the merchant panel: the till's height in pixels ({type, height}). */
+export const POS_SIZE_MESSAGE = 'tl-pos-size';
+/** Window message from the merchant panel to its framed till: the part of the frame in view ({type, top, height}). */
+export const POS_VIEW_MESSAGE = 'tl-pos-view';
+
+export interface POSViewMessage {
+  type: typeof POS_VIEW_MESSAGE;
+  top: number;
+  height: number;
+}
 /** Fired on `document` (no detail) whenever the phone app offers a newer version of itself. */
 export const APP_UPDATE_EVENT = 'tl-app-update';
 /** Message {type} the push worker posts to open pages on every push. */

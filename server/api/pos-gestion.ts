@@ -13,6 +13,7 @@ import { addEANIdentity, findEANIdentity } from '../ean-base.js';
 import { HttpError } from '../errors.js';
 import { idempotencyKey } from '../idempotency.js';
 import { readSeed } from '../seed.js';
+import { seedDayShift, shiftSeedDates } from '../seed-days.js';
 import { textField } from '../validate.js';
 import {
   type Access,
@@ -492,7 +493,8 @@ function returnSale(deps: ServerDeps, access: Access, body: Record<string, unkno
     lines.push({ sku, name: first.name, quantity, price: first.price });
     addStock(db, access.store, sku, quantity);
   }
-  const refund = cents / 100;
+  // Older sales may carry line amounts that add up to a cent more than the ticket: never refund beyond it.
+  const refund = Math.min(cents, Math.round((sale.total - refunded(db, access.store, sale.id)) * 100)) / 100;
   const debt = Math.min(creditDue, refund);
   if (debt > 0)
     db.prepare('UPDATE pos_movements SET credit_due = ROUND(credit_due - ?, 2) WHERE id = ?').run(
@@ -680,8 +682,10 @@ export function seedTill(deps: ServerDeps): void {
     workspaces: { id: string; ownerId: string }[];
     movements: Record<string, DemoMovement[]>;
   }>('pos');
-  for (const [store, entries] of Object.entries(seed.movements ?? {})) {
+  const days = seedDayShift(deps.now());
+  for (const [store, listed] of Object.entries(seed.movements ?? {})) {
     ensureSeeded(deps, store);
+    const entries = shiftSeedDates(listed, days);
     const owner = seed.workspaces.find((workspace) => workspace.id === store)?.ownerId ?? store;
     const insert = deps.db.prepare(
       `INSERT OR IGNORE INTO pos_movements (id, store, kind, created_at, total, payment, payments, payment_state,

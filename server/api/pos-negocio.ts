@@ -18,6 +18,7 @@ import type { Database } from '../db.js';
 import { HttpError } from '../errors.js';
 import { idempotencyKey, once } from '../idempotency.js';
 import { readSeed } from '../seed.js';
+import { shiftSeedDates } from '../seed-days.js';
 import { emailField, textField } from '../validate.js';
 
 export const BUSINESS_TEXTS = Object.freeze({
@@ -113,27 +114,31 @@ const HISTORY_LIMIT = 500;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The seeded team and invitations enter the database once, before anyone asks for a workspace. */
-export function ensureTeam(db: Database): void {
+export function ensureTeam(db: Database, days = 0): void {
   if (db.prepare("SELECT 1 FROM pos_seed_marks WHERE name = 'team'").get()) return;
+  const { staff: team, invitations } = shiftSeedDates(
+    { staff: SEED.staff, invitations: SEED.invitations },
+    days,
+  );
   db.transaction(() => {
     db.prepare("INSERT INTO pos_seed_marks (name) VALUES ('team')").run();
     const staff = db.prepare(
       'INSERT INTO pos_staff (id, store, email, role, discount_limit, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    for (const entry of SEED.staff)
+    for (const entry of team)
       staff.run(entry.id, entry.store, entry.email, entry.role, entry.discount_limit, entry.created_at);
     const invitation = db.prepare(
       'INSERT INTO pos_invitations (id, store, email, role, created_at) VALUES (?, ?, ?, ?, ?)',
     );
-    for (const entry of SEED.invitations)
+    for (const entry of invitations)
       invitation.run(entry.id, entry.store, entry.email, entry.role, entry.created_at);
   })();
 }
 
 /** The seeded customers, combos and running-account sales of a store, inside its first-request seeding. */
-export function seedStoreBusiness(db: Database, store: string, ownerId: string): void {
-  const seed = SEED.business[store];
-  if (!seed) return;
+export function seedStoreBusiness(db: Database, store: string, ownerId: string, days = 0): void {
+  if (!SEED.business[store]) return;
+  const seed = shiftSeedDates(SEED.business[store], days);
   const customer = db.prepare(
     'INSERT INTO pos_customers (id, store, name, credit_limit, active) VALUES (?, ?, ?, ?, ?)',
   );

@@ -17,6 +17,7 @@ import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount } from '../guard.js';
 import { idempotencyKey, KEY_REUSED, once } from '../idempotency.js';
 import { readSeed } from '../seed.js';
+import { seedDayShift, shiftSeedDates } from '../seed-days.js';
 import { MANAGEMENT_ACTIONS, managementAction, refuseCashier, tillProduct } from './pos-gestion.js';
 import {
   acceptInvitation,
@@ -118,7 +119,11 @@ function accessFor(db: Database, account: Account, store: unknown): Access {
 export function ensureSeeded(deps: ServerDeps, store: string): void {
   const { db } = deps;
   if (db.prepare('SELECT 1 FROM pos_stores WHERE store = ?').get(store)) return;
-  const seed = SEED.till[store] ?? EXTRA_TILLS[store] ?? { registers: [], products: [] };
+  const days = seedDayShift(deps.now());
+  const seed = shiftSeedDates(
+    SEED.till[store] ?? EXTRA_TILLS[store] ?? { registers: [], products: [] },
+    days,
+  );
   db.transaction(() => {
     db.prepare('INSERT INTO pos_stores (store, seeded_at) VALUES (?, ?)').run(
       store,
@@ -145,7 +150,7 @@ export function ensureSeeded(deps: ServerDeps, store: string): void {
         entry.expected,
         entry.counted ?? null,
       );
-    seedStoreBusiness(db, store, WORKSPACES.find((entry) => entry.id === store)?.ownerId ?? store);
+    seedStoreBusiness(db, store, WORKSPACES.find((entry) => entry.id === store)?.ownerId ?? store, days);
   })();
 }
 
@@ -357,10 +362,10 @@ function applySale(deps: ServerDeps, access: Access, body: Record<string, unknow
   const transfer =
     payment === 'transfer' || payments.some((part) => part.method === 'transfer' && part.amount > 0);
   const cash = payment === 'cash' ? total : (payments.find((part) => part.method === 'cash')?.amount ?? 0);
-  const lineTotal = saleTotal(lines);
-  const recordedLines = lines.map((line) => ({
+  const nets = netTotals(lines, total);
+  const recordedLines = lines.map((line, index) => ({
     ...line,
-    net_total: lineTotal > 0 ? roundCents(((line.quantity * line.price) / lineTotal) * total) : 0,
+    net_total: nets[index] ?? 0,
     cost: known.get(line.sku)?.cost ?? 0,
   }));
   const take = db.prepare(
@@ -394,6 +399,32 @@ function applySale(deps: ServerDeps, access: Access, body: Record<string, unknow
     credit.credit,
     credit.credit,
   );
+}
+
+/**
+ * The ticket's total shared among its lines in proportion to their amounts, in whole cents that add up to the
+ * total exactly (the cents left by rounding down go to the lines that lost most), so that returning every line
+ * never refunds more than was paid.
+ */
+export function netTotals(
+  lines: readonly Pick<POSTicketLine, 'quantity' | 'price'>[],
+  total: number,
+): number[] {
+  const gross = lines.map((line) => line.quantity * line.price);
+  const sum = gross.reduce((acc, amount) => acc + amount, 0);
+  const totalCents = Math.round(total * 100);
+  if (!(sum > 0)) return lines.map(() => 0);
+  const exact = gross.map((amount) => (amount / sum) * totalCents);
+  const cents = exact.map((value) => Math.floor(value + 1e-9));
+  let left = totalCents - cents.reduce((acc, value) => acc + value, 0);
+  const order = exact.map((value, index) => ({ index, lost: value - (cents[index] ?? 0) }));
+  order.sort((a, b) => b.lost - a.lost || a.index - b.index);
+  for (const { index } of order) {
+    if (left <= 0) break;
+    cents[index] = (cents[index] ?? 0) + 1;
+    left -= 1;
+  }
+  return cents.map((value) => value / 100);
 }
 
 function cancelledOrRecorded(db: Database, store: string, key: string): 'sale' | 'cancel_pending' | null {
@@ -454,7 +485,7 @@ export function posRoutes(): Hono<AppEnv> {
     const body = await readJSONObject(c);
     c.header('Cache-Control', 'no-store');
     const deps = c.var.deps;
-    ensureTeam(deps.db);
+    ensureTeam(deps.db, seedDayShift(deps.now()));
     if (body.action === 'workspaces') return c.json(workspacesFor(deps.db, WORKSPACES, account));
     if (body.action === 'staff_accept') return c.json(acceptInvitation(deps, WORKSPACES, account, body));
     const known = [

@@ -87,7 +87,7 @@ test('a sale queued offline in the panel survives twenty section changes and is 
   await expect(standalone.locator('#workspace')).toBeHidden();
 });
 
-test('the compact till: no header or introduction, tabs in place while the section scrolls inside, accessible', async ({
+test('the compact till: no header, introduction, notices or sign-out of its own, accessible', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 1280, height: 600 });
@@ -95,17 +95,70 @@ test('the compact till: no header or introduction, tabs in place while the secti
   await expect(page.locator('#status')).toHaveText(TILL_READY);
   await expect(page.locator('header.top')).toBeHidden();
   await expect(page.locator('.pos-intro')).toBeHidden();
-  // The panel around it has its own notices.
+  // The panel around it has its own notices and its own sign-out.
   await expect(page.getByRole('button', { name: /Avisos/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(0);
   await expectAccessible(page);
-  // The page itself never scrolls: the open section does.
-  const sizes = await page.evaluate(() => ({
-    page: document.documentElement.scrollHeight <= window.innerHeight + 1,
-    section: getComputedStyle(document.getElementById('sale') as HTMLElement).overflowY,
-  }));
-  expect(sizes).toEqual({ page: true, section: 'auto' });
   await page.screenshot({ path: test.info().outputPath('caja-integrada.png') });
-  await page.goto('/comercio-panel.html');
-  await expect(framedTill(page).locator('#status')).toHaveText(TILL_READY);
-  await page.screenshot({ path: test.info().outputPath('panel-caja.png'), fullPage: true });
 });
+
+for (const [width, height] of [
+  [390, 844],
+  [1366, 768],
+] as const)
+  test(`at ${width} × ${height} the framed till takes the section's width and grows with the till, with nothing scrolling inside`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await openPanelTill(page);
+    const frame = page.locator('iframe.commerce-pos-frame');
+    const till = framedTill(page);
+    const fits = async () => {
+      const inner = await till.locator('html').evaluate((root) => ({
+        scrolls: root.scrollHeight > window.innerHeight + 1,
+        body: Math.ceil(document.body.getBoundingClientRect().height),
+        view: window.innerHeight,
+      }));
+      expect(inner.scrolls).toBe(false);
+      expect(Math.abs(inner.view - inner.body)).toBeLessThanOrEqual(1);
+      return inner.view;
+    };
+    await expect.poll(fits).toBeGreaterThan(height - 200);
+    const [section, box] = [
+      await page.locator('[data-panel="pos"]').boundingBox(),
+      await frame.boundingBox(),
+    ];
+    expect(box?.width).toBeCloseTo(section?.width ?? 0, 0);
+    // On a phone the scan field is usable and every section tab is in view.
+    const search = await till.locator('#search').boundingBox();
+    expect(search?.width ?? 0).toBeGreaterThan(250);
+    for (const tabButton of await till.locator('#tabs button:visible').all()) {
+      const edge = await tabButton.boundingBox();
+      expect((edge?.x ?? 0) + (edge?.width ?? 0)).toBeLessThanOrEqual((box?.x ?? 0) + (box?.width ?? 0));
+    }
+    await expect(page.getByRole('button', { name: 'Cerrar sesión' })).toHaveCount(1);
+
+    // More on the ticket, a taller till, a taller frame.
+    const before = await fits();
+    for (const code of [YERBA, '7790000100376', '7790000100741', '7790000101113'])
+      await till
+        .locator('#search')
+        .fill(code)
+        .then(() => till.locator('#search').press('Enter'));
+    await expect.poll(fits).toBeGreaterThan(before);
+    // A dialog opens where the merchant is looking, below the panel's header.
+    const clear = till.getByRole('button', { name: 'Vaciar ticket' });
+    await clear.scrollIntoViewIfNeeded();
+    await clear.click();
+    const dialog = till.locator('#confirm-dialog');
+    await expect(dialog).toBeVisible();
+    await expect
+      .poll(async () => {
+        const shown = await dialog.boundingBox();
+        return (shown?.y ?? -1) >= 0 && (shown?.y ?? 0) + (shown?.height ?? 0) <= height;
+      })
+      .toBe(true);
+    await page.screenshot({ path: test.info().outputPath(`panel-caja-${width}.png`) });
+    await till.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(till.locator('#cart .pos-line')).toHaveCount(4);
+  });

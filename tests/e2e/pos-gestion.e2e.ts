@@ -163,8 +163,19 @@ test('the register closes with a difference and opens again; a transfer is confi
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Registrar devolución' }).click();
   await expect(page.locator('#return-dialog')).toBeHidden();
+  // The rest stays returnable until every unit is back.
+  await old.getByRole('button', { name: 'Devolver' }).click();
+  await page.getByLabel('Yerba mate suave 1 kg · hasta 1').fill('1');
+  await page.locator('#return-reference').fill('Vencido');
+  await page.getByRole('button', { name: 'Registrar devolución' }).click();
+  await expect(page.locator('#return-dialog')).toBeHidden();
+  await expect(old.getByRole('button', { name: 'Comprobante' })).toBeVisible();
+  await expect(old.getByRole('button', { name: 'Devolver' })).toHaveCount(0);
   const returns = server.db.prepare("SELECT total, reverses FROM pos_movements WHERE kind = 'return'").all();
-  expect(returns).toEqual([{ total: 4200, reverses: PAID_SALE }]);
+  expect(returns).toEqual([
+    { total: 4200, reverses: PAID_SALE },
+    { total: 4200, reverses: PAID_SALE },
+  ]);
 
   await old.getByRole('button', { name: 'Comprobante' }).click();
   await expect(page.locator('#ticket-print')).toContainText(

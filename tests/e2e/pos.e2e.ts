@@ -153,3 +153,54 @@ test('on a phone the ticket fits the screen', async ({ page, signInAs }) => {
   const overflow = await page.evaluate(() => document.documentElement.scrollWidth > window.innerWidth);
   expect(overflow).toBe(false);
 });
+
+test('on a phone the charge tells its result beside its button, and the scan field keeps the focus', async ({
+  page,
+  context,
+  signInAs,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signInAs(OWNER);
+  await openTill(page);
+  const focused = () => page.evaluate(() => document.activeElement?.id);
+  await expect.poll(focused).toBe('search');
+
+  const checkout = page.getByRole('button', { name: 'Registrar venta', exact: true });
+  const result = page.locator('#checkout-result');
+  const besideCheckout = async (text: string) => {
+    await expect(result).toHaveText(text);
+    await expect(result).toHaveAttribute('role', 'status');
+    await expect(result).toBeInViewport();
+    const [button, line] = [await checkout.boundingBox(), await result.boundingBox()];
+    expect((line?.y ?? 0) - ((button?.y ?? 0) + (button?.height ?? 0))).toBeLessThan(24);
+  };
+  await scan(page, YERBA);
+  await page.getByLabel('Efectivo recibido ($)').fill('100');
+  await checkout.click();
+  await besideCheckout('El efectivo recibido no alcanza para este ticket.');
+  await page.getByLabel('Efectivo recibido ($)').fill('');
+  await checkout.click();
+  await besideCheckout('Venta registrada. El stock y la caja se actualizaron.');
+  await expect.poll(focused).toBe('search');
+  await page.screenshot({ path: test.info().outputPath('cobro-telefono.png') });
+
+  await context.setOffline(true);
+  await scan(page, YERBA);
+  await expect(result).toHaveText('');
+  await checkout.click();
+  await besideCheckout('Venta guardada, pendiente de sincronizar. No vuelvas a cobrarla.');
+  await expect.poll(focused).toBe('search');
+  await context.setOffline(false);
+
+  await scan(page, YERBA);
+  await page.getByRole('button', { name: 'Poner en espera' }).click();
+  await page.getByRole('button', { name: 'Vaciar ticket' }).focus();
+  await page.getByRole('button', { name: /^Retomar/ }).click();
+  await expect(page.locator('#status')).toHaveText('Ticket retomado.');
+  await expect.poll(focused).toBe('search');
+
+  await page.getByRole('button', { name: 'Vaciar ticket' }).click();
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.locator('#confirm-dialog')).toBeHidden();
+  await expect.poll(focused).toBe('search');
+});

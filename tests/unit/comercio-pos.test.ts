@@ -1,12 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  askedHeight,
   askedSection,
+  frameView,
   openCommercePOS,
   POS_FRAME_ADDRESS,
   watchCommerceSections,
 } from '../../public/comercio-pos.js';
-import { COMMERCE_SECTION_MESSAGE, POS_PAUSE_MESSAGE, POS_REFRESH_MESSAGE } from '../../public/lib/events.js';
+import {
+  COMMERCE_SECTION_MESSAGE,
+  POS_PAUSE_MESSAGE,
+  POS_REFRESH_MESSAGE,
+  POS_SIZE_MESSAGE,
+} from '../../public/lib/events.js';
 import { countListeners } from '../fixtures/listeners.js';
 
 const tabs = (...ids: string[]) =>
@@ -100,5 +107,31 @@ describe('the till asks for a section', () => {
     window.dispatchEvent(new MessageEvent('message', message(ask('recepciones')) as MessageEventInit));
     window.dispatchEvent(new MessageEvent('message', message(ask('cuenta')) as MessageEventInit));
     expect(clicks).toEqual(['recepciones']);
+  });
+});
+
+describe('the till tells its height', () => {
+  const from = (data: unknown, extra: Partial<{ origin: string; source: unknown }> = {}) =>
+    ({ origin: window.location.origin, source: frame().contentWindow, data, ...extra }) as MessageEvent;
+  it.each([
+    ['its height', { type: POS_SIZE_MESSAGE, height: 1489.2 }, {}, 1490],
+    ['another origin', { type: POS_SIZE_MESSAGE, height: 900 }, { origin: 'https://otro.example' }, null],
+    ['another window', { type: POS_SIZE_MESSAGE, height: 900 }, { source: window }, null],
+    ['no height', { type: POS_SIZE_MESSAGE, height: 'alto' }, {}, null],
+    ['an absurd height', { type: POS_SIZE_MESSAGE, height: 1e9 }, {}, null],
+    ['a section request', { type: COMMERCE_SECTION_MESSAGE, section: 'red' }, {}, null],
+  ])('%s', (_name, data, extra, expected) => {
+    showTill();
+    expect(askedHeight(from(data, extra), window, document)).toBe(expected);
+  });
+
+  it.each([
+    ['a frame below the header, its top in view', 300, 2000, 60, { top: 0, height: 844 - 300 }],
+    ['a frame scrolled up under the header', -500, 2000, 60, { top: 560, height: 844 - 60 }],
+    ['a frame whose end is in view', -1500, 2000, 60, { top: 1560, height: 440 }],
+  ])('gives the part in view of %s', (_name, top, height, cover, expected) => {
+    const element = document.createElement('div');
+    element.getBoundingClientRect = () => ({ top, height }) as DOMRect;
+    expect(frameView(element, { innerHeight: 844 } as Window, cover)).toEqual(expected);
   });
 });

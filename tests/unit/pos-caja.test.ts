@@ -7,6 +7,7 @@ import {
   movementRow,
   queuedTicket,
   reversedSales,
+  settledSales,
   TEXTS,
 } from '../../public/pos-caja.js';
 import { projectedCash } from '../../public/pos-local.js';
@@ -65,6 +66,40 @@ describe('the movement list', () => {
     expect([
       ...reversedSales([move('v', 'x', { kind: 'void', reverses: 's1' }), move('s2', 'x', { voided: true })]),
     ]).toEqual(['s1', 's2']);
+  });
+
+  const three = move('s', 'x', { lines: [{ sku: 'y', name: 'Yerba', quantity: 3, price: 100 }] });
+  const giveBack = (id: string, quantity: number, sale = 's') =>
+    move(id, 'x', {
+      kind: 'return',
+      reverses: sale,
+      lines: [{ sku: 'y', name: 'Yerba', quantity, price: 100 }],
+    });
+  it.each([
+    ['a sale without returns', [three], []],
+    ['a sale with 1 of its 3 units back', [giveBack('r1', 1), three], []],
+    ['a sale with 1 and then 2 units back', [giveBack('r2', 2), giveBack('r1', 1), three], ['s']],
+    ['a voided sale', [move('v', 'x', { kind: 'void', reverses: 's' }), three], ['s']],
+  ])('counts as settled %s', (_name, list, ids) => {
+    expect([...settledSales(list)]).toEqual(ids);
+  });
+
+  it('keeps "Devolver" on a partly returned sale until every unit is back', () => {
+    const till = fakeTill();
+    (till.state as POSState).operations = [giveBack('r1', 1), three];
+    const { cash } = mount(till);
+    const labels = () => {
+      cash.renderMovements();
+      cash.renderMovementTools();
+      return [...document.querySelectorAll('[data-movement="1"] button')].map((b) => b.textContent);
+    };
+    expect(labels()).toEqual(['Comprobante', TEXTS.giveBack]);
+    (till.state as POSState).operations = [giveBack('r2', 2), giveBack('r1', 1), three];
+    cash.renderMovements();
+    cash.renderMovementTools();
+    expect([...document.querySelectorAll('[data-movement="2"] button')].map((b) => b.textContent)).toEqual([
+      'Comprobante',
+    ]);
   });
 
   it('writes the badge, the confirmation time, the actor and the products of a transfer', () => {

@@ -267,6 +267,42 @@ describe('/api/pos management actions', () => {
     });
   });
 
+  it('returns every line of a discounted sale, one by one, for exactly what was paid', async () => {
+    const milks = ['7790000108884', '7790000109256', '7790000106668'];
+    const sale = {
+      action: 'sale',
+      key: randomUUID(),
+      register: OPEN,
+      occurred_at: '2027-01-04T12:00:00.000Z',
+      payment: 'cash',
+      payments: [],
+      discount: 0.01,
+      manual_discount: 0.01,
+      promotions: [],
+      lines: milks.map((sku) => ({ sku, name: sku, quantity: 1, price: 1250, sale_unit: 'unit' })),
+    };
+    expect((await post(sale)).status).toBe(200);
+    const sold = (await state()).operations.find((m) => m.kind === 'sale' && m.total === 3749.99);
+    const nets = sold?.lines.map((line) => line.net_total ?? 0) ?? [];
+    expect(Math.round(nets.reduce((sum, net) => sum + net * 100, 0))).toBe(374999);
+    for (const sku of milks)
+      expect(
+        (
+          await post({
+            action: 'return',
+            key: randomUUID(),
+            sale: sold?.id,
+            payment: 'cash',
+            expected_credit_due: 0,
+            reference: 'Cambio',
+            lines: [{ sku, quantity: 1 }],
+          })
+        ).status,
+      ).toBe(200);
+    const refunds = (await state()).operations.filter((m) => m.kind === 'return' && m.reverses === sold?.id);
+    expect(Math.round(refunds.reduce((sum, m) => sum + m.total * 100, 0))).toBe(374999);
+  });
+
   it('reports Buenos Aires days: sales, refunds, pending and each product net of its returns', async () => {
     await post({
       action: 'return',
