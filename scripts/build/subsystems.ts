@@ -35,7 +35,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
     ],
     mayImport: [
       ...['ahorro', 'tutorial-compra', 'recepciones', 'localidades', 'cobertura', 'comercio-modos'],
-      ...['comercio-pos', 'comercio-solicitud'],
+      ...['comercio-pos', 'comercio-solicitud', 'recepcion-clave'],
     ].map(module),
   },
   {
