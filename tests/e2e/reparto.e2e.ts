@@ -29,8 +29,10 @@ test('the driver sees the day, filters and searches the stops, and opens one on 
   server,
   signInAs,
 }) => {
-  // The demo route on a date of this test's own, whatever other tests did with today's.
-  seedDemoRoute(server.deps, '2027-01-20');
+  // The demo route on a date of this test's own, whatever other tests did with today's, with one stop whose
+  // payment is not verified (the page's own rule; the seeds send only paid orders on their way).
+  const { newcomer } = seedDemoRoute(server.deps, '2027-01-20');
+  server.db.prepare("UPDATE orders SET estado_pago = 'pendiente' WHERE id = ?").run(newcomer);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInAs(DRIVER);
   await openDay(page);
