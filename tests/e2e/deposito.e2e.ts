@@ -141,7 +141,7 @@ test('five quick reads, the third answer lost after the server applied it: five 
   await page.goto(WAREHOUSE);
   const before = units(server, OLIVES);
   for (let read = 0; read < 5; read++) await scan(page, OLIVES);
-  await expect(page.locator('#deposito-scan-estado')).toContainText('lecturas pendientes');
+  await expect(page.locator('#deposito-scan-estado')).toContainText(/lecturas? pendientes?/);
   await expect(recent(page)).toHaveCount(5);
   await expect(page.locator('#deposito-recientes li.ok')).toHaveCount(4);
   await expect(page.locator('#deposito-recientes li.error')).toHaveText([

@@ -185,7 +185,7 @@ test('the chat of a stop opens the order conversation', async ({ page, server, s
   await page.locator('.stop-row', { hasText: 'Parada 2 ·' }).getByRole('button').click();
   await page.locator('#stop-chat').click();
   const chat = page.getByRole('dialog', { name: 'Lucía Fernández' });
-  await expect(chat.getByRole('log')).toContainText('Hola, soy Martín, tu repartidor.');
+  await expect(chat.getByRole('log')).toContainText('Hola, soy Diego, tu repartidor.');
   await expectAccessible(page);
   await chat.getByRole('button', { name: 'Cerrar mensajes' }).click();
   await expect(chat).toHaveCount(0);

@@ -69,7 +69,10 @@ describe('the seeded deliveries across roles', () => {
     const { html } = await get('/__dev/remitos', 'u-admin-demo');
     const { stops } = await get(`/api/reparto?fecha=${TODAY}`, 'u-repartidor-demo');
     const notes = new Map(
-      [...html.matchAll(/<li><strong>(TL-\d+)<\/strong>([\s\S]*?)<br>/g)].map((match) => [match[1], match[2]]),
+      [...html.matchAll(/<li><strong>(TL-\d+)<\/strong>([\s\S]*?)<br>/g)].map((match) => [
+        match[1],
+        match[2],
+      ]),
     );
     expect(stops.length).toBe(6);
     for (const stop of stops) {
