@@ -238,6 +238,8 @@ export function createNavigation({ map, view, onOpen, onActive }: NavigationOpti
     street = null;
     lengths = [];
     removeTrace();
+    // Its figures go with it: a day without a route to preview shows none of the previous one.
+    total.textContent = '';
   }
 
   function fitTrace(): void {

@@ -173,7 +173,7 @@ test('reads still waiting when the operator leaves the screen all reach the serv
   for (let read = 0; read < 3; read++) await scan(page, OLIVES);
   // The line counts again when a read starts or ends, not when one is queued: the first is on its way.
   await expect(page.locator('#deposito-scan-estado')).toHaveText(
-    '0 unidades ingresadas en esta sesión · 1 lecturas pendientes',
+    '0 unidades ingresadas en esta sesión · 1 lectura pendiente',
   );
   expect(seen).toBe(1);
   await page.getByRole('link', { name: 'Lista de compras' }).click();

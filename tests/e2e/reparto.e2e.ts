@@ -38,6 +38,7 @@ test('the driver sees the day, filters and searches the stops, and opens one on 
   await openDay(page);
   await expect(page.locator('#driver-name')).toHaveText('Diego Sosa');
   await expect(page.locator('#connection-state')).toHaveText('En línea');
+  await expect(page.locator('.dispatch-header .notice-bell')).toBeVisible();
   await expect(page.locator('#route-date')).toHaveValue('2027-01-04');
   await chooseDate(page, '2027-01-20');
   await expect(page.locator('#route-count')).toHaveText('6 paradas');
@@ -242,6 +243,10 @@ test('signed out the page offers the drivers sign-in, and another role reads who
   await expect(page.locator('#dispatch-workspace')).toBeHidden();
   await expect(page.locator('#dispatch-nav')).toBeHidden();
   await expect(page.locator('#dispatch-logout')).toBeHidden();
+  // Nobody's connection and nobody's notices.
+  await expect(page.locator('#connection-state')).toBeHidden();
+  await expect(page.locator('.dispatch-header .notice-bell')).toBeAttached();
+  await expect(page.locator('.dispatch-header .notice-bell')).toBeHidden();
   await expectAccessible(page);
   await signInAs('cliente@demo.tendalia.com.ar');
   await page.reload();
