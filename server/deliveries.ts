@@ -292,6 +292,12 @@ const DEMO_POINTS = {
 
 export const DEMO_ROUTE = 'Palermo y Villa Crespo';
 
+/** The buyer picks the custody order up at the friendly merchant's shop, as the back office assigns it. */
+function keepAtShop(deps: ServerDeps, orderId: string, merchant: string): void {
+  const application = readApplication(deps, merchant);
+  if (application) recordPickup(deps, orderById(deps, orderId) as StoredOrder, merchant, application);
+}
+
 /**
  * The back office's side of the demo route: each order packed, paid, on the route of the demo driver in its stop
  * order, with its receptions and the code its sheet shows.
@@ -358,10 +364,7 @@ export function seedDemoRoute(
         ['arroz-gallo-oro-1kg', 1],
       ]),
     };
-    // The buyer picks the custody order up at the friendly merchant's shop.
-    const shopApplication = readApplication(deps, merchant);
-    if (shopApplication)
-      recordPickup(deps, orderById(deps, orders.custody) as StoredOrder, merchant, shopApplication);
+    keepAtShop(deps, orders.custody, merchant);
     const stops: [string, string, StopPoint | null][] = [
       [orders.scanned, 'Av. Scalabrini Ortiz 1850, CABA', DEMO_POINTS.scalabrini],
       [orders.home, 'Av. Scalabrini Ortiz 1850, CABA', DEMO_POINTS.scalabrini],
