@@ -6,6 +6,7 @@ import type { CatalogProduct } from './catalogo-tipos.js';
 import { byId } from './lib/dom.js';
 import { createLatest } from './lib/latest.js';
 import { formatMoney } from './lib/money.js';
+import { countWith } from './lib/plural.js';
 import { requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
@@ -28,7 +29,8 @@ export const TEXTS = Object.freeze({
   quantity: (name: string) => `Cantidad de ${name}`,
   remove: 'Quitar',
   removeLabel: (name: string) => `Quitar ${name}`,
-  budget: (products: number, units: number) => `${products} productos · ${units} unidades`,
+  budget: (products: number, units: number) =>
+    `${countWith(products, 'producto', 'productos')} · ${countWith(units, 'unidad', 'unidades')}`,
   emptyProposal: 'Todavía no hay productos en tu propuesta.',
   badQuantity: 'Revisá las cantidades: de 1 a 99 por producto.',
   moving: 'Agregando al carrito…',

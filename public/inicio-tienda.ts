@@ -3,6 +3,7 @@
 import { fetchCatalogJSON } from './catalogo-red.js';
 import type { CatalogProduct, CompetitorReference } from './catalogo-tipos.js';
 import { esc } from './lib/html.js';
+import { countWith } from './lib/plural.js';
 import { startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
 import { DELIVERY_POSTCODE_KEY } from './lib/storage-keys.js';
@@ -24,7 +25,7 @@ export const TEXTS = Object.freeze({
   freshShelf: 'Frutas y verduras de Quinta Orvel',
   all: 'Todos',
   noImage: 'Ver producto',
-  compare: (count: number) => `Comparar ${count} comercios ↗`,
+  compare: (count: number) => `Comparar ${countWith(count, 'comercio', 'comercios')} ↗`,
 });
 
 export const FRESH_CATEGORY = 'Frutas y Verduras';

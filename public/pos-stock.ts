@@ -5,6 +5,7 @@ import { mountEANProfile } from './ean-ficha.js';
 import { byId, requireById } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { formatMoney, roundCents } from './lib/money.js';
+import { countWith } from './lib/plural.js';
 import { secureWebURL } from './lib/url.js';
 import type { POSProduct, TillScreen } from './pos-tipos.js';
 import { UNIT_LABEL } from './pos-tools-model.js';
@@ -256,7 +257,8 @@ export function mountStock(context: TillScreen, hooks: StockHooks = {}) {
     const more = byId('stock-more', HTMLElement);
     if (more) more.hidden = shown.length >= filtered.length;
     const count = byId('stock-count', HTMLElement);
-    if (count) count.textContent = `${shown.length} de ${filtered.length} productos`;
+    if (count)
+      count.textContent = `${shown.length} de ${countWith(filtered.length, 'producto', 'productos')}`;
     newProduct.disabled = disabled;
   }
 

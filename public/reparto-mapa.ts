@@ -4,6 +4,7 @@
 import { sameSitePath } from './lib/checkout-address.js';
 import { byId, requireById } from './lib/dom.js';
 import { esc } from './lib/html.js';
+import { countWith } from './lib/plural.js';
 import type { GroupHandle, MapHandle, MapPoint, MapView, MarkerHandle } from './mapa-vista.js';
 import { paddedBounds } from './mapa-vista.js';
 import { type DriverStop, type StopGroup, stopGroup, stopLabel, stopLocation } from './reparto-modelo.js';
@@ -234,7 +235,7 @@ export function createRouteMap(options: RouteMapOptions): RouteMap {
       else missing.push(stop);
     }
     const demo = located.some(([stop]) => stop.location?.source === 'demo');
-    summary.textContent = `${located.length} de ${list.length} paradas ubicadas${demo ? MAP_TEXTS.demo : ''}`;
+    summary.textContent = `${located.length} de ${countWith(list.length, 'parada ubicada', 'paradas ubicadas')}${demo ? MAP_TEXTS.demo : ''}`;
     drawMissing(missing);
     const groups = new Map<string, { point: MapPoint; stops: DriverStop[] }>();
     for (const [stop, point] of located) {

@@ -15,6 +15,7 @@ import {
   geometryLengths,
   meters,
   nextInstruction,
+  type RouteProgress,
   type RouteStep,
   routeProgress,
   type StreetRoute,
@@ -47,6 +48,7 @@ export const NAV_TEXTS = Object.freeze({
   hidden: 'Navegación pausada al salir de la pantalla. Tocá Reanudar para seguir.',
   inactive: 'Navegación pausada. Tocá Reanudar para seguir.',
   offRoute: 'Estás fuera del recorrido. Revisando una nueva ruta…',
+  offRouteGuidance: 'Estás fuera del recorrido',
   offline: 'Sin conexión. Usamos el último recorrido cargado; no podemos recalcular.',
   arrivedStatus:
     'La ubicación no confirma la entrega. Escaneá el QR y esperá la confirmación del destinatario.',
@@ -236,6 +238,8 @@ export function createNavigation({ map, view, onOpen, onActive }: NavigationOpti
     street = null;
     lengths = [];
     removeTrace();
+    // Its figures go with it: a day without a route to preview shows none of the previous one.
+    total.textContent = '';
   }
 
   function fitTrace(): void {
@@ -427,33 +431,48 @@ export function createNavigation({ map, view, onOpen, onActive }: NavigationOpti
     say(NAV_TEXTS.lost);
   }
 
+  /** The guidance lines; off route they say only that, since the route's figures no longer hold. */
+  function drawGuidance(progress: RouteProgress, arrived: boolean, off: boolean): void {
+    if (!street) return;
+    const next = off ? null : nextInstruction(street, progress, lengths);
+    arrow.textContent = off ? '' : arrived ? '●' : turnArrow(next?.turn);
+    distanceLine.textContent = off
+      ? ''
+      : arrived
+        ? NAV_TEXTS.near
+        : next
+          ? `En ${distanceLabel(next.until)}`
+          : NAV_TEXTS.keepGoing;
+    instruction.textContent = off
+      ? NAV_TEXTS.offRouteGuidance
+      : arrived
+        ? NAV_TEXTS.arrivedInstruction
+        : next
+          ? String(next.instruction ?? '')
+          : NAV_TEXTS.followLine;
+    const length = lengths[lengths.length - 1] ?? 0;
+    const share = length > 0 ? progress.remaining / length : 0;
+    remainingLine.textContent = off
+      ? ''
+      : `${distanceLabel(progress.remaining)} · ${durationLabel(street.duration * share)} estimados`;
+  }
+
   function evaluate(point: MapPoint, accuracy: number, allowReplan: boolean): void {
     if (!street || !target) return;
     const progress = routeProgress(point, street.geometry, lengths);
-    const next = nextInstruction(street, progress, lengths);
     const targetPoint = stopLocation(target);
+    const limit = Math.max(NAV_LIMITS.offRouteMin, 2 * accuracy);
+    const off = progress.offRoute > limit;
+    // Arrival is announced only on route: off route the nearest part of the line may be the stop's end.
     const arrived =
+      !off &&
       targetPoint !== null &&
       meters(point, targetPoint) < NAV_LIMITS.arrivalMeters &&
       progress.remaining < NAV_LIMITS.arrivalRemaining;
-    arrow.textContent = arrived ? '●' : turnArrow(next?.turn);
-    distanceLine.textContent = arrived
-      ? NAV_TEXTS.near
-      : next
-        ? `En ${distanceLabel(next.until)}`
-        : NAV_TEXTS.keepGoing;
-    instruction.textContent = arrived
-      ? NAV_TEXTS.arrivedInstruction
-      : next
-        ? String(next.instruction ?? '')
-        : NAV_TEXTS.followLine;
-    const length = lengths[lengths.length - 1] ?? 0;
-    const share = length > 0 ? progress.remaining / length : 0;
-    remainingLine.textContent = `${distanceLabel(progress.remaining)} · ${durationLabel(street.duration * share)} estimados`;
+    drawGuidance(progress, arrived, off);
     gpsLine.textContent = `GPS ±${Math.round(accuracy)} m`;
-    const limit = Math.max(NAV_LIMITS.offRouteMin, 2 * accuracy);
     const now = Date.now();
-    if (progress.offRoute > limit) {
+    if (off) {
       if (offRouteSince === null) offRouteSince = now;
       say(NAV_TEXTS.offRoute);
       if (

@@ -2,6 +2,7 @@
 // with its delivery bar and incident form. Every value is escaped; nothing here reads the page or the network.
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
+import { countWith, pluralWord } from './lib/plural.js';
 import { stringOrEmpty, textOrEmpty } from './lib/values.js';
 import {
   canDeliver,
@@ -20,9 +21,9 @@ export const VIEW_TEXTS = Object.freeze({
   stop: 'Parada',
   noMatch: 'Ninguna parada coincide.',
   noStops: 'No tenés paradas asignadas para esta fecha.',
-  pending: 'pendientes',
-  waiting: 'por confirmar',
-  done: 'recibidas',
+  pending: ['pendiente', 'pendientes'],
+  waiting: ['por confirmar', 'por confirmar'],
+  done: ['recibida', 'recibidas'],
   next: 'Próxima parada',
   seeStop: 'Ver parada',
   noNext: 'No quedan entregas por registrar.',
@@ -54,12 +55,8 @@ export function positionText(stop: DriverStop): string {
   return text === '' ? '•' : text;
 }
 
-function plural(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
-
 export function countText(count: number): string {
-  return plural(count, 'parada', 'paradas');
+  return countWith(count, 'parada', 'paradas');
 }
 
 export function resultsText(shown: number, total: number): string {
@@ -69,8 +66,8 @@ export function resultsText(shown: number, total: number): string {
 }
 
 export function summaryMarkup(counts: Record<StopFilter, number>): string {
-  const figure = (value: number, label: string, group: string) =>
-    `<p class="route-figure" data-group="${group}"><strong>${value}</strong> ${esc(label)}</p>`;
+  const figure = (value: number, [one, many]: readonly string[], group: string) =>
+    `<p class="route-figure" data-group="${group}"><strong>${value}</strong> ${esc(pluralWord(value, one ?? '', many ?? ''))}</p>`;
   return [
     figure(counts.pending, VIEW_TEXTS.pending, 'pending'),
     figure(counts.waiting, VIEW_TEXTS.waiting, 'waiting'),

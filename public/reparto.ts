@@ -192,6 +192,9 @@ export function startDispatch(): () => void {
     latest.invalidate();
     if (text) ui.loginText.textContent = text;
     map?.clear();
+    // The connection and the notices are the signed-in driver's: nobody's to show here.
+    ui.connection.hidden = true;
+    document.body.dataset.driver = 'out';
     ui.login.hidden = false;
     for (const part of [ui.tools, ui.workspace, ui.help, ui.nav, ui.logout, ui.retry]) part.hidden = true;
   }
@@ -199,6 +202,8 @@ export function startDispatch(): () => void {
   function showDriver(name: string): void {
     signedIn = true;
     ui.driverName.textContent = name;
+    ui.connection.hidden = false;
+    document.body.dataset.driver = 'in';
     ui.login.hidden = true;
     for (const part of [ui.logout, ui.tools, ui.workspace, ui.nav]) part.hidden = false;
     if (!map) {

@@ -1,6 +1,7 @@
 // Feature: the delivery postcode picker of branch and supply forms: codes typed or pasted into one text area,
 // with a live count of the distinct valid ones.
 import { esc } from './lib/html.js';
+import { countWith } from './lib/plural.js';
 
 export interface ZoneSelector {
   setCodes(codes: readonly string[]): void;
@@ -19,7 +20,7 @@ export function parsePostcodes(text: string): string[] {
 }
 
 export function countLabel(count: number): string {
-  return `${count} códigos postales`;
+  return countWith(count, 'código postal', 'códigos postales');
 }
 
 let nextId = 0;

@@ -1,6 +1,7 @@
 // Feature: a supplier company's branches with their delivery coverage: the list, one form per branch and one
 // for a new branch. Used by the back office's supplier sheet and by the supplier portal.
 import { esc } from './lib/html.js';
+import { countWith } from './lib/plural.js';
 import { mountZoneSelector, type ZoneSelector } from './selector-zonas.js';
 
 export interface BranchRecord {
@@ -62,7 +63,7 @@ function statusLabel(status: unknown): string {
 
 function coverageLine(branch: BranchRecord): string {
   const count = Array.isArray(branch.coverage_postcodes) ? branch.coverage_postcodes.length : 0;
-  return `${count} códigos postales de entrega`;
+  return `${countWith(count, 'código postal', 'códigos postales')} de entrega`;
 }
 
 function formMarkup(branch: BranchRecord): string {

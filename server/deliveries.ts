@@ -3,9 +3,21 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { isoDateBA } from '../public/lib/dates.js';
 import type { EventStatus, ReceiptKind } from '../public/recepcion-reglas.js';
+import { recordPickup } from './api/admin.js';
+import { deliveryCode } from './api/beneficios.js';
+import { readApplication } from './api/comercio.js';
 import { quoteOrder, readCartItems } from './api/pedido.js';
 import type { ServerDeps } from './context.js';
-import { createOrder, type OrderContact, type OrderLine, plainAmounts } from './orders.js';
+import {
+  createOrder,
+  type OrderContact,
+  type OrderLine,
+  operationsOrder,
+  orderById,
+  plainAmounts,
+  type StoredOrder,
+} from './orders.js';
+import { ensureOperationsRow, logisticsOf } from './stock.js';
 
 /** Accepted deliveries stay in the recipient's list this long. */
 export const ACCEPTED_KEPT_MS = 24 * 3600_000;
@@ -48,10 +60,13 @@ function freshCode(deps: ServerDeps, recipientId: string): string {
   }
 }
 
-/** Records a delivery of an order to a recipient, with its own QR record and code; the existing one when there. */
+/**
+ * Records a delivery of an order to a recipient, with its own QR record and code (`code` when given, else a
+ * fresh one); the existing one when there.
+ */
 export function addReceipt(
   deps: ServerDeps,
-  entry: { orderId: string; kind: ReceiptKind; recipientId: string; holderId?: string | null },
+  entry: { orderId: string; kind: ReceiptKind; recipientId: string; holderId?: string | null; code?: string },
 ): ReceiptRow {
   const existing = receiptOf(deps, entry.orderId, entry.kind);
   if (existing) return existing;
@@ -66,7 +81,7 @@ export function addReceipt(
       entry.recipientId,
       entry.holderId ?? null,
       randomBytes(9).toString('base64url'),
-      freshCode(deps, entry.recipientId),
+      entry.code ?? freshCode(deps, entry.recipientId),
       deps.now().toISOString(),
     );
   return receiptOf(deps, entry.orderId, entry.kind) as ReceiptRow;
@@ -277,8 +292,39 @@ const DEMO_POINTS = {
 
 export const DEMO_ROUTE = 'Palermo y Villa Crespo';
 
+/** The buyer picks the custody order up at the friendly merchant's shop, as the back office assigns it. */
+function keepAtShop(deps: ServerDeps, orderId: string, merchant: string): void {
+  const application = readApplication(deps, merchant);
+  if (application) recordPickup(deps, orderById(deps, orderId) as StoredOrder, merchant, application);
+}
+
 /**
- * The demo driver's six stops on one date: two waiting for their recipients, one unpaid, one with an incident
+ * The back office's side of the demo route: each order packed, paid, on the route of the demo driver in its stop
+ * order, with its receptions and the code its sheet shows.
+ */
+function placeOnDemoRoute(deps: ServerDeps, date: string, orderIds: string[]): void {
+  const now = deps.now().toISOString();
+  const driver = deps.db
+    .prepare("SELECT id FROM drivers WHERE account_id = 'u-repartidor-demo'")
+    .pluck()
+    .get();
+  deps.db
+    .prepare('INSERT OR REPLACE INTO route_drivers (fecha, nombre, repartidor_id) VALUES (?, ?, ?)')
+    .run(date, DEMO_ROUTE, driver ?? null);
+  orderIds.forEach((orderId, index) => {
+    ensureOperationsRow(deps, orderId);
+    deps.db
+      .prepare(
+        `UPDATE order_operations SET fecha_ruta = ?, zona_entrega = ?, orden_ruta = ?, armado_por = ?,
+           armado_en = ?, pago_verificado_en = ? WHERE order_id = ?`,
+      )
+      .run(date, DEMO_ROUTE, index + 1, 'Carolina Ruiz', now, now, orderId);
+    settleReceptions(deps, orderId);
+  });
+}
+
+/**
+ * The demo driver's six stops on one date: two waiting for their recipients, one with an incident
  * and a new attempt enabled, two pairs at one point each, one without a point. `eventIds` fixes the ids of the
  * two waiting events (the demo's notices name them).
  */
@@ -286,12 +332,11 @@ export function seedDemoRoute(
   deps: ServerDeps,
   date: string,
   eventIds: { custody?: number; scanned?: number } = {},
-): Record<'home' | 'scanned' | 'custody' | 'own' | 'absent' | 'unpaid', string> {
+): Record<'home' | 'scanned' | 'custody' | 'own' | 'absent' | 'newcomer', string> {
   const driver = 'u-repartidor-demo';
   const customer = 'u-cliente-demo';
   const merchant = 'u-comercio-red';
   const shop = 'u-comercio-demo';
-  const newcomer = 'u-cliente-nuevo';
   const route = DEMO_ROUTE;
   return deps.db.transaction(() => {
     const orders = {
@@ -314,31 +359,29 @@ export function seedDemoRoute(
         ['yerba-playadito-suave-1kg', 4],
         ['arroz-gallo-oro-1kg', 4],
       ]),
-      unpaid: seedOrder(deps, newcomer, NEWCOMER_CONTACT, [
+      newcomer: seedOrder(deps, 'u-cliente-nuevo', NEWCOMER_CONTACT, [
         ['aceite-natura-girasol-1-5l', 2],
         ['arroz-gallo-oro-1kg', 1],
       ]),
     };
-    // The newcomer's transfer has not been credited yet: the driver may report an incident, not deliver.
-    deps.db.prepare("UPDATE orders SET estado_pago = 'pendiente' WHERE id = ?").run(orders.unpaid);
+    keepAtShop(deps, orders.custody, merchant);
     const stops: [string, string, StopPoint | null][] = [
       [orders.scanned, 'Av. Scalabrini Ortiz 1850, CABA', DEMO_POINTS.scalabrini],
       [orders.home, 'Av. Scalabrini Ortiz 1850, CABA', DEMO_POINTS.scalabrini],
       [orders.custody, 'Autoservicio La Esquina, Gorriti 4920, CABA', DEMO_POINTS.gorriti],
       [orders.own, 'Autoservicio La Esquina, Gorriti 4920, CABA', DEMO_POINTS.gorriti],
       [orders.absent, 'Almacén Don Tito, Thames 850, CABA', DEMO_POINTS.thames],
-      [orders.unpaid, 'Av. Corrientes 5230, CABA', null],
+      [orders.newcomer, 'Av. Corrientes 5230, CABA', null],
     ];
     stops.forEach(([orderId, point, location], index) => {
       addStop(deps, { orderId, route, date, driverId: driver, position: index + 1, point, location });
     });
-    addReceipt(deps, { orderId: orders.home, kind: 'home', recipientId: customer });
-    addReceipt(deps, { orderId: orders.scanned, kind: 'home', recipientId: customer });
-    addReceipt(deps, { orderId: orders.custody, kind: 'deposit', recipientId: merchant });
-    addReceipt(deps, { orderId: orders.own, kind: 'home', recipientId: merchant });
-    addReceipt(deps, { orderId: orders.absent, kind: 'home', recipientId: shop });
-    addReceipt(deps, { orderId: orders.unpaid, kind: 'home', recipientId: newcomer });
-    addMessage(deps, orders.home, driver, 'Hola, soy Martín, tu repartidor. Llego entre las 11 y las 12.');
+    placeOnDemoRoute(
+      deps,
+      date,
+      stops.map(([orderId]) => orderId),
+    );
+    addMessage(deps, orders.home, driver, 'Hola, soy Diego, tu repartidor. Llego entre las 11 y las 12.');
     reportDelivery(deps, {
       orderId: orders.custody,
       stage: 'deposit',
@@ -382,7 +425,7 @@ export function seedDeliveries(deps: ServerDeps): void {
 /**
  * An order the operators sent on its way: a stop of the route they gave it, for the driver assigned to that route
  * on that day when he has an account, and the delivery its recipient confirms (the buyer at home, or the friendly
- * merchant of a pickup). Nothing when the order has no route or its driver no account.
+ * merchant of a pickup). An order without a route, or whose route has no such driver, is nobody's stop.
  */
 export function placeRouteStop(
   deps: ServerDeps,
@@ -396,27 +439,52 @@ export function placeRouteStop(
     pickupMerchant: string | null;
   },
 ): boolean {
-  if (!order.route) return false;
-  const driver = deps.db
-    .prepare(
-      `SELECT d.account_id FROM route_drivers r JOIN drivers d ON d.id = r.repartidor_id
-       WHERE r.fecha = ? AND r.nombre = ? AND d.activo = 1 AND d.account_id IS NOT NULL`,
-    )
-    .pluck()
-    .get(order.date, order.route) as string | undefined;
-  if (!driver) return false;
+  const driver = order.route
+    ? (deps.db
+        .prepare(
+          `SELECT d.account_id FROM route_drivers r JOIN drivers d ON d.id = r.repartidor_id
+           WHERE r.fecha = ? AND r.nombre = ? AND d.activo = 1 AND d.account_id IS NOT NULL`,
+        )
+        .pluck()
+        .get(order.date, order.route) as string | undefined)
+    : undefined;
+  const current = deps.db.prepare('SELECT * FROM delivery_stops WHERE order_id = ?').get(order.id) as
+    | { route_name: string; route_date: string; position: number }
+    | undefined;
+  if (!order.route || !driver) {
+    deps.db.prepare('DELETE FROM delivery_stops WHERE order_id = ?').run(order.id);
+    return false;
+  }
+  const kept = current?.route_name === order.route && current.route_date === order.date;
   const last = deps.db
     .prepare('SELECT COALESCE(MAX(position), 0) FROM delivery_stops WHERE route_name = ? AND route_date = ?')
     .pluck()
     .get(order.route, order.date) as number;
-  addStop(deps, {
-    orderId: order.id,
+  const stop = {
     route: order.route,
     date: order.date,
-    driverId: driver,
-    position: order.position ?? last + 1,
-    point: order.address,
-  });
+    driver,
+    position: order.position ?? (kept ? current.position : last + 1),
+    id: order.id,
+  };
+  if (current) {
+    // The point the driver placed on the map stays with the stop.
+    deps.db
+      .prepare(
+        `UPDATE delivery_stops SET route_name = @route, route_date = @date, driver_id = @driver,
+           position = @position WHERE order_id = @id`,
+      )
+      .run(stop);
+  } else {
+    addStop(deps, {
+      orderId: order.id,
+      route: order.route,
+      date: order.date,
+      driverId: driver,
+      position: stop.position,
+      point: order.address,
+    });
+  }
   addReceipt(
     deps,
     order.pickupMerchant
@@ -424,4 +492,124 @@ export function placeRouteStop(
       : { orderId: order.id, kind: 'home', recipientId: order.accountId },
   );
   return true;
+}
+
+/** The friendly merchant that holds a custody order, as the back office assigned it. */
+export interface PickupPoint {
+  user_id: string;
+  nombre?: string;
+  direccion?: string;
+  telefono?: string;
+}
+
+export function pickupPointOf(snapshot: unknown): PickupPoint | null {
+  const point = snapshot as Partial<PickupPoint> | null;
+  return typeof point?.user_id === 'string' ? (point as PickupPoint) : null;
+}
+
+/** The code the buyer shows: the one its account already holds for the order, when no open delivery has it. */
+function buyerCode(deps: ServerDeps, orderId: string, buyerId: string): string | undefined {
+  const code = deliveryCode(deps, orderId);
+  const taken = deps.db
+    .prepare('SELECT 1 FROM delivery_receipts WHERE recipient_id = ? AND code = ? AND accepted_at IS NULL')
+    .get(buyerId, code);
+  return taken ? undefined : code;
+}
+
+/**
+ * An order on its way as every role reads it: the delivery the driver makes (to the buyer, or to the friendly
+ * merchant that keeps it for the buyer's pickup), the sheet's delivery code (the one the driver's page accepts),
+ * and the stop of the driver of its route of the day. Gives the sheet's code; null for an order not on its way.
+ */
+export function settleOrderOnItsWay(deps: ServerDeps, orderId: string): string | null {
+  const settled = settleReceptions(deps, orderId);
+  if (!settled) return null;
+  const { order, sheet, pickup } = settled;
+  placeRouteStop(deps, {
+    id: orderId,
+    accountId: order.accountId,
+    route: sheet.zona_entrega,
+    date: (sheet.fecha_ruta ?? '').slice(0, 10),
+    position: sheet.orden_ruta,
+    address: pickup?.direccion || sheet.direccion_entrega,
+    pickupMerchant: pickup?.user_id ?? null,
+  });
+  return settled.code;
+}
+
+/** The receptions of an order on its way and the code its sheet shows; null for an order not on its way. */
+function settleReceptions(deps: ServerDeps, orderId: string) {
+  const order = orderById(deps, orderId);
+  if (order?.estado !== 'en_ruta') return null;
+  const sheet = operationsOrder(order, logisticsOf(deps, orderId)?.fields);
+  const pickup = pickupPointOf(sheet.comercio_amigo_snapshot);
+  const buyer = { recipientId: order.accountId, code: buyerCode(deps, orderId, order.accountId) };
+  const receipt = pickup
+    ? addReceipt(deps, { orderId, kind: 'deposit', recipientId: pickup.user_id })
+    : addReceipt(deps, { orderId, kind: 'home', ...buyer });
+  // The buyer's pickup at the shop has its own QR and code from the start: the account shows them at once.
+  if (pickup) addReceipt(deps, { orderId, kind: 'pickup', holderId: pickup.user_id, ...buyer });
+  ensureOperationsRow(deps, orderId);
+  deps.db
+    .prepare(
+      `UPDATE order_operations SET codigo_entrega = ?,
+         codigo_entrega_enviado_en = COALESCE(codigo_entrega_enviado_en, ?) WHERE order_id = ?`,
+    )
+    .run(receipt.code, deps.now().toISOString(), orderId);
+  return { order, sheet, pickup, code: receipt.code };
+}
+
+/** Every order on its way of a route day, after its routes or their drivers changed. */
+export function settleRouteDay(deps: ServerDeps, date: string): void {
+  const ids = deps.db
+    .prepare(
+      `SELECT o.id FROM orders o LEFT JOIN order_operations p ON p.order_id = o.id
+       WHERE o.estado = 'en_ruta' AND substr(COALESCE(p.fecha_ruta, o.delivery_date), 1, 10) = ?`,
+    )
+    .pluck()
+    .all(date) as string[];
+  for (const id of ids) settleOrderOnItsWay(deps, id);
+}
+
+/** Every seeded order on its way, once all the seeds are in. */
+export function settleSeededDeliveries(deps: ServerDeps): void {
+  deps.db.transaction(() => {
+    const ids = deps.db.prepare("SELECT id FROM orders WHERE estado = 'en_ruta'").pluck().all() as string[];
+    for (const id of ids) settleOrderOnItsWay(deps, id);
+  })();
+}
+
+export interface DriverRecipient {
+  recipient: string;
+  address: string;
+  phone: string;
+  notes: string;
+}
+
+/** Who the driver hands an order to and where: its buyer at its address, or the friendly merchant that keeps it. */
+export function driverRecipient(
+  deps: ServerDeps,
+  orderId: string,
+  contact: Partial<OrderContact>,
+): DriverRecipient {
+  const snapshot = deps.db
+    .prepare(
+      "SELECT comercio_amigo_snapshot FROM order_operations WHERE order_id = ? AND tipo_entrega = 'comercio_amigo'",
+    )
+    .pluck()
+    .get(orderId) as string | undefined;
+  const home = {
+    recipient: contact.name ?? '',
+    address: contact.address ?? '',
+    phone: contact.phone ?? '',
+    notes: contact.notes ?? '',
+  };
+  const shop = snapshot ? pickupPointOf(JSON.parse(snapshot)) : null;
+  if (!shop) return home;
+  return {
+    recipient: shop.nombre || home.recipient,
+    address: shop.direccion || home.address,
+    phone: shop.telefono || home.phone,
+    notes: `Pedido de ${home.recipient} en custodia: lo retira en el local.`,
+  };
 }

@@ -12,7 +12,7 @@ import { seedBackOffice } from './back-office-seed.js';
 import { createClock } from './clock.js';
 import type { ServerDeps, ServerSettings } from './context.js';
 import { type Database, openDatabase } from './db.js';
-import { seedDeliveries } from './deliveries.js';
+import { seedDeliveries, settleSeededDeliveries } from './deliveries.js';
 import { seedRetailSelection } from './retail-selection.js';
 import { seedDatabase, seedDemoOrders } from './seed.js';
 import { seedSupplierDirectory } from './supplier-directory.js';
@@ -66,6 +66,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     seedRetailSelection(deps);
     seedSupplierPortal(deps);
     seedWholesaleOrders(deps);
+    // Last: every order on its way, whichever seed made it, has its receptions, its code and its stop.
+    settleSeededDeliveries(deps);
   }
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';

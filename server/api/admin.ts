@@ -9,7 +9,13 @@ import { customerOrder, orderById, type StoredOrder } from '../orders.js';
 import { type RewardSettings, rewardSettings, saveRewardSettings } from '../rewards.js';
 import { ensureOperationsRow } from '../stock.js';
 import { textField } from '../validate.js';
-import { type ApplicationStatus, REVIEW_STATUSES, readApplication, reviewApplication } from './comercio.js';
+import {
+  type ApplicationStatus,
+  REVIEW_STATUSES,
+  readApplication,
+  reviewApplication,
+  type StoredApplication,
+} from './comercio.js';
 
 export const TEXTS = Object.freeze({
   badAction: 'Acción desconocida.',
@@ -113,6 +119,48 @@ function readRewards(body: Record<string, unknown>): RewardSettings {
   return settings;
 }
 
+/** The friendly merchant that keeps an order for its buyer, with the shop as it is today. */
+export function recordPickup(
+  deps: ServerDeps,
+  order: StoredOrder,
+  merchantId: string,
+  application: StoredApplication,
+): void {
+  const orderId = order.id;
+  const seq = deps.db
+    .prepare('SELECT COALESCE(MAX(seq), 0) + 1 FROM merchant_pickups WHERE merchant_id = ?')
+    .pluck()
+    .get(merchantId) as number;
+  deps.db
+    .prepare(
+      `INSERT INTO merchant_pickups (order_id, merchant_id, seq, name, pickup_state, receipt_status, lines)
+       VALUES (?, ?, ?, ?, 'pendiente', '', ?)
+       ON CONFLICT (order_id) DO UPDATE SET merchant_id = excluded.merchant_id, seq = excluded.seq,
+         pickup_state = 'pendiente', receipt_status = ''`,
+    )
+    .run(
+      orderId,
+      merchantId,
+      seq,
+      order.contact.name,
+      JSON.stringify(order.lines.map((line) => ({ quantity: line.quantity, name: line.name }))),
+    );
+  ensureOperationsRow(deps, orderId);
+  const snapshot = {
+    user_id: merchantId,
+    nombre: application.name ?? '',
+    direccion: application.address ?? '',
+    telefono: application.phone ?? '',
+    horarios: application.hours ?? '',
+  };
+  deps.db
+    .prepare(
+      `UPDATE order_operations SET tipo_entrega = 'comercio_amigo', comercio_amigo_snapshot = ?,
+         estado_retiro = 'pendiente' WHERE order_id = ?`,
+    )
+    .run(JSON.stringify(snapshot), orderId);
+}
+
 function assignPickup(deps: ServerDeps, operator: Account, body: Record<string, unknown>): void {
   const orderId = textField(body, 'orderId', { label: 'Pedido', max: 100, required: true });
   const merchantId = textField(body, 'merchantId', { label: 'Comercio amigo', max: 100, required: true });
@@ -129,38 +177,7 @@ function assignPickup(deps: ServerDeps, operator: Account, body: Record<string, 
     if (application?.status !== 'approved' || !isMerchant) {
       throw new HttpError(409, TEXTS.noMerchant);
     }
-    const seq = deps.db
-      .prepare('SELECT COALESCE(MAX(seq), 0) + 1 FROM merchant_pickups WHERE merchant_id = ?')
-      .pluck()
-      .get(merchantId) as number;
-    deps.db
-      .prepare(
-        `INSERT INTO merchant_pickups (order_id, merchant_id, seq, name, pickup_state, receipt_status, lines)
-         VALUES (?, ?, ?, ?, 'pendiente', '', ?)
-         ON CONFLICT (order_id) DO UPDATE SET merchant_id = excluded.merchant_id, seq = excluded.seq,
-           pickup_state = 'pendiente', receipt_status = ''`,
-      )
-      .run(
-        orderId,
-        merchantId,
-        seq,
-        order.contact.name,
-        JSON.stringify(order.lines.map((line) => ({ quantity: line.quantity, name: line.name }))),
-      );
-    ensureOperationsRow(deps, orderId);
-    const snapshot = {
-      user_id: merchantId,
-      nombre: application.name ?? '',
-      direccion: application.address ?? '',
-      telefono: application.phone ?? '',
-      horarios: application.hours ?? '',
-    };
-    deps.db
-      .prepare(
-        `UPDATE order_operations SET tipo_entrega = 'comercio_amigo', comercio_amigo_snapshot = ?,
-           estado_retiro = 'pendiente' WHERE order_id = ?`,
-      )
-      .run(JSON.stringify(snapshot), orderId);
+    recordPickup(deps, order, merchantId, application);
     audit(deps, operator, 'asignar_retiro', { pedido: orderId, comercio: merchantId });
   })();
 }

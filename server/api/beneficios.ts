@@ -34,8 +34,20 @@ export function deliveryCode(deps: ServerDeps, orderId: string): string {
   })();
 }
 
+/** The code the buyer shows: that of its delivery or pickup once the order is on its way. */
+function buyerCode(deps: ServerDeps, order: StoredOrder): string {
+  const receipt = deps.db
+    .prepare(
+      `SELECT code FROM delivery_receipts WHERE order_id = ? AND recipient_id = ? AND kind IN ('home', 'pickup')
+       ORDER BY kind = 'pickup' DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(order.id, order.accountId) as string | undefined;
+  return receipt ?? deliveryCode(deps, order.id);
+}
+
 function deliveryOf(deps: ServerDeps, order: StoredOrder) {
-  return { id: order.id, state: order.estado, date: order.deliveryDate, code: deliveryCode(deps, order.id) };
+  return { id: order.id, state: order.estado, date: order.deliveryDate, code: buyerCode(deps, order) };
 }
 
 export function benefitsRoutes(): Hono<AppEnv> {

@@ -41,6 +41,30 @@ const SEEDED_MOVEMENTS = readSeed<{ accounts: Record<string, { movements?: unkno
   'beneficios',
 ).accounts;
 
+/** The operations' name of each kind of seeded movement. */
+const SEEDED_KINDS: Readonly<Record<string, string>> = Object.freeze({
+  welcome: 'bienvenida',
+  referral: 'premio_referido',
+  redeem: 'uso_en_compra',
+  release: 'devolucion_por_cancelacion',
+  reversal: 'reversion_de_premio',
+});
+const SEEDED_SPACING_MS = 6 * 24 * 3600_000;
+
+/** The seeded movements of the customers, oldest first, dated back from the stand-in's clock. */
+function seededMovements(deps: ServerDeps, users: readonly UserRow[]) {
+  const now = deps.now().getTime();
+  return users.flatMap((user) => {
+    const movements = (SEEDED_MOVEMENTS[user.id]?.movements ?? []) as { kind?: unknown; amount?: unknown }[];
+    return movements.map((movement, index) => ({
+      user_id: user.id,
+      tipo: SEEDED_KINDS[String(movement.kind)] ?? String(movement.kind ?? ''),
+      amount: Number(movement.amount ?? 0),
+      created_at: new Date(now - (movements.length - index) * SEEDED_SPACING_MS).toISOString(),
+    }));
+  });
+}
+
 interface UserRow {
   id: string;
   email: string;
@@ -109,6 +133,14 @@ function recentMovements(deps: ServerDeps) {
     .prepare('SELECT id, user_id, amount, created_at FROM credit_adjustments')
     .all() as { id: number; user_id: string; amount: number; created_at: string }[];
   const rows = [
+    ...seededMovements(deps, [...people.values()]).map((row) => ({
+      order: 0,
+      creado_en: row.created_at,
+      tipo: row.tipo,
+      monto: row.amount,
+      ...person(row.user_id),
+      pedido_id: '',
+    })),
     ...grants.map((row) => ({
       order: 0,
       creado_en: row.created_at,

@@ -1,12 +1,11 @@
 // The operators' order sheet at /api/operaciones/pedidos/<id>: reading and editing one order, verifying its
 // payment, releasing it with cash payment, sending it to a route with its delivery code, and packing it by
 // scan. Mounted inside the operations router, which admits operators only.
-import { randomInt } from 'node:crypto';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { shiftIsoDate } from '../../public/lib/dates.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
-import { placeRouteStop } from '../deliveries.js';
+import { pickupPointOf, settleOrderOnItsWay } from '../deliveries.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
 import { audit } from '../operations-audit.js';
@@ -36,6 +35,7 @@ export const TEXTS = Object.freeze({
   alreadyOnRoute: 'El pedido ya está en ruta.',
   packFirst: 'Primero armá el pedido (picking completo).',
   channel: 'la cuenta del cliente',
+  custodyChannel: 'la cuenta del comercio amigo',
   notPacking: 'Este pedido no está para armar (solo confirmados o en armado).',
   notInOrder: 'Ese código no es de este pedido.',
   incomplete: 'Todavía faltan productos por embolsar.',
@@ -211,10 +211,6 @@ function releaseCash(deps: ServerDeps, operator: Account, id: string) {
   })();
 }
 
-function newDeliveryCode(): string {
-  return String(randomInt(0, 1_000_000)).padStart(6, '0');
-}
-
 function sendToRoute(deps: ServerDeps, operator: Account, id: string) {
   return deps.db.transaction(() => {
     const order = stored(deps, id);
@@ -239,23 +235,16 @@ function sendToRoute(deps: ServerDeps, operator: Account, id: string) {
       );
     }
     if (!fields.listo_para_ruta) throw new HttpError(409, TEXTS.packFirst);
-    const code = newDeliveryCode();
     touch(deps, id, "estado = 'en_ruta'");
-    setOperations(deps, id, { codigo_entrega: code, codigo_entrega_enviado_en: deps.now().toISOString() });
-    // The driver of the order's route finds it among his stops.
-    const sheet = operationsOrder(order, fields);
-    const pickup = sheet.comercio_amigo_snapshot as { user_id?: unknown } | null;
-    placeRouteStop(deps, {
-      id,
-      accountId: order.accountId,
-      route: sheet.zona_entrega,
-      date: (sheet.fecha_ruta ?? '').slice(0, 10),
-      position: sheet.orden_ruta,
-      address: sheet.direccion_entrega,
-      pickupMerchant: typeof pickup?.user_id === 'string' ? pickup.user_id : null,
-    });
+    // Its receptions, its code and, once it has a route with a driver, the driver's stop: one record each.
+    const code = settleOrderOnItsWay(deps, id);
+    const custody = pickupPointOf(operationsOrder(order, fields).comercio_amigo_snapshot);
     audit(deps, operator, 'enviar_a_ruta', { id });
-    return { codigo_entrega: code, canal: TEXTS.channel, pedido: viewOrder(deps, id) };
+    return {
+      codigo_entrega: code,
+      canal: custody ? TEXTS.custodyChannel : TEXTS.channel,
+      pedido: viewOrder(deps, id),
+    };
   })();
 }
 

@@ -3,6 +3,7 @@ import { Hono } from 'hono';
 import { isoDateBA, shiftIsoDate } from '../../public/lib/dates.js';
 import { catalogProducts } from '../catalog-store.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
+import { settleRouteDay } from '../deliveries.js';
 import { createDemoOrder } from '../demo-orders.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
@@ -76,9 +77,9 @@ function ordersOfDay(deps: ServerDeps, fecha: string): Order[] {
     .filter((order) => (order.fecha_ruta ?? '').slice(0, 10) === fecha && order.estado !== 'cancelado');
 }
 
-/** Packed, not yet on its way and on no route: what a split hands out. */
+/** Packed and on no route, whether or not its sheet already sent it on its way: what a split hands out. */
 function waitsForRoute(order: Order): boolean {
-  return Boolean(order.armado_en) && order.estado === 'armando' && !order.zona_entrega;
+  return Boolean(order.armado_en) && ['armando', 'en_ruta'].includes(order.estado) && !order.zona_entrega;
 }
 
 function byStop(a: Order, b: Order): number {
@@ -198,6 +199,7 @@ function split(deps: ServerDeps, operator: Account, body: Record<string, unknown
         .run(fecha, nombre, driver.id);
       rutas.push({ nombre, total_pedidos: block.length, repartidor: driverRecord(driver) });
     }
+    settleRouteDay(deps, fecha);
     audit(deps, operator, 'dividir_rutas', { fecha, rutas: rutas.map((ruta) => ruta.nombre) });
     return { rutas, total_pedidos: pending.length };
   })();
@@ -214,9 +216,12 @@ function assign(deps: ServerDeps, operator: Account, body: Record<string, unknow
     if (!driver) throw new HttpError(400, TEXTS.badDriver);
     driverId = driver.id;
   }
-  deps.db
-    .prepare('INSERT OR REPLACE INTO route_drivers (fecha, nombre, repartidor_id) VALUES (?, ?, ?)')
-    .run(fecha, nombre, driverId);
+  deps.db.transaction(() => {
+    deps.db
+      .prepare('INSERT OR REPLACE INTO route_drivers (fecha, nombre, repartidor_id) VALUES (?, ?, ?)')
+      .run(fecha, nombre, driverId);
+    settleRouteDay(deps, fecha);
+  })();
   audit(deps, operator, 'asignar_repartidor', { fecha, ruta: nombre, repartidor_id: driverId });
   return { ok: true, ruta: routeDay(deps, fecha).rutas.find((ruta) => ruta.nombre === nombre) };
 }
@@ -255,6 +260,7 @@ function saveOrder(deps: ServerDeps, operator: Account, body: Record<string, unk
   const entries = body.items.map((entry, index) => readStop(entry, index + 1, dayIds));
   deps.db.transaction(() => {
     for (const entry of entries) placeStop(deps, entry.id, entry.zona, entry.orden);
+    settleRouteDay(deps, fecha);
     audit(deps, operator, 'ordenar_rutas', { fecha, paradas: entries.length });
   })();
   return { guardados: entries.length };

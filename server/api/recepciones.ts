@@ -40,6 +40,7 @@ export const RECEIPT_TEXTS = Object.freeze({
   badReviews: 'Revisá cada producto del pedido una sola vez.',
   badPhoto: 'La foto no es válida o es demasiado grande.',
   noScan: 'Escaneá el QR o escribí el código del pedido.',
+  notInShop: 'Este pedido todavía no llegó al local: confirmá primero la recepción del repartidor.',
 });
 
 interface PublicEvent {
@@ -269,6 +270,10 @@ function handOver(deps: ServerDeps, account: Account, body: Record<string, unkno
   if (!receipt) throw new HttpError(404, RECEIPT_TEXTS.notFound);
   if (!matches(receipt, scan)) throw new HttpError(400, RECEIPT_TEXTS.wrongCode);
   if (latestEvent(deps, order, 'pickup')) throw new HttpError(409, RECEIPT_TEXTS.alreadyDone);
+  // The buyer's code exists from dispatch; the order is handed over only once the shop confirmed it has it.
+  if (latestEvent(deps, order, 'deposit')?.status !== 'accepted') {
+    throw new HttpError(409, RECEIPT_TEXTS.notInShop);
+  }
   // The buyer confirms what it took with its own review.
   return publicEvent(
     reportDelivery(deps, {

@@ -14,6 +14,7 @@ import {
 } from '../../public/reparto-modelo.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import {
+  driverRecipient,
   type EventRow,
   latestEvent,
   type ReceiptRow,
@@ -93,11 +94,12 @@ function stopState(deps: ServerDeps, row: StopRow): StopState {
   const amounts = JSON.parse(row.amounts) as Partial<OrderAmounts>;
   const receipt = driverReceipt(deps, row.order_id);
   const event = receipt ? latestEvent(deps, row.order_id, receipt.kind) : null;
-  const address = contact.address ?? '';
+  // A custody order goes to the friendly merchant's shop, for its buyer to pick up there.
+  const { recipient, address, phone, notes } = driverRecipient(deps, row.order_id, contact);
   const record: DriverStopRecord = {
     id: row.order_id,
     position: row.position,
-    recipient: contact.name ?? '',
+    recipient,
     address,
     city: cityOf(address),
     route: row.route_name,
@@ -109,8 +111,8 @@ function stopState(deps: ServerDeps, row: StopRow): StopState {
       row.latitude !== null && row.longitude !== null
         ? { latitude: row.latitude, longitude: row.longitude, source: row.location_source ?? '' }
         : null,
-    phone: contact.phone ?? '',
-    notes: contact.notes ?? '',
+    phone,
+    notes,
     slot: contact.slot ?? '',
     lines: lines.map((line) => ({ name: line.name, quantity: line.quantity })),
     total: Number(amounts.total ?? 0),

@@ -264,7 +264,8 @@ test('the network merchant: its sections, pickups by state, the custody view and
   await expect(page.locator('body')).toHaveAttribute('data-commerce-network', 'network');
   await expect(page.locator('#member-role')).toHaveText('Zoziviza Rodoz');
   const rows = page.locator('.pickup-row');
-  await expect(rows).toHaveCount(4);
+  // The seeded pickups and the custody order of the day's demo route.
+  await expect(rows).toHaveCount(5);
   await expect(rows.nth(0)).toContainText('Retiro R-20417');
   await expect(rows.nth(0)).toContainText('Valeria Ortiz · pendiente');
   await expect(rows.nth(0)).toContainText('2 × Yerba mate suave 1 kg');
@@ -272,6 +273,7 @@ test('the network merchant: its sections, pickups by state, the custody view and
   await expect(rows.nth(1).getByRole('button')).toHaveCount(0);
   await expect(rows.nth(2).getByRole('button', { name: 'Entregar al cliente · escanear QR' })).toBeVisible();
   await expect(rows.nth(3)).toContainText('Retiro confirmado');
+  await expect(rows.nth(4)).toContainText('Lucía Fernández · pendiente');
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath('retiros.png'), fullPage: true });
 
@@ -403,7 +405,7 @@ test('on a phone the sections are a select', async ({ page, signInAs }) => {
   await page.goto('/comercio-panel.html');
   await loaded(page);
   await page.getByLabel('Sección').selectOption('retiros');
-  await expect(page.locator('.pickup-row')).toHaveCount(4);
+  await expect(page.locator('.pickup-row')).toHaveCount(5);
   await expect(page.getByLabel('Sección')).toHaveValue('retiros');
   await expectAccessible(page);
   await page.screenshot({ path: test.info().outputPath('telefono-retiros.png'), fullPage: true });

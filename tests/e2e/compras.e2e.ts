@@ -128,7 +128,7 @@ test('the supplier copy of the second supplier downloads as a PDF, prints throug
     await dialog.getByLabel('Proveedor / destinatario').selectOption('Mayorista Sur');
     await expect(preview).toContainText('Vinagre');
     await expect(preview).not.toContainText('Kétchup');
-    await expect(preview.locator('.summary').first()).toContainText('1 productos · 12 unidades a comprar');
+    await expect(preview.locator('.summary').first()).toContainText('1 producto · 12 unidades a comprar');
     await expectAccessible(page);
     await page.screenshot({ path: 'test-results/compras-exportar.png', fullPage: true });
 

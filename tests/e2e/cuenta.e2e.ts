@@ -269,6 +269,12 @@ test('the habitual purchase opens the products of the last three paid orders; on
   );
   const receipt = onTheWay.getByRole('button', { name: 'Ver QR / confirmar recepción' });
   await receipt.click();
+  // The order on its way has its reception: the dialog opens with the code the row shows.
+  const dialog = page.getByRole('dialog', { name: 'Recepción de tu compra' });
+  await expect(dialog).toContainText('TL-1013');
+  const code = (await onTheWay.locator('strong').first().textContent()) ?? '';
+  await expect(dialog).toContainText(code);
+  await dialog.getByRole('button', { name: 'Cerrar recepción' }).click();
   await expect(receipt).toBeEnabled();
   const delivered = page.locator('.order-row').filter({ hasText: 'entregado' });
   await delivered.locator('summary').click();

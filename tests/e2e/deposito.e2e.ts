@@ -141,7 +141,7 @@ test('five quick reads, the third answer lost after the server applied it: five 
   await page.goto(WAREHOUSE);
   const before = units(server, OLIVES);
   for (let read = 0; read < 5; read++) await scan(page, OLIVES);
-  await expect(page.locator('#deposito-scan-estado')).toContainText('lecturas pendientes');
+  await expect(page.locator('#deposito-scan-estado')).toContainText(/lecturas? pendientes?/);
   await expect(recent(page)).toHaveCount(5);
   await expect(page.locator('#deposito-recientes li.ok')).toHaveCount(4);
   await expect(page.locator('#deposito-recientes li.error')).toHaveText([
@@ -173,7 +173,7 @@ test('reads still waiting when the operator leaves the screen all reach the serv
   for (let read = 0; read < 3; read++) await scan(page, OLIVES);
   // The line counts again when a read starts or ends, not when one is queued: the first is on its way.
   await expect(page.locator('#deposito-scan-estado')).toHaveText(
-    '0 unidades ingresadas en esta sesión · 1 lecturas pendientes',
+    '0 unidades ingresadas en esta sesión · 1 lectura pendiente',
   );
   expect(seen).toBe(1);
   await page.getByRole('link', { name: 'Lista de compras' }).click();

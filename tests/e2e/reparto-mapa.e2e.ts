@@ -132,6 +132,21 @@ test('the map shows the day over local tiles, places the missing point, previews
   await expect(page.locator('#stop-detail-title')).toHaveText('Lucía Fernández');
 });
 
+test("a date without stops shows none of the previous date's route figures", async ({
+  page,
+  context,
+  server,
+  signInAs,
+}) => {
+  seedDemoRoute(server.deps, '2027-02-14');
+  await signInAs(DRIVER);
+  await openMap(page, context, '2027-02-14');
+  await expect(page.locator('#nav-total')).toHaveText(/estimados$/);
+  await chooseDate(page, '2027-02-27');
+  await expect(page.locator('#route-results')).toHaveText('No tenés paradas asignadas para esta fecha.');
+  await expect(page.locator('#nav-total')).toHaveText('');
+});
+
 test('six seconds off route re-plan once; a hidden page pauses and stays paused', async ({
   page,
   context,

@@ -29,13 +29,16 @@ test('the driver sees the day, filters and searches the stops, and opens one on 
   server,
   signInAs,
 }) => {
-  // The demo route on a date of this test's own, whatever other tests did with today's.
-  seedDemoRoute(server.deps, '2027-01-20');
+  // The demo route on a date of this test's own, whatever other tests did with today's, with one stop whose
+  // payment is not verified (the page's own rule; the seeds send only paid orders on their way).
+  const { newcomer } = seedDemoRoute(server.deps, '2027-01-20');
+  server.db.prepare("UPDATE orders SET estado_pago = 'pendiente' WHERE id = ?").run(newcomer);
   await page.setViewportSize({ width: 390, height: 844 });
   await signInAs(DRIVER);
   await openDay(page);
   await expect(page.locator('#driver-name')).toHaveText('Diego Sosa');
   await expect(page.locator('#connection-state')).toHaveText('En línea');
+  await expect(page.locator('.dispatch-header .notice-bell')).toBeVisible();
   await expect(page.locator('#route-date')).toHaveValue('2027-01-04');
   await chooseDate(page, '2027-01-20');
   await expect(page.locator('#route-count')).toHaveText('6 paradas');
@@ -183,7 +186,7 @@ test('the chat of a stop opens the order conversation', async ({ page, server, s
   await page.locator('.stop-row', { hasText: 'Parada 2 ·' }).getByRole('button').click();
   await page.locator('#stop-chat').click();
   const chat = page.getByRole('dialog', { name: 'Lucía Fernández' });
-  await expect(chat.getByRole('log')).toContainText('Hola, soy Martín, tu repartidor.');
+  await expect(chat.getByRole('log')).toContainText('Hola, soy Diego, tu repartidor.');
   await expectAccessible(page);
   await chat.getByRole('button', { name: 'Cerrar mensajes' }).click();
   await expect(chat).toHaveCount(0);
@@ -240,6 +243,10 @@ test('signed out the page offers the drivers sign-in, and another role reads who
   await expect(page.locator('#dispatch-workspace')).toBeHidden();
   await expect(page.locator('#dispatch-nav')).toBeHidden();
   await expect(page.locator('#dispatch-logout')).toBeHidden();
+  // Nobody's connection and nobody's notices.
+  await expect(page.locator('#connection-state')).toBeHidden();
+  await expect(page.locator('.dispatch-header .notice-bell')).toBeAttached();
+  await expect(page.locator('.dispatch-header .notice-bell')).toBeHidden();
   await expectAccessible(page);
   await signInAs('cliente@demo.tendalia.com.ar');
   await page.reload();

@@ -60,11 +60,11 @@ describe('the warehouse screen', () => {
     expect(field().value).toBe('');
     expect(requests).toHaveLength(1);
     expect(sent(requests, 0).body()).toEqual({ ean: KETCHUP, unidades: 1 });
-    expect(status()).toBe('0 unidades ingresadas en esta sesión · 1 lecturas pendientes');
+    expect(status()).toBe('0 unidades ingresadas en esta sesión · 1 lectura pendiente');
     await sent(requests, 0).answer(ok('Kétchup', 1));
     expect(requests).toHaveLength(2);
     expect(sent(requests, 1).body()).toEqual({ ean: '7798372004186', unidades: 1 });
-    expect(status()).toBe('1 unidades ingresadas en esta sesión · 2 lecturas pendientes');
+    expect(status()).toBe('1 unidad ingresada en esta sesión · 2 lecturas pendientes');
     await sent(requests, 1).answer(
       { error: 'Falta identificar el EAN 7798372004186 en la base compartida.' },
       422,
@@ -210,7 +210,7 @@ describe('the warehouse screen', () => {
     });
     expect(fold.querySelectorAll('tbody tr')).toHaveLength(1);
     expect(fold.querySelector('[data-status="stock"]')?.textContent).toBe(
-      '1 productos con unidades físicas · Hubo ingresos nuevos; buscá otra vez para actualizar.',
+      '1 producto con unidades físicas · Hubo ingresos nuevos; buscá otra vez para actualizar.',
     );
   });
 });

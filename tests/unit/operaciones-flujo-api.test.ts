@@ -275,4 +275,46 @@ describe('/api/operaciones: sheet, packing and routes', () => {
       orden_ruta: null,
     });
   });
+
+  it('routes an order sent on its way before the split, to the driver who then takes the code of its sheet', async () => {
+    const id = idOf('Valentina Gómez');
+    const [sent, answer] = await call('POST', `/pedidos/${id}/enviar-a-ruta`, {});
+    expect([sent, answer.canal]).toEqual([200, 'la cuenta del cliente']);
+    const [, day] = await call('GET', `/rutas?fecha=${TOMORROW}`);
+    expect((day.pendiente_ruta as { id: string }[]).map((order) => order.id)).toContain(id);
+    const diego = server.db.prepare("SELECT id FROM drivers WHERE nombre = 'Diego Sosa'").pluck().get();
+    expect((await call('POST', '/rutas/dividir', { fecha: TOMORROW, repartidor_ids: [diego] }))[0]).toBe(200);
+    const [, split] = await call('GET', `/rutas?fecha=${TOMORROW}`);
+    const route = (split.rutas as { nombre: string; pedidos: { id: string }[] }[]).find((entry) =>
+      entry.pedidos.some((order) => order.id === id),
+    );
+    expect(route?.nombre).toMatch(/· Diego Sosa$/);
+
+    const driver = server.cookieFor('reparto@demo.tendalia.com.ar');
+    const stopsOf = async () => {
+      const reply = await server.app.request(`/api/reparto?fecha=${TOMORROW}`, {
+        headers: { Cookie: driver },
+      });
+      return ((await reply.json()) as { stops: { id: string; route: string }[] }).stops;
+    };
+    expect((await stopsOf()).find((stop) => stop.id === id)?.route).toBe(route?.nombre);
+    const benefits = await server.app.request('/api/beneficios', {
+      headers: { Cookie: server.cookieFor('cliente@demo.tendalia.com.ar') },
+    });
+    const delivery = ((await benefits.json()) as { delivery: { id: string; code: string }[] }).delivery;
+    expect(delivery.find((entry) => entry.id === id)?.code).toBe(answer.codigo_entrega);
+
+    // Another driver without an account takes the route over: the stop leaves Diego's day.
+    const marina = server.db.prepare("SELECT id FROM drivers WHERE nombre = 'Marina Paz'").pluck().get();
+    const reassign = { fecha: TOMORROW, ruta_nombre: route?.nombre, repartidor_id: String(marina) };
+    expect((await call('PUT', '/rutas/asignar', reassign))[0]).toBe(200);
+    expect((await stopsOf()).some((stop) => stop.id === id)).toBe(false);
+    expect((await call('PUT', '/rutas/asignar', { ...reassign, repartidor_id: String(diego) }))[0]).toBe(200);
+    const delivered = await server.app.request('/api/reparto', {
+      method: 'POST',
+      headers: { Cookie: driver, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ action: 'deliver', order: id, code: answer.codigo_entrega }),
+    });
+    expect(delivered.status).toBe(200);
+  });
 });

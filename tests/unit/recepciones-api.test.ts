@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { RECEIPT_TEXTS } from '../../server/api/recepciones.js';
-import { seedDeliveries } from '../../server/deliveries.js';
+import { addReceipt, seedDeliveries } from '../../server/deliveries.js';
 import { IDS, makeDelivery } from '../fixtures/deliveries.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
 
@@ -177,6 +177,24 @@ describe('/api/recepciones', () => {
     expect((await items(customer))[0]?.event?.status).toBe('pending');
   });
 
+  it('hands a custody order over only once the shop confirmed the driver left it', async () => {
+    const { order, event } = makeDelivery(server.deps, {
+      kind: 'deposit',
+      recipient: IDS.merchant,
+      scanned: true,
+    });
+    const pickup = addReceipt(server.deps, {
+      orderId: order,
+      kind: 'pickup',
+      recipientId: IDS.customer,
+      holderId: IDS.merchant,
+    });
+    const early = await call(merchant, { order, code: pickup.code, action: 'pickup' });
+    expect([early.status, await early.json()]).toEqual([409, { error: RECEIPT_TEXTS.notInShop }]);
+    await call(merchant, { action: 'confirm', event, received: true, reason: '' });
+    expect((await call(merchant, { order, code: pickup.code, action: 'pickup' })).status).toBe(200);
+  });
+
   it('receives a merchant own purchase into stock by the QR of its delivery note, once', async () => {
     const { order } = makeDelivery(server.deps, { buyer: IDS.merchant });
     const [own] = (await items(merchant)) as Item[];
@@ -192,10 +210,14 @@ describe('/api/recepciones', () => {
     expect((await call(customer, { action: 'stock', qr: own?.qr })).status).toBe(403);
   });
 
-  it('seeds the demo deliveries: the customer pending event 10, the merchant custody event 9', async () => {
+  it('seeds the demo deliveries: the customer pending event 10 and a pickup, the merchant custody event 9', async () => {
     seedDeliveries(server.deps);
     const mine = await items(customer);
-    expect(mine.map((item) => item.event?.id ?? '')).toEqual(['', '10']);
+    expect(mine.map((item) => [item.kind, item.event?.id ?? ''])).toEqual([
+      ['home', ''],
+      ['home', '10'],
+      ['pickup', ''],
+    ]);
     expect((await items(merchant)).map((item) => [item.kind, item.event?.id ?? ''])).toEqual([
       ['deposit', '9'],
       ['home', ''],

@@ -99,7 +99,7 @@ describe('/api/reparto', () => {
     expect((await post({ action: 'incident', order: theirs, reason: DETAIL })).status).toBe(404);
   });
 
-  it('seeds the demo route of the day: six stops, one unpaid, one incident with a new attempt, demo points', async () => {
+  it('seeds the demo route of the day: six paid stops, one incident with a new attempt, demo points', async () => {
     seedDeliveries(server.deps);
     const seeded = await stops();
     expect(seeded.map((stop) => [stop.position, stop.route])).toEqual(
@@ -113,7 +113,7 @@ describe('/api/reparto', () => {
       'issue',
       '',
     ]);
-    expect(seeded.filter((stop) => !stop.paid)).toHaveLength(1);
+    expect(seeded.filter((stop) => !stop.paid)).toEqual([]);
     expect(seeded.filter((stop) => stop.canResume).map((stop) => stop.position)).toEqual([5]);
     expect(seeded.filter((stop) => stop.location === null).map((stop) => stop.position)).toEqual([6]);
     expect(seeded[0]?.location).toEqual(seeded[1]?.location);

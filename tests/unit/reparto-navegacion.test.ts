@@ -251,6 +251,20 @@ describe('position fixes', () => {
     expect(text('nav-status')).toBe(NAV_TEXTS.arrivedStatus);
   });
 
+  it('off route says only that, even beside a stop that lies off the line', async () => {
+    const aside = routeStop('p1', { at: along(440, 80) });
+    navigation.update([aside]);
+    navigation.navigate(aside);
+    await flush();
+    gps.fix(along(0));
+    await sent(routeRequests(), 0).answer(ROUTE);
+    gps.fix(along(440, 75));
+    expect([text('nav-arrow'), text('nav-distance'), text('nav-instruction'), text('nav-remaining')]).toEqual(
+      ['', '', NAV_TEXTS.offRouteGuidance, ''],
+    );
+    expect(text('nav-status')).toBe(NAV_TEXTS.offRoute);
+  });
+
   it('warns of a stale position 20 s after the last accepted fix, not before', async () => {
     await navigating();
     await advance(20_000);

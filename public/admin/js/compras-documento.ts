@@ -4,6 +4,7 @@ import type { jsPDF as PdfDocument } from 'jspdf';
 import { formatDateBA, isoDateBA } from '../../lib/dates.js';
 import { closeDialog, openDialog } from '../../lib/dialog.js';
 import { formatDecimalAR, formatMoneyOr } from '../../lib/money.js';
+import { pluralWord } from '../../lib/plural.js';
 import { esc } from './admin-api.js';
 import { balanceCompra, type PreparedPurchaseLine, type PurchaseNeeds } from './compras-modelo.js';
 import { loadPdfWriter, type PdfLibrary } from './compras-pdf.js';
@@ -157,7 +158,7 @@ export function documentoCompra(
     body: `${PURCHASE_DOC_CSS}<article class="purchase-doc">
 <header><div class="brand">TENDALIA</div><h1>${esc(copy.heading)}</h1><p>${esc(copy.subtitle)}</p>
 <div class="meta">Emitida: ${esc(issued)}<br>${esc(copy.copy)}${supplierLine}</div></header>
-<div class="summary"><p><strong>${esc(`${units(lines.length)} productos · ${units(total)} unidades a comprar`)}</strong></p><p>${esc(copy.summary)}</p></div>
+<div class="summary"><p><strong>${esc(`${units(lines.length)} ${pluralWord(lines.length, 'producto', 'productos')} · ${units(total)} ${pluralWord(total, 'unidad', 'unidades')} a comprar`)}</strong></p><p>${esc(copy.summary)}</p></div>
 <table><thead><tr>${head}</tr></thead><tbody>${body}</tbody></table>
 ${budget}${notes}<footer>${esc(copy.footer)}</footer></article>`,
   };

@@ -1,6 +1,8 @@
 // Feature: the warehouse screen: every scanned read enters one unit, in scan order and one at a time; the
 // shared identity of a code the base lacks; intake by quantity or case, stock corrections, the physical stock
 // and the shortages of the orders.
+
+import { countWith, pluralWord } from '../../lib/plural.js';
 import { RequestError, requestJSON } from '../../lib/request.js';
 import { API_ERROR_TEXT, api, esc } from './admin-api.js';
 import { playError, playOk } from './sounds.js';
@@ -160,8 +162,8 @@ function refreshScanStatus(mount: Mount): void {
   const status = mount.root.querySelector('#deposito-scan-estado');
   if (!status) return;
   const waiting = mount.queue.length + (mount.sending ? 1 : 0);
-  const pending = waiting > 0 ? ` · ${waiting} lecturas pendientes` : '';
-  status.textContent = `${mount.total} unidades ingresadas en esta sesión${pending}`;
+  const pending = waiting > 0 ? ` · ${countWith(waiting, 'lectura pendiente', 'lecturas pendientes')}` : '';
+  status.textContent = `${countWith(mount.total, 'unidad ingresada', 'unidades ingresadas')} en esta sesión${pending}`;
 }
 
 function addRecent(mount: Mount, text: string, ok: boolean): void {
@@ -310,7 +312,9 @@ async function submitStockForm(
     const answer = await api<IntakeResult>(`/inventario/${kind}`, { method: 'POST', body });
     mount.stockVersion += 1;
     status.textContent =
-      kind === 'recepcion' ? `Ingresadas ${numberOf(answer.ingreso)} unidades.` : TEXTS.correctionDone;
+      kind === 'recepcion'
+        ? `${pluralWord(numberOf(answer.ingreso), 'Ingresada', 'Ingresadas')} ${countWith(numberOf(answer.ingreso), 'unidad', 'unidades')}.`
+        : TEXTS.correctionDone;
     form.reset();
     playOk();
   } catch (error) {
@@ -342,7 +346,9 @@ async function searchStock(mount: Mount): Promise<void> {
       .join('');
     const changed = mount.stockVersion !== version ? TEXTS.newIntakes : '';
     status.textContent =
-      lines.length > 0 ? `${lines.length} productos con unidades físicas${changed}` : TEXTS.noStock;
+      lines.length > 0
+        ? `${countWith(lines.length, 'producto', 'productos')} con unidades físicas${changed}`
+        : TEXTS.noStock;
   } catch (error) {
     status.textContent = messageOf(error);
   }
@@ -359,7 +365,9 @@ async function loadShortages(mount: Mount): Promise<void> {
       .map((line) => `<tr>${nameCell(line)}<td class="num">${esc(String(line.qty_faltante ?? ''))}</td></tr>`)
       .join('');
     status.textContent =
-      lines.length > 0 ? `${lines.length} productos con faltantes para pedidos.` : TEXTS.noShortages;
+      lines.length > 0
+        ? `${countWith(lines.length, 'producto', 'productos')} con faltantes para pedidos.`
+        : TEXTS.noShortages;
   } catch (error) {
     status.textContent = messageOf(error);
   }

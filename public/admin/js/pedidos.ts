@@ -3,6 +3,7 @@
 
 import { byId, requireById } from '../../lib/dom.js';
 import { createLatest } from '../../lib/latest.js';
+import { pluralWord } from '../../lib/plural.js';
 import { RequestError } from '../../lib/request.js';
 import { numberOrZero, numericOrZero } from '../../lib/values.js';
 import {
@@ -142,7 +143,7 @@ export function ordersMarkup(items: readonly OperationsOrder[], total: unknown):
   const rows = items.length
     ? items.map(orderRow).join('')
     : `<tr><td colspan="${COLUMNS}">Sin resultados</td></tr>`;
-  return `<h2>${esc(count(total))} pedidos</h2>
+  return `<h2>${esc(count(total))} ${pluralWord(Number(count(total)), 'pedido', 'pedidos')}</h2>
   <div class="table-wrap" id="pedidos-table"><table class="data">
     <thead><tr>
       <th scope="col">#</th><th scope="col">Creado</th><th scope="col">Cliente</th><th scope="col">Estado</th>

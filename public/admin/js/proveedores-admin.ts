@@ -3,6 +3,7 @@
 import { formatDateTimeSecondsBA } from '../../lib/dates.js';
 import { createLatest } from '../../lib/latest.js';
 import { formatMoneyOr } from '../../lib/money.js';
+import { pluralWord } from '../../lib/plural.js';
 import { RequestError, requestJSON } from '../../lib/request.js';
 import { secureWebURL } from '../../lib/url.js';
 import { numberOrNull } from '../../lib/values.js';
@@ -162,7 +163,7 @@ function companyItem(company: Loose): string {
   const href = `#/proveedores?empresa=${encodeURIComponent(text(company.slug))}`;
   return `<li class="supplier-item">
     <div><strong>${esc(company.name)}</strong><p class="muted small">${esc(company.location)}</p></div>
-    <p class="supplier-meta">${badge} · ${esc(counts.source)} productos relevados</p>
+    <p class="supplier-meta">${badge} · ${esc(counts.source)} ${pluralWord(Number(counts.source), 'producto relevado', 'productos relevados')}</p>
     <a class="btn btn-sm" href="${esc(href)}">Ver ficha y catálogo</a>
   </li>`;
 }

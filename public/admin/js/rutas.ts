@@ -3,6 +3,7 @@
 import { isoDateBA } from '../../lib/dates.js';
 import { requireById } from '../../lib/dom.js';
 import { createLatest } from '../../lib/latest.js';
+import { countWith, pluralWord } from '../../lib/plural.js';
 import { RequestError } from '../../lib/request.js';
 import { createScope } from '../../lib/scope.js';
 import { safeURL } from '../../lib/url.js';
@@ -327,7 +328,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
     if (line) {
       line.hidden = false;
       const routes = Array.isArray(answer.rutas) ? answer.rutas.length : 0;
-      line.textContent = `Listo: ${routes} rutas · ${numericOrZero(answer.total_pedidos)} pedidos.`;
+      line.textContent = `Listo: ${countWith(routes, 'ruta', 'rutas')} · ${countWith(numericOrZero(answer.total_pedidos), 'pedido', 'pedidos')}.`;
     }
   };
 
@@ -360,7 +361,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
     const line = content.querySelector<HTMLElement>('#rutas-guardado');
     if (line) {
       line.hidden = false;
-      line.textContent = `Guardados ${items.length} pedidos.`;
+      line.textContent = `${pluralWord(items.length, 'Guardado', 'Guardados')} ${countWith(items.length, 'pedido', 'pedidos')}.`;
     }
   };
 
@@ -411,7 +412,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
       window.open(directions.url, '_blank', 'noopener,noreferrer');
       if (directions.dropped > 0) {
         window.alert(
-          `Google Maps admite hasta 10 paradas por recorrido: quedaron fuera ${directions.dropped} paradas.`,
+          `Google Maps admite hasta 10 paradas por recorrido: ${pluralWord(directions.dropped, 'quedó', 'quedaron')} fuera ${countWith(directions.dropped, 'parada', 'paradas')}.`,
         );
       }
     } finally {

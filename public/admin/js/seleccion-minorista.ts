@@ -3,6 +3,7 @@
 import { formatDateTimeSecondsBA, isoDateBA } from '../../lib/dates.js';
 import { createLatest } from '../../lib/latest.js';
 import { formatMoneyOr } from '../../lib/money.js';
+import { countWith } from '../../lib/plural.js';
 import { requestJSON } from '../../lib/request.js';
 import { safeURL } from '../../lib/url.js';
 import { numberOrNull } from '../../lib/values.js';
@@ -235,7 +236,7 @@ export function conditionBody(form: HTMLFormElement, codes: readonly string[]): 
 
 export function stateLine(product: RetailProduct): string {
   if (product.retailSelection?.status === 'ready') {
-    return `${product.availabilityLabel ?? ''} · ${product.stock ?? 0} unidades`;
+    return `${product.availabilityLabel ?? ''} · ${countWith(product.stock ?? 0, 'unidad', 'unidades')}`;
   }
   const reasons = Array.isArray(product.retailReview?.reasons) ? product.retailReview.reasons : [];
   return `Pendiente: ${reasons.length > 0 ? reasons.map((reason) => tableText(REASON_TEXTS, reason)).join(' · ') : TEXTS.noReasons}`;
