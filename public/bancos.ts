@@ -1,5 +1,6 @@
 // Types: the banks and wallets that offers name in their bank conditions; a name may carry aliases after "/".
 // No side effects at import.
+import { foldText } from './lib/text.js';
 
 export interface Bank {
   id: string;
@@ -49,4 +50,63 @@ export function isBankId(value: unknown): value is string {
 /** The shown name of a bank id; the id itself when it names no bank. */
 export function bankName(id: string): string {
   return BANKS.find((bank) => bank.id === id)?.name ?? id;
+}
+
+// Short names that are also places or plain words ("la ciudad", "la provincia"): they name a bank only beside a
+// bank or card word.
+const PLACE_NAMES = new Set([
+  'provincia',
+  'nacion',
+  'ciudad',
+  'patagonia',
+  'frances',
+  'santa fe',
+  'entre rios',
+  'san juan',
+  'santa cruz',
+  'cordoba',
+  'chubut',
+  'columbia',
+]);
+const BANK_CUE = /\bbanc[oa]s?\b|tarjeta|visa|mastercard|reintegro|cuotas|billetera|debito|credito|%/;
+
+interface BankForm {
+  id: string;
+  pattern: RegExp;
+  place: boolean;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Every alias of every bank, and each alias without its leading "Banco (de|del)": longest first. */
+const BANK_FORMS: readonly BankForm[] = BANKS.flatMap((bank) =>
+  bank.name.split('/').flatMap((alias) => {
+    const full = foldText(alias).trim();
+    const short = full.replace(/^banco (?:de |del )?/, '');
+    return [...new Set([full, short])].map((form) => ({ id: bank.id, form }));
+  }),
+)
+  .sort((a, b) => b.form.length - a.form.length)
+  .map(({ id, form }) => ({
+    id,
+    // Whole words only: "macro" is not in "macrobiótico", nor "reba" in "rebaja".
+    pattern: new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(form)}(?![\\p{L}\\p{N}])`, 'gu'),
+    place: PLACE_NAMES.has(form),
+  }));
+
+/**
+ * The ids of the banks a text names, in table order, by their full names, their aliases or their short names
+ * ("Galicia", "Nación"). A longer name wins over the shorter one inside it ("Galicia Más" is HSBC, not Galicia).
+ */
+export function banksNamedIn(text: string): string[] {
+  let rest = foldText(text);
+  const cue = BANK_CUE.test(rest);
+  const found = new Set<string>();
+  for (const form of BANK_FORMS) {
+    if (form.place && !cue) continue;
+    const masked = rest.replace(form.pattern, (match) => ' '.repeat(match.length));
+    if (masked !== rest) found.add(form.id);
+    rest = masked;
+  }
+  return BANKS.filter((bank) => found.has(bank.id)).map((bank) => bank.id);
 }
