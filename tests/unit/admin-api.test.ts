@@ -14,7 +14,7 @@ import {
   setOperatorName,
   startRender,
 } from '../../public/admin/js/admin-api.js';
-import { RequestError } from '../../public/lib/request.js';
+import { NETWORK_ERROR_TEXT, RequestError } from '../../public/lib/request.js';
 import { json, queuedFetch } from '../fixtures/queued-fetch.js';
 
 const NBSP = '\u00a0';
@@ -97,13 +97,16 @@ describe('api', () => {
     expect([error.status, error.message, error.data]).toEqual(failure);
   });
 
-  it('passes a network failure on as the platform error, without a status', async () => {
+  it("says a network failure in the request helper's Spanish words, with status 0", async () => {
     fetched.answers.push(() => {
       throw new TypeError('Failed to fetch');
     });
     const error = await api('/x').catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(TypeError);
-    expect((error as { status?: number }).status).toBeUndefined();
+    expect(error).toBeInstanceOf(RequestError);
+    expect([(error as RequestError).status, (error as RequestError).message]).toEqual([
+      0,
+      NETWORK_ERROR_TEXT,
+    ]);
   });
 
   it('keeps the operator name from the exact path /session only', async () => {
