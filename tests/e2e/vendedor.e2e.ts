@@ -8,7 +8,8 @@ import { DEMO_PASSWORD, expect, expectAccessible, test } from './fixtures.js';
 const OWNER = 'proveedor@demo.tendalia.com.ar';
 const STAFF = 'empleado@demo.tendalia.com.ar';
 const OPERATOR = 'operaciones@demo.tendalia.com.ar';
-const XLSX = readFileSync(new URL('../fixtures/ofertas-proveedor.xlsx', import.meta.url));
+const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
+const XLSX = fixture('ofertas-proveedor.xlsx');
 
 const status = (page: Page, id: string) => page.locator(`#${id}`);
 const importArea = (page: Page) => page.locator('#seller-import');
@@ -191,6 +192,56 @@ test('a stopped reading keeps the rows read and goes on from the same page', asy
   await expect(importArea(page).locator('.import-row', { hasText: 'Yerba mate barbacuá' })).toHaveCount(1);
 });
 
+test('a price list is read by its headers, and the rows left out are listed with their reason', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(OWNER);
+  await openPortal(page);
+  const area = importArea(page);
+  for (const name of ['lista-precios.xlsx', 'lista-precios.csv']) {
+    await area
+      .getByLabel('Archivo de ofertas')
+      .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: fixture(name) });
+    await area.getByRole('button', { name: 'Leer archivo' }).click();
+    await expect(area.locator('[data-import-status]')).toHaveText(
+      'Lectura terminada: 3 filas. Elegí las que querés guardar como borrador. 1 fila no se importó: abajo ves cuál y por qué.',
+    );
+    await expect(area.locator('[data-import-columns-note]')).toContainText('precio «Precio x caja» (E)');
+    const aceite = area.locator('.import-row', { hasText: 'Aceite de girasol 1,5 l' });
+    await expect(aceite).toContainText(/7790000200311 · Unidad · \$\s34\.500,50/);
+    await expect(aceite).toContainText('Banco Galicia');
+    await area.getByText('Filas que no se importaron (1)').click();
+    await expect(area.locator('[data-import-skipped] li')).toHaveText(
+      /^Fila 4: precio ilegible \(«a consultar»\)\s+A-102 · Arroz largo fino 1 kg/,
+    );
+  }
+  await expectAccessible(page);
+});
+
+test('a sheet without headers asks for the price column before reading', async ({ page, signInAs }) => {
+  await signInAs(OWNER);
+  await openPortal(page);
+  const area = importArea(page);
+  await area.getByLabel('Archivo de ofertas').setInputFiles({
+    name: 'lista.csv',
+    mimeType: 'text/csv',
+    buffer: fixture('lista-sin-encabezado.csv'),
+  });
+  await area.getByRole('button', { name: 'Leer archivo' }).click();
+  await expect(area.locator('[data-import-status]')).toHaveText(
+    'No pudimos distinguir en qué columna está el precio: elegila para seguir.',
+  );
+  await expect(area.locator('.import-row')).toHaveCount(0);
+  await expectAccessible(page);
+  await area.getByLabel('Columna C: 980.5 · 2150 · 8990.9').check();
+  await area.getByRole('button', { name: 'Leer con esta columna' }).click();
+  await expect(area.locator('[data-import-status]')).toHaveText(
+    'Lectura terminada: 3 filas. Elegí las que querés guardar como borrador.',
+  );
+  await expect(area.locator('.import-row').first()).toContainText(/Galletitas de agua 150 g.*\$\s980,50/s);
+});
+
 test('the employee manages offers but sees no CUIT, documents or team', async ({ page, signInAs }) => {
   await signInAs(STAFF);
   await openPortal(page);
@@ -274,6 +325,9 @@ test('a portion whose answer is lost is read again without repeating a row', asy
     .setInputFiles({ name: 'lista.pdf', mimeType: 'application/pdf', buffer: await priceListPDF(page) });
   await importArea(page).getByRole('button', { name: 'Leer archivo' }).click();
   await expect(importArea(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await expect(importArea(page).locator('[data-import-status]')).toHaveText(
+    'No pudimos conectar con el servidor. Revisá tu conexión y reintentá.',
+  );
   await expect(importArea(page).locator('.import-row')).toHaveCount(1);
   await importArea(page).getByRole('button', { name: 'Reintentar' }).click();
   await expect(importArea(page).locator('[data-import-status]')).toHaveText(
