@@ -242,6 +242,45 @@ test('a sheet without headers asks for the price column before reading', async (
   await expect(area.locator('.import-row').first()).toContainText(/Galletitas de agua 150 g.*\$\s980,50/s);
 });
 
+test('a long list is read in portions a few at a time and shown fifty rows to a page', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(OWNER);
+  await openPortal(page);
+  let inFlight = 0;
+  let most = 0;
+  await page.route('**/api/vendedor-importacion', async (route) => {
+    inFlight += 1;
+    most = Math.max(most, inFlight);
+    const response = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    inFlight -= 1;
+    return route.fulfill({ response });
+  });
+  const lines = ['Producto;Precio'];
+  for (let i = 1; i <= 9000; i++) lines.push(`Producto de prueba ${i};${i},50`);
+  const area = importArea(page);
+  await area.getByLabel('Archivo de ofertas').setInputFiles({
+    name: 'larga.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(lines.join('\n')),
+  });
+  await area.getByRole('button', { name: 'Leer archivo' }).click();
+  await expect(area.getByRole('progressbar', { name: 'Avance de la lectura' })).toBeVisible();
+  await expect(area.locator('[data-import-status]')).toHaveText(/^Leyendo el archivo… [\d.]+ filas leídas\./);
+  await expect(area.locator('[data-import-status]')).toHaveText(
+    'Lectura terminada: 9.000 filas. Elegí las que querés guardar como borrador.',
+  );
+  expect(most).toBe(3);
+  await expect(area.locator('.import-row')).toHaveCount(50);
+  await expect(area.locator('[data-import-page-text]')).toHaveText('Filas 1 a 50 de 9.000');
+  await area.getByRole('button', { name: 'Siguiente →' }).click();
+  await expect(area.locator('[data-import-page-text]')).toHaveText('Filas 51 a 100 de 9.000');
+  await expect(area.locator('.import-row').first()).toContainText('Producto de prueba 51');
+  await expect(area.getByRole('button', { name: '← Anterior' })).toBeEnabled();
+});
+
 test('the employee manages offers but sees no CUIT, documents or team', async ({ page, signInAs }) => {
   await signInAs(STAFF);
   await openPortal(page);
