@@ -2,7 +2,7 @@
 
 const DEFAULT_ERROR_TEXT = 'No pudimos completar la operación.';
 /** What a request that got no answer at all says, instead of the browser's own words ("Failed to fetch"). */
-export const NETWORK_ERROR_TEXT = 'No pudimos conectar con el servidor. Revisá tu conexión y reintentá.';
+export const NETWORK_ERROR_TEXT = 'No pudimos conectar con el servidor. Revisá tu conexión.';
 const DEFAULT_TIMEOUT_MS = 12000;
 
 /** A failed request: `status` is the HTTP status, or 0 when no answer came (network failure, time-out). */

@@ -365,7 +365,7 @@ test('a portion whose answer is lost is read again without repeating a row', asy
   await importArea(page).getByRole('button', { name: 'Leer archivo' }).click();
   await expect(importArea(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
   await expect(importArea(page).locator('[data-import-status]')).toHaveText(
-    'No pudimos conectar con el servidor. Revisá tu conexión y reintentá.',
+    'No pudimos conectar con el servidor. Revisá tu conexión.',
   );
   await expect(importArea(page).locator('.import-row')).toHaveCount(1);
   await importArea(page).getByRole('button', { name: 'Reintentar' }).click();

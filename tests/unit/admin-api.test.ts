@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
+  API_ERROR_TEXT,
   api,
   badgeEstado,
   badgePago,
@@ -14,7 +15,7 @@ import {
   setOperatorName,
   startRender,
 } from '../../public/admin/js/admin-api.js';
-import { NETWORK_ERROR_TEXT, RequestError } from '../../public/lib/request.js';
+import { RequestError } from '../../public/lib/request.js';
 import { json, queuedFetch } from '../fixtures/queued-fetch.js';
 
 const NBSP = '\u00a0';
@@ -97,16 +98,13 @@ describe('api', () => {
     expect([error.status, error.message, error.data]).toEqual(failure);
   });
 
-  it("says a network failure in the request helper's Spanish words, with status 0", async () => {
+  it("says a network failure in the back office's Spanish words, with status 0", async () => {
     fetched.answers.push(() => {
       throw new TypeError('Failed to fetch');
     });
     const error = await api('/x').catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(RequestError);
-    expect([(error as RequestError).status, (error as RequestError).message]).toEqual([
-      0,
-      NETWORK_ERROR_TEXT,
-    ]);
+    expect([(error as RequestError).status, (error as RequestError).message]).toEqual([0, API_ERROR_TEXT]);
   });
 
   it('keeps the operator name from the exact path /session only', async () => {

@@ -3,7 +3,7 @@
 import { requireById } from '../../lib/dom.js';
 import { escBackOffice } from '../../lib/html.js';
 import { formatMoneyWhole } from '../../lib/money.js';
-import { NETWORK_ERROR_TEXT, RequestError } from '../../lib/request.js';
+import { RequestError } from '../../lib/request.js';
 import { ESTADOS } from './estados.js';
 
 export const API_BASE = '/api/operaciones';
@@ -13,13 +13,13 @@ export { ESTADOS };
 
 /**
  * The page's fetch, looked up on every call (the phone app replaces it after modules load); a request that gets
- * no answer fails with the request helper's Spanish text and status 0, never the browser's words.
+ * no answer fails with the back office's fixed text and status 0, never the browser's words ("Failed to fetch").
  */
 export async function backOfficeFetch(path: string, init: RequestInit): Promise<Response> {
   try {
     return await globalThis.fetch(path, init);
   } catch {
-    throw new RequestError(NETWORK_ERROR_TEXT, 0);
+    throw new RequestError(API_ERROR_TEXT, 0);
   }
 }
 export type Estado = (typeof ESTADOS)[number];
@@ -130,7 +130,7 @@ function requestBody(body: unknown): string {
 /**
  * One request to /api/operaciones + `path`. A 2xx that is not JSON gives {}; a non-2xx fails with a
  * `RequestError` carrying the server's `error` (or the fixed text), `status` and `data`; a network failure
- * fails with the request helper's network text and status 0.
+ * fails with the fixed text and status 0.
  */
 export async function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<T> {
   const method = (options.method ?? 'GET').toUpperCase();
