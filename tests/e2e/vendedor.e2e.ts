@@ -43,6 +43,9 @@ test('a supplier signs in for suppliers and lands on its portal', async ({ page 
   await expect(page.locator('.seller-company-name')).toHaveText('Distribuidora del Plata');
   await expect(page.locator('#seller-logout')).toBeVisible();
   await expect(page.locator('#seller-order-list')).toContainText('SP-2031');
+  await expect(page.locator('#seller-order-list > li').first().locator('p.meta')).toHaveText(
+    /\$\s[\d.]+,\d{2}$/,
+  );
   await expect(page.locator('.seller-account')).toContainText('Responsable de la empresa');
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Salir' }).click();
@@ -108,12 +111,14 @@ test('the owner saves its profile, uploads a document and publishes an offer wit
   await offer.getByLabel('Presentación', { exact: true }).fill('Caja x 12');
   await offer.getByLabel('Unidades por presentación', { exact: true }).fill('12');
   await offer.getByLabel('Precio de la presentación ($)').fill('14400');
-  await expect(page.locator('#offer-preview')).toContainText('por unidad');
+  // 14.400 for 12 units: every amount with two decimals, as the shop writes them.
+  await expect(page.locator('#offer-preview')).toContainText(/\$\s14\.400,00.*\$\s1\.200,00 por unidad/);
   await offer.getByLabel('Estado').selectOption('published');
   await offer.getByRole('button', { name: 'Guardar oferta' }).click();
   await expect(status(page, 'offer-save-status')).toHaveText('Oferta guardada.');
   const saved = page.locator('#seller-offer-list li', { hasText: 'Crema dental menta 90 g' });
   await expect(saved).toContainText('Publicada');
+  await expect(saved).toContainText(/Caja x 12 · \$\s14\.400,00 · 7790000201363/);
   await saved.getByRole('button', { name: 'Pausar' }).click();
   await expect(saved).toContainText('Pausada');
   await expectAccessible(page);
