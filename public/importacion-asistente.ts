@@ -119,7 +119,9 @@ function pdfSource(pdf: PDFDocument): PortionSource {
     async next() {
       if (page >= pdf.numPages) return null;
       // Counted once its text is in hand: a page that fails to open is asked for again.
-      const items = await pageTextItems(pdf, page + 1);
+      const items = await pageTextItems(pdf, page + 1).catch(() => {
+        throw new Error(TEXTS.unreadable);
+      });
       page += 1;
       return { kind: 'pdf_page', page, items };
     },
@@ -231,6 +233,8 @@ interface Wizard {
   running: AbortController | null;
   pdf: PDFDocument | null;
   startedAt: number;
+  /** The share already read when this run started: the pace is this run's own. */
+  startedFrom: number;
   /** A sheet waiting for the supplier to say where its price is. */
   pending: { peek: Peek; header: number; columns: SheetColumns } | null;
 }
@@ -280,7 +284,9 @@ function showProgress(wizard: Wizard): void {
   if (!reading) return;
   const fraction = reading.fraction();
   wizard.el.progress.value = Math.round(fraction * 1000);
-  const left = reading.answered() > 0 ? secondsLeft(fraction, performance.now() - wizard.startedAt) : null;
+  const share = (fraction - wizard.startedFrom) / (1 - wizard.startedFrom || 1);
+  const left =
+    fraction > wizard.startedFrom ? secondsLeft(share, performance.now() - wizard.startedAt) : null;
   writeStatus(wizard.el.status, TEXTS.reading(wizard.store.size, left), 'progress');
 }
 
@@ -305,6 +311,7 @@ async function readOn(wizard: Wizard): Promise<void> {
   const controller = new AbortController();
   wizard.running = controller;
   wizard.startedAt = performance.now();
+  wizard.startedFrom = reading.fraction();
   setReading(wizard, true);
   showProgress(wizard);
   try {
@@ -487,6 +494,7 @@ export function mountImportWizard(root: HTMLElement, options: ImportWizardOption
     running: null,
     pdf: null,
     startedAt: 0,
+    startedFrom: 0,
     pending: null,
   });
 }
