@@ -72,41 +72,45 @@ const BANK_CUE = /\bbanc[oa]s?\b|tarjeta|visa|mastercard|reintegro|cuotas|billet
 
 interface BankForm {
   id: string;
-  pattern: RegExp;
   place: boolean;
 }
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
-/** Every alias of every bank, and each alias without its leading "Banco (de|del)": longest first. */
-const BANK_FORMS: readonly BankForm[] = BANKS.flatMap((bank) =>
-  bank.name.split('/').flatMap((alias) => {
-    const full = foldText(alias).trim();
-    const short = full.replace(/^banco (?:de |del )?/, '');
-    return [...new Set([full, short])].map((form) => ({ id: bank.id, form }));
-  }),
-)
-  .sort((a, b) => b.form.length - a.form.length)
-  .map(({ id, form }) => ({
-    id,
-    // Whole words only: "macro" is not in "macrobiótico", nor "reba" in "rebaja".
-    pattern: new RegExp(`(?<![\\p{L}\\p{N}])${escapeRegExp(form)}(?![\\p{L}\\p{N}])`, 'gu'),
-    place: PLACE_NAMES.has(form),
-  }));
+/** Every alias of every bank, and each alias without its leading "Banco (de|del)". */
+const BANK_FORMS = new Map<string, BankForm>(
+  BANKS.flatMap((bank) =>
+    bank.name.split('/').flatMap((alias) => {
+      const full = foldText(alias).trim();
+      const short = full.replace(/^banco (?:de |del )?/, '');
+      return [...new Set([full, short])].map(
+        (form) => [form, { id: bank.id, place: PLACE_NAMES.has(form) }] as const,
+      );
+    }),
+  ),
+);
+
+// One pass over the text: whole words only ("macro" is not in "macrobiótico", nor "reba" in "rebaja"), and the
+// longest name first, so "Galicia Más" is HSBC and not Galicia.
+const BANK_PATTERN = new RegExp(
+  `(?<![\\p{L}\\p{N}])(?:${[...BANK_FORMS.keys()]
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRegExp)
+    .join('|')})(?![\\p{L}\\p{N}])`,
+  'gu',
+);
 
 /**
  * The ids of the banks a text names, in table order, by their full names, their aliases or their short names
- * ("Galicia", "Nación"). A longer name wins over the shorter one inside it ("Galicia Más" is HSBC, not Galicia).
+ * ("Galicia", "Nación"); a short name that is also a place counts only beside a bank or card word.
  */
 export function banksNamedIn(text: string): string[] {
-  let rest = foldText(text);
-  const cue = BANK_CUE.test(rest);
+  const folded = foldText(text);
+  const cue = BANK_CUE.test(folded);
   const found = new Set<string>();
-  for (const form of BANK_FORMS) {
-    if (form.place && !cue) continue;
-    const masked = rest.replace(form.pattern, (match) => ' '.repeat(match.length));
-    if (masked !== rest) found.add(form.id);
-    rest = masked;
+  for (const [match] of folded.matchAll(BANK_PATTERN)) {
+    const form = BANK_FORMS.get(match);
+    if (form && (cue || !form.place)) found.add(form.id);
   }
   return BANKS.filter((bank) => found.has(bank.id)).map((bank) => bank.id);
 }
