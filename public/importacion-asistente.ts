@@ -2,7 +2,6 @@
 // reader; a spreadsheet's price read from the column its header names (the supplier chooses it when no column
 // can be told apart); the rows shown page by page with their pricing and pictures, the rows left out listed with
 // their reason, and the chosen rows saved as drafts.
-
 import {
   arrayCursor,
   csvCursor,
@@ -13,28 +12,25 @@ import {
   readSpreadsheet,
 } from './importacion-archivos.js';
 import { findColumns, type SheetColumns } from './importacion-columnas.js';
-import { bankOnlyTerms, productDescription } from './importacion-condiciones.js';
-import { type PhotoRow, prepareImportPhotos } from './importacion-fotos.js';
+import { createRowStore, decodeText, type ImportRow, type ImportRowStore } from './importacion-filas.js';
+import { prepareImportPhotos } from './importacion-fotos.js';
 import { requestImport } from './importacion-http.js';
 import {
   createReading,
   type ImportReading,
+  type PeekedRows,
   type PortionSource,
   peekRows,
   secondsLeft,
   sheetSource,
 } from './importacion-lectura.js';
-import { importPricing } from './importacion-promociones.js';
 import {
   columnsNote,
   formMarkup,
-  type ImportRow,
   PAGE_ROWS,
   pageText,
   priceChoicesMarkup,
   rowMarkup,
-  SKIPPED_SHOWN,
-  type SkippedRow,
   skippedMarkup,
   TEXTS,
 } from './importacion-vista.js';
@@ -53,64 +49,8 @@ export interface ImportWizardOptions {
   onSaved?(): void;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
-const number = (value: unknown, fallback: number) => {
-  const read = Number(value);
-  return Number.isFinite(read) ? read : fallback;
-};
-
-/** A row of the reader's answer, with its texts filtered and its pricing assembled. */
-export function importedRow(raw: Record<string, unknown>): ImportRow {
-  const terms = text(raw.promotion_terms);
-  const bankTerms = bankOnlyTerms(terms);
-  let pricing: ReturnType<typeof importPricing>;
-  try {
-    pricing = importPricing({
-      quantity_rules: raw.quantity_rules ?? [],
-      bank_conditions: raw.bank_conditions,
-      bank_names: raw.bank_names,
-      bank_terms: bankTerms,
-      promotion_terms: terms,
-    });
-  } catch (error) {
-    pricing = { quantity_rules: [], bank_conditions: [], warnings: [(error as Error).message] };
-  }
-  const box = raw.image_bbox as PhotoRow['image_bbox'];
-  const source = raw.source as PhotoRow['source'];
-  return {
-    key: crypto.randomUUID(),
-    chosen: true,
-    saved: false,
-    saveError: '',
-    name: text(raw.name),
-    ean: text(raw.ean),
-    brand: text(raw.brand),
-    category: text(raw.category) || 'Otros',
-    pack: text(raw.pack) || 'Unidad',
-    units_per_pack: number(raw.units_per_pack, 1),
-    price: number(raw.price, 0),
-    min_quantity: number(raw.min_quantity, 1),
-    stock: number(raw.stock, 0),
-    promotion_terms: terms,
-    description: productDescription(text(raw.description)),
-    bank_terms: bankTerms,
-    ...(box ? { image_bbox: box } : {}),
-    ...(source ? { source } : {}),
-    ...(typeof raw.image_url === 'string' && raw.image_url ? { image_url: raw.image_url } : {}),
-    ...pricing,
-  };
-}
-
 async function fileBytes(file: Blob): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
-}
-
-function decodeText(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
-  }
 }
 
 function pdfSource(pdf: PDFDocument): PortionSource {
@@ -173,61 +113,10 @@ function elements(root: HTMLElement): Elements {
   };
 }
 
-/** The rows read: kept as the reader sent them, made into review rows only when drawn or saved. */
-function createRowStore() {
-  let raw: Record<string, unknown>[] = [];
-  let made: (ImportRow | undefined)[] = [];
-  let skipped: SkippedRow[] = [];
-  let skippedTotal = 0;
-  return {
-    reset() {
-      raw = [];
-      made = [];
-      skipped = [];
-      skippedTotal = 0;
-    },
-    get size() {
-      return raw.length;
-    },
-    get skipped() {
-      return skipped;
-    },
-    get skippedTotal() {
-      return skippedTotal;
-    },
-    add(answer: { rows?: unknown; skipped?: unknown }) {
-      for (const entry of Array.isArray(answer.rows) ? answer.rows : []) {
-        if (typeof entry === 'object' && entry !== null) raw.push(entry as Record<string, unknown>);
-      }
-      for (const entry of Array.isArray(answer.skipped) ? answer.skipped : []) {
-        skippedTotal += 1;
-        if (skipped.length < SKIPPED_SHOWN) skipped.push(entry as SkippedRow);
-      }
-    },
-    row(index: number): ImportRow {
-      let row = made[index];
-      if (!row) {
-        row = importedRow(raw[index] as Record<string, unknown>);
-        made[index] = row;
-      }
-      return row;
-    },
-    /** Every row not saved yet and not unticked, made as it is reached. */
-    *chosen(): Generator<ImportRow> {
-      for (let index = 0; index < raw.length; index++) {
-        const row = made[index];
-        if (row ? row.chosen && !row.saved : true) yield this.row(index);
-      }
-    },
-  };
-}
-
-type RowStore = ReturnType<typeof createRowStore>;
-
 interface Wizard {
   el: Elements;
   options: ImportWizardOptions;
-  store: RowStore;
+  store: ImportRowStore;
   page: number;
   reading: ImportReading | null;
   running: AbortController | null;
@@ -236,7 +125,7 @@ interface Wizard {
   /** The share already read when this run started: the pace is this run's own. */
   startedFrom: number;
   /** A sheet waiting for the supplier to say where its price is. */
-  pending: { peek: Peek; header: number; columns: SheetColumns } | null;
+  pending: { peek: PeekedRows; header: number; columns: SheetColumns } | null;
 }
 
 function drawPage(wizard: Wizard): void {
@@ -347,10 +236,8 @@ async function preparePhotos(wizard: Wizard, signal: AbortSignal): Promise<void>
   });
 }
 
-type Peek = ReturnType<typeof peekRows>;
-
 /** Reads a sheet by its columns: at once when its header names the price, else after the supplier's choice. */
-function startSheet(wizard: Wizard, peek: Peek): Promise<void> | undefined {
+function startSheet(wizard: Wizard, peek: PeekedRows): Promise<void> | undefined {
   const found = findColumns(peek.head);
   if (found.columns.price !== undefined) return readSheet(wizard, peek, found.header, found.columns);
   wizard.pending = { peek, header: found.header, columns: found.columns };
@@ -366,7 +253,7 @@ function startSheet(wizard: Wizard, peek: Peek): Promise<void> | undefined {
   return undefined;
 }
 
-function readSheet(wizard: Wizard, peek: Peek, header: number, columns: SheetColumns): Promise<void> {
+function readSheet(wizard: Wizard, peek: PeekedRows, header: number, columns: SheetColumns): Promise<void> {
   wizard.pending = null;
   wizard.el.columns.hidden = true;
   wizard.el.columnsNote.hidden = false;
@@ -412,7 +299,7 @@ async function start(wizard: Wizard, file: File): Promise<void> {
   await wizard.pdf?.destroy().catch(() => {});
   wizard.pdf = null;
   clear(wizard);
-  let peek: Peek | null = null;
+  let peek: PeekedRows | null = null;
   try {
     if (kind === 'pdf') {
       wizard.pdf = await openImportPDF(bytes);

@@ -156,8 +156,15 @@ export function sheetSource(cursor: SheetCursor, columns: Record<string, number>
   };
 }
 
+export interface PeekedRows {
+  /** The first rows' cells, to find the header in and to show under the price question. */
+  head: string[][];
+  /** A cursor that gives the rows of `head` from `from` on, and then the rest of the file. */
+  after(from: number): SheetCursor;
+}
+
 /** The first `count` rows of a cursor, and a cursor that gives the rows after `from` of them and then the rest. */
-export function peekRows(cursor: SheetCursor, count: number) {
+export function peekRows(cursor: SheetCursor, count: number): PeekedRows {
   const head: { cells: string[]; line: number }[] = [];
   for (let row = cursor.next(); row; row = head.length < count ? cursor.next() : null) head.push(row);
   return {

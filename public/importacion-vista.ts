@@ -8,17 +8,14 @@ import {
   type SheetColumns,
   type SkippedRow,
 } from './importacion-columnas.js';
-import type { PhotoRow } from './importacion-fotos.js';
+import type { ImportRow } from './importacion-filas.js';
 import { esc } from './lib/html.js';
 import { formatDecimalAR, formatMoney } from './lib/money.js';
 import { priceRuleLabel } from './promociones-mayoristas.js';
-import type { BankCondition, PriceRule } from './reglas-bancarias.js';
 
 export type { SkippedRow };
 
 export const PAGE_ROWS = 50;
-/** Rows left out that are kept to be shown; beyond them only their number is kept. */
-export const SKIPPED_SHOWN = 200;
 
 const count = (value: number) => formatDecimalAR(value, 0);
 const rowsWord = (value: number) => `${count(value)} ${value === 1 ? 'fila' : 'filas'}`;
@@ -80,28 +77,6 @@ export const TEXTS = Object.freeze({
   column: (index: number, header: string) => `Columna ${columnLetter(index)}${header ? ` «${header}»` : ''}`,
   columnsRead: 'Columnas leídas: ',
 });
-
-export interface ImportRow extends PhotoRow {
-  key: string;
-  chosen: boolean;
-  saved: boolean;
-  saveError: string;
-  name: string;
-  ean: string;
-  brand: string;
-  category: string;
-  pack: string;
-  units_per_pack: number;
-  price: number;
-  min_quantity: number;
-  stock: number;
-  promotion_terms: string;
-  description: string;
-  bank_terms: string;
-  quantity_rules: PriceRule[];
-  bank_conditions: BankCondition[];
-  warnings: string[];
-}
 
 export function formMarkup(): string {
   return `<h2>${esc(TEXTS.title)}</h2>

@@ -1,6 +1,7 @@
 // The stand-in's reader of import files: a small rule reader over one PDF page's text items or a batch of
 // spreadsheet rows. A line with a price is an offer row; 8 or 12 to 14 digits are its unit code.
 import { readAmount, type SheetColumns, type SkippedRow } from '../public/importacion-columnas.js';
+import type { ReadOfferFields } from '../public/importacion-filas.js';
 import { foldText } from '../public/lib/text.js';
 
 export interface ReaderItem {
@@ -11,16 +12,7 @@ export interface ReaderItem {
   height: number;
 }
 
-export interface ReadRow {
-  name: string;
-  ean: string;
-  brand: string;
-  category: string;
-  pack: string;
-  units_per_pack: number;
-  price: number;
-  min_quantity: number;
-  stock: number;
+export interface ReadRow extends ReadOfferFields {
   status: 'draft';
   promotion_terms: string;
   description: string;
