@@ -542,8 +542,7 @@ function drawPreview(form: HTMLFormElement): void {
   const price = Number((form.elements.namedItem('price') as HTMLInputElement).value);
   const units = Number((form.elements.namedItem('units_per_pack') as HTMLInputElement).value) || 1;
   const output = el('offer-preview');
-  output.textContent =
-    price > 0 ? TEXTS.preview_text(formatMoney(price), formatMoney(price / units)) : '';
+  output.textContent = price > 0 ? TEXTS.preview_text(formatMoney(price), formatMoney(price / units)) : '';
 }
 
 function resetOfferForm(form: HTMLFormElement): void {
