@@ -141,48 +141,88 @@ export async function cropImportCanvas(canvas: HTMLCanvasElement, box: ImageBox)
 export async function readSpreadsheet(bytes: Uint8Array): Promise<string[][]> {
   const library = await import('/vendor/hojas.js' as string);
   const rows = (await library.readFirstSheet(bytes)) as unknown[][];
-  return rows.map((row) => row.map(cellText));
+  return rows.map((row) => row.map(sheetCellText));
 }
 
-function cellText(cell: unknown): string {
+export function sheetCellText(cell: unknown): string {
   if (cell === null || cell === undefined) return '';
   if (cell instanceof Date) return cell.toISOString().slice(0, 10);
+  // A number cell to cents, so a float's artefacts (34500.499999) never reach the reader.
+  if (typeof cell === 'number') return String(Math.round(cell * 100) / 100);
   return String(cell);
 }
 
-/** The rows of a CSV text: separator ";" or "," (the one of the first line), quoted cells with "" inside. */
-export function readCSV(text: string): string[][] {
-  const source = text.replace(/^\uFEFF/, '');
+/** Rows of a sheet one at a time, each with its line in the file (from 1), and the share of the file read. */
+export interface RowCursor {
+  next(): { cells: string[]; line: number } | null;
+  fraction(): number;
+}
+
+/** A cursor over rows already in memory (a workbook's sheet). */
+export function arrayCursor(rows: readonly string[][]): RowCursor {
+  let index = 0;
+  return {
+    next: () => (index < rows.length ? { cells: rows[index] as string[], line: ++index } : null),
+    fraction: () => (rows.length === 0 ? 1 : index / rows.length),
+  };
+}
+
+/** The separator of a CSV text: ";" or ",", the one of the first line. */
+function csvSeparator(source: string): string {
   const firstLine = source.split(/\r?\n/, 1)[0] ?? '';
-  const separator =
-    (firstLine.match(/;/g)?.length ?? 0) >= (firstLine.match(/,/g)?.length ?? 0) && firstLine.includes(';')
-      ? ';'
-      : ',';
+  return (firstLine.match(/;/g)?.length ?? 0) >= (firstLine.match(/,/g)?.length ?? 0) &&
+    firstLine.includes(';')
+    ? ';'
+    : ',';
+}
+
+/**
+ * A CSV text read row by row, blank rows included (so lines count as the file's): separator ";" or "," (the one
+ * of the first line), quoted cells with "" inside. Only the row in hand is held apart from the text.
+ */
+export function csvCursor(text: string): RowCursor {
+  const source = text.replace(/^\uFEFF/, '');
+  const separator = csvSeparator(source);
+  let index = 0;
+  let line = 0;
+  return {
+    next() {
+      if (index >= source.length) return null;
+      const row: string[] = [];
+      let cell = '';
+      let quoted = false;
+      for (; index < source.length; index++) {
+        const char = source[index];
+        if (quoted) {
+          if (char === '"' && source[index + 1] === '"') {
+            cell += '"';
+            index++;
+          } else if (char === '"') quoted = false;
+          else cell += char;
+        } else if (char === '"' && cell === '') quoted = true;
+        else if (char === separator) {
+          row.push(cell);
+          cell = '';
+        } else if (char === '\n' || char === '\r') {
+          if (char === '\r' && source[index + 1] === '\n') index++;
+          index++;
+          break;
+        } else cell += char;
+      }
+      row.push(cell);
+      line += 1;
+      return { cells: row, line };
+    },
+    fraction: () => (source.length === 0 ? 1 : Math.min(1, index / source.length)),
+  };
+}
+
+/** The rows of a CSV text, blank rows left out. */
+export function readCSV(text: string): string[][] {
   const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let index = 0; index < source.length; index++) {
-    const char = source[index];
-    if (quoted) {
-      if (char === '"' && source[index + 1] === '"') {
-        cell += '"';
-        index++;
-      } else if (char === '"') quoted = false;
-      else cell += char;
-    } else if (char === '"' && cell === '') quoted = true;
-    else if (char === separator) {
-      row.push(cell);
-      cell = '';
-    } else if (char === '\n' || char === '\r') {
-      if (char === '\r' && source[index + 1] === '\n') index++;
-      row.push(cell);
-      if (row.some((value) => value.trim() !== '')) rows.push(row);
-      row = [];
-      cell = '';
-    } else cell += char;
+  const cursor = csvCursor(text);
+  for (let row = cursor.next(); row; row = cursor.next()) {
+    if (row.cells.some((value) => value.trim() !== '')) rows.push(row.cells);
   }
-  row.push(cell);
-  if (row.some((value) => value.trim() !== '')) rows.push(row);
   return rows;
 }

@@ -1,76 +1,47 @@
-// Feature: the portal's import wizard: a PDF, XLSX or CSV read portion by portion (one PDF page, or 200 rows)
-// through the reader, rows shown as they come with their pricing and pictures, the chosen ones saved as drafts.
-import { bankName } from './bancos.js';
+// Feature: the portal's import wizard: a PDF, XLSX or CSV read in bounded portions, a few at a time, through the
+// reader; a spreadsheet's price read from the column its header names (the supplier chooses it when no column
+// can be told apart); the rows shown page by page with their pricing and pictures, the rows left out listed with
+// their reason, and the chosen rows saved as drafts.
 import {
+  arrayCursor,
+  csvCursor,
   importFileKind,
   openImportPDF,
   type PDFDocument,
   pageTextItems,
-  readCSV,
   readSpreadsheet,
 } from './importacion-archivos.js';
-import { bankOnlyTerms, productDescription } from './importacion-condiciones.js';
-import { type PhotoRow, prepareImportPhotos } from './importacion-fotos.js';
+import { findColumns, type SheetColumns } from './importacion-columnas.js';
+import { createRowStore, decodeText, type ImportRow, type ImportRowStore } from './importacion-filas.js';
+import { prepareImportPhotos } from './importacion-fotos.js';
 import { requestImport } from './importacion-http.js';
-import { importPricing } from './importacion-promociones.js';
+import {
+  createReading,
+  type ImportReading,
+  type PeekedRows,
+  type PortionSource,
+  peekRows,
+  secondsLeft,
+  sheetSource,
+} from './importacion-lectura.js';
+import {
+  columnsNote,
+  formMarkup,
+  PAGE_ROWS,
+  pageText,
+  priceChoicesMarkup,
+  rowMarkup,
+  skippedMarkup,
+  TEXTS,
+} from './importacion-vista.js';
 import { writeStatus } from './lib/dom.js';
-import { esc } from './lib/html.js';
-import { formatMoneyUpToCents } from './lib/money.js';
-import { priceRuleLabel } from './promociones-mayoristas.js';
-import type { BankCondition, PriceRule } from './reglas-bancarias.js';
+import { failureText } from './lib/request.js';
+
+export { type ImportRow, TEXTS };
 
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
-export const ROWS_PER_PORTION = 200;
-
-export const TEXTS = Object.freeze({
-  title: 'Importar ofertas desde un archivo',
-  lead: 'Subí tu lista de precios o catálogo en PDF, XLSX o CSV (hasta 20 MB). La leemos por partes y te mostramos cada fila antes de guardarla como borrador.',
-  file: 'Archivo de ofertas',
-  read: 'Leer archivo',
-  stop: 'Detener lectura',
-  retry: 'Reintentar',
-  save: 'Guardar seleccionadas como borrador',
-  choose: 'Elegí un archivo para leer.',
-  tooLarge: 'Elegí un archivo de hasta 20 MB.',
-  wrongKind: 'El archivo debe ser PDF, XLSX o CSV.',
-  unreadable: 'No pudimos abrir el archivo. Revisá que no esté dañado o protegido.',
-  reading: (done: number, total: number, rows: number) =>
-    `Leyendo parte ${done} de ${total}… ${rows} filas leídas.`,
-  finished: (rows: number) =>
-    rows === 0
-      ? 'Lectura terminada: no encontramos filas con precio.'
-      : `Lectura terminada: ${rows} filas. Elegí las que querés guardar como borrador.`,
-  photos: 'Preparando las imágenes de las filas…',
-  nothingChosen: 'Elegí al menos una fila para guardar.',
-  saving: (done: number, total: number) => `Guardando borradores… ${done} de ${total}.`,
-  saved: (count: number) => `${count} ofertas guardadas como borrador en «Mis ofertas».`,
-  partlySaved: (count: number, failed: number) =>
-    `${count} ofertas guardadas; ${failed} no se pudieron guardar. Revisalas y volvé a intentar.`,
-  keep: (name: string) => `Guardar «${name}»`,
-  noPhoto: 'Sin imagen',
-});
-
-export interface ImportRow extends PhotoRow {
-  key: string;
-  chosen: boolean;
-  saved: boolean;
-  saveError: string;
-  name: string;
-  ean: string;
-  brand: string;
-  category: string;
-  pack: string;
-  units_per_pack: number;
-  price: number;
-  min_quantity: number;
-  stock: number;
-  promotion_terms: string;
-  description: string;
-  bank_terms: string;
-  quantity_rules: PriceRule[];
-  bank_conditions: BankCondition[];
-  warnings: string[];
-}
+/** Rows read ahead to find the header and to show under the price question. */
+const HEAD_ROWS = 60;
 
 export interface ImportWizardOptions {
   /** Saves one chosen row as a draft offer; the row's `key` makes a repeated save create it once. */
@@ -78,264 +49,339 @@ export interface ImportWizardOptions {
   onSaved?(): void;
 }
 
-type Portion = () => Promise<unknown>;
-
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
-const number = (value: unknown, fallback: number) => {
-  const read = Number(value);
-  return Number.isFinite(read) ? read : fallback;
-};
-
-/** A row of the reader's answer, with its texts filtered and its pricing assembled. */
-export function importedRow(raw: Record<string, unknown>): ImportRow {
-  const terms = text(raw.promotion_terms);
-  const bankTerms = bankOnlyTerms(terms);
-  let pricing: ReturnType<typeof importPricing>;
-  try {
-    pricing = importPricing({
-      quantity_rules: raw.quantity_rules ?? [],
-      bank_conditions: raw.bank_conditions,
-      bank_names: raw.bank_names,
-      bank_terms: bankTerms,
-      promotion_terms: terms,
-    });
-  } catch (error) {
-    pricing = { quantity_rules: [], bank_conditions: [], warnings: [(error as Error).message] };
-  }
-  const box = raw.image_bbox as PhotoRow['image_bbox'];
-  const source = raw.source as PhotoRow['source'];
-  return {
-    key: crypto.randomUUID(),
-    chosen: true,
-    saved: false,
-    saveError: '',
-    name: text(raw.name),
-    ean: text(raw.ean),
-    brand: text(raw.brand),
-    category: text(raw.category) || 'Otros',
-    pack: text(raw.pack) || 'Unidad',
-    units_per_pack: number(raw.units_per_pack, 1),
-    price: number(raw.price, 0),
-    min_quantity: number(raw.min_quantity, 1),
-    stock: number(raw.stock, 0),
-    promotion_terms: terms,
-    description: productDescription(text(raw.description)),
-    bank_terms: bankTerms,
-    ...(box ? { image_bbox: box } : {}),
-    ...(source ? { source } : {}),
-    ...(typeof raw.image_url === 'string' && raw.image_url ? { image_url: raw.image_url } : {}),
-    ...pricing,
-  };
-}
-
-function rowMarkup(row: ImportRow, index: number): string {
-  const rules = row.quantity_rules.map((rule) => `<li>${esc(priceRuleLabel(rule))}</li>`).join('');
-  const banks = row.bank_conditions
-    .map((condition) => `<li>${esc(bankName(condition.bank_id) || '—')}: ${esc(condition.conditions)}</li>`)
-    .join('');
-  const warnings = [...row.warnings, row.photoError ?? '', row.saveError].filter(Boolean);
-  // A preview address is one this page made from the picture's bytes, never one from outside.
-  const picture = row.imagePreview?.startsWith('blob:')
-    ? `<img class="import-photo" src="${esc(row.imagePreview)}" alt="" width="64" height="64">`
-    : `<span class="import-photo" aria-hidden="true"></span>`;
-  return `<li class="import-row" data-row="${index}" data-saved="${row.saved}">
-    <input type="checkbox" data-choose="${index}" ${row.chosen ? 'checked' : ''} ${row.saved ? 'disabled' : ''}
-      aria-label="${esc(TEXTS.keep(row.name))}">
-    ${picture}
-    <div>
-      <strong>${esc(row.name)}</strong>
-      <p class="meta">${esc([row.ean || 'Sin EAN', row.pack, formatMoneyUpToCents(row.price)].join(' · '))}</p>
-      ${row.description ? `<p class="meta">${esc(row.description)}</p>` : ''}
-      ${rules || banks ? `<ul class="meta">${rules}${banks}</ul>` : ''}
-      ${warnings.length ? `<ul class="import-warnings">${warnings.map((w) => `<li>${esc(w)}</li>`).join('')}</ul>` : ''}
-    </div>
-  </li>`;
-}
-
 async function fileBytes(file: Blob): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-function decodeText(bytes: Uint8Array): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return new TextDecoder('windows-1252').decode(bytes);
+function pdfSource(pdf: PDFDocument): PortionSource {
+  let page = 0;
+  return {
+    async next() {
+      if (page >= pdf.numPages) return null;
+      // Counted once its text is in hand: a page that fails to open is asked for again.
+      const items = await pageTextItems(pdf, page + 1).catch(() => {
+        throw new Error(TEXTS.unreadable);
+      });
+      page += 1;
+      return { kind: 'pdf_page', page, items };
+    },
+    fraction: () => (pdf.numPages === 0 ? 1 : page / pdf.numPages),
+  };
+}
+
+interface Elements {
+  form: HTMLFormElement;
+  input: HTMLInputElement;
+  readButton: HTMLButtonElement;
+  stopButton: HTMLButtonElement;
+  retryButton: HTMLButtonElement;
+  saveButton: HTMLButtonElement;
+  status: HTMLElement;
+  saveStatus: HTMLElement;
+  progress: HTMLProgressElement;
+  list: HTMLElement;
+  pager: HTMLElement;
+  pagerText: HTMLElement;
+  skipped: HTMLDetailsElement;
+  columns: HTMLFieldSetElement;
+  columnOptions: HTMLElement;
+  columnsGo: HTMLButtonElement;
+  columnsNote: HTMLElement;
+}
+
+function elements(root: HTMLElement): Elements {
+  const find = <T extends Element>(selector: string) => root.querySelector(selector) as T;
+  const form = find<HTMLFormElement>('[data-import-form]');
+  return {
+    form,
+    input: form.elements.namedItem('file') as HTMLInputElement,
+    readButton: find('[data-import-read]'),
+    stopButton: find('[data-import-stop]'),
+    retryButton: find('[data-import-retry]'),
+    saveButton: find('[data-import-save]'),
+    status: find('[data-import-status]'),
+    saveStatus: find('[data-import-save-status]'),
+    progress: find('[data-import-progress]'),
+    list: find('[data-import-rows]'),
+    pager: find('[data-import-pager]'),
+    pagerText: find('[data-import-page-text]'),
+    skipped: find('[data-import-skipped]'),
+    columns: find('[data-import-columns]'),
+    columnOptions: find('[data-import-column-options]'),
+    columnsGo: find('[data-import-columns-go]'),
+    columnsNote: find('[data-import-columns-note]'),
+  };
+}
+
+interface Wizard {
+  el: Elements;
+  options: ImportWizardOptions;
+  store: ImportRowStore;
+  page: number;
+  reading: ImportReading | null;
+  running: AbortController | null;
+  pdf: PDFDocument | null;
+  startedAt: number;
+  /** The share already read when this run started: the pace is this run's own. */
+  startedFrom: number;
+  /** A sheet waiting for the supplier to say where its price is. */
+  pending: { peek: PeekedRows; header: number; columns: SheetColumns } | null;
+}
+
+function drawPage(wizard: Wizard): void {
+  const { el, store } = wizard;
+  const pages = Math.max(1, Math.ceil(store.size / PAGE_ROWS));
+  wizard.page = Math.min(wizard.page, pages - 1);
+  const from = wizard.page * PAGE_ROWS;
+  const to = Math.min(store.size, from + PAGE_ROWS);
+  const markup: string[] = [];
+  for (let index = from; index < to; index++) markup.push(rowMarkup(store.row(index), index));
+  el.list.innerHTML = markup.join('');
+  el.pager.hidden = store.size <= PAGE_ROWS;
+  el.pagerText.textContent = pageText(wizard.page, store.size);
+  const [previous, next] = el.pager.querySelectorAll('button');
+  if (previous) previous.disabled = wizard.page === 0;
+  if (next) next.disabled = wizard.page >= pages - 1;
+}
+
+function redrawRow(wizard: Wizard, row: ImportRow, index: number): void {
+  const old = wizard.el.list.querySelector(`[data-row="${index}"]`);
+  if (old) old.outerHTML = rowMarkup(row, index);
+}
+
+function drawSkipped(wizard: Wizard): void {
+  const { el, store } = wizard;
+  el.skipped.hidden = store.skippedTotal === 0;
+  if (store.skippedTotal > 0) {
+    const open = el.skipped.open;
+    el.skipped.innerHTML = skippedMarkup(store.skipped, store.skippedTotal);
+    el.skipped.open = open;
   }
 }
 
-function sheetPortions(rows: string[][]): Portion[] {
-  const portions: Portion[] = [];
-  for (let start = 0; start < rows.length; start += ROWS_PER_PORTION) {
-    const batch = rows.slice(start, start + ROWS_PER_PORTION);
-    portions.push(async () => ({ kind: 'rows', rows: batch }));
+function setReading(wizard: Wizard, on: boolean): void {
+  const { el } = wizard;
+  el.readButton.disabled = on;
+  el.stopButton.hidden = !on;
+  if (on) el.retryButton.hidden = true;
+  el.progress.hidden = !on;
+  el.saveButton.hidden = on || wizard.store.size === 0;
+}
+
+function showProgress(wizard: Wizard): void {
+  const reading = wizard.reading;
+  if (!reading) return;
+  const fraction = reading.fraction();
+  wizard.el.progress.value = Math.round(fraction * 1000);
+  const share = (fraction - wizard.startedFrom) / (1 - wizard.startedFrom || 1);
+  const left =
+    fraction > wizard.startedFrom ? secondsLeft(share, performance.now() - wizard.startedAt) : null;
+  writeStatus(wizard.el.status, TEXTS.reading(wizard.store.size, left), 'progress');
+}
+
+function deliver(wizard: Wizard, answer: unknown): void {
+  const before = wizard.store.size;
+  wizard.store.add((answer ?? {}) as { rows?: unknown; skipped?: unknown });
+  // Only the page in view is drawn: a new page's rows wait for the pager.
+  if (before < (wizard.page + 1) * PAGE_ROWS || wizard.el.pager.hidden) drawPage(wizard);
+  else {
+    wizard.el.pager.hidden = false;
+    wizard.el.pagerText.textContent = pageText(wizard.page, wizard.store.size);
+    const next = wizard.el.pager.querySelectorAll('button')[1];
+    if (next) next.disabled = false;
   }
-  return portions;
+  drawSkipped(wizard);
+  showProgress(wizard);
+}
+
+async function readOn(wizard: Wizard): Promise<void> {
+  const reading = wizard.reading;
+  if (!reading || wizard.running) return;
+  const controller = new AbortController();
+  wizard.running = controller;
+  wizard.startedAt = performance.now();
+  wizard.startedFrom = reading.fraction();
+  setReading(wizard, true);
+  showProgress(wizard);
+  try {
+    const outcome = await reading.run({
+      send: (data, signal) => requestImport(data, { signal }),
+      deliver: (answer) => deliver(wizard, answer),
+      signal: controller.signal,
+    });
+    if (outcome.kind !== 'done') {
+      // The rows read so far stay; the missing portions are asked again on retry.
+      wizard.el.retryButton.hidden = false;
+      const message = outcome.kind === 'stopped' ? TEXTS.stopped : failureText(outcome.error);
+      return writeStatus(wizard.el.status, message, 'error');
+    }
+    drawPage(wizard);
+    if (wizard.pdf) await preparePhotos(wizard, controller.signal);
+    if (controller.signal.aborted) writeStatus(wizard.el.status, TEXTS.stopped, 'error');
+    else
+      writeStatus(wizard.el.status, TEXTS.finished(wizard.store.size, wizard.store.skippedTotal), 'success');
+  } finally {
+    if (wizard.running === controller) wizard.running = null;
+    setReading(wizard, false);
+  }
+}
+
+async function preparePhotos(wizard: Wizard, signal: AbortSignal): Promise<void> {
+  writeStatus(wizard.el.status, TEXTS.photos, 'progress');
+  const rows = Array.from({ length: wizard.store.size }, (_, index) => wizard.store.row(index));
+  await prepareImportPhotos(rows, {
+    pdf: wizard.pdf,
+    isCancelled: () => signal.aborted,
+    onProgress: (row) => redrawRow(wizard, row as ImportRow, rows.indexOf(row as ImportRow)),
+  });
+}
+
+/** Reads a sheet by its columns: at once when its header names the price, else after the supplier's choice. */
+function startSheet(wizard: Wizard, peek: PeekedRows): Promise<void> | undefined {
+  const found = findColumns(peek.head);
+  if (found.columns.price !== undefined) return readSheet(wizard, peek, found.header, found.columns);
+  wizard.pending = { peek, header: found.header, columns: found.columns };
+  const width = Math.max(0, ...peek.head.map((row) => row.length));
+  const all = Array.from({ length: width }, (_, index) => index);
+  wizard.el.columnOptions.innerHTML = priceChoicesMarkup(
+    found.priceChoices.length > 0 ? found.priceChoices : all,
+    peek.head[found.header] ?? [],
+    peek.head.slice(found.header + 1),
+  );
+  wizard.el.columns.hidden = false;
+  writeStatus(wizard.el.status, TEXTS.askPrice, 'error');
+  return undefined;
+}
+
+function readSheet(wizard: Wizard, peek: PeekedRows, header: number, columns: SheetColumns): Promise<void> {
+  wizard.pending = null;
+  wizard.el.columns.hidden = true;
+  wizard.el.columnsNote.hidden = false;
+  wizard.el.columnsNote.textContent = columnsNote(columns, peek.head[header] ?? []);
+  wizard.reading = createReading(sheetSource(peek.after(header + 1), columns));
+  return readOn(wizard);
+}
+
+function pickPrice(wizard: Wizard): void {
+  const pending = wizard.pending;
+  if (!pending || wizard.running) return;
+  const picked = wizard.el.columnOptions.querySelector<HTMLInputElement>(
+    'input[name="price-column"]:checked',
+  );
+  if (!picked) {
+    writeStatus(wizard.el.status, TEXTS.pickNeeded, 'error');
+    return;
+  }
+  void readSheet(wizard, pending.peek, pending.header, { ...pending.columns, price: Number(picked.value) });
+}
+
+function clear(wizard: Wizard): void {
+  wizard.store.reset();
+  wizard.page = 0;
+  wizard.reading = null;
+  wizard.pending = null;
+  wizard.el.list.innerHTML = '';
+  wizard.el.pager.hidden = true;
+  wizard.el.skipped.hidden = true;
+  wizard.el.columns.hidden = true;
+  wizard.el.columnsNote.hidden = true;
+  wizard.el.retryButton.hidden = true;
+  wizard.el.saveButton.hidden = true;
+  writeStatus(wizard.el.saveStatus, '');
+}
+
+async function start(wizard: Wizard, file: File): Promise<void> {
+  const { status } = wizard.el;
+  if (file.size > MAX_IMPORT_BYTES) return writeStatus(status, TEXTS.tooLarge, 'error');
+  const bytes = await fileBytes(file);
+  const kind = importFileKind(bytes);
+  if (!kind) return writeStatus(status, TEXTS.wrongKind, 'error');
+  await wizard.pdf?.destroy().catch(() => {});
+  wizard.pdf = null;
+  clear(wizard);
+  let peek: PeekedRows | null = null;
+  try {
+    if (kind === 'pdf') {
+      wizard.pdf = await openImportPDF(bytes);
+      wizard.reading = createReading(pdfSource(wizard.pdf));
+    } else {
+      const cursor =
+        kind === 'xlsx' ? arrayCursor(await readSpreadsheet(bytes)) : csvCursor(decodeText(bytes));
+      peek = peekRows(cursor, HEAD_ROWS);
+    }
+  } catch {
+    return writeStatus(status, TEXTS.unreadable, 'error');
+  }
+  if (peek) return startSheet(wizard, peek);
+  return readOn(wizard);
+}
+
+async function saveChosen(wizard: Wizard): Promise<void> {
+  const { el, store, options } = wizard;
+  const chosen = [...store.chosen()];
+  if (chosen.length === 0) return writeStatus(el.saveStatus, TEXTS.nothingChosen, 'error');
+  el.saveButton.disabled = true;
+  let done = 0;
+  let failed = 0;
+  for (const row of chosen) {
+    writeStatus(el.saveStatus, TEXTS.saving(done + failed + 1, chosen.length), 'progress');
+    try {
+      await options.saveDraft(row);
+      row.saved = true;
+      row.saveError = '';
+      done += 1;
+    } catch (error) {
+      row.saveError = failureText(error);
+      failed += 1;
+    }
+  }
+  drawPage(wizard);
+  el.saveButton.disabled = false;
+  writeStatus(
+    el.saveStatus,
+    failed ? TEXTS.partlySaved(done, failed) : TEXTS.saved(done),
+    failed ? 'error' : 'success',
+  );
+  if (done) options.onSaved?.();
+}
+
+function wire(wizard: Wizard): void {
+  const { el } = wizard;
+  el.form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const file = el.input.files?.[0];
+    if (!file) return writeStatus(el.status, TEXTS.choose, 'error');
+    if (!wizard.running) void start(wizard, file);
+  });
+  el.stopButton.addEventListener('click', () => wizard.running?.abort());
+  el.retryButton.addEventListener('click', () => void readOn(wizard));
+  el.columnsGo.addEventListener('click', () => pickPrice(wizard));
+  el.pager.addEventListener('click', (event) => {
+    const button = (event.target as Element).closest<HTMLButtonElement>('[data-import-page]');
+    if (!button || button.disabled) return;
+    wizard.page = Math.max(0, wizard.page + Number(button.dataset.importPage));
+    drawPage(wizard);
+    el.list.scrollIntoView({ block: 'nearest' });
+  });
+  el.list.addEventListener('change', (event) => {
+    const box = event.target as HTMLInputElement;
+    if (box.dataset.choose !== undefined) wizard.store.row(Number(box.dataset.choose)).chosen = box.checked;
+  });
+  el.saveButton.addEventListener('click', () => void saveChosen(wizard));
 }
 
 export function mountImportWizard(root: HTMLElement, options: ImportWizardOptions): void {
-  root.innerHTML = `<h2>${esc(TEXTS.title)}</h2>
-    <p>${esc(TEXTS.lead)}</p>
-    <form class="import-controls" data-import-form novalidate>
-      <label class="field">${esc(TEXTS.file)}
-        <input type="file" name="file" accept=".pdf,.xlsx,.csv,application/pdf,text/csv,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet" required>
-      </label>
-      <button class="button-secondary" type="submit" data-import-read>${esc(TEXTS.read)}</button>
-      <button class="button-secondary" type="button" data-import-stop hidden>${esc(TEXTS.stop)}</button>
-      <button class="button-secondary" type="button" data-import-retry hidden>${esc(TEXTS.retry)}</button>
-    </form>
-    <p class="seller-status" role="status" data-import-status></p>
-    <ul class="import-rows" data-import-rows></ul>
-    <button class="button" type="button" data-import-save hidden>${esc(TEXTS.save)}</button>
-    <p class="seller-status" role="status" data-import-save-status></p>`;
-  const form = root.querySelector('[data-import-form]') as HTMLFormElement;
-  const input = form.elements.namedItem('file') as HTMLInputElement;
-  const readButton = root.querySelector('[data-import-read]') as HTMLButtonElement;
-  const stopButton = root.querySelector('[data-import-stop]') as HTMLButtonElement;
-  const retryButton = root.querySelector('[data-import-retry]') as HTMLButtonElement;
-  const saveButton = root.querySelector('[data-import-save]') as HTMLButtonElement;
-  const status = root.querySelector('[data-import-status]') as HTMLElement;
-  const saveStatus = root.querySelector('[data-import-save-status]') as HTMLElement;
-  const list = root.querySelector('[data-import-rows]') as HTMLElement;
-
-  let rows: ImportRow[] = [];
-  let portions: Portion[] = [];
-  let next = 0;
-  let pdf: PDFDocument | null = null;
-  let reading: AbortController | null = null;
-
-  const redraw = (row: ImportRow) => {
-    const index = rows.indexOf(row);
-    const old = list.querySelector(`[data-row="${index}"]`);
-    if (old) old.outerHTML = rowMarkup(row, index);
-  };
-
-  function setReading(on: boolean): void {
-    readButton.disabled = on;
-    stopButton.hidden = !on;
-    if (on) retryButton.hidden = true;
-    saveButton.hidden = on || rows.length === 0;
-  }
-
-  async function readFrom(start: number): Promise<void> {
-    const controller = new AbortController();
-    reading = controller;
-    setReading(true);
-    try {
-      for (let index = start; index < portions.length; index++) {
-        writeStatus(status, TEXTS.reading(index + 1, portions.length, rows.length), 'progress');
-        let answer: { rows?: unknown };
-        try {
-          const data = await (portions[index] as Portion)();
-          answer = await requestImport(data, { signal: controller.signal });
-        } catch (error) {
-          // The rows read so far stay; the same portion is asked again on retry.
-          next = index;
-          retryButton.hidden = false;
-          writeStatus(
-            status,
-            controller.signal.aborted ? 'Lectura detenida' : (error as Error).message,
-            'error',
-          );
-          return;
-        }
-        const added = (Array.isArray(answer.rows) ? answer.rows : [])
-          .filter((raw): raw is Record<string, unknown> => typeof raw === 'object' && raw !== null)
-          .map(importedRow);
-        const from = rows.length;
-        rows.push(...added);
-        list.insertAdjacentHTML(
-          'beforeend',
-          added.map((row, offset) => rowMarkup(row, from + offset)).join(''),
-        );
-        next = index + 1;
-      }
-      if (pdf) {
-        writeStatus(status, TEXTS.photos, 'progress');
-        await prepareImportPhotos(rows, {
-          pdf,
-          isCancelled: () => controller.signal.aborted,
-          onProgress: (row) => redraw(row as ImportRow),
-        });
-      }
-      if (controller.signal.aborted) writeStatus(status, 'Lectura detenida', 'error');
-      else writeStatus(status, TEXTS.finished(rows.length), 'success');
-    } finally {
-      if (reading === controller) reading = null;
-      setReading(false);
-    }
-  }
-
-  async function start(file: File): Promise<void> {
-    if (file.size > MAX_IMPORT_BYTES) return writeStatus(status, TEXTS.tooLarge, 'error');
-    const bytes = await fileBytes(file);
-    const kind = importFileKind(bytes);
-    if (!kind) return writeStatus(status, TEXTS.wrongKind, 'error');
-    await pdf?.destroy().catch(() => {});
-    pdf = null;
-    rows = [];
-    list.innerHTML = '';
-    writeStatus(saveStatus, '');
-    try {
-      if (kind === 'pdf') {
-        const opened = await openImportPDF(bytes);
-        pdf = opened;
-        portions = Array.from({ length: opened.numPages }, (_, index) => async () => ({
-          kind: 'pdf_page',
-          page: index + 1,
-          items: await pageTextItems(opened, index + 1),
-        }));
-      } else {
-        portions = sheetPortions(kind === 'xlsx' ? await readSpreadsheet(bytes) : readCSV(decodeText(bytes)));
-      }
-    } catch {
-      return writeStatus(status, TEXTS.unreadable, 'error');
-    }
-    next = 0;
-    await readFrom(0);
-  }
-
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    const file = input.files?.[0];
-    if (!file) return writeStatus(status, TEXTS.choose, 'error');
-    if (reading) return;
-    void start(file);
-  });
-  stopButton.addEventListener('click', () => reading?.abort());
-  retryButton.addEventListener('click', () => {
-    if (!reading) void readFrom(next);
-  });
-  list.addEventListener('change', (event) => {
-    const box = event.target as HTMLInputElement;
-    const row = rows[Number(box.dataset.choose)];
-    if (row) row.chosen = box.checked;
-  });
-  saveButton.addEventListener('click', async () => {
-    const chosen = rows.filter((row) => row.chosen && !row.saved);
-    if (chosen.length === 0) return writeStatus(saveStatus, TEXTS.nothingChosen, 'error');
-    saveButton.disabled = true;
-    let done = 0;
-    let failed = 0;
-    for (const row of chosen) {
-      writeStatus(saveStatus, TEXTS.saving(done + failed + 1, chosen.length), 'progress');
-      try {
-        await options.saveDraft(row);
-        row.saved = true;
-        row.saveError = '';
-        done += 1;
-      } catch (error) {
-        row.saveError = (error as Error).message;
-        failed += 1;
-      }
-      redraw(row);
-    }
-    saveButton.disabled = false;
-    writeStatus(
-      saveStatus,
-      failed ? TEXTS.partlySaved(done, failed) : TEXTS.saved(done),
-      failed ? 'error' : 'success',
-    );
-    if (done) options.onSaved?.();
+  root.innerHTML = formMarkup();
+  wire({
+    el: elements(root),
+    options,
+    store: createRowStore(),
+    page: 0,
+    reading: null,
+    running: null,
+    pdf: null,
+    startedAt: 0,
+    startedFrom: 0,
+    pending: null,
   });
 }

@@ -1,6 +1,6 @@
 // Model: the two text filters of imported offers: a bank or card benefit's own clauses, and the product's
 // description without any commercial condition. No side effects at import.
-import { BANKS } from './bancos.js';
+import { banksNamedIn } from './bancos.js';
 import { foldText } from './lib/text.js';
 
 /** A word list entry: a plain substring, or one that must end a word. */
@@ -76,8 +76,6 @@ const PROMOTIONAL = [
   'programa de',
 ];
 
-const BANK_NAMES = BANKS.map((bank) => foldText(bank.name).trim());
-
 function hasWord(text: string, word: Word): boolean {
   if (typeof word === 'string') return text.includes(word);
   let from = text.indexOf(word.end);
@@ -116,7 +114,7 @@ export function bankOnlyTerms(text: string, { bankContext = false }: { bankConte
     if (blocked && (active || bankContext) && hasAny(folded, MINIMUM)) {
       blocked = hasAny(withoutMinimumWords(folded), EXCLUDED);
     }
-    const explicit = hasAny(folded, BANKING) || BANK_NAMES.some((name) => folded.includes(name));
+    const explicit = hasAny(folded, BANKING) || banksNamedIn(folded).length > 0;
     if (blocked) {
       if (active && !explicit && hasAny(folded, RESTRICTION)) kept.length = runStart;
       active = false;

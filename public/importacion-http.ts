@@ -1,4 +1,6 @@
 // Feature: the request that hands one portion of an import file to the reader, with its own long deadline.
+import { NETWORK_ERROR_TEXT } from './lib/request.js';
+
 export const IMPORT_ENDPOINT = '/api/vendedor-importacion';
 export const IMPORT_TIMEOUT_MS = 95_000;
 
@@ -35,6 +37,9 @@ export async function requestImport<T = unknown>(
 ): Promise<T> {
   const callerSignal = options.signal;
   if (callerSignal?.aborted) throw abortError();
+  const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
+  // Serialised before anything is armed: a body that cannot be sent is the caller's fault, not the network's.
+  const body = isForm ? data : JSON.stringify(data);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -45,20 +50,27 @@ export async function requestImport<T = unknown>(
   callerSignal?.addEventListener('abort', onAbort, { once: true });
   // Looked up on every call: the phone app replaces the page's fetch after modules load.
   const fetcher: Fetcher = options.fetcher ?? ((url, init) => globalThis.fetch(url, init));
-  const isForm = typeof FormData !== 'undefined' && data instanceof FormData;
   try {
-    const response = await fetcher(options.endpoint ?? IMPORT_ENDPOINT, {
-      method: 'POST',
-      credentials: 'same-origin',
-      headers: isForm
-        ? { Accept: 'application/json' }
-        : { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: isForm ? data : JSON.stringify(data),
-      signal: controller.signal,
-    });
+    let response: Response;
+    let answerText: string;
+    try {
+      response = await fetcher(options.endpoint ?? IMPORT_ENDPOINT, {
+        method: 'POST',
+        credentials: 'same-origin',
+        headers: isForm
+          ? { Accept: 'application/json' }
+          : { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body,
+        signal: controller.signal,
+      });
+      answerText = await response.text();
+    } catch {
+      // No answer: the browser's own words ("Failed to fetch") never reach the supplier.
+      throw new Error(NETWORK_ERROR_TEXT);
+    }
     let answer: unknown = null;
     try {
-      answer = JSON.parse(await response.text());
+      answer = JSON.parse(answerText);
     } catch {
       answer = null;
     }

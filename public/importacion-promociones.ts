@@ -1,6 +1,6 @@
 // Model: pricing of imported offers: banks and wallets recognised by name, a quantity price rule read from free
 // text, and a row's quantity rules and bank conditions assembled with warnings. No side effects at import.
-import { BANKS } from './bancos.js';
+import { BANKS, banksNamedIn } from './bancos.js';
 import { foldText } from './lib/text.js';
 import { priceRuleLabel, priceRules } from './promociones-mayoristas.js';
 import type { BankCondition, BenefitType, PriceRule, PriceRuleKind } from './reglas-bancarias.js';
@@ -165,11 +165,8 @@ function candidatesOf(input: ImportPricingInput): BankCandidate[] {
   return text(input.promotion_terms)
     .split(/[;\n]/)
     .flatMap((clause) => {
-      const folded = normal(clause);
-      const named = BANK_FORMS.filter((bank) =>
-        bank.aliases.some((alias) => alias.length >= 4 && folded.includes(alias)),
-      );
-      return named.length === 1 ? [{ bank_id: named[0]?.id, conditions: clause }] : [];
+      const named = banksNamedIn(clause);
+      return named.length === 1 ? [{ bank_id: named[0], conditions: clause }] : [];
     });
 }
 
@@ -197,7 +194,8 @@ export function importPricing(input: ImportPricingInput = {}): ImportPricing {
   const warnings: string[] = [];
   if (quantity_rules.length === 0 && candidates.length === 0) {
     const terms = text(input.promotion_terms);
-    const detected = NO_QUANTITY_RULE.test(terms) ? null : detectPriceRule(terms);
+    const namesBank = NO_QUANTITY_RULE.test(terms) || banksNamedIn(terms).length > 0;
+    const detected = namesBank ? null : detectPriceRule(terms);
     if (detected) quantity_rules.push(ruleOf(detected));
   }
   const bank_conditions: BankCondition[] = [];

@@ -1,12 +1,17 @@
 // Writes the supplier demonstration's catalogue: the public data and web-shop rows of El Mirandol, a baking and
-// pastry wholesaler, as surveyed on 30 October 2026. The shop's addresses are written on a reserved host that
-// never resolves (the tests answer it locally). Run again after changing the rows:
+// pastry wholesaler, as surveyed on 30 October 2026, and its pictures, drawn here as the shop's are and served by
+// the site (public/demo-proveedor/fotos/). The shop's page addresses are written on a reserved host that never
+// resolves. Run again after changing the rows:
 //   npx tsx scripts/make-demo-catalogue.ts
-import { writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { ReferencePriceRow, SupplierDemoCatalogue } from '../public/demo-proveedor/modelo.js';
 import { foldText } from '../public/lib/text.js';
+import { ACCENTS, hash, PICTOGRAMS, xml } from './pictures.js';
 
-const OUTPUT = new URL('../public/demo-proveedor/data/el-mirandol.json', import.meta.url);
+export const CATALOGUE_FILE = new URL('../public/demo-proveedor/data/el-mirandol.json', import.meta.url);
+export const PICTURE_FOLDER = new URL('../public/demo-proveedor/fotos/', import.meta.url);
+const PICTURES = '/demo-proveedor/fotos/';
+const LOGO = 'logo-el-mirandol.svg';
 const SHOP = 'https://tienda.elmirandol.example';
 const SELLER_ID = '5b0e7c2a-91d4-4f6e-a8b3-2c7d9e1f4a60';
 const OBSERVED_AT = '2026-10-30T14:30:00-03:00';
@@ -92,9 +97,48 @@ function slug(name: string): string {
     .replace(/^-|-$/g, '');
 }
 
+// The pictogram of each of the shop's categories.
+const CATEGORY_PICTOGRAMS: Record<string, keyof typeof PICTOGRAMS> = {
+  Harinas: 'bag',
+  'Chocolates y cacao': 'candy',
+  Especias: 'shaker',
+  'Rellenos y dulces': 'jar',
+  Azúcares: 'bag',
+  'Levaduras y mejoradores': 'box',
+  'Frutos secos': 'jar',
+  'Esencias y colorantes': 'bottle',
+  Decoración: 'candy',
+  Descartables: 'cup',
+};
+
+function productPicture(name: string, sourceCategory: string): string {
+  const accent = ACCENTS[hash(sourceCategory) % ACCENTS.length] as string;
+  const draw = PICTOGRAMS[CATEGORY_PICTOGRAMS[sourceCategory] ?? 'box'] as (a: string) => string;
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">',
+    `<title>${xml(name)}</title>`,
+    '<rect width="400" height="400" fill="#f6ead7"/>',
+    draw(accent),
+    '</svg>\n',
+  ].join('');
+}
+
+const LOGO_PICTURE = [
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 144 144" width="144" height="144">',
+  '<title>El Mirandol</title>',
+  '<circle cx="72" cy="72" r="70" fill="#7a3e1d"/>',
+  '<circle cx="72" cy="72" r="58" fill="none" stroke="#f6ead7" stroke-width="4"/>',
+  '<text x="72" y="88" text-anchor="middle" font-family="Georgia,serif" font-size="46" font-weight="700" fill="#f6ead7">EM</text>',
+  '</svg>\n',
+].join('');
+
 function row([sourceCategory, name, price, packUnits]: Row, index: number): ReferencePriceRow {
   const path = slug(name);
-  const picture = `${SHOP}/media/productos/${path}.jpg`;
+  // The one picture the shop gave on plain http stays there: the demonstration shows it has none.
+  const picture =
+    name === PLAIN_HTTP_PICTURE
+      ? `http://tienda.elmirandol.example/media/productos/${path}.jpg`
+      : `${PICTURES}${path}.svg`;
   return {
     seller_id: SELLER_ID,
     sku: `${4810 + index}:${10230 + index * 7}`,
@@ -105,7 +149,7 @@ function row([sourceCategory, name, price, packUnits]: Row, index: number): Refe
     source_url: `${SHOP}/productos/${path}/`,
     observed_at: OBSERVED_AT,
     data: {
-      image_url: name === PLAIN_HTTP_PICTURE ? picture.replace('https:', 'http:') : picture,
+      image_url: picture,
       brand: '',
       pack_units: packUnits,
       category: MARKET_CATEGORY[sourceCategory] ?? 'Almacén',
@@ -119,7 +163,7 @@ const catalogue: SupplierDemoCatalogue = {
   observedAt: OBSERVED_AT,
   company: {
     name: 'El Mirandol',
-    logo: `${SHOP}/media/logo-el-mirandol.png`,
+    logo: `${PICTURES}${LOGO}`,
     description:
       'Distribuidora de insumos para panadería, pastelería y heladería. Harinas, chocolates, especias, rellenos y descartables para comercios y gastronomía.',
     location: 'Villa Crespo, Ciudad Autónoma de Buenos Aires',
@@ -134,5 +178,25 @@ const catalogue: SupplierDemoCatalogue = {
   products: ROWS.map(row),
 };
 
-await writeFile(OUTPUT, `${JSON.stringify(catalogue, null, 2)}\n`);
-console.log(`${catalogue.products.length} productos en ${OUTPUT.pathname}`);
+export function demoCatalogueText(): string {
+  return `${JSON.stringify(catalogue, null, 2)}\n`;
+}
+
+/** Each picture's file name in the pictures folder, and its SVG text. */
+export function demoPictures(): Map<string, string> {
+  const pictures = new Map<string, string>([[LOGO, LOGO_PICTURE]]);
+  for (const [sourceCategory, name] of ROWS) {
+    if (name !== PLAIN_HTTP_PICTURE) pictures.set(`${slug(name)}.svg`, productPicture(name, sourceCategory));
+  }
+  return pictures;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  writeFileSync(CATALOGUE_FILE, demoCatalogueText());
+  mkdirSync(PICTURE_FOLDER, { recursive: true });
+  const pictures = demoPictures();
+  for (const file of readdirSync(PICTURE_FOLDER))
+    if (!pictures.has(file)) rmSync(new URL(file, PICTURE_FOLDER));
+  for (const [file, svg] of pictures) writeFileSync(new URL(file, PICTURE_FOLDER), svg);
+  console.log(`${catalogue.products.length} productos y ${pictures.size} imágenes en public/demo-proveedor/`);
+}

@@ -1,5 +1,8 @@
 // The stand-in's reader of import files: a small rule reader over one PDF page's text items or a batch of
 // spreadsheet rows. A line with a price is an offer row; 8 or 12 to 14 digits are its unit code.
+import { readAmount, type SheetColumns, type SkippedRow } from '../public/importacion-columnas.js';
+import type { ReadOfferFields } from '../public/importacion-filas.js';
+import { foldText } from '../public/lib/text.js';
 
 export interface ReaderItem {
   str: string;
@@ -9,16 +12,7 @@ export interface ReaderItem {
   height: number;
 }
 
-export interface ReadRow {
-  name: string;
-  ean: string;
-  brand: string;
-  category: string;
-  pack: string;
-  units_per_pack: number;
-  price: number;
-  min_quantity: number;
-  stock: number;
+export interface ReadRow extends ReadOfferFields {
   status: 'draft';
   promotion_terms: string;
   description: string;
@@ -111,27 +105,99 @@ export function readPDFPage(page: number, items: readonly ReaderItem[]): ReadRow
   return rows;
 }
 
-/** The rows of a spreadsheet batch: each row's cells read as one line; rows without a price are skipped. */
-export function readSheetRows(rows: readonly (readonly string[])[]): ReadRow[] {
-  const read: ReadRow[] = [];
-  for (const cells of rows) {
-    const texts = cells.map((cell) => clean(cell));
-    // A cell that is a bare amount is the price, written as the reader's price form.
-    const priceCell = texts.findIndex(
-      (cell) => /^\$?\s*\d+(?:[.,]\d+)*$/.test(cell) && !EAN.test(cell.replace(/\D/g, '')),
-    );
-    const line = texts
-      .map((cell, index) => (index === priceCell && !cell.includes('$') ? `$ ${asPesos(cell)}` : cell))
-      .filter((cell) => cell !== '')
-      .join(' ');
-    const row = rowOfLine(line);
-    if (row) read.push(row);
-  }
-  return read;
+export const SKIP_REASONS = Object.freeze({
+  noPrice: 'sin precio',
+  badPrice: (cell: string) => `precio ilegible («${cell.slice(0, 40)}»)`,
+  noName: 'sin nombre de producto',
+});
+
+const BARE_NUMBER = /^[$\s]*\d[\d.,\s]*$/;
+const CATEGORIES = ['Almacén', 'Bebidas', 'Limpieza', 'Perfumería', 'Mascotas', 'Otros'];
+
+function wholeNumber(text: string | undefined, min: number, max: number): number | null {
+  const amount = readAmount(text ?? '');
+  if (amount === null || !Number.isInteger(amount)) return null;
+  return Math.min(max, Math.max(min, amount));
 }
 
-/** A plain number cell ("1250.5", "1.250,50") in the "$ 1.250,50" form. */
-function asPesos(cell: string): string {
-  if (/^\d+\.\d{1,2}$/.test(cell)) return cell.replace('.', ',');
-  return cell;
+function sheetCategory(text: string | undefined): string {
+  const folded = foldText(clean(text ?? ''));
+  return CATEGORIES.find((category) => foldText(category) === folded) ?? 'Otros';
+}
+
+const cellOf = (texts: readonly string[], index: number | undefined) =>
+  index === undefined ? undefined : texts[index];
+
+/** The texts of the cells no column names: the name and terms of a row whose file says less. */
+function looseCells(texts: readonly string[], columns: SheetColumns, after: boolean): string {
+  const named = new Set(Object.values(columns));
+  const price = columns.price ?? -1;
+  return texts
+    .filter((cell, index) => !named.has(index) && cell !== '' && (after ? index > price : index < price))
+    .filter((cell) => !BARE_NUMBER.test(cell))
+    .join(' ');
+}
+
+/** One spreadsheet row read by its columns: the row, or why it was left out. */
+function sheetRow(texts: readonly string[], columns: SheetColumns): ReadRow | string {
+  const priceCell = cellOf(texts, columns.price) ?? '';
+  const named = cellOf(texts, columns.name);
+  const fullName = clean(named ?? looseCells(texts, columns, false));
+  const eanCell = (cellOf(texts, columns.ean) ?? '').replace(/\D/g, '');
+  const ean =
+    columns.ean !== undefined
+      ? /^(?:\d{8}|\d{12,14})$/.test(eanCell)
+        ? eanCell
+        : ''
+      : (texts.find((cell) => /^(?:\d{8}|\d{12,14})$/.test(cell)) ?? '');
+  const packCell = clean(cellOf(texts, columns.pack) ?? '');
+  const pack = packCell || (PACK.exec(fullName)?.[0] ?? '');
+  const name = clean(packCell ? fullName : fullName.replace(pack, ' ')).slice(0, 180);
+  if (priceCell === '') return SKIP_REASONS.noPrice;
+  const price = readAmount(priceCell);
+  if (price === null || price <= 0) return SKIP_REASONS.badPrice(priceCell);
+  if (name.length < 3) return SKIP_REASONS.noName;
+  const units =
+    wholeNumber(cellOf(texts, columns.units), 1, 100000) ?? Number(/x\s*(\d+)/i.exec(pack)?.[1] ?? 1);
+  const terms =
+    columns.terms === undefined ? looseCells(texts, columns, true) : clean(texts[columns.terms] ?? '');
+  return {
+    name,
+    ean,
+    brand: clean(cellOf(texts, columns.brand) ?? '').slice(0, 100),
+    category: sheetCategory(cellOf(texts, columns.category)),
+    pack: clean(pack).slice(0, 120) || 'Unidad',
+    units_per_pack: Math.min(100000, Math.max(1, units)),
+    price: Math.min(price, 1_000_000_000),
+    min_quantity: wholeNumber(cellOf(texts, columns.minimum), 1, 100000) ?? 1,
+    stock: wholeNumber(cellOf(texts, columns.stock), 0, 1000000) ?? 0,
+    status: 'draft',
+    promotion_terms: terms.slice(0, 1000),
+    description: '',
+    quantity_rules: [],
+  };
+}
+
+/**
+ * The rows of a spreadsheet batch, each read from the columns the supplier's file names (the price only from
+ * the price column, never the first number of the row); `firstLine` is the file's line of the first row.
+ * Rows that cannot be offers come back in `skipped` with their line and reason; blank rows are no rows.
+ */
+export function readSheetRows(
+  rows: readonly (readonly string[])[],
+  columns: SheetColumns,
+  firstLine = 1,
+): { rows: (ReadRow & { line: number })[]; skipped: SkippedRow[] } {
+  const read: (ReadRow & { line: number })[] = [];
+  const skipped: SkippedRow[] = [];
+  rows.forEach((cells, index) => {
+    const texts = cells.map((cell) => clean(cell));
+    if (texts.every((cell) => cell === '')) return;
+    const line = firstLine + index;
+    const row = sheetRow(texts, columns);
+    if (typeof row === 'string') {
+      skipped.push({ line, reason: row, text: texts.filter(Boolean).join(' · ').slice(0, 200) });
+    } else read.push({ ...row, line });
+  });
+  return { rows: read, skipped };
 }

@@ -3,7 +3,7 @@
 import { closeDialog, openDialog } from '../lib/dialog.js';
 import { commit, fillDialog } from './aviso.js';
 import { demo, percentText } from './estado.js';
-import { esc, orderQuantity, type SupplierDemoProduct, safeURL, validateOffer } from './modelo.js';
+import { esc, orderQuantity, pictureURL, type SupplierDemoProduct, validateOffer } from './modelo.js';
 import { draw } from './pantalla.js';
 
 const TEXTS = Object.freeze({
@@ -156,7 +156,7 @@ export function updatePreview(): void {
   if (!parts) return;
   const { preview, status, input } = parts;
   const typed = input.value.trim();
-  const safe = safeURL(typed);
+  const safe = pictureURL(typed);
   if (!safe) {
     preview.hidden = true;
     preview.removeAttribute('src');

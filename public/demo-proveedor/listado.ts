@@ -1,7 +1,7 @@
 // Feature: the pieces of the supplier demonstration's lists that both views share: the search fields, the
 // pictures and their fallback, the results block with its pager, and keeping the focus across a redraw.
 import { demo } from './estado.js';
-import { esc, type SupplierDemoProduct, safeURL } from './modelo.js';
+import { esc, pictureURL, type SupplierDemoProduct } from './modelo.js';
 
 const PAGE_SIZE = 20;
 
@@ -60,7 +60,7 @@ export function searchFields(placeholder: string): string {
 }
 
 export function pictureMarkup(address: string, size: number): string {
-  const safe = safeURL(address);
+  const safe = pictureURL(address);
   const picture = safe
     ? `<img src="${esc(safe)}" alt="" width="${size}" height="${size}" loading="lazy" referrerpolicy="no-referrer" data-fallback="picture">`
     : `<span class="demo-no-picture">${TEXTS.noPicture}</span>`;

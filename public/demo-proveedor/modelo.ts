@@ -136,6 +136,14 @@ export function safeURL(value: unknown): string {
   return safe && !safe.startsWith('/') ? safe : '';
 }
 
+const OWN_PICTURE = /^\/demo-proveedor\/fotos\/[a-z0-9-]+\.svg$/;
+
+/** A picture's address: a safe address, or one of the demonstration's own pictures that the site serves. */
+export function pictureURL(value: unknown): string {
+  const path = typeof value === 'string' ? value.trim() : '';
+  return OWN_PICTURE.test(path) ? path : safeURL(value);
+}
+
 function packText(units: number | null): string {
   if (units === null) return TEXTS.toConfirm;
   return `Presentación de ${units} ${units === 1 ? 'unidad' : 'unidades'}`;
@@ -155,7 +163,7 @@ export function productsFromSource(rows: readonly ReferencePriceRow[]): Supplier
       id: stringOrEmpty(row.sku),
       name: stringOrEmpty(row.name),
       price: numberOrNull(row.price),
-      image: safeURL(data.image_url),
+      image: pictureURL(data.image_url),
       brand: stringOrEmpty(data.brand),
       ean: stringOrEmpty(row.ean),
       pack: packText(units),
@@ -325,6 +333,6 @@ export function validateOffer(product: EditedProduct): string {
   if (isSet(product.stock) && !wholeBetween(product.stock, 0, 1_000_000)) return TEXTS.stockRange;
   if (isSet(product.minimum) && !wholeBetween(product.minimum, 1, 100_000)) return TEXTS.minimumRange;
   if (isSet(product.ean) && !/^(?:\d{8}|\d{12,14})$/.test(String(product.ean))) return TEXTS.eanDigits;
-  if (isSet(product.image) && !safeURL(product.image)) return TEXTS.pictureAddress;
+  if (isSet(product.image) && !pictureURL(product.image)) return TEXTS.pictureAddress;
   return '';
 }

@@ -3,7 +3,16 @@
 import { roundCents } from '../lib/money.js';
 import { BANKS, benefitApplies, demo, percentText } from './estado.js';
 import { TEXTS as LIST_TEXTS, options, pictureMarkup, resultsMarkup, searchFields } from './listado.js';
-import { cartTotal, esc, filtered, isPositive, money, type SupplierDemoProduct, safeURL } from './modelo.js';
+import {
+  cartTotal,
+  esc,
+  filtered,
+  isPositive,
+  money,
+  pictureURL,
+  type SupplierDemoProduct,
+  safeURL,
+} from './modelo.js';
 
 const TEXTS = Object.freeze({
   emptyBankHint:
@@ -12,7 +21,7 @@ const TEXTS = Object.freeze({
 
 export function clientMarkup(): string {
   const company = demo.state.company;
-  const logo = safeURL(company.logo);
+  const logo = pictureURL(company.logo);
   const website = safeURL(company.website);
   const units = cartTotal(demo.state.cart, demo.state.products, null).units;
   const contact = [company.phone, company.email].filter(Boolean).map(esc).join(' · ');

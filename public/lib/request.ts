@@ -1,6 +1,8 @@
 // Lib: the one request helper of the pages: same-origin JSON with the session cookie. No side effects at import.
 
 const DEFAULT_ERROR_TEXT = 'No pudimos completar la operación.';
+/** What a request that got no answer at all says, instead of the browser's own words ("Failed to fetch"). */
+export const NETWORK_ERROR_TEXT = 'No pudimos conectar con el servidor. Revisá tu conexión.';
 const DEFAULT_TIMEOUT_MS = 12000;
 
 /** A failed request: `status` is the HTTP status, or 0 when no answer came (network failure, time-out). */
@@ -39,6 +41,16 @@ export interface RequestOptions {
   cache?: RequestCache;
   /** An answer that is not JSON fails as no answer at all (status 0), whatever its status. */
   requireJSON?: boolean;
+}
+
+/**
+ * A failure's text for a person: the request helper's own texts and a module's Spanish errors as they are, the
+ * browser's failures of a request that got no answer (a `TypeError` or a `DOMException`) as `NETWORK_ERROR_TEXT`.
+ */
+export function failureText(error: unknown, fallback = DEFAULT_ERROR_TEXT): string {
+  if (error instanceof TypeError || (typeof DOMException !== 'undefined' && error instanceof DOMException))
+    return NETWORK_ERROR_TEXT;
+  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
 }
 
 function parseJSON(text: string): { ok: true; value: unknown } | { ok: false } {

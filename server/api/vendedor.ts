@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { sniffFileType } from '../../public/comercio-datos.js';
+import { COLUMN_FIELDS, type ColumnField, type SheetColumns } from '../../public/importacion-columnas.js';
 import {
   type CompanyProfile,
   checkEmail,
@@ -40,7 +41,7 @@ export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 /** The multipart body of a document: the file, its field and the form's boundaries fit in this. */
 export const VENDOR_DOCUMENT_BODY_LIMIT_BYTES = 6 * 1024 * 1024;
 const MAX_PAGE_ITEMS = 5000;
-const MAX_SHEET_ROWS = 500;
+const MAX_SHEET_ROWS = 2000;
 const MAX_CELLS = 100;
 const MAX_CELL_TEXT = 1000;
 
@@ -64,6 +65,7 @@ export const TEXTS = Object.freeze({
   wrongType: 'El documento debe ser PDF, PNG o JPEG.',
   notMultipart: 'El documento debe enviarse como formulario con su archivo.',
   badPortion: 'La porción del archivo no es válida.',
+  noPriceColumn: 'Elegí la columna del precio para leer la planilla.',
   staffEmail: 'Ese email ya forma parte del equipo.',
 });
 
@@ -576,19 +578,44 @@ function readRows(value: unknown): string[][] {
   });
 }
 
+/** The columns a portion names: each a known field and a column from 0 to 99; the price's is required. */
+function readColumns(value: unknown): SheetColumns {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new HttpError(400, TEXTS.noPriceColumn);
+  const columns: SheetColumns = {};
+  for (const [field, index] of Object.entries(value)) {
+    const known = (COLUMN_FIELDS as readonly string[]).includes(field);
+    if (!known || typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= MAX_CELLS)
+      throw new HttpError(400, TEXTS.badPortion);
+    columns[field as ColumnField] = index;
+  }
+  if (columns.price === undefined) throw new HttpError(400, TEXTS.noPriceColumn);
+  return columns;
+}
+
+function readFirstLine(value: unknown): number {
+  if (value === undefined) return 1;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 100_000_000)
+    throw new HttpError(400, TEXTS.badPortion);
+  return value;
+}
+
 export function vendorImportRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.post('/', async (c) => {
     requireRole(c, 'vendedor');
     c.header('Cache-Control', 'no-store');
-    const body = await readJSONObject(c, ['items', 'rows']);
+    const body = await readJSONObject(c, ['items', 'rows', 'columns']);
     if (body.kind === 'pdf_page') {
       const page = body.page;
       if (typeof page !== 'number' || !Number.isInteger(page) || page < 1 || page > 10000)
         throw new HttpError(400, TEXTS.badPortion);
       return c.json({ rows: readPDFPage(page, readItems(body.items)) });
     }
-    if (body.kind === 'rows') return c.json({ rows: readSheetRows(readRows(body.rows)) });
+    if (body.kind === 'rows')
+      return c.json(
+        readSheetRows(readRows(body.rows), readColumns(body.columns), readFirstLine(body.first_line)),
+      );
     throw new HttpError(400, TEXTS.badPortion);
   });
   return routes;

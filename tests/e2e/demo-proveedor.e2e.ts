@@ -1,29 +1,37 @@
-// The supplier demonstration in Chromium, with the firm's web shop (pictures) answered locally: both views,
+// The supplier demonstration in Chromium, with its pictures served by the site and none from the firm's shop: both views,
 // filters and pager, the test cart, the test promotion, drafts, the profile, the reset, and its failures.
 import type { Page } from '@playwright/test';
 import type { SupplierDemoProduct } from '../../public/demo-proveedor/modelo.js';
 import { DEMO_SUPPLIER_KEY } from '../../public/lib/storage-keys.js';
-import { expect, expectAccessible, type PageProblems, reservedHostPicture, test } from './fixtures.js';
+import { expect, expectAccessible, type PageProblems, test } from './fixtures.js';
 
 const DEMO = '/demo-proveedor/';
 const SHOP = 'https://tienda.elmirandol.example';
 
-interface ShopRequests {
-  urls: string[];
+interface PictureRequests {
+  pictures: string[];
+  shop: string[];
   referrers: string[];
 }
 
-/** Answers the firm's web shop with a local picture and records what the page asked of it. */
-async function answerShop(page: Page, broken: RegExp | null = null): Promise<ShopRequests> {
-  const seen: ShopRequests = { urls: [], referrers: [] };
-  await page.route(`${SHOP}/**`, async (route) => {
+/**
+ * Records the demonstration's picture requests, which the site serves, and any request to the firm's web shop (a
+ * picture typed in the editor); a picture that `broken` matches is answered with bytes that are no picture.
+ */
+async function watchPictures(page: Page, broken: RegExp | null = null): Promise<PictureRequests> {
+  const seen: PictureRequests = { pictures: [], shop: [], referrers: [] };
+  await page.route(`${SHOP}/**`, (route) => {
+    seen.shop.push(route.request().url());
+    return route.fallback();
+  });
+  await page.route('**/demo-proveedor/fotos/**', async (route) => {
     const request = route.request();
-    seen.urls.push(request.url());
+    seen.pictures.push(request.url());
     const referrer = await request.headerValue('referer');
     if (referrer) seen.referrers.push(referrer);
     if (broken?.test(request.url()))
-      return route.fulfill({ contentType: 'image/png', body: 'no es una imagen' });
-    return route.fulfill({ contentType: 'image/png', body: reservedHostPicture() });
+      return route.fulfill({ contentType: 'image/svg+xml', body: 'no es una imagen' });
+    return route.fallback();
   });
   return seen;
 }
@@ -82,21 +90,26 @@ function dropRefusedFiles(problems: PageProblems): void {
 }
 
 test('the page is kept out of search engines and sends no referrer', async ({ page }) => {
-  const shop = await answerShop(page);
+  const shop = await watchPictures(page);
   const answer = await page.goto(DEMO);
   expect(answer?.headers()).toMatchObject({
     'x-robots-tag': 'noindex, nofollow',
     'referrer-policy': 'no-referrer',
   });
   await expect(page.locator('meta[name="referrer"]')).toHaveAttribute('content', 'no-referrer');
-  await expect(page.locator('.demo-card img').first()).toHaveJSProperty('complete', true);
-  expect(shop.urls.length).toBeGreaterThan(0);
+  const first = page.locator('.demo-card img').first();
+  await expect(first).toHaveJSProperty('complete', true);
+  expect(await first.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  await expect(page.locator('.demo-card .demo-no-picture')).toHaveCount(0);
+  await expect(page.locator('.demo-logo')).toHaveJSProperty('complete', true);
+  expect(shop.pictures.length).toBeGreaterThan(0);
+  expect(shop.shop).toEqual([]);
   expect(shop.referrers).toEqual([]);
 });
 
 test('client view: the profile, the search, the categories and the test cart', async ({ page }) => {
   const api = watchAPI(page);
-  await answerShop(page);
+  await watchPictures(page);
   await page.goto(DEMO);
   await expect(page.getByRole('heading', { level: 1, name: 'El Mirandol' })).toBeVisible();
   await expect(page.getByText('Compra mínima: A confirmar con el proveedor')).toBeVisible();
@@ -199,7 +212,7 @@ test('a minimum of 6 holds in the cart, and the view stays while the cart is ope
 });
 
 test('the test promotion applied on Mercado Pago and seen under Galicia', async ({ page }) => {
-  await answerShop(page);
+  await watchPictures(page);
   await page.goto(`${DEMO}?vista=proveedor#promociones`);
   await expect(page.getByRole('heading', { level: 1, name: 'Promociones generales' })).toBeVisible();
   await expect(page.locator('#benefit-status')).toHaveText('Sin promoción configurada');
@@ -237,7 +250,7 @@ test('the test promotion applied on Mercado Pago and seen under Galicia', async 
 });
 
 test('a draft saved from the stock below its minimum leaves the cart', async ({ page }) => {
-  await answerShop(page);
+  await watchPictures(page);
   await page.goto(DEMO);
   const flourName = 'Harina de trigo 0000 Pureza x 1 kg';
   await page
@@ -289,14 +302,14 @@ test('a draft saved from the stock below its minimum leaves the cart', async ({ 
 });
 
 test('a picture that fails to load shows "Sin imagen"', async ({ page }) => {
-  await answerShop(page, /harina-de-trigo-0000-pureza/);
+  await watchPictures(page, /harina-de-trigo-0000-pureza/);
   await page.goto(DEMO);
   await expect(page.locator('.demo-card').first().locator('.demo-picture')).toHaveText('Sin imagen');
   await expect(page.locator('.demo-card').nth(1).locator('img')).toBeVisible();
 });
 
 test('each provider section and the profile', async ({ page }) => {
-  await answerShop(page);
+  await watchPictures(page);
   await page.goto(`${DEMO}?vista=proveedor`);
   const sections: Array<[string, string]> = [
     ['Inicio', 'Hola, El Mirandol'],
@@ -324,7 +337,7 @@ test('each provider section and the profile', async ({ page }) => {
 });
 
 test('reset brings back the catalogue and an empty cart, also after a reload', async ({ page }) => {
-  await answerShop(page);
+  await watchPictures(page);
   await page.goto(DEMO);
   await page.getByRole('button', { name: 'Agregar a la prueba' }).first().click();
   await page.reload();
@@ -402,7 +415,7 @@ test('the catalogue failing leaves the error screen; the link is copied before i
 });
 
 test('storage that refuses writes: the toast says so and the demonstration goes on', async ({ page }) => {
-  await answerShop(page);
+  await watchPictures(page);
   await page.addInitScript(() => {
     Storage.prototype.setItem = () => {
       throw new DOMException('lleno', 'QuotaExceededError');

@@ -8,7 +8,8 @@ import { DEMO_PASSWORD, expect, expectAccessible, test } from './fixtures.js';
 const OWNER = 'proveedor@demo.tendalia.com.ar';
 const STAFF = 'empleado@demo.tendalia.com.ar';
 const OPERATOR = 'operaciones@demo.tendalia.com.ar';
-const XLSX = readFileSync(new URL('../fixtures/ofertas-proveedor.xlsx', import.meta.url));
+const fixture = (name: string) => readFileSync(new URL(`../fixtures/${name}`, import.meta.url));
+const XLSX = fixture('ofertas-proveedor.xlsx');
 
 const status = (page: Page, id: string) => page.locator(`#${id}`);
 const importArea = (page: Page) => page.locator('#seller-import');
@@ -42,6 +43,9 @@ test('a supplier signs in for suppliers and lands on its portal', async ({ page 
   await expect(page.locator('.seller-company-name')).toHaveText('Distribuidora del Plata');
   await expect(page.locator('#seller-logout')).toBeVisible();
   await expect(page.locator('#seller-order-list')).toContainText('SP-2031');
+  await expect(page.locator('#seller-order-list > li').first().locator('p.meta')).toHaveText(
+    /\$\s[\d.]+,\d{2}$/,
+  );
   await expect(page.locator('.seller-account')).toContainText('Responsable de la empresa');
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Salir' }).click();
@@ -107,12 +111,14 @@ test('the owner saves its profile, uploads a document and publishes an offer wit
   await offer.getByLabel('Presentación', { exact: true }).fill('Caja x 12');
   await offer.getByLabel('Unidades por presentación', { exact: true }).fill('12');
   await offer.getByLabel('Precio de la presentación ($)').fill('14400');
-  await expect(page.locator('#offer-preview')).toContainText('por unidad');
+  // 14.400 for 12 units: every amount with two decimals, as the shop writes them.
+  await expect(page.locator('#offer-preview')).toContainText(/\$\s14\.400,00.*\$\s1\.200,00 por unidad/);
   await offer.getByLabel('Estado').selectOption('published');
   await offer.getByRole('button', { name: 'Guardar oferta' }).click();
   await expect(status(page, 'offer-save-status')).toHaveText('Oferta guardada.');
   const saved = page.locator('#seller-offer-list li', { hasText: 'Crema dental menta 90 g' });
   await expect(saved).toContainText('Publicada');
+  await expect(saved).toContainText(/Caja x 12 · \$\s14\.400,00 · 7790000201363/);
   await saved.getByRole('button', { name: 'Pausar' }).click();
   await expect(saved).toContainText('Pausada');
   await expectAccessible(page);
@@ -189,6 +195,95 @@ test('a stopped reading keeps the rows read and goes on from the same page', asy
   await importArea(page).getByRole('button', { name: 'Reintentar' }).click();
   await expect(importArea(page).locator('.import-row')).toHaveCount(2);
   await expect(importArea(page).locator('.import-row', { hasText: 'Yerba mate barbacuá' })).toHaveCount(1);
+});
+
+test('a price list is read by its headers, and the rows left out are listed with their reason', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(OWNER);
+  await openPortal(page);
+  const area = importArea(page);
+  for (const name of ['lista-precios.xlsx', 'lista-precios.csv']) {
+    await area
+      .getByLabel('Archivo de ofertas')
+      .setInputFiles({ name, mimeType: 'application/octet-stream', buffer: fixture(name) });
+    await area.getByRole('button', { name: 'Leer archivo' }).click();
+    await expect(area.locator('[data-import-status]')).toHaveText(
+      'Lectura terminada: 3 filas. Elegí las que querés guardar como borrador. 1 fila no se importó: abajo ves cuál y por qué.',
+    );
+    await expect(area.locator('[data-import-columns-note]')).toContainText('precio «Precio x caja» (E)');
+    const aceite = area.locator('.import-row', { hasText: 'Aceite de girasol 1,5 l' });
+    await expect(aceite).toContainText(/7790000200311 · Unidad · \$\s34\.500,50/);
+    await expect(aceite).toContainText('Banco Galicia');
+    await area.getByText('Filas que no se importaron (1)').click();
+    await expect(area.locator('[data-import-skipped] li')).toHaveText(
+      /^Fila 4: precio ilegible \(«a consultar»\)\s+A-102 · Arroz largo fino 1 kg/,
+    );
+  }
+  await expectAccessible(page);
+});
+
+test('a sheet without headers asks for the price column before reading', async ({ page, signInAs }) => {
+  await signInAs(OWNER);
+  await openPortal(page);
+  const area = importArea(page);
+  await area.getByLabel('Archivo de ofertas').setInputFiles({
+    name: 'lista.csv',
+    mimeType: 'text/csv',
+    buffer: fixture('lista-sin-encabezado.csv'),
+  });
+  await area.getByRole('button', { name: 'Leer archivo' }).click();
+  await expect(area.locator('[data-import-status]')).toHaveText(
+    'No pudimos distinguir en qué columna está el precio: elegila para seguir.',
+  );
+  await expect(area.locator('.import-row')).toHaveCount(0);
+  await expectAccessible(page);
+  await area.getByLabel('Columna C: 980.5 · 2150 · 8990.9').check();
+  await area.getByRole('button', { name: 'Leer con esta columna' }).click();
+  await expect(area.locator('[data-import-status]')).toHaveText(
+    'Lectura terminada: 3 filas. Elegí las que querés guardar como borrador.',
+  );
+  await expect(area.locator('.import-row').first()).toContainText(/Galletitas de agua 150 g.*\$\s980,50/s);
+});
+
+test('a long list is read in portions a few at a time and shown fifty rows to a page', async ({
+  page,
+  signInAs,
+}) => {
+  await signInAs(OWNER);
+  await openPortal(page);
+  let inFlight = 0;
+  let most = 0;
+  await page.route('**/api/vendedor-importacion', async (route) => {
+    inFlight += 1;
+    most = Math.max(most, inFlight);
+    const response = await route.fetch();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    inFlight -= 1;
+    return route.fulfill({ response });
+  });
+  const lines = ['Producto;Precio'];
+  for (let i = 1; i <= 9000; i++) lines.push(`Producto de prueba ${i};${i},50`);
+  const area = importArea(page);
+  await area.getByLabel('Archivo de ofertas').setInputFiles({
+    name: 'larga.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from(lines.join('\n')),
+  });
+  await area.getByRole('button', { name: 'Leer archivo' }).click();
+  await expect(area.getByRole('progressbar', { name: 'Avance de la lectura' })).toBeVisible();
+  await expect(area.locator('[data-import-status]')).toHaveText(/^Leyendo el archivo… [\d.]+ filas leídas\./);
+  await expect(area.locator('[data-import-status]')).toHaveText(
+    'Lectura terminada: 9.000 filas. Elegí las que querés guardar como borrador.',
+  );
+  expect(most).toBe(3);
+  await expect(area.locator('.import-row')).toHaveCount(50);
+  await expect(area.locator('[data-import-page-text]')).toHaveText('Filas 1 a 50 de 9.000');
+  await area.getByRole('button', { name: 'Siguiente →' }).click();
+  await expect(area.locator('[data-import-page-text]')).toHaveText('Filas 51 a 100 de 9.000');
+  await expect(area.locator('.import-row').first()).toContainText('Producto de prueba 51');
+  await expect(area.getByRole('button', { name: '← Anterior' })).toBeEnabled();
 });
 
 test('the employee manages offers but sees no CUIT, documents or team', async ({ page, signInAs }) => {
@@ -274,6 +369,9 @@ test('a portion whose answer is lost is read again without repeating a row', asy
     .setInputFiles({ name: 'lista.pdf', mimeType: 'application/pdf', buffer: await priceListPDF(page) });
   await importArea(page).getByRole('button', { name: 'Leer archivo' }).click();
   await expect(importArea(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  await expect(importArea(page).locator('[data-import-status]')).toHaveText(
+    'No pudimos conectar con el servidor. Revisá tu conexión.',
+  );
   await expect(importArea(page).locator('.import-row')).toHaveCount(1);
   await importArea(page).getByRole('button', { name: 'Reintentar' }).click();
   await expect(importArea(page).locator('[data-import-status]')).toHaveText(

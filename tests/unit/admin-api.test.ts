@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import {
+  API_ERROR_TEXT,
   api,
   badgeEstado,
   badgePago,
@@ -97,13 +98,13 @@ describe('api', () => {
     expect([error.status, error.message, error.data]).toEqual(failure);
   });
 
-  it('passes a network failure on as the platform error, without a status', async () => {
+  it("says a network failure in the back office's Spanish words, with status 0", async () => {
     fetched.answers.push(() => {
       throw new TypeError('Failed to fetch');
     });
     const error = await api('/x').catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(TypeError);
-    expect((error as { status?: number }).status).toBeUndefined();
+    expect(error).toBeInstanceOf(RequestError);
+    expect([(error as RequestError).status, (error as RequestError).message]).toEqual([0, API_ERROR_TEXT]);
   });
 
   it('keeps the operator name from the exact path /session only', async () => {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   cartTotal,
@@ -8,6 +8,7 @@ import {
   KEY,
   money,
   orderQuantity,
+  pictureURL,
   productsFromSource,
   type ReferencePriceRow,
   readLocal,
@@ -18,6 +19,12 @@ import {
   validateOffer,
 } from '../../public/demo-proveedor/modelo.js';
 import { DEMO_SUPPLIER_KEY } from '../../public/lib/storage-keys.js';
+import {
+  CATALOGUE_FILE,
+  demoCatalogueText,
+  demoPictures,
+  PICTURE_FOLDER,
+} from '../../scripts/make-demo-catalogue.js';
 
 const SHOP = 'https://tienda.elmirandol.example';
 
@@ -294,17 +301,44 @@ describe('the committed catalogue', () => {
   ) as SupplierDemoCatalogue;
   const products = productsFromSource(catalogue.products);
 
-  it('holds the survey of 30 October 2026 on the shop host and its cases', () => {
+  it('is committed as the script writes it, with every picture it draws', () => {
+    expect(readFileSync(CATALOGUE_FILE, 'utf8')).toBe(demoCatalogueText());
+    const pictures = demoPictures();
+    expect(readdirSync(PICTURE_FOLDER).sort()).toEqual([...pictures.keys()].sort());
+    for (const [file, svg] of pictures) expect(readFileSync(new URL(file, PICTURE_FOLDER), 'utf8')).toBe(svg);
+  });
+
+  it('holds the survey of 30 October 2026 with pictures the site serves, and its cases', () => {
     expect(catalogue.observedAt.startsWith('2026-10-30')).toBe(true);
     expect(products.length).toBeGreaterThanOrEqual(55);
     expect(new Set(products.map((item) => item.id)).size).toBe(products.length);
-    for (const row of catalogue.products) {
+    const served = new Set(readdirSync(PICTURE_FOLDER).map((file) => `/demo-proveedor/fotos/${file}`));
+    for (const row of catalogue.products)
       expect(new URL(row.source_url).host).toBe('tienda.elmirandol.example');
-      expect(new URL(row.data?.image_url ?? '').host).toBe('tienda.elmirandol.example');
-    }
+    for (const product of products.filter((item) => item.image !== ''))
+      expect(served).toContain(product.image);
+    expect(served).toContain(pictureURL(catalogue.company.logo));
     expect(products.filter((item) => item.price === null).length).toBeGreaterThan(0);
     expect(new Set(products.map((item) => item.units))).toEqual(new Set([1, 10, 12, null]));
     expect(products.filter((item) => item.image === '')).toHaveLength(1);
     expect(products.filter((item) => !item.sourceAvailable)).toHaveLength(1);
+  });
+});
+
+describe('pictureURL', () => {
+  it.each([
+    ['/demo-proveedor/fotos/harina-leudante.svg', '/demo-proveedor/fotos/harina-leudante.svg'],
+    ['https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+    ['/demo-proveedor/fotos/../../admin/x.svg', ''],
+    ['//evil.example/demo-proveedor/fotos/a.svg', ''],
+    ['/otra/carpeta/a.svg', ''],
+    ['http://tienda.elmirandol.example/a.jpg', ''],
+  ])('%s gives %j', (address, picture) => {
+    expect(pictureURL(address)).toBe(picture);
+  });
+
+  it('lets a surveyed product keep its own picture when edited', () => {
+    const good = { name: 'Harina', price: 10, stock: null, minimum: null, ean: '' };
+    expect(validateOffer({ ...good, image: '/demo-proveedor/fotos/harina.svg' })).toBe('');
   });
 });

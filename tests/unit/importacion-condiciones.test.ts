@@ -78,3 +78,11 @@ describe('productDescription', () => {
     expect(productDescription(text)).toBe(expected);
   });
 });
+
+describe('bank clauses that name the bank by its short name', () => {
+  it('keeps a benefit with Macro and its cap, and drops the delivery clause', () => {
+    expect(bankOnlyTerms('10% con Macro los jueves. Tope $ 5.000. Envío gratis.')).toBe(
+      '10% con Macro los jueves.\nTope $ 5.000.',
+    );
+  });
+});

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IMPORT_TIMEOUT_MS, requestImport, TEXTS } from '../../public/importacion-http.js';
+import { NETWORK_ERROR_TEXT } from '../../public/lib/request.js';
 
 afterEach(() => vi.useRealTimers());
 
@@ -61,9 +62,9 @@ describe('requestImport', () => {
     await expect(requestImport({}, { fetcher: fakeFetcher(answer).fetcher })).rejects.toThrow(message);
   });
 
-  it('lets a network failure through as it came', async () => {
+  it("says a network failure in the request helper's Spanish words, never the browser's", async () => {
     const fetcher = () => Promise.reject(new TypeError('Failed to fetch'));
-    await expect(requestImport({}, { fetcher })).rejects.toThrow('Failed to fetch');
+    await expect(requestImport({}, { fetcher })).rejects.toThrow(NETWORK_ERROR_TEXT);
   });
 
   it('gives up after 95 s by default', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BANKS } from '../../public/bancos.js';
+import { BANKS, banksNamedIn } from '../../public/bancos.js';
 import {
   detectPriceRule,
   importedBankId,
@@ -216,5 +216,57 @@ describe('importPricing', () => {
     ['an unknown kind', { quantity_rules: [{ kind: 'gratis' }] }, RULE_TEXTS.ruleKind],
   ])('lets the rule errors through: %s', (_case, input, message) => {
     expect(() => importPricing(input)).toThrow(message);
+  });
+});
+
+describe('banks named by their short names', () => {
+  it('reads a benefit that names the bank without "Banco", with its cap and no warning', () => {
+    const { bank_conditions, warnings, quantity_rules } = importPricing({
+      promotion_terms: 'Reintegro 20% con tarjeta Galicia. Tope $ 3.000 por mes.',
+    });
+    expect(warnings).toEqual([]);
+    expect(quantity_rules).toEqual([]);
+    expect(bank_conditions).toEqual([
+      expect.objectContaining({ bank_id: 'galicia', benefit_type: 'cashback', percent: 20, cap: 3000 }),
+    ]);
+  });
+
+  it.each([
+    ['10% con tarjeta Galicia', ['galicia']],
+    ['15% con Macro los jueves', ['macro']],
+    ['Reintegro 10% con Credicoop', ['credicoop']],
+    ['20% con tarjeta Nación', ['nacion']],
+    ['Cuotas con tarjeta Provincia', ['provincia']],
+    ['Reintegro 10% con Ciudad', ['ciudad']],
+    ['6 cuotas con Santander', ['santander']],
+    ['10% con BBVA', ['bbva']],
+    ['5% con ICBC', ['icbc']],
+    ['Supervielle 10%', ['supervielle']],
+    ['Reintegro con tarjeta Patagonia', ['patagonia']],
+    ['10% Comafi', ['comafi']],
+    ['Hipotecario 3 cuotas', ['hipotecario']],
+    ['10% con Galicia Más', ['hsbc']],
+    ['Reintegro 5% con Itaú o Brubank', ['itau', 'brubank']],
+  ])('%s names %j', (text, ids) => {
+    expect(banksNamedIn(text)).toEqual(ids);
+  });
+
+  it.each([
+    'Producto macrobiótico sin TACC',
+    'Rebaja de temporada',
+    'Envío a toda la Ciudad de Buenos Aires',
+    'Entrega en la provincia de Buenos Aires',
+    'Hecho en la Patagonia',
+    'Galicianos y asturianos',
+  ])('finds no bank inside other words or in a place name alone: %s', (text) => {
+    expect(banksNamedIn(text)).toEqual([]);
+  });
+
+  it('takes no quantity rule from a clause naming two banks by their short names', () => {
+    expect(importPricing({ promotion_terms: 'Macro o Credicoop 10%' })).toEqual({
+      quantity_rules: [],
+      bank_conditions: [],
+      warnings: [],
+    });
   });
 });

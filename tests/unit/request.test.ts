@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answerField, RequestError, requestJSON } from '../../public/lib/request.js';
+import {
+  answerField,
+  failureText,
+  NETWORK_ERROR_TEXT,
+  RequestError,
+  requestJSON,
+} from '../../public/lib/request.js';
 
 const DEFAULT_TEXT = 'No pudimos completar la operación.';
 
@@ -226,5 +232,17 @@ describe('answerField', () => {
     ['another kind of failure', new TypeError('Failed to fetch'), undefined],
   ])('reads %s', (_case, error, value) => {
     expect(answerField(error, 'priceChanged')).toBe(value);
+  });
+});
+
+describe('failureText', () => {
+  it.each([
+    ['a browser network failure', new TypeError('Failed to fetch'), NETWORK_ERROR_TEXT],
+    ['a browser abort', new DOMException('The user aborted a request.', 'AbortError'), NETWORK_ERROR_TEXT],
+    ['a Spanish error of the page', new Error('Elegí un archivo.'), 'Elegí un archivo.'],
+    ['an error without words', new Error(''), 'Otro texto'],
+    ['something that is not an error', 'x', 'Otro texto'],
+  ])('%s', (_name, error, text) => {
+    expect(failureText(error, 'Otro texto')).toBe(text);
   });
 });

@@ -400,27 +400,50 @@ describe('POST /api/vendedor-importacion', () => {
     expect(box.y + box.height).toBeGreaterThan(0.32);
   });
 
-  it('reads spreadsheet rows, skipping those without a price', async () => {
+  it('reads spreadsheet rows by their columns and says which rows it left out, and why', async () => {
     const answer = await post(
       STAFF,
       {
         kind: 'rows',
+        columns: { name: 0, units: 1, price: 2, ean: 3 },
+        first_line: 2,
         rows: [
-          ['Producto', 'EAN', 'Precio'],
-          ['Aceite de girasol 1,5 l', '7790000102592', '17400'],
-          ['Fideos spaghetti 500 g', '', '1250.5'],
-          ['Sin precio', '', ''],
+          ['Aceite de girasol 1,5 l', '12', '34.500,50', '7790000102592'],
+          ['Fideos spaghetti 500 g', '20', '1250.5', ''],
+          ['Sin precio', '6', '', ''],
+          ['', '', '', ''],
+          ['Arroz largo fino', '12', 'a consultar', ''],
         ],
       },
       '/api/vendedor-importacion',
     );
-    const { rows } = await answer.json();
+    const { rows, skipped } = await answer.json();
     expect(
-      rows.map((row: { name: string; ean: string; price: number }) => [row.name, row.ean, row.price]),
+      rows.map((row: Record<string, unknown>) => [
+        row.line,
+        row.name,
+        row.units_per_pack,
+        row.price,
+        row.ean,
+      ]),
     ).toEqual([
-      ['Aceite de girasol 1,5 l', '7790000102592', 17400],
-      ['Fideos spaghetti 500 g', '', 1250.5],
+      [2, 'Aceite de girasol 1,5 l', 12, 34500.5, '7790000102592'],
+      [3, 'Fideos spaghetti 500 g', 20, 1250.5, ''],
     ]);
+    expect(skipped).toEqual([
+      { line: 4, reason: 'sin precio', text: 'Sin precio · 6' },
+      { line: 6, reason: 'precio ilegible («a consultar»)', text: 'Arroz largo fino · 12 · a consultar' },
+    ]);
+  });
+
+  it('asks for the price column instead of taking the first number of a row', async () => {
+    const answer = await post(
+      STAFF,
+      { kind: 'rows', rows: [['Aceite de girasol 1,5 l', '12', '34.500,50']] },
+      '/api/vendedor-importacion',
+    );
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: 'Elegí la columna del precio para leer la planilla.' });
   });
 
   it.each([
@@ -430,7 +453,9 @@ describe('POST /api/vendedor-importacion', () => {
       'items out of the page',
       { kind: 'pdf_page', page: 1, items: [{ str: 'a', x: 9, y: 0, width: 0, height: 0 }] },
     ],
-    ['too many rows', { kind: 'rows', rows: Array(501).fill(['a']) }],
+    ['too many rows', { kind: 'rows', columns: { price: 0 }, rows: Array(2001).fill(['a']) }],
+    ['a column out of the sheet', { kind: 'rows', columns: { price: 100 }, rows: [['a']] }],
+    ['an unknown field', { kind: 'rows', columns: { price: 0, colour: 1 }, rows: [['a']] }],
   ])('refuses %s', async (_case, body) => {
     const answer = await post(STAFF, body, '/api/vendedor-importacion');
     expect(answer.status).toBe(400);

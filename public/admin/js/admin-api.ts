@@ -10,6 +10,18 @@ export const API_BASE = '/api/operaciones';
 export const API_ERROR_TEXT = 'No se pudo completar la operación.';
 
 export { ESTADOS };
+
+/**
+ * The page's fetch, looked up on every call (the phone app replaces it after modules load); a request that gets
+ * no answer fails with the back office's fixed text and status 0, never the browser's words ("Failed to fetch").
+ */
+export async function backOfficeFetch(path: string, init: RequestInit): Promise<Response> {
+  try {
+    return await globalThis.fetch(path, init);
+  } catch {
+    throw new RequestError(API_ERROR_TEXT, 0);
+  }
+}
 export type Estado = (typeof ESTADOS)[number];
 
 const ESTADO_CLASSES: Readonly<Record<string, string>> = Object.freeze({
@@ -118,7 +130,7 @@ function requestBody(body: unknown): string {
 /**
  * One request to /api/operaciones + `path`. A 2xx that is not JSON gives {}; a non-2xx fails with a
  * `RequestError` carrying the server's `error` (or the fixed text), `status` and `data`; a network failure
- * fails with the platform's own error.
+ * fails with the fixed text and status 0.
  */
 export async function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<T> {
   const method = (options.method ?? 'GET').toUpperCase();
@@ -130,8 +142,7 @@ export async function api<T = Record<string, unknown>>(path: string, options: Ap
   }
   Object.assign(headers, options.headers);
   init.headers = headers;
-  // Looked up on every call: the phone app replaces the page's fetch after modules load.
-  const response = await globalThis.fetch(API_BASE + path, init);
+  const response = await backOfficeFetch(API_BASE + path, init);
   const data = parseAnswer(await response.text());
   if (!response.ok) {
     const text = typeof data.error === 'string' && data.error.trim() !== '' ? data.error : API_ERROR_TEXT;
@@ -155,7 +166,7 @@ export async function ownRequest<T = Record<string, unknown>>(
     init.headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
     init.body = JSON.stringify(record);
   }
-  const response = await globalThis.fetch(path, init);
+  const response = await backOfficeFetch(path, init);
   const data = parseAnswer(await response.text());
   if (!response.ok) {
     const text = typeof data.error === 'string' && data.error ? data.error : API_ERROR_TEXT;
