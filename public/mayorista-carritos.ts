@@ -22,7 +22,12 @@ import {
 } from './mayorista-carrito-prueba.js';
 import { api, money, state, toast, type WholesaleProduct } from './mayorista-estado.js';
 import { icon } from './mayorista-iconos.js';
-import type { ReferencePriceRow, SupplierProfile } from './mayorista-registros.js';
+import {
+  CHANNEL_STATUS_LABELS,
+  type ReferencePriceRow,
+  type SupplierProfile,
+  shortOrderId,
+} from './mayorista-registros.js';
 import { productCard } from './mayorista-tarjetas.js';
 import { esc } from './perfiles-proveedores.js';
 
@@ -85,14 +90,7 @@ export const TEXTS = Object.freeze({
   nothingShared: 'Ninguno de los productos del enlace está disponible. Tu carrito quedó como estaba.',
 });
 
-export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  requested: 'Pendiente de confirmación',
-  confirmed: 'Confirmado',
-  rejected: 'Rechazado',
-  expired: 'Vencido',
-  delivered: 'Entregado',
-  cancelled: 'Cancelado',
-});
+export const STATUS_LABELS = CHANNEL_STATUS_LABELS;
 
 const PURCHASES = '/mis-compras.html';
 let folds: SupplierFolds = createSupplierFolds();
@@ -349,7 +347,7 @@ export function orderMarkup(order: OrderRow): string {
   const status = text(order.status);
   const when = text(order.created_at);
   const date = when && !Number.isNaN(Date.parse(when)) ? formatDateBA(when) : '';
-  return `<li class="market-order"><p><strong>${esc(TEXTS.order + text(order.id).slice(0, 8))}</strong> <span class="order-status" data-status="${esc(status)}">${esc(STATUS_LABELS[status] ?? status)}</span></p>
+  return `<li class="market-order"><p><strong>${esc(TEXTS.order + shortOrderId(order.id))}</strong> <span class="order-status" data-status="${esc(status)}">${esc(STATUS_LABELS[status] ?? status)}</span></p>
 ${date ? `<p><small>${esc(date)}</small></p>` : ''}<a href="${PURCHASES}">${esc(TEXTS.orderDetail)}</a></li>`;
 }
 
