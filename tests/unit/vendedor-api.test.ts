@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedBusiness } from '../../server/api/negocio.js';
 import { seedSupplierDirectory } from '../../server/supplier-directory.js';
 import { seedSupplierPortal } from '../../server/supplier-portal.js';
 import { FIXED_NOW, scratchSite, standIn } from '../fixtures/stand-in.js';
@@ -22,6 +23,7 @@ beforeEach(async () => {
   server = await standIn(site.dir, () => new Date(now));
   seedSupplierDirectory(server.deps);
   seedSupplierPortal(server.deps);
+  seedBusiness(server.deps);
   server.db
     .prepare(
       `INSERT INTO users (id, email, name, role, password_hash, email_confirmed, created_at)
