@@ -301,9 +301,10 @@ export function companyReferences(company: Company, now: Date): ReferencePriceRo
 
 /** The offers the company publishes in the market, every status, each on the branch that sells it. */
 export function companyOffers(deps: ServerDeps, company: Company): (LiveOffer & { updated_at: string })[] {
-  const owner = deps.db.prepare('SELECT id FROM supplier_companies WHERE slug = ?').pluck().get(company.slug) as
-    | string
-    | undefined;
+  const owner = deps.db
+    .prepare('SELECT id FROM supplier_companies WHERE slug = ?')
+    .pluck()
+    .get(company.slug) as string | undefined;
   if (!owner) return [];
   const { branches } = marketCompanies(deps.db);
   const updated = new Map(

@@ -136,8 +136,7 @@ function instantOf(local: string): string | null {
 }
 
 function seededRecord(seed: SeedOffer, now: Date): StoredOffer {
-  const at = (minutes: number | null) =>
-    minutes === null ? '' : localBA(now.getTime() + minutes * 60_000);
+  const at = (minutes: number | null) => (minutes === null ? '' : localBA(now.getTime() + minutes * 60_000));
   const { promotion } = seed;
   return {
     name: seed.name,

@@ -209,9 +209,7 @@ function ledgerRow(row: WholesaleRow): LedgerWholesaleRow {
 /** The wholesale orders as the ledger lists them (every one, or one supplier's), oldest first. */
 export function ledgerWholesaleOrders(db: Database, sellerId?: string): LedgerWholesaleRow[] {
   const rows = db
-    .prepare(
-      `SELECT * FROM wholesale_orders WHERE (? IS NULL OR seller_id = ?) ORDER BY created_at, rowid`,
-    )
+    .prepare(`SELECT * FROM wholesale_orders WHERE (? IS NULL OR seller_id = ?) ORDER BY created_at, rowid`)
     .all(sellerId ?? null, sellerId ?? null) as WholesaleRow[];
   return rows.map(ledgerRow);
 }
@@ -230,20 +228,20 @@ export function supplierRequests(db: Database, sellerId: string): Record<string,
     )
     .all(sellerId) as { id: string; status: string; contact: string; total: number; created_at: string }[];
   const requests = [
-    ...(
-      db.prepare('SELECT * FROM wholesale_orders WHERE seller_id = ?').all(sellerId) as WholesaleRow[]
-    ).map((row) => ({
-      id: row.id,
-      buyer: row.contact_name,
-      status: row.status,
-      delivery: row.branch_name ? `Entrega Tendalia · sucursal ${row.branch_name}` : 'Entrega Tendalia',
-      lines: (JSON.parse(row.lines) as { name: string; quantity: number }[]).map(({ name, quantity }) => ({
-        name,
-        quantity,
-      })),
-      total: row.total,
-      created_at: row.created_at,
-    })),
+    ...(db.prepare('SELECT * FROM wholesale_orders WHERE seller_id = ?').all(sellerId) as WholesaleRow[]).map(
+      (row) => ({
+        id: row.id,
+        buyer: row.contact_name,
+        status: row.status,
+        delivery: row.branch_name ? `Entrega Tendalia · sucursal ${row.branch_name}` : 'Entrega Tendalia',
+        lines: (JSON.parse(row.lines) as { name: string; quantity: number }[]).map(({ name, quantity }) => ({
+          name,
+          quantity,
+        })),
+        total: row.total,
+        created_at: row.created_at,
+      }),
+    ),
     ...ledger.map((row) => ({
       id: row.id,
       buyer: (JSON.parse(row.contact) as { name?: string }).name ?? '',
@@ -280,19 +278,21 @@ function releaseStock(db: Database, lines: string): void {
 
 /**
  * Moves a wholesale order to a new status: a cancelled or rejected order gives its stock back, and the buyer hears
- * of it in the tray of the app it buys with. The caller checked that the move is allowed and holds the transaction.
+ * of it. The caller checked that the move is allowed and holds the transaction.
  */
 export function setWholesaleStatus(deps: ServerDeps, id: string, status: string): void {
-  const row = deps.db.prepare('SELECT * FROM wholesale_orders WHERE id = ?').get(id) as WholesaleRow | undefined;
+  const row = deps.db.prepare('SELECT * FROM wholesale_orders WHERE id = ?').get(id) as
+    | WholesaleRow
+    | undefined;
   if (!row || row.status === status) return;
   deps.db.prepare('UPDATE wholesale_orders SET status = ? WHERE id = ?').run(status, id);
   if (status === 'cancelled' || status === 'rejected') releaseStock(deps.db, row.lines);
   const body = NOTICE_TEXTS[status];
   if (!body) return;
-  const role = deps.db.prepare('SELECT role FROM users WHERE id = ?').pluck().get(row.account_id);
+  // The buyer's tray: the one its orders pages (/mis-compras.html, the market) read.
   addNotice(
     deps,
-    role === 'comercio' ? 'comercios' : '',
+    '',
     {
       title: `Pedido ${shortOrderId(id)} · ${CHANNEL_STATUS_LABELS[status] ?? status}`,
       body,
@@ -314,7 +314,11 @@ export const SUPPLIER_DECISION_TEXTS = Object.freeze({
 });
 
 /** The supplier's answer to a requested order: accepted it is confirmed, refused it is rejected. */
-export function supplierDecision(deps: ServerDeps, id: string, accept: boolean): { id: string; status: string } {
+export function supplierDecision(
+  deps: ServerDeps,
+  id: string,
+  accept: boolean,
+): { id: string; status: string } {
   return deps.db.transaction(() => {
     const row = deps.db.prepare('SELECT status FROM wholesale_orders WHERE id = ?').get(id) as
       | { status: string }
