@@ -21,7 +21,7 @@ import { closeDialog, openDialog } from './lib/dialog.js';
 import { byId } from './lib/dom.js';
 import { MARKETPLACE_RENDERED_EVENT } from './lib/events.js';
 import { esc } from './lib/html.js';
-import { formatMoneyUpToCents } from './lib/money.js';
+import { formatMoney } from './lib/money.js';
 import { answerField, RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startPart, whenParsed } from './lib/start.js';
@@ -170,7 +170,7 @@ export function addToCart(id: string): void {
 // ---- the dialog -------------------------------------------------------------------------------------------------
 
 function money(value: number): string {
-  return formatMoneyUpToCents(value);
+  return formatMoney(value);
 }
 
 function lineMarkup(line: LiveCartLine, offer: LiveOffer): string {

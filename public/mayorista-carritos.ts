@@ -3,11 +3,12 @@
 // No side effects at import.
 
 import type { SharedCartAnswer } from './carrito-compartido.js';
+import { FREE_DELIVERY_FROM } from './carrito-mayorista-modelo.js';
 import { cartPresentationFields, wholesaleCartPrices } from './carrito-presentacion.js';
 import { createSupplierFolds, type SupplierFolds } from './carritos-plegables.js';
 import { formatDateBA } from './lib/dates.js';
 import { byId } from './lib/dom.js';
-import { roundCents } from './lib/money.js';
+import { formatMoney, roundCents } from './lib/money.js';
 import { local } from './lib/storage.js';
 import { DEMO_CART_BEFORE_SHARED_KEY, DEMO_CART_KEY } from './lib/storage-keys.js';
 import {
@@ -61,8 +62,8 @@ export const TEXTS = Object.freeze({
   oneDelivery: 'Un solo envío',
   free: 'Gratis',
   trialTotal: 'Total de prueba',
-  feeNote: 'Envío gratis al llegar a $200.000 en mercadería.',
-  freeNote: 'Superaste $200.000 en mercadería: envío bonificado.',
+  feeNote: `Envío gratis al llegar a ${formatMoney(FREE_DELIVERY_FROM)} en mercadería.`,
+  freeNote: `Superaste ${formatMoney(FREE_DELIVERY_FROM)} en mercadería: envío bonificado.`,
   schedule:
     ' Antes de las 12: próximo día de reparto; desde las 12: segundo día de reparto. Lunes a sábado, incluidos feriados, mañana o tarde.',
   review: 'Revisar compra de prueba',

@@ -7,10 +7,11 @@ import { formatDateBA, formatDateTimeBA } from './lib/dates.js';
 import { requireById, writeStatus } from './lib/dom.js';
 import { SELLER_SECTION_READY_EVENT, SELLER_VIEW_EVENT, type SellerViewDetail } from './lib/events.js';
 import { esc } from './lib/html.js';
-import { formatMoneyUpToCents } from './lib/money.js';
+import { formatMoney } from './lib/money.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { startParts } from './lib/start.js';
 import { secureWebURL } from './lib/url.js';
+import { shortOrderId } from './mayorista-registros.js';
 import { checkEmail, checkOffer, checkProfile, DOCUMENT_KINDS, OFFER_STATUSES } from './vendedor-reglas.js';
 
 export const TEXTS = Object.freeze({
@@ -215,7 +216,7 @@ function drawDocuments(documents: readonly Record_[]): void {
 function offerMarkup(offer: Record_): string {
   const status = str(offer.status);
   const next = status === 'published' ? 'paused' : 'published';
-  const meta = [str(offer.pack), formatMoneyUpToCents(Number(offer.price) || 0), str(offer.ean) || 'Sin EAN'];
+  const meta = [str(offer.pack), formatMoney(Number(offer.price) || 0), str(offer.ean) || 'Sin EAN'];
   // Saved as https, and checked again before it becomes a picture.
   const picture = secureWebURL(offer.image_url);
   return `<li data-offer="${esc(offer.id)}">
@@ -232,8 +233,8 @@ function offerMarkup(offer: Record_): string {
 function orderMarkup(order: Record_): string {
   const lines = Array.isArray(order.lines) ? (order.lines as Record_[]) : [];
   return `<li>
-    <strong>${esc(order.id)}</strong> · ${esc(order.buyer)} <span class="meta">${esc(CHANNELS[str(order.channel)] ?? str(order.channel))}</span>
-    <p class="meta">${esc(order.status)} · ${esc(order.delivery)} · ${esc(formatMoneyUpToCents(Number(order.total) || 0))}</p>
+    <strong>${esc(`Pedido ${shortOrderId(order.id)}`)}</strong> · ${esc(order.buyer)} <span class="meta">${esc(CHANNELS[str(order.channel)] ?? str(order.channel))}</span>
+    <p class="meta">${esc(order.status)} · ${esc(order.delivery)} · ${esc(formatMoney(Number(order.total) || 0))}</p>
     <ul>${lines.map((line) => `<li>${esc(line.quantity)} × ${esc(line.name)}</li>`).join('')}</ul>
   </li>`;
 }
@@ -542,8 +543,7 @@ function drawPreview(form: HTMLFormElement): void {
   const price = Number((form.elements.namedItem('price') as HTMLInputElement).value);
   const units = Number((form.elements.namedItem('units_per_pack') as HTMLInputElement).value) || 1;
   const output = el('offer-preview');
-  output.textContent =
-    price > 0 ? TEXTS.preview_text(formatMoneyUpToCents(price), formatMoneyUpToCents(price / units)) : '';
+  output.textContent = price > 0 ? TEXTS.preview_text(formatMoney(price), formatMoney(price / units)) : '';
 }
 
 function resetOfferForm(form: HTMLFormElement): void {

@@ -262,7 +262,7 @@ describe('the live detail with deferred references', () => {
   it('asks the seller only for an offer with a barcode, and a late answer writes nowhere', async () => {
     void showLiveDetail('sin-ean');
     expect(requests).toHaveLength(0);
-    expect(document.getElementById('app-dialog')?.textContent).toContain('Coto · $\u00a090 por unidad');
+    expect(document.getElementById('app-dialog')?.textContent).toContain('Coto · $\u00a090,00 por unidad');
     expect(document.querySelector('#app-dialog a')).toBeNull();
 
     void showLiveDetail('con-ean');
@@ -291,7 +291,7 @@ describe('the live detail with deferred references', () => {
     });
     const link = document.querySelector<HTMLAnchorElement>('[data-live-comparison] a');
     expect(document.querySelector('[data-live-comparison]')?.textContent).toContain(
-      'Día · $\u00a01.234,5 por unidad',
+      'Día · $\u00a01.234,50 por unidad',
     );
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
     expect(link?.getAttribute('target')).toBe('_blank');
