@@ -197,6 +197,24 @@ test('back and forward: the screen follows the address, across a postcode change
   await expect(page.locator('#catalog-badge')).toBeVisible();
 });
 
+test('back and forward to a screen name the page does not know draw the notices screen', async ({ page }) => {
+  await page.goto('/mayorista.html?cp=1617');
+  await expect(region(page, 'inicio')).toBeAttached();
+  await page.evaluate(() =>
+    history.pushState(null, '', '/mayorista.html?cp=1617&ejemplos=0&pantalla=ofertas'),
+  );
+  await page.evaluate(() =>
+    history.pushState(null, '', '/mayorista.html?cp=1617&ejemplos=0&pantalla=carritos'),
+  );
+  await page.goBack();
+  await expect(region(page, 'avisos')).toBeAttached();
+  await expect(page.getByRole('heading', { name: 'Avisos', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(region(page, 'inicio')).toBeAttached();
+  await page.goForward();
+  await expect(region(page, 'avisos')).toBeAttached();
+});
+
 test('the supplier dialog opens and closes from its back button', async ({ page }) => {
   await page.goto('/mayorista.html?cp=1617');
   await expect(count(page)).toHaveText(/ofertas habilitadas/);

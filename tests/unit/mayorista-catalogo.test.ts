@@ -51,11 +51,16 @@ describe('emptyListState', () => {
     ],
     [{ filtered: true, hasCatalogue: true }, 'No hay productos con estos filtros', 'Probá otra búsqueda'],
     [
-      { filtered: true, locationRequired: true, bankFilterApplied: true },
+      { filtered: true, bankFilterApplied: true },
       'No hay productos con estos filtros',
       'No hay promociones bancarias',
     ],
-    [{ locationRequired: true, hasCatalogue: true }, 'Elegí tu zona', 'Hay registros de origen'],
+    // An answer that asks for a location says so, whatever the filters.
+    [
+      { filtered: true, locationRequired: true, bankFilterApplied: true },
+      'Elegí tu zona',
+      'Ingresá tu CP para ver los proveedores',
+    ],
   ])('%j: %s', (facts, title, text) => {
     const state = emptyListState({ ...none, ...facts });
     expect(state.title).toBe(title);
@@ -63,6 +68,7 @@ describe('emptyListState', () => {
   });
   it.each([
     [{}, ['Revisar mi zona', 'Elegir otro proveedor']],
+    [{ filtered: true, locationRequired: true }, ['Revisar mi zona', 'Elegir otro proveedor']],
     [
       { filtered: true, hasProfile: true },
       ['Revisar mi zona', 'Elegir otro proveedor', 'Quitar filtros', 'Ver datos del proveedor'],
