@@ -21,6 +21,9 @@ export interface CompanyRow {
 
 export const INVITATION_DAYS = 7;
 
+/** The event of an operator's approval; a company approved once keeps selling while a change waits for review. */
+export const APPROVED_EVENT = 'Empresa aprobada por la administración';
+
 interface PortalSeed {
   companies: {
     id: string;

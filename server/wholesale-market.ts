@@ -8,6 +8,7 @@ import { offerPromotion } from '../public/promociones-mayoristas.js';
 import { bankConditions } from '../public/reglas-bancarias.js';
 import type { ServerDeps } from './context.js';
 import { readSeed } from './seed.js';
+import { APPROVED_EVENT } from './supplier-portal.js';
 
 interface SeedSeller {
   id: string;
@@ -231,11 +232,15 @@ export interface MarketSeller {
   managed_procurement: boolean;
 }
 
-/** The approved companies with their active branches, in the portal's order. */
+/** The companies on sale (approved, or approved once and in review) with their active branches, in order. */
 export function marketCompanies(db: Database): { sellers: MarketSeller[]; branches: MarketBranch[] } {
+  // Its last approved offers stay on sale while a company's change waits for review.
   const companies = db
-    .prepare("SELECT id, slug, profile FROM supplier_companies WHERE status = 'approved' ORDER BY rowid")
-    .all() as { id: string; slug: string; profile: string }[];
+    .prepare(
+      `SELECT id, slug, profile FROM supplier_companies c WHERE status = 'approved' OR (status = 'pending'
+         AND EXISTS (SELECT 1 FROM supplier_events e WHERE e.company_id = c.id AND e.text = ?)) ORDER BY rowid`,
+    )
+    .all(APPROVED_EVENT) as { id: string; slug: string; profile: string }[];
   const branchRows = db.prepare(
     `SELECT id, name, address, locality, coverage_postcodes FROM supplier_branches
      WHERE company_slug = ? AND status = 'active' ORDER BY position, id`,

@@ -22,6 +22,7 @@ import { requireAccount, requireRole } from '../guard.js';
 import { idempotencyKey, once } from '../idempotency.js';
 import { type ReaderItem, readPDFPage, readSheetRows } from '../import-reader.js';
 import {
+  APPROVED_EVENT,
   addEvent,
   addMember,
   type CompanyRow,
@@ -72,7 +73,7 @@ export const TEXTS = Object.freeze({
 const EVENTS = Object.freeze({
   profile: 'Perfil actualizado y enviado a revisión',
   document: (label: string) => `Documento cargado: ${label}. Queda en revisión.`,
-  approved: 'Empresa aprobada por la administración',
+  approved: APPROVED_EVENT,
   rejected: (notes: string) => `Solicitud rechazada: ${notes}`,
   staff: (email: string) => `Se sumó al equipo ${email}`,
   claimed: (email: string) => `Invitación aceptada por ${email}`,

@@ -81,6 +81,22 @@ describe('one company', () => {
   });
 });
 
+describe('a company in review', () => {
+  it('keeps selling when it was approved before, and does not sell before its first approval', async () => {
+    const status = server.db.prepare('UPDATE supplier_companies SET status = ? WHERE slug = ?');
+    const sellers = async () => (await market('1617')).sellers.map((seller) => seller.slug);
+    status.run('pending', 'distribuidora-del-plata');
+    status.run('pending', 'mayorista-oeste');
+    try {
+      expect(await sellers()).toContain('distribuidora-del-plata');
+      expect(await sellers()).not.toContain('mayorista-oeste');
+    } finally {
+      status.run('approved', 'distribuidora-del-plata');
+      status.run('approved', 'mayorista-oeste');
+    }
+  });
+});
+
 describe('a published offer', () => {
   it('shows at the next load for the postcodes its branches serve, with its price, until paused', async () => {
     const id = await publish();
