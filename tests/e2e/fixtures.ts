@@ -64,7 +64,7 @@ function watchPage(page: Page, problems: PageProblems): void {
   });
 }
 
-async function guardContext(
+export async function guardContext(
   context: BrowserContext,
   serverURL: string,
   problems: PageProblems,
