@@ -60,6 +60,7 @@ async function findFromTill(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Abastecerme', exact: true }).click();
   await page.locator('#supply-list .pos-row', { hasText: PRODUCT }).getByRole('link').click();
   await expect(page).toHaveURL(/\/mayorista\.html\?/);
+  await expect(page.locator('#selected-count')).toHaveText(/ofertas habilitadas/);
   await page.locator('#location-open').click();
   const zone = page.locator('#app-dialog');
   await zone.getByLabel('Código postal').fill('1414');
@@ -106,10 +107,11 @@ test('a wholesale day: published, found from the till, ordered, requested, cance
 }) => {
   resetTill(server);
   seedTill(server.deps);
-  // Another test may have sent the company's profile to review: it is the approved seed company here.
+  // A fixed start whatever ran before in this worker: the approved seed company, without an earlier run's offer.
   server.db
     .prepare("UPDATE supplier_companies SET status = 'approved' WHERE slug = 'distribuidora-del-plata'")
     .run();
+  server.db.prepare("DELETE FROM supplier_offers WHERE json_extract(offer, '$.ean') = ?").run(EAN);
   await signInAs(MERCHANT);
   const supplier = await roleContext(browser, server, problems, SUPPLIER);
   const operator = await roleContext(browser, server, problems, OPERATOR);
