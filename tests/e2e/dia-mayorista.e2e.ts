@@ -117,57 +117,61 @@ test('a wholesale day: published, found from the till, ordered, requested, cance
   const operator = await roleContext(browser, server, problems, OPERATOR);
   const standIn = await roleContext(browser, server, problems, null);
 
-  const portal = await supplier.newPage();
-  await publishOffer(portal);
-  const offer = server.db
-    .prepare("SELECT id FROM supplier_offers WHERE json_extract(offer, '$.ean') = ?")
-    .pluck()
-    .get(EAN) as string;
-  const taken = () =>
-    (server.db.prepare('SELECT taken FROM wholesale_offer_stock WHERE offer_id = ?').pluck().get(offer) as
-      | number
-      | undefined) ?? 0;
+  try {
+    const portal = await supplier.newPage();
+    await publishOffer(portal);
+    const offer = server.db
+      .prepare("SELECT id FROM supplier_offers WHERE json_extract(offer, '$.ean') = ?")
+      .pluck()
+      .get(EAN) as string;
+    const taken = () =>
+      (server.db.prepare('SELECT taken FROM wholesale_offer_stock WHERE offer_id = ?').pluck().get(offer) as
+        | number
+        | undefined) ?? 0;
 
-  await findFromTill(page);
-  const first = await orderOffer(page);
-  expect(taken()).toBe(1);
+    await findFromTill(page);
+    const first = await orderOffer(page);
+    expect(taken()).toBe(1);
 
-  await portal.reload();
-  const request = portal.locator('#seller-order-list > li', { hasText: first });
-  await expect(request).toContainText('Pendiente de confirmación');
-  await expect(request).toContainText(`1 × ${PRODUCT}`);
+    await portal.reload();
+    const request = portal.locator('#seller-order-list > li', { hasText: first });
+    await expect(request).toContainText('Pendiente de confirmación');
+    await expect(request).toContainText(`1 × ${PRODUCT}`);
 
-  const ledger = await operator.newPage();
-  await ledger.goto('/admin/index.html#/operacion');
-  const row = ledger.locator('#content tbody tr', { hasText: first.replace('Pedido ', '') });
-  await expect(row).toContainText('Por confirmar');
-  await row.getByRole('button', { name: 'Cancelar', exact: true }).click();
-  const confirm = ledger.locator('dialog[open]');
-  await confirm.getByLabel('Confirmo la operación indicada.').check();
-  await confirm.getByRole('button', { name: 'Guardar registro' }).click();
-  await expect(row).toContainText('Cancelada');
+    const ledger = await operator.newPage();
+    await ledger.goto('/admin/index.html#/operacion');
+    const row = ledger.locator('#content tbody tr', { hasText: first.replace('Pedido ', '') });
+    await expect(row).toContainText('Por confirmar');
+    await row.getByRole('button', { name: 'Cancelar', exact: true }).click();
+    const confirm = ledger.locator('dialog[open]');
+    await confirm.getByLabel('Confirmo la operación indicada.').check();
+    await confirm.getByRole('button', { name: 'Guardar registro' }).click();
+    await expect(row).toContainText('Cancelada');
 
-  await purchaseStatus(page, first);
-  await expect(page.locator('#channel-order-list li', { hasText: first })).toContainText('Cancelado');
-  expect(taken()).toBe(0);
+    await purchaseStatus(page, first);
+    await expect(page.locator('#channel-order-list li', { hasText: first })).toContainText('Cancelado');
+    expect(taken()).toBe(0);
 
-  await page.goto(`/mayorista.html?${new URLSearchParams({ q: PRODUCT, cp: '1414' })}`);
-  const second = await orderOffer(page);
-  const answers = await standIn.newPage();
-  await answers.goto('/__dev/pedidos-mayoristas');
-  const waiting = answers.locator('article', { hasText: second.replace('Pedido ', '') });
-  await waiting.getByRole('button', { name: 'Aceptar como proveedor' }).click();
-  await expect(answers.getByRole('status')).toContainText('aceptado');
+    await page.goto(`/mayorista.html?${new URLSearchParams({ q: PRODUCT, cp: '1414' })}`);
+    const second = await orderOffer(page);
+    const answers = await standIn.newPage();
+    await answers.goto('/__dev/pedidos-mayoristas');
+    const waiting = answers.locator('article', { hasText: second.replace('Pedido ', '') });
+    await waiting.getByRole('button', { name: 'Aceptar como proveedor' }).click();
+    await expect(answers.getByRole('status')).toContainText('aceptado');
 
-  await purchaseStatus(page, second);
-  await expect(page.locator('#channel-order-list li', { hasText: second })).toContainText('Confirmado');
-  await page.goto('/mayorista.html?ejemplos=0&pantalla=pedidos');
-  await expect(
-    page.locator('[data-screen-region="pedidos"] .market-order', { hasText: second }),
-  ).toContainText('Confirmado');
-  await portal.reload();
-  await expect(portal.locator('#seller-order-list > li', { hasText: second })).toContainText('Confirmado');
-  expect(taken()).toBe(1);
-
-  await Promise.all([supplier.close(), operator.close(), standIn.close()]);
+    await purchaseStatus(page, second);
+    await expect(page.locator('#channel-order-list li', { hasText: second })).toContainText('Confirmado');
+    await page.goto('/mayorista.html?ejemplos=0&pantalla=pedidos');
+    await expect(
+      page.locator('[data-screen-region="pedidos"] .market-order', { hasText: second }),
+    ).toContainText('Confirmado');
+    await portal.reload();
+    await expect(portal.locator('#seller-order-list > li', { hasText: second })).toContainText('Confirmado');
+    expect(taken()).toBe(1);
+  } finally {
+    // The market is shared by the worker's other tests: the day's offer leaves with the day.
+    server.db.prepare("DELETE FROM supplier_offers WHERE json_extract(offer, '$.ean') = ?").run(EAN);
+    await Promise.all([supplier.close(), operator.close(), standIn.close()]);
+  }
 });

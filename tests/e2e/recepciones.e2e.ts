@@ -67,7 +67,7 @@ test('the purchases page lists both channels, and asks a visitor to sign in', as
     await expect(wholesale.filter({ hasText: status })).toHaveCount(1);
   }
   // Only the six statuses of a channel order, each with its label.
-  await expect(wholesale.filter({ hasText: 'Pendiente de confirmación' }).first()).toBeVisible();
+  await expect(wholesale.filter({ hasText: 'Solicitado' }).first()).toBeVisible();
   await expect(page.locator('#channel-order-list')).not.toContainText('on_hold');
   await expect(page.locator('#channel-order-list')).toContainText('Confirmado');
   await expect(page.locator('#channel-order-list')).toContainText('Entregado');
