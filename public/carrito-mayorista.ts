@@ -21,13 +21,13 @@ import { closeDialog, openDialog } from './lib/dialog.js';
 import { byId } from './lib/dom.js';
 import { MARKETPLACE_RENDERED_EVENT } from './lib/events.js';
 import { esc } from './lib/html.js';
-import { formatMoneyUpToCents } from './lib/money.js';
+import { formatMoney } from './lib/money.js';
 import { answerField, RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startPart, whenParsed } from './lib/start.js';
 import { local } from './lib/storage.js';
 import { DELIVERY_POSTCODE_KEY, LIVE_CART_KEY, LIVE_ORDER_KEY } from './lib/storage-keys.js';
-import { type LiveOffer, offerVisible } from './mayorista-registros.js';
+import { type LiveOffer, offerVisible, shortOrderId } from './mayorista-registros.js';
 import { loadStoreSession } from './sesion-tienda.js';
 
 export const TEXTS = Object.freeze({
@@ -170,7 +170,7 @@ export function addToCart(id: string): void {
 // ---- the dialog -------------------------------------------------------------------------------------------------
 
 function money(value: number): string {
-  return formatMoneyUpToCents(value);
+  return formatMoney(value);
 }
 
 function lineMarkup(line: LiveCartLine, offer: LiveOffer): string {
@@ -203,7 +203,7 @@ function field(name: keyof OrderForm, type: string, extra = ''): string {
 function placedMarkup(orders: readonly PlacedOrder[]): string {
   const items = orders.map(
     (order) =>
-      `<li><strong>${esc(TEXTS.order + String(order.id ?? '').slice(0, 8))}</strong> · ${esc(String(order.branch_name ?? ''))} · <span>${esc(TEXTS.pending)}</span></li>`,
+      `<li><strong>${esc(TEXTS.order + shortOrderId(order.id))}</strong> · ${esc(String(order.branch_name ?? ''))} · <span>${esc(TEXTS.pending)}</span></li>`,
   );
   return `<h2 id="wholesale-cart-title">${esc(TEXTS.sent)}</h2><ul class="placed-orders">${items.join('')}</ul>
 <p class="wholesale-cart-actions"><a class="button" href="/mis-compras.html">${esc(TEXTS.myOrders)}</a> <button type="button" class="button-secondary" data-cart-close>${esc(TEXTS.keepShopping)}</button></p>`;

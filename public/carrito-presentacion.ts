@@ -1,7 +1,7 @@
 // Model: a wholesale cart line's presentation read back from its fields or its pack text, and its price lines.
 // No side effects at import.
 import { esc } from './lib/html.js';
-import { formatMoneyUpToCents } from './lib/money.js';
+import { formatMoney } from './lib/money.js';
 import type { Measure } from './oferta-precios.js';
 
 export interface CartPresentation {
@@ -104,12 +104,12 @@ export function wholesaleCartPrices(line: CartLineSource): string {
   const lines = [`<small>${esc(text(line?.pack) || TEXTS.pending)}</small>`];
   if (presentation.price !== null) {
     lines.push(
-      `<small>${esc(presentation.label)}: <strong>${esc(formatMoneyUpToCents(presentation.price))}</strong></small>`,
+      `<small>${esc(presentation.label)}: <strong>${esc(formatMoney(presentation.price))}</strong></small>`,
     );
   }
   if (presentation.unitPrice !== null) {
     lines.push(
-      `<small>${esc(TEXTS.perUnit)}<strong>${esc(formatMoneyUpToCents(presentation.unitPrice))}</strong></small>`,
+      `<small>${esc(TEXTS.perUnit)}<strong>${esc(formatMoney(presentation.unitPrice))}</strong></small>`,
     );
   }
   const measure = line?.measure as { unit?: unknown; price?: unknown } | null | undefined;
@@ -121,7 +121,7 @@ export function wholesaleCartPrices(line: CartLineSource): string {
     measurePrice > 0
   ) {
     const heading = measure.unit === 'kg' ? TEXTS.perKilo : TEXTS.perLitre;
-    lines.push(`<small>${esc(heading)}<strong>${esc(formatMoneyUpToCents(measurePrice))}</strong></small>`);
+    lines.push(`<small>${esc(heading)}<strong>${esc(formatMoney(measurePrice))}</strong></small>`);
   }
   return `<div class="wholesale-line-prices">${lines.join('')}</div>`;
 }

@@ -1,7 +1,7 @@
 // Feature: a cart screen's per-supplier fold sections, and which of them the buyer left open during this page's
 // life (never stored). No side effects at import.
 import { esc } from './lib/html.js';
-import { formatMoneyUpToCents, roundCents } from './lib/money.js';
+import { formatMoney, roundCents } from './lib/money.js';
 
 export interface FoldLine {
   price: unknown;
@@ -44,7 +44,7 @@ export function createSupplierFolds(): SupplierFolds {
     },
     section(supplier, lines, content) {
       return `<details class="supplier-fold" data-supplier-cart="${esc(supplier)}"${open.has(supplier) ? ' open' : ''}>
-<summary><span class="supplier-fold-name"><strong>${esc(supplier)}</strong><small>${esc(foldCounts(lines))}</small></span><span class="supplier-fold-total"><small>Subtotal</small> <strong>${esc(formatMoneyUpToCents(foldSubtotal(lines)))}</strong></span><span class="supplier-fold-chevron" aria-hidden="true">›</span></summary>
+<summary><span class="supplier-fold-name"><strong>${esc(supplier)}</strong><small>${esc(foldCounts(lines))}</small></span><span class="supplier-fold-total"><small>Subtotal</small> <strong>${esc(formatMoney(foldSubtotal(lines)))}</strong></span><span class="supplier-fold-chevron" aria-hidden="true">›</span></summary>
 <div class="supplier-fold-body">${content}</div>
 </details>`;
     },

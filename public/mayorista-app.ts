@@ -559,7 +559,14 @@ async function onHistory(): Promise<void> {
   closeAllDialogs();
   const params = new URLSearchParams(location.search);
   const pantalla = params.get('pantalla') ?? '';
-  const screen = isScreen(pantalla) ? pantalla : state.supplier || state.q ? 'buscar' : 'inicio';
+  // A screen name that is none of the five draws the notices screen, as the notices screen stands for any other.
+  const screen: Screen = pantalla
+    ? isScreen(pantalla)
+      ? pantalla
+      : 'avisos'
+    : state.supplier || state.q
+      ? 'buscar'
+      : 'inicio';
   if (state.cp !== state.marketCp) {
     const version = ++state.loadVersion;
     try {

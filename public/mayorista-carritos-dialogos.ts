@@ -2,7 +2,8 @@
 // delivery choice, a demonstration product's detail, and a live offer's bank conditions. Loaded on first use.
 // No side effects at import.
 import { bankName } from './bancos.js';
-import { formatDecimalAR, roundCents } from './lib/money.js';
+import { FREE_DELIVERY_FROM } from './carrito-mayorista-modelo.js';
+import { formatDecimalAR, formatMoney, roundCents } from './lib/money.js';
 import {
   cartTotals,
   FRESH_SUPPLIER,
@@ -36,7 +37,7 @@ export const TEXTS = Object.freeze({
   perUnit: ' por unidad equivalente · compra por presentación completa',
   content: ' · contenido total: ',
   shipping: 'Envío Tendalia',
-  shippingNote: 'Una sola entrega entre tus proveedores. Gratis desde $200.000 en mercadería.',
+  shippingNote: `Una sola entrega entre tus proveedores. Gratis desde ${formatMoney(FREE_DELIVERY_FROM)} en mercadería.`,
   originConditions: 'Condiciones de la tienda de origen (no definen el envío Tendalia)',
   ean: 'EAN ',
   noIdentity: 'Identidad por confirmar',

@@ -3,11 +3,12 @@
 // No side effects at import.
 
 import type { SharedCartAnswer } from './carrito-compartido.js';
+import { FREE_DELIVERY_FROM } from './carrito-mayorista-modelo.js';
 import { cartPresentationFields, wholesaleCartPrices } from './carrito-presentacion.js';
 import { createSupplierFolds, type SupplierFolds } from './carritos-plegables.js';
 import { formatDateBA } from './lib/dates.js';
 import { byId } from './lib/dom.js';
-import { roundCents } from './lib/money.js';
+import { formatMoney, roundCents } from './lib/money.js';
 import { local } from './lib/storage.js';
 import { DEMO_CART_BEFORE_SHARED_KEY, DEMO_CART_KEY } from './lib/storage-keys.js';
 import {
@@ -22,7 +23,12 @@ import {
 } from './mayorista-carrito-prueba.js';
 import { api, money, state, toast, type WholesaleProduct } from './mayorista-estado.js';
 import { icon } from './mayorista-iconos.js';
-import type { ReferencePriceRow, SupplierProfile } from './mayorista-registros.js';
+import {
+  CHANNEL_STATUS_LABELS,
+  type ReferencePriceRow,
+  type SupplierProfile,
+  shortOrderId,
+} from './mayorista-registros.js';
 import { productCard } from './mayorista-tarjetas.js';
 import { esc } from './perfiles-proveedores.js';
 
@@ -56,8 +62,8 @@ export const TEXTS = Object.freeze({
   oneDelivery: 'Un solo envío',
   free: 'Gratis',
   trialTotal: 'Total de prueba',
-  feeNote: 'Envío gratis al llegar a $200.000 en mercadería.',
-  freeNote: 'Superaste $200.000 en mercadería: envío bonificado.',
+  feeNote: `Envío gratis al llegar a ${formatMoney(FREE_DELIVERY_FROM)} en mercadería.`,
+  freeNote: `Superaste ${formatMoney(FREE_DELIVERY_FROM)} en mercadería: envío bonificado.`,
   schedule:
     ' Antes de las 12: próximo día de reparto; desde las 12: segundo día de reparto. Lunes a sábado, incluidos feriados, mañana o tarde.',
   review: 'Revisar compra de prueba',
@@ -85,14 +91,7 @@ export const TEXTS = Object.freeze({
   nothingShared: 'Ninguno de los productos del enlace está disponible. Tu carrito quedó como estaba.',
 });
 
-export const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  requested: 'Pendiente de confirmación',
-  confirmed: 'Confirmado',
-  rejected: 'Rechazado',
-  expired: 'Vencido',
-  delivered: 'Entregado',
-  cancelled: 'Cancelado',
-});
+export const STATUS_LABELS = CHANNEL_STATUS_LABELS;
 
 const PURCHASES = '/mis-compras.html';
 let folds: SupplierFolds = createSupplierFolds();
@@ -349,7 +348,7 @@ export function orderMarkup(order: OrderRow): string {
   const status = text(order.status);
   const when = text(order.created_at);
   const date = when && !Number.isNaN(Date.parse(when)) ? formatDateBA(when) : '';
-  return `<li class="market-order"><p><strong>${esc(TEXTS.order + text(order.id).slice(0, 8))}</strong> <span class="order-status" data-status="${esc(status)}">${esc(STATUS_LABELS[status] ?? status)}</span></p>
+  return `<li class="market-order"><p><strong>${esc(TEXTS.order + shortOrderId(order.id))}</strong> <span class="order-status" data-status="${esc(status)}">${esc(STATUS_LABELS[status] ?? status)}</span></p>
 ${date ? `<p><small>${esc(date)}</small></p>` : ''}<a href="${PURCHASES}">${esc(TEXTS.orderDetail)}</a></li>`;
 }
 

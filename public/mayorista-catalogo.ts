@@ -488,22 +488,18 @@ export interface EmptyFacts {
 
 /** The demonstration list's empty state: the first heading and text that apply, and its buttons. */
 export function emptyListState(facts: EmptyFacts): { title: string; text: string; buttons: string[] } {
-  const title = facts.filtered
-    ? TEXTS.filtersTitle
-    : facts.locationRequired
-      ? TEXTS.zoneTitle
-      : facts.hasCatalogue
-        ? TEXTS.viewTitle
-        : TEXTS.areaTitle;
+  // Without a zone nothing can be found, whatever the filters: the way out is the zone dialog.
+  if (facts.locationRequired) {
+    return { title: TEXTS.zoneTitle, text: TEXTS.zoneText, buttons: [TEXTS.checkZone, TEXTS.otherSupplier] };
+  }
+  const title = facts.filtered ? TEXTS.filtersTitle : facts.hasCatalogue ? TEXTS.viewTitle : TEXTS.areaTitle;
   const text = facts.bankFilterApplied
     ? TEXTS.bankText
     : facts.filtered
       ? TEXTS.filtersText
       : facts.hasCatalogue
         ? TEXTS.reviewText
-        : facts.locationRequired
-          ? TEXTS.zoneText
-          : TEXTS.areaText;
+        : TEXTS.areaText;
   const buttons: string[] = [TEXTS.checkZone, TEXTS.otherSupplier];
   if (facts.filtered) buttons.push(TEXTS.clearFilters);
   if (facts.hasProfile) buttons.push(TEXTS.supplierData);

@@ -5,7 +5,7 @@ import { fetchCatalogJSON } from './catalogo-red.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
 import { byId } from './lib/dom.js';
 import { createLatest } from './lib/latest.js';
-import { formatMoneyUpToCents } from './lib/money.js';
+import { formatMoney } from './lib/money.js';
 import type { Scope } from './lib/scope.js';
 import { foldText } from './lib/text.js';
 import { safeURL as checkedURL } from './lib/url.js';
@@ -206,7 +206,7 @@ export function photo(src: unknown, alt: string, className = '', priority = fals
 
 /** es-AR pesos with at most two decimals; nothing for a value that is not a finite number. */
 export function money(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? formatMoneyUpToCents(value) : '';
+  return typeof value === 'number' && Number.isFinite(value) ? formatMoney(value) : '';
 }
 
 /** Text for matching: no accents, lower case, each run of other characters one space, trimmed. */

@@ -52,6 +52,21 @@ export interface LiveOffer {
   promotion?: Record<string, unknown> | null;
 }
 
+/** Labels of a `ChannelOrder`'s status for people; any other status is shown as sent. */
+export const CHANNEL_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  requested: 'Pendiente de confirmación',
+  confirmed: 'Confirmado',
+  rejected: 'Rechazado',
+  expired: 'Vencido',
+  delivered: 'Entregado',
+  cancelled: 'Cancelado',
+});
+
+/** The one short form of an order id that people read ("Pedido c3ac3435"); the full id is only for copying. */
+export function shortOrderId(id: unknown): string {
+  return (typeof id === 'string' ? id : id === null || id === undefined ? '' : String(id)).slice(0, 8);
+}
+
 export interface BranchRecord {
   name?: string;
   address?: string;

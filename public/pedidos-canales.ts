@@ -6,6 +6,7 @@ import { esc } from './lib/html.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { startPart } from './lib/start.js';
 import { stringOrEmpty } from './lib/values.js';
+import { shortOrderId } from './mayorista-registros.js';
 
 export const TEXTS = Object.freeze({
   failed: 'No pudimos consultar tus compras.',
@@ -40,7 +41,7 @@ export function orderRow(order: ChannelOrder): string {
   const status = STATUS_LABELS[stringOrEmpty(order.status)] ?? stringOrEmpty(order.status);
   const channel = order.channel === 'mayorista' ? TEXTS.wholesale : TEXTS.retail;
   const date = formatDateBA(stringOrEmpty(order.created_at));
-  return `<li class="channel-order"><div><p class="channel-order-id">${esc(TEXTS.order)} ${esc(stringOrEmpty(order.id))}</p>
+  return `<li class="channel-order"><div><p class="channel-order-id">${esc(TEXTS.order)} ${esc(shortOrderId(order.id))}</p>
 <p class="channel-order-meta">${esc(channel)}${date ? ` · ${esc(date)}` : ''}</p></div>
 <span class="channel-order-status" data-status="${esc(stringOrEmpty(order.status))}">${esc(status)}</span></li>`;
 }

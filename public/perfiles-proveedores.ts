@@ -2,7 +2,7 @@
 // text from the server or the address passes through before it goes into markup. No side effects at import.
 import { isEmailAddress } from './lib/fields.js';
 import { esc } from './lib/html.js';
-import { formatMoneyUpToCents } from './lib/money.js';
+import { formatMoney } from './lib/money.js';
 import { safeURL } from './lib/url.js';
 import type { BranchRecord, Contact, SupplierProfile } from './mayorista-registros.js';
 
@@ -90,7 +90,7 @@ function conditionsMarkup(raw: unknown): string {
   const items = [
     methods.length ? `${TEXTS.payment}${methods.join(', ')}` : '',
     typeof minimum === 'number' && Number.isFinite(minimum) && minimum > 0
-      ? `${TEXTS.minimum}${formatMoneyUpToCents(minimum)}`
+      ? `${TEXTS.minimum}${formatMoney(minimum)}`
       : '',
     text(shipping.scope) ? `${TEXTS.shipping}${text(shipping.scope)}` : '',
     text(conditions.notes),

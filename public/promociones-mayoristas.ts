@@ -1,7 +1,7 @@
 // Model: quantity price rules and offer promotions of the wholesale market: their checks with Spanish messages,
 // their labels and the estimate of one rule's total in whole cents. No side effects at import.
 import { salePackaging } from './empaque-venta.js';
-import { formatDecimalAR, toCents } from './lib/money.js';
+import { formatDecimalAR, formatMoney, toCents } from './lib/money.js';
 import {
   type BankCondition,
   bankConditions,
@@ -124,13 +124,12 @@ function known(value: number | null | undefined): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
-/** "10% de descuento · desde 6 unidades", "$ 1.250,5 por unidad · desde 12 unidades", … */
+/** "10% de descuento · desde 6 unidades", "$ 1.250,50 por unidad · desde 12 unidades", … */
 export function priceRuleLabel(rule: PriceRule): string {
   const shown = (value: number | null | undefined) => (known(value) ? String(value) : '?');
   let main: string;
   if (rule.kind === 'unit_price') {
-    // A plain space after "$": these labels are text, not the currency format.
-    main = `$ ${formatDecimalAR(known(rule.unit_price) ? rule.unit_price : 0, 3)} por unidad`;
+    main = `${formatMoney(known(rule.unit_price) ? rule.unit_price : 0)} por unidad`;
   } else if (rule.kind === 'second_unit') {
     main = `${shown(rule.percent)}% en la segunda unidad`;
   } else if (rule.kind === 'buy_pay') {

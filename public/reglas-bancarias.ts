@@ -2,7 +2,7 @@
 // calendar, their wording, and which of them match the buyer's banks. No side effects at import.
 import { isBankId } from './bancos.js';
 import { baParts, isoDateBA } from './lib/dates.js';
-import { formatMoneyUpToCents } from './lib/money.js';
+import { formatMoney } from './lib/money.js';
 
 export type BenefitType = 'discount' | 'cashback' | 'installments' | 'other';
 export const PRICE_RULE_KINDS = Object.freeze([
@@ -182,7 +182,7 @@ export function bankRuleLines(condition: BankCondition): string[] {
   if (condition.installments !== null && condition.installments > 0) {
     lines.push(`Hasta ${condition.installments} cuotas`);
   }
-  if (condition.cap !== null && condition.cap > 0) lines.push(`Tope: ${formatMoneyUpToCents(condition.cap)}`);
+  if (condition.cap !== null && condition.cap > 0) lines.push(`Tope: ${formatMoney(condition.cap)}`);
   if (condition.payment_method) lines.push(`Medio de pago: ${condition.payment_method}`);
   if (condition.days.length) {
     lines.push(`Días: ${condition.days.map((day) => TEXTS.weekdays[day]).join(', ')}`);

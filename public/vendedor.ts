@@ -11,6 +11,7 @@ import { formatMoney } from './lib/money.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { startParts } from './lib/start.js';
 import { secureWebURL } from './lib/url.js';
+import { shortOrderId } from './mayorista-registros.js';
 import { checkEmail, checkOffer, checkProfile, DOCUMENT_KINDS, OFFER_STATUSES } from './vendedor-reglas.js';
 
 export const TEXTS = Object.freeze({
@@ -232,7 +233,7 @@ function offerMarkup(offer: Record_): string {
 function orderMarkup(order: Record_): string {
   const lines = Array.isArray(order.lines) ? (order.lines as Record_[]) : [];
   return `<li>
-    <strong>${esc(order.id)}</strong> · ${esc(order.buyer)} <span class="meta">${esc(CHANNELS[str(order.channel)] ?? str(order.channel))}</span>
+    <strong>${esc(`Pedido ${shortOrderId(order.id)}`)}</strong> · ${esc(order.buyer)} <span class="meta">${esc(CHANNELS[str(order.channel)] ?? str(order.channel))}</span>
     <p class="meta">${esc(order.status)} · ${esc(order.delivery)} · ${esc(formatMoney(Number(order.total) || 0))}</p>
     <ul>${lines.map((line) => `<li>${esc(line.quantity)} × ${esc(line.name)}</li>`).join('')}</ul>
   </li>`;

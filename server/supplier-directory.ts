@@ -13,6 +13,16 @@ import type {
 import { productPresentation } from '../public/presentacion-mayorista.js';
 import type { ServerDeps } from './context.js';
 import { readSeed } from './seed.js';
+import {
+  EVERY_POSTCODE,
+  liveOffer,
+  MARKET_SEED,
+  marketCompanies,
+  marketSeedBranches,
+  offerRows,
+  sellingBranch,
+} from './wholesale-market.js';
+import { takenStock } from './wholesale-orders.js';
 import { referenceRows, WHOLESALE_COMPANIES } from './wholesale-seed.js';
 
 export interface BranchSeed {
@@ -120,8 +130,9 @@ export function expandCodes(entries: readonly string[]): string[] {
   return [...codes];
 }
 
-/** A new database's companies and branches; the wholesale companies without seed entries are preloaded profiles. */
+/** A new database's companies and branches (once); the wholesale companies without seed entries are preloaded profiles. */
 export function seedSupplierDirectory(deps: ServerDeps): void {
+  if (deps.db.prepare('SELECT 1 FROM directory_companies LIMIT 1').get()) return;
   const now = deps.now().toISOString();
   const insertCompany = deps.db.prepare(
     'INSERT INTO directory_companies (slug, position, status, is_demo, account_id) VALUES (?, ?, ?, ?, ?)',
@@ -135,6 +146,23 @@ export function seedSupplierDirectory(deps: ServerDeps): void {
       ? ((deps.db.prepare('SELECT id FROM users WHERE email = ?').pluck().get(email) as string | undefined) ??
         null)
       : null;
+  const insertBranches = (slug: string, branches: readonly BranchSeed[]) => {
+    branches.forEach((branch, index) => {
+      insertBranch.run(
+        branch.id,
+        slug,
+        index,
+        branch.name,
+        branch.address,
+        branch.locality,
+        branch.postal_code,
+        branch.hours,
+        branch.status,
+        JSON.stringify(expandCodes(branch.coverage)),
+        now,
+      );
+    });
+  };
   deps.db.transaction(() => {
     profiles().forEach((profile, position) => {
       const seed = SEED.companies.find((entry) => entry.slug === profile.slug);
@@ -147,6 +175,7 @@ export function seedSupplierDirectory(deps: ServerDeps): void {
       );
       const branches: BranchSeed[] =
         seed?.branches ??
+        marketBranches(profile.slug) ??
         (profile.public_data?.branches ?? []).map((branch, index) => ({
           id: `suc-${profile.slug}-${index + 1}`,
           name: branch.name ?? '',
@@ -157,23 +186,32 @@ export function seedSupplierDirectory(deps: ServerDeps): void {
           status: 'active',
           coverage: [],
         }));
-      branches.forEach((branch, index) => {
-        insertBranch.run(
-          branch.id,
-          profile.slug,
-          index,
-          branch.name,
-          branch.address,
-          branch.locality,
-          branch.postal_code,
-          branch.hours,
-          branch.status,
-          JSON.stringify(expandCodes(branch.coverage)),
-          now,
-        );
-      });
+      insertBranches(profile.slug, branches);
+    });
+    // The market's other sellers keep their branches here too, though the directory has no profile to list them.
+    const listed = new Set(profiles().map((profile) => profile.slug));
+    const others = MARKET_SEED.sellers.filter((seller) => !listed.has(seller.slug));
+    others.forEach((seller, index) => {
+      insertCompany.run(seller.slug, listed.size + index, 'approved', 1, null);
+      insertBranches(seller.slug, marketBranches(seller.slug) ?? []);
     });
   })();
+}
+
+/** A market seller's seeded branches as the directory keeps them; none for a company the market does not sell. */
+function marketBranches(slug: string): BranchSeed[] | undefined {
+  const branches = marketSeedBranches(slug);
+  if (branches.length === 0) return undefined;
+  return branches.map((branch) => ({
+    id: branch.id,
+    name: branch.name,
+    address: branch.address,
+    locality: '',
+    postal_code: '',
+    hours: '',
+    status: 'active',
+    coverage: branch.everywhere ? [EVERY_POSTCODE] : branch.serves,
+  }));
 }
 
 interface CompanyRow {
@@ -261,39 +299,27 @@ export function companyReferences(company: Company, now: Date): ReferencePriceRo
     .filter((row) => row.seller_id === company.profile.seller_id);
 }
 
-interface MarketSeed {
-  sellers: { id: string; slug: string }[];
-  branches: { id: string; seller_id: string; name: string }[];
-  offers: (Omit<LiveOffer, 'seller_id' | 'branch_name' | 'valid_from' | 'valid_until'> & {
-    valid_from_minutes: number | null;
-    valid_until_minutes: number | null;
-  })[];
-}
-
-const MARKET = readSeed<MarketSeed>('mayorista');
-
-/** The offers the company publishes in the market, every status, on every branch. */
-export function companyOffers(company: Company, now: Date): (LiveOffer & { updated_at: string })[] {
-  const seller = MARKET.sellers.find((entry) => entry.slug === company.slug);
-  if (!seller) return [];
-  const at = (minutes: number | null) =>
-    minutes === null ? null : new Date(now.getTime() + minutes * 60_000).toISOString();
-  return MARKET.offers.flatMap((seed) => {
-    const branch = MARKET.branches.find(
-      (entry) => entry.id === seed.branch_id && entry.seller_id === seller.id,
-    );
-    if (!branch) return [];
-    const { valid_from_minutes, valid_until_minutes, ...offer } = seed;
-    return [
-      {
-        ...offer,
-        seller_id: seller.id,
-        branch_name: branch.name,
-        valid_from: at(valid_from_minutes),
-        valid_until: at(valid_until_minutes),
-        updated_at: OBSERVED_AT,
-      },
-    ];
+/** The offers the company publishes in the market, every status, each on the branch that sells it. */
+export function companyOffers(deps: ServerDeps, company: Company): (LiveOffer & { updated_at: string })[] {
+  const owner = deps.db
+    .prepare('SELECT id FROM supplier_companies WHERE slug = ?')
+    .pluck()
+    .get(company.slug) as string | undefined;
+  if (!owner) return [];
+  const { branches } = marketCompanies(deps.db);
+  const updated = new Map(
+    (
+      deps.db.prepare('SELECT id, updated_at FROM supplier_offers WHERE company_id = ?').all(owner) as {
+        id: string;
+        updated_at: string;
+      }[]
+    ).map((row) => [row.id, row.updated_at]),
+  );
+  const taken = takenStock(deps.db);
+  return offerRows(deps.db, 'WHERE company_id = ?', owner).flatMap((row) => {
+    const selling = sellingBranch(row, branches, '');
+    if (!selling) return [];
+    return [{ ...liveOffer(row, selling.branch, deps.now(), taken), updated_at: updated.get(row.id) ?? '' }];
   });
 }
 

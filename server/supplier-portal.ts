@@ -4,6 +4,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { CompanyProfile, Offer } from '../public/vendedor-reglas.js';
 import type { Account, ServerDeps } from './context.js';
 import { readSeed } from './seed.js';
+import { seedMarketCompanies } from './wholesale-market.js';
 
 export type CompanyStatus = 'draft' | 'pending' | 'approved' | 'rejected';
 export type MemberRole = 'owner' | 'staff';
@@ -20,6 +21,9 @@ export interface CompanyRow {
 
 export const INVITATION_DAYS = 7;
 
+/** The event of an operator's approval; a company approved once keeps selling while a change waits for review. */
+export const APPROVED_EVENT = 'Empresa aprobada por la administración';
+
 interface PortalSeed {
   companies: {
     id: string;
@@ -31,7 +35,6 @@ interface PortalSeed {
     documents: string[];
     events: string[];
     offers: Record<string, unknown>[];
-    orders: { id: string }[];
   }[];
 }
 
@@ -133,9 +136,10 @@ export function offerRecord(row: {
   return { ...(JSON.parse(row.offer) as Offer), id: row.id, updated_at: row.updated_at };
 }
 
-/** The demo companies, with their members, documents, events, offers and order requests. */
+/** The demo companies (once), with their members, documents, events and offers, then the market's other companies. */
 export function seedSupplierPortal(deps: ServerDeps): void {
   const { db } = deps;
+  if (db.prepare('SELECT 1 FROM supplier_companies LIMIT 1').get()) return;
   const at = deps.now().toISOString();
   const hasUser = (id: string) => Boolean(db.prepare('SELECT 1 FROM users WHERE id = ?').get(id));
   const seed = readSeed<PortalSeed>('portal-proveedores');
@@ -173,11 +177,7 @@ export function seedSupplierPortal(deps: ServerDeps): void {
           'INSERT INTO supplier_offers (id, company_id, offer_key, offer, created_at, updated_at) VALUES (?, ?, NULL, ?, ?, ?)',
         ).run(randomUUID(), company.id, JSON.stringify(record), at, at);
       }
-      for (const order of company.orders) {
-        db.prepare(
-          'INSERT INTO supplier_order_requests (id, company_id, request, created_at) VALUES (?, ?, ?, ?)',
-        ).run(order.id, company.id, JSON.stringify(order), at);
-      }
     }
+    seedMarketCompanies(deps);
   })();
 }

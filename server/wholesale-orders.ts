@@ -4,8 +4,10 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { purchaseTotals } from '../public/carrito-mayorista-modelo.js';
 import { roundCents } from '../public/lib/money.js';
-import type { LiveOffer } from '../public/mayorista-registros.js';
+import { CHANNEL_STATUS_LABELS, type LiveOffer, shortOrderId } from '../public/mayorista-registros.js';
+import { addNotice } from './api/avisos.js';
 import type { ServerDeps } from './context.js';
+import { HttpError } from './errors.js';
 
 /** Presentations taken by orders, by offer. */
 export function takenStock(db: Database): Map<string, number> {
@@ -118,7 +120,7 @@ export function storePurchase(
   return { orders, ...totals };
 }
 
-const SEED_STATUSES = ['requested', 'confirmed', 'rejected', 'expired', 'delivered', 'cancelled', 'on_hold'];
+const SEED_STATUSES = ['requested', 'confirmed', 'rejected', 'expired', 'delivered', 'cancelled'];
 
 /** The demo customer's wholesale orders: one in each status it has none of yet, the newest first in line. */
 export function seedWholesaleOrders(deps: ServerDeps, accountId = 'u-cliente-demo'): void {
@@ -149,5 +151,182 @@ export function seedWholesaleOrders(deps: ServerDeps, accountId = 'u-cliente-dem
         new Date(deps.now().getTime() - (index + 1) * 30 * hour).toISOString(),
       );
     });
+  })();
+}
+
+// One record per live wholesale order: the buyer's channel order, the supplier's order request and the ledger's
+// wholesale channel order are all this row.
+
+interface WholesaleRow {
+  id: string;
+  account_id: string;
+  status: string;
+  payment_status: string;
+  seller_id: string;
+  branch_name: string;
+  contact_name: string;
+  contact_phone: string;
+  address: string;
+  lines: string;
+  total: number;
+  created_at: string;
+}
+
+/** A wholesale order in the ledger's channel-order form. */
+export interface LedgerWholesaleRow {
+  id: string;
+  channel: 'mayorista';
+  status: string;
+  payment_status: string;
+  seller_id: string | null;
+  account_id: string | null;
+  contact: string;
+  lines: string;
+  total: number;
+  legacy_order_id: null;
+  created_at: string;
+  /** Marks the row as the buyer's own wholesale order (its changes go there). */
+  wholesale: true;
+}
+
+function ledgerRow(row: WholesaleRow): LedgerWholesaleRow {
+  return {
+    id: row.id,
+    channel: 'mayorista',
+    status: row.status,
+    payment_status: row.payment_status,
+    seller_id: row.seller_id || null,
+    account_id: row.account_id,
+    contact: JSON.stringify({ name: row.contact_name, phone: row.contact_phone, address: row.address }),
+    lines: row.lines,
+    total: row.total,
+    legacy_order_id: null,
+    created_at: row.created_at,
+    wholesale: true,
+  };
+}
+
+/** The wholesale orders as the ledger lists them (every one, or one supplier's), oldest first. */
+export function ledgerWholesaleOrders(db: Database, sellerId?: string): LedgerWholesaleRow[] {
+  const rows = db
+    .prepare(`SELECT * FROM wholesale_orders WHERE (? IS NULL OR seller_id = ?) ORDER BY created_at, rowid`)
+    .all(sellerId ?? null, sellerId ?? null) as WholesaleRow[];
+  return rows.map(ledgerRow);
+}
+
+export function ledgerWholesaleOrder(db: Database, id: string): LedgerWholesaleRow | undefined {
+  const row = db.prepare('SELECT * FROM wholesale_orders WHERE id = ?').get(id) as WholesaleRow | undefined;
+  return row ? ledgerRow(row) : undefined;
+}
+
+/** The supplier's order requests, newest first: its buyers' wholesale orders and the ledger's own of the company. */
+export function supplierRequests(db: Database, sellerId: string): Record<string, unknown>[] {
+  const ledger = db
+    .prepare(
+      `SELECT id, status, contact, total, created_at FROM business_channel_orders
+       WHERE seller_id = ? AND channel = 'mayorista'`,
+    )
+    .all(sellerId) as { id: string; status: string; contact: string; total: number; created_at: string }[];
+  const requests = [
+    ...(db.prepare('SELECT * FROM wholesale_orders WHERE seller_id = ?').all(sellerId) as WholesaleRow[]).map(
+      (row) => ({
+        id: row.id,
+        buyer: row.contact_name,
+        status: row.status,
+        delivery: row.branch_name ? `Entrega Tendalia · sucursal ${row.branch_name}` : 'Entrega Tendalia',
+        lines: (JSON.parse(row.lines) as { name: string; quantity: number }[]).map(({ name, quantity }) => ({
+          name,
+          quantity,
+        })),
+        total: row.total,
+        created_at: row.created_at,
+      }),
+    ),
+    ...ledger.map((row) => ({
+      id: row.id,
+      buyer: (JSON.parse(row.contact) as { name?: string }).name ?? '',
+      status: row.status,
+      delivery: 'Entrega Tendalia',
+      lines: [],
+      total: row.total,
+      created_at: row.created_at,
+    })),
+  ];
+  return requests
+    .sort((a, b) => b.created_at.localeCompare(a.created_at))
+    .map((request) => ({
+      ...request,
+      channel: 'mayorista',
+      status: CHANNEL_STATUS_LABELS[request.status] ?? request.status,
+    }));
+}
+
+const NOTICE_TEXTS: Readonly<Record<string, string>> = {
+  confirmed: 'El proveedor confirmó tu pedido mayorista.',
+  rejected: 'El proveedor no pudo tomar tu pedido mayorista. Devolvimos el stock a la oferta.',
+  cancelled: 'Tu pedido mayorista se canceló. No se cobra nada.',
+  delivered: 'Tu pedido mayorista figura entregado.',
+};
+
+/** Stock the order held goes back to its offers. */
+function releaseStock(db: Database, lines: string): void {
+  const give = db.prepare('UPDATE wholesale_offer_stock SET taken = MAX(0, taken - ?) WHERE offer_id = ?');
+  for (const line of JSON.parse(lines) as { offer?: string; quantity?: number }[]) {
+    if (line.offer && Number.isInteger(line.quantity)) give.run(line.quantity, line.offer);
+  }
+}
+
+/**
+ * Moves a wholesale order to a new status: a cancelled or rejected order gives its stock back, and the buyer hears
+ * of it. The caller checked that the move is allowed and holds the transaction.
+ */
+export function setWholesaleStatus(deps: ServerDeps, id: string, status: string): void {
+  const row = deps.db.prepare('SELECT * FROM wholesale_orders WHERE id = ?').get(id) as
+    | WholesaleRow
+    | undefined;
+  if (!row || row.status === status) return;
+  deps.db.prepare('UPDATE wholesale_orders SET status = ? WHERE id = ?').run(status, id);
+  if (status === 'cancelled' || status === 'rejected') releaseStock(deps.db, row.lines);
+  const body = NOTICE_TEXTS[status];
+  if (!body) return;
+  // The buyer's tray: the one its orders pages (/mis-compras.html, the market) read.
+  addNotice(
+    deps,
+    '',
+    {
+      title: `Pedido ${shortOrderId(id)} · ${CHANNEL_STATUS_LABELS[status] ?? status}`,
+      body,
+      path: '/mis-compras.html',
+    },
+    undefined,
+    row.account_id,
+  );
+}
+
+export function setWholesalePayment(db: Database, id: string, paymentStatus: string): void {
+  db.prepare('UPDATE wholesale_orders SET payment_status = ? WHERE id = ?').run(paymentStatus, id);
+}
+
+export const SUPPLIER_DECISION_TEXTS = Object.freeze({
+  unknown: 'No encontramos ese pedido mayorista.',
+  notRequested: 'El pedido ya no espera la respuesta del proveedor.',
+  decision: 'Indicá si el proveedor acepta o rechaza el pedido.',
+});
+
+/** The supplier's answer to a requested order: accepted it is confirmed, refused it is rejected. */
+export function supplierDecision(
+  deps: ServerDeps,
+  id: string,
+  accept: boolean,
+): { id: string; status: string } {
+  return deps.db.transaction(() => {
+    const row = deps.db.prepare('SELECT status FROM wholesale_orders WHERE id = ?').get(id) as
+      | { status: string }
+      | undefined;
+    if (!row) throw new HttpError(404, SUPPLIER_DECISION_TEXTS.unknown);
+    if (row.status !== 'requested') throw new HttpError(409, SUPPLIER_DECISION_TEXTS.notRequested);
+    const status = accept ? 'confirmed' : 'rejected';
+    setWholesaleStatus(deps, id, status);
+    return { id, status };
   })();
 }

@@ -164,7 +164,13 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['vendedor-reglas', 'vendedor-sucursales'],
     ],
     mayImport: [
-      ...['comercio-datos', 'comparador-scanner', 'promociones-mayoristas', 'reglas-bancarias'],
+      ...[
+        'comercio-datos',
+        'comparador-scanner',
+        'mayorista-registros',
+        'promociones-mayoristas',
+        'reglas-bancarias',
+      ],
       ...['admin/js/negocio', 'selector-zonas'],
     ].map(module),
   },

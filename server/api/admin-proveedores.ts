@@ -77,7 +77,7 @@ export function adminSupplierRoutes(): Hono<AppEnv> {
     const now = deps.now();
     const rows =
       view === 'offers'
-        ? matching(companyOffers(company, now), q)
+        ? matching(companyOffers(deps, company), q)
         : matching(companyReferences(company, now), q);
     return c.json({
       seller: seller(company),

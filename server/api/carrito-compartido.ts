@@ -42,7 +42,7 @@ function liveCart(items: readonly SharedCartItem[], deps: ServerDeps): SharedCar
   const taken = takenStock(deps.db);
   const answer: SharedCartAnswer = { products: [], unavailable: [] };
   for (const { id, quantity } of items) {
-    const offer = findLiveOffer(id, '', now, taken)?.offer;
+    const offer = findLiveOffer(deps.db, id, '', now, taken)?.offer;
     if (offer && offerVisible(offer, now.getTime())) answer.products.push({ ...offer, quantity });
     else answer.unavailable.push({ id, quantity });
   }

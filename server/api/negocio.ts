@@ -27,6 +27,12 @@ import {
 } from '../orders.js';
 import { readSeed } from '../seed.js';
 import { textField } from '../validate.js';
+import {
+  ledgerWholesaleOrder,
+  ledgerWholesaleOrders,
+  setWholesalePayment,
+  setWholesaleStatus,
+} from '../wholesale-orders.js';
 import { audit } from './operaciones.js';
 import { quoteOrder, readCartItems } from './pedido.js';
 
@@ -59,6 +65,7 @@ interface ChannelRow {
   total: number;
   legacy_order_id: string | null;
   created_at: string;
+  wholesale?: true;
 }
 
 interface Choice {
@@ -291,7 +298,7 @@ function sellerOf(deps: ServerDeps, account: Account): SellerRow | undefined {
 const publicSeller = ({ id, name, cuit }: SellerRow) => ({ id, name, cuit });
 
 function operatorState(deps: ServerDeps) {
-  const orders = all<ChannelRow>(deps, 'SELECT * FROM business_channel_orders ORDER BY seq');
+  const orders = channelRows(deps);
   const purchases = all<PurchaseRow>(deps, 'SELECT * FROM business_purchases ORDER BY seq');
   const settlements = all<SettlementRow>(deps, 'SELECT * FROM business_settlements ORDER BY seq');
   const settings = settingsOf(deps);
@@ -343,11 +350,7 @@ function supplierState(deps: ServerDeps, account: Account) {
       'SELECT * FROM business_settlements WHERE seller_id = ? ORDER BY seq',
       id,
     ).map(settlementRecord),
-    supplier_orders: all<ChannelRow>(
-      deps,
-      "SELECT * FROM business_channel_orders WHERE seller_id = ? AND channel = 'mayorista' ORDER BY seq",
-      id,
-    ).map((row) => ({
+    supplier_orders: channelRows(deps, id).map((row) => ({
       channel: row.channel,
       channelOrderId: row.id,
       contact: { name: (JSON.parse(row.contact) as { name?: string }).name ?? '' },
@@ -400,10 +403,42 @@ function oneOf<T extends string>(value: string, allowed: readonly T[], message: 
   return value as T;
 }
 
+/** A channel order of the ledger's own, or a buyer's wholesale order; none when neither holds the id. */
+function findChannelRow(deps: ServerDeps, id: string): ChannelRow | undefined {
+  return (
+    one<ChannelRow>(deps, 'SELECT * FROM business_channel_orders WHERE id = ?', id) ??
+    ledgerWholesaleOrder(deps.db, id)
+  );
+}
+
 function channelRow(deps: ServerDeps, id: string): ChannelRow {
-  const row = one<ChannelRow>(deps, 'SELECT * FROM business_channel_orders WHERE id = ?', id);
+  const row = findChannelRow(deps, id);
   if (!row) throw new HttpError(404, NOT_FOUND);
   return row;
+}
+
+/** Every channel order: the ledger's own, then the buyers' wholesale orders (one supplier's when given). */
+function channelRows(deps: ServerDeps, sellerId?: string): ChannelRow[] {
+  const own =
+    sellerId === undefined
+      ? all<ChannelRow>(deps, 'SELECT * FROM business_channel_orders ORDER BY seq')
+      : all<ChannelRow>(
+          deps,
+          "SELECT * FROM business_channel_orders WHERE seller_id = ? AND channel = 'mayorista' ORDER BY seq",
+          sellerId,
+        );
+  return [...own, ...ledgerWholesaleOrders(deps.db, sellerId)];
+}
+
+/** A channel order's status changes where the order lives: a wholesale order is the buyer's own record. */
+function setChannelStatus(deps: ServerDeps, row: ChannelRow, status: string): void {
+  if (row.wholesale) setWholesaleStatus(deps, row.id, status);
+  else setStatus(deps, 'business_channel_orders', row.id, 'status', status);
+}
+
+function setChannelPayment(deps: ServerDeps, row: ChannelRow, paymentStatus: string): void {
+  if (row.wholesale) setWholesalePayment(deps.db, row.id, paymentStatus);
+  else setStatus(deps, 'business_channel_orders', row.id, 'payment_status', paymentStatus);
 }
 
 function purchaseRow(deps: ServerDeps, id: string): PurchaseRow {
@@ -614,7 +649,7 @@ const CHANNEL_ACTIONS: Readonly<Record<string, Handler>> = {
     if (row.channel !== 'minorista')
       throw new HttpError(409, 'Solo los pedidos minoristas se confirman desde acá.');
     requireState(row, ['requested'], 'El pedido no está por confirmar.');
-    setStatus(deps, 'business_channel_orders', row.id, 'status', 'confirmed');
+    setChannelStatus(deps, row, 'confirmed');
     return { id: row.id };
   },
   channel_paid(deps, data) {
@@ -622,7 +657,7 @@ const CHANNEL_ACTIONS: Readonly<Record<string, Handler>> = {
     const reference = referenceField(data, 'Referencia bancaria del movimiento');
     requireState(row, ['confirmed'], 'El pedido no está confirmado.');
     if (row.payment_status === 'verified') throw new HttpError(409, 'El pago del pedido ya está acreditado.');
-    setStatus(deps, 'business_channel_orders', row.id, 'payment_status', 'verified');
+    setChannelPayment(deps, row, 'verified');
     movement(deps, 'channel_paid', row.id, reference, row.total);
     return { id: row.id, reference };
   },
@@ -634,7 +669,7 @@ const CHANNEL_ACTIONS: Readonly<Record<string, Handler>> = {
     requireState(row, ['confirmed'], 'El pedido no está confirmado.');
     if (row.payment_status !== 'verified')
       throw new HttpError(409, 'El pago del pedido todavía no está acreditado.');
-    setStatus(deps, 'business_channel_orders', row.id, 'status', 'delivered');
+    setChannelStatus(deps, row, 'delivered');
     movement(deps, 'channel_delivered', row.id, reference);
     return { id: row.id, reference };
   },
@@ -644,7 +679,7 @@ const CHANNEL_ACTIONS: Readonly<Record<string, Handler>> = {
     if (row.payment_status === 'verified') {
       throw new HttpError(409, 'El pedido tiene el pago acreditado; no se cancela desde acá.');
     }
-    setStatus(deps, 'business_channel_orders', row.id, 'status', 'cancelled');
+    setChannelStatus(deps, row, 'cancelled');
     return { id: row.id };
   },
   sync_retail(deps) {
@@ -734,11 +769,7 @@ function targetSeller(deps: ServerDeps, allocation: Allocation): string | null {
     return row.seller_id;
   }
   if (allocation.target_type === 'channel') {
-    const row = one<ChannelRow>(
-      deps,
-      'SELECT * FROM business_channel_orders WHERE id = ?',
-      allocation.target_id,
-    );
+    const row = findChannelRow(deps, allocation.target_id);
     if (!row) throw new HttpError(400, 'Uno de los pedidos imputados no existe.');
     return row.seller_id;
   }
@@ -873,11 +904,8 @@ const SETTLEMENT_ACTIONS: Readonly<Record<string, Handler>> = {
   settlement(deps, data) {
     const orderId = textField(data, 'order_id', { label: 'Pedido mayorista', max: 80, required: true });
     const sellerId = textField(data, 'seller_id', { label: 'Proveedor del pedido', max: 80, required: true });
-    const order = one<ChannelRow>(
-      deps,
-      "SELECT * FROM business_channel_orders WHERE id = ? AND channel = 'mayorista'",
-      orderId,
-    );
+    const found = findChannelRow(deps, orderId);
+    const order = found?.channel === 'mayorista' ? found : undefined;
     if (!order) throw new HttpError(400, 'Elegí un pedido mayorista.');
     if (!one(deps, 'SELECT 1 FROM business_sellers WHERE id = ?', sellerId)) {
       throw new HttpError(400, 'El proveedor elegido no existe.');

@@ -1,6 +1,7 @@
 // /api/pedidos-canales: the signed-in buyer's orders of both channels, newest first, and the live wholesale
 // purchase (POST: one order per branch, every line priced and checked here); /api/remito: the printable detail of
 // one of the buyer's retail orders.
+import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import {
   FORM_FIELDS,
@@ -86,6 +87,7 @@ function readField(field: 'name' | 'phone' | 'address' | 'notes', raw: unknown):
 
 /** The lines as they can be ordered now, or the conflict that sends the buyer back to the cart. */
 function checkedLines(
+  db: Database,
   lines: readonly RequestedLine[],
   postcode: string,
   now: Date,
@@ -95,7 +97,7 @@ function checkedLines(
   const changed: LiveOffer[] = [];
   const ordered: OrderedLine[] = [];
   for (const line of lines) {
-    const found = findLiveOffer(line.offer, postcode, now, taken);
+    const found = findLiveOffer(db, line.offer, postcode, now, taken);
     const offer = found?.offer;
     if (
       !found?.serves ||
@@ -157,7 +159,7 @@ export function channelOrderRoutes(): Hono<AppEnv> {
         key,
         account.id,
         () => {
-          const ordered = checkedLines(lines, postcode, deps.now(), takenStock(deps.db));
+          const ordered = checkedLines(deps.db, lines, postcode, deps.now(), takenStock(deps.db));
           const purchase = storePurchase(deps, {
             accountId: account.id,
             key,

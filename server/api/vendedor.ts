@@ -23,6 +23,7 @@ import { requireAccount, requireRole } from '../guard.js';
 import { idempotencyKey, once } from '../idempotency.js';
 import { type ReaderItem, readPDFPage, readSheetRows } from '../import-reader.js';
 import {
+  APPROVED_EVENT,
   addEvent,
   addMember,
   type CompanyRow,
@@ -36,6 +37,8 @@ import {
   offerRecord,
   readProfile,
 } from '../supplier-portal.js';
+import { keptOfferFields, type StoredOffer } from '../wholesale-market.js';
+import { supplierRequests } from '../wholesale-orders.js';
 
 export const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 /** The multipart body of a document: the file, its field and the form's boundaries fit in this. */
@@ -72,7 +75,7 @@ export const TEXTS = Object.freeze({
 const EVENTS = Object.freeze({
   profile: 'Perfil actualizado y enviado a revisión',
   document: (label: string) => `Documento cargado: ${label}. Queda en revisión.`,
-  approved: 'Empresa aprobada por la administración',
+  approved: APPROVED_EVENT,
   rejected: (notes: string) => `Solicitud rechazada: ${notes}`,
   staff: (email: string) => `Se sumó al equipo ${email}`,
   claimed: (email: string) => `Invitación aceptada por ${email}`,
@@ -150,12 +153,7 @@ function offersOf(deps: ServerDeps, companyId: string): object[] {
 }
 
 function ordersOf(deps: ServerDeps, companyId: string): View[] {
-  const rows = deps.db
-    .prepare(
-      'SELECT request FROM supplier_order_requests WHERE company_id = ? ORDER BY created_at DESC, id DESC',
-    )
-    .all(companyId) as { request: string }[];
-  return rows.map((row) => JSON.parse(row.request) as View);
+  return supplierRequests(deps.db, companyId) as View[];
 }
 
 /** The whole panel of a company, as its owner sees it. */
@@ -334,10 +332,15 @@ function saveOffer(deps: ServerDeps, account: Account, body: Record<string, unkn
       const at = deps.now().toISOString();
       const { id: given, ...record } = offer;
       if (given) {
-        const changed = deps.db
+        const previous = deps.db
+          .prepare('SELECT offer FROM supplier_offers WHERE id = ? AND company_id = ?')
+          .pluck()
+          .get(given, company.id) as string | undefined;
+        if (previous === undefined) throw new HttpError(404, TEXTS.unknownOffer);
+        const kept = keptOfferFields(JSON.parse(previous) as StoredOffer);
+        deps.db
           .prepare('UPDATE supplier_offers SET offer = ?, updated_at = ? WHERE id = ? AND company_id = ?')
-          .run(JSON.stringify(record), at, given, company.id);
-        if (changed.changes === 0) throw new HttpError(404, TEXTS.unknownOffer);
+          .run(JSON.stringify({ ...record, ...kept }), at, given, company.id);
       } else {
         deps.db
           .prepare(

@@ -7,6 +7,7 @@ import { commerceReviewRoutes } from './comercios.js';
 import { mailRoutes } from './correo.js';
 import { googleRoutes } from './google.js';
 import { gatewayStandIn } from './pasarela.js';
+import { supplierDecisionRoutes } from './pedidos-mayoristas.js';
 import { deliveryNotesPage } from './remitos.js';
 import { phoneCodesPage } from './telefono.js';
 import { tileRoutes } from './teselas.js';
@@ -22,6 +23,7 @@ const INDEX_PAGE = `<!doctype html>
 <li><a href="/__dev/avisos">Avisos</a>: crear un aviso y ver lo que se mandaría a cada suscripción.</li>
 <li><a href="/__dev/remitos">Remitos en reparto</a>: el código y el QR de cada entrega en camino.</li>
 <li><a href="/__dev/comercios">Solicitudes de comercios</a>: la revisión de los comercios amigos.</li>
+<li><a href="/__dev/pedidos-mayoristas">Pedidos mayoristas por confirmar</a>: la respuesta del proveedor a cada pedido.</li>
 <li>Teselas del mapa (<code>/__dev/teselas/{z}/{x}/{y}.png</code>): el mapa de reparto sin salir a internet.</li>
 <li><a href="/__dev/caja">Caja de los comercios</a>: los movimientos con sus claves y las fallas de prueba.</li>
 <li>Pasarela de pago y acceso con Google: se abren desde el sitio, al pagar con tarjeta o al ingresar.</li>
@@ -41,6 +43,7 @@ export function devRoutes(): Hono<AppEnv> {
   routes.route('/__dev/comercios', commerceReviewRoutes());
   routes.route('/__dev/avisos', noticePushStandIn());
   routes.route('/__dev/remitos', deliveryNotesPage());
+  routes.route('/__dev/pedidos-mayoristas', supplierDecisionRoutes());
   routes.route('/__dev/teselas', tileRoutes());
   // The gateway's own pages need an order; its bare address is where someone looking for it lands.
   routes.get('/__dev/pasarela', index);

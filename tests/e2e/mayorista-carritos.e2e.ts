@@ -116,7 +116,7 @@ test('live: an offer from "Agregar" to an order under "Pedidos", through sign-in
   await expect(orders.locator('.market-order').filter({ hasText: placed })).toContainText(
     'Pendiente de confirmación',
   );
-  await expect(orders).toContainText('on_hold');
+  await expect(orders).toContainText('Vencido');
   await expectAccessible(page);
 });
 

@@ -155,6 +155,19 @@ test('demonstration: a supplier without listed products shows its empty state an
 const broken = (route: import('@playwright/test').Route) =>
   route.fulfill({ status: 200, contentType: 'image/svg+xml', body: 'no es una imagen' });
 
+test('demonstration: a search without a zone asks for one and leads to the zone dialog', async ({ page }) => {
+  await page.goto('/mayorista.html?ejemplos=1&q=yerba&pantalla=buscar');
+  const list = page.locator('[data-product-list]');
+  await expect(list.getByRole('heading', { name: 'Elegí tu zona' })).toBeVisible();
+  await expect(list).toContainText('Ingresá tu CP para ver los proveedores');
+  await expect(list).not.toContainText('No hay productos con estos filtros');
+  await list.getByRole('button', { name: 'Revisar mi zona' }).click();
+  await expect(dialog(page).getByRole('heading', { name: 'Zona de entrega' })).toBeVisible();
+  await dialog(page).getByLabel('Código postal').fill('1617');
+  await dialog(page).getByRole('button', { name: 'Guardar zona' }).click();
+  await expect(cards(page).first()).toBeVisible();
+});
+
 test('category pictures: the shop’s own, and the fixed one when it fails, then hidden', async ({ page }) => {
   await page.route('**/assets/marketplace/bebidas.svg*', (route) => broken(route));
   await page.route('**/assets/marketplace/galletitas.svg*', (route) => broken(route));

@@ -65,7 +65,7 @@ test.describe('start-up addresses', () => {
   test('a seller slug names its first branch and counts its offers', async ({ page }) => {
     await page.goto('/mayorista.html?cp=1617&vendedor=distribuidora-del-plata');
     await expect(page.locator('#selected-supplier')).toHaveText('Distribuidora del Plata · San Justo');
-    await expect(count(page)).toHaveText('15 ofertas habilitadas');
+    await expect(count(page)).toHaveText('21 ofertas habilitadas');
     expect(here(page)).toBe(
       '/mayorista.html?cp=1617&vendedor=distribuidora-del-plata&ejemplos=0&pantalla=buscar#ofertas',
     );
@@ -116,7 +116,7 @@ test('the zone dialog: accepted and refused postcodes, a new market, a push when
   await expect(dialog).toBeHidden();
   await expect(page.locator('#postcode-label')).toHaveText('CP 1617');
   await expect(count(page)).not.toHaveText(everywhere ?? '');
-  await expect(count(page)).toHaveText('88 ofertas habilitadas');
+  await expect(count(page)).toHaveText('92 ofertas habilitadas');
   expect(here(page)).toBe('/mayorista.html?cp=1617&ejemplos=0');
   expect(await historyLength(page)).toBe(before + 1);
   const stored = await page.evaluate(
@@ -156,7 +156,7 @@ test('back and forward: the screen follows the address, across a postcode change
   page,
 }) => {
   await page.goto('/mayorista.html?cp=1617');
-  await expect(count(page)).toHaveText('88 ofertas habilitadas');
+  await expect(count(page)).toHaveText('92 ofertas habilitadas');
   await page.getByRole('button', { name: 'Pedidos' }).click();
   await expect(region(page, 'pedidos')).toBeAttached();
   await page.goBack();
@@ -197,6 +197,24 @@ test('back and forward: the screen follows the address, across a postcode change
   await expect(page.locator('#catalog-badge')).toBeVisible();
 });
 
+test('back and forward to a screen name the page does not know draw the notices screen', async ({ page }) => {
+  await page.goto('/mayorista.html?cp=1617');
+  await expect(region(page, 'inicio')).toBeAttached();
+  await page.evaluate(() =>
+    history.pushState(null, '', '/mayorista.html?cp=1617&ejemplos=0&pantalla=ofertas'),
+  );
+  await page.evaluate(() =>
+    history.pushState(null, '', '/mayorista.html?cp=1617&ejemplos=0&pantalla=carritos'),
+  );
+  await page.goBack();
+  await expect(region(page, 'avisos')).toBeAttached();
+  await expect(page.getByRole('heading', { name: 'Avisos', exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(region(page, 'inicio')).toBeAttached();
+  await page.goForward();
+  await expect(region(page, 'avisos')).toBeAttached();
+});
+
 test('the supplier dialog opens and closes from its back button', async ({ page }) => {
   await page.goto('/mayorista.html?cp=1617');
   await expect(count(page)).toHaveText(/ofertas habilitadas/);
@@ -211,7 +229,7 @@ test('the supplier dialog opens and closes from its back button', async ({ page 
 test('the sweep removes an offer card when its time ends, without asking again', async ({ page }) => {
   await page.clock.install({ time: new Date(FIXED_NOW) });
   await page.goto('/mayorista.html?cp=1617');
-  await expect(count(page)).toHaveText('88 ofertas habilitadas');
+  await expect(count(page)).toHaveText('92 ofertas habilitadas');
   // Cards as the offer screens draw them: the one ending in 20 minutes and one without an end.
   const ids = await page.evaluate(() => {
     const offers = window.tendalMarketplaceState?.offers ?? [];
@@ -260,7 +278,7 @@ test('a failing picture becomes the placeholder and keeps its class', async ({ p
 
 test('the older marketplace page starts without the elements it lacks', async ({ page }) => {
   await page.goto('/marketplace.html?cp=1617');
-  await expect(count(page)).toHaveText('88 ofertas habilitadas');
+  await expect(count(page)).toHaveText('92 ofertas habilitadas');
   await page.getByRole('button', { name: 'Avisos' }).click();
   await expect(region(page, 'avisos')).toBeAttached();
   expect(here(page)).toBe('/mayorista.html?cp=1617&ejemplos=0&pantalla=avisos');

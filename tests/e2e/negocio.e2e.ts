@@ -147,8 +147,8 @@ test('a planned purchase walks to its payment and a document covers it, each onc
   await content(page).getByRole('button', { name: 'Registrar comprobante' }).click();
   const form = dialog(page);
   await form.getByLabel('Circuito').selectOption('supplier_tendal');
-  await form.getByLabel('Proveedor', { exact: true }).selectOption('s-del-plata');
-  await expect(form.getByLabel('CUIT del emisor')).toHaveValue('30712345678');
+  await form.getByLabel('Proveedor', { exact: true }).selectOption('122339ed-3dc8-4205-989c-2b81ad58b085');
+  await expect(form.getByLabel('CUIT del emisor')).toHaveValue('30712345679');
   await expect(form.getByLabel('Nombre o razón social del destinatario')).toHaveValue('Tendalia S.A.S.');
   await form.getByLabel('Clase, punto de venta y número').fill('A 0003-00004567');
   await form.getByLabel('Importe total del comprobante').fill('46350.5');

@@ -60,11 +60,15 @@ test('the purchases page lists both channels, and asks a visitor to sign in', as
   );
   await signInAs('cliente@demo.tendalia.com.ar');
   await page.goto('/mis-compras.html');
-  // The demo customer holds a wholesale order in every status (orders placed by other tests are all requested).
+  // The demo customer holds a wholesale order in each of the six statuses (orders placed by other tests are all
+  // requested).
   const wholesale = page.locator('#channel-order-list li').filter({ hasText: 'Mayorista' });
-  for (const status of ['Confirmado', 'Entregado', 'Rechazado', 'Vencido', 'Cancelado', 'on_hold']) {
+  for (const status of ['Confirmado', 'Entregado', 'Rechazado', 'Vencido', 'Cancelado']) {
     await expect(wholesale.filter({ hasText: status })).toHaveCount(1);
   }
+  // Only the six statuses of a channel order, each with its label.
+  await expect(wholesale.filter({ hasText: 'Solicitado' }).first()).toBeVisible();
+  await expect(page.locator('#channel-order-list')).not.toContainText('on_hold');
   await expect(page.locator('#channel-order-list')).toContainText('Confirmado');
   await expect(page.locator('#channel-order-list')).toContainText('Entregado');
   await expectAccessible(page);

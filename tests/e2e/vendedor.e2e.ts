@@ -42,7 +42,8 @@ test('a supplier signs in for suppliers and lands on its portal', async ({ page 
   await expect(page.locator('#seller-title')).toHaveText('Tu empresa en Tendalia');
   await expect(page.locator('.seller-company-name')).toHaveText('Distribuidora del Plata');
   await expect(page.locator('#seller-logout')).toBeVisible();
-  await expect(page.locator('#seller-order-list')).toContainText('SP-2031');
+  // The ledger's wholesale order of the company, in the one short form of an order id.
+  await expect(page.locator('#seller-order-list')).toContainText('Pedido c1a4e7b2 · Almacén Don Héctor');
   await expect(page.locator('#seller-order-list > li').first().locator('p.meta')).toHaveText(
     /\$\s[\d.]+,\d{2}$/,
   );
@@ -421,7 +422,7 @@ test('addresses from the server become links and pictures only when they are htt
   });
   await page.goto('/vendedor.html');
   const list = page.locator('#seller-admin-list');
-  await expect(list.locator('li')).toHaveCount(2);
+  await expect(list.locator('li')).toHaveCount(7);
   await expect(list.locator('a[href^="javascript"], img[src^="http:"]')).toHaveCount(0);
   const site = list.getByRole('link', { name: 'Sitio web ↗' });
   await expect(site).toHaveCount(1);

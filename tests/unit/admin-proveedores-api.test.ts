@@ -149,7 +149,7 @@ describe('POST /api/admin-sucursales', () => {
       (
         await call('/api/admin-sucursales?empresa=golosinas-lanus', {
           ...branch,
-          id: 'suc-del-plata-san-justo',
+          id: 'suc-distribuidora-san-justo',
         })
       )[0],
     ).toBe(404);
@@ -215,7 +215,7 @@ describe('/api/admin-seleccion-minorista', () => {
     id: '',
     product_id: 'arroz-gallo-parboil-1kg',
     kind: 'supplier',
-    seller_id: '8e878f1c-8aa6-4a7b-816d-9debdbdd18ed',
+    seller_id: '122339ed-3dc8-4205-989c-2b81ad58b085',
     unit_cost: '1800',
     collection_cost: '50',
     handling_cost: '40',

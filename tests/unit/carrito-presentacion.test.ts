@@ -26,9 +26,9 @@ describe('cartPresentation and wholesaleCartPrices', () => {
       { units: 12, kind: 'case', label: 'Por bulto', price: 12000, unitPrice: 1000 },
       [
         'Bulto cerrado de 12 unidades',
-        `Por bulto: <strong>${$('12.000')}</strong>`,
-        `Por unidad: <strong>${$('1.000')}</strong>`,
-        `Por litro:<strong>${$('2.000')}</strong>`,
+        `Por bulto: <strong>${$('12.000,00')}</strong>`,
+        `Por unidad: <strong>${$('1.000,00')}</strong>`,
+        `Por litro:<strong>${$('2.000,00')}</strong>`,
       ],
     ],
     [
@@ -37,15 +37,15 @@ describe('cartPresentation and wholesaleCartPrices', () => {
       { units: null, kind: 'weight_lot', label: 'Por lote', unitPrice: null },
       [
         'Lote de 5 kg',
-        `Por lote: <strong>${$('7.500,5')}</strong>`,
-        `Por kilo:<strong>${$('1.500,1')}</strong>`,
+        `Por lote: <strong>${$('7.500,50')}</strong>`,
+        `Por kilo:<strong>${$('1.500,10')}</strong>`,
       ],
     ],
     [
       'a line of 1 unit',
       { units_per_pack: 1, price: '900', pack: '' },
       { units: 1, kind: 'pending', label: 'Por presentación', price: 900, unitPrice: null },
-      ['Presentación por confirmar', `Por presentación: <strong>${$('900')}</strong>`],
+      ['Presentación por confirmar', `Por presentación: <strong>${$('900,00')}</strong>`],
     ],
     [
       'a pallet from its pack text',
@@ -53,8 +53,8 @@ describe('cartPresentation and wholesaleCartPrices', () => {
       { units: 480, kind: 'pallet', label: 'Por pallet', unitPrice: 1000 },
       [
         'Pallet de 480 unidades',
-        `Por pallet: <strong>${$('480.000')}</strong>`,
-        `Por unidad: <strong>${$('1.000')}</strong>`,
+        `Por pallet: <strong>${$('480.000,00')}</strong>`,
+        `Por unidad: <strong>${$('1.000,00')}</strong>`,
       ],
     ],
     [
@@ -67,7 +67,11 @@ describe('cartPresentation and wholesaleCartPrices', () => {
       'the older pack form',
       { pack: 'x 6 unidades', sale_unit: 'case', price: 600 },
       { units: 6, kind: 'case', unitPrice: 100 },
-      ['x 6 unidades', `Por bulto: <strong>${$('600')}</strong>`, `Por unidad: <strong>${$('100')}</strong>`],
+      [
+        'x 6 unidades',
+        `Por bulto: <strong>${$('600,00')}</strong>`,
+        `Por unidad: <strong>${$('100,00')}</strong>`,
+      ],
     ],
     [
       'a box of 6',

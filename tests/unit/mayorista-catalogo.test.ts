@@ -51,11 +51,16 @@ describe('emptyListState', () => {
     ],
     [{ filtered: true, hasCatalogue: true }, 'No hay productos con estos filtros', 'Probá otra búsqueda'],
     [
-      { filtered: true, locationRequired: true, bankFilterApplied: true },
+      { filtered: true, bankFilterApplied: true },
       'No hay productos con estos filtros',
       'No hay promociones bancarias',
     ],
-    [{ locationRequired: true, hasCatalogue: true }, 'Elegí tu zona', 'Hay registros de origen'],
+    // An answer that asks for a location says so, whatever the filters.
+    [
+      { filtered: true, locationRequired: true, bankFilterApplied: true },
+      'Elegí tu zona',
+      'Ingresá tu CP para ver los proveedores',
+    ],
   ])('%j: %s', (facts, title, text) => {
     const state = emptyListState({ ...none, ...facts });
     expect(state.title).toBe(title);
@@ -63,6 +68,7 @@ describe('emptyListState', () => {
   });
   it.each([
     [{}, ['Revisar mi zona', 'Elegir otro proveedor']],
+    [{ filtered: true, locationRequired: true }, ['Revisar mi zona', 'Elegir otro proveedor']],
     [
       { filtered: true, hasProfile: true },
       ['Revisar mi zona', 'Elegir otro proveedor', 'Quitar filtros', 'Ver datos del proveedor'],
@@ -262,7 +268,7 @@ describe('the live detail with deferred references', () => {
   it('asks the seller only for an offer with a barcode, and a late answer writes nowhere', async () => {
     void showLiveDetail('sin-ean');
     expect(requests).toHaveLength(0);
-    expect(document.getElementById('app-dialog')?.textContent).toContain('Coto · $\u00a090 por unidad');
+    expect(document.getElementById('app-dialog')?.textContent).toContain('Coto · $\u00a090,00 por unidad');
     expect(document.querySelector('#app-dialog a')).toBeNull();
 
     void showLiveDetail('con-ean');
@@ -291,7 +297,7 @@ describe('the live detail with deferred references', () => {
     });
     const link = document.querySelector<HTMLAnchorElement>('[data-live-comparison] a');
     expect(document.querySelector('[data-live-comparison]')?.textContent).toContain(
-      'Día · $\u00a01.234,5 por unidad',
+      'Día · $\u00a01.234,50 por unidad',
     );
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
     expect(link?.getAttribute('target')).toBe('_blank');

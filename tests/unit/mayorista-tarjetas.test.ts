@@ -52,7 +52,7 @@ describe('productCard', () => {
     });
     expect(card.querySelector('[data-detail]')?.textContent).toBe('Aceite de girasol 900 ml');
     expect(card.querySelector('.product-pack')?.textContent).toBe(
-      'Bulto cerrado de 12 unidades · $\u00a02.000 / unidad',
+      'Bulto cerrado de 12 unidades · $\u00a02.000,00 / unidad',
     );
     expect(card.querySelector('.product-measure')?.textContent).toBe('$\u00a02.222,22 / litro');
     expect(card.querySelector('[data-provider]')?.getAttribute('data-provider')).toBe('plata--centro');
@@ -72,7 +72,7 @@ describe('productCard', () => {
 
 describe('liveOfferCard', () => {
   it.each([
-    [liveOffer({ units_per_pack: 12, price: 1200 }), '$\u00a0100 por unidad · Caja x 12 · Centro'],
+    [liveOffer({ units_per_pack: 12, price: 1200 }), '$\u00a0100,00 por unidad · Caja x 12 · Centro'],
     [liveOffer({ units_per_pack: 0, price: 1200 }), 'Caja x 12 · Centro'],
     [
       liveOffer({ branch_name: '', promotion: { type: 'minimum' } }),
@@ -120,7 +120,7 @@ describe('liveAlternatives', () => {
 
 describe('money', () => {
   it.each([
-    [1234.5, '$\u00a01.234,5'],
+    [1234.5, '$\u00a01.234,50'],
     [Number.NaN, ''],
     [Number.POSITIVE_INFINITY, ''],
     ['12', ''],

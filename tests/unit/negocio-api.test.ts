@@ -70,7 +70,7 @@ describe('/api/negocio', () => {
   };
   const documentData = (overrides: Record<string, unknown> = {}) => ({
     flow: 'supplier_tendal',
-    seller_id: 's-mayorista-sur',
+    seller_id: 'c3f0d6a2-7b41-4e8a-9d15-6a2e4b8f1c07',
     document_type: 'invoice',
     document_number: 'A 0001-00000099',
     issuer_cuit: '30687654329',
@@ -114,7 +114,7 @@ describe('/api/negocio', () => {
   it('shows a supplier only its own company and lets it register only its own documents', async () => {
     const seen = await state(supplier);
     expect(seen.sellers).toEqual([
-      { id: 's-del-plata', name: 'Distribuidora del Plata', cuit: '30712345678' },
+      { id: '122339ed-3dc8-4205-989c-2b81ad58b085', name: 'Distribuidora del Plata', cuit: '30712345679' },
     ]);
     for (const field of ['summary', 'plan', 'orders', 'fiscal']) expect(seen[field]).toBeUndefined();
     expect(seen.documents.map((document) => document.id)).toEqual(['d8b2c3d4-1e5f-4a61-9b72-8c9d0e1f2a08']);
@@ -132,15 +132,15 @@ describe('/api/negocio', () => {
 
     const own = {
       flow: 'supplier_customer',
-      seller_id: 's-del-plata',
-      issuer_cuit: '30712345678',
+      seller_id: '122339ed-3dc8-4205-989c-2b81ad58b085',
+      issuer_cuit: '30712345679',
       recipient_name: 'Almacén Don Héctor',
       recipient_document: '20301234567',
       total: 184500,
       allocations: [{ target_type: 'channel', target_id: WHOLESALE_REQUESTED, amount: 184500 }],
     };
     for (const refused of [
-      documentData({ ...own, seller_id: 's-mayorista-sur' }),
+      documentData({ ...own, seller_id: 'c3f0d6a2-7b41-4e8a-9d15-6a2e4b8f1c07' }),
       documentData({ ...own, flow: 'tendal_fee' }),
       documentData({
         ...own,
@@ -290,7 +290,7 @@ describe('/api/negocio', () => {
   it('prepares, releases and pays a settlement, checking what its release says', async () => {
     await ok('settlement', {
       order_id: WHOLESALE_CREDITED,
-      seller_id: 's-mayorista-sur',
+      seller_id: 'c3f0d6a2-7b41-4e8a-9d15-6a2e4b8f1c07',
       commission: 5000,
       logistics_charge: 1250.5,
       agreement_reference: 'Acuerdo 2027',
@@ -316,7 +316,7 @@ describe('/api/negocio', () => {
     await expectRefusal(
       await post('settlement', {
         order_id: WHOLESALE_DELIVERED,
-        seller_id: 's-del-plata',
+        seller_id: '122339ed-3dc8-4205-989c-2b81ad58b085',
         commission: 0,
         logistics_charge: 0,
         agreement_reference: 'Otro acuerdo',

@@ -149,7 +149,7 @@ describe('POST /api/pedidos-canales', () => {
     expect(reused.status).toBe(409);
   });
 
-  it('seeds the demo customer one order in each status, on hold too, once', () => {
+  it('seeds the demo customer one order in each of the six statuses, once', () => {
     seedWholesaleOrders(server.deps);
     seedWholesaleOrders(server.deps);
     const statuses = server.db
@@ -157,13 +157,10 @@ describe('POST /api/pedidos-canales', () => {
         "SELECT status, COUNT(*) AS n FROM wholesale_orders WHERE account_id = 'u-cliente-demo' GROUP BY status",
       )
       .all() as { status: string; n: number }[];
-    expect(Object.fromEntries(statuses.map((row) => [row.status, row.n]))).toMatchObject({
-      confirmed: 1,
-      rejected: 1,
-      expired: 1,
-      delivered: 1,
-      cancelled: 1,
-      on_hold: 1,
-    });
+    const counts = Object.fromEntries(statuses.map((row) => [row.status, row.n]));
+    expect(Object.keys(counts).sort()).toEqual(
+      ['cancelled', 'confirmed', 'delivered', 'expired', 'rejected', 'requested'].sort(),
+    );
+    expect(counts).toMatchObject({ confirmed: 1, rejected: 1, expired: 1, delivered: 1, cancelled: 1 });
   });
 });

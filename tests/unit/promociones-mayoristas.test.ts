@@ -104,7 +104,7 @@ describe('priceRuleLabel', () => {
     [
       'unit_price 1250.5 from 12',
       rule({ kind: 'unit_price', unit_price: 1250.5, min_units: 12 }),
-      '$ 1.250,5 por unidad · desde 12 unidades',
+      '$\u00a01.250,50 por unidad · desde 12 unidades',
     ],
     [
       'second_unit 50 from 2',
@@ -129,19 +129,21 @@ describe('priceRuleLabel', () => {
     [
       'a unit price from 1 unit',
       rule({ kind: 'unit_price', unit_price: 900, min_units: 1 }),
-      '$ 900 por unidad · desde 1 unidad',
+      '$\u00a0900,00 por unidad · desde 1 unidad',
     ],
     [
       'a missing unit price writes 0',
       rule({ kind: 'unit_price', min_units: 0 }),
-      '$ 0 por unidad · mínimo pendiente',
+      '$\u00a00,00 por unidad · mínimo pendiente',
     ],
   ])('%s', (_case, shown, label) => {
     expect(priceRuleLabel(shown)).toBe(label);
   });
 
-  it('keeps a plain space after "$" and words a cashback as a later refund', () => {
-    expect(priceRuleLabel(rule({ kind: 'unit_price', unit_price: 5, min_units: 2 })).charCodeAt(1)).toBe(32);
+  it('writes a unit price in the one money format and words a cashback as a later refund', () => {
+    expect(priceRuleLabel(rule({ kind: 'unit_price', unit_price: 1504.9, min_units: 2 }))).toBe(
+      '$\u00a01.504,90 por unidad · desde 2 unidades',
+    );
     const ten = rule({ kind: 'percentage', percent: 10, min_units: 1 });
     expect(benefitRuleLabel({ benefit_type: 'cashback' }, ten)).toBe('Reintegro posterior: 10% de reintegro');
     expect(benefitRuleLabel({ benefit_type: 'discount' }, ten)).toBe('10% de descuento');

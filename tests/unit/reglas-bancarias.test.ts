@@ -119,7 +119,7 @@ describe('bankRuleLines', () => {
       [
         '20% de descuento',
         'Hasta 6 cuotas',
-        'Tope: $\u00a015.000',
+        'Tope: $\u00a015.000,00',
         'Medio de pago: Cuenta DNI',
         'Días: lunes, martes',
         'Vigencia: del 01/01/2027 al 31/01/2027',

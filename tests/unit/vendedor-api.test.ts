@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedBusiness } from '../../server/api/negocio.js';
 import { seedSupplierDirectory } from '../../server/supplier-directory.js';
 import { seedSupplierPortal } from '../../server/supplier-portal.js';
 import { FIXED_NOW, scratchSite, standIn } from '../fixtures/stand-in.js';
@@ -22,6 +23,7 @@ beforeEach(async () => {
   server = await standIn(site.dir, () => new Date(now));
   seedSupplierDirectory(server.deps);
   seedSupplierPortal(server.deps);
+  seedBusiness(server.deps);
   server.db
     .prepare(
       `INSERT INTO users (id, email, name, role, password_hash, email_confirmed, created_at)
@@ -83,7 +85,9 @@ describe('GET /api/vendedor', () => {
       status: 'approved',
       cuit: '30712345679',
     });
-    expect(owner.offers).toHaveLength(6);
+    // Its own six and the thirty it sells in the market.
+    expect(owner.offers).toHaveLength(36);
+    // The ledger's two wholesale orders of the company.
     expect(owner.orders).toHaveLength(2);
     expect(Object.keys(owner).sort()).toEqual(
       ['company', 'documents', 'events', 'invitations', 'members', 'offers', 'orders', 'role'].sort(),
@@ -185,11 +189,15 @@ describe('POST /api/vendedor profile', () => {
 describe('POST /api/vendedor offers', () => {
   it('saves a draft once per key, even when the answer was lost and it is sent again', async () => {
     const body = { ...OFFER, key: key() };
+    const named = async () =>
+      ((await (await get('/api/vendedor', OWNER)).json()).offers as { name: string }[]).filter(
+        (offer) => offer.name === OFFER.name,
+      ).length;
+    const before = await named();
     const first = await (await post(STAFF, body)).json();
     const again = await (await post(STAFF, body)).json();
     expect(again.offer.id).toBe(first.offer.id);
-    const view = await (await get('/api/vendedor', OWNER)).json();
-    expect(view.offers.filter((offer: { name: string }) => offer.name === OFFER.name)).toHaveLength(1);
+    expect(await named()).toBe(before + 1);
     expect(first.offer).toMatchObject({
       price: 38900.5,
       units_per_pack: 1,
