@@ -34,6 +34,22 @@ async function sellOffline(page: Page): Promise<void> {
   await expect(page.locator('#status')).toHaveText(QUEUED);
 }
 
+/**
+ * A tab first opened while the context is offline gets a renderer that Chromium's offline emulation does not
+ * reach: `navigator.onLine` stays true there and no `online` event comes when the context goes online again.
+ * A browser that really lost its connection reports it to every tab; tell this one so.
+ */
+async function reportOffline(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.overrideNetworkState', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+}
+
 /** The till opened once online, its worker active. */
 async function visitOnline(page: Page): Promise<void> {
   await openTill(page);
@@ -164,6 +180,7 @@ test('offline: two sales, a reload from the worker, a third sale, a crash, the t
   expect((await next.goto('/pos.html'))?.fromServiceWorker()).toBe(true);
   await expect.poll(() => statuses(next)).toContain(RESTORED);
   await expect(next.locator('#offline-status')).toContainText('3 movimiento(s) sin sincronizar.');
+  await reportOffline(context, next);
   expect(sent).toEqual([]);
   await page.close();
   await context.setOffline(false);
