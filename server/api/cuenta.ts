@@ -4,6 +4,7 @@ import { Hono } from 'hono';
 import { DEFAULT_SETTINGS } from '../../config/settings.js';
 import { VARIANTS } from '../../src/variants.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
+import { enrolledDriver } from '../driver-access.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount } from '../guard.js';
 import {
@@ -56,6 +57,7 @@ const GOOGLE_ROLES: Readonly<Record<string, Account['role']>> = Object.freeze({
   cliente: 'cliente',
   comercio: 'comercio_amigo',
   vendedor: 'vendedor',
+  repartidor: 'repartidor',
 });
 
 /** Sign-up kinds by e-mail and the role each becomes. */
@@ -389,8 +391,10 @@ export function accountRoutes(): Hono<AppEnv> {
         .prepare('SELECT id, role, email_confirmed FROM users WHERE email = ?')
         .get(row.email) as { id: string; role: Account['role']; email_confirmed: number } | undefined;
       if (row.account_type === 'repartidor') {
-        // Drivers are enrolled by the operators: Google never makes one.
-        if (existing?.role !== 'repartidor') return null;
+        // Drivers are enrolled by the operators: Google makes the account of an enrolled, active address only,
+        // and never turns an account of another role into a driver's.
+        if (existing ? existing.role !== 'repartidor' : enrolledDriver(c.var.deps, row.email, null) === null)
+          return null;
       }
       if (existing) {
         if (!existing.email_confirmed) {
