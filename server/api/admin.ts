@@ -9,7 +9,13 @@ import { customerOrder, orderById, type StoredOrder } from '../orders.js';
 import { type RewardSettings, rewardSettings, saveRewardSettings } from '../rewards.js';
 import { ensureOperationsRow } from '../stock.js';
 import { textField } from '../validate.js';
-import { type ApplicationStatus, REVIEW_STATUSES, readApplication, reviewApplication } from './comercio.js';
+import {
+  type ApplicationStatus,
+  approvalProblem,
+  REVIEW_STATUSES,
+  readApplication,
+  reviewApplication,
+} from './comercio.js';
 
 export const TEXTS = Object.freeze({
   badAction: 'Acción desconocida.',
@@ -177,6 +183,8 @@ function reviewMerchant(deps: ServerDeps, operator: Account, body: Record<string
     if (!application) throw new HttpError(409, TEXTS.noApplication);
     if (body.version !== application.version) throw new HttpError(409, TEXTS.staleVersion);
     if (status === 'approved' && body.reviewed !== true) throw new HttpError(409, TEXTS.notReviewed);
+    const problem = status === 'approved' ? approvalProblem(deps, userId) : null;
+    if (problem) throw new HttpError(409, problem);
     reviewApplication(deps, userId, status as ApplicationStatus, notes);
     audit(deps, operator, 'revisar_comercio', { comercio: userId, estado: status });
   })();
