@@ -1,8 +1,8 @@
 // A fixed-window counter per key, in memory, enough to stop floods on one stand-in process; and the counters
 // of failed sign-ins, which are kept in the database.
 import { getConnInfo } from '@hono/node-server/conninfo';
-import type { Clock } from './clock.js';
 import type { Context } from 'hono';
+import type { Clock } from './clock.js';
 import type { AppEnv, ServerDeps } from './context.js';
 
 export interface RateLimiter {
