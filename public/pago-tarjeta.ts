@@ -32,6 +32,7 @@ import {
   failureStatus,
   failureText,
   fingerprintOf,
+  gatewayCreate,
   gatewayRequest,
   goReporting,
   isReady,
@@ -357,7 +358,7 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
         currency: 'ARS',
         value: pending.total,
       });
-      const order = await gatewayRequest<CardOrder>(
+      const order = await gatewayCreate<CardOrder>(
         gateway.request.checkout,
         {
           items: pending.selection,

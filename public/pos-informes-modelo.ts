@@ -25,10 +25,13 @@ function plain(value: CSVValue): string {
   return String(value);
 }
 
-/** One value: quoted, quotes doubled, an apostrophe before what a spreadsheet would run as a formula. */
+/**
+ * One value: quoted, quotes doubled, an apostrophe before a text a spreadsheet would run as a formula. A finite
+ * number is written as it is, so that negative amounts and quantities still sum.
+ */
 export function csvValue(value: CSVValue): string {
   const text = plain(value);
-  const guarded = FORMULA_START.has(text.charAt(0)) ? `'${text}` : text;
+  const guarded = typeof value !== 'number' && FORMULA_START.has(text.charAt(0)) ? `'${text}` : text;
   return `"${guarded.includes('"') ? guarded.replaceAll('"', '""') : guarded}"`;
 }
 

@@ -171,6 +171,7 @@ export function startDispatch(): () => void {
   const scope = createScope();
   const latest = createLatest();
   const emptyDetail = ui.detail.innerHTML;
+  const signedOutName = ui.driverName.textContent ?? '';
   let stops: DriverStopDetail[] = [];
   let filter: StopFilter = 'all';
   let query = '';
@@ -190,6 +191,9 @@ export function startDispatch(): () => void {
   function showSignIn(text: string | null): void {
     signedIn = false;
     latest.invalidate();
+    selected = null;
+    delete document.body.dataset.detail;
+    ui.driverName.textContent = signedOutName;
     if (text) ui.loginText.textContent = text;
     map?.clear();
     // The connection and the notices are the signed-in driver's: nobody's to show here.
@@ -355,14 +359,18 @@ export function startDispatch(): () => void {
       stopsChanged();
     } catch (error) {
       if (!latest.isLatest(ticket) || scope.stopped) return;
-      if (error instanceof RequestError && error.status === 401) {
-        writeStatus(ui.status, '');
-        showSignIn(null);
-        return;
-      }
+      if (refusedSession(error)) return;
       writeStatus(ui.status, errorText(error, TEXTS.loadFailed), 'error');
       ui.retry.hidden = false;
     }
+  }
+
+  /** A session that ended (401) or that the operators' switch no longer allows (403) leads to sign-in. */
+  function refusedSession(error: unknown): boolean {
+    if (!(error instanceof RequestError) || (error.status !== 401 && error.status !== 403)) return false;
+    writeStatus(ui.status, '');
+    showSignIn(error.status === 403 ? errorText(error, TEXTS.otherRole) : null);
+    return true;
   }
 
   async function checkSession(): Promise<void> {
@@ -396,6 +404,9 @@ export function startDispatch(): () => void {
     const answer = await requestJSON<{ stop?: DriverStopDetail }>(STOPS_PATH, {
       body,
       errorText: TEXTS.actionFailed,
+    }).catch((error: unknown) => {
+      if (!scope.stopped) refusedSession(error);
+      throw error;
     });
     const stop = answer?.stop;
     if (!stop || typeof stop.id !== 'string') throw new Error(TEXTS.actionFailed);

@@ -13,6 +13,10 @@ export const TEXTS = Object.freeze({
   unavailable: 'El cobro no está disponible.',
   noSavedRequest: 'No encontramos la solicitud guardada.',
   statusLost: 'No pudimos consultar el estado del pago. Revisá tu conexión.',
+  creationTimedOut:
+    'No recibimos la respuesta a tiempo. Tu pedido puede haber quedado registrado: consultá la solicitud guardada; no se cobra dos veces.',
+  creationLost:
+    'No pudimos conectar para registrar el pedido. Tu pedido puede haber quedado registrado: consultá la solicitud guardada; no se cobra dos veces.',
 });
 
 export const POLL_INTERVAL_MS = 16000;
@@ -60,6 +64,23 @@ export function failureText(error: unknown, fallback: string = TEXTS.unavailable
 /** A card endpoint's POST: a refusal without text says "El cobro no está disponible.". */
 export function gatewayRequest<T>(path: string, body: unknown, refreshCart: () => Promise<void>): Promise<T> {
   return checkoutRequest<T>(path, { body, errorText: TEXTS.unavailable }, refreshCart);
+}
+
+/**
+ * The creation's POST. An answer lost on the way may follow an order the server made: the buyer is told so, and
+ * that asking for the saved request (its key) finds it without charging twice.
+ */
+export function gatewayCreate<T>(path: string, body: unknown, refreshCart: () => Promise<void>): Promise<T> {
+  return checkoutRequest<T>(
+    path,
+    {
+      body,
+      errorText: TEXTS.unavailable,
+      timeoutText: TEXTS.creationTimedOut,
+      networkText: TEXTS.creationLost,
+    },
+    refreshCart,
+  );
 }
 
 // ---------- Return flag ----------

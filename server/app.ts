@@ -114,10 +114,13 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const limitOf = (maxSize: number) =>
     bodyLimit({
       maxSize,
-      onError: (c) =>
-        c.req.path.startsWith('/__dev/')
+      onError: (c) => {
+        // The rest of the body is never read: keeping the connection would make it reset under the next request.
+        c.header('Connection', 'close');
+        return c.req.path.startsWith('/__dev/')
           ? c.html(TOO_LARGE_PAGE, 413)
-          : c.json({ error: 'La solicitud es demasiado grande.' }, 413),
+          : c.json({ error: 'La solicitud es demasiado grande.' }, 413);
+      },
     });
   const limit = limitOf(BODY_LIMIT_BYTES);
   // A merchant's document may have 5 MB; its multipart body a little more.

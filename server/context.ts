@@ -7,6 +7,8 @@ export interface ServerSettings {
   measurementId: string;
   /** Where the phone apps reach the API server; the deployment's public origin unless set. */
   publicOrigin?: string;
+  /** Addresses of the proxies in front of the stand-in, whose `X-Forwarded-For` names the client. */
+  trustedProxies?: readonly string[];
   /** `npm start` prints each SMS code the phone stand-in sends; tests keep their output clean. */
   printSmsCodes?: boolean;
 }

@@ -13,7 +13,11 @@ const server = await startServer({
   distDir: 'dist',
   now: env.TENDALIA_NOW,
   demoPassword: env.TENDALIA_DEMO_PASSWORD,
-  settings: { measurementId: env.TENDALIA_MEASUREMENT_ID ?? '', printSmsCodes: true },
+  settings: {
+    measurementId: env.TENDALIA_MEASUREMENT_ID ?? '',
+    trustedProxies: (env.TENDALIA_TRUSTED_PROXIES ?? '').split(',').filter((item) => item.trim()),
+    printSmsCodes: true,
+  },
 }).catch((error: unknown) => {
   if ((error as NodeJS.ErrnoException)?.code !== 'EADDRINUSE') throw error;
   console.error(busyPortLine(port));

@@ -869,4 +869,10 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    name: 'sesiones terminadas por un cambio de acceso',
+    sql: `
+      ALTER TABLE sessions ADD COLUMN ended_at TEXT;
+    `,
+  },
 ];

@@ -1,8 +1,9 @@
 // A fixed-window counter per key, in memory, enough to stop floods on one stand-in process; and the counters
 // of failed sign-ins, which are kept in the database.
 import { getConnInfo } from '@hono/node-server/conninfo';
+import type { Context } from 'hono';
 import type { Clock } from './clock.js';
-import type { ServerDeps } from './context.js';
+import type { AppEnv, ServerDeps } from './context.js';
 
 export interface RateLimiter {
   /** Counts one attempt; false once the key has used up its window. */
@@ -116,6 +117,10 @@ export function signInThrottle(deps: ServerDeps) {
         }
       })();
     },
+    /** The key has failures of its own that are not yet forgotten. */
+    failing(key: ThrottleKey): boolean {
+      return (live(row(key), now().getTime())?.failures ?? 0) > 0;
+    },
     clear(key: ThrottleKey): void {
       db.prepare('DELETE FROM sign_in_failures WHERE kind = ? AND key = ?').run(key.kind, key.key);
     },
@@ -132,11 +137,25 @@ export function waitText(ms: number): string {
   return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
 }
 
-/** The address of the client that sent the request, as the connection gives it. */
-export function clientAddress(c: Parameters<typeof getConnInfo>[0]): string {
+/** An address as the socket gives it, without the IPv4-in-IPv6 prefix. */
+function plainAddress(address: string): string {
+  return address.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '');
+}
+
+/**
+ * The address of the client that sent the request. Behind a trusted proxy (the setting `trustedProxies`) it is
+ * the last address of `X-Forwarded-For` that is not itself a trusted proxy; otherwise the connection's, so that a
+ * client cannot choose its own by sending the header.
+ */
+export function clientAddress(c: Context<AppEnv>): string {
+  let socket: string;
   try {
-    return getConnInfo(c).remote.address ?? 'desconocida';
+    socket = plainAddress(getConnInfo(c).remote.address ?? '');
   } catch {
-    return 'desconocida';
+    socket = '';
   }
+  const trusted = new Set((c.var.deps.settings.trustedProxies ?? []).map(plainAddress));
+  if (!socket || !trusted.has(socket)) return socket || 'desconocida';
+  const forwarded = (c.req.header('x-forwarded-for') ?? '').split(',').map(plainAddress).filter(Boolean);
+  return forwarded.reverse().find((address) => !trusted.has(address)) ?? socket;
 }

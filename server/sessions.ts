@@ -3,6 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { Account, AppEnv, ServerDeps } from './context.js';
+import { admitDriver, DRIVER_ACCESS_TEXTS, driverAccessActive } from './driver-access.js';
+import { HttpError } from './errors.js';
 
 export const SESSION_COOKIE = 'tl_sesion';
 const SESSION_DAYS = 30;
@@ -31,6 +33,11 @@ export function createSessionToken(deps: ServerDeps, userId: string): string {
  * sign-in on a shared browser must not leave the earlier account's token valid.
  */
 export function startSession(c: Context<AppEnv>, userId: string): void {
+  // A driver signs in only while the operators keep a record with his address active.
+  const account = accountById(c.var.deps, userId);
+  if (account?.role === 'repartidor' && !admitDriver(c.var.deps, account)) {
+    throw new HttpError(403, DRIVER_ACCESS_TEXTS.off);
+  }
   const previous = getCookie(c, SESSION_COOKIE);
   if (previous) c.var.deps.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(previous));
   const token = createSessionToken(c.var.deps, userId);
@@ -78,14 +85,35 @@ export function accountById(deps: ServerDeps, id: string): Account | null {
     : null;
 }
 
-/** The signed-in account of this request, or null (no cookie, unknown or expired session). */
-export function currentAccount(c: Context<AppEnv>): Account | null {
+interface SessionLookup {
+  account: Account | null;
+  /** The cookie holds a driver's session that his access no longer allows. */
+  driverRefused: boolean;
+}
+
+function lookupSession(c: Context<AppEnv>): SessionLookup {
+  const none = { account: null, driverRefused: false };
   const token = getCookie(c, SESSION_COOKIE);
-  if (!token) return null;
+  if (!token) return none;
   const { deps } = c.var;
   const session = deps.db
-    .prepare('SELECT user_id, expires_at FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: string; expires_at: string } | undefined;
-  if (!session || session.expires_at <= deps.now().toISOString()) return null;
-  return accountById(deps, session.user_id);
+    .prepare('SELECT user_id, expires_at, ended_at FROM sessions WHERE token_hash = ?')
+    .get(hashToken(token)) as { user_id: string; expires_at: string; ended_at: string | null } | undefined;
+  if (!session || session.expires_at <= deps.now().toISOString()) return none;
+  const account = accountById(deps, session.user_id);
+  if (!account) return none;
+  if (session.ended_at !== null || (account.role === 'repartidor' && !driverAccessActive(deps, account))) {
+    return { account: null, driverRefused: account.role === 'repartidor' };
+  }
+  return { account, driverRefused: false };
+}
+
+/** The signed-in account of this request, or null (no cookie, unknown, expired or ended session). */
+export function currentAccount(c: Context<AppEnv>): Account | null {
+  return lookupSession(c).account;
+}
+
+/** The request carries a driver's session ended by the operators' switch: his requests are refused, not asked to sign in. */
+export function driverSessionRefused(c: Context<AppEnv>): boolean {
+  return lookupSession(c).driverRefused;
 }

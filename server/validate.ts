@@ -72,14 +72,14 @@ export function requireTexts(
   }
 }
 
-/** A number field that may be absent; present, it must be a finite number. */
+/** A number field that may be absent; present, it must be a finite number (null is not a way of leaving it out). */
 export function optionalNumberField(
   record: Record<string, unknown>,
   field: string,
   name: string,
 ): number | undefined {
   const value = record[field];
-  if (value === undefined || value === null) return undefined;
+  if (value === undefined) return undefined;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongTypeError(name);
   return value;
 }

@@ -21,6 +21,7 @@ import {
 import { NATIVE_LAUNCH_KEY, NATIVE_OAUTH_KEY, NATIVE_PAYMENT_KEY } from '../public/lib/storage-keys.js';
 import { safeURL } from '../public/lib/url.js';
 import { localNotice, notificationPath, type ReceiptItem } from './notices.js';
+import { showOtherAccount } from './other-account.js';
 import type { NativePosition, ShellPlatform, StopListening } from './platform.js';
 import {
   gateApplies,
@@ -483,6 +484,27 @@ function secondaryButton(doc: Document, text: string): HTMLButtonElement {
   return button;
 }
 
+/** The about page names the app; for an account the gate sent here, it says who serves it instead. */
+function adaptAboutPage(context: AdaptContext, replace: (target: string) => void): void {
+  const { app, win, scope, apiFetch, publicOrigin } = context;
+  const doc = win.document;
+  const view = doc.getElementById('native-auth-view');
+  const heading = win.location.pathname === '/native-about.html' ? view?.querySelector('h1, h2') : null;
+  if (!heading) return;
+  heading.textContent = app.name;
+  const role = new URLSearchParams(win.location.search).get('cuenta');
+  const explained = showOtherAccount({ doc, app, heading, role, apiFetch, publicOrigin, scope, replace });
+  if (app.id === 'clientes' && !explained) {
+    const paragraph = doc.createElement('p');
+    paragraph.className = 'native-note';
+    paragraph.textContent = TEXTS.oldTill;
+    const link = doc.createElement('a');
+    link.href = '/pos.html';
+    link.textContent = TEXTS.oldTillLink;
+    heading.after(paragraph, link);
+  }
+}
+
 function adaptPage(context: AdaptContext): void {
   const { platform, app, win, session, scope, navigation } = context;
   const replace = (target: string) => navigation.replace(target);
@@ -526,20 +548,7 @@ function adaptPage(context: AdaptContext): void {
     element.hidden = true;
   }
 
-  const view = doc.getElementById('native-auth-view');
-  const heading = path === '/native-about.html' ? view?.querySelector('h1, h2') : null;
-  if (heading) {
-    heading.textContent = app.name;
-    if (app.id === 'clientes') {
-      const paragraph = doc.createElement('p');
-      paragraph.className = 'native-note';
-      paragraph.textContent = TEXTS.oldTill;
-      const link = doc.createElement('a');
-      link.href = '/pos.html';
-      link.textContent = TEXTS.oldTillLink;
-      heading.after(paragraph, link);
-    }
-  }
+  adaptAboutPage(context, replace);
 
   const footer = doc.querySelector('footer');
   if (footer) {

@@ -155,7 +155,15 @@ export async function gateDecision(
     if (isStaff === null) return null;
     if (isStaff) return path.startsWith('/pos') ? null : '/pos.html';
   }
-  return app.login;
+  return otherAccountPage(role);
+}
+
+/**
+ * Where the gate sends an account this app does not serve: the about page, never gated, says which app or site
+ * serves it and signs out. Its sign-in page would send the account on to its own home, gated again.
+ */
+export function otherAccountPage(role: string): string {
+  return `/native-about.html?${new URLSearchParams({ cuenta: role })}`;
 }
 
 /** Whether a till access answer names at least one workspace or invitation. */

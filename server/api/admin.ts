@@ -11,6 +11,7 @@ import { ensureOperationsRow } from '../stock.js';
 import { textField } from '../validate.js';
 import {
   type ApplicationStatus,
+  approvalProblem,
   REVIEW_STATUSES,
   readApplication,
   reviewApplication,
@@ -194,6 +195,8 @@ function reviewMerchant(deps: ServerDeps, operator: Account, body: Record<string
     if (!application) throw new HttpError(409, TEXTS.noApplication);
     if (body.version !== application.version) throw new HttpError(409, TEXTS.staleVersion);
     if (status === 'approved' && body.reviewed !== true) throw new HttpError(409, TEXTS.notReviewed);
+    const problem = status === 'approved' ? approvalProblem(deps, userId) : null;
+    if (problem) throw new HttpError(409, problem);
     reviewApplication(deps, userId, status as ApplicationStatus, notes);
     audit(deps, operator, 'revisar_comercio', { comercio: userId, estado: status });
   })();

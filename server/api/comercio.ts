@@ -5,6 +5,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import {
   DECLARATION_LABEL,
+  DOCUMENT_KINDS,
   DOCUMENT_TEXTS,
   documentKind,
   EVALUATION_LABELS,
@@ -133,6 +134,21 @@ function backToReview(deps: ServerDeps, userId: string): void {
       `UPDATE merchant_applications SET status = 'pending', version = version + 1, updated_at = ? WHERE user_id = ?`,
     )
     .run(deps.now().toISOString(), userId);
+}
+
+/** The short labels of the four documents the merchant has not uploaded, in their table's order. */
+export function missingDocuments(deps: ServerDeps, userId: string): string[] {
+  const kinds = new Set(
+    deps.db.prepare('SELECT kind FROM merchant_documents WHERE user_id = ?').pluck().all(userId) as string[],
+  );
+  return DOCUMENT_KINDS.filter((rule) => !kinds.has(rule.kind)).map((rule) => rule.short);
+}
+
+/** Why an application cannot be approved yet, or null: approval needs the four documents. */
+export function approvalProblem(deps: ServerDeps, userId: string): string | null {
+  const missing = missingDocuments(deps, userId);
+  if (missing.length === 0) return null;
+  return `${missing.length === 1 ? 'Para aprobar falta el documento' : 'Para aprobar faltan los documentos'}: ${missing.join(', ')}.`;
 }
 
 /** Sets an operator's decision on an application; false when there is none. */

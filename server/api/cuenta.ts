@@ -1,9 +1,10 @@
 // Accounts: who is signed in, e-mail sign-in and sign-up, the Google hand-off and sign-out.
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { Hono } from 'hono';
+import { type Context, Hono } from 'hono';
 import { DEFAULT_SETTINGS } from '../../config/settings.js';
 import { VARIANTS } from '../../src/variants.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
+import { enrolledDriver } from '../driver-access.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount } from '../guard.js';
 import {
@@ -56,6 +57,7 @@ const GOOGLE_ROLES: Readonly<Record<string, Account['role']>> = Object.freeze({
   cliente: 'cliente',
   comercio: 'comercio_amigo',
   vendedor: 'vendedor',
+  repartidor: 'repartidor',
 });
 
 /** Sign-up kinds by e-mail and the role each becomes. */
@@ -258,6 +260,11 @@ function noAccountHash(): Promise<string> {
   return dummyHash;
 }
 
+function tooManyFailures(c: Context, wait: number): never {
+  c.header('Retry-After', String(Math.ceil(wait / 1000)));
+  throw new HttpError(429, `${ACCOUNT_TEXTS.wait} ${waitText(wait)} antes de volver a intentar.`);
+}
+
 export function accountRoutes(): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
@@ -281,21 +288,22 @@ export function accountRoutes(): Hono<AppEnv> {
     accountTypeField(body, new Set(Object.keys(EMAIL_ROLES)));
     // Failures count against the address (guessing one account's password) and against the client (one
     // password sprayed over many addresses); past a few, each waits longer, and after the wait the right
-    // password goes through. A right password clears the address's run, not the client's.
+    // password goes through. The client's count only slows its failures: behind one shared address (an office,
+    // a NAT) the right password of an address without failures of its own goes through. A right password
+    // clears the address's run, not the client's.
     const throttle = signInThrottle(c.var.deps);
     const address: ThrottleKey = { kind: 'email', key: email };
-    const keys: ThrottleKey[] = [address, { kind: 'client', key: clientAddress(c) }];
-    const wait = throttle.waitMs(keys);
-    if (wait > 0) {
-      c.header('Retry-After', String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, `${ACCOUNT_TEXTS.wait} ${waitText(wait)} antes de volver a intentar.`);
-    }
+    const client: ThrottleKey = { kind: 'client', key: clientAddress(c) };
+    const clientWait = throttle.waitMs([client]);
+    const wait = Math.max(throttle.waitMs([address]), throttle.failing(address) ? clientWait : 0);
+    if (wait > 0) tooManyFailures(c, wait);
     const row = c.var.deps.db
       .prepare('SELECT id, password_hash, email_confirmed FROM users WHERE email = ?')
       .get(email) as SignInRow | undefined;
     const matches = await verifyPassword(password, row?.password_hash ?? (await noAccountHash()));
     if (!row?.password_hash || !matches) {
-      throttle.recordFailure(keys);
+      throttle.recordFailure([address, client]);
+      if (clientWait > 0) tooManyFailures(c, throttle.waitMs([client]));
       throw new HttpError(401, ACCOUNT_TEXTS.wrongPassword);
     }
     throttle.clear(address);
@@ -389,8 +397,10 @@ export function accountRoutes(): Hono<AppEnv> {
         .prepare('SELECT id, role, email_confirmed FROM users WHERE email = ?')
         .get(row.email) as { id: string; role: Account['role']; email_confirmed: number } | undefined;
       if (row.account_type === 'repartidor') {
-        // Drivers are enrolled by the operators: Google never makes one.
-        if (existing?.role !== 'repartidor') return null;
+        // Drivers are enrolled by the operators: Google makes the account of an enrolled, active address only,
+        // and never turns an account of another role into a driver's.
+        if (existing ? existing.role !== 'repartidor' : enrolledDriver(c.var.deps, row.email, null) === null)
+          return null;
       }
       if (existing) {
         if (!existing.email_confirmed) {

@@ -1,7 +1,9 @@
 // Drivers' access under /api/operaciones: a new driver with the Google address he signs in with, and the
-// switch of that address and of his access. A driver's account is linked when one with that address exists.
+// switch of that address and of his access. A driver's account is linked when one with that address exists, or
+// at his first sign-in.
 import { Hono } from 'hono';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
+import { endDriverSessions } from '../driver-access.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
 import { audit } from '../operations-audit.js';
@@ -66,7 +68,10 @@ function changeAccess(
     if (!row) throw new HttpError(404, TEXTS.noDriver);
     if (emailTaken(deps, email, id)) throw new HttpError(409, TEXTS.repeated);
     // A new address is a new sign-in: the old account's link goes with the old address.
-    const account = row.email.toLowerCase() === email ? row.account_id : driverAccount(deps, email);
+    const sameAddress = row.email.toLowerCase() === email;
+    const account = sameAddress ? row.account_id : driverAccount(deps, email);
+    // Access switched off, or given to another address: whoever holds it now is signed out.
+    if (!active || !sameAddress) endDriverSessions(deps, row.account_id);
     deps.db
       .prepare('UPDATE drivers SET email = ?, activo = ?, account_id = ? WHERE id = ?')
       .run(email, active ? 1 : 0, account, id);

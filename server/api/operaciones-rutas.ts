@@ -316,6 +316,34 @@ interface LogisticsSeed {
 
 const SEED = readSeed<LogisticsSeed>('logistica');
 
+/**
+ * The demo drivers' records, the demo driver's linked to his account; a record whose address is already there is
+ * kept. Their ids by name.
+ */
+export function seedDrivers(deps: ServerDeps): Map<string, number> {
+  const known = deps.db.prepare('SELECT id FROM drivers WHERE email = ? COLLATE NOCASE').pluck();
+  const insertDriver = deps.db.prepare(
+    'INSERT INTO drivers (nombre, telefono, dni, email, account_id, activo) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const driverIds = new Map<string, number>();
+  for (const driver of SEED.drivers) {
+    const id =
+      (known.get(driver.email) as number | undefined) ??
+      Number(
+        insertDriver.run(
+          driver.nombre,
+          driver.telefono,
+          driver.dni,
+          driver.email,
+          driver.account,
+          driver.activo ? 1 : 0,
+        ).lastInsertRowid,
+      );
+    driverIds.set(driver.nombre, id);
+  }
+  return driverIds;
+}
+
 /** Stock, drivers and tomorrow's demo orders of a new database (after the other demo orders). */
 export function seedLogistics(deps: ServerDeps): void {
   const now = deps.now();
@@ -325,21 +353,7 @@ export function seedLogistics(deps: ServerDeps): void {
       .map((product) => String(product.ean ?? ''))
       .filter(Boolean);
     seedStock(deps, SEED.unitsPerProduct, SEED.emptyEans, eans);
-    const insertDriver = deps.db.prepare(
-      'INSERT INTO drivers (nombre, telefono, dni, email, account_id, activo) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const driverIds = new Map<string, number>();
-    for (const driver of SEED.drivers) {
-      const info = insertDriver.run(
-        driver.nombre,
-        driver.telefono,
-        driver.dni,
-        driver.email,
-        driver.account,
-        driver.activo ? 1 : 0,
-      );
-      driverIds.set(driver.nombre, Number(info.lastInsertRowid));
-    }
+    const driverIds = seedDrivers(deps);
     SEED.tomorrow.forEach((seed, index) => {
       const createdAt = new Date(now.getTime() - (SEED.tomorrow.length - index) * 7 * 60_000);
       const order = createDemoOrder(deps, {

@@ -3,7 +3,12 @@
 import { Hono } from 'hono';
 import { formatDateTimeBA } from '../../public/lib/dates.js';
 import { esc } from '../../public/lib/html.js';
-import { type ApplicationStatus, REVIEW_STATUSES, reviewApplication } from '../api/comercio.js';
+import {
+  type ApplicationStatus,
+  approvalProblem,
+  REVIEW_STATUSES,
+  reviewApplication,
+} from '../api/comercio.js';
 import type { AppEnv } from '../context.js';
 import { hasUntypedCharacters } from '../validate.js';
 import { devPage } from './correo.js';
@@ -87,6 +92,8 @@ export function commerceReviewRoutes(): Hono<AppEnv> {
     if (notes.length > NOTES_MAX || hasUntypedCharacters(notes, true)) {
       return refused(`Las observaciones admiten hasta ${NOTES_MAX} caracteres de texto.`);
     }
+    const problem = status === 'approved' ? approvalProblem(c.var.deps, userId) : null;
+    if (problem) return refused(problem);
     if (!reviewApplication(c.var.deps, userId, status, notes))
       return refused('No hay una solicitud de ese comercio.');
     return c.redirect('/__dev/comercios', 303);

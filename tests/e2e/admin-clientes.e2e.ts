@@ -143,10 +143,28 @@ test('the pending merchant is approved and then made the pickup point of a paid 
   const form = page.locator('form[data-review="u-comercio-andes"]');
   await form.getByRole('button', { name: 'Guardar revisión' }).click();
   await expect(form.locator('[data-review-status]')).toHaveText('Elegí un estado para guardar.');
-  await form.getByLabel('Estado').selectOption('approved');
-  await form.getByLabel('Observaciones').fill('Documentación revisada en el local.');
-  await form.getByLabel('Revisé los datos y los cuatro documentos.').check();
-  await form.getByRole('button', { name: 'Guardar revisión' }).click();
+  const approve = async () => {
+    await form.getByLabel('Estado').selectOption('approved');
+    await form.getByLabel('Observaciones').fill('Documentación revisada en el local.');
+    await form.getByLabel('Revisé los datos y los cuatro documentos.').check();
+    await form.getByRole('button', { name: 'Guardar revisión' }).click();
+  };
+  // Three of the four documents: the screen says which one is missing, and the merchant stays pending.
+  await approve();
+  await expect(form.locator('[data-review-status]')).toHaveText('Para aprobar falta el documento: Depósito.');
+  await expect(form.getByLabel('Observaciones')).toHaveValue('Documentación revisada en el local.');
+  // The merchant sends the last one; the operator reloads and approves.
+  server.db
+    .prepare(
+      "INSERT INTO merchant_documents (user_id, kind, type, bytes, uploaded_at) VALUES (?, 'deposito', 'png', x'89504e47', '')",
+    )
+    .run('u-comercio-andes');
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  await page.locator('details[data-merchant="u-comercio-andes"] summary').click();
+  await expect(page.locator('details[data-merchant="u-comercio-andes"] .doc-count')).toHaveText(
+    '4/4 documentos',
+  );
+  await approve();
   await expect(
     page.locator('details[data-merchant="u-comercio-andes"] .state-badge[data-state="approved"]'),
   ).toHaveText('Aprobado');

@@ -192,10 +192,24 @@ test('a new merchant signs in, sees the till, applies, attaches a photo and read
 
   // Approved on the review page, the panel grows the network sections.
   const { id } = server.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: string };
+  // One document of four: approval waits for the rest, and says which.
+  const early = await page.request.post('/__dev/comercios', {
+    form: { userId: id, status: 'approved', notes: '' },
+  });
+  expect(early.status()).toBe(400);
+  expect(await early.text()).toContain('Para aprobar faltan los documentos: ARCA, Habilitación, Depósito.');
+  for (const kind of ['arca', 'habilitacion', 'deposito']) {
+    server.db
+      .prepare(
+        "INSERT INTO merchant_documents (user_id, kind, type, bytes, uploaded_at) VALUES (?, ?, 'png', x'89504e47', '')",
+      )
+      .run(id, kind);
+  }
   await page.goto('/__dev/comercios');
   const review = page.locator('form').filter({ has: page.locator(`input[value="${id}"]`) });
   await review.getByLabel('Decisión').selectOption('approved');
   await review.getByRole('button', { name: 'Guardar revisión' }).click();
+  await expect(page).toHaveURL(/\/__dev\/comercios$/);
   await page.goto('/comercio-panel.html');
   await loaded(page);
   await expect(page.getByRole('tab')).toHaveText(labels({ status: 'approved' }));

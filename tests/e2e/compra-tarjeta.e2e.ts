@@ -197,6 +197,9 @@ test('a reload before paying and a lost answer still make one order, reopened at
   await toQuote(page);
   await confirmDelivery(page);
   await expect(page.locator('#card-confirm')).toHaveText('Consultar solicitud guardada');
+  await expect(page.locator('#card-action-status')).toHaveText(
+    'No pudimos conectar para registrar el pedido. Tu pedido puede haber quedado registrado: consultá la solicitud guardada; no se cobra dos veces.',
+  );
   expect(ordersOf(server, BUYER)).toBe(before + 1);
   await page.locator('#card-confirm').click();
   await expect(page.locator('#card-receipt-title')).toHaveText('Pendiente de pago');

@@ -80,12 +80,17 @@ test('offline at start: the note shows and no role gate runs', async ({ page, si
   await expect(page.locator('.native-offline-note')).toBeHidden();
 });
 
-test('an operator in the customers’ app is sent to its sign-in', async ({ page, signInAs }) => {
+test('an operator in the customers’ app is told where his account is used, once', async ({
+  page,
+  signInAs,
+}) => {
   await signInAs('operaciones@demo.tendalia.com.ar');
-  await standInPage(page, '**/admin/**', 'Operaciones');
   await inApp(page);
   await page.goto('/nosotros.html');
-  await page.waitForURL((url) => url.pathname === '/login.html');
+  await page.waitForURL((url) => url.pathname === '/native-about.html');
+  await expect(page.locator('.native-other-account')).toContainText(
+    'Tu cuenta de operaciones no se usa en Tendalia Clientes. Usala en el panel de operaciones del sitio.',
+  );
 });
 
 test('Google inside the app: hand-off page, consent in the in-app browser, back by the return link', async ({

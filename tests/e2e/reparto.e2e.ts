@@ -310,3 +310,55 @@ test('lost answers and a reload in the middle leave one event per stop, shown af
     ).n;
   expect([count(delivery.order), count(incident.order)]).toEqual([1, 1]);
 });
+
+test('a driver enrolled by the operators signs in with Google, and once his access is off the page asks him to sign in', async ({
+  page,
+  browser,
+  server,
+}) => {
+  // The operators enrol a driver of this test's own; the demo driver stays as the other tests need him.
+  const operator = await browser.newContext({ baseURL: server.url });
+  const token = createSessionToken(
+    server.deps,
+    server.db.prepare("SELECT id FROM users WHERE role = 'admin'").pluck().get() as string,
+  );
+  await operator.addCookies([{ name: 'tl_sesion', value: token, url: server.url, httpOnly: true }]);
+  const admin = await operator.newPage();
+  await admin.goto('/admin/index.html#/repartidores');
+  await admin.getByLabel('Nombre', { exact: true }).fill('Julia Ríos');
+  await admin.getByLabel('Email de Google').fill('julia.rios.reparto@correo.com.ar');
+  await admin.getByRole('button', { name: 'Crear repartidor y habilitar acceso' }).click();
+  const row = admin.locator('form[data-driver]', { hasText: 'Julia Ríos' });
+  await expect(row).toContainText('Se vincula al ingresar');
+
+  await page.goto('/login.html?tipo=repartidor');
+  await page.getByRole('button', { name: 'Ingresar con Google' }).click();
+  await page.getByLabel('Email de Google').fill('julia.rios.reparto@correo.com.ar');
+  await page.getByLabel('Nombre').fill('Julia Ríos');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page).toHaveURL(/\/reparto\.html$/);
+  await expect(page.locator('#dispatch-workspace')).toBeVisible();
+  await expect(page.locator('#driver-name')).toHaveText('Julia Ríos');
+  await admin.reload();
+  await expect(row).toContainText('Cuenta vinculada');
+
+  await row.getByLabel('Acceso activo').uncheck();
+  await row.getByRole('button', { name: 'Guardar acceso' }).click();
+  await expect(row.locator('[data-driver-status]')).toHaveText('Acceso actualizado.');
+  await operator.close();
+
+  await page.getByRole('button', { name: 'Actualizar' }).click();
+  const card = page.locator('#dispatch-login');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText(
+    'Tu acceso al reparto no está habilitado. Consultá con la administración.',
+  );
+  await expect(page.locator('#dispatch-workspace')).toBeHidden();
+  await expect(page.locator('#dispatch-logout')).toBeHidden();
+  await expect(page.locator('#driver-name')).toHaveText('Acceso de repartidores');
+  await expectAccessible(page);
+  // The sign-in page offers Google again instead of sending him back here.
+  await card.getByRole('link', { name: 'Ingresar a mi reparto' }).click();
+  await expect(page).toHaveURL(/\/login\.html\?tipo=repartidor$/);
+  await expect(page.getByRole('button', { name: 'Ingresar con Google' })).toBeEnabled();
+});

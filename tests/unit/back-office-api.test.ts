@@ -138,6 +138,16 @@ describe('the back office stand-in', () => {
       expect((await call('/api/admin', { body: { ...review, version: 1, reviewed: false } })).status).toBe(
         409,
       );
+      // Three of the four documents: the missing one is named, and nothing changes.
+      expect(await call('/api/admin', { body: { ...review, version: 1, reviewed: true } })).toMatchObject({
+        status: 409,
+        body: { error: 'Para aprobar falta el documento: Depósito.' },
+      });
+      server.db
+        .prepare(
+          "INSERT INTO merchant_documents (user_id, kind, type, bytes, uploaded_at) VALUES (?, 'deposito', 'png', x'89504e47', '')",
+        )
+        .run('u-comercio-andes');
       expect((await call('/api/admin', { body: { ...review, version: 1, reviewed: true } })).status).toBe(
         200,
       );

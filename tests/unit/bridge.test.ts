@@ -79,17 +79,22 @@ describe('role gate', () => {
   it.each<[string, Setup, string | null, string[]]>([
     ['a customer stays in the customers’ app', { answers: { [me]: signedInAs('cliente') } }, null, [me]],
     ['nobody is sent away signed out', { app: reparto, answers: { [me]: signedInAs(null) } }, null, [me]],
-    ['an admin leaves the customers’ app', { answers: { [me]: signedInAs('admin') } }, '/login.html', [me]],
     [
-      'an admin leaves the suppliers’ app for its sign-in',
+      'an admin leaves the customers’ app for the page that says who serves him',
+      { answers: { [me]: signedInAs('admin') } },
+      '/native-about.html?cuenta=admin',
+      [me],
+    ],
+    [
+      'an admin leaves the suppliers’ app the same way',
       { app: proveedores, path: '/vendedor.html', answers: { [me]: signedInAs('admin') } },
-      '/login.html?tipo=vendedor',
+      '/native-about.html?cuenta=admin',
       [me],
     ],
     [
       'a customer leaves the drivers’ app',
       { app: reparto, path: '/reparto.html', answers: { [me]: signedInAs('cliente') } },
-      '/login.html?tipo=repartidor',
+      '/native-about.html?cuenta=cliente',
       [me],
     ],
     ['offline skips the gate', { shell: { connected: false }, answers: {} }, null, []],
@@ -134,7 +139,7 @@ describe('role gate', () => {
         path: '/pos.html',
         answers: { [me]: signedInAs('cliente'), [pos]: () => json({ error: 'Sin permiso.' }, 403) },
       },
-      '/comercio-login.html',
+      '/native-about.html?cuenta=cliente',
       [me, pos],
     ],
     [
@@ -143,7 +148,7 @@ describe('role gate', () => {
         app: comercios,
         answers: { [me]: signedInAs('cliente'), [pos]: () => json({ workspaces: [], invitations: [] }) },
       },
-      '/comercio-login.html',
+      '/native-about.html?cuenta=cliente',
       [me, pos],
     ],
     [
@@ -161,7 +166,7 @@ describe('role gate', () => {
     [
       'an unreadable network status falls back to the browser’s flag',
       { shell: { failing: ['network.status'] }, answers: { [me]: signedInAs('vendedor') } },
-      '/login.html',
+      '/native-about.html?cuenta=vendedor',
       [me],
     ],
   ])('%s', async (_name, setup, target, requests) => {
@@ -440,6 +445,69 @@ describe('page adaptations', () => {
     });
     expect(document.querySelector('h1')?.textContent).toBe('Tendalia Reparto');
     expect(document.querySelector('h1 + p')).toBeNull();
+  });
+
+  it.each([
+    [
+      'admin',
+      'clientes',
+      'Tu cuenta de operaciones no se usa en Tendalia Clientes. Usala en el panel de operaciones del sitio. Para usar esta app, cerrá la sesión e ingresá con otra cuenta.',
+    ],
+    [
+      'repartidor',
+      'clientes',
+      'Tu cuenta de repartidor no se usa en Tendalia Clientes. Usala en la app Tendalia Reparto. Para usar esta app, cerrá la sesión e ingresá con otra cuenta.',
+    ],
+    [
+      'cliente',
+      'proveedores',
+      'Tu cuenta de cliente no se usa en Tendalia Proveedores. Usala en la app Tendalia Clientes o en la tienda del sitio. Para usar esta app, cerrá la sesión e ingresá con otra cuenta.',
+    ],
+  ])(
+    'tells a %s account sent by the gate to %s which app serves it, and signs out to the app’s sign-in',
+    async (role, id, text) => {
+      const app = VARIANTS[id as keyof typeof VARIANTS];
+      const { navigation, served } = await start({
+        app,
+        path: `/native-about.html?cuenta=${role}`,
+        body: '<main id="native-auth-view"><h1>x</h1><a href="/index.html">Volver a la tienda</a></main>',
+        answers: {
+          'POST /api/cuenta/logout': () => json({ ok: true }),
+        },
+      });
+      const notice = document.querySelector('h1 + .native-other-account') as HTMLElement;
+      expect(notice.querySelector('p')?.textContent).toBe(text);
+      expect(notice.querySelector('a')?.getAttribute('href') ?? null).toBe(
+        role === 'admin' ? `${PUBLIC}/admin/index.html` : null,
+      );
+      // Neither the old-till note nor the way back into the gated shop.
+      expect(document.querySelector('.native-note')).toBeNull();
+      expect(document.querySelector('a[href="/index.html"]')).toBeNull();
+      expect(served).toEqual([]);
+      (notice.querySelector('button') as HTMLButtonElement).click();
+      await vi.waitFor(() => expect(navigation.replace).toHaveBeenCalledWith(app.login));
+      expect(served[0]).toBe('POST /api/cuenta/logout');
+    },
+  );
+
+  it('keeps the about page as it is for the app’s own role, and reports a failed sign-out', async () => {
+    await start({
+      path: '/native-about.html?cuenta=cliente',
+      body: '<main id="native-auth-view"><h1>x</h1></main>',
+    });
+    expect(document.querySelector('.native-other-account')).toBeNull();
+    const { navigation } = await start({
+      path: '/native-about.html?cuenta=vendedor',
+      body: '<main id="native-auth-view"><h1>x</h1></main>',
+      answers: { 'POST /api/cuenta/logout': () => json({ error: 'No' }, 500) },
+    });
+    (document.querySelector('.native-other-account button') as HTMLButtonElement).click();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.native-other-account [role="status"]')?.textContent).toBe(
+        'No pudimos cerrar la sesión. Probá de nuevo.',
+      ),
+    );
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it('shares the referral link with its own button', async () => {

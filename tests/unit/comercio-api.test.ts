@@ -241,6 +241,19 @@ describe('/__dev/comercios', () => {
         body: new URLSearchParams({ userId: revisionId, status, notes: 'Todo en orden.' }),
       });
     expect((await review('pending')).status).toBe(400);
+    // Approval needs the four documents, and says which are missing.
+    const missing = await review('approved');
+    expect(missing.status).toBe(400);
+    expect(await missing.text()).toContain(
+      'Para aprobar faltan los documentos: ARCA, Habilitación, Frente, Depósito.',
+    );
+    for (const kind of ['arca', 'habilitacion', 'frente', 'deposito']) {
+      server.db
+        .prepare(
+          "INSERT INTO merchant_documents (user_id, kind, type, bytes, uploaded_at) VALUES (?, ?, 'pdf', x'25504446', '')",
+        )
+        .run(revisionId, kind);
+    }
     expect((await review('approved')).status).toBe(303);
     const answer = await (await get('/api/comercio', REVISION)).json();
     expect(answer.applications[0]).toMatchObject({ status: 'approved', review_notes: 'Todo en orden.' });

@@ -120,6 +120,10 @@ describe('POST /api/mp-checkout', () => {
       'El producto "no-existe" ya no está en el catálogo. Quitalo para continuar.',
     ],
     [{ expectedTotal: '1000' }, 'Falta el total a pagar del pedido o no es válido.'],
+    [
+      { items: items.map((line, index) => (index ? line : { ...line, expectedPrice: null })) },
+      'El campo "items.0.expectedPrice" no es válido.',
+    ],
     [{ customer: undefined }, 'Completá los datos de entrega.'],
     [{ customer: [CUSTOMER] }, 'Completá los datos de entrega.'],
     [{ customer: { ...CUSTOMER, addressConfirmed: 'true' } }, CUSTOMER_MESSAGES.confirmation],

@@ -145,6 +145,10 @@ describe('POST /api/orden', () => {
       'Todavía no entregamos en Mar del Plata. Por ahora entregamos en CABA y en los partidos del Gran Buenos Aires.',
     ],
     [{ key: undefined }, 'Falta la clave de la operación o no es válida.'],
+    [
+      { items: items.map((line, index) => (index ? line : { ...line, expectedPrice: null })) },
+      'El campo "items.0.expectedPrice" no es válido.',
+    ],
   ])('refuses %j with a 400 that says why', async (change, error) => {
     expect(await order(request(change))).toEqual({ status: 400, body: { error } });
   });

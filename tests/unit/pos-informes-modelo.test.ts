@@ -12,7 +12,8 @@ import type { POSProduct } from '../../public/pos-tipos.js';
 describe('csvValue and csvText', () => {
   it.each([
     ['a formula', '=SUMA(A1)', `"'=SUMA(A1)"`],
-    ['a negative number', -12.5, `"'-12.5"`],
+    ['a negative number as a number', -12.5, '"-12.5"'],
+    ['a text that looks like a negative number', '-5', `"'-5"`],
     ['a doubled quote', 'Yerba "la buena"', '"Yerba ""la buena"""'],
     ['a leading tab', '\t=1+1', `"'\t=1+1"`],
     ['a leading carriage return', '\r@x', `"'\r@x"`],
@@ -95,7 +96,7 @@ describe('reportRows', () => {
       ['Queso', 1, 100, 112.5, -12.5],
       ['Pan', 1, 50, '', ''],
     ]);
-    expect(csvText(rows).split('\r\n')[2]).toBe(`"Queso";"1";"100";"112.5";"'-12.5"`);
+    expect(csvText(rows).split('\r\n')[2]).toBe('"Queso";"1";"100";"112.5";"-12.5"');
     expect(reportFileName({ from: '2027-01-01', to: '2027-01-31' })).toBe('ventas-2027-01-01-2027-01-31.csv');
   });
 });

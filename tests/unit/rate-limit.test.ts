@@ -131,20 +131,57 @@ describe('sign-in throttle', () => {
     expect((await login(server, CLIENTE, PASSWORD)).status).toBe(200);
   });
 
-  it('holds up one client spraying a password over many addresses, and no other client', async () => {
+  it('slows one client spraying a password over many addresses, without locking out the others behind it', async () => {
     clock.time = T0;
     const server = await serverAt();
     for (let index = 1; index <= 20; index += 1) {
       expect((await login(server, `vecino${index}@correo.com.ar`, 'Primavera2027!')).status).toBe(401);
     }
-    // A fresh address from the same client waits; the owner of that address on another client does not.
-    expect(await login(server, CLIENTE, PASSWORD)).toEqual({ status: 429, body: wait('1 minuto') });
-    expect((await login(server, CLIENTE, PASSWORD, '198.51.100.4')).status).toBe(200);
-    // A right password does not clear the client's run.
-    clock.time += 60_000;
+    // Behind the same address, the right password of an address without failures of its own goes through.
     expect((await login(server, CLIENTE, PASSWORD)).status).toBe(200);
-    expect((await login(server, 'vecino21@correo.com.ar', 'Primavera2027!')).status).toBe(401);
-    expect(await login(server, CLIENTE, PASSWORD)).toEqual({ status: 429, body: wait('2 minutos') });
+    // Further failures from that client wait, counted; an address it already failed is not even checked.
+    expect(await login(server, 'vecino21@correo.com.ar', 'Primavera2027!')).toEqual({
+      status: 429,
+      body: wait('2 minutos'),
+    });
+    clock.time += 60_000;
+    expect(await login(server, 'vecino21@correo.com.ar', 'la-de-verdad-quizas')).toEqual({
+      status: 429,
+      body: wait('1 minuto'),
+    });
+    expect((await login(server, 'vecino1@correo.com.ar', 'Primavera2027!', '198.51.100.4')).status).toBe(401);
+    // A right password does not clear the client's run.
+    expect((await login(server, CLIENTE, PASSWORD)).status).toBe(200);
+    expect((await login(server, 'vecino22@correo.com.ar', 'Primavera2027!')).status).toBe(429);
     // Two dozen password hashes: slow on a loaded machine, not a hang.
   }, 30_000);
+
+  it.each([
+    ['no trusted proxy: the socket, whatever the header says', [], '203.0.113.7', '198.51.100.4', 401],
+    ['a trusted proxy: the forwarded client', ['203.0.113.7'], '::ffff:203.0.113.7', '198.51.100.4', 401],
+    ['a trusted proxy forwarding the sprayer', ['203.0.113.7'], '203.0.113.7', '192.0.2.9', 429],
+    ['an untrusted socket cannot name its client', ['10.0.0.1'], '203.0.113.7', '192.0.2.9', 401],
+  ])(
+    'reads the client from %s',
+    async (_case, proxies, socket, forwarded, status) => {
+      clock.time = T0;
+      const server = await serverAt();
+      server.deps.settings.trustedProxies = proxies;
+      // The sprayer, straight from 192.0.2.9, fails 20 times.
+      for (let index = 1; index <= 20; index += 1) {
+        await login(server, `vecino${index}@correo.com.ar`, 'Primavera2027!', '192.0.2.9');
+      }
+      const answer = await server.app.request(
+        '/api/cuenta/login',
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `192.0.2.200, ${forwarded}` },
+          body: JSON.stringify({ email: 'vecino30@correo.com.ar', password: 'Primavera2027!' }),
+        },
+        { incoming: { socket: { remoteAddress: socket } } },
+      );
+      expect(answer.status).toBe(status);
+    },
+    30_000,
+  );
 });

@@ -164,6 +164,23 @@ describe('the driver page module', () => {
     expect(document.querySelector('#stop-detail h2')?.textContent).toBe('Tu próxima entrega');
   });
 
+  it('shows the sign-in card with the server’s text when a refused session acts on a stop', async () => {
+    const refused = 'Tu acceso al reparto no está habilitado. Consultá con la administración.';
+    await startPage();
+    click('button[data-stop="TL-1"]');
+    const fetcher = fetch as unknown as ReturnType<typeof vi.fn>;
+    fetcher.mockImplementation(async () => answer(403, { error: refused }));
+    (document.querySelector('input[value="Otro motivo"]') as HTMLInputElement).checked = true;
+    (document.querySelector('#incident-detail') as HTMLTextAreaElement).value = 'Nadie en casa';
+    (document.querySelector('#stop-incident') as HTMLFormElement).requestSubmit();
+    await settle();
+    expect((document.querySelector('#dispatch-login') as HTMLElement).hidden).toBe(false);
+    expect((document.querySelector('#dispatch-workspace') as HTMLElement).hidden).toBe(true);
+    expect(document.querySelector('#dispatch-login-text')?.textContent).toBe(refused);
+    expect(document.body.dataset.detail).toBeUndefined();
+    expect(document.querySelector('#driver-name')?.textContent).toBe('Acceso de repartidores');
+  });
+
   it('shows the sign-in card to another role with its own line', async () => {
     vi.stubGlobal(
       'fetch',

@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { seedDrivers } from '../../server/api/operaciones-rutas.js';
 import type { AppEnv, ServerDeps } from '../../server/context.js';
 import { openDatabase } from '../../server/db.js';
 import { errorAnswer } from '../../server/errors.js';
@@ -19,6 +20,7 @@ describe('sessions and access checks', () => {
     time = Date.parse('2027-01-04T13:00:00Z');
     deps = { db: openDatabase(':memory:'), now: () => new Date(time), settings: { measurementId: '' } };
     await seedDatabase(deps.db, { demoPassword: 'demo-tendalia-2027', now: deps.now });
+    seedDrivers(deps);
     app = new Hono<AppEnv>();
     app.use(async (c, next) => {
       c.set('deps', deps);
