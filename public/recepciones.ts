@@ -1,8 +1,10 @@
 // Feature: the receptions: polls the deliveries on their way to the signed-in customer or merchant (every 15 s
 // while one is on its way, else 60 s), hands them to the phone app, and loads the centre's drawing once there is
-// something to show. Starts at load; exports the operations the account pages call.
-import { ACCOUNT_READY_EVENT, NATIVE_RECEIPTS_EVENT } from './lib/events.js';
+// something to show. Starts at load and asks once the page's session answer has a session (again on every
+// later answer with one); exports the operations the account pages call.
+import { NATIVE_RECEIPTS_EVENT } from './lib/events.js';
 import { createLatest } from './lib/latest.js';
+import { followSession } from './lib/page-session.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startPart } from './lib/start.js';
@@ -143,13 +145,16 @@ export function startReceipts(): () => void {
   own.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') void refresh();
   });
-  own.on(document, ACCOUNT_READY_EVENT, () => {
-    receipts.stopped = false;
-    void refresh();
-  });
   own.on(window, 'online', () => void refresh());
   own.on(document, 'click', (event) => centre?.onClick(event));
-  void refresh();
+  // Without a session every read would be refused: stopped until an answer with one.
+  receipts.stopped = true;
+  const unfollow = followSession((signedIn) => {
+    receipts.stopped = !signedIn;
+    if (signedIn) void refresh();
+    else centre?.dismiss();
+  });
+  own.signal.addEventListener('abort', unfollow, { once: true });
   return stopReceipts;
 }
 

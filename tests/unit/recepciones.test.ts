@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"disableCSSFileLoading": true, "handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publishSession, resetPageSession } from '../../public/lib/page-session.js';
 import { noticeKey } from '../../public/recepcion-clave.js';
 import { parseReceiptQr } from '../../public/recepcion-reglas.js';
 import { countListeners } from '../fixtures/listeners.js';
@@ -63,6 +64,7 @@ describe('the receptions polling', () => {
     vi.useFakeTimers();
     requests = stubPendingFetch();
     document.body.innerHTML = '';
+    resetPageSession();
   });
   afterEach(() => {
     stopReceipts();
@@ -74,11 +76,11 @@ describe('the receptions polling', () => {
     const listeners = countListeners();
     stopReceipts();
     startReceipts();
+    publishSession(true);
     startReceipts();
     for (const [target, type] of [
       [document, 'visibilitychange'],
       [document, 'click'],
-      [document, 'tl-account-ready'],
       [window, 'online'],
     ] as const) {
       expect(listeners.count(target, type)).toBe(1);
@@ -91,13 +93,27 @@ describe('the receptions polling', () => {
     expect(requests.length).toBe(asked + 1);
   });
 
-  it('stops after a refusal until the account is ready again', async () => {
+  it('asks nothing until the page’s session answer has a session, then once', async () => {
     stopReceipts();
+    startReceipts();
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('online'));
+    publishSession(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(requests).toHaveLength(0);
+    publishSession(true);
+    document.dispatchEvent(new Event('tl-account-ready'));
+    expect(requests).toHaveLength(1);
+  });
+
+  it('stops after a refusal until a new session answer has a session', async () => {
+    stopReceipts();
+    publishSession(true);
     startReceipts();
     await sent(requests, 0).answer({ error: 'Iniciá sesión para continuar.' }, 401);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(requests).toHaveLength(1);
-    document.dispatchEvent(new Event('tl-account-ready'));
+    publishSession(true);
     expect(requests).toHaveLength(2);
   });
 });
