@@ -20,7 +20,7 @@ import {
   wireCart,
   wireCartAccount,
 } from './carrito-acciones.js';
-import { installCartSharing, type SharedCartAnswer, type SharedCartPayload } from './carrito-compartido.js';
+import type { SharedCartAnswer, SharedCartPayload } from './carrito-compartido.js';
 import { parseStoredCart } from './cart-model.js';
 import { chooseCategory, comparisonBlock, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
@@ -29,7 +29,7 @@ import { byId } from './lib/dom.js';
 import { ACCOUNT_READY_EVENT } from './lib/events.js';
 import { roundCents } from './lib/money.js';
 import { createScope, type Scope } from './lib/scope.js';
-import { startParts } from './lib/start.js';
+import { afterFirstScreen, startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
 import {
   CART_BEFORE_SHARED_KEY,
@@ -138,8 +138,11 @@ function applySharedCart(answer: SharedCartAnswer, payload: SharedCartPayload): 
   saveCart();
 }
 
-function shareCarts(scope: Scope): Promise<void> {
-  return installCartSharing({
+/** The sharing module comes at once for a shared link to open, else after the first screen. */
+async function shareCarts(scope: Scope): Promise<void> {
+  const { installCartSharing } = await import('./carrito-compartido.js');
+  if (scope.stopped) return;
+  await installCartSharing({
     channel: 'minorista',
     getItems: () => cart.lines.map(({ id, quantity }) => ({ id, quantity })),
     mount: shareTools,
@@ -149,6 +152,8 @@ function shareCarts(scope: Scope): Promise<void> {
     signal: scope.signal,
   }).ready;
 }
+
+const SHARED_LINK = /(?:^#?|&)carrito=/;
 
 // ---------- Household builder ----------
 
@@ -270,11 +275,14 @@ export function startStore(): Scope | null {
   if (returning && early) void early.then(() => initMeasurement()).catch(() => {});
   else initMeasurement().catch(() => {});
   void loadCatalog();
+  const sharedLink = SHARED_LINK.test(location.hash);
   void restoreCartProducts()
-    .then(() => (scope.stopped ? undefined : shareCarts(scope)))
+    .then(() => (scope.stopped || !sharedLink ? undefined : shareCarts(scope)))
+    .catch(() => {})
     .then(() => {
       if (!scope.stopped && address.get('carrito') === '1' && !cartIsOpen()) showCart();
     });
+  if (!sharedLink) afterFirstScreen(() => void shareCarts(scope).catch(() => {}));
 
   const continueButton = byId('payment-continue', HTMLElement);
   if (continueButton)
