@@ -10,7 +10,7 @@ import { flush, sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 vi.mock('../../public/lib/qr-code.js', () => ({ qrSVG: async () => '<svg></svg>' }));
 // The module starts polling at load: its first request waits here.
 stubPendingFetch();
-const { pollDelay, startReceipts, stopReceipts } = await import('../../public/recepciones.js');
+const { FRESH_MS, pollDelay, startReceipts, stopReceipts } = await import('../../public/recepciones.js');
 const { receiptLabel, receiptTitle } = await import('../../public/recepciones-centro.js');
 stopReceipts();
 
@@ -81,6 +81,7 @@ describe('the receptions polling', () => {
     for (const [target, type] of [
       [document, 'visibilitychange'],
       [document, 'click'],
+      [document, 'tl-account-ready'],
       [window, 'online'],
     ] as const) {
       expect(listeners.count(target, type)).toBe(1);
@@ -102,8 +103,21 @@ describe('the receptions polling', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(requests).toHaveLength(0);
     publishSession(true);
+    // The page's own start-up announces the account right after: the read under way stands.
     document.dispatchEvent(new Event('tl-account-ready'));
     expect(requests).toHaveLength(1);
+  });
+
+  it('a later account-ready (a delivery’s news from the phone app) asks again', async () => {
+    stopReceipts();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    publishSession(true);
+    startReceipts();
+    await sent(requests, 0).answer({ items: [] });
+    now.mockReturnValue(1_000_000 + FRESH_MS);
+    document.dispatchEvent(new Event('tl-account-ready'));
+    expect(requests).toHaveLength(2);
+    now.mockRestore();
   });
 
   it('stops after a refusal until a new session answer has a session', async () => {
