@@ -30,6 +30,7 @@ import {
   importGraph,
   isTaggable,
   missingMarkupReferences,
+  pageModules,
   type SiteFile,
   stampMarkup,
   stampModule,
@@ -202,7 +203,9 @@ export async function buildSite({
   await writeGeneratedFiles(outDir, settings, app.id);
   const graph = await stampVersions(outDir);
   await writeShellList(outDir, graph);
-  return { moduleMap: moduleMapMarkdown(mapModules(moduleSources, graph, bundled), unitTestFor) };
+  return {
+    moduleMap: moduleMapMarkdown(mapModules(moduleSources, graph, bundled), unitTestFor, graph.pages),
+  };
 }
 
 interface Bundle {
@@ -215,6 +218,8 @@ interface BuiltGraph {
   all: Map<string, string[]>;
   needed: Map<string, string[]>;
   table: Record<string, string>;
+  /** Each built page's modules at start: the static graph of its module tags, as its head preloads it. */
+  pages: Map<string, string[]>;
 }
 
 /** The till worker gets its offline list, written from the built page, its import graph and the tags. */
@@ -323,9 +328,14 @@ async function stampVersions(outDir: string): Promise<BuiltGraph> {
     if (/\.m?js$/.test(file.path)) await writeFile(join(outDir, file.path), stampModule(file, tags));
   }
   const problems: string[] = [];
+  const pages = new Map<string, string[]>();
   for (const name of all.filter((file) => file.endsWith('.html'))) {
     const built: SiteFile = { path: `/${name}`, text: await readFile(join(outDir, name), 'utf8') };
     const page: SiteFile = { ...built, text: withModulePreloads(built, needed) };
+    pages.set(
+      page.path,
+      staticClosure(pageModules(built), needed).filter((path) => needed.has(path)),
+    );
     problems.push(...markupProblems(page.path, page.text));
     problems.push(
       ...missingMarkupReferences(page, files).map((target) => `${page.path}: ${target} no existe`),
@@ -342,7 +352,7 @@ async function stampVersions(outDir: string): Promise<BuiltGraph> {
       .map((path) => [path, staticClosure([path], needed).map((item) => table[item])]),
   );
   await writeFile(join(outDir, 'module-preloads.json'), `${JSON.stringify(preloads, null, 2)}\n`);
-  return { all: importGraph(files), needed, table };
+  return { all: importGraph(files), needed, table, pages };
 }
 
 async function main(): Promise<void> {

@@ -42,7 +42,11 @@ const cell = (items: readonly string[]) =>
   items.length ? items.map((item) => `\`${item}\``).join(', ') : '—';
 
 /** The map as Markdown, one row per module in path order; the same modules always give the same text. */
-export function moduleMapMarkdown(modules: readonly MapModule[], testFor: (source: string) => string | null) {
+export function moduleMapMarkdown(
+  modules: readonly MapModule[],
+  testFor: (source: string) => string | null,
+  pages: ReadonlyMap<string, readonly string[]> = new Map(),
+) {
   const importers = new Map<string, string[]>();
   for (const module of modules) {
     for (const target of [...module.imports, ...module.onUse, ...module.types]) {
@@ -77,8 +81,33 @@ export function moduleMapMarkdown(modules: readonly MapModule[], testFor: (sourc
     '| address | role | source | importers | imports | unit test |',
     '| --- | --- | --- | --- | --- | --- |',
     ...rows,
+    ...pagesSection(pages),
     '',
   ].join('\n');
+}
+
+/**
+ * What each page loads at start: the static graph of its module tags, which its head preloads, in that order.
+ * What it loads with `import()`, after its first screen or on use, is not at start.
+ */
+function pagesSection(pages: ReadonlyMap<string, readonly string[]>): string[] {
+  if (pages.size === 0) return [];
+  const rows = [...pages]
+    .filter(([, modules]) => modules.length > 0)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([page, modules]) => `| \`${page}\` | ${modules.length} | ${cell(modules)} |`);
+  return [
+    '',
+    '## Modules each page loads at start',
+    '',
+    "The static graph of each page's module tags, as its head preloads it; what a page loads with `import()`",
+    '(after its first screen or on first use) is left out. A page the server makes preloads the graph of its',
+    'module the same way (`module-preloads.json` in the build).',
+    '',
+    '| page | modules | loaded at start |',
+    '| --- | --- | --- |',
+    ...rows,
+  ];
 }
 
 /** The unit test named after a module, when there is one. */
