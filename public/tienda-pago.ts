@@ -17,11 +17,8 @@ import {
   hasMissingProduct,
   type PaymentMethod,
   percentText,
-  pricesChanged,
-  type QuoteInput,
-  readOrderQuote,
-  whatsappMessage,
 } from './tienda-carrito.js';
+import { pricesChanged, type QuoteInput, readOrderQuote, whatsappMessage } from './tienda-carrito-vista.js';
 
 // The store's page modules read these from here.
 
@@ -205,6 +202,11 @@ export function quoteInput({ cart, products }: PaymentStore): QuoteInput {
 /** A rate problem of the configuration keeps card payment from going on; the shopper is told why. */
 export function cardRatesBroken(cart: CartState): boolean {
   return cart.method === 'card' && Boolean(cart.config?.card) && !resolveCardRates(cart.config?.card);
+}
+
+/** The cart's status line for the card's rates: why the card cannot go on, or nothing. */
+export function cardRatesNotice(cart: CartState): string {
+  return cardRatesBroken(cart) ? CARD_RATES_TEXT : '';
 }
 
 /** The continue and WhatsApp buttons, from the cart, lock, coupon and configuration of this moment. */

@@ -9,6 +9,7 @@ import {
   bindCart,
   cartIsOpen,
   checkoutHooks,
+  loadPayment,
   openSheet,
   paymentStore,
   removeLine,
@@ -19,6 +20,7 @@ import {
   updateSavings,
   wireCart,
   wireCartAccount,
+  withPayment,
 } from './carrito-acciones.js';
 import type { SharedCartAnswer, SharedCartPayload } from './carrito-compartido.js';
 import { parseStoredCart } from './cart-model.js';
@@ -42,13 +44,7 @@ import {
 import { analyticsItem, initMeasurement, track } from './medicion.js';
 import { mergeSelection, type SelectionLine } from './seleccion-carrito.js';
 import { initStoreAccount } from './store-account.js';
-import {
-  type CartState,
-  checkoutLoader,
-  continueToCheckout,
-  type LazyCheckoutEntry,
-  loadStoreConfig,
-} from './tienda-pago.js';
+import type { CartState, CheckoutLoader, LazyCheckoutEntry } from './tienda-pago.js';
 
 export { showToast } from './carrito-acciones.js';
 export { type CatalogSort, productCard } from './catalogo-grid.js';
@@ -248,21 +244,40 @@ export function startStore(): Scope | null {
   // Coming back from the gateway the whole query is the gateway's, and the card checkout drops it.
   const address = new URLSearchParams(returning ? '' : location.search);
   cart.lines = parseStoredCart(local.get(CART_KEY));
-  bindCart(cart, productMap, () => loadCatalog());
+  // The payment step reads the store's configuration as soon as it comes.
+  bindCart(
+    cart,
+    productMap,
+    () => loadCatalog(),
+    (step) => {
+      if (!scope.stopped) void step.loadStoreConfig(paymentStore, cartIsOpen);
+    },
+  );
   // A checkout wired after the buyer's account was read still has to hear of it (its last-order offer waits on it).
   let accountReady = false;
   scope.on(document, ACCOUNT_READY_EVENT, () => {
     accountReady = true;
   });
-  const checkouts = checkoutLoader(
-    CHECKOUTS,
-    checkoutHooks,
-    () => {
-      announceCart();
-      if (accountReady) document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
-    },
-    () => scope.stopped,
-  );
+  let loader: CheckoutLoader | null = null;
+  const checkouts = {
+    load: (): Promise<boolean> =>
+      loadPayment().then(
+        (step) => {
+          loader ??= step.checkoutLoader(
+            CHECKOUTS,
+            checkoutHooks,
+            () => {
+              announceCart();
+              if (accountReady) document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
+            },
+            () => scope.stopped,
+          );
+          return loader.load();
+        },
+        () => false,
+      ),
+    wired: () => loader?.wired() ?? false,
+  };
 
   scope.on(document, 'click', onDocumentClick);
   mountCatalog(scope, { remember: rememberProducts, refresh: updateSavings }, address);
@@ -287,13 +302,13 @@ export function startStore(): Scope | null {
   const continueButton = byId('payment-continue', HTMLElement);
   if (continueButton)
     scope.on(continueButton, 'click', () => {
-      if (checkouts.wired()) void continueToCheckout(paymentStore);
+      if (checkouts.wired()) void withPayment((step) => step.continueToCheckout(paymentStore));
       else
         void checkouts.load().then((wired) => {
-          if (wired) void continueToCheckout(paymentStore);
+          if (wired) void withPayment((step) => step.continueToCheckout(paymentStore));
         });
     });
-  void loadStoreConfig(paymentStore, cartIsOpen);
+  afterFirstScreen(() => void loadPayment().catch(() => {}));
   wireCartAccount(scope);
   startHouseholdBuilder(scope);
   void initStoreAccount();

@@ -1,10 +1,16 @@
 // Every page of the build: loads clean (the fixture fails on console errors and policy violations), passes
 // axe and stays within the JavaScript budget; asks nothing at first load that can only fail, nothing twice,
-// and prints no error at all, signed out or in.
+// and prints no error at all, signed out or in; and the shop pages' script before the first screen.
 import { readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { FIRST_PARTY_JS_BUDGET, firstPartyScriptBytes, WEB_BRIDGE_BUDGET } from './budget.js';
+import {
+  FIRST_PARTY_JS_BUDGET,
+  FIRST_SCREEN_JS_BUDGET,
+  firstPartyScriptBytes,
+  firstScreenScriptBytes,
+  WEB_BRIDGE_BUDGET,
+} from './budget.js';
 import { DIST_DIR, expect, expectAccessible, test } from './fixtures.js';
 
 // The search engine's ownership file is a token, not a page for people.
@@ -95,4 +101,36 @@ for (const [who, email] of [
       expect(load).toEqual({ refused: [], repeated: [], errors: [] });
     });
   }
+}
+
+/** The shop pages, each as its shopper first sees it (the account page signed in, the others signed out). */
+const SHOP_PAGES: readonly (readonly [string, string])[] = [
+  ['/', ''],
+  ['/catalogo.html', ''],
+  ['/producto/yerba-rosamonte-1kg', ''],
+  ['/cuenta.html', 'habitual@demo.tendalia.com.ar'],
+  ['/carritos.html', ''],
+  ['/comparador.html', ''],
+  ['/historico-precios.html', ''],
+  ['/mayorista.html', ''],
+];
+
+for (const [path, email] of SHOP_PAGES) {
+  test(`${path} fetches at most ${FIRST_SCREEN_JS_BUDGET / 1024} KB of its script before its first screen`, async ({
+    page,
+    signInAs,
+  }) => {
+    // Still over: the wholesale market's live page loads its demonstration catalogue and carts at start.
+    test.fail(
+      path === '/mayorista.html',
+      'the wholesale page still loads about 59 KB before its first screen',
+    );
+    if (email) await signInAs(email);
+    const { total, files } = await firstScreenScriptBytes(page, path);
+    expect(files.length, path).toBeGreaterThan(0);
+    expect(
+      total,
+      `JavaScript antes de la primera pantalla de ${path}: ${files.join(', ')}`,
+    ).toBeLessThanOrEqual(FIRST_SCREEN_JS_BUDGET);
+  });
 }

@@ -725,7 +725,8 @@ describe('cart', () => {
     pageConfig = config;
     const store = await openCartPage();
     store.registerStorefrontProducts(known);
-    // The store's own request and the checkouts' shared one.
+    // The page's one configuration request, sent once the payment step has come (after the first screen).
+    await vi.waitFor(() => expect(toRequest('/api/config').length).toBeGreaterThan(0));
     for (const request of toRequest('/api/config')) await request.answer(config);
     return store;
   }
