@@ -20,7 +20,10 @@ interface ModuleRequest {
 
 export interface ModuleLoad {
   firstCardMs: number;
+  /** The requests of the page's static graph. */
   requests: ModuleRequest[];
+  /** Modules loaded with import() before the first card. */
+  later: number;
   /** The protocols the page's own answers came over ("http/1.1", "h2"). */
   protocols: Set<string>;
 }
@@ -78,8 +81,19 @@ async function loadOnce(browser: Browser, url: string): Promise<ModuleLoad> {
     await page.goto(url, { waitUntil: 'commit' });
     await page.locator('#products article.product').first().waitFor();
     const firstCardMs = await page.evaluate(() => performance.now());
+    // What the page preloads is its static graph; the rest came with import(), after the first screen or on use.
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map(
+        (link) => new URL(link.href).pathname,
+      ),
+    );
     const own = requests.filter((request) => !request.url.startsWith('/vendor/'));
-    return { firstCardMs, requests: own, protocols };
+    return {
+      firstCardMs,
+      requests: own.filter((request) => preloaded.includes(request.url)),
+      later: own.filter((request) => !preloaded.includes(request.url)).length,
+      protocols,
+    };
   } finally {
     await context.close();
   }
@@ -102,7 +116,7 @@ function moduleLoadBench(protocol: string, tls: boolean, budgetMs?: number): voi
         const { waiting, depth } = waits(load.requests);
         const last = Math.max(0, ...load.requests.map((request) => request.sentMs));
         console.log(
-          `  catalogue modules before the first card over ${protocol}: ${load.requests.length} requests, ${waiting} waited on another module, longest chain ${depth}, last one asked for at ${last.toFixed(0)} ms`,
+          `  catalogue modules before the first card over ${protocol}: ${load.requests.length} requests of its static graph, ${waiting} waited on another module, longest chain ${depth}, last one asked for at ${last.toFixed(0)} ms; ${load.later} loaded with import() after the first screen`,
         );
       }
       return load.firstCardMs;
