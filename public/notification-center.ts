@@ -90,6 +90,22 @@ function noticeMarkup(notice: Notice): string {
   return `<li class="notice-item${notice.read ? '' : ' is-unread'}"><a href="${esc(notice.path)}" data-notice="${esc(notice.id)}">${mark}<strong class="notice-title">${esc(notice.title)}</strong><span class="notice-body">${esc(notice.body)}</span></a></li>`;
 }
 
+/** The centre's dialog: its head, status line, retry, list and the switch of notices with the page closed. */
+function dialogMarkup(): string {
+  return `<dialog id="notice-center" class="notice-dialog" aria-labelledby="notice-center-title">
+<div class="notice-dialog-head"><h2 id="notice-center-title">${esc(TEXTS.title)}</h2><button type="button" class="close notice-close">${esc(TEXTS.close)}</button></div>
+<p class="notice-status" role="status"></p>
+<button type="button" class="notice-retry" hidden>${esc(TEXTS.retry)}</button>
+<ul class="notice-list"></ul>
+<div class="notice-settings">
+<p class="notice-health"></p>
+<button type="button" class="notice-switch"></button>
+<p class="notice-switch-status" role="status"></p>
+<label class="notice-local" hidden><input type="checkbox"> ${esc(TEXTS.localNotices)}</label>
+</div>
+</dialog>`;
+}
+
 const inApp = () => typeof (globalThis as { TendalNative?: unknown }).TendalNative === 'object';
 
 /** Whether notices reach this device with the page closed. */
@@ -117,21 +133,7 @@ export function mountNotificationCenter(options: NoticeCenterOptions): Scope {
   const endpoint = `/api/avisos?${new URLSearchParams({ app })}`;
 
   const root = options.root ?? placeNoticeBell(host);
-  root.insertAdjacentHTML(
-    'beforeend',
-    `<dialog id="notice-center" class="notice-dialog" aria-labelledby="notice-center-title">
-<div class="notice-dialog-head"><h2 id="notice-center-title">${esc(TEXTS.title)}</h2><button type="button" class="close notice-close">${esc(TEXTS.close)}</button></div>
-<p class="notice-status" role="status"></p>
-<button type="button" class="notice-retry" hidden>${esc(TEXTS.retry)}</button>
-<ul class="notice-list"></ul>
-<div class="notice-settings">
-<p class="notice-health"></p>
-<button type="button" class="notice-switch"></button>
-<p class="notice-switch-status" role="status"></p>
-<label class="notice-local" hidden><input type="checkbox"> ${esc(TEXTS.localNotices)}</label>
-</div>
-</dialog>`,
-  );
+  root.insertAdjacentHTML('beforeend', dialogMarkup());
   const part = <T extends Element>(selector: string) => root.querySelector(selector) as T;
   const bell = part<HTMLButtonElement>('.notice-bell');
   const badge = part<HTMLElement>('.notice-count');
