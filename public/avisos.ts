@@ -1,7 +1,9 @@
 // Entry: places the notice centre in the page header, for the page's app (the back office and the till framed
-// in the merchant panel have their own bell).
+// in the merchant panel have their own bell). The bell is drawn at once; the centre's module comes once the
+// page's session answer has a session, or on the first press of the bell, so a signed-out page asks nothing.
+import { followSession } from './lib/page-session.js';
 import { startPart } from './lib/start.js';
-import { mountNotificationCenter, noticeAppFor } from './notification-center.js';
+import { placeNoticeBell } from './notice-bell.js';
 
 // The build writes its sign-in narrowing here: only the suppliers' build has one, and its home is the portal.
 const PORTAL_HOME = '%%SIGN_IN_NARROWING%%'.includes('"role":"vendedor"');
@@ -11,8 +13,31 @@ startPart('avisos', () => {
   const { pathname, search } = location;
   if (!host || new URLSearchParams(search).get('integrado') === '1' || pathname.startsWith('/admin')) return;
   const bridgeApp = (globalThis as { TendalNative?: { app?: { id?: unknown } } }).TendalNative?.app?.id;
-  mountNotificationCenter({
-    host,
-    app: noticeAppFor(pathname, typeof bridgeApp === 'string' ? bridgeApp : undefined, PORTAL_HOME),
+  const root = placeNoticeBell(host);
+  const bell = root.querySelector('button') as HTMLButtonElement;
+  let centre: Promise<unknown> | null = null;
+  const load = () => {
+    centre ??= import('./notification-center.js').then(({ mountNotificationCenter, noticeAppFor }) =>
+      mountNotificationCenter({
+        host,
+        root,
+        followSession: true,
+        app: noticeAppFor(pathname, typeof bridgeApp === 'string' ? bridgeApp : undefined, PORTAL_HOME),
+      }),
+    );
+    return centre;
+  };
+  // The centre's own listener answers every later press.
+  const firstPress = () => {
+    load().then(
+      () => bell.click(),
+      (error: unknown) => console.error('No se pudo iniciar: avisos', error),
+    );
+  };
+  bell.addEventListener('click', firstPress, { once: true });
+  followSession((signedIn) => {
+    if (!signedIn) return;
+    bell.removeEventListener('click', firstPress);
+    load().catch((error: unknown) => console.error('No se pudo iniciar: avisos', error));
   });
 });

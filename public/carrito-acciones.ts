@@ -1,5 +1,7 @@
 // Feature: the cart's actions: adding and changing lines, the cart dialog, the toast, the product refresh and
 // the cart another tab stored. The store owns the cart and the product map and hands them over with `bindCart`.
+// The payment step (tienda-pago) draws only inside the cart dialog: it comes after the first screen or with
+// the first opening, whichever is sooner (`loadPayment`).
 import {
   addUnits,
   MAX_LINE_UNITS,
@@ -20,31 +22,19 @@ import { local } from './lib/storage.js';
 import { CART_KEY } from './lib/storage-keys.js';
 import { numberOrZero } from './lib/values.js';
 import { analyticsItem, track } from './medicion.js';
-import { CARD_RATES_TEXT } from './recargo-tarjeta.js';
 import { storeCredit } from './store-account.js';
 import {
-  cartLineMarkup,
-  cartListMarkup,
-  cartQuote,
   cartReady,
   cartSaving,
   cartSavings,
   cartSelection,
   cartUnits,
   hasMissingProduct,
-  summaryMarkup,
 } from './tienda-carrito.js';
-import {
-  appliedCoupon,
-  applyCoupon,
-  type CartState,
-  cardRatesBroken,
-  couponFingerprint,
-  type PaymentStore,
-  quoteByWhatsApp,
-  quoteInput,
-  updatePaymentControls,
-} from './tienda-pago.js';
+import type { CartState, PaymentStore } from './tienda-pago.js';
+
+type PaymentStep = typeof import('./tienda-pago.js');
+type CartView = typeof import('./tienda-carrito-vista.js');
 
 const TOAST_MS = 2600;
 
@@ -54,6 +44,7 @@ const TEXTS = Object.freeze({
   unavailableProduct: 'Disponibilidad por confirmar.',
   quantity: 'Elegí una cantidad entre 1 y 99',
   sheetUnavailable: 'No pudimos abrir la ficha del producto. Probá de nuevo.',
+  paymentUnavailable: 'No pudimos preparar el pago. Revisá tu conexión y volvé a abrir el carrito.',
 });
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -85,12 +76,37 @@ let loadCatalog: () => Promise<unknown> = async () => {};
 /** What the payment step works on: this cart, the product map and the store's own steps. */
 export let paymentStore: PaymentStore;
 
+let payment: PaymentStep | null = null;
+let view: CartView | null = null;
+let paymentLoad: Promise<PaymentStep> | null = null;
+let onPayment: (step: PaymentStep) => void = () => {};
+
+/** The payment step's modules (with the dialog's markup), loaded once; `onPayment` of `bindCart` runs when they come. */
+export function loadPayment(): Promise<PaymentStep> {
+  paymentLoad ??= Promise.all([import('./tienda-pago.js'), import('./tienda-carrito-vista.js')]).then(
+    ([step, drawn]) => {
+      payment = step;
+      view = drawn;
+      onPayment(step);
+      step.updatePaymentControls(paymentStore);
+      return step;
+    },
+    (error: unknown) => {
+      paymentLoad = null;
+      throw error;
+    },
+  );
+  return paymentLoad;
+}
+
 /** Hands the cart actions the store's cart, its product map and the catalogue's first-page request. */
 export function bindCart(
   state: CartState,
   products: Map<string, CatalogProduct>,
   reloadCatalog: () => Promise<unknown>,
+  paymentLoaded: (step: PaymentStep) => void = () => {},
 ): void {
+  onPayment = paymentLoaded;
   cart = state;
   productMap = products;
   loadCatalog = reloadCatalog;
@@ -244,7 +260,7 @@ function controlKey(element: Element | null): string | null {
 /** The rows last written, by line, so a redraw rewrites only the rows that changed. */
 let drawnRows: { id: string; markup: string }[] = [];
 
-function drawLines(container: HTMLElement): void {
+function drawLines(container: HTMLElement, { cartLineMarkup, cartListMarkup }: CartView): void {
   const focused = container.contains(document.activeElement) ? controlKey(document.activeElement) : null;
   const rows = cart.lines.map((line) => ({
     id: line.id,
@@ -274,11 +290,18 @@ function drawLines(container: HTMLElement): void {
   (same ?? container).focus();
 }
 
-/** Draws the lines, the breakdown for the chosen method and the payment controls. */
+/** Draws the lines, the breakdown for the chosen method and the payment controls (once their module is here). */
 export function renderCart(): void {
+  if (!payment || !view) {
+    updateSavings();
+    void loadPayment().then(renderCart, () => setText('cart-message', TEXTS.paymentUnavailable));
+    return;
+  }
   const items = byId('cart-items', HTMLElement);
-  if (items) drawLines(items);
+  if (items) drawLines(items, view);
   updateSavings();
+  const { cartQuote, summaryMarkup } = view;
+  const { couponFingerprint, quoteInput, updatePaymentControls, cardRatesNotice } = payment;
   if (cart.couponFingerprint !== couponFingerprint(cart)) {
     cart.couponCode = '';
     cart.couponFingerprint = '';
@@ -288,7 +311,14 @@ export function renderCart(): void {
   const summary = byId('cart-summary', HTMLElement);
   if (summary) summary.innerHTML = summaryMarkup(cartQuote(input), input);
   updatePaymentControls(paymentStore);
-  setText('cart-message', cardRatesBroken(cart) ? CARD_RATES_TEXT : '');
+  setText('cart-message', cardRatesNotice(cart));
+}
+
+/** Runs `action` with the payment step; when it cannot come, the cart's status line says so. */
+export function withPayment(action: (step: PaymentStep) => unknown): Promise<unknown> {
+  // Once here, at once: a click's own turn, as before the step came apart.
+  if (payment) return Promise.resolve(action(payment));
+  return loadPayment().then(action, () => setText('cart-message', TEXTS.paymentUnavailable));
 }
 
 /** Run at every opening of the cart: the store loads its checkouts with the first one. */
@@ -319,7 +349,7 @@ function syncCartWithForm(): void {
   );
   cart.method = checked?.value === 'card' || checked?.value === 'transfer' ? checked.value : '';
   if (cartIsOpen()) renderCart();
-  else updatePaymentControls(paymentStore);
+  else payment?.updatePaymentControls(paymentStore);
 }
 
 // ---------- Product refresh and other tabs ----------
@@ -368,7 +398,7 @@ function onStorage(event: StorageEvent): void {
 function setLocked(locked: boolean): void {
   cart.locked = locked;
   if (!locked && cart.storedChangePending) adoptStoredCart();
-  updatePaymentControls(paymentStore);
+  payment?.updatePaymentControls(paymentStore);
   updateSavings();
 }
 
@@ -378,9 +408,10 @@ export function checkoutHooks(): CheckoutHooks {
     getSelection: () => cartSelection(cart.lines, productMap),
     refreshCart,
     setBusy: setLocked,
-    getCoupon: () => appliedCoupon(cart),
+    // The checkouts come after the payment step, so its coupon is known by then.
+    getCoupon: () => payment?.appliedCoupon(cart) ?? '',
     // Credit counts for a transfer without coupon only, so the cart and the transfer checkout agree.
-    getCredit: (items) => (appliedCoupon(cart) ? 0 : storeCredit([...items])),
+    getCredit: (items) => (payment?.appliedCoupon(cart) ? 0 : storeCredit([...items])),
     getSavings: () => cartSavings(cart.lines, productMap),
   };
 }
@@ -444,7 +475,8 @@ export function wireCart(scope: Scope, opening: () => void = () => {}): void {
     });
   }
   const whatsApp = byId('checkout', HTMLElement);
-  if (whatsApp) scope.on(whatsApp, 'click', () => void quoteByWhatsApp(paymentStore));
+  if (whatsApp)
+    scope.on(whatsApp, 'click', () => void withPayment((step) => step.quoteByWhatsApp(paymentStore)));
   sheetScope = scope;
   scope.on(window, 'storage', onStorage);
   scope.on(document, 'change', onDocumentChange);
@@ -457,7 +489,7 @@ export function wireCart(scope: Scope, opening: () => void = () => {}): void {
 /** The coupon button and the account's news, wired after the checkouts as they always were. */
 export function wireCartAccount(scope: Scope): void {
   const apply = byId('apply-cart-coupon', HTMLElement);
-  if (apply) scope.on(apply, 'click', () => void applyCoupon(paymentStore));
+  if (apply) scope.on(apply, 'click', () => void withPayment((step) => step.applyCoupon(paymentStore)));
   scope.on(document, ACCOUNT_READY_EVENT, () => {
     if (cartIsOpen()) renderCart();
   });

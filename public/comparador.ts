@@ -2,7 +2,7 @@
 // outside identification and the shop's equivalents, drawn with the store's cards and added with its cart.
 
 import type { CatalogProduct } from './catalogo-tipos.js';
-import { createScanner, type ScannerOptions } from './comparador-scanner.js';
+import type { Scanner, ScannerOptions } from './comparador-scanner.js';
 import { createDecoderLoader } from './lib/decoder-loader.js';
 import { byId, MissingElementError, requireById, writeStatus } from './lib/dom.js';
 import { esc } from './lib/html.js';
@@ -10,7 +10,7 @@ import { createLatest } from './lib/latest.js';
 import { formatMoney } from './lib/money.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
-import { startParts } from './lib/start.js';
+import { afterFirstScreen, startParts } from './lib/start.js';
 import { safeURL } from './lib/url.js';
 import { stringOrEmpty } from './lib/values.js';
 import { productCard, registerStorefrontProducts } from './tienda-revision.js';
@@ -135,6 +135,33 @@ function isRefusedCamera(error: unknown): boolean {
 }
 
 /**
+ * The camera's scanner, whose module answers a press, never the first screen: it comes once the page has
+ * loaded, or with the first press.
+ */
+function laterScanner(options: ScannerOptions, scope: Scope): { stop(): void; start(): Promise<unknown> } {
+  let camera: Scanner | null = null;
+  let cameraLoad: Promise<Scanner> | null = null;
+  const loadCamera = () => {
+    cameraLoad ??= import('./comparador-scanner.js').then(
+      ({ createScanner }) => {
+        camera ??= createScanner(options);
+        return camera;
+      },
+      (error: unknown) => {
+        cameraLoad = null;
+        throw error;
+      },
+    );
+    return cameraLoad;
+  };
+  afterFirstScreen(() => void loadCamera().catch(() => {}));
+  return {
+    stop: () => camera?.stop(),
+    start: () => loadCamera().then((loaded) => (scope.stopped ? undefined : loaded.start())),
+  };
+}
+
+/**
  * Starts the comparator on the page's elements; quiet without `compare-form`. The scanner's platform parts can
  * be replaced (tests). Stopping the returned scope closes the camera and drops the running consultation.
  */
@@ -213,7 +240,7 @@ export function mountComparator(scannerParts: Partial<ScannerOptions> = {}): Sco
     results.scrollIntoView?.({ behavior: prefersReducedMotion() ? 'auto' : 'smooth', block: 'start' });
   }
 
-  const scanner = createScanner({
+  const cameraOptions: ScannerOptions = {
     dialog: requireById(PART, 'scan-panel', HTMLDialogElement),
     video: requireById(PART, 'scan-video', HTMLVideoElement),
     status: requireById(PART, 'scan-status', HTMLElement),
@@ -227,7 +254,8 @@ export function mountComparator(scannerParts: Partial<ScannerOptions> = {}): Sco
     },
     signal: scope.signal,
     ...scannerParts,
-  });
+  };
+  const scanner = laterScanner(cameraOptions, scope);
 
   scope.on(form, 'submit', (event) => {
     event.preventDefault();

@@ -1,5 +1,6 @@
 // Entry: the store's navigation on the six store and information pages: the retail store menu on the menu
-// button, the desktop placement of the channel navigation and the tab bar, and the tab bar's cart count.
+// button (its module comes on the first press), the desktop placement of the channel navigation and the tab
+// bar, and the tab bar's cart count.
 
 import { parseStoredCart } from './cart-model.js';
 import { openDialog } from './lib/dialog.js';
@@ -9,7 +10,6 @@ import { createScope, type Scope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
 import { CART_KEY } from './lib/storage-keys.js';
-import { mountStoreMenu } from './menu-tienda.js';
 import { mountDesktopNavigation } from './navegacion-escritorio.js';
 
 /** Writes the tab bar's cart badge; hidden at 0. */
@@ -32,6 +32,25 @@ function openZoneDialog(doc: Document): void {
   openDialog(dialog, { focus: dialog.querySelector<HTMLElement>('#delivery-postcode') }).catch(() => {});
 }
 
+/** The menu is built on the first press of its button, which then opens it; until then the button says what it opens. */
+function mountMenuOnUse(doc: Document, scope: Scope): void {
+  const trigger = doc.querySelector<HTMLElement>('.menu-toggle');
+  if (!trigger) return;
+  trigger.setAttribute('aria-haspopup', 'dialog');
+  trigger.setAttribute('aria-expanded', 'false');
+  let menu: Promise<unknown> | null = null;
+  const build = () => {
+    menu ??= import('./menu-tienda.js').then(({ mountStoreMenu }) => {
+      if (scope.stopped) return;
+      mountStoreMenu({ trigger, deliveryAction: () => openZoneDialog(doc), scope });
+      // The menu's own listener answers this press and every later one.
+      trigger.click();
+    });
+    menu.catch((error: unknown) => console.error('No se pudo abrir el menú', error));
+  };
+  scope.on(trigger, 'click', build, { once: true });
+}
+
 export function startSimplePurchase(doc: Document = document): Scope {
   const scope = createScope();
   // A page without the store's navigation has nothing to start.
@@ -39,11 +58,7 @@ export function startSimplePurchase(doc: Document = document): Scope {
     scope.stop();
     return scope;
   }
-  mountStoreMenu({
-    trigger: doc.querySelector<HTMLElement>('.menu-toggle'),
-    deliveryAction: () => openZoneDialog(doc),
-    scope,
-  });
+  mountMenuOnUse(doc, scope);
   mountDesktopNavigation({
     header: doc.querySelector('body > header.header'),
     channels: doc.querySelector('.store-channel-navigation'),

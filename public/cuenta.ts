@@ -7,6 +7,7 @@ import type { MerchantPanel } from './cuenta-comercio.js';
 import { mountProfilePanels } from './cuenta-perfil.js';
 import type { AccountShell, BenefitsSummary } from './cuenta-tipos.js';
 import { byId, requireById } from './lib/dom.js';
+import { publishSession } from './lib/page-session.js';
 import { requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
@@ -275,6 +276,7 @@ export function startAccountPage(
     reload: async () => {
       envelope = await api<SessionEnvelope>('cuenta/me');
       profile = envelope?.session ?? null;
+      publishSession(profile !== null);
       member.hidden = !profile;
       const destination = accountRoute({
         session: profile,

@@ -1,18 +1,21 @@
 // Feature: the notice centre of a page header: a bell "Avisos" with the unread count and the dialog
 // `notice-center` listing the app's notices (each opens its whitelisted page and is marked read), with the
-// switch of notices with the page closed. The list is read at mount, every 60 s while visible, when the page
-// is shown, on `tl-account-ready` and on the push worker's message.
+// switch of notices with the page closed. The list is read at mount (or, following the page's session, once
+// it has one), every 60 s while visible, when the page is shown, on `tl-account-ready` (unless just read) and
+// on the push worker's message. Without a session it asks nothing and the dialog says to sign in.
 import { openDialog } from './lib/dialog.js';
 import { ACCOUNT_READY_EVENT, NOTICE_WORKER_MESSAGE } from './lib/events.js';
 import { esc } from './lib/html.js';
+import { followSession } from './lib/page-session.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
 import { NATIVE_NOTICES_KEY, NATIVE_PUSH_KEY } from './lib/storage-keys.js';
+import { BELL_TEXTS, placeNoticeBell } from './notice-bell.js';
 import { noticePath } from './notice-path.js';
 
 export const TEXTS = Object.freeze({
-  bell: 'Avisos',
+  bell: BELL_TEXTS.bell,
   unreadSuffix: ' sin leer',
   title: 'Avisos',
   close: 'Cerrar avisos',
@@ -29,6 +32,8 @@ export const TEXTS = Object.freeze({
 });
 
 export const REFRESH_MS = 60_000;
+/** A `tl-account-ready` this soon after a read (the page's own start-up) asks nothing again. */
+export const FRESH_MS = 5_000;
 const MARK_WAIT_MS = 2_000;
 
 export interface NoticeCenterOptions {
@@ -36,6 +41,10 @@ export interface NoticeCenterOptions {
   app: string;
   admin?: boolean;
   onNew?: () => void;
+  /** The bell `placeNoticeBell` already drew in `host`; drawn here when absent. */
+  root?: HTMLElement;
+  /** Read only while the page's session answer has a session (lib/page-session); else read at mount. */
+  followSession?: boolean;
 }
 
 export interface Notice {
@@ -81,6 +90,22 @@ function noticeMarkup(notice: Notice): string {
   return `<li class="notice-item${notice.read ? '' : ' is-unread'}"><a href="${esc(notice.path)}" data-notice="${esc(notice.id)}">${mark}<strong class="notice-title">${esc(notice.title)}</strong><span class="notice-body">${esc(notice.body)}</span></a></li>`;
 }
 
+/** The centre's dialog: its head, status line, retry, list and the switch of notices with the page closed. */
+function dialogMarkup(): string {
+  return `<dialog id="notice-center" class="notice-dialog" aria-labelledby="notice-center-title">
+<div class="notice-dialog-head"><h2 id="notice-center-title">${esc(TEXTS.title)}</h2><button type="button" class="close notice-close">${esc(TEXTS.close)}</button></div>
+<p class="notice-status" role="status"></p>
+<button type="button" class="notice-retry" hidden>${esc(TEXTS.retry)}</button>
+<ul class="notice-list"></ul>
+<div class="notice-settings">
+<p class="notice-health"></p>
+<button type="button" class="notice-switch"></button>
+<p class="notice-switch-status" role="status"></p>
+<label class="notice-local" hidden><input type="checkbox"> ${esc(TEXTS.localNotices)}</label>
+</div>
+</dialog>`;
+}
+
 const inApp = () => typeof (globalThis as { TendalNative?: unknown }).TendalNative === 'object';
 
 /** Whether notices reach this device with the page closed. */
@@ -107,25 +132,8 @@ export function mountNotificationCenter(options: NoticeCenterOptions): Scope {
   const scope = createScope();
   const endpoint = `/api/avisos?${new URLSearchParams({ app })}`;
 
-  const root = doc.createElement('div');
-  root.className = 'notice-center';
-  root.innerHTML = `<button type="button" class="notice-bell" aria-haspopup="dialog" aria-controls="notice-center"><span class="notice-bell-label">${esc(TEXTS.bell)}</span><span class="notice-count" aria-hidden="true" hidden></span></button>
-<dialog id="notice-center" class="notice-dialog" aria-labelledby="notice-center-title">
-<div class="notice-dialog-head"><h2 id="notice-center-title">${esc(TEXTS.title)}</h2><button type="button" class="close notice-close">${esc(TEXTS.close)}</button></div>
-<p class="notice-status" role="status"></p>
-<button type="button" class="notice-retry" hidden>${esc(TEXTS.retry)}</button>
-<ul class="notice-list"></ul>
-<div class="notice-settings">
-<p class="notice-health"></p>
-<button type="button" class="notice-switch"></button>
-<p class="notice-switch-status" role="status"></p>
-<label class="notice-local" hidden><input type="checkbox"> ${esc(TEXTS.localNotices)}</label>
-</div>
-</dialog>`;
-  // In a shop header the bell sits right after the cart button, where the header keeps its place.
-  const cart = host.querySelector(':scope > .cart-open');
-  if (cart) cart.after(root);
-  else host.append(root);
+  const root = options.root ?? placeNoticeBell(host);
+  root.insertAdjacentHTML('beforeend', dialogMarkup());
   const part = <T extends Element>(selector: string) => root.querySelector(selector) as T;
   const bell = part<HTMLButtonElement>('.notice-bell');
   const badge = part<HTMLElement>('.notice-count');
@@ -143,6 +151,8 @@ export function mountNotificationCenter(options: NoticeCenterOptions): Scope {
   let seen: Set<string> | null = null;
   let reading = 0;
   let on = false;
+  let signedIn = !options.followSession;
+  let lastRead = Number.NEGATIVE_INFINITY;
 
   const draw = () => {
     const unread = notices.filter((notice) => !notice.read).length;
@@ -154,8 +164,15 @@ export function mountNotificationCenter(options: NoticeCenterOptions): Scope {
       : `<li class="notice-empty">${esc(TEXTS.empty)}</li>`;
   };
 
+  const showSignedOut = () => {
+    status.textContent = TEXTS.signedOut;
+    retry.hidden = true;
+  };
+
   const read = async () => {
+    if (!signedIn) return showSignedOut();
     const ticket = ++reading;
+    lastRead = Date.now();
     try {
       const data = await requestJSON(endpoint, { errorText: TEXTS.loadFailed });
       if (scope.stopped || ticket !== reading) return;
@@ -234,9 +251,11 @@ export function mountNotificationCenter(options: NoticeCenterOptions): Scope {
     else local.remove(NATIVE_NOTICES_KEY);
   });
   scope.on(doc, 'visibilitychange', () => {
-    if (doc.visibilityState === 'visible') void read();
+    if (doc.visibilityState === 'visible' && signedIn) void read();
   });
-  scope.on(doc, ACCOUNT_READY_EVENT, () => void read());
+  scope.on(doc, ACCOUNT_READY_EVENT, () => {
+    if (Date.now() - lastRead >= FRESH_MS) void read();
+  });
   const worker = win.navigator.serviceWorker;
   if (worker) {
     scope.on(worker, 'message', (event) => {
@@ -244,11 +263,18 @@ export function mountNotificationCenter(options: NoticeCenterOptions): Scope {
     });
   }
   scope.interval(() => {
-    if (doc.visibilityState === 'visible') void read();
+    if (doc.visibilityState === 'visible' && signedIn) void read();
   }, REFRESH_MS);
   scope.signal.addEventListener('abort', () => root.remove(), { once: true });
 
   draw();
-  void read();
+  if (!options.followSession) void read();
+  else {
+    const unfollow = followSession((answer) => {
+      signedIn = answer;
+      void read();
+    });
+    scope.signal.addEventListener('abort', unfollow, { once: true });
+  }
   return scope;
 }

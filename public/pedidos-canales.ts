@@ -7,6 +7,7 @@ import { RequestError, requestJSON } from './lib/request.js';
 import { startPart } from './lib/start.js';
 import { stringOrEmpty } from './lib/values.js';
 import { shortOrderId } from './mayorista-registros.js';
+import { loadStoreSession } from './sesion-tienda.js';
 
 export const TEXTS = Object.freeze({
   failed: 'No pudimos consultar tus compras.',
@@ -50,6 +51,13 @@ export async function showChannelOrders(): Promise<void> {
   const list = document.getElementById('channel-order-list');
   if (!list) return;
   const status = requireById(PART, 'orders-status', HTMLElement);
+  const signIn = () => {
+    status.innerHTML = `${esc(TEXTS.signIn)} <a href="/login.html">${esc(TEXTS.signInLink)}</a>`;
+  };
+  // Without a session the orders can only be refused: the page's session answer says so first. When that
+  // answer fails, the orders' own answer decides.
+  const envelope = await loadStoreSession().catch(() => null);
+  if (envelope && !envelope.session) return signIn();
   try {
     const answer = await requestJSON<{ orders?: unknown }>('/api/pedidos-canales', {
       errorText: TEXTS.failed,
@@ -59,10 +67,7 @@ export async function showChannelOrders(): Promise<void> {
     list.innerHTML = orders.map(orderRow).join('');
     status.textContent = orders.length ? TEXTS.ready : TEXTS.empty;
   } catch (error) {
-    if (error instanceof RequestError && error.status === 401) {
-      status.innerHTML = `${esc(TEXTS.signIn)} <a href="/login.html">${esc(TEXTS.signInLink)}</a>`;
-      return;
-    }
+    if (error instanceof RequestError && error.status === 401) return signIn();
     status.textContent = error instanceof Error ? error.message : TEXTS.failed;
     status.dataset.state = 'error';
   }

@@ -1,5 +1,6 @@
 // Feature: the till's engine: the device record and its queue, sending in order under the device lock, the
 // session guard and the background send loop.
+import { publishSession } from './lib/page-session.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import type { SafeStorage } from './lib/storage.js';
@@ -538,8 +539,12 @@ export function createTill(options: TillOptions) {
       let ready = true;
       try {
         ready = await refreshAccess();
+        publishSession(true);
       } catch (error) {
-        if (isAuthFailure(error)) throw error;
+        if (isAuthFailure(error)) {
+          publishSession(false);
+          throw error;
+        }
       }
       if (ready) await load();
     } catch (error) {

@@ -1,8 +1,11 @@
 // Feature: the receptions: polls the deliveries on their way to the signed-in customer or merchant (every 15 s
 // while one is on its way, else 60 s), hands them to the phone app, and loads the centre's drawing once there is
-// something to show. Starts at load; exports the operations the account pages call.
+// something to show. Starts at load and asks once the page's session answer has a session (again on every
+// later answer with one, and on `tl-account-ready` unless just asked); exports the operations the account
+// pages call.
 import { ACCOUNT_READY_EVENT, NATIVE_RECEIPTS_EVENT } from './lib/events.js';
 import { createLatest } from './lib/latest.js';
+import { followSession, knownSession } from './lib/page-session.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startPart } from './lib/start.js';
@@ -13,6 +16,8 @@ export const TEXTS = Object.freeze({
 });
 
 const ENDPOINT = '/api/recepciones';
+/** A `tl-account-ready` this soon after a read (the page's own start-up) asks nothing again. */
+export const FRESH_MS = 5_000;
 
 export type MerchantView = 'custody' | 'own';
 
@@ -47,6 +52,7 @@ type Centre = typeof import('./recepciones-centro.js');
 let scope: Scope | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
 let centre: Centre | null = null;
+let lastRead = Number.NEGATIVE_INFINITY;
 const latest = createLatest();
 
 /** 15 s while some delivery is on its way, else 60 s. */
@@ -87,6 +93,7 @@ async function refresh(): Promise<void> {
   scope?.clear(timer);
   timer = undefined;
   const ticket = latest.next();
+  lastRead = Date.now();
   try {
     const answer = await callReceipts<{ items?: unknown } | null>();
     if (!latest.isLatest(ticket)) return;
@@ -143,13 +150,22 @@ export function startReceipts(): () => void {
   own.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') void refresh();
   });
+  // The phone app announces a delivery's news this way too.
   own.on(document, ACCOUNT_READY_EVENT, () => {
+    if (knownSession() !== true || Date.now() - lastRead < FRESH_MS) return;
     receipts.stopped = false;
     void refresh();
   });
   own.on(window, 'online', () => void refresh());
   own.on(document, 'click', (event) => centre?.onClick(event));
-  void refresh();
+  // Without a session every read would be refused: stopped until an answer with one.
+  receipts.stopped = true;
+  const unfollow = followSession((signedIn) => {
+    receipts.stopped = !signedIn;
+    if (signedIn) void refresh();
+    else centre?.dismiss();
+  });
+  own.signal.addEventListener('abort', unfollow, { once: true });
   return stopReceipts;
 }
 
@@ -158,6 +174,7 @@ export function stopReceipts(): void {
   scope?.stop();
   scope = null;
   timer = undefined;
+  lastRead = Number.NEGATIVE_INFINITY;
   latest.invalidate();
   centre?.reset();
   Object.assign(receipts, initial());

@@ -6,6 +6,7 @@ import { storeConfig } from './config-tienda.js';
 import { formatDateBA } from './lib/dates.js';
 import { requireById, writeStatus } from './lib/dom.js';
 import { createLatest } from './lib/latest.js';
+import { publishSession } from './lib/page-session.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { createScope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
@@ -382,6 +383,7 @@ export function startDispatch(): () => void {
       });
       if (!latest.isLatest(ticket) || scope.stopped) return;
       const session = envelope?.session;
+      publishSession(Boolean(session));
       ui.retry.hidden = true;
       writeStatus(ui.status, '');
       if (!session) {

@@ -5,6 +5,7 @@
 import { fetchCatalogJSON } from './catalogo-red.js';
 import type { RoleId } from './cuentas-tipos.js';
 import { SESSION_EVENT } from './lib/events.js';
+import { publishSession } from './lib/page-session.js';
 import { createScope, type Scope } from './lib/scope.js';
 
 // Kept for the checkout modules that still import it from here; its home is lib/events.ts.
@@ -81,6 +82,7 @@ export function loadStoreSession({ refresh = false }: { refresh?: boolean } = {}
       // Both happen before any awaiting caller resumes, so listeners hold the session first.
       renderAccountLinks(envelope?.session ?? null);
       document.dispatchEvent(new CustomEvent(SESSION_EVENT, { detail: envelope }));
+      publishSession(Boolean(envelope?.session));
       return envelope;
     },
     (error: unknown) => {

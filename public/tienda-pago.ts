@@ -1,11 +1,10 @@
 // Feature: the cart's payment step: which method can continue, the card fee line, the coupon, the quote by WhatsApp,
 // the store configuration, the continue button with its buyer check, and how the store hands its hooks to the
 // checkouts. The store passes its cart state and a few callbacks (`PaymentStore`). No side effects at import.
-import { requestBuyerAccess } from './carrito-compartido.js';
 import type { RetailCartLine } from './cart-model.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
 import type { CheckoutHooks } from './checkout-tipos.js';
-import type { StoreConfig } from './config-tienda.js';
+import { type StoreConfig, storeConfig } from './config-tienda.js';
 import { byId, writeStatus } from './lib/dom.js';
 import { requestJSON } from './lib/request.js';
 import { whatsappChat } from './lib/whatsapp.js';
@@ -18,11 +17,8 @@ import {
   hasMissingProduct,
   type PaymentMethod,
   percentText,
-  pricesChanged,
-  type QuoteInput,
-  readOrderQuote,
-  whatsappMessage,
 } from './tienda-carrito.js';
+import { pricesChanged, type QuoteInput, readOrderQuote, whatsappMessage } from './tienda-carrito-vista.js';
 
 // The store's page modules read these from here.
 
@@ -208,6 +204,11 @@ export function cardRatesBroken(cart: CartState): boolean {
   return cart.method === 'card' && Boolean(cart.config?.card) && !resolveCardRates(cart.config?.card);
 }
 
+/** The cart's status line for the card's rates: why the card cannot go on, or nothing. */
+export function cardRatesNotice(cart: CartState): string {
+  return cardRatesBroken(cart) ? CARD_RATES_TEXT : '';
+}
+
 /** The continue and WhatsApp buttons, from the cart, lock, coupon and configuration of this moment. */
 export function updatePaymentControls({ cart, products }: PaymentStore): void {
   const missingProduct = hasMissingProduct(cart.lines, products);
@@ -313,7 +314,8 @@ export async function applyCoupon(store: PaymentStore): Promise<void> {
 export async function loadStoreConfig(store: PaymentStore, cartOpen: () => boolean): Promise<void> {
   let config: StoreConfig | null = null;
   try {
-    const answer = await requestJSON<unknown>('/api/config');
+    // The page's one copy, shared with the measurement and the checkouts.
+    const answer: unknown = await storeConfig();
     if (typeof answer === 'object' && answer !== null) config = answer as StoreConfig;
   } catch {
     config = null;
@@ -345,6 +347,9 @@ export async function continueToCheckout(store: PaymentStore): Promise<void> {
   if (cart.locked || cart.couponBusy) return;
   let allowed: boolean;
   try {
+    const { requestBuyerAccess } = await import('./carrito-compartido.js').catch(() => {
+      throw new Error(CHECKOUT_NOT_READY_TEXT);
+    });
     allowed = await requestBuyerAccess(CART_PAGE_RETURN);
   } catch (error) {
     say('cart-message', error instanceof Error ? error.message : CHECKOUT_NOT_READY_TEXT);

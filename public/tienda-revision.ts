@@ -9,6 +9,7 @@ import {
   bindCart,
   cartIsOpen,
   checkoutHooks,
+  loadPayment,
   openSheet,
   paymentStore,
   removeLine,
@@ -19,8 +20,9 @@ import {
   updateSavings,
   wireCart,
   wireCartAccount,
+  withPayment,
 } from './carrito-acciones.js';
-import { installCartSharing, type SharedCartAnswer, type SharedCartPayload } from './carrito-compartido.js';
+import type { SharedCartAnswer, SharedCartPayload } from './carrito-compartido.js';
 import { parseStoredCart } from './cart-model.js';
 import { chooseCategory, comparisonBlock, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
@@ -29,7 +31,7 @@ import { byId } from './lib/dom.js';
 import { ACCOUNT_READY_EVENT } from './lib/events.js';
 import { roundCents } from './lib/money.js';
 import { createScope, type Scope } from './lib/scope.js';
-import { startParts } from './lib/start.js';
+import { afterFirstScreen, startParts } from './lib/start.js';
 import { local } from './lib/storage.js';
 import {
   CART_BEFORE_SHARED_KEY,
@@ -42,13 +44,7 @@ import {
 import { analyticsItem, initMeasurement, track } from './medicion.js';
 import { mergeSelection, type SelectionLine } from './seleccion-carrito.js';
 import { initStoreAccount } from './store-account.js';
-import {
-  type CartState,
-  checkoutLoader,
-  continueToCheckout,
-  type LazyCheckoutEntry,
-  loadStoreConfig,
-} from './tienda-pago.js';
+import type { CartState, CheckoutLoader, LazyCheckoutEntry } from './tienda-pago.js';
 
 export { showToast } from './carrito-acciones.js';
 export { type CatalogSort, productCard } from './catalogo-grid.js';
@@ -138,8 +134,11 @@ function applySharedCart(answer: SharedCartAnswer, payload: SharedCartPayload): 
   saveCart();
 }
 
-function shareCarts(scope: Scope): Promise<void> {
-  return installCartSharing({
+/** The sharing module comes at once for a shared link to open, else after the first screen. */
+async function shareCarts(scope: Scope): Promise<void> {
+  const { installCartSharing } = await import('./carrito-compartido.js');
+  if (scope.stopped) return;
+  await installCartSharing({
     channel: 'minorista',
     getItems: () => cart.lines.map(({ id, quantity }) => ({ id, quantity })),
     mount: shareTools,
@@ -149,6 +148,8 @@ function shareCarts(scope: Scope): Promise<void> {
     signal: scope.signal,
   }).ready;
 }
+
+const SHARED_LINK = /(?:^#?|&)carrito=/;
 
 // ---------- Household builder ----------
 
@@ -243,21 +244,40 @@ export function startStore(): Scope | null {
   // Coming back from the gateway the whole query is the gateway's, and the card checkout drops it.
   const address = new URLSearchParams(returning ? '' : location.search);
   cart.lines = parseStoredCart(local.get(CART_KEY));
-  bindCart(cart, productMap, () => loadCatalog());
+  // The payment step reads the store's configuration as soon as it comes.
+  bindCart(
+    cart,
+    productMap,
+    () => loadCatalog(),
+    (step) => {
+      if (!scope.stopped) void step.loadStoreConfig(paymentStore, cartIsOpen);
+    },
+  );
   // A checkout wired after the buyer's account was read still has to hear of it (its last-order offer waits on it).
   let accountReady = false;
   scope.on(document, ACCOUNT_READY_EVENT, () => {
     accountReady = true;
   });
-  const checkouts = checkoutLoader(
-    CHECKOUTS,
-    checkoutHooks,
-    () => {
-      announceCart();
-      if (accountReady) document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
-    },
-    () => scope.stopped,
-  );
+  let loader: CheckoutLoader | null = null;
+  const checkouts = {
+    load: (): Promise<boolean> =>
+      loadPayment().then(
+        (step) => {
+          loader ??= step.checkoutLoader(
+            CHECKOUTS,
+            checkoutHooks,
+            () => {
+              announceCart();
+              if (accountReady) document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
+            },
+            () => scope.stopped,
+          );
+          return loader.load();
+        },
+        () => false,
+      ),
+    wired: () => loader?.wired() ?? false,
+  };
 
   scope.on(document, 'click', onDocumentClick);
   mountCatalog(scope, { remember: rememberProducts, refresh: updateSavings }, address);
@@ -270,22 +290,25 @@ export function startStore(): Scope | null {
   if (returning && early) void early.then(() => initMeasurement()).catch(() => {});
   else initMeasurement().catch(() => {});
   void loadCatalog();
+  const sharedLink = SHARED_LINK.test(location.hash);
   void restoreCartProducts()
-    .then(() => (scope.stopped ? undefined : shareCarts(scope)))
+    .then(() => (scope.stopped || !sharedLink ? undefined : shareCarts(scope)))
+    .catch(() => {})
     .then(() => {
       if (!scope.stopped && address.get('carrito') === '1' && !cartIsOpen()) showCart();
     });
+  if (!sharedLink) afterFirstScreen(() => void shareCarts(scope).catch(() => {}));
 
   const continueButton = byId('payment-continue', HTMLElement);
   if (continueButton)
     scope.on(continueButton, 'click', () => {
-      if (checkouts.wired()) void continueToCheckout(paymentStore);
+      if (checkouts.wired()) void withPayment((step) => step.continueToCheckout(paymentStore));
       else
         void checkouts.load().then((wired) => {
-          if (wired) void continueToCheckout(paymentStore);
+          if (wired) void withPayment((step) => step.continueToCheckout(paymentStore));
         });
     });
-  void loadStoreConfig(paymentStore, cartIsOpen);
+  afterFirstScreen(() => void loadPayment().catch(() => {}));
   wireCartAccount(scope);
   startHouseholdBuilder(scope);
   void initStoreAccount();

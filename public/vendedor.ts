@@ -1,5 +1,6 @@
 // Entry: the supplier portal: who is signed in decides the view (welcome, the company's workspace, the
 // operators' admissions, an invitation to accept); the profile, documents, team, offers and order requests.
+
 import { sniffFileType } from './comercio-datos.js';
 import { mountEANProfile } from './ean-ficha.js';
 import { type ImportRow, mountImportWizard } from './importacion-asistente.js';
@@ -8,6 +9,7 @@ import { requireById, writeStatus } from './lib/dom.js';
 import { SELLER_SECTION_READY_EVENT, SELLER_VIEW_EVENT, type SellerViewDetail } from './lib/events.js';
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
+import { publishSession } from './lib/page-session.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { startParts } from './lib/start.js';
 import { secureWebURL } from './lib/url.js';
@@ -399,6 +401,7 @@ async function load(): Promise<void> {
       errorText: TEXTS.loadFailed,
     });
     session = envelope.session;
+    publishSession(session !== null);
   } catch (error) {
     writeStatus(global, errorText(error), 'error');
     return;

@@ -30,6 +30,7 @@ import {
   importGraph,
   isTaggable,
   missingMarkupReferences,
+  pageModules,
   type SiteFile,
   stampMarkup,
   stampModule,
@@ -206,7 +207,7 @@ export async function buildSite({
   const mapped = mapModules(moduleSources, graph, bundled);
   const crossings = subsystemProblems(mapped);
   if (crossings.length) throw new Error(`Módulos fuera de su subsistema:\n${crossings.join('\n')}`);
-  return { moduleMap: moduleMapMarkdown(mapped, unitTestFor) };
+  return { moduleMap: moduleMapMarkdown(mapped, unitTestFor, graph.pages) };
 }
 
 interface Bundle {
@@ -219,6 +220,8 @@ interface BuiltGraph {
   all: Map<string, string[]>;
   needed: Map<string, string[]>;
   table: Record<string, string>;
+  /** Each built page's modules at start: the static graph of its module tags, as its head preloads it. */
+  pages: Map<string, string[]>;
 }
 
 /** The till worker gets its offline list, written from the built page, its import graph and the tags. */
@@ -327,9 +330,14 @@ async function stampVersions(outDir: string): Promise<BuiltGraph> {
     if (/\.m?js$/.test(file.path)) await writeFile(join(outDir, file.path), stampModule(file, tags));
   }
   const problems: string[] = [];
+  const pages = new Map<string, string[]>();
   for (const name of all.filter((file) => file.endsWith('.html'))) {
     const built: SiteFile = { path: `/${name}`, text: await readFile(join(outDir, name), 'utf8') };
     const page: SiteFile = { ...built, text: withModulePreloads(built, needed) };
+    pages.set(
+      page.path,
+      staticClosure(pageModules(built), needed).filter((path) => needed.has(path)),
+    );
     problems.push(...markupProblems(page.path, page.text));
     problems.push(
       ...missingMarkupReferences(page, files).map((target) => `${page.path}: ${target} no existe`),
@@ -346,7 +354,7 @@ async function stampVersions(outDir: string): Promise<BuiltGraph> {
       .map((path) => [path, staticClosure([path], needed).map((item) => table[item])]),
   );
   await writeFile(join(outDir, 'module-preloads.json'), `${JSON.stringify(preloads, null, 2)}\n`);
-  return { all: importGraph(files), needed, table };
+  return { all: importGraph(files), needed, table, pages };
 }
 
 async function main(): Promise<void> {

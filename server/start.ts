@@ -1,5 +1,6 @@
 // Opens the database, seeds it and listens. Used by `npm start` and by the end-to-end fixture.
 import { randomBytes } from 'node:crypto';
+import { createSecureServer } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { seedNotices } from './api/avisos.js';
@@ -28,6 +29,8 @@ export interface StartOptions {
   now?: string;
   demoPassword?: string;
   settings: ServerSettings;
+  /** Serve over TLS with HTTP/2 (and HTTP/1.1 for clients without it), as the host does. */
+  tls?: { key: string; cert: string };
 }
 
 export interface RunningServer {
@@ -72,7 +75,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const app = createApp({ ...deps, distDir: options.distDir });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const instance = serve({ fetch: app.fetch, port: options.port, hostname: host }, () => resolve(instance));
+    const listen = { fetch: app.fetch, port: options.port, hostname: host };
+    const secure = options.tls && {
+      createServer: createSecureServer,
+      serverOptions: { ...options.tls, allowHTTP1: true },
+    };
+    const instance = serve({ ...listen, ...secure }, () => resolve(instance));
     // A busy port is the caller's to explain; without a listener Node throws it as an uncaught error.
     instance.once('error', (error) => {
       db.close();
@@ -81,7 +89,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
   const { port } = server.address() as AddressInfo;
   return {
-    url: `http://${host}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${host}:${port}`,
     db,
     deps,
     seededPassword: seeded ? password : null,

@@ -29,3 +29,12 @@ export function startParts(parts: Readonly<Record<string, () => unknown>>, doc: 
     for (const [name, start] of Object.entries(parts)) startPart(name, start);
   }, doc);
 }
+
+/**
+ * Runs `fn` once the page has loaded (at once when it already has): for what the first screen does not
+ * need, so its script is fetched after that screen's.
+ */
+export function afterFirstScreen(fn: () => void, win: Window = window): void {
+  if (win.document.readyState === 'complete') fn();
+  else win.addEventListener('load', () => fn(), { once: true });
+}

@@ -1,4 +1,5 @@
-// Benchmark of the catalogue grid in Chromium: a first page of 24 cards, then "more" appending the next 24.
+// Benchmark of the catalogue grid in Chromium: a first page of 24 cards, then "more" appending the next 24; the
+// budget holds for each round of 24, so a run's figure is the slower of its two rounds.
 // The page runs against the stand-in; its catalogue answers are fetched once and then replayed from memory.
 import type { Page } from '@playwright/test';
 import { catalogProducts } from '../../server/catalog-store.js';
@@ -37,7 +38,8 @@ function installRound(): void {
     );
     // "more" is enabled again just after the render event.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return first + (await timed(() => (document.getElementById('more') as HTMLButtonElement).click()));
+    const more = await timed(() => (document.getElementById('more') as HTMLButtonElement).click());
+    return Math.max(first, more);
   };
 }
 
@@ -55,7 +57,7 @@ export async function openPage(path: string, init: () => void, seed?: string): P
 }
 
 bench(
-  'catalogue grid in Chromium: 24 cards, then 24 more appended',
+  'catalogue grid in Chromium: a round of 24 cards (the slower of the first 24 and 24 more appended)',
   () => openPage('/catalogo.html', installRound),
   async (page) => {
     const elapsed = await page.evaluate(() => (window as Measured).catalogRound?.());

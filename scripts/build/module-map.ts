@@ -43,10 +43,12 @@ const cell = (items: readonly string[]) =>
   items.length ? items.map((item) => `\`${item}\``).join(', ') : '—';
 
 /** The map as Markdown: the shared lib, then one section per subsystem with what it may import from the
- *  others, one row per module in path order; the same modules always give the same text. */
+ *  others, one row per module in path order, then the modules each page loads at start; the same modules always
+ *  give the same text. */
 export function moduleMapMarkdown(
   modules: readonly MapModule[],
   testFor: (source: string) => string | null,
+  pages: ReadonlyMap<string, readonly string[]> = new Map(),
   subsystems: readonly Subsystem[] = SUBSYSTEMS,
 ) {
   const importers = new Map<string, string[]>();
@@ -117,7 +119,33 @@ export function moduleMapMarkdown(
     ...lib,
     ...bySubsystem,
     ...rest,
+    ...pagesSection(pages),
+    '',
   ].join('\n');
+}
+
+/**
+ * What each page loads at start: the static graph of its module tags, which its head preloads, in that order.
+ * What it loads with `import()`, after its first screen or on use, is not at start.
+ */
+function pagesSection(pages: ReadonlyMap<string, readonly string[]>): string[] {
+  if (pages.size === 0) return [];
+  const rows = [...pages]
+    .filter(([, modules]) => modules.length > 0)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([page, modules]) => `| \`${page}\` | ${modules.length} | ${cell(modules)} |`);
+  return [
+    '',
+    '## Modules each page loads at start',
+    '',
+    "The static graph of each page's module tags, as its head preloads it; what a page loads with `import()`",
+    '(after its first screen or on first use) is left out. A page the server makes preloads the graph of its',
+    'module the same way (`module-preloads.json` in the build).',
+    '',
+    '| page | modules | loaded at start |',
+    '| --- | --- | --- |',
+    ...rows,
+  ];
 }
 
 /** The unit test named after a module, when there is one. */

@@ -21,6 +21,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
     modules: [
       'src/*',
       ...['acceso', 'acceso-cuentas', 'app-inicio', 'avisos', 'avisos-sw', 'catalogo-red', 'comercio-datos'],
+      ...['formulario-arrepentimiento', 'notice-bell'],
       ...[
         'compra-movil',
         'config-tienda',
@@ -76,7 +77,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
         'tienda-carrito',
       ],
       ...['tienda-pago', 'tienda-revision', 'tutorial-compra', 'tutorial-compra-fases', 'ubicacion-modelo'],
-      ...['vida-interfaz', 'zona-entrega'],
+      ...['paneles-flotantes', 'tienda-carrito-vista', 'vida-interfaz', 'zona-entrega'],
     ],
     mayImport: [
       ...['sesion-tienda', 'store-account', 'config-tienda', 'catalogo-red', 'medicion'],

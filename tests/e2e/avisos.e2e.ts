@@ -183,3 +183,34 @@ test('an unread count that arrives after the first paint moves nothing in a phon
   await expect(page.locator('.notice-count')).toBeVisible();
   expect(await layoutShifts(page)).toBeLessThan(0.01);
 });
+
+test('every retail store page has the bell and the receptions; signed out the bell asks nothing and says to sign in', async ({
+  page,
+  signInAs,
+}) => {
+  for (const path of ['/', '/catalogo.html', '/carritos.html', '/comparador.html']) {
+    await page.goto(path);
+    // The bell is drawn at load, with the notice centre's own style sheet.
+    await expect(bell(page)).toBeVisible();
+    await expect(bell(page)).not.toHaveCSS('border-radius', '0px');
+  }
+  await page.goto('/comparador.html', { waitUntil: 'networkidle' });
+  const notices: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/avisos') notices.push(request.url());
+  });
+  await bell(page).click();
+  await expect(centre(page).locator('.notice-status')).toHaveText('Ingresá a tu cuenta para ver tus avisos.');
+  expect(notices).toEqual([]);
+
+  await signInAs(HABITUAL);
+  for (const path of ['/', '/comparador.html']) {
+    const reads = Promise.all([
+      page.waitForRequest((request) => new URL(request.url()).pathname === '/api/avisos'),
+      page.waitForRequest((request) => new URL(request.url()).pathname === '/api/recepciones'),
+    ]);
+    await page.goto(path);
+    await reads;
+    await expect(bell(page)).toHaveAccessibleName('Avisos, 1 sin leer');
+  }
+});

@@ -46,3 +46,36 @@ export async function firstPartyScriptBytes(
   }
   return { total, files };
 }
+
+/** Script of ours that a shop page may fetch before its first screen, compressed. */
+export const FIRST_SCREEN_JS_BUDGET = 45 * 1024;
+
+/**
+ * Loads `path` and sums the gzip size of the first-party scripts the page asked for before its document was
+ * parsed and its modules had run (the end of DOMContentLoaded): the static graph of its tags and whatever
+ * they import at once. What loads on first use, or after the first screen, stays out.
+ */
+export async function firstScreenScriptBytes(
+  page: Page,
+  path: string,
+): Promise<{ total: number; files: string[] }> {
+  await page.goto(path, { waitUntil: 'networkidle' });
+  const addresses = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    const end = navigation?.domContentLoadedEventEnd ?? 0;
+    return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((entry) => entry.startTime <= end && new URL(entry.name).origin === location.origin)
+      .map((entry) => entry.name)
+      .filter(
+        (name) => /\.js$/.test(new URL(name).pathname) && !new URL(name).pathname.startsWith('/vendor/'),
+      );
+  });
+  let total = 0;
+  const files: string[] = [];
+  for (const address of new Set(addresses)) {
+    const again = await page.request.get(address);
+    total += gzipSync(await again.body(), { level: 9 }).byteLength;
+    files.push(new URL(address).pathname);
+  }
+  return { total, files };
+}

@@ -91,8 +91,11 @@ describe('the customers build', () => {
     expect(preloading).toBeGreaterThan(0);
     // Loaded on use: in the graph of the page's modules, but not fetched up front.
     const catalogue = await read('catalogo.html');
-    expect(catalogue).toContain('<link rel="modulepreload" href="/tienda-pago.js?v=');
+    expect(catalogue).toContain('<link rel="modulepreload" href="/carrito-acciones.js?v=');
     expect(catalogue).not.toContain('/tarjeta-entrega.js');
+    // The payment step, the shared-cart codec and the notice centre's list come after the first screen.
+    for (const later of ['/tienda-pago.js', '/carrito-compartido.js', '/notification-center.js'])
+      expect(catalogue).not.toContain(later);
     // The checkouts come with the cart's first opening.
     expect(catalogue).not.toContain('/mercadopago.js');
     expect(catalogue).not.toContain('/transferencia.js');

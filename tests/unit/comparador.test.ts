@@ -275,6 +275,12 @@ function fakeCamera(getUserMedia?: () => Promise<unknown>): FakeCamera {
   };
 }
 
+/** The camera's module comes with the first press: a few turns for it, then for the camera itself. */
+async function settleCamera(): Promise<void> {
+  await import('../../public/comparador-scanner.js');
+  for (let turn = 0; turn < 6; turn++) await flush();
+}
+
 describe('the camera', () => {
   it('a code read closes the camera, fills the field and consults it', async () => {
     const camera = fakeCamera();
@@ -282,8 +288,7 @@ describe('the camera', () => {
     mount(camera.parts);
     el('scan-start').click();
     expect((el('scan-start') as HTMLButtonElement).disabled).toBe(true);
-    await flush();
-    await flush();
+    await settleCamera();
     expect((el('scan-panel') as HTMLDialogElement).open).toBe(false);
     expect(camera.track.stop).toHaveBeenCalled();
     expect(input().value).toBe('3014260019723');
@@ -302,7 +307,7 @@ describe('the camera', () => {
   ])('%s is said in the status line', async (_case, failure, text) => {
     mount(fakeCamera(() => Promise.reject(failure)).parts);
     el('scan-start').click();
-    await flush();
+    await settleCamera();
     expect(el('compare-status').textContent).toBe(text);
     expect((el('scan-start') as HTMLButtonElement).disabled).toBe(false);
     expect((el('scan-panel') as HTMLDialogElement).open).toBe(false);
@@ -312,7 +317,7 @@ describe('the camera', () => {
     const camera = fakeCamera();
     mount(camera.parts);
     el('scan-start').click();
-    await flush();
+    await settleCamera();
     expect((el('scan-panel') as HTMLDialogElement).open).toBe(true);
     Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
@@ -326,7 +331,7 @@ describe('the camera', () => {
   it('the close button says the camera closed; leaving the page aborts the consultation', async () => {
     mount(fakeCamera().parts);
     el('scan-start').click();
-    await flush();
+    await settleCamera();
     el('scan-stop').click();
     expect(el('compare-status').textContent).toBe(TEXTS.cameraClosed);
     submit('7799481001479');
@@ -343,6 +348,7 @@ describe('the camera', () => {
     submit('7799481001479');
     expect(requests).toHaveLength(1);
     el('scan-start').click();
+    await settleCamera();
     expect(getUserMedia).toHaveBeenCalledTimes(1);
   });
 });

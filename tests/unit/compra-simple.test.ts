@@ -44,12 +44,14 @@ describe('the store navigation glue', () => {
     expect(badge().textContent).toBe('0');
   });
 
-  it('mounts the retail menu on the menu button; its zone row opens the zone dialog', () => {
+  it('mounts the retail menu on the first press of the menu button and opens it; its zone row opens the zone dialog', async () => {
     startSimplePurchase();
-    const menu = document.getElementById('store-menu') as HTMLDialogElement;
-    expect(menu).not.toBeNull();
-    expect(menu.querySelector('.store-menu-line')?.textContent).toBe('TENDALIA MINORISTA');
+    expect(document.getElementById('store-menu')).toBeNull();
     (document.querySelector('.menu-toggle') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(document.getElementById('store-menu')).not.toBeNull());
+    const menu = document.getElementById('store-menu') as HTMLDialogElement;
+    expect(menu.querySelector('.store-menu-line')?.textContent).toBe('TENDALIA MINORISTA');
+    expect(menu.open).toBe(true);
     (menu.querySelector('[data-menu-action="delivery"]') as HTMLButtonElement).click();
     expect(menu.open).toBe(false);
     expect((document.getElementById('retail-location-dialog') as HTMLDialogElement).open).toBe(true);

@@ -161,8 +161,10 @@ describe('the account page in a document', () => {
     });
     const where = host('/cuenta.html#pedidos');
     await settled(bootAccountPage(document, where));
+    // The receptions wait for the session answer and ask once it has a session.
     expect(calls.map((call) => call.path).filter((path) => !path.startsWith('localidades'))).toEqual([
       'cuenta/me',
+      'recepciones',
       'perfil',
       'beneficios',
     ]);

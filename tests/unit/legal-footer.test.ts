@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FOOTER_LINKS, renderSiteFooter, startLegalFooter, TEXTS } from '../../public/legal-footer.js';
+import { TEXTS } from '../../public/formulario-arrepentimiento.js';
+import { FOOTER_LINKS, renderSiteFooter, startLegalFooter } from '../../public/legal-footer.js';
 import { MissingElementError } from '../../public/lib/dom.js';
 
 const FORM = `
@@ -40,9 +41,9 @@ function submit(): void {
   byId<HTMLFormElement>('withdrawal-form').requestSubmit();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   document.body.innerHTML = FORM;
-  startLegalFooter(document);
+  await startLegalFooter(document);
 });
 
 afterEach(() => {
@@ -176,7 +177,7 @@ describe('withdrawal form: faults found before sending', () => {
 describe('withdrawal form: sending', () => {
   it('sends the trimmed fields once, with the button disabled while the request runs', async () => {
     // A second start (the module under another address) must not add a second listener.
-    startLegalFooter(document);
+    await startLegalFooter(document);
     let answer!: (response: Response) => void;
     const fetch = stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
     fill({ name: '  Lucía Fernández ', message: ' Llegó tarde.\nNo lo necesito. ' });

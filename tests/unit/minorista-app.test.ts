@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCATION_ATTEMPTED_KEY, LOCATION_ATTEMPTED_MARK } from '../../public/lib/storage-keys.js';
 import { countListeners } from '../fixtures/listeners.js';
@@ -74,5 +75,49 @@ describe('the retail page glue', () => {
     expect(listeners.count(button, 'click')).toBe(1);
     scope.stop();
     expect(listeners.count(button, 'click')).toBe(0);
+  });
+});
+
+describe('the retail page stack', () => {
+  const BRIDGE = 'native-bootstrap';
+  const SHARED = ['tienda-revision', 'experiencia-navbar', 'vida-interfaz'];
+  const TAIL = ['recepciones', 'compra-simple', 'avisos'];
+  it.each([
+    [
+      'index',
+      [
+        ...SHARED,
+        'interfaz-final',
+        'legal-footer',
+        'paneles',
+        ...TAIL,
+        'inicio-tienda',
+        'canal-minorista',
+        'minorista-app',
+      ],
+    ],
+    [
+      'catalogo',
+      [
+        ...SHARED,
+        'catalogo-compacto',
+        'interfaz-final',
+        'legal-footer',
+        ...TAIL,
+        'canal-minorista',
+        'minorista-app',
+      ],
+    ],
+    ['carritos', [...SHARED, 'interfaz-final', 'legal-footer', 'paneles', ...TAIL, 'minorista-app']],
+    [
+      'comparador',
+      [...SHARED, 'interfaz-final', 'legal-footer', 'paneles', ...TAIL, 'comparador', 'minorista-app'],
+    ],
+  ])('%s.html runs its page modules in the stack’s order, after the bridge', (page, modules) => {
+    const html = readFileSync(`public/${page}.html`, 'utf8');
+    const tags = [...html.matchAll(/<script type="module" src="\/([\w-]+)\.js"><\/script>/g)].map(
+      (match) => match[1],
+    );
+    expect(tags).toEqual([BRIDGE, ...modules]);
   });
 });

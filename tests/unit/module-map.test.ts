@@ -64,6 +64,22 @@ describe('the module map', () => {
     expect(row('public/tipos.ts')).toContain('| Types | `public/tipos.ts` | `public/tienda.ts` |');
   });
 
+  it('lists the modules each page loads at start, pages in path order, leaving out pages without modules', () => {
+    const pages = new Map([
+      ['/tienda.html', ['/native-bootstrap.js', '/tienda.js', '/lib/html.js']],
+      ['/404.html', []],
+      ['/a.html', ['/native-bootstrap.js']],
+    ]);
+    const lines = moduleMapMarkdown(modules, tests, pages).split('\n');
+    const start = lines.indexOf('## Modules each page loads at start');
+    expect(start).toBeGreaterThan(lines.findIndex((line) => line.startsWith('| `/tienda.js`')));
+    expect(lines.filter((line) => /^\| `\/[\w-]+\.html`/.test(line))).toEqual([
+      '| `/a.html` | 1 | `/native-bootstrap.js` |',
+      '| `/tienda.html` | 3 | `/native-bootstrap.js`, `/tienda.js`, `/lib/html.js` |',
+    ]);
+    expect(map).not.toContain('## Modules each page loads at start');
+  });
+
   it('is the same text whatever order the modules come in', () => {
     expect(moduleMapMarkdown([...modules].reverse(), tests)).toBe(map);
   });

@@ -1,10 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_READY_EVENT } from '../../public/lib/events.js';
+import { publishSession, resetPageSession } from '../../public/lib/page-session.js';
 import type { Scope } from '../../public/lib/scope.js';
 import { NATIVE_NOTICES_KEY } from '../../public/lib/storage-keys.js';
 import { noticePath as noticeTarget } from '../../public/notice-path.js';
-import { mountNotificationCenter, noticeAppFor, REFRESH_MS } from '../../public/notification-center.js';
+import {
+  FRESH_MS,
+  mountNotificationCenter,
+  noticeAppFor,
+  REFRESH_MS,
+} from '../../public/notification-center.js';
 import { countListeners } from '../fixtures/listeners.js';
 import { flush, type PendingRequest, sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
@@ -159,7 +165,8 @@ describe('the centre on the other apps', () => {
     ]);
   });
 
-  it('asks a signed-out visitor to sign in, escapes every notice text and whitelists every path', async () => {
+  it('asks a refused visitor to sign in, and reads again on a later account-ready only', async () => {
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
     mount({ host, app: '' });
     expect(sent(requests, 0).params).toEqual({ app: '' });
     await sent(requests, 0).answer({ error: 'Iniciá sesión para continuar.' }, 401);
@@ -167,9 +174,30 @@ describe('the centre on the other apps', () => {
       'Ingresá a tu cuenta para ver tus avisos.',
     );
     expect((host.querySelector('.notice-retry') as HTMLElement).hidden).toBe(true);
-
+    // The page's own start-up announces the account right after the first read: that read stands.
     document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
-    await sent(requests, 1).answer({
+    expect(requests).toHaveLength(1);
+    now.mockReturnValue(1_000_000 + FRESH_MS);
+    document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
+    expect(requests).toHaveLength(2);
+    now.mockRestore();
+  });
+
+  it('following the page session, asks nothing signed out and reads once a session comes; escapes and whitelists', async () => {
+    resetPageSession();
+    mount({ host, app: '', followSession: true });
+    publishSession(false);
+    (host.querySelector('.notice-bell') as HTMLButtonElement).click();
+    document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await flush();
+    expect(requests).toHaveLength(0);
+    expect(host.querySelector('.notice-status')?.textContent).toBe(
+      'Ingresá a tu cuenta para ver tus avisos.',
+    );
+    publishSession(true);
+    expect(requests).toHaveLength(1);
+    await sent(requests, 0).answer({
       items: [{ ...notice(4), title: '<img src=x onerror=alert(1)>', path: 'javascript:alert(1)' }],
     });
     const link = host.querySelector('a[data-notice]') as HTMLAnchorElement;

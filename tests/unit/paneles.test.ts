@@ -29,7 +29,7 @@ beforeAll(() => {
 });
 
 document.body.innerHTML = '';
-const { startPanels, TEXTS } = await import('../../public/paneles.js');
+const { startPanels, TEXTS } = await import('../../public/paneles-flotantes.js');
 
 const QUESTIONS = `<header class="header">Tendalia</header>
 <div class="faq-list">

@@ -7,7 +7,7 @@ import {
   checkoutPrice,
   creditWithoutCoupon,
 } from '../../public/recargo-tarjeta.js';
-import { cartQuote } from '../../public/tienda-carrito.js';
+import { cartQuote } from '../../public/tienda-carrito-vista.js';
 import { transferTotal } from '../../public/transferencia.js';
 import { expectedPrice, PRICING_CASES } from '../fixtures/pricing-cases.js';
 

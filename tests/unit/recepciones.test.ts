@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // @vitest-environment-options {"settings": {"disableCSSFileLoading": true, "handleDisabledFileLoadingAsSuccess": true}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { publishSession, resetPageSession } from '../../public/lib/page-session.js';
 import { noticeKey } from '../../public/recepcion-clave.js';
 import { parseReceiptQr } from '../../public/recepcion-reglas.js';
 import { countListeners } from '../fixtures/listeners.js';
@@ -9,7 +10,7 @@ import { flush, sent, stubPendingFetch } from '../fixtures/pending-fetch.js';
 vi.mock('../../public/lib/qr-code.js', () => ({ qrSVG: async () => '<svg></svg>' }));
 // The module starts polling at load: its first request waits here.
 stubPendingFetch();
-const { pollDelay, startReceipts, stopReceipts } = await import('../../public/recepciones.js');
+const { FRESH_MS, pollDelay, startReceipts, stopReceipts } = await import('../../public/recepciones.js');
 const { receiptLabel, receiptTitle } = await import('../../public/recepciones-centro.js');
 stopReceipts();
 
@@ -63,6 +64,7 @@ describe('the receptions polling', () => {
     vi.useFakeTimers();
     requests = stubPendingFetch();
     document.body.innerHTML = '';
+    resetPageSession();
   });
   afterEach(() => {
     stopReceipts();
@@ -74,6 +76,7 @@ describe('the receptions polling', () => {
     const listeners = countListeners();
     stopReceipts();
     startReceipts();
+    publishSession(true);
     startReceipts();
     for (const [target, type] of [
       [document, 'visibilitychange'],
@@ -91,13 +94,40 @@ describe('the receptions polling', () => {
     expect(requests.length).toBe(asked + 1);
   });
 
-  it('stops after a refusal until the account is ready again', async () => {
+  it('asks nothing until the page’s session answer has a session, then once', async () => {
     stopReceipts();
+    startReceipts();
+    document.dispatchEvent(new Event('visibilitychange'));
+    window.dispatchEvent(new Event('online'));
+    publishSession(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(requests).toHaveLength(0);
+    publishSession(true);
+    // The page's own start-up announces the account right after: the read under way stands.
+    document.dispatchEvent(new Event('tl-account-ready'));
+    expect(requests).toHaveLength(1);
+  });
+
+  it('a later account-ready (a delivery’s news from the phone app) asks again', async () => {
+    stopReceipts();
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    publishSession(true);
+    startReceipts();
+    await sent(requests, 0).answer({ items: [] });
+    now.mockReturnValue(1_000_000 + FRESH_MS);
+    document.dispatchEvent(new Event('tl-account-ready'));
+    expect(requests).toHaveLength(2);
+    now.mockRestore();
+  });
+
+  it('stops after a refusal until a new session answer has a session', async () => {
+    stopReceipts();
+    publishSession(true);
     startReceipts();
     await sent(requests, 0).answer({ error: 'Iniciá sesión para continuar.' }, 401);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(requests).toHaveLength(1);
-    document.dispatchEvent(new Event('tl-account-ready'));
+    publishSession(true);
     expect(requests).toHaveLength(2);
   });
 });

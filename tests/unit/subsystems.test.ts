@@ -95,6 +95,7 @@ describe('the module map by subsystem', () => {
         mod('public/lib/html.ts', 'Lib'),
       ],
       () => null,
+      new Map(),
       TABLE,
     );
     const headings = map.split('\n').filter((line) => line.startsWith('## '));

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { CatalogProduct } from '../../public/catalogo-tipos.js';
+import { cartReady, cartSaving } from '../../public/tienda-carrito.js';
 import {
   cartLinesMarkup,
   cartQuote,
-  cartReady,
-  cartSaving,
   type QuoteInput,
   summaryMarkup,
-} from '../../public/tienda-carrito.js';
+} from '../../public/tienda-carrito-vista.js';
 
 const NBSP = '\u00a0';
 const product = (id: string, extra: Partial<CatalogProduct> = {}): CatalogProduct => ({

@@ -725,7 +725,8 @@ describe('cart', () => {
     pageConfig = config;
     const store = await openCartPage();
     store.registerStorefrontProducts(known);
-    // The store's own request and the checkouts' shared one.
+    // The page's one configuration request, sent once the payment step has come (after the first screen).
+    await vi.waitFor(() => expect(toRequest('/api/config').length).toBeGreaterThan(0));
     for (const request of toRequest('/api/config')) await request.answer(config);
     return store;
   }
@@ -985,6 +986,8 @@ describe('cart', () => {
     document.getElementById('transfer-checkout')?.remove();
     chooseMethod('transfer');
     click('#payment-continue');
+    // The buyer check's module comes with the first continue.
+    await vi.waitFor(() => expect(toRequest('/api/cuenta/me')).toHaveLength(1));
     await toRequest('/api/cuenta/me')[0]?.answer({ session: { id: 'u1', role: 'cliente' }, enabled: true });
     expect($('cart-message').textContent).toBe(
       'El pago en línea todavía no está habilitado en esta página. Podés consultar tu pedido por WhatsApp.',
@@ -1007,6 +1010,7 @@ describe('cart', () => {
     $('cart').append(pay);
     chooseMethod('transfer');
     click('#payment-continue');
+    await vi.waitFor(() => expect(toRequest('/api/cuenta/me')).toHaveLength(1));
     await toRequest('/api/cuenta/me')[0]?.answer({ session: { id: 'u1', role: 'comercio_amigo' } });
     expect($('payment-continue').textContent).toBe('Preparando tu compra…');
     expect($<HTMLButtonElement>('payment-continue').disabled).toBe(true);
@@ -1017,6 +1021,7 @@ describe('cart', () => {
 
     pay.disabled = true;
     click('#payment-continue');
+    await vi.waitFor(() => expect(toRequest('/api/cuenta/me')).toHaveLength(2));
     await toRequest('/api/cuenta/me')[1]?.answer({ session: { id: 'u1', role: 'cliente' } });
     expect($('cart-message').textContent).toBe(
       'Estamos consultando el medio de pago. Esperá unos segundos y volvé a intentar.',

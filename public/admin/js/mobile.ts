@@ -18,10 +18,15 @@ const OPEN_CLASS = 'admin-menu-open';
 const VALUE_CLASS = 'mobile-cell-value';
 const FULL_CLASS = 'mobile-full-cell';
 
-const cellsOf = (row: Element) =>
-  [...row.children].filter(
-    (cell): cell is HTMLTableCellElement => cell.tagName === 'TD' || cell.tagName === 'TH',
-  );
+// `localName` is read as it is stored; `tagName` builds an upper-case copy on every read.
+const isBodyCell = (cell: Element) => cell.localName === 'td';
+
+function cellsOf(row: Element): HTMLTableCellElement[] {
+  const cells: HTMLTableCellElement[] = [];
+  for (let cell = row.firstElementChild; cell; cell = cell.nextElementSibling)
+    if (isBodyCell(cell) || cell.localName === 'th') cells.push(cell as HTMLTableCellElement);
+  return cells;
+}
 
 function rowsOf(table: HTMLTableElement): HTMLTableRowElement[] {
   return [
@@ -45,13 +50,25 @@ function spanOf(cell: HTMLTableCellElement): number {
 const preparedCells = new WeakMap<HTMLTableCellElement, { label: string; value: HTMLElement | null }>();
 const preparedRows = new WeakSet<HTMLTableRowElement>();
 
+/** One empty wrapper per document, cloned for each cell: cheaper than building each one. */
+const wrappers = new WeakMap<Document, HTMLElement>();
+
 function wrapValue(cell: HTMLTableCellElement): HTMLElement {
-  const only = cell.childNodes.length === 1 ? cell.firstElementChild : null;
-  if (only instanceof HTMLElement && only.className === VALUE_CLASS) return only;
-  const value = cell.ownerDocument.createElement('div');
-  value.className = VALUE_CLASS;
-  value.append(...cell.childNodes);
-  cell.append(value);
+  const first = cell.firstChild;
+  if (first && first === cell.lastChild && (first as Element).className === VALUE_CLASS)
+    return first as HTMLElement;
+  const doc = cell.ownerDocument;
+  let model = wrappers.get(doc);
+  if (!model) {
+    model = doc.createElement('div');
+    model.className = VALUE_CLASS;
+    wrappers.set(doc, model);
+  }
+  const value = model.cloneNode(false) as HTMLElement;
+  // Most cells hold one text: one move instead of a list of them.
+  if (first && first === cell.lastChild) value.appendChild(first);
+  else if (first) value.append(...cell.childNodes);
+  cell.appendChild(value);
   return value;
 }
 
@@ -72,7 +89,7 @@ function labelRow(row: HTMLTableRowElement, headings: readonly string[]): void {
     const span = spanOf(cell);
     const spanning = span > 1;
     column += span;
-    if (cell.tagName !== 'TD') {
+    if (!isBodyCell(cell)) {
       if (!preparedCells.has(cell)) {
         cell.setAttribute('role', 'columnheader');
         preparedCells.set(cell, { label: '', value: null });
@@ -82,7 +99,7 @@ function labelRow(row: HTMLTableRowElement, headings: readonly string[]): void {
     const label = spanning ? '' : headings[column - span] || TEXTS.actions;
     if (isPrepared(cell, label, spanning)) continue;
     cell.setAttribute('role', 'cell');
-    cell.dataset.label = label;
+    cell.setAttribute('data-label', label);
     if (spanning || cell.className.includes(FULL_CLASS)) cell.classList.toggle(FULL_CLASS, spanning);
     preparedCells.set(cell, { label, value: spanning ? null : wrapValue(cell) });
   }
