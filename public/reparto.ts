@@ -5,6 +5,7 @@
 import { storeConfig } from './config-tienda.js';
 import { formatDateBA } from './lib/dates.js';
 import { requireById, writeStatus } from './lib/dom.js';
+import { retryingImport } from './lib/import-retry.js';
 import { createLatest } from './lib/latest.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { createScope } from './lib/scope.js';
@@ -52,6 +53,11 @@ export const TEXTS = Object.freeze({
 
 export const SIGN_IN_PAGE = '/login.html?tipo=repartidor';
 const STOPS_PATH = '/api/reparto';
+
+const loadScanner = retryingImport(
+  new URL('./qr-recepcion.js', import.meta.url),
+  () => import('./qr-recepcion.js'),
+);
 
 type View = 'route' | 'next' | 'help';
 
@@ -420,7 +426,7 @@ export function startDispatch(): () => void {
     detailStatus('', '');
     let scanner: typeof import('./qr-recepcion.js');
     try {
-      scanner = await import('./qr-recepcion.js');
+      scanner = await loadScanner();
     } catch {
       detailStatus(TEXTS.openFailed, 'error');
       return;

@@ -26,6 +26,7 @@ import {
   SESSION_EVENT,
 } from './lib/events.js';
 import { esc } from './lib/html.js';
+import { retryingImport } from './lib/import-retry.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
@@ -64,6 +65,11 @@ export const TEXTS = Object.freeze({
   copyFailed: 'Seleccioná los datos de arriba para copiarlos manualmente.',
   copied: '✓ Copiado',
 });
+
+const loadDeliveryForm = retryingImport(
+  new URL('./delivery-form.js', import.meta.url),
+  () => import('./delivery-form.js'),
+);
 
 const COPIED_MS = 1800;
 
@@ -419,7 +425,7 @@ async function askDetails(
   let askDelivery: typeof import('./delivery-form.js').askDelivery;
   try {
     // Loaded on the first purchase: the form and its companions are not needed to browse the store.
-    ({ askDelivery } = await import('./delivery-form.js'));
+    ({ askDelivery } = await loadDeliveryForm());
   } catch {
     throw new Error(TEXTS.formFailed);
   }
