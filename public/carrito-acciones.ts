@@ -400,10 +400,7 @@ function onDocumentChange(event: Event): void {
 
 let sheetScope: Scope | null = null;
 const sheetMounted = new WeakSet<Scope>();
-const loadSheet = retryingImport(
-  new URL('./ficha-producto.js', import.meta.url),
-  () => import('./ficha-producto.js'),
-);
+const loadSheet = retryingImport('./ficha-producto.js', () => import('./ficha-producto.js'), import.meta.url);
 let sheetModule: Promise<typeof import('./ficha-producto.js')> | null = null;
 
 /**

@@ -23,8 +23,9 @@ const COUNTS = [
 ];
 
 const loadProposal = retryingImport(
-  new URL('./carritos-propuesta.js', import.meta.url),
+  './carritos-propuesta.js',
   () => import('./carritos-propuesta.js'),
+  import.meta.url,
 );
 
 let running: Scope | null = null;

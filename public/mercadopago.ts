@@ -100,8 +100,9 @@ export function cardQuote(
 const PREFIX = 'card';
 type DeliveryModule = typeof import('./tarjeta-entrega.js');
 const loadDelivery = retryingImport(
-  new URL('./tarjeta-entrega.js', import.meta.url),
+  './tarjeta-entrega.js',
   () => import('./tarjeta-entrega.js'),
+  import.meta.url,
 );
 let loadedDelivery: DeliveryModule | null = null;
 let draft: DeliveryDraft | null = null;

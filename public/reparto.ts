@@ -54,10 +54,7 @@ export const TEXTS = Object.freeze({
 export const SIGN_IN_PAGE = '/login.html?tipo=repartidor';
 const STOPS_PATH = '/api/reparto';
 
-const loadScanner = retryingImport(
-  new URL('./qr-recepcion.js', import.meta.url),
-  () => import('./qr-recepcion.js'),
-);
+const loadScanner = retryingImport('./qr-recepcion.js', () => import('./qr-recepcion.js'), import.meta.url);
 
 type View = 'route' | 'next' | 'help';
 

@@ -59,13 +59,11 @@ export { checkoutHooks };
 export const productMap = new Map<string, CatalogProduct>();
 
 const loadTransfer = retryingImport(
-  new URL('./transferencia.js', import.meta.url),
+  './transferencia.js',
   () => import('./transferencia.js'),
+  import.meta.url,
 );
-const loadCard = retryingImport(
-  new URL('./mercadopago.js', import.meta.url),
-  () => import('./mercadopago.js'),
-);
+const loadCard = retryingImport('./mercadopago.js', () => import('./mercadopago.js'), import.meta.url);
 
 /**
  * The checkouts this page wires, transfer first. A method whose checkout is not listed here makes the continue

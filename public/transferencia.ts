@@ -67,8 +67,9 @@ export const TEXTS = Object.freeze({
 });
 
 const loadDeliveryForm = retryingImport(
-  new URL('./delivery-form.js', import.meta.url),
+  './delivery-form.js',
   () => import('./delivery-form.js'),
+  import.meta.url,
 );
 
 const COPIED_MS = 1800;

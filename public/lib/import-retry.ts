@@ -6,19 +6,21 @@
  * A loader of one module: the first try is `first` (the page's own `import()` with the address written out, so
  * the build tags it and the offline caches and preloads match it); after a failure the next call imports
  * `address` with `retry=N` added. A loaded module is kept, and calls made while it loads share that load.
- * `address` must be absolute (a site path, or `new URL('./x.js', import.meta.url)` for a page's own module).
+ * A page's own module passes its `import.meta.url` as `base`, against which a relative `address` is read.
  * Only the module asked for gets a fresh address: a module it imports whose own load failed stays failed.
  */
 export function retryingImport<T>(
-  address: string | URL,
+  address: string,
   first: () => Promise<T>,
+  base?: string,
   importer: (address: string) => Promise<unknown> = (fresh) => import(fresh),
 ): () => Promise<T> {
+  const absolute = base === undefined ? address : new URL(address, base).href;
   let failures = 0;
   let shared: Promise<T> | null = null;
   return () => {
     if (shared) return shared;
-    const load = failures ? (importer(retryAddress(address, failures)) as Promise<T>) : first();
+    const load = failures ? (importer(retryAddress(absolute, failures)) as Promise<T>) : first();
     const promise = load.catch((error: unknown) => {
       failures += 1;
       if (shared === promise) shared = null;
@@ -30,7 +32,6 @@ export function retryingImport<T>(
 }
 
 /** The address with `retry=N` added to its query. */
-export function retryAddress(address: string | URL, failures: number): string {
-  const text = String(address);
-  return `${text}${text.includes('?') ? '&' : '?'}retry=${failures}`;
+export function retryAddress(address: string, failures: number): string {
+  return `${address}${address.includes('?') ? '&' : '?'}retry=${failures}`;
 }

@@ -9,7 +9,7 @@ describe('retryingImport', () => {
   it('after a refused load asks under a fresh address each time, and keeps the module once loaded', async () => {
     const first = vi.fn(refused);
     const importer = vi.fn<(address: string) => Promise<unknown>>(refused);
-    const load = retryingImport('/vendor/x.js', first, importer);
+    const load = retryingImport('/vendor/x.js', first, undefined, importer);
     await expect(load()).rejects.toThrow(TypeError);
     await expect(load()).rejects.toThrow(TypeError);
     const module = { ok: true };
@@ -24,7 +24,7 @@ describe('retryingImport', () => {
     const module = { ok: true };
     const first = vi.fn(() => Promise.resolve(module));
     const importer = vi.fn();
-    const load = retryingImport(new URL('https://tienda.test/ficha.js'), first, importer);
+    const load = retryingImport('./ficha.js', first, 'https://tienda.test/catalogo.js?v=1', importer);
     const [a, b] = [load(), load()];
     expect(a).toBe(b);
     await expect(a).resolves.toBe(module);
@@ -49,13 +49,12 @@ describe('the pages’ retrying loads', () => {
       if (entry.isDirectory()) return entry.name === 'vendor' ? [] : sources(path);
       return entry.name.endsWith('.ts') ? [path] : [];
     });
-  const CALL =
-    /retryingImport\(\s*(?:'([^']+)'|new URL\('([^']+)', import\.meta\.url\)(?:\.href)?)\s*,\s*\(\)\s*=>\s*import\('([^']+)'/g;
+  const CALL = /retryingImport\(\s*'([^']+)'\s*,\s*\(\)\s*=>\s*import\('([^']+)'/g;
   const calls = sources('public').flatMap((path) =>
     [...readFileSync(path, 'utf8').matchAll(CALL)].map((match) => ({
       path,
-      retry: match[1] ?? match[2],
-      first: match[3],
+      retry: match[1],
+      first: match[2],
     })),
   );
   const written = sources('public').reduce(
