@@ -15,6 +15,7 @@ import type { CheckoutHooks } from './checkout-tipos.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
 import { byId } from './lib/dom.js';
 import { ACCOUNT_READY_EVENT, CART_UPDATED_EVENT, type CartUpdatedDetail } from './lib/events.js';
+import { retryingImport } from './lib/import-retry.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { requestJSON } from './lib/request.js';
 import type { Scope } from './lib/scope.js';
@@ -430,6 +431,7 @@ function onDocumentChange(event: Event): void {
 
 let sheetScope: Scope | null = null;
 const sheetMounted = new WeakSet<Scope>();
+const loadSheet = retryingImport('./ficha-producto.js', () => import('./ficha-producto.js'), import.meta.url);
 let sheetModule: Promise<typeof import('./ficha-producto.js')> | null = null;
 
 /**
@@ -439,7 +441,7 @@ let sheetModule: Promise<typeof import('./ficha-producto.js')> | null = null;
 export function openSheet(id: string): void {
   const scope = sheetScope;
   if (!scope || scope.stopped) return;
-  sheetModule ??= import('./ficha-producto.js').catch((error: unknown) => {
+  sheetModule ??= loadSheet().catch((error: unknown) => {
     sheetModule = null;
     throw error;
   });

@@ -5,6 +5,7 @@ import type { CatalogSearch, HouseholdBuilderHooks } from './carritos-propuesta.
 import { BUILDER_TEXTS, babySizesMarkup, failureMarkup, householdFormMarkup } from './carritos-ux.js';
 import { fetchCatalogJSON } from './catalogo-red.js';
 import { byId, writeStatus } from './lib/dom.js';
+import { retryingImport } from './lib/import-retry.js';
 import { createScope, type Scope } from './lib/scope.js';
 
 export type { HouseholdBuilderHooks } from './carritos-propuesta.js';
@@ -20,6 +21,12 @@ const COUNTS = [
   'gatos',
   'otras_mascotas',
 ];
+
+const loadProposal = retryingImport(
+  './carritos-propuesta.js',
+  () => import('./carritos-propuesta.js'),
+  import.meta.url,
+);
 
 let running: Scope | null = null;
 
@@ -131,7 +138,7 @@ export function initHouseholdBuilder(
 
   let flow: Promise<ReturnType<typeof import('./carritos-propuesta.js')['mountProposal']>> | null = null;
   const proposalFlow = () => {
-    flow ??= import('./carritos-propuesta.js').then(
+    flow ??= loadProposal().then(
       (module) => module.mountProposal({ hooks, status, proposal, button, search }, scope),
       (error: unknown) => {
         flow = null;

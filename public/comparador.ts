@@ -6,6 +6,7 @@ import type { Scanner, ScannerOptions } from './comparador-scanner.js';
 import { createDecoderLoader } from './lib/decoder-loader.js';
 import { byId, MissingElementError, requireById, writeStatus } from './lib/dom.js';
 import { esc } from './lib/html.js';
+import { retryingImport } from './lib/import-retry.js';
 import { createLatest } from './lib/latest.js';
 import { formatMoney } from './lib/money.js';
 import { RequestError, requestJSON } from './lib/request.js';
@@ -60,10 +61,13 @@ export interface ComparatorAnswer {
 }
 
 /** One download of the decoder per page, shared by every scan; a failure lets the next scan try again. */
-const loadReader = createDecoderLoader(() => import('/vendor/barcode.js' as string), {
-  missing: TEXTS.readerMissing,
-  failed: TEXTS.readerFailed,
-});
+const loadReader = createDecoderLoader(
+  retryingImport('/vendor/barcode.js', () => import('/vendor/barcode.js' as string)),
+  {
+    missing: TEXTS.readerMissing,
+    failed: TEXTS.readerFailed,
+  },
+);
 
 function isProduct(value: unknown): value is CatalogProduct {
   return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';

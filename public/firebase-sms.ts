@@ -2,6 +2,7 @@
 // and the ID token that proves the number to the API server. The SDK is bundled to /vendor/ and loaded on
 // first use; its state lives in memory only, for the life of the page. No side effects at import.
 import type * as FirebaseSDK from '../scripts/build/vendor-entries/firebase-auth.js';
+import { retryingImport } from './lib/import-retry.js';
 
 type SDK = typeof FirebaseSDK;
 type Auth = ReturnType<SDK['initializeAuth']>;
@@ -63,9 +64,14 @@ function emulatorOrigin(config: FirebaseSMSConfig): string | null {
   }
 }
 
+// The literal address lets the build stamp it; the cast keeps the type checker off a site path.
+const loadSDK = retryingImport(
+  '/vendor/firebase-auth.js',
+  () => import('/vendor/firebase-auth.js' as string),
+);
+
 async function start(config: FirebaseSMSConfig): Promise<{ sdk: SDK; auth: Auth }> {
-  // The literal address lets the build stamp it; the cast keeps the type checker off a site path.
-  const sdk = (await import('/vendor/firebase-auth.js' as string)) as SDK;
+  const sdk = (await loadSDK()) as SDK;
   const { authEmulator: _ignored, ...options } = config;
   const app = sdk.initializeApp(options, APP_NAME);
   const auth = sdk.initializeAuth(app, { persistence: sdk.inMemoryPersistence });

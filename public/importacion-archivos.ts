@@ -1,5 +1,6 @@
 // Feature: the import files themselves: their kind read from the first bytes, the PDF and spreadsheet readers
 // loaded on use from /vendor/, pages drawn at twice CSS pixels and a row's picture cut from its page.
+import { retryingImport } from './lib/import-retry.js';
 
 /** A picture's box on its page, as fractions 0–1 of the page from its top-left corner. */
 export interface ImageBox {
@@ -63,10 +64,13 @@ export function importFileKind(bytes: Uint8Array): ImportFileKind | null {
   }
 }
 
+// Written out, so the build can tag the addresses.
+const loadPdfReader = retryingImport('/vendor/pdfjs.js', () => import('/vendor/pdfjs.js' as string));
+const loadSheetReader = retryingImport('/vendor/hojas.js', () => import('/vendor/hojas.js' as string));
+
 /** Opens a PDF with the library served from the site: no code evaluation, worker and decoders from /vendor/. */
 export async function openImportPDF(bytes: Uint8Array): Promise<PDFDocument> {
-  // Written out, so the build can tag the address.
-  const library = await import('/vendor/pdfjs.js' as string);
+  const library = await loadPdfReader();
   library.GlobalWorkerOptions.workerSrc = PDF_WORKER;
   return library.getDocument({ data: bytes, isEvalSupported: false, wasmUrl: PDF_WASM }).promise;
 }
@@ -139,7 +143,7 @@ export async function cropImportCanvas(canvas: HTMLCanvasElement, box: ImageBox)
 
 /** The first sheet's rows of an XLSX workbook, each cell as text. */
 export async function readSpreadsheet(bytes: Uint8Array): Promise<string[][]> {
-  const library = await import('/vendor/hojas.js' as string);
+  const library = await loadSheetReader();
   const rows = (await library.readFirstSheet(bytes)) as unknown[][];
   return rows.map((row) => row.map(sheetCellText));
 }

@@ -10,6 +10,7 @@ import { MERCADO_PAGO_RETURN_PARAM } from './checkout-tipos.js';
 import { type CardSettings, storeConfig } from './config-tienda.js';
 import type { DeliveryCustomer } from './domicilio.js';
 import { breakdownRow } from './lib/breakdown.js';
+import { retryingImport } from './lib/import-retry.js';
 import { MP_REQUEST_KEY } from './lib/storage-keys.js';
 import { numberOrZero, textOrEmpty } from './lib/values.js';
 import { type CardCheckoutHooks, cardGateway, createCardCheckout } from './pago-tarjeta.js';
@@ -98,12 +99,17 @@ export function cardQuote(
 
 const PREFIX = 'card';
 type DeliveryModule = typeof import('./tarjeta-entrega.js');
+const loadDelivery = retryingImport(
+  './tarjeta-entrega.js',
+  () => import('./tarjeta-entrega.js'),
+  import.meta.url,
+);
 let loadedDelivery: DeliveryModule | null = null;
 let draft: DeliveryDraft | null = null;
 let referralReady: Promise<void> = Promise.resolve();
 
 async function deliveryModule(): Promise<DeliveryModule> {
-  loadedDelivery ??= await import('./tarjeta-entrega.js');
+  loadedDelivery ??= await loadDelivery();
   return loadedDelivery;
 }
 

@@ -5,6 +5,7 @@ import { createScanner } from './comparador-scanner.js';
 import { createDecoderLoader } from './lib/decoder-loader.js';
 import { writeStatus } from './lib/dom.js';
 import { esc } from './lib/html.js';
+import { retryingImport } from './lib/import-retry.js';
 import { parseReceiptQr } from './recepcion-reglas.js';
 
 export const TEXTS = Object.freeze({
@@ -58,10 +59,13 @@ export function readReceiptQr(text: string): unknown {
   return read.value;
 }
 
-const loadReader = createDecoderLoader(() => import('/vendor/barcode.js' as string), {
-  missing: TEXTS.readerMissing,
-  failed: TEXTS.readerFailed,
-});
+const loadReader = createDecoderLoader(
+  retryingImport('/vendor/barcode.js', () => import('/vendor/barcode.js' as string)),
+  {
+    missing: TEXTS.readerMissing,
+    failed: TEXTS.readerFailed,
+  },
+);
 
 let count = 0;
 

@@ -4,6 +4,7 @@
 import { sameSitePath } from './lib/checkout-address.js';
 import { byId, requireById } from './lib/dom.js';
 import { esc } from './lib/html.js';
+import { retryingImport } from './lib/import-retry.js';
 import { countWith } from './lib/plural.js';
 import type { GroupHandle, MapHandle, MapPoint, MapView, MarkerHandle } from './mapa-vista.js';
 import { paddedBounds } from './mapa-vista.js';
@@ -52,10 +53,12 @@ export interface RouteMap {
   clear(): void;
 }
 
+const loadLeaflet = retryingImport('/vendor/leaflet.js', () => import('/vendor/leaflet.js' as string));
+
 /** The map library, loaded on use; null when it cannot load. */
 export async function loadMapView(): Promise<MapView | null> {
   try {
-    return (await import('/vendor/leaflet.js' as string)) as MapView;
+    return (await loadLeaflet()) as MapView;
   } catch {
     return null;
   }

@@ -5,6 +5,7 @@
 import { storeConfig } from './config-tienda.js';
 import { formatDateBA } from './lib/dates.js';
 import { requireById, writeStatus } from './lib/dom.js';
+import { retryingImport } from './lib/import-retry.js';
 import { createLatest } from './lib/latest.js';
 import { publishSession } from './lib/page-session.js';
 import { RequestError, requestJSON } from './lib/request.js';
@@ -53,6 +54,8 @@ export const TEXTS = Object.freeze({
 
 export const SIGN_IN_PAGE = '/login.html?tipo=repartidor';
 const STOPS_PATH = '/api/reparto';
+
+const loadScanner = retryingImport('./qr-recepcion.js', () => import('./qr-recepcion.js'), import.meta.url);
 
 type View = 'route' | 'next' | 'help';
 
@@ -433,7 +436,7 @@ export function startDispatch(): () => void {
     detailStatus('', '');
     let scanner: typeof import('./qr-recepcion.js');
     try {
-      scanner = await import('./qr-recepcion.js');
+      scanner = await loadScanner();
     } catch {
       detailStatus(TEXTS.openFailed, 'error');
       return;

@@ -29,6 +29,7 @@ import type { CatalogProduct } from './catalogo-tipos.js';
 import { MERCADO_PAGO_RETURN_PARAM } from './checkout-tipos.js';
 import { byId } from './lib/dom.js';
 import { ACCOUNT_READY_EVENT } from './lib/events.js';
+import { retryingImport } from './lib/import-retry.js';
 import { roundCents } from './lib/money.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { afterFirstScreen, startParts } from './lib/start.js';
@@ -53,14 +54,21 @@ export { checkoutHooks };
 /** Product id → the newest record known. The only source of cart prices; it grows or replaces, never empties. */
 export const productMap = new Map<string, CatalogProduct>();
 
+const loadTransfer = retryingImport(
+  './transferencia.js',
+  () => import('./transferencia.js'),
+  import.meta.url,
+);
+const loadCard = retryingImport('./mercadopago.js', () => import('./mercadopago.js'), import.meta.url);
+
 /**
  * The checkouts this page wires, transfer first. A method whose checkout is not listed here makes the continue
  * button say so instead of starting a payment. Their modules are most of the page's script and are needed only
  * with the cart open, so they come then, or at start when a payment is under way (see `checkoutsNeededAtStart`).
  */
 const CHECKOUTS: readonly LazyCheckoutEntry[] = [
-  { kind: 'transfer', load: async () => (await import('./transferencia.js')).initTransfer },
-  { kind: 'card', load: async () => (await import('./mercadopago.js')).initMercadoPago },
+  { kind: 'transfer', load: async () => (await loadTransfer()).initTransfer },
+  { kind: 'card', load: async () => (await loadCard()).initMercadoPago },
 ];
 
 /** Saved requests and receipts the checkouts look up, resume or offer as soon as the page loads. */

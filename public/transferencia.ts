@@ -26,6 +26,7 @@ import {
   SESSION_EVENT,
 } from './lib/events.js';
 import { esc } from './lib/html.js';
+import { retryingImport } from './lib/import-retry.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
@@ -64,6 +65,12 @@ export const TEXTS = Object.freeze({
   copyFailed: 'Seleccioná los datos de arriba para copiarlos manualmente.',
   copied: '✓ Copiado',
 });
+
+const loadDeliveryForm = retryingImport(
+  './delivery-form.js',
+  () => import('./delivery-form.js'),
+  import.meta.url,
+);
 
 const COPIED_MS = 1800;
 
@@ -419,7 +426,7 @@ async function askDetails(
   let askDelivery: typeof import('./delivery-form.js').askDelivery;
   try {
     // Loaded on the first purchase: the form and its companions are not needed to browse the store.
-    ({ askDelivery } = await import('./delivery-form.js'));
+    ({ askDelivery } = await loadDeliveryForm());
   } catch {
     throw new Error(TEXTS.formFailed);
   }

@@ -15,14 +15,17 @@ const seen = vi.hoisted(() => ({ log: [] as string[], failTransfer: 0 }));
 
 /** Fresh stand-ins of the two checkout modules for the next page: each records its import and its init. */
 function mockCheckouts(): void {
-  vi.doMock('../../public/transferencia.js', () => {
+  const transfer = () => {
     if (seen.failTransfer > 0) {
       seen.failTransfer -= 1;
       throw new TypeError('Failed to fetch dynamically imported module');
     }
     seen.log.push('import transfer');
     return { initTransfer: () => seen.log.push('init transfer') };
-  });
+  };
+  vi.doMock('../../public/transferencia.js', transfer);
+  // After a failed load the page asks under a fresh address.
+  vi.doMock(`${process.cwd()}/public/transferencia.js?retry=1`, transfer);
   vi.doMock('../../public/mercadopago.js', () => {
     seen.log.push('import card');
     return { initMercadoPago: () => seen.log.push('init card') };
@@ -181,7 +184,12 @@ describe('the checkouts come with the cart', () => {
 
     closeCart();
     openCart();
-    await settle();
-    expect(checkoutSteps().filter((step) => step.startsWith('init'))).toEqual(['init transfer', 'init card']);
+    // The fresh address is a module of its own to resolve: more turns than the first load.
+    await vi.waitFor(() =>
+      expect(checkoutSteps().filter((step) => step.startsWith('init'))).toEqual([
+        'init transfer',
+        'init card',
+      ]),
+    );
   });
 });
