@@ -95,7 +95,7 @@ function nonZero(value: unknown): number | null {
 }
 
 function productImage(product: CatalogProduct, src: string | null): string {
-  if (!src) return '<span class="product-placeholder" aria-hidden="true">＋</span>';
+  if (!src) return '<span class="product-placeholder" aria-hidden="true">+</span>';
   return `<img src="${esc(src)}" alt="${esc(product.name)}" loading="lazy" decoding="async" width="320" height="240">`;
 }
 

@@ -173,7 +173,7 @@ export function cartLineMarkup(line: RetailCartLine, product: CatalogProduct | u
   const image = product ? safeURL(product.image) : null;
   const picture = image
     ? `<img src="${esc(image)}" alt="" loading="lazy" decoding="async" width="64" height="64">`
-    : '<span class="cart-line-placeholder" aria-hidden="true">＋</span>';
+    : '<span class="cart-line-placeholder" aria-hidden="true">+</span>';
   const price = knownPrice(product);
   const detail = product
     ? `${formatMoney(price)} por unidad · ${formatMoney(price * line.quantity)} en productos`
