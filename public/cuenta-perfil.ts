@@ -5,6 +5,7 @@ import type { CoverageInterest } from './cobertura.js';
 import type { AccountShell } from './cuenta-tipos.js';
 import { finishFirebaseSMS, sendFirebaseSMS, verifyFirebaseSMS } from './firebase-sms.js';
 import { requireById } from './lib/dom.js';
+import { compactPostcode } from './lib/fields.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local, session as tabStorage } from './lib/storage.js';
@@ -332,6 +333,7 @@ function mountCustomerLists(
       if (shell.settings().addresses.length >= MAX_ADDRESSES) throw new Error(PROFILE_TEXTS.tooManyAddresses);
       const address = { id: newId(), principal: false } as SavedAddress;
       for (const field of ADDRESS_FIELDS) address[field] = addressValue(field);
+      address.postcode = compactPostcode(address.postcode);
       await saveSettings({
         ...structuredClone(shell.settings()),
         addresses: withAddress(shell.settings().addresses, address),

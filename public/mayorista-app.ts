@@ -327,7 +327,7 @@ export function openPostcodeDialog(): void {
 <p>${esc(TEXTS.zoneText)}</p>
 <form class="zone-form" data-zone-form novalidate>
   <label for="zone-postcode">${esc(TEXTS.zoneField)}</label>
-  <input id="zone-postcode" name="cp" required value="${esc(state.cp)}" placeholder="${esc(TEXTS.zonePlaceholder)}" inputmode="numeric" maxlength="8" autocomplete="postal-code">
+  <input id="zone-postcode" name="cp" required value="${esc(state.cp)}" placeholder="${esc(TEXTS.zonePlaceholder)}" inputmode="numeric" maxlength="12" autocomplete="postal-code">
   <button type="submit" class="button">${esc(TEXTS.zoneSave)}</button>
   <p class="status" role="status" data-zone-status></p>
 </form>`);

@@ -90,7 +90,8 @@ export function cheapestMatch(words: string, products: readonly CatalogProduct[]
     if (!product.purchasable || product.is_reference || !(product.price > 0)) continue;
     const tier = matchTier(wanted, product);
     if (tier === null) continue;
-    if (!best || tier < best.tier || (tier === best.tier && product.price < best.product.price)) best = { product, tier };
+    if (!best || tier < best.tier || (tier === best.tier && product.price < best.product.price))
+      best = { product, tier };
   }
   return best?.product ?? null;
 }

@@ -179,7 +179,9 @@ describe('/api/comercio-documento', () => {
   });
 
   it('takes a rejected application back to review without the notes of its rejection', async () => {
-    expect((await upload(REVISION, 'habilitacion', PDF, 'habilitacion.pdf', 'application/pdf')).status).toBe(200);
+    expect((await upload(REVISION, 'habilitacion', PDF, 'habilitacion.pdf', 'application/pdf')).status).toBe(
+      200,
+    );
     const answer = await (await get('/api/comercio', REVISION)).json();
     expect(answer.applications[0]).toMatchObject({ status: 'pending', review_notes: '' });
   });

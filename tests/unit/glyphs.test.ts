@@ -13,12 +13,13 @@ function symbolsOutsideTheFonts(): string[] {
   const found: string[] = [];
   for (const file of readdirSync(ROOT, { recursive: true, encoding: 'utf8' })) {
     if (!WRITTEN.test(file) || file.endsWith('MODULES.md')) continue;
-    for (const symbol of readFileSync(join(ROOT, file), 'utf8').match(MISSING) ?? []) found.push(`${file}: ${symbol}`);
+    for (const symbol of readFileSync(join(ROOT, file), 'utf8').match(MISSING) ?? [])
+      found.push(`${file}: ${symbol}`);
   }
   return found;
 }
 
-describe('symbols in the site\'s texts', () => {
+describe("symbols in the site's texts", () => {
   it('uses none that its fonts lack', () => {
     expect(symbolsOutsideTheFonts()).toEqual([]);
   });

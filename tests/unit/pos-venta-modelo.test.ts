@@ -72,7 +72,9 @@ describe('searchTillProducts', () => {
     expect(searchTillProducts(text, [soda, yerba, cafe]).map((p) => p.sku)).toEqual(skus);
   });
   it('lists at most 12, in the products’ order', () => {
-    expect(searchTillProducts('galletitas', many).map((p) => p.sku)).toEqual(many.slice(0, 12).map((p) => p.sku));
+    expect(searchTillProducts('galletitas', many).map((p) => p.sku)).toEqual(
+      many.slice(0, 12).map((p) => p.sku),
+    );
   });
 });
 
