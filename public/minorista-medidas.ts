@@ -22,6 +22,20 @@ function ownWord(table: Readonly<Record<string, string>>, key: unknown): string 
   return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
+/**
+ * How the cart counts a product's quantity: by the kilo or the litre when one sale unit is exactly one of them
+ * (produce by weight, a bulk litre), else by the unit. "kg" stays "kg" in the plural.
+ */
+export function saleQuantityWords(
+  product: Pick<MeasuredProduct, 'retailSaleQuantity' | 'retailSaleUnit'> | undefined,
+  quantity: number,
+): string {
+  const measured = product?.retailSaleQuantity === 1;
+  if (measured && product?.retailSaleUnit === 'kg') return 'kg';
+  if (measured && product?.retailSaleUnit === 'l') return quantity === 1 ? 'litro' : 'litros';
+  return quantity === 1 ? 'unidad' : 'unidades';
+}
+
 /** Markup of the measure line, or '' when the product says nothing usable about its measure. */
 export function retailMeasureMarkup(product: MeasuredProduct): string {
   const saleWord = ownWord(SALE_UNIT_WORDS, product.retailSaleUnit);

@@ -17,6 +17,7 @@ import { esc } from './lib/html.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { safeURL } from './lib/url.js';
 import { numberOrNull } from './lib/values.js';
+import { saleQuantityWords } from './minorista-medidas.js';
 import { type CardRates, cardTotals, checkoutPrice, creditWithoutCoupon } from './recargo-tarjeta.js';
 
 export type PaymentMethod = '' | 'transfer' | 'card';
@@ -176,13 +177,13 @@ export function cartLineMarkup(line: RetailCartLine, product: CatalogProduct | u
     : '<span class="cart-line-placeholder" aria-hidden="true">+</span>';
   const price = knownPrice(product);
   const detail = product
-    ? `${formatMoney(price)} por unidad · ${formatMoney(price * line.quantity)} en productos`
+    ? `${formatMoney(price)} por ${saleQuantityWords(product, 1)} · ${formatMoney(price * line.quantity)} en productos`
     : 'Quitalo para continuar';
   const saving = product ? lineSaving(product, line.quantity) : null;
   const savingLine =
     saving === null
       ? '<p class="cart-line-saving is-empty">Sin referencia disponible para calcular el ahorro</p>'
-      : `<p class="cart-line-saving">Ahorro en ${line.quantity} ${line.quantity === 1 ? 'unidad' : 'unidades'}: <strong>${esc(formatMoney(saving))}</strong></p>`;
+      : `<p class="cart-line-saving">Ahorro en ${line.quantity} ${saleQuantityWords(product, line.quantity)}: <strong>${esc(formatMoney(saving))}</strong></p>`;
   const label = product ? name : 'producto';
   return `<li class="cart-line${product ? '' : ' is-missing'}">
 <div class="cart-line-picture">${picture}</div>
