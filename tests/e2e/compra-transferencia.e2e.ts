@@ -219,3 +219,31 @@ test('a retry after an answer that never arrived registers one order', async ({ 
   expect(orders.length).toBe(before + 1);
   await expect(page.locator('#receipt-content')).toContainText(`Número de pedido: ${orders.at(-1)?.id}`);
 });
+
+test('a cart emptied in another tab is not paid from the lines this tab still shows', async ({
+  page,
+  context,
+  signInAs,
+  server,
+}) => {
+  await signInAs(BUYER);
+  const before = (await ordersOf(server)).length;
+  await cartOnTransfer(page);
+  await page.locator('#payment-continue').click();
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+
+  // Meanwhile the other tab takes both lines out.
+  const other = await context.newPage();
+  await other.goto('/catalogo.html?carrito=1');
+  for (const id of [YERBA, YERBA_HALF]) await other.locator(`#cart [data-remove="${id}"]`).click();
+  await expect(other.locator('#cart-count')).toHaveText('0');
+
+  await confirmReview(page);
+  await expect(page.locator('#cart #transfer-status')).toHaveText(
+    'Tu carrito cambió en otra pestaña. Revisalo y volvé a confirmar.',
+  );
+  expect(await ordersOf(server)).toHaveLength(before);
+  // The open tab now shows the cart as the other left it.
+  await expect(page.locator('#cart-count')).toHaveText('0');
+  await expect(page.locator('#cart-items')).toHaveText('Tu carrito está esperando tu primera elección.');
+});
