@@ -26,6 +26,7 @@ export type ProductLookup = ReadonlyMap<string, CatalogProduct>;
 export const EMPTY_CART_TEXT = 'Tu carrito está esperando tu primera elección.';
 export const MISSING_PRODUCT_TEXT = 'Producto no disponible';
 export const METHOD_PROMPT_TEXT = 'Elegí el método de pago para ver todos los gastos y el total final.';
+export const BACK_TO_CATALOGUE_TEXT = 'Volver al catálogo';
 
 let percentFormat: Intl.NumberFormat | undefined;
 
@@ -197,7 +198,9 @@ export function cartLineMarkup(line: RetailCartLine, product: CatalogProduct | u
 
 /** The list holding the given rows, or the empty-cart text without any. */
 export function cartListMarkup(rows: readonly string[]): string {
-  if (rows.length === 0) return `<p class="cart-empty">${esc(EMPTY_CART_TEXT)}</p>`;
+  if (rows.length === 0) {
+    return `<p class="cart-empty">${esc(EMPTY_CART_TEXT)}</p><p class="cart-back"><a class="button" href="/catalogo.html" data-cart-back>${esc(BACK_TO_CATALOGUE_TEXT)}</a></p>`;
+  }
   return `<ul class="cart-lines">${rows.join('')}</ul>`;
 }
 
