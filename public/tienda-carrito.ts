@@ -161,7 +161,7 @@ export function summaryMarkup(quote: CartQuote, input: QuoteInput): string {
     );
     if (quote.commissionVat !== 0) rows.push(breakdownRow('IVA sobre la comisión', quote.commissionVat));
   }
-  if (input.method === 'transfer') rows.push(breakdownRow('Comisión de pasarela', 0));
+  // A transfer has no gateway: no zero commission row (the method's own label already says so).
   if (quote.credit !== 0) rows.push(breakdownRow('Crédito de tienda', -quote.credit));
   if (input.couponCode) rows.push(breakdownRow(`Descuento ${input.couponCode}`, -quote.discount));
   rows.push(breakdownRow('Total a pagar', quote.total, true));

@@ -89,7 +89,6 @@ test('adds from a card, changes quantities, removes, with totals, savings and th
   expect(await breakdown(page)).toEqual([
     ['Productos', pesos('12.980,00')],
     ['Envío', pesos('5.000,00')],
-    ['Comisión de pasarela', pesos('0,00')],
     ['Total a pagar', pesos('17.980,00')],
   ]);
   await expect(page.locator('#payment-continue')).toHaveText('Confirmar pedido por transferencia');
@@ -188,7 +187,6 @@ test('a coupon is refused, accepted, and dropped when the cart changes', async (
   expect(await breakdown(page)).toEqual([
     ['Productos', pesos('6.490,00')],
     ['Envío', pesos('5.000,00')],
-    ['Comisión de pasarela', pesos('0,00')],
     ['Descuento BIENVENIDA10', `-${pesos('5.000,00')}`],
     ['Total a pagar', pesos('6.490,00')],
   ]);

@@ -139,7 +139,6 @@ describe('cartQuote and its breakdown', () => {
       expected: [
         ['Productos', pesos('240,50')],
         ['Envío', pesos('5.000,00')],
-        ['Comisión de pasarela', pesos('0,00')],
         ['Total a pagar', pesos('5.240,50')],
       ],
     },
@@ -191,7 +190,6 @@ describe('cartQuote and its breakdown', () => {
       expected: [
         ['Productos', pesos('240,50')],
         ['Envío', pesos('5.000,00')],
-        ['Comisión de pasarela', pesos('0,00')],
         ['Crédito de tienda', `-${pesos('240,50')}`],
         ['Total a pagar', pesos('5.000,00')],
       ],
@@ -202,7 +200,6 @@ describe('cartQuote and its breakdown', () => {
       expected: [
         ['Productos', pesos('240,50')],
         ['Envío', pesos('5.000,00')],
-        ['Comisión de pasarela', pesos('0,00')],
         ['Descuento BIENVENIDA10', `-${pesos('5.000,00')}`],
         ['Total a pagar', pesos('240,50')],
       ],
