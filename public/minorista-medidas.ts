@@ -14,6 +14,15 @@ export type MeasuredProduct = Pick<
   | 'retailSelection'
 >;
 
+/** Why a product cannot be bought yet, beside its disabled add button on the card and on its own page. */
+export const NOT_FOR_SALE_YET_TEXT =
+  'Todavía no se puede comprar: falta que una sucursal confirme disponibilidad y entrega en tu zona.';
+
+/** A product that is not for sale (yet): not purchasable, or a price reference only. */
+export function notForSaleYet(product: Pick<CatalogProduct, 'purchasable' | 'is_reference'>): boolean {
+  return product.purchasable === false || product.is_reference === true;
+}
+
 const SALE_UNIT_WORDS: Readonly<Record<string, string>> = Object.freeze({ kg: 'kg', unit: 'unidad' });
 const MEASURE_WORDS: Readonly<Record<string, string>> = Object.freeze({ kg: 'kg', l: 'litro' });
 const BEST_VALUE_HINT = 'Entre presentaciones comparables de la misma marca y variedad';
