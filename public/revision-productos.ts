@@ -11,6 +11,8 @@ export const TEXTS = Object.freeze({
   problem: 'Tengo un problema',
   reason: 'Contanos qué pasó',
   photo: 'Foto (opcional)',
+  choosePhoto: 'Elegir foto',
+  noPhoto: 'Ninguna foto elegida',
   confirm: 'Confirmar recepción',
   sending: 'Enviando…',
   done: 'Recepción confirmada. ¡Gracias!',
@@ -74,7 +76,7 @@ export function mountProductReview(
 <div class="review-problem" hidden><label for="${id}-reason">${esc(TEXTS.reason)}</label>
 <textarea id="${id}-reason" minlength="${REASON_MIN}" maxlength="${REASON_MAX}" rows="2"></textarea>
 <label for="${id}-photo">${esc(TEXTS.photo)}</label>
-<input id="${id}-photo" type="file" accept="image/*" capture="environment"></div></fieldset>`;
+<div class="review-photo"><input id="${id}-photo" class="visually-hidden" type="file" accept="image/*" capture="environment" aria-describedby="${id}-photo-name"><label for="${id}-photo" class="receipt-secondary review-photo-button">${esc(TEXTS.choosePhoto)}</label><span id="${id}-photo-name" class="review-photo-name">${esc(TEXTS.noPhoto)}</span></div></div></fieldset>`;
     })
     .join('')}
 <p class="review-status" role="status" aria-live="polite"></p>
@@ -93,12 +95,16 @@ export function mountProductReview(
       if (target.type === 'radio') problem.hidden = target.value !== 'problema';
       if (target.type === 'file') {
         const file = target.files?.[0];
+        const named = fieldset.querySelector('.review-photo-name');
+        // The browser's own file button is hidden, and with it the name it shows in its own language.
+        if (named) named.textContent = file?.name || TEXTS.noPhoto;
         photos.delete(index);
         if (!file) return;
         shrink(file).then(
           (data) => photos.set(index, data),
           () => {
             target.value = '';
+            if (named) named.textContent = TEXTS.noPhoto;
             writeStatus(status, TEXTS.photoFailed, 'error');
           },
         );
@@ -143,10 +149,9 @@ export function mountProductReview(
     submit(reviews).then(
       () => {
         writeStatus(status, TEXTS.done, 'success');
-        for (const control of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-          'input, textarea',
-        ))
-          control.disabled = true;
+        // Done: the form folds away and the thanks stay.
+        for (const fieldset of fieldsets) fieldset.hidden = true;
+        button.hidden = true;
       },
       (error: unknown) => {
         writeStatus(status, error instanceof Error ? error.message : TEXTS.failed, 'error');
