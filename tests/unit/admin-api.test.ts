@@ -143,12 +143,13 @@ describe('render counter', () => {
 
 describe('formatters', () => {
   it.each([
-    [0, `$${NBSP}0`],
-    [99.5, `$${NBSP}100`],
-    [0.5, `$${NBSP}1`],
-    [-2.5, `-$${NBSP}3`],
-    ['15000', `$${NBSP}15.000`],
-    [1234567.4, `$${NBSP}1.234.567`],
+    // The shop's one money format: two decimals, halves of a cent going up.
+    [0, `$${NBSP}0,00`],
+    [99.5, `$${NBSP}99,50`],
+    [0.005, `$${NBSP}0,01`],
+    [-2.5, `-$${NBSP}2,50`],
+    ['15000', `$${NBSP}15.000,00`],
+    [1234567.4, `$${NBSP}1.234.567,40`],
     [null, '—'],
     [undefined, '—'],
     ['', '—'],

@@ -149,7 +149,7 @@ describe('renderCreditos', () => {
     expect(requests).toHaveLength(3);
     expect(sent(requests, 2).body()).toEqual({ cliente_id: 'u-1', monto: -50, detalle: 'Corrección' });
     await sent(requests, 2).answer({ saldo: 50 });
-    expect(status()).toBe('OK. Nuevo saldo: $\u00a050');
+    expect(status()).toBe('OK. Nuevo saldo: $\u00a050,00');
     content.innerHTML = '<p>otra pantalla</p>';
     await vi.advanceTimersByTimeAsync(800);
     expect(requests).toHaveLength(3);

@@ -2,7 +2,7 @@
 // the amount and date formatters, escaping and the state badges. No side effects at import.
 import { requireById } from '../../lib/dom.js';
 import { escBackOffice } from '../../lib/html.js';
-import { formatMoneyWhole } from '../../lib/money.js';
+import { formatMoneyOr } from '../../lib/money.js';
 import { RequestError } from '../../lib/request.js';
 import { ESTADOS } from './estados.js';
 
@@ -169,10 +169,10 @@ export function benefitsAdmin<T = Record<string, unknown>>(record?: Record<strin
   return ownRequest<T>('/api/admin', record);
 }
 
-/** Whole pesos, "—" without an amount. */
+/** Pesos with two decimals, as the shop shows them; "—" without an amount. */
 export function money(value: unknown): string {
-  if (typeof value !== 'number' && typeof value !== 'string') return '—';
-  return formatMoneyWhole(value);
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return '—';
+  return formatMoneyOr(Number(value), '—', true);
 }
 
 export const esc: (value: unknown) => string = escBackOffice;
