@@ -54,7 +54,7 @@ test('a credit adjustment is refused without a reason, applied once on a double 
 
   await fillAdjustment(page, '-500', 'Corrección de un premio duplicado');
   await page.getByRole('button', { name: 'Aplicar' }).dblclick();
-  await expect(page.locator('[data-credit-status]')).toHaveText(/^OK\. Nuevo saldo: \$\s3\.650$/);
+  await expect(page.locator('[data-credit-status]')).toHaveText(/^OK\. Nuevo saldo: \$\s3\.650,00$/);
   expect(adjustments(server, HABITUAL)).toBe(before + 1);
   // Redrawn by itself after a moment: the movement is listed.
   await expect(page.locator('table.data').nth(1)).toContainText('ajuste_manual');
