@@ -5,6 +5,7 @@
 import { savingsBanner } from './ahorro.js';
 import { openCart } from './cuenta-perfil.js';
 import type { AccountShell, BenefitsSummary } from './cuenta-tipos.js';
+import { formatDateTimeDevice } from './lib/dates.js';
 import { requireById } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { formatDecimalAR, formatMoney } from './lib/money.js';
@@ -113,12 +114,9 @@ export function habitualPurchase(orders: unknown): { id: string; quantity: numbe
   return [...seen].slice(0, MAX_HABITUAL).map(([id, quantity]) => ({ id, quantity }));
 }
 
-let dateTimeFormat: Intl.DateTimeFormat | undefined;
+/** The site's one date-and-time form, in the device's zone; an unreadable value as it came. */
 function dateTime(value: unknown): string {
-  const date = new Date(stringOrEmpty(value));
-  if (Number.isNaN(date.getTime())) return textOrEmpty(value);
-  dateTimeFormat ??= new Intl.DateTimeFormat('es-AR', { dateStyle: 'short', timeStyle: 'short' });
-  return dateTimeFormat.format(date);
+  return formatDateTimeDevice(stringOrEmpty(value)) || textOrEmpty(value);
 }
 
 const money = (value: unknown) => esc(formatMoney(numberOrZero(value)));

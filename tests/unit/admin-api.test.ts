@@ -169,15 +169,15 @@ describe('formatters', () => {
     expect(esc(value)).toBe(expected);
   });
 
-  it('writes dates in the device zone, short es-AR style', () => {
+  it('writes dates in the device zone, in the site one date-and-time form', () => {
     // The device's zone is pinned to Buenos Aires here, as the operators' devices are.
     const before = process.env.TZ;
     process.env.TZ = 'America/Argentina/Buenos_Aires';
     onTestFinished(() => {
       process.env.TZ = before;
     });
-    expect(fmtDate('2027-01-04T13:05:00Z')).toBe('4/1/27, 10:05');
-    expect(fmtDate('2027-01-01T02:30:00Z')).toBe('31/12/26, 23:30');
+    expect(fmtDate('2027-01-04T13:05:00Z')).toBe('04/01/2027, 10:05');
+    expect(fmtDate('2027-01-01T02:30:00Z')).toBe('31/12/2026, 23:30');
   });
 
   it.each([[''], [null], [undefined], ['no es fecha']])('fmtDate(%j) is the dash', (value) => {

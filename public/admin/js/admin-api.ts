@@ -1,5 +1,7 @@
 // Lib: the back office's shared request function for /api/operaciones, the operator name, the render counter,
 // the amount and date formatters, escaping and the state badges. No side effects at import.
+
+import { formatDateTimeDevice } from '../../lib/dates.js';
 import { requireById } from '../../lib/dom.js';
 import { escBackOffice } from '../../lib/html.js';
 import { formatMoneyOr } from '../../lib/money.js';
@@ -177,19 +179,11 @@ export function money(value: unknown): string {
 
 export const esc: (value: unknown) => string = escBackOffice;
 
-let dateFormat: Intl.DateTimeFormat | undefined;
-
-/** es-AR short date and 24-hour time in the device's own zone (engines differ on the hour cycle otherwise); "—" when empty or unreadable. */
+/** The site's one date-and-time form, in the device's own zone: "20/12/2026, 15:00"; "—" when empty or unreadable. */
 export function fmtDate(iso: unknown): string {
   if (iso === null || iso === undefined || iso === '') return '—';
-  const date = new Date(iso as string | number);
-  if (Number.isNaN(date.getTime())) return '—';
-  dateFormat ??= new Intl.DateTimeFormat('es-AR', {
-    dateStyle: 'short',
-    timeStyle: 'short',
-    hourCycle: 'h23',
-  });
-  return dateFormat.format(date);
+  if (typeof iso !== 'string' && typeof iso !== 'number' && !(iso instanceof Date)) return '—';
+  return formatDateTimeDevice(iso) || '—';
 }
 
 function classOf(table: Readonly<Record<string, string>>, value: string): string | undefined {

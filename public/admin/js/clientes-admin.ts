@@ -2,6 +2,7 @@
 // attributions (/referidos), the rewards' amounts and pickup points of paid orders (/beneficios), the zones
 // people asked for (/expansion) and the statutory withdrawal requests (/solicitudes-legales).
 import { formatDateBA } from '../../lib/dates.js';
+import { readablePhone } from '../../lib/phone.js';
 import {
   api,
   benefitsAdmin,
@@ -125,13 +126,13 @@ function creditsMarkup(data: { saldos?: unknown; movimientos?: unknown }): strin
   const balances = listOf<Record<string, unknown>>(data.saldos)
     .map(
       (row) =>
-        `<tr><td>${esc(orDash(text(row.nombre) || text(row.telefono_e164)))}</td><td>${esc(orDash(row.codigo_referido))}</td><td class="num">${esc(money(row.saldo))}</td><td class="num">${esc(text(row.movimientos))}</td><td>${esc(fmtDate(row.primera_compra_en))}</td><td class="mono small">${esc(text(row.id))}</td></tr>`,
+        `<tr><td>${esc(orDash(text(row.nombre) || readablePhone(text(row.telefono_e164))))}</td><td>${esc(orDash(row.codigo_referido))}</td><td class="num">${esc(money(row.saldo))}</td><td class="num">${esc(text(row.movimientos))}</td><td>${esc(fmtDate(row.primera_compra_en))}</td><td class="mono small">${esc(text(row.id))}</td></tr>`,
     )
     .join('');
   const movements = listOf<Record<string, unknown>>(data.movimientos)
     .map((row) => {
       const order = text(row.pedido_id);
-      return `<tr><td>${esc(fmtDate(row.creado_en))}</td><td>${esc(text(row.tipo))}</td><td class="num">${esc(money(row.monto))}</td><td>${esc(orDash(text(row.nombre) || text(row.telefono_e164)))}</td><td class="mono">${esc(order ? `${order.slice(0, 8)}…` : '—')}</td></tr>`;
+      return `<tr><td>${esc(fmtDate(row.creado_en))}</td><td>${esc(text(row.tipo))}</td><td class="num">${esc(money(row.monto))}</td><td>${esc(orDash(text(row.nombre) || readablePhone(text(row.telefono_e164))))}</td><td class="mono">${esc(order ? `${order.slice(0, 8)}…` : '—')}</td></tr>`;
     })
     .join('');
   return `<div class="panel"><h2>${esc(TEXTS.adjustment)}</h2><form class="form-grid" data-credit-form novalidate><div class="form-field form-wide"><label for="credit-search">${esc(TEXTS.customerSearch)}</label><div class="credit-search-row"><input id="credit-search" type="search" autocomplete="off" maxlength="100" data-credit-search><button type="button" class="btn" data-credit-find>${esc(TEXTS.find)}</button></div></div><div class="form-field"><label for="credit-customer">${esc(TEXTS.customer)}</label><select id="credit-customer" name="cliente" required><option value="">${esc(TEXTS.chooseFirst)}</option></select></div><label class="form-field">Monto (+/−)<input name="monto" type="number" step="1" required></label><label class="form-field">Motivo<input name="detalle" required minlength="3" maxlength="300" autocomplete="off"></label><div class="form-wide"><button type="submit" class="btn btn-primary">${esc(TEXTS.apply)}</button><p class="status-line" role="status" data-credit-status></p></div></form></div><div class="panel"><h2>${esc(TEXTS.balances)}</h2>${dataTable(['Cliente', 'Código', 'Saldo', 'Movs', '1ª compra', 'ID'], balances, TEXTS.noBalances)}</div><div class="panel"><h2>${esc(TEXTS.movements)}</h2>${dataTable(['Fecha', 'Tipo', 'Monto', 'Tel', 'Pedido'], movements, TEXTS.noMovements)}</div>`;
