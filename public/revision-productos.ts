@@ -2,6 +2,7 @@
 // an optional photo, redrawn small as JPEG), handed to the caller's submit; a refusal's text shows and every
 // choice stays.
 import { writeStatus } from './lib/dom.js';
+import { fileChooserMarkup, showChosenFile } from './lib/fields.js';
 import { esc } from './lib/html.js';
 import { PHOTO_MAX, REASON_MAX, REASON_MIN, reasonFits } from './recepcion-reglas.js';
 import type { ReceiptItem, ReceiptLine } from './recepciones.js';
@@ -75,8 +76,7 @@ export function mountProductReview(
 <label><input type="radio" name="${id}" value="problema"> ${esc(TEXTS.problem)}</label>
 <div class="review-problem" hidden><label for="${id}-reason">${esc(TEXTS.reason)}</label>
 <textarea id="${id}-reason" minlength="${REASON_MIN}" maxlength="${REASON_MAX}" rows="2"></textarea>
-<label for="${id}-photo">${esc(TEXTS.photo)}</label>
-<div class="review-photo"><input id="${id}-photo" class="visually-hidden" type="file" accept="image/*" capture="environment" aria-describedby="${id}-photo-name"><label for="${id}-photo" class="receipt-secondary review-photo-button">${esc(TEXTS.choosePhoto)}</label><span id="${id}-photo-name" class="review-photo-name">${esc(TEXTS.noPhoto)}</span></div></div></fieldset>`;
+${fileChooserMarkup({ id: `${id}-photo`, label: TEXTS.photo, button: TEXTS.choosePhoto, empty: TEXTS.noPhoto, attributes: 'accept="image/*" capture="environment"' })}</div></fieldset>`;
     })
     .join('')}
 <p class="review-status" role="status" aria-live="polite"></p>
@@ -95,16 +95,14 @@ export function mountProductReview(
       if (target.type === 'radio') problem.hidden = target.value !== 'problema';
       if (target.type === 'file') {
         const file = target.files?.[0];
-        const named = fieldset.querySelector('.review-photo-name');
-        // The browser's own file button is hidden, and with it the name it shows in its own language.
-        if (named) named.textContent = file?.name || TEXTS.noPhoto;
+        showChosenFile(target, TEXTS.noPhoto);
         photos.delete(index);
         if (!file) return;
         shrink(file).then(
           (data) => photos.set(index, data),
           () => {
             target.value = '';
-            if (named) named.textContent = TEXTS.noPhoto;
+            showChosenFile(target, TEXTS.noPhoto);
             writeStatus(status, TEXTS.photoFailed, 'error');
           },
         );

@@ -245,5 +245,30 @@ test('a cart emptied in another tab is not paid from the lines this tab still sh
   expect(await ordersOf(server)).toHaveLength(before);
   // The open tab now shows the cart as the other left it.
   await expect(page.locator('#cart-count')).toHaveText('0');
-  await expect(page.locator('#cart-items')).toHaveText('Tu carrito está esperando tu primera elección.');
+  await expect(page.locator('#cart-items .cart-empty')).toHaveText(
+    'Tu carrito está esperando tu primera elección.',
+  );
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the review step says in Spanish, beside the box and in view, what is missing', async ({
+    page,
+    signInAs,
+  }) => {
+    await signInAs(BUYER);
+    await cartOnTransfer(page);
+    await page.locator('#payment-continue').click();
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await field(page, 'slot').selectOption('Tarde 14-18 hs');
+    await page.getByRole('button', { name: 'Confirmar domicilio y registrar pedido' }).click();
+    const problem = dialog(page).locator('.field-problem');
+    await expect(problem).toHaveText('Marcá esta casilla para continuar.');
+    await expect(problem).toBeInViewport({ ratio: 1 });
+    await expect(field(page, 'addressConfirmed')).toBeFocused();
+    await expect(field(page, 'addressConfirmed')).toHaveAccessibleDescription(/Marcá esta casilla/);
+    await field(page, 'addressConfirmed').check();
+    await expect(problem).toHaveCount(0);
+  });
 });

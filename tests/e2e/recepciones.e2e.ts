@@ -50,7 +50,7 @@ test('a pending delivery shows the toast on the catalogue and the review confirm
       'base64',
     ),
   });
-  await expect(first.locator('.review-photo-name')).toHaveText('caja.png');
+  await expect(first.locator('.file-chooser-name')).toHaveText('caja.png');
   await expectAccessible(page);
   for (const fieldset of await dialog.locator('fieldset').all()) {
     await fieldset.getByLabel('Llegó bien').check();
