@@ -149,6 +149,14 @@ export function documentFormsMarkup(kinds: readonly string[], hasApplication: bo
   }).join('');
 }
 
+/** Each document form names the file chosen beside its button. */
+function followChosenDocuments(scope: Scope, documentsBox: HTMLElement): void {
+  scope.on(documentsBox, 'change', (event) => {
+    const input = event.target;
+    if (input instanceof HTMLInputElement && input.type === 'file') showChosenFile(input, FILE_TEXTS.none);
+  });
+}
+
 /** Sends one document as multipart with the session cookie; a refusal fails with the server's `error`. */
 export async function uploadDocument(file: File, kind: string): Promise<void> {
   const body = new FormData();
@@ -364,10 +372,7 @@ export function mountMerchantPanel(
     });
   });
 
-  scope.on(documentsBox, 'change', (event) => {
-    const input = event.target;
-    if (input instanceof HTMLInputElement && input.type === 'file') showChosenFile(input, FILE_TEXTS.none);
-  });
+  followChosenDocuments(scope, documentsBox);
 
   scope.on(documentsBox, 'submit', (event) => {
     const target = event.target;
