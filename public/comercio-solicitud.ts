@@ -3,7 +3,7 @@
 
 import { DOCUMENT_KINDS, HABILITACION_LABEL, HABILITACIONES, numberRule, RUBROS } from './comercio-datos.js';
 import { requireById } from './lib/dom.js';
-import { showFieldProblem } from './lib/fields.js';
+import { showFieldProblem } from './lib/field-problems.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { stringOrEmpty } from './lib/values.js';

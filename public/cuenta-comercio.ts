@@ -14,7 +14,7 @@ import { openCommercePOS, watchCommerceSections } from './comercio-pos.js';
 import { type ApplicationWizard, camposComercio, iniciarSolicitud } from './comercio-solicitud.js';
 import type { AccountShell } from './cuenta-tipos.js';
 import { requireById } from './lib/dom.js';
-import { FILE_TEXTS, fileChooserMarkup, showChosenFile, showFieldProblem } from './lib/fields.js';
+import { FILE_TEXTS, fileChooserMarkup, showChosenFile, showFieldProblem } from './lib/field-problems.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { session as tabStorage } from './lib/storage.js';

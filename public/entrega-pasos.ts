@@ -9,7 +9,7 @@ import {
   normalizedValues,
 } from './domicilio.js';
 import { EDIT_DELIVERY_EVENT } from './lib/events.js';
-import { showFieldProblem } from './lib/fields.js';
+import { showFieldProblem } from './lib/field-problems.js';
 import { formatMoney } from './lib/money.js';
 import { readablePhone } from './lib/phone.js';
 import { createScope, type Scope } from './lib/scope.js';

@@ -2,7 +2,7 @@
 // an optional photo, redrawn small as JPEG), handed to the caller's submit; a refusal's text shows and every
 // choice stays.
 import { writeStatus } from './lib/dom.js';
-import { fileChooserMarkup, showChosenFile } from './lib/fields.js';
+import { fileChooserMarkup, showChosenFile } from './lib/field-problems.js';
 import { esc } from './lib/html.js';
 import { PHOTO_MAX, REASON_MAX, REASON_MIN, reasonFits } from './recepcion-reglas.js';
 import type { ReceiptItem, ReceiptLine } from './recepciones.js';
