@@ -2,6 +2,7 @@
 // controls of `customerFields` with their constraints and autofill hints, the confirmation box and the notes.
 // No side effects at import.
 import { type CustomerField, customerFields, deliveryControl, deliverySlots } from './domicilio.js';
+import { POSTCODE_TYPED_MAX } from './lib/fields.js';
 import { esc } from './lib/html.js';
 
 /** The thirteen fields as typed (not trimmed) and the state of the confirmation box. */
@@ -54,7 +55,7 @@ export function deliveryFormMarkup(prefix: string, className = 'checkout-form'):
     ${text('between2', 'Entrecalle 2', 'required minlength="2" maxlength="80"')}
     <label>Provincia <select id="${id('province')}" required autocomplete="address-level1">${options(PROVINCES, 'Seleccionar')}</select></label>
     <label>Localidad / ciudad <select id="${id('city')}" required autocomplete="address-level2">${options([], 'Elegí una provincia')}</select></label>
-    ${text('postalCode', 'Código postal / CPA', 'required maxlength="8" placeholder="1425 o C1425ABC" autocomplete="postal-code"')}
+    ${text('postalCode', 'Código postal / CPA', `required maxlength="${POSTCODE_TYPED_MAX}" placeholder="1425 o C1425ABC" autocomplete="postal-code"`)}
     ${text('floor', 'Piso (opcional)', 'maxlength="12"')}
     ${text('apartment', 'Departamento (opcional)', 'maxlength="12" autocomplete="address-line2"')}
     <label>Franja horaria de entrega <select id="${id('slot')}" required>${options(deliverySlots, 'Elegir horario')}</select></label>

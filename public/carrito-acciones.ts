@@ -300,6 +300,12 @@ export function renderCart(): void {
   }
   const items = byId('cart-items', HTMLElement);
   if (items) drawLines(items, view);
+  // An empty cart has nothing to pay: it shows only the way back to the catalogue (and any checkout's status).
+  for (const part of document.querySelectorAll<HTMLElement>(
+    '#cart .share-cart-tools, #cart .cart-payment, #cart-summary, #cart .cart-actions',
+  )) {
+    part.hidden = cart.lines.length === 0;
+  }
   updateSavings();
   const { cartQuote, summaryMarkup } = view;
   const { couponFingerprint, quoteInput, updatePaymentControls, cardRatesNotice } = payment;
@@ -479,6 +485,8 @@ export function wireCart(scope: Scope, opening: () => void = () => {}): void {
   const whatsApp = byId('checkout', HTMLElement);
   if (whatsApp)
     scope.on(whatsApp, 'click', () => void withPayment((step) => step.quoteByWhatsApp(paymentStore)));
+  const items = byId('cart-items', HTMLElement);
+  if (items && dialog) scope.on(items, 'click', (event) => backToCatalogue(event, dialog));
   sheetScope = scope;
   scope.on(window, 'storage', onStorage);
   scope.on(document, 'change', onDocumentChange);
@@ -488,10 +496,29 @@ export function wireCart(scope: Scope, opening: () => void = () => {}): void {
   });
 }
 
+/** On the catalogue itself the way back is the page under the cart: the cart closes instead of reloading it. */
+function backToCatalogue(event: Event, dialog: HTMLDialogElement): void {
+  const link = event.target instanceof Element ? event.target.closest('a[data-cart-back]') : null;
+  if (!link || window.location.pathname !== '/catalogo.html') return;
+  event.preventDefault();
+  closeDialog(dialog);
+}
+
 /** The coupon button and the account's news, wired after the checkouts as they always were. */
 export function wireCartAccount(scope: Scope): void {
   const apply = byId('apply-cart-coupon', HTMLElement);
   if (apply) scope.on(apply, 'click', () => void withPayment((step) => step.applyCoupon(paymentStore)));
+  // The code field stands outside any form: Enter there applies the code, as the button does.
+  const code = byId('cart-coupon', HTMLInputElement);
+  if (code && apply) {
+    scope.on(code, 'keydown', (event) => {
+      const key = event as KeyboardEvent;
+      if (key.key !== 'Enter' || key.isComposing || (apply instanceof HTMLButtonElement && apply.disabled))
+        return;
+      key.preventDefault();
+      apply.click();
+    });
+  }
   scope.on(document, ACCOUNT_READY_EVENT, () => {
     if (cartIsOpen()) renderCart();
   });

@@ -13,7 +13,7 @@ import type { Scope } from './lib/scope.js';
 import { safeURL } from './lib/url.js';
 import { numberOrNull, stringOrEmpty } from './lib/values.js';
 import { analyticsItem, track } from './medicion.js';
-import { retailMeasureMarkup } from './minorista-medidas.js';
+import { NOT_FOR_SALE_YET_TEXT, notForSaleYet, retailMeasureMarkup } from './minorista-medidas.js';
 
 export type CatalogSort = 'discount' | 'price' | 'name';
 
@@ -95,7 +95,7 @@ function nonZero(value: unknown): number | null {
 }
 
 function productImage(product: CatalogProduct, src: string | null): string {
-  if (!src) return '<span class="product-placeholder" aria-hidden="true">＋</span>';
+  if (!src) return '<span class="product-placeholder" aria-hidden="true">+</span>';
   return `<img src="${esc(src)}" alt="${esc(product.name)}" loading="lazy" decoding="async" width="320" height="240">`;
 }
 
@@ -120,7 +120,7 @@ export function productCard(product: CatalogProduct): string {
   const discount = nonZero(product.discount);
   const reference = nonZero(product.reference);
   const price = numberOrNull(product.price);
-  const blocked = product.purchasable === false || product.is_reference === true;
+  const blocked = notForSaleYet(product);
   return `<article class="product">
 <button type="button" class="product-image${image ? '' : ' no-image'}" data-detail="${id}" aria-label="Ver ${name}">${productImage(product, image)}${
     discount === null ? '' : `<span class="discount">${esc(discount)}% ahorro</span>`
@@ -134,7 +134,9 @@ ${retailMeasureMarkup(product)}
   }</p>
 ${comparisonBlock(product)}
 <button type="button" class="card-details" data-detail="${id}">Ver ficha y características</button>
-<button type="button" class="add" data-add="${id}"${blocked ? ' disabled' : ''}>Agregar al carrito +</button>
+<button type="button" class="add" data-add="${id}"${blocked ? ' disabled' : ''}>Agregar al carrito +</button>${
+    blocked ? `\n<p class="product-unavailable">${esc(NOT_FOR_SALE_YET_TEXT)}</p>` : ''
+  }
 </article>`;
 }
 

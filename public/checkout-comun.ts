@@ -3,16 +3,19 @@
 // dialog and the checkout's, and the controls a page written before the checkout gets from a template.
 // At import it starts following the shop session's broadcast, which may come before any checkout starts.
 
+import { type CheckoutSelection, parseStoredCart } from './cart-model.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
 import { byId } from './lib/dom.js';
 import { SESSION_EVENT } from './lib/events.js';
 import { answerField, type RequestOptions, requestJSON } from './lib/request.js';
 import { local } from './lib/storage.js';
+import { CART_KEY } from './lib/storage-keys.js';
 import { loadStoreSession } from './sesion-tienda.js';
 import { accountId, accountsEnabled } from './store-account.js';
 
 export const TEXTS = Object.freeze({
   storage: 'Habilitá el almacenamiento del navegador para poder recuperar el pedido al volver del pago.',
+  cartChanged: 'Tu carrito cambió en otra pestaña. Revisalo y volvé a confirmar.',
 });
 
 /** What every saved checkout request holds: the key, the cart it was for and its owner. */
@@ -100,6 +103,20 @@ export async function checkoutRequest<T>(
     if (answerField(error, 'priceChanged') === true) await refreshCart();
     throw error;
   }
+}
+
+function unitsById(lines: readonly { id: string; quantity: number }[]): string {
+  return JSON.stringify(lines.map(({ id, quantity }) => [id, quantity]).sort());
+}
+
+/**
+ * Refuses to pay for lines the stored cart no longer holds: another tab may have emptied or changed it while this
+ * one's checkout was open. A browser that keeps no cart at all (storage refused) pays for the cart on screen.
+ */
+export function refuseChangedCart(selection: readonly CheckoutSelection[]): void {
+  const stored = local.get(CART_KEY);
+  if (stored === null) return;
+  if (unitsById(parseStoredCart(stored)) !== unitsById(selection)) throw new Error(TEXTS.cartChanged);
 }
 
 // ---------- The cart's dialog and the checkout's ----------

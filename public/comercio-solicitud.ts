@@ -3,6 +3,7 @@
 
 import { DOCUMENT_KINDS, HABILITACION_LABEL, HABILITACIONES, numberRule, RUBROS } from './comercio-datos.js';
 import { requireById } from './lib/dom.js';
+import { showFieldProblem } from './lib/field-problems.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { stringOrEmpty } from './lib/values.js';
@@ -242,16 +243,8 @@ export function iniciarSolicitud(panel: HTMLElement): ApplicationWizard {
     return group?.dataset.merchantGroup ?? '';
   };
 
-  // The browser's own message for a field, let through the handler below.
-  let reporting = false;
-  const report = (field: Field) => {
-    reporting = true;
-    try {
-      field.reportValidity();
-    } finally {
-      reporting = false;
-    }
-  };
+  // The site's own message beside the field, never the browser's bubble in the browser's language.
+  const report = (field: Field) => showFieldProblem(field);
 
   const goOn = () => {
     const group = groups[current];
@@ -274,7 +267,7 @@ export function iniciarSolicitud(panel: HTMLElement): ApplicationWizard {
     form,
     'invalid',
     (event) => {
-      if (reporting || !isField(event.target)) return;
+      if (!isField(event.target)) return;
       event.preventDefault();
       if (firstBroken) return;
       firstBroken = event.target;

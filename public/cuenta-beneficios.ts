@@ -5,9 +5,10 @@
 import { savingsBanner } from './ahorro.js';
 import { openCart } from './cuenta-perfil.js';
 import type { AccountShell, BenefitsSummary } from './cuenta-tipos.js';
+import { formatDateTimeDevice } from './lib/dates.js';
 import { requireById } from './lib/dom.js';
 import { esc } from './lib/html.js';
-import { formatMoney } from './lib/money.js';
+import { formatDecimalAR, formatMoney } from './lib/money.js';
 import { qrSVG } from './lib/qr-code.js';
 import { downloadBlob, qrPicture } from './lib/qr-picture.js';
 import { createScope, type Scope } from './lib/scope.js';
@@ -82,6 +83,12 @@ interface CustomerOrder {
     administration?: unknown;
     delivery?: unknown;
     total?: unknown;
+    commission?: unknown;
+    commissionRate?: unknown;
+    commissionVat?: unknown;
+    credit?: unknown;
+    discount?: unknown;
+    couponCode?: unknown;
     lines?: unknown;
     savings?: unknown;
     customer?: { savings?: unknown } | null;
@@ -107,12 +114,9 @@ export function habitualPurchase(orders: unknown): { id: string; quantity: numbe
   return [...seen].slice(0, MAX_HABITUAL).map(([id, quantity]) => ({ id, quantity }));
 }
 
-let dateTimeFormat: Intl.DateTimeFormat | undefined;
+/** The site's one date-and-time form, in the device's zone; an unreadable value as it came. */
 function dateTime(value: unknown): string {
-  const date = new Date(stringOrEmpty(value));
-  if (Number.isNaN(date.getTime())) return textOrEmpty(value);
-  dateTimeFormat ??= new Intl.DateTimeFormat('es-AR', { dateStyle: 'short', timeStyle: 'short' });
-  return dateTimeFormat.format(date);
+  return formatDateTimeDevice(stringOrEmpty(value)) || textOrEmpty(value);
 }
 
 const money = (value: unknown) => esc(formatMoney(numberOrZero(value)));
@@ -122,6 +126,28 @@ interface DeliveryEntry {
   state?: unknown;
   date?: unknown;
   code?: unknown;
+}
+
+/**
+ * The order's amounts, adding up to what was paid: products and delivery always, the gateway's commission and its
+ * VAT, store credit and a coupon when the order had them; a zero line that does not apply is left out.
+ */
+export function orderBreakdown(quote: NonNullable<CustomerOrder['quote']>): string {
+  const rows: [string, number][] = [['Productos', numberOrZero(quote.subtotal)]];
+  const optional: [string, number][] = [
+    ['Administración', numberOrZero(quote.administration)],
+    ['Envío', numberOrZero(quote.delivery)],
+    [
+      `Comisión de Mercado Pago (${formatDecimalAR(numberOrZero(quote.commissionRate) * 100, 2)}%)`,
+      numberOrZero(quote.commission),
+    ],
+    ['IVA sobre la comisión', numberOrZero(quote.commissionVat)],
+    ['Crédito de tienda', -numberOrZero(quote.credit)],
+    [`Descuento ${textOrEmpty(quote.couponCode)}`.trim(), -numberOrZero(quote.discount)],
+  ];
+  for (const [label, amount] of optional) if (amount !== 0 || label === 'Envío') rows.push([label, amount]);
+  rows.push(['Total', numberOrZero(quote.total)]);
+  return rows.map(([label, amount]) => `${esc(label)} ${money(amount)}`).join(' · ');
 }
 
 export function orderMarkup(order: CustomerOrder, delivery: DeliveryEntry | undefined): string {
@@ -155,9 +181,7 @@ export function orderMarkup(order: CustomerOrder, delivery: DeliveryEntry | unde
     )
     .join('');
   parts.push(`<ul class="order-lines">${lines}</ul>`);
-  parts.push(
-    `<p>Productos ${money(quote.subtotal)} · Administración ${money(quote.administration)} · Envío ${money(quote.delivery)}</p>`,
-  );
+  parts.push(`<p class="order-breakdown">${orderBreakdown(quote)}</p>`);
   parts.push(
     `<p><a href="/remito.html?id=${esc(encodeURIComponent(id))}" target="_blank" rel="noopener noreferrer">Ver / imprimir remito</a></p>`,
   );

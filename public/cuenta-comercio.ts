@@ -14,6 +14,7 @@ import { openCommercePOS, watchCommerceSections } from './comercio-pos.js';
 import { type ApplicationWizard, camposComercio, iniciarSolicitud } from './comercio-solicitud.js';
 import type { AccountShell } from './cuenta-tipos.js';
 import { requireById } from './lib/dom.js';
+import { FILE_TEXTS, fileChooserMarkup, showChosenFile, showFieldProblem } from './lib/field-problems.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { session as tabStorage } from './lib/storage.js';
@@ -137,8 +138,23 @@ export function documentFormsMarkup(kinds: readonly string[], hasApplication: bo
     const link = onFile
       ? `<a class="document-download" href="/api/comercio-documento?${new URLSearchParams({ kind: rule.kind })}">${TEXTS.download}</a>`
       : '';
-    return `<form class="document-form" data-kind="${rule.kind}"><label class="field"><span>${esc(rule.label)} · ${onFile ? TEXTS.attached : TEXTS.pending}</span><input type="file" name="file" required accept="${acceptedTypes(rule)}"></label><p class="account-actions"><button type="submit" class="button-secondary"${hasApplication ? '' : ' disabled'}>${TEXTS.attach}</button>${link}</p></form>`;
+    const chooser = fileChooserMarkup({
+      id: `document-${rule.kind}`,
+      label: `${rule.label} · ${onFile ? TEXTS.attached : TEXTS.pending}`,
+      button: FILE_TEXTS.choose,
+      empty: FILE_TEXTS.none,
+      attributes: `name="file" required accept="${acceptedTypes(rule)}"`,
+    });
+    return `<form class="document-form" data-kind="${rule.kind}" novalidate><div class="field">${chooser}</div><p class="account-actions"><button type="submit" class="button-secondary"${hasApplication ? '' : ' disabled'}>${TEXTS.attach}</button>${link}</p></form>`;
   }).join('');
+}
+
+/** Each document form names the file chosen beside its button. */
+function followChosenDocuments(scope: Scope, documentsBox: HTMLElement): void {
+  scope.on(documentsBox, 'change', (event) => {
+    const input = event.target;
+    if (input instanceof HTMLInputElement && input.type === 'file') showChosenFile(input, FILE_TEXTS.none);
+  });
 }
 
 /** Sends one document as multipart with the session cookie; a refusal fails with the server's `error`. */
@@ -356,12 +372,19 @@ export function mountMerchantPanel(
     });
   });
 
+  followChosenDocuments(scope, documentsBox);
+
   scope.on(documentsBox, 'submit', (event) => {
     const target = event.target;
     if (!(target instanceof HTMLFormElement) || !target.classList.contains('document-form')) return;
     event.preventDefault();
     const kind = target.dataset.kind ?? '';
     const input = target.querySelector<HTMLInputElement>('input[type="file"]');
+    // Nothing chosen: the site's own words beside the field, not the browser's bubble.
+    if (input && !input.files?.length) {
+      showFieldProblem(input);
+      return;
+    }
     void shell.action(async () => {
       const file = input?.files?.[0];
       if (!file || file.size > MAX_DOCUMENT_BYTES) throw new Error(DOCUMENT_TEXTS.tooLarge);

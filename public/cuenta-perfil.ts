@@ -5,7 +5,9 @@ import type { CoverageInterest } from './cobertura.js';
 import type { AccountShell } from './cuenta-tipos.js';
 import { finishFirebaseSMS, sendFirebaseSMS, verifyFirebaseSMS } from './firebase-sms.js';
 import { requireById } from './lib/dom.js';
+import { compactPostcode } from './lib/fields.js';
 import { esc } from './lib/html.js';
+import { readablePhone } from './lib/phone.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local, session as tabStorage } from './lib/storage.js';
 import { CART_KEY, EXPANSION_PENDING_KEY } from './lib/storage-keys.js';
@@ -70,9 +72,10 @@ export function phoneArea(input: {
 }): { button: boolean; codeForm: boolean; status: string; phone: string | null } {
   const confirming = input.verifying || input.pendingPhone;
   let status: string;
-  if (input.verifiedPhone) status = TEXTS.verified + input.verifiedPhone;
+  // Shown grouped for reading, as the checkout does; the field keeps the number as stored.
+  if (input.verifiedPhone) status = TEXTS.verified + readablePhone(input.verifiedPhone);
   else if (input.merchant) status = TEXTS.merchantHint;
-  else if (confirming) status = TEXTS.enterCode(confirming);
+  else if (confirming) status = TEXTS.enterCode(readablePhone(confirming));
   else status = input.smsEnabled ? TEXTS.verifyHint : TEXTS.smsOff;
   return {
     button: input.smsEnabled,
@@ -228,7 +231,7 @@ export function mountProfilePanels(
         codeForm.hidden = false;
         code.focus();
         codeForm.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
-        phoneStatus.textContent = TEXTS.smsSentTo(number);
+        phoneStatus.textContent = TEXTS.smsSentTo(readablePhone(number));
       }
       shell.status(answer?.verified ? TEXTS.alreadyVerified : TEXTS.smsSent);
     });
@@ -332,6 +335,7 @@ function mountCustomerLists(
       if (shell.settings().addresses.length >= MAX_ADDRESSES) throw new Error(PROFILE_TEXTS.tooManyAddresses);
       const address = { id: newId(), principal: false } as SavedAddress;
       for (const field of ADDRESS_FIELDS) address[field] = addressValue(field);
+      address.postcode = compactPostcode(address.postcode);
       await saveSettings({
         ...structuredClone(shell.settings()),
         addresses: withAddress(shell.settings().addresses, address),

@@ -1,6 +1,7 @@
 // Model: the delivery details of a retail order: the form's field names, the validator and the composed address.
 // No side effects at import.
 import { deliverySlots, normalizeDeliverySlot } from './calendario-entrega.js';
+import { compactPostcode } from './lib/fields.js';
 import { foldText } from './lib/text.js';
 
 export { deliverySlots };
@@ -106,7 +107,7 @@ function customerValues(input: unknown): CustomerValues {
 /** The fields as the record keeps them: trimmed, the postcode upper case without blanks, the slot current. */
 export function normalizedValues(input: unknown): CustomerValues {
   const values = customerValues(input);
-  values.postalCode = values.postalCode.toUpperCase().replace(/\s+/g, '');
+  values.postalCode = compactPostcode(values.postalCode);
   values.slot = normalizeDeliverySlot(values.slot) || values.slot;
   return values;
 }

@@ -9,6 +9,7 @@ import {
   normalizedValues,
 } from './domicilio.js';
 import { EDIT_DELIVERY_EVENT } from './lib/events.js';
+import { showFieldProblem } from './lib/field-problems.js';
 import { formatMoney } from './lib/money.js';
 import { readablePhone } from './lib/phone.js';
 import { createScope, type Scope } from './lib/scope.js';
@@ -122,14 +123,14 @@ function show(steps: Steps, step: number): void {
   if (step === REVIEW_STEP) drawReview(steps);
 }
 
-/** Shows the browser's message on the first invalid control of the address step; true when all are valid. */
+/** Shows the site's own message on the first invalid control of the address step; true when all are valid. */
 function addressStepValid(steps: Steps): boolean {
   const pane = steps.panes[ADDRESS_STEP];
   if (!pane) return true;
   for (const control of pane.querySelectorAll<HTMLInputElement>('input, select, textarea')) {
     if (control.checkValidity()) continue;
     if (steps.optional.contains(control)) steps.optional.open = true;
-    control.reportValidity();
+    showFieldProblem(control);
     return false;
   }
   return true;
@@ -170,21 +171,24 @@ function listen(steps: Steps): Scope {
   // After a coverage refusal the buyer types another address; the panel then focuses the street.
   scope.on(form, EDIT_DELIVERY_EVENT, () => show(steps, ADDRESS_STEP));
   // The browser cannot point at a control inside a hidden step: show the step of the first invalid control
-  // (one validation fires `invalid` for every control at once, first to last).
+  // (one validation fires `invalid` for every control at once, first to last), and its message is the site's
+  // own, beside it and in view, never the browser's bubble (which a sticky bar may hide, in its own language).
   let validating = false;
   scope.on(
     form,
     'invalid',
     (event) => {
+      event.preventDefault();
       if (validating) return;
       validating = true;
       queueMicrotask(() => {
         validating = false;
       });
-      const control = event.target as Element;
+      const control = event.target as HTMLInputElement;
       const index = steps.panes.findIndex((pane) => pane.contains(control));
       if (index >= 0 && index !== steps.step) show(steps, index);
       if (steps.optional.contains(control)) steps.optional.open = true;
+      showFieldProblem(control);
     },
     { capture: true },
   );

@@ -74,8 +74,8 @@ const TEXTS = Object.freeze({
   marketFailed: 'Ver proveedores',
   zoneFailed: 'No pudimos actualizar los proveedores. Volvé a elegir tu zona.',
   noZone: 'Elegí tu zona',
-  liveMode: 'Ofertas habilitadas ⓘ',
-  demoMode: 'Demostración · sin pedidos reales ⓘ',
+  liveMode: 'Ofertas habilitadas',
+  demoMode: 'Demostración · sin pedidos reales',
   zoneTitle: 'Zona de entrega',
   zoneText:
     'Elegí el código postal de tu comercio. Podés explorar los catálogos de muestra aunque no haya cobertura confirmada.',
@@ -229,7 +229,7 @@ export function updateHeader(): void {
   setText('postcode-label', state.cp ? `CP ${state.cp}` : TEXTS.noZone);
   const field = el('product-search', HTMLFormElement)?.elements.namedItem('q');
   if (field instanceof HTMLInputElement && document.activeElement !== field) field.value = state.q;
-  setText('catalog-mode', state.live ? TEXTS.liveMode : TEXTS.demoMode);
+  setText('catalog-mode-label', state.live ? TEXTS.liveMode : TEXTS.demoMode);
   for (const button of document.querySelectorAll<HTMLElement>('.bottom-nav button[data-screen]')) {
     if (button.dataset.screen === state.screen) button.setAttribute('aria-current', 'page');
     else button.removeAttribute('aria-current');
@@ -327,7 +327,7 @@ export function openPostcodeDialog(): void {
 <p>${esc(TEXTS.zoneText)}</p>
 <form class="zone-form" data-zone-form novalidate>
   <label for="zone-postcode">${esc(TEXTS.zoneField)}</label>
-  <input id="zone-postcode" name="cp" required value="${esc(state.cp)}" placeholder="${esc(TEXTS.zonePlaceholder)}" inputmode="numeric" maxlength="8" autocomplete="postal-code">
+  <input id="zone-postcode" name="cp" required value="${esc(state.cp)}" placeholder="${esc(TEXTS.zonePlaceholder)}" inputmode="numeric" maxlength="12" autocomplete="postal-code">
   <button type="submit" class="button">${esc(TEXTS.zoneSave)}</button>
   <p class="status" role="status" data-zone-status></p>
 </form>`);

@@ -13,6 +13,7 @@ const PATHS: Readonly<Record<string, string>> = Object.freeze({
   perfume: 'M10 3h4v3h-4zM7 9h10v12H7zM12 6v3',
   truck: 'M3 6h11v10H3zM14 10h4l3 3v3h-7M7 19a2 2 0 1 0 0-4a2 2 0 1 0 0 4M17 19a2 2 0 1 0 0-4a2 2 0 1 0 0 4',
   bell: 'M6 16V11a6 6 0 0 1 12 0v5l2 2H4zM10 20a2 2 0 0 0 4 0',
+  info: 'M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18M12 11v5M12 8h.01',
 });
 
 /** The icon's markup; an unknown name draws the store icon. */

@@ -12,6 +12,7 @@ import {
   newKey,
   ownSavedRequest,
   placeCartControls,
+  refuseChangedCart,
   type SavedRequest,
   sessionReady,
 } from './checkout-comun.js';
@@ -344,6 +345,7 @@ export function createCardCheckout<Quote extends CardQuoteBase, Customer>(
     if (cancel) cancel.disabled = true;
     if (texts.opening) button.textContent = texts.opening;
     try {
+      refuseChangedCart(pending.selection);
       pending.key ??= newKey();
       const record = keepRequest<SavedCardRequest<Customer>>(gateway.request.storageKey, {
         key: pending.key,

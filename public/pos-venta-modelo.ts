@@ -97,7 +97,7 @@ function foldedName(product: POSProduct): string {
 }
 
 /** Up to 12 products, in their order, whose name holds the text (accents and case aside), whose code holds it or whose key is it. */
-export function searchProducts(text: string, products: readonly POSProduct[]): POSProduct[] {
+export function searchTillProducts(text: string, products: readonly POSProduct[]): POSProduct[] {
   const raw = text.trim().toLowerCase();
   if (raw === '') return [];
   const wanted = foldText(raw);

@@ -16,7 +16,7 @@ import type {
   POSTicketLine,
 } from './pos-tipos.js';
 import { UNIT_LABEL } from './pos-tools-model.js';
-import { chargeProblem, lookupCode, searchProducts, ticketLine } from './pos-venta-modelo.js';
+import { chargeProblem, lookupCode, searchTillProducts, ticketLine } from './pos-venta-modelo.js';
 
 export const TEXTS = Object.freeze({
   noMatch: 'No encontramos el producto. Cargalo desde Stock si es una compra externa.',
@@ -255,7 +255,7 @@ export function mountSale(root: HTMLElement, context: SaleContext) {
       results.innerHTML = '';
       return;
     }
-    const found = searchProducts(text, till.products());
+    const found = searchTillProducts(text, till.products());
     if (found.length === 0) results.innerHTML = `<p class="pos-empty">${esc(TEXTS.noMatch)}</p>`;
     else showResults(found);
   }

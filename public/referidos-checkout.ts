@@ -1,7 +1,7 @@
 // Feature: the "Bienvenida y referido" panel of a checkout's delivery form: the programme's amounts of the moment and,
 // before the first purchase, an optional field for the code of whoever invited the buyer.
 import { esc } from './lib/html.js';
-import { formatPlainPesos } from './lib/money.js';
+import { formatMoney } from './lib/money.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { numericOrZero } from './lib/values.js';
 
@@ -17,9 +17,9 @@ const FIELD_SELECTOR = 'input[data-checkout-referral]';
 const LOAD_FAILED = 'No pudimos cargar los beneficios. Reintentá antes de confirmar.';
 const APPLY_FAILED = 'No pudimos aplicar el referido.';
 
-/** An amount of the programme; anything unreadable shows as "$0". */
+/** An amount of the programme in the shop's one money format; anything unreadable shows as "$ 0,00". */
 function amount(value: unknown): string {
-  return formatPlainPesos(numericOrZero(value));
+  return formatMoney(numericOrZero(value));
 }
 
 /** The associated code: the summary sends {code}, older answers the bare text. */

@@ -5,13 +5,13 @@ import { baParts, isoDateBA } from './lib/dates.js';
 import { formatMoney } from './lib/money.js';
 
 export type BenefitType = 'discount' | 'cashback' | 'installments' | 'other';
-export const PRICE_RULE_KINDS = Object.freeze([
+export const PRICE_RULE_KIND_IDS = Object.freeze([
   'percentage',
   'unit_price',
   'second_unit',
   'buy_pay',
 ] as const);
-export type PriceRuleKind = (typeof PRICE_RULE_KINDS)[number];
+export type PriceRuleKind = (typeof PRICE_RULE_KIND_IDS)[number];
 
 export interface PriceRule {
   kind: PriceRuleKind;
@@ -75,7 +75,7 @@ function rules(value: unknown): PriceRule[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((rule): rule is Record<string, unknown> => isRecord(rule))
-    .filter((rule) => (PRICE_RULE_KINDS as readonly unknown[]).includes(rule.kind))
+    .filter((rule) => (PRICE_RULE_KIND_IDS as readonly unknown[]).includes(rule.kind))
     .slice(0, MAX_RULES)
     .map((rule) => {
       const kind = rule.kind as PriceRuleKind;

@@ -2,6 +2,7 @@
 // an optional photo, redrawn small as JPEG), handed to the caller's submit; a refusal's text shows and every
 // choice stays.
 import { writeStatus } from './lib/dom.js';
+import { fileChooserMarkup, showChosenFile } from './lib/field-problems.js';
 import { esc } from './lib/html.js';
 import { PHOTO_MAX, REASON_MAX, REASON_MIN, reasonFits } from './recepcion-reglas.js';
 import type { ReceiptItem, ReceiptLine } from './recepciones.js';
@@ -11,6 +12,8 @@ export const TEXTS = Object.freeze({
   problem: 'Tengo un problema',
   reason: 'Contanos qué pasó',
   photo: 'Foto (opcional)',
+  choosePhoto: 'Elegir foto',
+  noPhoto: 'Ninguna foto elegida',
   confirm: 'Confirmar recepción',
   sending: 'Enviando…',
   done: 'Recepción confirmada. ¡Gracias!',
@@ -73,8 +76,7 @@ export function mountProductReview(
 <label><input type="radio" name="${id}" value="problema"> ${esc(TEXTS.problem)}</label>
 <div class="review-problem" hidden><label for="${id}-reason">${esc(TEXTS.reason)}</label>
 <textarea id="${id}-reason" minlength="${REASON_MIN}" maxlength="${REASON_MAX}" rows="2"></textarea>
-<label for="${id}-photo">${esc(TEXTS.photo)}</label>
-<input id="${id}-photo" type="file" accept="image/*" capture="environment"></div></fieldset>`;
+${fileChooserMarkup({ id: `${id}-photo`, label: TEXTS.photo, button: TEXTS.choosePhoto, empty: TEXTS.noPhoto, attributes: 'accept="image/*" capture="environment"' })}</div></fieldset>`;
     })
     .join('')}
 <p class="review-status" role="status" aria-live="polite"></p>
@@ -93,12 +95,14 @@ export function mountProductReview(
       if (target.type === 'radio') problem.hidden = target.value !== 'problema';
       if (target.type === 'file') {
         const file = target.files?.[0];
+        showChosenFile(target, TEXTS.noPhoto);
         photos.delete(index);
         if (!file) return;
         shrink(file).then(
           (data) => photos.set(index, data),
           () => {
             target.value = '';
+            showChosenFile(target, TEXTS.noPhoto);
             writeStatus(status, TEXTS.photoFailed, 'error');
           },
         );
@@ -143,10 +147,9 @@ export function mountProductReview(
     submit(reviews).then(
       () => {
         writeStatus(status, TEXTS.done, 'success');
-        for (const control of form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
-          'input, textarea',
-        ))
-          control.disabled = true;
+        // Done: the form folds away and the thanks stay.
+        for (const fieldset of fieldsets) fieldset.hidden = true;
+        button.hidden = true;
       },
       (error: unknown) => {
         writeStatus(status, error instanceof Error ? error.message : TEXTS.failed, 'error');

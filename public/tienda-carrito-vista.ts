@@ -15,8 +15,10 @@ import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
 import { safeURL } from './lib/url.js';
 import { numberOrNull } from './lib/values.js';
+import { saleQuantityWords } from './minorista-medidas.js';
 import { type CardRates, cardTotals, checkoutPrice, creditWithoutCoupon } from './recargo-tarjeta.js';
 import {
+  BACK_TO_CATALOGUE_TEXT,
   EMPTY_CART_TEXT,
   knownPrice,
   lineSaving,
@@ -84,7 +86,7 @@ export function summaryMarkup(quote: CartQuote, input: QuoteInput): string {
     );
     if (quote.commissionVat !== 0) rows.push(breakdownRow('IVA sobre la comisión', quote.commissionVat));
   }
-  if (input.method === 'transfer') rows.push(breakdownRow('Comisión de pasarela', 0));
+  // A transfer has no gateway: no zero commission row (the method's own label already says so).
   if (quote.credit !== 0) rows.push(breakdownRow('Crédito de tienda', -quote.credit));
   if (input.couponCode) rows.push(breakdownRow(`Descuento ${input.couponCode}`, -quote.discount));
   rows.push(breakdownRow('Total a pagar', quote.total, true));
@@ -98,16 +100,16 @@ export function cartLineMarkup(line: RetailCartLine, product: CatalogProduct | u
   const image = product ? safeURL(product.image) : null;
   const picture = image
     ? `<img src="${esc(image)}" alt="" loading="lazy" decoding="async" width="64" height="64">`
-    : '<span class="cart-line-placeholder" aria-hidden="true">＋</span>';
+    : '<span class="cart-line-placeholder" aria-hidden="true">+</span>';
   const price = knownPrice(product);
   const detail = product
-    ? `${formatMoney(price)} por unidad · ${formatMoney(price * line.quantity)} en productos`
+    ? `${formatMoney(price)} por ${saleQuantityWords(product, 1)} · ${formatMoney(price * line.quantity)} en productos`
     : 'Quitalo para continuar';
   const saving = product ? lineSaving(product, line.quantity) : null;
   const savingLine =
     saving === null
       ? '<p class="cart-line-saving is-empty">Sin referencia disponible para calcular el ahorro</p>'
-      : `<p class="cart-line-saving">Ahorro en ${line.quantity} ${line.quantity === 1 ? 'unidad' : 'unidades'}: <strong>${esc(formatMoney(saving))}</strong></p>`;
+      : `<p class="cart-line-saving">Ahorro en ${line.quantity} ${saleQuantityWords(product, line.quantity)}: <strong>${esc(formatMoney(saving))}</strong></p>`;
   const label = product ? name : 'producto';
   return `<li class="cart-line${product ? '' : ' is-missing'}">
 <div class="cart-line-picture">${picture}</div>
@@ -121,7 +123,9 @@ export function cartLineMarkup(line: RetailCartLine, product: CatalogProduct | u
 
 /** The list holding the given rows, or the empty-cart text without any. */
 export function cartListMarkup(rows: readonly string[]): string {
-  if (rows.length === 0) return `<p class="cart-empty">${esc(EMPTY_CART_TEXT)}</p>`;
+  if (rows.length === 0) {
+    return `<p class="cart-empty">${esc(EMPTY_CART_TEXT)}</p><p class="cart-back"><a class="button" href="/catalogo.html" data-cart-back>${esc(BACK_TO_CATALOGUE_TEXT)}</a></p>`;
+  }
   return `<ul class="cart-lines">${rows.join('')}</ul>`;
 }
 

@@ -13,6 +13,7 @@ export type ProductLookup = ReadonlyMap<string, CatalogProduct>;
 export const EMPTY_CART_TEXT = 'Tu carrito está esperando tu primera elección.';
 export const MISSING_PRODUCT_TEXT = 'Producto no disponible';
 export const METHOD_PROMPT_TEXT = 'Elegí el método de pago para ver todos los gastos y el total final.';
+export const BACK_TO_CATALOGUE_TEXT = 'Volver al catálogo';
 
 let percentFormat: Intl.NumberFormat | undefined;
 

@@ -11,6 +11,7 @@ import {
   openCart,
   placeCartControls,
   readSavedRequest,
+  refuseChangedCart,
   type SavedRequest,
 } from './checkout-comun.js';
 import type { CheckoutHooks } from './checkout-tipos.js';
@@ -449,6 +450,7 @@ async function register(
   selection: CheckoutSelection[],
   customer: DeliveryCustomer,
 ): Promise<TransferOrder> {
+  refuseChangedCart(selection);
   const coupon = hooks.getCoupon?.() ?? '';
   const applied = credit(hooks, selection);
   const fingerprint = transferFingerprint(selection, coupon, applied, customer);

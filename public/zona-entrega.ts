@@ -4,6 +4,7 @@
 import { closeDialog, openDialog } from './lib/dialog.js';
 import { ZONE_DIALOG_ID } from './lib/element-ids.js';
 import { DELIVERY_LOCATION_EVENT, type DeliveryLocationDetail } from './lib/events.js';
+import { POSTCODE_TYPED_MAX } from './lib/fields.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local, session, setCookie } from './lib/storage.js';
@@ -68,7 +69,7 @@ function approximateText(postcode: string, label: string): string {
 function formMarkup(): string {
   return `<label class="delivery-location-label" for="delivery-postcode">${esc(TEXTS.label)}</label>
 <div class="delivery-location-row">
-<input id="delivery-postcode" name="cp" type="text" inputmode="text" maxlength="8" placeholder="${esc(TEXTS.placeholder)}" autocomplete="postal-code" aria-label="${esc(TEXTS.fieldName)}">
+<input id="delivery-postcode" name="cp" type="text" inputmode="text" maxlength="${POSTCODE_TYPED_MAX}" placeholder="${esc(TEXTS.placeholder)}" autocomplete="postal-code" aria-label="${esc(TEXTS.fieldName)}">
 <button type="submit" class="button">${esc(TEXTS.confirm)}</button>
 <button type="button" class="button-secondary" data-detect-location>${esc(TEXTS.detect)}</button>
 </div>

@@ -497,10 +497,25 @@ export function customerOrder(order: StoredOrder) {
         ? 'pagado'
         : order.estadoPago;
   const { subtotal, administration, delivery, total } = order.amounts;
+  const { commission, commissionRate, commissionVat, credit, discount, couponCode } = order.amounts;
   return {
     id: order.id,
     status,
     created_at: order.createdAt,
-    quote: { subtotal, administration, delivery, total, lines: order.lines, savings: order.savings },
+    quote: {
+      subtotal,
+      administration,
+      delivery,
+      // What else made the total, so the account's breakdown adds up to what was paid.
+      commission,
+      commissionRate,
+      commissionVat,
+      credit,
+      discount,
+      couponCode,
+      total,
+      lines: order.lines,
+      savings: order.savings,
+    },
   };
 }

@@ -11,3 +11,11 @@ const EMAIL = /^[^\s@<>()[\]\\,;:"]+@[^\s@<>()[\]\\,;:"]+\.[^\s@<>()[\]\\,;:".]{
 export function isEmailAddress(value: string): boolean {
   return EMAIL.test(value);
 }
+
+/** Room for a postcode as people type it, "C1043 AAB" with its spaces: the compact form fits the server's 8. */
+export const POSTCODE_TYPED_MAX = 12;
+
+/** A postcode as people write it, "c1043 aab", in the form the server keeps: "C1043AAB". */
+export function compactPostcode(value: string): string {
+  return value.toUpperCase().replace(/\s+/g, '');
+}

@@ -5,7 +5,7 @@ import { availableProducts } from '../../public/pos-local.js';
 import { filterStock, STOCK_PAGE, stockRow } from '../../public/pos-stock.js';
 import type { POSOperation, POSProduct, POSState, POSTicketLine } from '../../public/pos-tipos.js';
 import { cartMarkup, resultsMarkup } from '../../public/pos-venta.js';
-import { lookupCode, searchProducts } from '../../public/pos-venta-modelo.js';
+import { lookupCode, searchTillProducts } from '../../public/pos-venta-modelo.js';
 import { bench } from './harness.js';
 
 const WORDS = ['Yerba', 'Azúcar', 'Galletitas', 'Fideos', 'Café', 'Leche', 'Aceite', 'Jabón', 'Arroz', 'Té'];
@@ -60,7 +60,7 @@ bench(
   () => ({ products: catalogue().products, round: 0 }),
   (context) => {
     context.round += 1;
-    const found = searchProducts(QUERIES[context.round % QUERIES.length] as string, context.products);
+    const found = searchTillProducts(QUERIES[context.round % QUERIES.length] as string, context.products);
     return resultsMarkup(found);
   },
   { budgetMs: 8 },

@@ -43,34 +43,57 @@ export function readPiece(piece: string): { quantity: number; words: string } {
   return { quantity: Math.min(Math.max(quantity, 1), MAX_UNITS), words };
 }
 
-/** "leches" finds "leche": a plural ending is dropped from longer words. */
-function stem(word: string): string {
-  if (word.length > 4 && word.endsWith('es')) return word.slice(0, -2);
-  if (word.length > 3 && word.endsWith('s')) return word.slice(0, -1);
-  return word;
+/** A word and its singular candidates: "leches" → leches, leche, lech; "limones" → limon too. */
+function forms(word: string): string[] {
+  const found = [word];
+  if (word.length > 3 && word.endsWith('s')) found.push(word.slice(0, -1));
+  if (word.length > 4 && word.endsWith('es')) found.push(word.slice(0, -2));
+  return found;
+}
+
+/** Whole words only, singular or plural: "leche" is not found inside "lechuga". */
+function sameWord(a: string, b: string): boolean {
+  const other = forms(b);
+  return forms(a).some((form) => other.includes(form));
 }
 
 const SKIPPED = new Set(['de', 'del', 'la', 'el', 'los', 'las', 'un', 'una', 'unos', 'unas', 'con', 'para']);
 
-function searchText(product: CatalogProduct): string {
-  return normalizeText(`${product.name} ${product.brand} ${product.subcategory} ${product.category}`);
+function wordsOf(text: string): string[] {
+  return normalizeText(text)
+    .split(' ')
+    .filter((word) => word !== '');
 }
 
-/** The cheapest purchasable product whose words hold every word of the piece, or null. */
+function holdsAll(wanted: readonly string[], words: readonly string[]): boolean {
+  return wanted.every((word) => words.some((other) => sameWord(word, other)));
+}
+
+/**
+ * How well a product answers the piece, lower is better, or null: 0 when its name begins with the first word (the
+ * "leche" a list asks for, not the alfajor "de dulce de leche"), 1 when its name or brand holds every word, 2 when
+ * only its category does.
+ */
+function matchTier(wanted: readonly string[], product: CatalogProduct): number | null {
+  const name = wordsOf(`${product.name} ${product.brand}`);
+  if (holdsAll(wanted, name)) return sameWord(wanted[0] ?? '', name[0] ?? '') ? 0 : 1;
+  if (holdsAll(wanted, [...name, ...wordsOf(`${product.subcategory} ${product.category}`)])) return 2;
+  return null;
+}
+
+/** The cheapest purchasable product of the best match the piece finds; the category counts only when no name does. */
 export function cheapestMatch(words: string, products: readonly CatalogProduct[]): CatalogProduct | null {
-  const wanted = normalizeText(words)
-    .split(' ')
-    .filter((word) => word !== '' && !SKIPPED.has(word))
-    .map(stem);
+  const wanted = wordsOf(words).filter((word) => !SKIPPED.has(word));
   if (wanted.length === 0) return null;
-  let best: CatalogProduct | null = null;
+  let best: { product: CatalogProduct; tier: number } | null = null;
   for (const product of products) {
     if (!product.purchasable || product.is_reference || !(product.price > 0)) continue;
-    const text = searchText(product);
-    if (!wanted.every((word) => text.includes(word))) continue;
-    if (!best || product.price < best.price) best = product;
+    const tier = matchTier(wanted, product);
+    if (tier === null) continue;
+    if (!best || tier < best.tier || (tier === best.tier && product.price < best.product.price))
+      best = { product, tier };
   }
-  return best;
+  return best?.product ?? null;
 }
 
 export function proposeFrom(message: string, products: readonly CatalogProduct[]): AssistantAnswer {

@@ -127,11 +127,15 @@ function storeApplication(
   return readApplication(deps, userId) as StoredApplication;
 }
 
-/** Back to review: a replaced document changes what the operators approved. */
+/**
+ * Back to review: a replaced document changes what the operators approved. Their notes answered the decision that
+ * ends here, so they go with it, as when the application is sent again.
+ */
 function backToReview(deps: ServerDeps, userId: string): void {
   deps.db
     .prepare(
-      `UPDATE merchant_applications SET status = 'pending', version = version + 1, updated_at = ? WHERE user_id = ?`,
+      `UPDATE merchant_applications SET status = 'pending', review_notes = '', version = version + 1, updated_at = ?
+       WHERE user_id = ?`,
     )
     .run(deps.now().toISOString(), userId);
 }

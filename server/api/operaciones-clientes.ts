@@ -21,6 +21,7 @@ export const TEXTS = Object.freeze({
   noAccount: 'No encontramos esa cuenta.',
   badPage: 'Indicá una página válida.',
   badRole: 'Elegí un rol válido.',
+  badSearch: 'Buscá con hasta 100 caracteres.',
 });
 
 const PAGE_SIZE = 25;
@@ -210,23 +211,44 @@ function referrals(deps: ServerDeps) {
     .all();
 }
 
-function readPage(c: Context<AppEnv>): { page: number; role: string } {
+interface UserQuery {
+  page: number;
+  role: string;
+  /** Part of the name or the e-mail, any case; empty for every account. */
+  q: string;
+}
+
+function readPage(c: Context<AppEnv>): UserQuery {
   const pageText = c.req.query('page') ?? '0';
   if (!/^\d{1,6}$/.test(pageText)) throw new HttpError(400, TEXTS.badPage);
   const role = c.req.query('role') ?? '';
   if (role !== '' && !ROLES.includes(role as Account['role'])) throw new HttpError(400, TEXTS.badRole);
-  return { page: Number(pageText), role };
+  const q = (c.req.query('q') ?? '').trim();
+  if (q.length > 100) throw new HttpError(400, TEXTS.badSearch);
+  return { page: Number(pageText), role, q };
 }
 
-function userPage(deps: ServerDeps, page: number, role: string) {
+function userPage(deps: ServerDeps, { page, role, q }: UserQuery) {
+  const where: string[] = [];
+  const values: unknown[] = [];
+  if (role) {
+    where.push('role = ?');
+    values.push(role);
+  }
+  if (q) {
+    // The typed text is matched as it stands: % and _ are no wildcards.
+    const pattern = `%${q.toLowerCase().replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`;
+    where.push("(lower(name) LIKE ? ESCAPE '\\' OR lower(email) LIKE ? ESCAPE '\\')");
+    values.push(pattern, pattern);
+  }
   const rows = deps.db
     .prepare(
-      `SELECT id, name, role, created_at FROM users ${role ? 'WHERE role = ?' : ''}
+      `SELECT id, name, email, role, created_at FROM users ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
        ORDER BY created_at DESC, name, id LIMIT ? OFFSET ?`,
     )
-    .all(...(role ? [role] : []), PAGE_SIZE + 1, page * PAGE_SIZE) as Pick<
+    .all(...values, PAGE_SIZE + 1, page * PAGE_SIZE) as Pick<
     UserRow,
-    'id' | 'name' | 'role' | 'created_at'
+    'id' | 'name' | 'email' | 'role' | 'created_at'
   >[];
   return {
     items: rows.slice(0, PAGE_SIZE).map((row) => ({
@@ -345,8 +367,7 @@ export function customerRoutes(): Hono<AppEnv> {
   routes.get('/referidos', (c) => c.json({ items: referrals(c.var.deps) }));
 
   routes.get('/usuarios', (c) => {
-    const { page, role } = readPage(c);
-    return c.json(userPage(c.var.deps, page, role));
+    return c.json(userPage(c.var.deps, readPage(c)));
   });
 
   routes.get('/usuarios/:id', (c) => c.json(userSheet(c.var.deps, c.req.param('id'))));

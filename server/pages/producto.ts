@@ -9,7 +9,7 @@ import { competitorItem } from '../../public/lib/competidores.js';
 import { esc } from '../../public/lib/html.js';
 import { formatMoney } from '../../public/lib/money.js';
 import { safeURL } from '../../public/lib/url.js';
-import { retailMeasureMarkup } from '../../public/minorista-medidas.js';
+import { NOT_FOR_SALE_YET_TEXT, notForSaleYet, retailMeasureMarkup } from '../../public/minorista-medidas.js';
 import { loadSettings } from '../../scripts/load-settings.js';
 import { type CatalogProduct, productById } from '../catalog-store.js';
 import type { AppEnv } from '../context.js';
@@ -55,7 +55,7 @@ export function taggedAddresses(distDir: string): Addresses {
 
 /** A product that cannot be put in a cart here: its page shows it as an example offer. */
 export function isExampleOffer(product: CatalogProduct): boolean {
-  return product.purchasable === false || product.is_reference === true;
+  return notForSaleYet(product);
 }
 
 function specsSection(product: CatalogProduct): string {
@@ -96,14 +96,16 @@ function savingMarkup(product: CatalogProduct): string {
 function cartFormMarkup(product: CatalogProduct): string {
   const example = isExampleOffer(product);
   return `<form id="product-cart" class="product-cart" data-id="${esc(product.id)}" data-demo="${example ? 'true' : 'false'}" novalidate>${
-    example ? '\n<p class="product-availability">Disponibilidad por confirmar.</p>' : ''
+    example
+      ? `\n<p id="product-availability" class="product-availability">${esc(NOT_FOR_SALE_YET_TEXT)}</p>`
+      : ''
   }
 <div class="product-cart-row">
 <div class="product-quantity">
 <label for="quantity">Cantidad</label>
-<input id="quantity" name="quantity" type="number" inputmode="numeric" min="1" max="99" step="1" value="1" required aria-describedby="quantity-hint">
+<input id="quantity" name="quantity" type="number" inputmode="numeric" min="1" max="99" step="1" value="1" required aria-describedby="quantity-hint"${example ? ' disabled' : ''}>
 </div>
-<button class="button product-add" type="submit">Agregar al carrito</button>
+<button class="button product-add" type="submit"${example ? ' disabled aria-describedby="product-availability"' : ''}>Agregar al carrito</button>
 </div>
 <p id="quantity-hint" class="field-hint">De 1 a 99 unidades. Tu carrito queda guardado en este navegador.</p>
 <p id="product-status" class="product-status" role="status"></p>

@@ -24,7 +24,11 @@ async function stubPrint(page: Page): Promise<void> {
 }
 
 async function fillAdjustment(page: Page, amount: string, reason: string): Promise<void> {
-  await page.getByLabel('Cliente UUID').fill(HABITUAL);
+  // The customer is found by e-mail (or name), as on the users screen, and chosen from the matches.
+  await page.getByLabel('Buscar cliente (nombre o e-mail)').fill('habitual@demo');
+  await page.getByLabel('Buscar cliente (nombre o e-mail)').press('Enter');
+  await expect(page.locator('[data-credit-status]')).toHaveText('1 cuenta coincide: elegí la del cliente.');
+  await page.getByLabel('Cliente', { exact: true }).selectOption(HABITUAL);
   await page.getByLabel('Monto (+/−)').fill(amount);
   await page.getByLabel('Motivo').fill(reason);
 }
@@ -50,7 +54,7 @@ test('a credit adjustment is refused without a reason, applied once on a double 
 
   await fillAdjustment(page, '-500', 'Corrección de un premio duplicado');
   await page.getByRole('button', { name: 'Aplicar' }).dblclick();
-  await expect(page.locator('[data-credit-status]')).toHaveText(/^OK\. Nuevo saldo: \$\s3\.650$/);
+  await expect(page.locator('[data-credit-status]')).toHaveText(/^OK\. Nuevo saldo: \$\s3\.650,00$/);
   expect(adjustments(server, HABITUAL)).toBe(before + 1);
   // Redrawn by itself after a moment: the movement is listed.
   await expect(page.locator('table.data').nth(1)).toContainText('ajuste_manual');

@@ -72,11 +72,9 @@ test('adds from a card, changes quantities, removes, with totals, savings and th
   await page.locator('#cart-open').click();
   await expect(cartDialog(page)).toBeVisible();
   await expect(line(page).locator('.cart-line-price')).toHaveText(
-    `${pesos('6.490,00')} por unidad · ${pesos('12.980,00')} en productos`,
+    `${pesos('6.490,00')} por kg · ${pesos('12.980,00')} en productos`,
   );
-  await expect(line(page).locator('.cart-line-saving')).toHaveText(
-    `Ahorro en 2 unidades: ${pesos('1.846,66')}`,
-  );
+  await expect(line(page).locator('.cart-line-saving')).toHaveText(`Ahorro en 2 kg: ${pesos('1.846,66')}`);
   await expect(page.locator('#cart-summary')).toHaveText(
     'Elegí el método de pago para ver todos los gastos y el total final.',
   );
@@ -91,7 +89,6 @@ test('adds from a card, changes quantities, removes, with totals, savings and th
   expect(await breakdown(page)).toEqual([
     ['Productos', pesos('12.980,00')],
     ['Envío', pesos('5.000,00')],
-    ['Comisión de pasarela', pesos('0,00')],
     ['Total a pagar', pesos('17.980,00')],
   ]);
   await expect(page.locator('#payment-continue')).toHaveText('Confirmar pedido por transferencia');
@@ -118,19 +115,24 @@ test('adds from a card, changes quantities, removes, with totals, savings and th
   await page.getByLabel('Cantidad de Yerba mate Playadito suave 1 kg').fill('5');
   await page.getByLabel('Cantidad de Yerba mate Playadito suave 1 kg').press('Enter');
   await expect(line(page).locator('.cart-line-price')).toHaveText(
-    `${pesos('6.490,00')} por unidad · ${pesos('32.450,00')} en productos`,
+    `${pesos('6.490,00')} por kg · ${pesos('32.450,00')} en productos`,
   );
   await page.getByRole('button', { name: 'Restar una unidad' }).click();
   await expect(page.locator('#cart-count')).toHaveText('4');
   expect(await storedCart(page)).toEqual([{ id: YERBA, quantity: 4 }]);
 
   await page.getByRole('button', { name: 'Quitar' }).click();
-  await expect(page.locator('#cart-items')).toHaveText('Tu carrito está esperando tu primera elección.');
-  await expect(page.locator('#payment-continue')).toBeDisabled();
-  await expect(page.locator('#checkout')).toBeDisabled();
+  await expect(page.locator('#cart-items')).toContainText('Tu carrito está esperando tu primera elección.');
+  // An empty cart offers nothing to pay: only the way back to the catalogue.
+  for (const part of ['1. Elegí cómo pagar', 'Cupón de descuento', 'Consultar por WhatsApp ↗']) {
+    await expect(cartDialog(page).getByText(part)).toBeHidden();
+  }
+  await expect(page.locator('#payment-continue')).toBeHidden();
   expect(await storedCart(page)).toEqual([]);
-  await page.getByRole('button', { name: 'Cerrar carrito' }).click();
+  await expectAccessible(page, { include: '#cart' });
+  await cartDialog(page).getByRole('link', { name: 'Volver al catálogo' }).click();
   await expect(cartDialog(page)).toBeHidden();
+  expect(new URL(page.url()).pathname).toBe('/catalogo.html');
   await expect(add).toHaveText('Agregar al carrito +');
 });
 
@@ -145,7 +147,7 @@ test('a price that changed on the server refreshes the cart instead of opening W
     await route.fulfill({ response: answer, json: body });
   });
   await withCart(page, [{ id: YERBA, quantity: 2 }]);
-  await expect(line(page).locator('.cart-line-price')).toContainText(`${pesos('6.000,00')} por unidad`);
+  await expect(line(page).locator('.cart-line-price')).toContainText(`${pesos('6.000,00')} por kg`);
   await page.unroute('**/api/catalogo?*');
 
   const popup = page.waitForEvent('popup');
@@ -155,7 +157,7 @@ test('a price that changed on the server refreshes the cart instead of opening W
     'Algunos precios cambiaron. Actualizamos el carrito: revisá el total y volvé a confirmar.',
   );
   expect(opened.isClosed()).toBe(true);
-  await expect(line(page).locator('.cart-line-price')).toContainText(`${pesos('6.490,00')} por unidad`);
+  await expect(line(page).locator('.cart-line-price')).toContainText(`${pesos('6.490,00')} por kg`);
   await expect(page.locator('#checkout')).toBeEnabled();
 });
 
@@ -176,15 +178,15 @@ test('a coupon is refused, accepted, and dropped when the cart changes', async (
   );
   expect(await breakdown(page)).toContainEqual(['Total a pagar', pesos('11.490,00')]);
 
+  // Enter in the field applies the code, as the button does.
   await page.getByLabel('Cupón de descuento').fill(' bienvenida10 ');
-  await page.getByRole('button', { name: 'Aplicar' }).click();
+  await page.getByLabel('Cupón de descuento').press('Enter');
   await expect(page.locator('#cart-coupon-status')).toHaveText(
     'Cupón aplicado: pagás solamente los productos.',
   );
   expect(await breakdown(page)).toEqual([
     ['Productos', pesos('6.490,00')],
     ['Envío', pesos('5.000,00')],
-    ['Comisión de pasarela', pesos('0,00')],
     ['Descuento BIENVENIDA10', `-${pesos('5.000,00')}`],
     ['Total a pagar', pesos('6.490,00')],
   ]);

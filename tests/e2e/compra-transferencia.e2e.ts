@@ -219,3 +219,56 @@ test('a retry after an answer that never arrived registers one order', async ({ 
   expect(orders.length).toBe(before + 1);
   await expect(page.locator('#receipt-content')).toContainText(`Número de pedido: ${orders.at(-1)?.id}`);
 });
+
+test('a cart emptied in another tab is not paid from the lines this tab still shows', async ({
+  page,
+  context,
+  signInAs,
+  server,
+}) => {
+  await signInAs(BUYER);
+  const before = (await ordersOf(server)).length;
+  await cartOnTransfer(page);
+  await page.locator('#payment-continue').click();
+  await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+
+  // Meanwhile the other tab takes both lines out.
+  const other = await context.newPage();
+  await other.goto('/catalogo.html?carrito=1');
+  for (const id of [YERBA, YERBA_HALF]) await other.locator(`#cart [data-remove="${id}"]`).click();
+  await expect(other.locator('#cart-count')).toHaveText('0');
+
+  await confirmReview(page);
+  await expect(page.locator('#cart #transfer-status')).toHaveText(
+    'Tu carrito cambió en otra pestaña. Revisalo y volvé a confirmar.',
+  );
+  expect(await ordersOf(server)).toHaveLength(before);
+  // The open tab now shows the cart as the other left it.
+  await expect(page.locator('#cart-count')).toHaveText('0');
+  await expect(page.locator('#cart-items .cart-empty')).toHaveText(
+    'Tu carrito está esperando tu primera elección.',
+  );
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the review step says in Spanish, beside the box and in view, what is missing', async ({
+    page,
+    signInAs,
+  }) => {
+    await signInAs(BUYER);
+    await cartOnTransfer(page);
+    await page.locator('#payment-continue').click();
+    await page.getByRole('button', { name: 'Continuar', exact: true }).click();
+    await field(page, 'slot').selectOption('Tarde 14-18 hs');
+    await page.getByRole('button', { name: 'Confirmar domicilio y registrar pedido' }).click();
+    const problem = dialog(page).locator('.field-problem');
+    await expect(problem).toHaveText('Marcá esta casilla para continuar.');
+    await expect(problem).toBeInViewport({ ratio: 1 });
+    await expect(field(page, 'addressConfirmed')).toBeFocused();
+    await expect(field(page, 'addressConfirmed')).toHaveAccessibleDescription(/Marcá esta casilla/);
+    await field(page, 'addressConfirmed').check();
+    await expect(problem).toHaveCount(0);
+  });
+});

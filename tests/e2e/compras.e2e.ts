@@ -74,7 +74,7 @@ test('the list shows what the orders lack; a line switched to loose survives a r
   await page.screenshot({ path: 'test-results/compras-lista.png', fullPage: true });
 
   await ketchup.getByRole('button', { name: /^Sueltas 4 u/ }).click();
-  await expect(ketchup.locator('[data-cell="subtotal"]')).toHaveText('$ 5.960');
+  await expect(ketchup.locator('[data-cell="subtotal"]')).toHaveText('$ 5.960,00');
   await page.reload();
   await expect(row(page, KETCHUP).getByRole('button', { name: /^Sueltas/ })).toHaveAttribute(
     'aria-pressed',

@@ -178,6 +178,22 @@ test('a recovery link opens the account with the new password form, and the new 
   await expect(page.locator('#member-name')).toHaveText('Julián Roldán');
 });
 
+test('an address takes its CPA typed with the usual space and keeps it compact', async ({
+  page,
+  server,
+  signInAs,
+}) => {
+  await newCustomer(server, signInAs);
+  await page.goto('/cuenta.html#direcciones');
+  await page.getByLabel('Etiqueta', { exact: true }).fill('Oficina');
+  await page.getByLabel('Calle', { exact: true }).fill('Av. Corrientes');
+  await page.getByLabel('Número', { exact: true }).fill('1234');
+  await page.getByLabel('Código postal / CPA').pressSequentially('c1043 aab');
+  await page.getByRole('button', { name: 'Agregar dirección' }).click();
+  await expect(status(page)).toHaveText('Dirección guardada.');
+  await expect(page.locator('#address-list .saved-row')).toContainText('CP C1043AAB');
+});
+
 test('addresses: the first is the main one, the main one moves, and an eleventh is refused unsent', async ({
   page,
   server,

@@ -161,6 +161,17 @@ test('a refused position says so in the zone dialog and the field stays usable',
   await expect(zoneStatus(page)).toHaveText('Ingresá un CP de cuatro dígitos o un CPA válido.');
 });
 
+test('the zone field takes a CPA typed with its usual space', async ({ page }) => {
+  await page.goto('/?entrega=1');
+  // Typed key by key, as a person does: the field's length limit applies to what is typed.
+  await page.getByLabel('Código postal de entrega').pressSequentially('C1043 AAB');
+  await expect(page.getByLabel('Código postal de entrega')).toHaveValue('C1043 AAB');
+  const reload = page.waitForEvent('load');
+  await page.getByRole('button', { name: 'Confirmar CP' }).click();
+  await reload;
+  expect(await page.evaluate((key) => localStorage.getItem(key), DELIVERY_POSTCODE_KEY)).toBe('1043');
+});
+
 test.describe('the home at 600 px', () => {
   test.use({ viewport: { width: 600, height: 900 } });
 

@@ -26,7 +26,9 @@ test.describe('start-up addresses', () => {
     expect(await historyLength(page)).toBe(2);
     await expect(page.locator('#postcode-label')).toHaveText('Elegí tu zona');
     await expect(page.locator('#catalog-badge')).toBeHidden();
-    await expect(page.locator('#catalog-mode')).toHaveText('Ofertas habilitadas ⓘ');
+    await expect(page.locator('#catalog-mode')).toHaveText('Ofertas habilitadas');
+    // The info mark is an icon the site draws, not a glyph a font may lack.
+    await expect(page.locator('#catalog-mode svg.market-icon')).toBeVisible();
     await expectAccessible(page);
   });
 
@@ -188,11 +190,11 @@ test('back and forward: the screen follows the address, across a postcode change
   await page.getByRole('button', { name: 'Ver catálogo de muestra' }).click();
   await expect(page.locator('#catalog-badge')).toBeVisible();
   await expect(count(page)).toHaveText(/productos · catálogo de muestra$/);
-  await expect(page.locator('#catalog-mode')).toHaveText('Demostración · sin pedidos reales ⓘ');
+  await expect(page.locator('#catalog-mode')).toHaveText('Demostración · sin pedidos reales');
   expect(here(page)).toBe('/mayorista.html?cp=9410&ejemplos=1&pantalla=buscar#ofertas');
   await page.goBack();
   await expect(page.locator('#catalog-badge')).toBeHidden();
-  await expect(page.locator('#catalog-mode')).toHaveText('Ofertas habilitadas ⓘ');
+  await expect(page.locator('#catalog-mode')).toHaveText('Ofertas habilitadas');
   await page.goForward();
   await expect(page.locator('#catalog-badge')).toBeVisible();
 });

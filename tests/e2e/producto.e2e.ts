@@ -38,11 +38,21 @@ test('on a phone a wrong quantity shows its message on screen, with the field fo
   await expect(page.getByLabel('Cantidad')).toBeInViewport({ ratio: 1 });
 });
 
-test('an example offer keeps the cart untouched', async ({ page }) => {
+const NOT_FOR_SALE_YET =
+  'Todavía no se puede comprar: falta que una sucursal confirme disponibilidad y entrega en tu zona.';
+
+test('an example offer cannot be added, and its page and card say why', async ({ page }) => {
   await page.goto('/producto/yerba-rosamonte-1kg');
-  await page.getByRole('button', { name: 'Agregar al carrito' }).click();
-  await expect(page.locator('#product-status')).toHaveText('Oferta de ejemplo, sin compra habilitada.');
+  const add = page.getByRole('button', { name: 'Agregar al carrito' });
+  await expect(add).toBeDisabled();
+  await expect(add).toHaveAccessibleDescription(NOT_FOR_SALE_YET);
+  await expect(page.locator('#product-availability')).toBeVisible();
   expect(await page.evaluate((key) => localStorage.getItem(key), CART_KEY)).toBeNull();
+
+  await page.goto('/catalogo.html?q=rosamonte');
+  const card = page.locator('#products .product', { hasText: 'Rosamonte' }).first();
+  await expect(card.locator('button.add')).toBeDisabled();
+  await expect(card.locator('.product-unavailable')).toHaveText(NOT_FOR_SALE_YET);
 });
 
 test('an unknown product is the 404 page', async ({ request }) => {

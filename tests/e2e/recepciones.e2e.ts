@@ -31,6 +31,27 @@ test('a pending delivery shows the toast on the catalogue and the review confirm
   const dialog = page.getByRole('dialog', { name: 'Recepción de tu compra' });
   await expect(dialog.locator('fieldset')).toHaveCount(2);
   await expectAccessible(page);
+  // On a phone every choice is a target of at least 24 px.
+  await page.setViewportSize({ width: 390, height: 844 });
+  for (const radio of await dialog.getByRole('radio').all()) {
+    const box = await radio.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(24);
+  }
+  // The photo takes the site's own labelled button, not the browser's "Choose File".
+  const first = dialog.locator('fieldset').first();
+  await first.getByLabel('Tengo un problema').check();
+  await expect(first.getByText('Elegir foto')).toBeVisible();
+  await expect(first.getByText('Ninguna foto elegida')).toBeVisible();
+  await first.getByLabel(/Foto \(opcional\)/).setInputFiles({
+    name: 'caja.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  });
+  await expect(first.locator('.file-chooser-name')).toHaveText('caja.png');
+  await expectAccessible(page);
   for (const fieldset of await dialog.locator('fieldset').all()) {
     await fieldset.getByLabel('Llegó bien').check();
   }
@@ -38,6 +59,9 @@ test('a pending delivery shows the toast on the catalogue and the review confirm
   await expect(dialog.locator('.review-status')).toHaveText('No pudimos consultar tus recepciones.');
   await dialog.getByRole('button', { name: 'Confirmar recepción' }).click();
   await expect(dialog.locator('.review-status')).toHaveText('Recepción confirmada. ¡Gracias!');
+  // Done: the form folds away and only the thanks stay.
+  await expect(dialog.locator('fieldset').first()).toBeHidden();
+  await expect(dialog.getByRole('button', { name: 'Confirmar recepción' })).toBeHidden();
   expect(posts).toBe(2);
   expect(server.db.prepare('SELECT status FROM delivery_events WHERE id = ?').get(Number(event))).toEqual({
     status: 'accepted',
@@ -90,4 +114,12 @@ test('the delivery note shows one of the customer own orders and prints', async 
   await expectAccessible(page);
   await page.goto('/remito.html?id=TL-9999');
   await expect(page.locator('#order-detail')).toHaveText('No encontramos ese pedido.');
+});
+
+test('the account names its receptions once', async ({ page, signInAs }) => {
+  await signInAs(NEWCOMER);
+  await page.goto('/cuenta.html');
+  await page.getByRole('tab', { name: 'Recepciones' }).click();
+  await expect(page.locator('#receipt-center h2')).toHaveText('Recepciones');
+  await expect(page.getByRole('heading', { name: 'Recepciones', exact: true })).toHaveCount(1);
 });

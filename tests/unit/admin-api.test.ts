@@ -144,12 +144,13 @@ describe('render counter', () => {
 
 describe('formatters', () => {
   it.each([
-    [0, `$${NBSP}0`],
-    [99.5, `$${NBSP}100`],
-    [0.5, `$${NBSP}1`],
-    [-2.5, `-$${NBSP}3`],
-    ['15000', `$${NBSP}15.000`],
-    [1234567.4, `$${NBSP}1.234.567`],
+    // The shop's one money format: two decimals, halves of a cent going up.
+    [0, `$${NBSP}0,00`],
+    [99.5, `$${NBSP}99,50`],
+    [0.005, `$${NBSP}0,01`],
+    [-2.5, `-$${NBSP}2,50`],
+    ['15000', `$${NBSP}15.000,00`],
+    [1234567.4, `$${NBSP}1.234.567,40`],
     [null, '—'],
     [undefined, '—'],
     ['', '—'],
@@ -169,15 +170,15 @@ describe('formatters', () => {
     expect(esc(value)).toBe(expected);
   });
 
-  it('writes dates in the device zone, short es-AR style', () => {
+  it('writes dates in the device zone, in the site one date-and-time form', () => {
     // The device's zone is pinned to Buenos Aires here, as the operators' devices are.
     const before = process.env.TZ;
     process.env.TZ = 'America/Argentina/Buenos_Aires';
     onTestFinished(() => {
       process.env.TZ = before;
     });
-    expect(fmtDate('2027-01-04T13:05:00Z')).toBe('4/1/27, 10:05');
-    expect(fmtDate('2027-01-01T02:30:00Z')).toBe('31/12/26, 23:30');
+    expect(fmtDate('2027-01-04T13:05:00Z')).toBe('04/01/2027, 10:05');
+    expect(fmtDate('2027-01-01T02:30:00Z')).toBe('31/12/2026, 23:30');
   });
 
   it.each([[''], [null], [undefined], ['no es fecha']])('fmtDate(%j) is the dash', (value) => {

@@ -58,6 +58,31 @@ describe('reading a written list', () => {
   });
 });
 
+describe('what a piece of the list finds', () => {
+  const products = catalogProducts();
+  const named = (words: string) => cheapestMatch(words, products)?.name ?? null;
+
+  it('reads the product and its brand before the category, and never finds a word inside another', () => {
+    const answer = proposeFrom('arroz, 2 leche, unicornio', products);
+    expect(answer.proposal.map((line) => [line.product.name, line.quantity])).toEqual([
+      ['Arroz largo fino Dos Hermanos 1 kg', 1],
+      ['Leche descremada Tregar 1 l', 2],
+    ]);
+    expect(answer.missing).toEqual(['unicornio']);
+  });
+
+  it.each([
+    ['leches', 'Leche descremada Tregar 1 l'],
+    ['dulce de leche', 'Dulce de leche clásico SanCor 400 g'],
+    ['lechuga', 'Lechuga criolla por kg'],
+    ['gallo', 'Arroz largo fino Gallo Oro 1 kg'],
+    // No name says "legumbres": the category answers.
+    ['legumbres', 'Lentejas secas Egran 400 g'],
+  ])('"%s" finds %s', (words, name) => {
+    expect(named(words)).toBe(name);
+  });
+});
+
 describe('POST /api/asistente', () => {
   it('gives an operator a proposal, its reply and the words without a product', async () => {
     const { status, body } = await ask(

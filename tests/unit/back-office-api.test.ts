@@ -289,6 +289,16 @@ describe('the back office stand-in', () => {
       expect(merchants.body.items.every((item: Json) => item.role === 'comercio_amigo')).toBe(true);
       expect(merchants.body.items[0]).toHaveProperty('account_type', 'comercio');
       expect((await call('/api/operaciones/usuarios?role=root')).status).toBe(400);
+      // Found by part of the name or of the e-mail, any case; % is no wildcard.
+      const byName = await call('/api/operaciones/usuarios?q=LUCÍA');
+      const byMail = await call(`/api/operaciones/usuarios?${new URLSearchParams({ q: 'cliente@demo' })}`);
+      for (const found of [byName, byMail]) {
+        expect(found.body.items).toContainEqual(
+          expect.objectContaining({ id: 'u-cliente-demo', email: 'cliente@demo.tendalia.com.ar' }),
+        );
+      }
+      expect((await call('/api/operaciones/usuarios?q=%25')).body.items).toEqual([]);
+      expect((await call(`/api/operaciones/usuarios?q=${'x'.repeat(101)}`)).status).toBe(400);
       const sheet = await call('/api/operaciones/usuarios/u-comercio-red');
       expect(sheet.body).toMatchObject({
         profile: { id: 'u-comercio-red', role: 'comercio_amigo' },

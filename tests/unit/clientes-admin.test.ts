@@ -120,19 +120,38 @@ describe('renderCreditos', () => {
     expect(content.textContent).toContain('+54911');
     expect(content.textContent).toContain('abcdefgh…');
     const form = content.querySelector('form') as HTMLFormElement;
-    (form.elements.namedItem('cliente') as HTMLInputElement).value = 'u-1';
+    const status = () => content.querySelector('[data-credit-status]')?.textContent;
+    // The customer is found by name or e-mail, not typed as an id; Enter in the search does not send.
+    const search = content.querySelector('[data-credit-search]') as HTMLInputElement;
+    search.value = 'l';
+    search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(status()).toBe('Escribí al menos 2 letras del nombre o del e-mail.');
+    search.value = ' lucía ';
+    search.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(requests).toHaveLength(2);
+    expect(sent(requests, 1).url.pathname).toMatch(/\/usuarios$/);
+    expect(sent(requests, 1).params).toEqual({ q: 'lucía' });
+    await sent(requests, 1).answer({
+      items: [{ id: 'u-1', name: 'Lucía <b>', email: 'lucia@correo.com.ar' }],
+    });
+    const choice = form.elements.namedItem('cliente') as HTMLSelectElement;
+    expect([...choice.options].map((option) => option.textContent)).toEqual([
+      'Lucía <b> · lucia@correo.com.ar',
+    ]);
+    expect(status()).toBe('1 cuenta coincide: elegí la del cliente.');
+    choice.value = 'u-1';
     (form.elements.namedItem('monto') as HTMLInputElement).value = '-50';
     (form.elements.namedItem('detalle') as HTMLInputElement).value = 'Corrección';
     form.requestSubmit();
     form.requestSubmit();
-    const button = form.querySelector('button') as HTMLButtonElement;
+    const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
     expect(button.disabled).toBe(true);
-    expect(requests).toHaveLength(2);
-    expect(sent(requests, 1).body()).toEqual({ cliente_id: 'u-1', monto: -50, detalle: 'Corrección' });
-    await sent(requests, 1).answer({ saldo: 50 });
-    expect(content.querySelector('[data-credit-status]')?.textContent).toBe('OK. Nuevo saldo: $\u00a050');
+    expect(requests).toHaveLength(3);
+    expect(sent(requests, 2).body()).toEqual({ cliente_id: 'u-1', monto: -50, detalle: 'Corrección' });
+    await sent(requests, 2).answer({ saldo: 50 });
+    expect(status()).toBe('OK. Nuevo saldo: $\u00a050,00');
     content.innerHTML = '<p>otra pantalla</p>';
     await vi.advanceTimersByTimeAsync(800);
-    expect(requests).toHaveLength(2);
+    expect(requests).toHaveLength(3);
   });
 });

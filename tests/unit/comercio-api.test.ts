@@ -178,6 +178,14 @@ describe('/api/comercio-documento', () => {
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(JPEG);
   });
 
+  it('takes a rejected application back to review without the notes of its rejection', async () => {
+    expect((await upload(REVISION, 'habilitacion', PDF, 'habilitacion.pdf', 'application/pdf')).status).toBe(
+      200,
+    );
+    const answer = await (await get('/api/comercio', REVISION)).json();
+    expect(answer.applications[0]).toMatchObject({ status: 'pending', review_notes: '' });
+  });
+
   it.each([
     ['a PDF as frente', 'frente', PDF, 'La foto debe ser PNG o JPEG.'],
     ['a PDF named as a picture', 'deposito', PDF, 'La foto debe ser PNG o JPEG.'],

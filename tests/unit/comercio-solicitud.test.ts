@@ -146,7 +146,13 @@ describe('iniciarSolicitud', () => {
     expect(form().checkValidity()).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(title()).toBe('Atención');
-    expect(reported).toEqual(['hours']);
+    // No browser bubble at all: the site's own message, beside that field alone.
+    expect(reported).toEqual([]);
+    const notes = [...document.querySelectorAll('.field-problem')];
+    expect(notes.map((note) => note.textContent)).toEqual(['Completá este campo.']);
+    expect(control('hours').getAttribute('aria-invalid')).toBe('true');
+    expect(control('hours').getAttribute('aria-describedby')).toContain(notes[0]?.id);
+    expect(document.activeElement).toBe(control('hours'));
   });
 
   it('"Otro — especificar" asks for the trade; fill and read an off-list trade', () => {

@@ -67,17 +67,17 @@ describe('the purchase list', () => {
     expect(document.querySelector('#page-title')?.textContent).toBe('Lista de compras');
     expect(cell('pack')).toBe('12 u');
     expect(cell('take')).toBe('12 u1 bulto(s) · sobran 2 u');
-    expect(cell('subtotal')).toBe('$\u00a0960');
-    expect(cell('unit')).toContain('Ahorro por bulto: $\u00a020 / u (20%)');
+    expect(cell('subtotal')).toBe('$\u00a0960,00');
+    expect(cell('unit')).toContain('Ahorro por bulto: $\u00a020,00 / u (20%)');
     expect(cell('unit')).not.toContain(' vs. ');
-    expect(tile('saldo')).toBe('Saldo vs compra$\u00a0440');
+    expect(tile('saldo')).toBe('Saldo vs compra$\u00a0440,00');
     expect(document.querySelector('[data-tile="saldo"]')?.classList.contains('stat-positive')).toBe(true);
     const select = row().querySelector('select') as HTMLSelectElement;
     expect([...select.options].map((entry) => [entry.textContent, entry.disabled])).toEqual([
       [TEXTS.automatic, false],
-      ['Mayorista Once · Bulto de 12 · $\u00a080 / u', false],
-      ['Mayorista Sur · Unidad · $\u00a0150 / u', false],
-      ['Norte · Bulto de 12 · $\u00a080 / u · pendiente', true],
+      ['Mayorista Once · Bulto de 12 · $\u00a080,00 / u', false],
+      ['Mayorista Sur · Unidad · $\u00a0150,00 / u', false],
+      ['Norte · Bulto de 12 · $\u00a080,00 / u · pendiente', true],
     ]);
     expect(select.value).toBe('once');
   });
@@ -114,7 +114,7 @@ describe('the purchase list', () => {
     expect(input('bulto').value).toBe('');
     // The cheapest case of another supplier is the comparison's other side.
     expect(cell('unit')).toContain(
-      'Ahorro por bulto: $\u00a070 / u (46,67%) · Mayorista Sur vs. Mayorista Once',
+      'Ahorro por bulto: $\u00a070,00 / u (46,67%) · Mayorista Sur vs. Mayorista Once',
     );
     const expenses = document.querySelector('#compras-gastos') as HTMLInputElement;
     change(expenses, '-1');
@@ -138,7 +138,7 @@ describe('the purchase list', () => {
         { ean: KETCHUP, qty_faltante: 3, opciones_proveedor: [option({ loosePrice: 50, casePrice: 1200 })] },
       ],
     });
-    expect(cell('unit')).toContain('La suelta cuesta $\u00a050 / u menos');
+    expect(cell('unit')).toContain('La suelta cuesta $\u00a050,00 / u menos');
   });
 
   it('ignores an unreadable plan and a saved option no longer offered; "Actualizar" that fails keeps the list', async () => {
@@ -158,7 +158,7 @@ describe('the purchase list', () => {
       ],
     });
     expect((row().querySelector('select') as HTMLSelectElement).value).toBe('');
-    expect(cell('subtotal')).toBe('$\u00a0900');
+    expect(cell('subtotal')).toBe('$\u00a0900,00');
     (document.querySelector('#compras-reload') as HTMLButtonElement).click();
     await sent(requests, 1).answer({ error: 'Sin conexión' }, 503);
     expect(row()).not.toBeNull();

@@ -118,4 +118,31 @@ describe('orderMarkup', () => {
     expect(body.querySelector('.checkout-savings')).not.toBeNull();
     expect(render().querySelector('.checkout-savings')).toBeNull();
   });
+  it.each([
+    [
+      'a card order: its commission and VAT',
+      {
+        subtotal: 4480,
+        delivery: 5000,
+        commission: 596.29,
+        commissionRate: 0.0629,
+        commissionVat: 125.22,
+        total: 10201.51,
+      },
+      'Productos $ 4.480,00 · Envío $ 5.000,00 · Comisión de Mercado Pago (6,29%) $ 596,29 · IVA sobre la comisión $ 125,22 · Total $ 10.201,51',
+    ],
+    [
+      'a transfer with store credit: no commission and no zero lines',
+      { subtotal: 9980, delivery: 5000, credit: 3250.5, total: 11729.5 },
+      'Productos $ 9.980,00 · Envío $ 5.000,00 · Crédito de tienda -$ 3.250,50 · Total $ 11.729,50',
+    ],
+    [
+      'a coupon that took the delivery off',
+      { subtotal: 6490, delivery: 5000, discount: 5000, couponCode: 'BIENVENIDA10', total: 6490 },
+      'Productos $ 6.490,00 · Envío $ 5.000,00 · Descuento BIENVENIDA10 -$ 5.000,00 · Total $ 6.490,00',
+    ],
+  ])('breaks down %s, adding up to the total', (_case, amounts, text) => {
+    const body = render(undefined, { administration: 0, ...amounts });
+    expect(body.querySelector('.order-breakdown')?.textContent?.replaceAll('\u00a0', ' ')).toBe(text);
+  });
 });

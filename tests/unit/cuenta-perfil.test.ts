@@ -33,6 +33,13 @@ describe('phoneArea', () => {
   };
   it.each([
     [{ verifiedPhone: '+54911' }, 'Teléfono verificado: +54911', false],
+    // A Buenos Aires number reads grouped, as at the checkout.
+    [{ verifiedPhone: '+5491147470099' }, 'Teléfono verificado: +54 9 11 4747-0099', false],
+    [
+      { pendingPhone: '+5491147470099' },
+      'Ingresá abajo el código de 6 dígitos que enviamos a +54 9 11 4747-0099.',
+      true,
+    ],
     [{}, 'Verificá tu celular para confirmar tus compras.', false],
     [
       { smsEnabled: false },
@@ -157,7 +164,7 @@ describe('settings changes on the page', () => {
     await settled(null);
     expect(status()).toBe(TEXTS.smsSent);
     expect(document.getElementById('phone-status')?.textContent).toBe(
-      'SMS enviado a +5491155550000. Ingresá el código de 6 dígitos en el campo de abajo.',
+      'SMS enviado a +54 9 11 5555-0000. Ingresá el código de 6 dígitos en el campo de abajo.',
     );
     send.click();
     await settled(null);

@@ -158,13 +158,21 @@ describe('mountDeliverySteps, moving between steps', () => {
     mountDeliverySteps(root(), 'delivery', { total: 23150.5 });
   });
 
-  it('stays on the address step and shows the browser message of the first invalid control', () => {
+  it('stays on the address step and shows the site message beside the first invalid control', () => {
     fill({ ...ADDRESS, number: '07', postalCode: '' });
     const report = vi.spyOn(control('number'), 'reportValidity');
     next().click();
     expect(step()).toBe('0');
-    expect(report).toHaveBeenCalledOnce();
+    expect(report).not.toHaveBeenCalled();
+    const notes = [...document.querySelectorAll('.field-problem')];
+    expect(notes).toHaveLength(1);
+    expect(control('number').getAttribute('aria-describedby')).toContain(notes[0]?.id);
+    expect(document.activeElement).toBe(control('number'));
     expect(confirmButton().hidden).toBe(true);
+    // Typed right, the message goes.
+    control('number').value = '1850';
+    control('number').dispatchEvent(new Event('input', { bubbles: true }));
+    expect(document.querySelectorAll('.field-problem')).toHaveLength(0);
   });
 
   it('groups a verified phone for reading in the review, and leaves the field as it was', () => {

@@ -43,7 +43,7 @@ describe('summary', () => {
         7,
       ),
     );
-    expect(view.textContent).toContain(`$${NBSP}1.501`);
+    expect(view.textContent).toContain(`$${NBSP}1.500,50`);
     expect([...view.querySelectorAll('tbody .badge')].map((badge) => badge.className)).toEqual([
       'badge badge-danger',
       'badge badge-info',
@@ -91,7 +91,12 @@ describe('orders list', () => {
       false,
     ]);
     expect(rows.map((row) => row.cells[6]?.textContent)).toEqual(['0', '3', '0', '2']);
-    expect(rows.map((row) => row.cells[7]?.textContent)).toEqual([`$${NBSP}900`, `$${NBSP}1.000`, '—', '—']);
+    expect(rows.map((row) => row.cells[7]?.textContent)).toEqual([
+      `$${NBSP}900,00`,
+      `$${NBSP}1.000,00`,
+      '—',
+      '—',
+    ]);
     expect(rows[3]?.querySelector('a')?.getAttribute('href')).toBe('#/pedidos/TL-%224%22');
     expect(rows[3]?.cells[4]?.querySelectorAll('.badge-danger')).toHaveLength(1);
   });

@@ -6,7 +6,7 @@ import {
   barcodeMatch,
   chargeProblem,
   lookupCode,
-  searchProducts,
+  searchTillProducts,
   TEXTS,
 } from '../../public/pos-venta-modelo.js';
 
@@ -58,7 +58,7 @@ describe('codes', () => {
   });
 });
 
-describe('searchProducts', () => {
+describe('searchTillProducts', () => {
   const many = Array.from({ length: 30 }, (_v, n) => product(`p${n}`, { name: `Galletitas ${n}` }));
   it.each([
     ['cafe', ['cafe']],
@@ -69,10 +69,12 @@ describe('searchProducts', () => {
     ['   ', []],
     ['zzz', []],
   ])('%j finds %j', (text, skus) => {
-    expect(searchProducts(text, [soda, yerba, cafe]).map((p) => p.sku)).toEqual(skus);
+    expect(searchTillProducts(text, [soda, yerba, cafe]).map((p) => p.sku)).toEqual(skus);
   });
   it('lists at most 12, in the products’ order', () => {
-    expect(searchProducts('galletitas', many).map((p) => p.sku)).toEqual(many.slice(0, 12).map((p) => p.sku));
+    expect(searchTillProducts('galletitas', many).map((p) => p.sku)).toEqual(
+      many.slice(0, 12).map((p) => p.sku),
+    );
   });
 });
 

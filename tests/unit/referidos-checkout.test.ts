@@ -5,9 +5,9 @@ import { json, type QueuedAnswer, queuedFetch } from '../fixtures/queued-fetch.j
 
 const REWARDS = { welcome: 3000, minimum: 25000, referral: 2000.5 };
 const RULES =
-  'Premio de bienvenida: $3.000. Compra mínima en productos sin crédito: $25.000 para el premio por referido. ' +
+  'Premio de bienvenida: $\u00a03.000,00. Compra mínima en productos sin crédito: $\u00a025.000,00 para el premio por referido. ' +
   'La bienvenida se acredita una sola vez al verificar tu teléfono por SMS, antes de comprar. ' +
-  'Crédito por referido: $2.000,5 para quien te invitó, después del pago y la entrega.';
+  'Crédito por referido: $\u00a02.000,50 para quien te invitó, después del pago y la entrega.';
 
 function summary(extra: Record<string, unknown> = {}) {
   return { profile: { role: 'cliente' }, referral: null, orders: [], rewards: REWARDS, ...extra };
@@ -81,8 +81,10 @@ describe('mountCheckoutReferral', () => {
 
   it('shows zero and missing amounts as zero', async () => {
     await mounted(() => json(summary({ rewards: { welcome: 0, minimum: 'x' } })));
-    expect(texts()[1]).toContain('Premio de bienvenida: $0. Compra mínima en productos sin crédito: $0 para');
-    expect(texts()[1]).toContain('Crédito por referido: $0 para quien te invitó');
+    expect(texts()[1]).toContain(
+      'Premio de bienvenida: $\u00a00,00. Compra mínima en productos sin crédito: $\u00a00,00 para',
+    );
+    expect(texts()[1]).toContain('Crédito por referido: $\u00a00,00 para quien te invitó');
   });
 
   it('removes the panel for a friendly merchant', async () => {

@@ -81,16 +81,16 @@ describe('htmlRemitoPedido', () => {
       [...row.querySelectorAll('td')].map((cell) => cell.textContent?.trim()),
     );
     expect(rows).toEqual([
-      ['A1', '1', `$${NBSP}1.000`, `$${NBSP}1.000`],
-      ['Producto2', '1', `$${NBSP}500`, `$${NBSP}500`],
-      ['C3', '3', `$${NBSP}100`, `$${NBSP}299`],
+      ['A1', '1', `$${NBSP}1.000,00`, `$${NBSP}1.000,00`],
+      ['Producto2', '1', `$${NBSP}500,00`, `$${NBSP}500,00`],
+      ['C3', '3', `$${NBSP}99,50`, `$${NBSP}298,50`],
     ]);
   });
 
   it('shows store credit with a minus sign, and leaves out zero credit and zero commission', () => {
     const credited = rowTexts(view(htmlRemitoPedido(order({ credito_aplicado: 1500, comision_pago: 320 }))));
-    expect(credited).toContainEqual(['Crédito aplicado', `− $${NBSP}1.500`]);
-    expect(credited).toContainEqual(['Comisión de cobro', `$${NBSP}320`]);
+    expect(credited).toContainEqual(['Crédito aplicado', `− $${NBSP}1.500,00`]);
+    expect(credited).toContainEqual(['Comisión de cobro', `$${NBSP}320,00`]);
     const plain = view(htmlRemitoPedido(order())).textContent ?? '';
     expect(plain).not.toContain('Crédito aplicado');
     expect(plain).not.toContain('Comisión de cobro');

@@ -138,7 +138,6 @@ describe('cartQuote and its breakdown', () => {
       expected: [
         ['Productos', pesos('240,50')],
         ['Envío', pesos('5.000,00')],
-        ['Comisión de pasarela', pesos('0,00')],
         ['Total a pagar', pesos('5.240,50')],
       ],
     },
@@ -190,7 +189,6 @@ describe('cartQuote and its breakdown', () => {
       expected: [
         ['Productos', pesos('240,50')],
         ['Envío', pesos('5.000,00')],
-        ['Comisión de pasarela', pesos('0,00')],
         ['Crédito de tienda', `-${pesos('240,50')}`],
         ['Total a pagar', pesos('5.000,00')],
       ],
@@ -201,7 +199,6 @@ describe('cartQuote and its breakdown', () => {
       expected: [
         ['Productos', pesos('240,50')],
         ['Envío', pesos('5.000,00')],
-        ['Comisión de pasarela', pesos('0,00')],
         ['Descuento BIENVENIDA10', `-${pesos('5.000,00')}`],
         ['Total a pagar', pesos('240,50')],
       ],
@@ -245,5 +242,21 @@ describe('cartLinesMarkup', () => {
     );
     expect(lines[2]?.querySelector('.cart-line-name')?.textContent).toBe('Producto no disponible');
     expect(lines[2]?.querySelector('input')?.getAttribute('aria-label')).toBe('Cantidad de producto');
+  });
+
+  it.each([
+    ['produce by the kilo', { retailSaleUnit: 'kg', retailSaleQuantity: 1 }, 'por kg', 'Ahorro en 2 kg'],
+    ['a bulk litre', { retailSaleUnit: 'l', retailSaleQuantity: 1 }, 'por litro', 'Ahorro en 2 litros'],
+    ['a 500 g pack', { retailSaleUnit: 'kg', retailSaleQuantity: 0.5 }, 'por unidad', 'Ahorro en 2 unidades'],
+  ])('counts %s in its own measure', (_what, measure, price, saving) => {
+    const holder = document.createElement('div');
+    holder.innerHTML = cartLinesMarkup(
+      [{ id: 'p', quantity: 2 }],
+      map(product('p', { price: 1490, reference: 1600, ...measure })),
+    );
+    expect(holder.querySelector('.cart-line-price')?.textContent).toBe(
+      `$${NBSP}1.490,00 ${price} · $${NBSP}2.980,00 en productos`,
+    );
+    expect(holder.querySelector('.cart-line-saving')?.textContent).toBe(`${saving}: $${NBSP}220,00`);
   });
 });

@@ -348,7 +348,7 @@ describe('productCard', () => {
       expect(picture?.getAttribute('decoding')).toBe('async');
     } else {
       expect(picture).toBeNull();
-      expect(button.textContent).toContain('＋');
+      expect(button.textContent).toContain('+');
     }
   });
 });
@@ -852,7 +852,10 @@ describe('cart', () => {
     expect(stored()).toEqual([{ id: 'b', quantity: 11 }]);
     expect(tracked('remove_from_cart').at(-1)?.[1]).toMatchObject({ value: 99000 });
     click('[data-remove="b"]');
-    expect($('cart-items').textContent).toBe('Tu carrito está esperando tu primera elección.');
+    expect($('cart-items').querySelector('.cart-empty')?.textContent).toBe(
+      'Tu carrito está esperando tu primera elección.',
+    );
+    expect($('cart-items').querySelector('a[data-cart-back]')?.getAttribute('href')).toBe('/catalogo.html');
   });
 
   it('shows a missing product as such and keeps the cart from being paid until it is removed', async () => {

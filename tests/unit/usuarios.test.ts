@@ -29,6 +29,9 @@ describe('fichaUsuario', () => {
     ['Medio de pago preferido', { settings: { payment_method: 'card' } }, 'Tarjeta'],
     ['Sucursales activas', { seller: { branches: [{ status: 'paused' }] } }, '0'],
     ['Sucursales activas', { seller: { branches: [{ status: 'active' }, { status: 'active' }] } }, '2'],
+    // Phones read grouped, as the checkout shows them.
+    ['Teléfono', { contact: { phone: '+5491147470099' } }, '+54 9 11 4747-0099'],
+    ['Teléfono de reparto', { driver: { phone: '+541147470099' } }, '+54 11 4747-0099'],
   ] as [string, UserSheet, string][])('%s of %j reads %s', (label, sheet, shown) => {
     expect(fieldOf(sheet, label)).toBe(shown);
   });

@@ -1,8 +1,10 @@
 // Lib: the back office's shared request function for /api/operaciones, the operator name, the render counter,
 // the amount and date formatters, escaping and the state badges. No side effects at import.
+
+import { formatDateTimeDevice } from '../../lib/dates.js';
 import { requireById } from '../../lib/dom.js';
 import { escBackOffice } from '../../lib/html.js';
-import { formatMoneyWhole } from '../../lib/money.js';
+import { formatMoneyOr } from '../../lib/money.js';
 import { RequestError } from '../../lib/request.js';
 import { ESTADOS } from './estados.js';
 
@@ -180,27 +182,19 @@ export function benefitsAdmin<T = Record<string, unknown>>(record?: Record<strin
   return ownRequest<T>('/api/admin', record);
 }
 
-/** Whole pesos, "—" without an amount. */
+/** Pesos with two decimals, as the shop shows them; "—" without an amount. */
 export function money(value: unknown): string {
-  if (typeof value !== 'number' && typeof value !== 'string') return '—';
-  return formatMoneyWhole(value);
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return '—';
+  return formatMoneyOr(Number(value), '—', true);
 }
 
 export const esc: (value: unknown) => string = escBackOffice;
 
-let dateFormat: Intl.DateTimeFormat | undefined;
-
-/** es-AR short date and 24-hour time in the device's own zone (engines differ on the hour cycle otherwise); "—" when empty or unreadable. */
+/** The site's one date-and-time form, in the device's own zone: "20/12/2026, 15:00"; "—" when empty or unreadable. */
 export function fmtDate(iso: unknown): string {
   if (iso === null || iso === undefined || iso === '') return '—';
-  const date = new Date(iso as string | number);
-  if (Number.isNaN(date.getTime())) return '—';
-  dateFormat ??= new Intl.DateTimeFormat('es-AR', {
-    dateStyle: 'short',
-    timeStyle: 'short',
-    hourCycle: 'h23',
-  });
-  return dateFormat.format(date);
+  if (typeof iso !== 'string' && typeof iso !== 'number' && !(iso instanceof Date)) return '—';
+  return formatDateTimeDevice(iso) || '—';
 }
 
 function classOf(table: Readonly<Record<string, string>>, value: string): string | undefined {

@@ -2,6 +2,7 @@
 // attributions (/referidos), the rewards' amounts and pickup points of paid orders (/beneficios), the zones
 // people asked for (/expansion) and the statutory withdrawal requests (/solicitudes-legales).
 import { formatDateBA } from '../../lib/dates.js';
+import { readablePhone } from '../../lib/phone.js';
 import {
   api,
   benefitsAdmin,
@@ -20,6 +21,15 @@ export const TEXTS = Object.freeze({
   badReason: 'Indicá el motivo del ajuste (al menos 3 caracteres).',
   badAmount: 'Indicá un monto entero distinto de cero.',
   newBalance: 'OK. Nuevo saldo: ',
+  customerSearch: 'Buscar cliente (nombre o e-mail)',
+  find: 'Buscar',
+  customer: 'Cliente',
+  chooseFirst: 'Buscá al cliente por nombre o e-mail',
+  searchShort: 'Escribí al menos 2 letras del nombre o del e-mail.',
+  searching: 'Buscando clientes…',
+  noMatch: 'Ninguna cuenta coincide con esa búsqueda.',
+  matches: (count: number) =>
+    `${count} ${count === 1 ? 'cuenta coincide' : 'cuentas coinciden'}: elegí la del cliente.`,
   balances: 'Saldos',
   noBalances: 'Sin clientes con crédito',
   movements: 'Movimientos recientes',
@@ -116,16 +126,67 @@ function creditsMarkup(data: { saldos?: unknown; movimientos?: unknown }): strin
   const balances = listOf<Record<string, unknown>>(data.saldos)
     .map(
       (row) =>
-        `<tr><td>${esc(orDash(text(row.nombre) || text(row.telefono_e164)))}</td><td>${esc(orDash(row.codigo_referido))}</td><td class="num">${esc(money(row.saldo))}</td><td class="num">${esc(text(row.movimientos))}</td><td>${esc(fmtDate(row.primera_compra_en))}</td><td class="mono small">${esc(text(row.id))}</td></tr>`,
+        `<tr><td>${esc(orDash(text(row.nombre) || readablePhone(text(row.telefono_e164))))}</td><td>${esc(orDash(row.codigo_referido))}</td><td class="num">${esc(money(row.saldo))}</td><td class="num">${esc(text(row.movimientos))}</td><td>${esc(fmtDate(row.primera_compra_en))}</td><td class="mono small">${esc(text(row.id))}</td></tr>`,
     )
     .join('');
   const movements = listOf<Record<string, unknown>>(data.movimientos)
     .map((row) => {
       const order = text(row.pedido_id);
-      return `<tr><td>${esc(fmtDate(row.creado_en))}</td><td>${esc(text(row.tipo))}</td><td class="num">${esc(money(row.monto))}</td><td>${esc(orDash(text(row.nombre) || text(row.telefono_e164)))}</td><td class="mono">${esc(order ? `${order.slice(0, 8)}…` : '—')}</td></tr>`;
+      return `<tr><td>${esc(fmtDate(row.creado_en))}</td><td>${esc(text(row.tipo))}</td><td class="num">${esc(money(row.monto))}</td><td>${esc(orDash(text(row.nombre) || readablePhone(text(row.telefono_e164))))}</td><td class="mono">${esc(order ? `${order.slice(0, 8)}…` : '—')}</td></tr>`;
     })
     .join('');
-  return `<div class="panel"><h2>${esc(TEXTS.adjustment)}</h2><form class="form-grid" data-credit-form novalidate><label class="form-field">Cliente UUID<input name="cliente" required autocomplete="off"></label><label class="form-field">Monto (+/−)<input name="monto" type="number" step="1" required></label><label class="form-field">Motivo<input name="detalle" required minlength="3" maxlength="300" autocomplete="off"></label><div class="form-wide"><button type="submit" class="btn btn-primary">${esc(TEXTS.apply)}</button><p class="status-line" role="status" data-credit-status></p></div></form></div><div class="panel"><h2>${esc(TEXTS.balances)}</h2>${dataTable(['Cliente', 'Código', 'Saldo', 'Movs', '1ª compra', 'ID'], balances, TEXTS.noBalances)}</div><div class="panel"><h2>${esc(TEXTS.movements)}</h2>${dataTable(['Fecha', 'Tipo', 'Monto', 'Tel', 'Pedido'], movements, TEXTS.noMovements)}</div>`;
+  return `<div class="panel"><h2>${esc(TEXTS.adjustment)}</h2><form class="form-grid" data-credit-form novalidate><div class="form-field form-wide"><label for="credit-search">${esc(TEXTS.customerSearch)}</label><div class="credit-search-row"><input id="credit-search" type="search" autocomplete="off" maxlength="100" data-credit-search><button type="button" class="btn" data-credit-find>${esc(TEXTS.find)}</button></div></div><div class="form-field"><label for="credit-customer">${esc(TEXTS.customer)}</label><select id="credit-customer" name="cliente" required><option value="">${esc(TEXTS.chooseFirst)}</option></select></div><label class="form-field">Monto (+/−)<input name="monto" type="number" step="1" required></label><label class="form-field">Motivo<input name="detalle" required minlength="3" maxlength="300" autocomplete="off"></label><div class="form-wide"><button type="submit" class="btn btn-primary">${esc(TEXTS.apply)}</button><p class="status-line" role="status" data-credit-status></p></div></form></div><div class="panel"><h2>${esc(TEXTS.balances)}</h2>${dataTable(['Cliente', 'Código', 'Saldo', 'Movs', '1ª compra', 'ID'], balances, TEXTS.noBalances)}</div><div class="panel"><h2>${esc(TEXTS.movements)}</h2>${dataTable(['Fecha', 'Tipo', 'Monto', 'Tel', 'Pedido'], movements, TEXTS.noMovements)}</div>`;
+}
+
+interface FoundAccount {
+  id?: unknown;
+  name?: unknown;
+  email?: unknown;
+}
+
+/** The accounts a search found, as the choices of the customer field. */
+export function customerOptions(items: readonly FoundAccount[]): string {
+  return items
+    .map((item) => {
+      const label = [text(item.name), text(item.email)].filter(Boolean).join(' · ') || text(item.id);
+      return `<option value="${esc(text(item.id))}">${esc(label)}</option>`;
+    })
+    .join('');
+}
+
+/** Finds the customer by part of the name or the e-mail, as the users screen lists the accounts. */
+function wireCustomerSearch(form: HTMLFormElement, status: HTMLElement): void {
+  const search = form.querySelector('[data-credit-search]') as HTMLInputElement;
+  const find = form.querySelector('[data-credit-find]') as HTMLButtonElement;
+  const choice = form.elements.namedItem('cliente') as HTMLSelectElement;
+  const run = async () => {
+    const q = search.value.trim();
+    if ([...q].length < 2) {
+      status.textContent = TEXTS.searchShort;
+      return;
+    }
+    find.disabled = true;
+    status.textContent = TEXTS.searching;
+    try {
+      const { items } = await api<{ items?: unknown }>(`/usuarios?${new URLSearchParams({ q })}`);
+      const found = listOf<FoundAccount>(items);
+      choice.innerHTML = found.length
+        ? customerOptions(found)
+        : `<option value="">${esc(TEXTS.chooseFirst)}</option>`;
+      status.textContent = found.length ? TEXTS.matches(found.length) : TEXTS.noMatch;
+    } catch (error) {
+      status.textContent = message(error);
+    } finally {
+      find.disabled = false;
+    }
+  };
+  find.addEventListener('click', () => void run());
+  search.addEventListener('keydown', (event) => {
+    // Enter searches here; it does not send the adjustment.
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    void run();
+  });
 }
 
 export async function renderCreditos(token?: number): Promise<void> {
@@ -137,6 +198,7 @@ export async function renderCreditos(token?: number): Promise<void> {
   const status = form.querySelector('[data-credit-status]') as HTMLElement;
   const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
   const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+  wireCustomerSearch(form, status);
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (button.disabled) return;

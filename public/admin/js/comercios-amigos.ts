@@ -1,5 +1,7 @@
 // Feature: the friendly-merchant review (/comercios-amigos): every merchant account with its application and
 // private documents, filtered by state and searched, and the operator's review decision.
+
+import { readablePhone } from '../../lib/phone.js';
 import { RequestError } from '../../lib/request.js';
 import { backOfficeFetch, benefitsAdmin, esc, fmtDate, parseAnswer, screenFrame } from './admin-api.js';
 
@@ -162,7 +164,7 @@ function sheetMarkup(record: MerchantReviewRecord, kinds: Set<string>): string {
     : `<span class="doc-count">${esc(TEXTS.accountOnly)}</span>`;
   const under = applied ? text(record.address).trim() || TEXTS.noAddress : TEXTS.formPending;
   const state = text(record.status);
-  const summary = `<summary><span><strong>${esc(text(record.name).trim() || TEXTS.noName)}</strong><br><span class="small muted">${esc(under)}</span></span><span>${esc(text(record.phone).trim() || TEXTS.noPhone)}</span><span class="badge state-badge" data-state="${esc(state)}">${esc(stateLabel(state))}</span>${documentsBadge}<span class="small">${esc(TEXTS.seeSheet)}</span></summary>`;
+  const summary = `<summary><span><strong>${esc(text(record.name).trim() || TEXTS.noName)}</strong><br><span class="small muted">${esc(under)}</span></span><span>${esc(readablePhone(text(record.phone).trim()) || TEXTS.noPhone)}</span><span class="badge state-badge" data-state="${esc(state)}">${esc(stateLabel(state))}</span>${documentsBadge}<span class="small">${esc(TEXTS.seeSheet)}</span></summary>`;
   const evaluation = record.evaluation ?? {};
   const dataList = FIELDS.map(([key, label]) => {
     const value = evaluation[key];

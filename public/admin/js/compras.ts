@@ -46,7 +46,7 @@ interface Screen {
   imprimir: Print;
 }
 
-const money = (value: number | null | undefined): string => formatMoneyOr(value, TEXTS.unknown);
+const money = (value: number | null | undefined): string => formatMoneyOr(value, TEXTS.unknown, true);
 const plain = (value: number): string => formatDecimalAR(value, 2);
 const rows = (needs: PurchaseNeeds): PurchaseNeedRow[] => (Array.isArray(needs.items) ? needs.items : []);
 

@@ -3,6 +3,7 @@
 
 import { byId, requireById } from '../../lib/dom.js';
 import { createLatest } from '../../lib/latest.js';
+import { readablePhone } from '../../lib/phone.js';
 import { pluralWord } from '../../lib/plural.js';
 import { RequestError } from '../../lib/request.js';
 import { numberOrZero, numericOrZero } from '../../lib/values.js';
@@ -125,7 +126,7 @@ function orderRow(order: OperationsOrder): string {
   return `<tr data-id="${esc(id)}">
     <td><a href="#/pedidos/${esc(encodeURIComponent(id))}">#${esc(id)}</a></td>
     <td>${esc(fmtDate(order.creado_en))}</td>
-    <td><strong>${esc(order.nombre_contacto)}</strong><div class="muted">${esc(order.telefono_contacto)}</div></td>
+    <td><strong>${esc(order.nombre_contacto)}</strong><div class="muted">${esc(readablePhone(String(order.telefono_contacto ?? '')))}</div></td>
     <td>${badgeEstado(order.estado)}</td>
     <td>${badgePago(order.estado_pago, order.pago_alerta)}</td>
     <td>${esc(order.zona_entrega || '—')}<div class="muted">${esc(order.franja_entrega)}</div></td>
@@ -343,7 +344,7 @@ function customerPanel(order: OperationsOrder): string {
       : '';
   return `<section class="panel" aria-labelledby="pedido-cliente">
     <h2 id="pedido-cliente">Cliente y entrega</h2>
-    <p><strong>${esc(order.nombre_contacto)}</strong> <span class="muted">${esc(order.telefono_contacto)}</span></p>
+    <p><strong>${esc(order.nombre_contacto)}</strong> <span class="muted">${esc(readablePhone(String(order.telefono_contacto ?? '')))}</span></p>
     <p>${place}</p>
     <p>${esc(plain(order.direccion_entrega) || 'Sin dirección')}</p>
     <p class="muted">Franja: ${esc(plain(order.franja_entrega) || '—')}</p>

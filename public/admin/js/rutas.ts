@@ -3,6 +3,7 @@
 import { isoDateBA } from '../../lib/dates.js';
 import { requireById } from '../../lib/dom.js';
 import { createLatest } from '../../lib/latest.js';
+import { readablePhone } from '../../lib/phone.js';
 import { countWith, pluralWord } from '../../lib/plural.js';
 import { RequestError } from '../../lib/request.js';
 import { createScope } from '../../lib/scope.js';
@@ -193,7 +194,7 @@ function stopRow(order: OperationsOrder, position: number): string {
     <span class="stop-number" data-stop>${esc(text(stop))}</span>
     <div class="stop-body"><div><strong>${esc(order.nombre_contacto)}</strong> ${badgeEstado(order.estado)} ${badgePago(order.estado_pago, order.pago_alerta)}${waiting}${packer}</div>
       <div>${esc(order.direccion_entrega)}</div>
-      <div class="muted">${esc(order.telefono_contacto)} · ${esc(order.franja_entrega)}</div></div>
+      <div class="muted">${esc(readablePhone(String(order.telefono_contacto ?? '')))} · ${esc(order.franja_entrega)}</div></div>
     <a class="btn btn-sm btn-ghost" href="#/pedidos/${esc(encodeURIComponent(id))}">${order.estado === 'en_ruta' ? 'Entregar' : 'Editar'}</a>
   </li>`;
 }
@@ -204,7 +205,7 @@ function routeBlock(route: DeliveryRoute, index: number, drivers: readonly Drive
   const options = drivers
     .map((driver) => {
       const selected = assigned && text(assigned.id) === text(driver.id) ? ' selected' : '';
-      const phone = driver.telefono ? ` (${text(driver.telefono)})` : '';
+      const phone = driver.telefono ? ` (${readablePhone(text(driver.telefono))})` : '';
       return `<option value="${esc(text(driver.id))}"${selected}>${esc(`${text(driver.nombre)}${phone}`)}</option>`;
     })
     .join('');
@@ -213,7 +214,7 @@ function routeBlock(route: DeliveryRoute, index: number, drivers: readonly Drive
     ? ` <a href="${esc(maps)}" target="_blank" rel="noopener noreferrer">Google Maps</a>`
     : '';
   const driverLine = assigned
-    ? `<p>Asignado: <b>${esc(assigned.nombre)}</b>${assigned.telefono ? ` · ${esc(assigned.telefono)}` : ''}${assigned.dni ? ` · DNI ${esc(assigned.dni)}` : ''}</p>`
+    ? `<p>Asignado: <b>${esc(assigned.nombre)}</b>${assigned.telefono ? ` · ${esc(readablePhone(String(assigned.telefono)))}` : ''}${assigned.dni ? ` · DNI ${esc(assigned.dni)}` : ''}</p>`
     : '<p class="muted">Sin repartidor — asignalo antes de salir a entregar.</p>';
   const stops = Array.isArray(route.pedidos) ? route.pedidos : [];
   return `<section class="panel route-block" data-route-index="${index}" data-route-name="${esc(name)}">

@@ -2,6 +2,7 @@
 // dialog (profile, contact, settings and addresses, merchant, supplier and driver records). Read-only.
 import { ACCOUNT_LABELS, ROLE_LABELS } from '../../cuentas-tipos.js';
 import { openDialog } from '../../lib/dialog.js';
+import { readablePhone } from '../../lib/phone.js';
 import { ownEntry } from '../../lib/values.js';
 import { api, esc, fmtDate } from './admin-api.js';
 
@@ -142,7 +143,7 @@ function merchantSection(sheet: UserSheet, id: string): string {
     return `<section class="sheet-section"><h3>Comercio amigo</h3>${fields([
       ['Nombre del comercio', merchant.name],
       ['Estado', reviewState(merchant.status)],
-      ['Teléfono comercial', merchant.phone],
+      ['Teléfono comercial', phoneOf(merchant.phone)],
       ['Domicilio comercial', merchant.address],
       ['Horarios', merchant.hours],
       ['Indicaciones', merchant.instructions],
@@ -181,9 +182,14 @@ function driverSection(sheet: UserSheet): string {
     ['Nombre de reparto', driver.name],
     ['Acceso', driver.active === true ? 'Habilitado' : 'Deshabilitado'],
     ['Email de acceso', driver.access_email],
-    ['Teléfono de reparto', driver.phone],
+    ['Teléfono de reparto', phoneOf(driver.phone)],
     ['DNI', driver.dni],
   ])}<a class="btn btn-sm" data-sheet-route href="#/repartidores">Gestionar acceso de reparto</a></section>`;
+}
+
+/** A phone as people read it, grouped as the checkout shows it; anything else as it came. */
+function phoneOf(value: unknown): unknown {
+  return typeof value === 'string' ? readablePhone(value) : value;
 }
 
 /** The markup of a user sheet's body. */
@@ -198,7 +204,7 @@ export function fichaUsuario(sheet: UserSheet): string {
   return `<h2 id="user-sheet-title">${esc(name)}</h2>${roleChip(profile.role, text(profile.role))}${fields([
     ['Email', contact.email],
     ['Verificación de email', contact.emailVerified === true ? 'Verificado' : 'Sin verificar'],
-    ['Teléfono', contact.phone],
+    ['Teléfono', phoneOf(contact.phone)],
     ['Verificación de teléfono', contact.phoneVerified === true ? 'Verificado por SMS' : 'Sin verificar'],
     ['Tipo de cuenta', accountType ?? 'Pendiente de completar'],
     ['Fecha de alta', text(profile.created_at) ? fmtDate(profile.created_at) : ''],
