@@ -108,6 +108,8 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['referidos-checkout', 'remito', 'reparto', 'reparto-mapa', 'reparto-modelo', 'reparto-navegacion'],
       ...['reparto-navegacion-modelo', 'reparto-vistas', 'revision-productos', 'tarjeta-entrega'],
       ...['tarjeta-seguimiento', 'tarjeta-tipos', 'tarjeta-vistas', 'transferencia', 'uala'],
+      ...['reparto-navegacion-capas', 'reparto-navegacion-control', 'reparto-navegacion-gps'],
+      ...['reparto-navegacion-textos', 'reparto-navegacion-vista', 'reparto-control', 'reparto-pantalla'],
     ],
     mayImport: [
       ...['sesion-tienda', 'store-account', 'config-tienda', 'medicion', 'web-notifications'],
