@@ -110,7 +110,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['tarjeta-seguimiento', 'tarjeta-tipos', 'tarjeta-vistas', 'transferencia', 'uala'],
       ...['reparto-navegacion-capas', 'reparto-navegacion-control', 'reparto-navegacion-gps'],
       ...['reparto-navegacion-textos', 'reparto-navegacion-vista', 'reparto-control', 'reparto-pantalla'],
-      ...['reparto-mapa-vista'],
+      ...['reparto-mapa-vista', 'mensajes-pedido-vista'],
     ],
     mayImport: [
       ...['sesion-tienda', 'store-account', 'config-tienda', 'medicion', 'web-notifications'],
