@@ -109,6 +109,9 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['referidos-checkout', 'remito', 'reparto', 'reparto-mapa', 'reparto-modelo', 'reparto-navegacion'],
       ...['reparto-navegacion-modelo', 'reparto-vistas', 'revision-productos', 'tarjeta-entrega'],
       ...['tarjeta-seguimiento', 'tarjeta-tipos', 'tarjeta-vistas', 'transferencia', 'uala'],
+      ...['reparto-navegacion-capas', 'reparto-navegacion-control', 'reparto-navegacion-gps'],
+      ...['reparto-navegacion-textos', 'reparto-navegacion-vista', 'reparto-control', 'reparto-pantalla'],
+      ...['reparto-mapa-vista', 'mensajes-pedido-vista'],
     ],
     mayImport: [
       ...['sesion-tienda', 'store-account', 'config-tienda', 'medicion', 'web-notifications'],
