@@ -2,11 +2,12 @@
 // change through the engine's rollback, and the printouts they put in the ticket area.
 import { formatDateTimeDevice } from './lib/dates.js';
 import { esc } from './lib/html.js';
-import { formatMoney } from './lib/money.js';
+import { formatMoney, roundThousandths } from './lib/money.js';
+import type { HostOptions, TillModules } from './pos-anfitriones-tipos.js';
+import { collectionMarkup, labelsMarkup, PRINT_TEXTS, showInTicketArea } from './pos-anfitriones-vista.js';
 import { mountPOSBusiness } from './pos-business.js';
 import { comboAvailable, samePOSIdentity } from './pos-business-model.js';
 import type {
-  POSAccountEntry,
   POSBackup,
   POSBusinessContext,
   POSBusinessModule,
@@ -14,21 +15,18 @@ import type {
   POSToolsModule,
 } from './pos-contextos.js';
 import { reconcile } from './pos-local.js';
+import type { TillSaleScreen } from './pos-marco-tipos.js';
 import type { Till } from './pos-motor.js';
-import type {
-  POSAccess,
-  POSHeldTicket,
-  POSMovement,
-  POSProduct,
-  POSState,
-  POSTicketLine,
-} from './pos-tipos.js';
+import type { POSDraft, POSHeldTicket, POSProduct, POSState, POSTicketLine } from './pos-tipos.js';
 import { mountPOSTools } from './pos-tools.js';
-import { mergePendingQueues, UNIT_LABEL, validateBackup } from './pos-tools-model.js';
-import type { blankDraft, mountSale } from './pos-venta.js';
+import { mergePendingQueues, validateBackup } from './pos-tools-model.js';
 import { ticketLine } from './pos-venta-modelo.js';
 
+export type { HostOptions, TillModules } from './pos-anfitriones-tipos.js';
+export { collectionMarkup, labelsMarkup } from './pos-anfitriones-vista.js';
+
 export const TEXTS = Object.freeze({
+  ...PRINT_TEXTS,
   syncTools: 'Conectate y sincronizá los movimientos antes de realizar este cambio.',
   syncBusiness: 'Conectate y sincronizá los pendientes antes de continuar.',
   empty: 'El ticket está vacío.',
@@ -48,202 +46,197 @@ export const TEXTS = Object.freeze({
   storageFailed:
     'No se pudo guardar en este dispositivo. Descargá una copia de recuperación antes de cerrar la caja.',
   noTill: 'Todavía no hay una caja abierta.',
-  storeFallback: 'Mi comercio',
-  receiptTitle: 'Recibo de cuenta corriente',
-  receiptNumber: 'Comprobante ',
-  received: 'Recibimos ',
-  balance: 'Saldo consultado: ',
-  internal: 'Comprobante interno. No válido como factura fiscal.',
-  per: 'Por ',
 });
 
 export const HELD_LIMIT = 20;
 export const LABELS_LIMIT = 100;
 
-const METHOD_LABEL: Readonly<Record<string, string>> = Object.freeze({
-  cash: 'Efectivo',
-  card: 'Tarjeta',
-  transfer: 'Transferencia',
-});
-
-type Sale = ReturnType<typeof mountSale>;
-
-export interface HostOptions {
-  doc: Document;
+/** What the hosts' actions share. */
+interface Host {
+  options: HostOptions;
   till: Till;
-  sale: Sale;
-  blank: typeof blankDraft;
-  status(message: string): void;
-  ask(title: string, text: string, action: () => void): void;
-  /** Redraws the workspace. */
-  render(): void;
-  /** Shows 100 more rows of the stock list. */
-  moreStock(): void;
-  /** Shows that list of movements instead of the state's; null gives the state's back. */
-  setHistory(list: POSMovement[] | null): void;
-  /** The last sales report shown. */
-  report(): unknown;
-  online?(): boolean;
-  now?(): Date;
+  sale: TillSaleScreen;
+  now(): Date;
+  offline(): boolean;
 }
 
-export interface TillModules {
-  render(): void;
-  renderTicket(): void;
-  fillProduct(product?: POSProduct): void;
-  setAccess(access: POSAccess): void;
-  clear(): void;
+function createHost(options: HostOptions): Host {
+  const { till } = options;
+  const online = options.online ?? (() => navigator.onLine !== false);
+  return {
+    options,
+    till,
+    sale: options.sale,
+    now: options.now ?? (() => new Date()),
+    offline: () => till.offline || !online(),
+  };
 }
 
-function round3(value: number): number {
-  return Math.round(value * 1000) / 1000;
+async function command<T>(host: Host, data: Record<string, unknown>, refusal: string): Promise<T> {
+  const { till } = host;
+  if (till.busy || host.offline() || till.pending.length > 0) throw new Error(refusal);
+  till.busy = true;
+  try {
+    return await till.api<T>(data);
+  } finally {
+    till.busy = false;
+    await till.load();
+  }
 }
 
-function unitLabel(code: string | undefined): string {
-  return UNIT_LABEL[code || 'unit'] ?? 'unidad';
+/** A local change; a change that went through but could not be saved says so in the till's words. */
+async function local(host: Host, change: () => unknown): Promise<void> {
+  let changed = false;
+  try {
+    await host.till.localChange(async () => {
+      await change();
+      changed = true;
+    });
+  } catch (error) {
+    if (changed && host.till.storageFailed) throw new Error(TEXTS.storageFailed);
+    throw error;
+  }
 }
 
-/** One shelf label per product, every value escaped. */
-export function labelsMarkup(products: readonly POSProduct[]): string {
-  return `<div class="pos-labels">${products
-    .map(
-      (product) => `<div class="pos-label">
-  <strong class="pos-label-name">${esc(product.name)}</strong>
-  <span class="pos-label-price">${esc(formatMoney(Number(product.price) || 0))}</span>
-  <span class="pos-label-unit">${esc(`${TEXTS.per}${unitLabel(product.sale_unit)}`)}</span>
-  <span class="pos-label-code">${esc(product.barcode || product.sku)}</span>
-</div>`,
-    )
-    .join('')}</div>`;
+function held(
+  host: Host,
+  label: string,
+  draft: POSHeldTicket['draft'],
+  createdAt = host.now().toISOString(),
+) {
+  const ticket: POSHeldTicket = { id: crypto.randomUUID(), label, created_at: createdAt, draft };
+  return ticket;
 }
 
-/** The running-account receipt, every value escaped. */
-export function collectionMarkup(
-  storeName: string,
-  entry: POSAccountEntry,
-  customer: { name: string },
-  balance: number,
-): string {
-  return `<div class="pos-receipt">
-  <h2>${esc(storeName || TEXTS.storeFallback)}</h2>
-  <p><strong>${esc(TEXTS.receiptTitle)}</strong></p>
-  <p>${esc(customer.name)}</p>
-  <p>${esc(formatDateTimeDevice(entry.created_at))}</p>
-  <p>${esc(`${TEXTS.receiptNumber}${entry.id}`)}</p>
-  <p>${esc(`${TEXTS.received}${formatMoney(-entry.amount)} · ${METHOD_LABEL[entry.method] ?? entry.method}`)}</p>
-  <p>${esc(`${TEXTS.balance}${formatMoney(balance)}`)}</p>
-  ${entry.reference ? `<p>${esc(entry.reference)}</p>` : ''}
-  <p class="pos-note">${esc(TEXTS.internal)}</p>
-</div>`;
+/**
+ * Loads the chosen store; when its state did not arrive the open till stays on its own store, so what it
+ * queues next is never sent as another store's.
+ */
+async function loadChosen({ till }: Host): Promise<void> {
+  await till.load();
+  if (till.state && till.state.user !== till.activeStore) till.activeStore = till.state.user;
 }
 
 function draftText(draft: unknown): string {
   return JSON.stringify(draft);
 }
 
-/** Builds both contexts, mounts the tools module and then the business module. */
-export function mountTillModules(options: HostOptions): TillModules {
-  const { doc, till, sale } = options;
-  const online = options.online ?? (() => navigator.onLine !== false);
-  const now = options.now ?? (() => new Date());
-  const offline = () => till.offline || !online();
-
-  async function command<T>(data: Record<string, unknown>, refusal: string): Promise<T> {
-    if (till.busy || offline() || till.pending.length > 0) throw new Error(refusal);
-    till.busy = true;
-    try {
-      return await till.api<T>(data);
-    } finally {
-      till.busy = false;
-      await till.load();
-    }
+/** The copy's held tickets over ours, and its ticket restored, or held beside ours when it differs. */
+function mergedTickets(
+  host: Host,
+  copy: { draft: POSDraft; suspended: POSHeldTicket[] },
+  createdAt: string,
+): POSHeldTicket[] {
+  const { till, sale } = host;
+  const byId = new Map(till.suspended.map((ticket) => [ticket.id, ticket]));
+  for (const ticket of copy.suspended) byId.set(ticket.id, ticket);
+  let suspended = [...byId.values()];
+  const current = sale.draft();
+  if (copy.draft.cart.length > 0) {
+    const text = draftText(copy.draft);
+    if (current.cart.length === 0) sale.restoreDraft(copy.draft);
+    else if (draftText(current) !== text && !suspended.some((ticket) => draftText(ticket.draft) === text))
+      suspended = [...suspended, held(host, TEXTS.fromBackup, copy.draft, createdAt)];
   }
+  return suspended;
+}
 
-  /** A local change; a change that went through but could not be saved says so in the till's words. */
-  async function local(change: () => unknown): Promise<void> {
-    let changed = false;
-    try {
-      await till.localChange(async () => {
-        await change();
-        changed = true;
-      });
-    } catch (error) {
-      if (changed && till.storageFailed) throw new Error(TEXTS.storageFailed);
-      throw error;
-    }
-  }
+async function recover(host: Host, content: unknown): Promise<void> {
+  const { till } = host;
+  const state = till.state;
+  if (!state) throw new Error(TEXTS.noTill);
+  const copy = validateBackup(content, state.user, state.actor ?? state.user);
+  if (host.offline()) throw new Error(TEXTS.recoverOffline);
+  const createdAt = (content as POSBackup).created_at;
+  await local(host, async () => {
+    const merged = mergePendingQueues(till.pending, copy.pending);
+    const fresh = await till.api<POSState>({ action: 'state', keys: merged.map((entry) => entry.key) });
+    if (!samePOSIdentity(till.state, fresh)) throw new Error(TEXTS.otherIdentity);
+    const result = reconcile({ pending: merged }, fresh, host.now());
+    till.state = result.state;
+    till.pending = result.pending;
+    till.savedAt = result.savedAt;
+    const suspended = mergedTickets(host, copy, createdAt);
+    if (suspended.length > HELD_LIMIT) throw new Error(TEXTS.tooManyHeld);
+    till.suspended = suspended;
+  });
+  await till.load();
+}
 
-  function held(
-    label: string,
-    draft: POSHeldTicket['draft'],
-    createdAt = now().toISOString(),
-  ): POSHeldTicket {
-    return { id: crypto.randomUUID(), label, created_at: createdAt, draft };
-  }
+function printLabels(host: Host, products: readonly POSProduct[]): void {
+  if (products.length < 1 || products.length > LABELS_LIMIT) throw new Error(TEXTS.labelsRange);
+  showInTicketArea(host.options.doc, labelsMarkup(products));
+}
 
-  /**
-   * Loads the chosen store; when its state did not arrive the open till stays on its own store, so what it
-   * queues next is never sent as another store's.
-   */
-  async function loadChosen(): Promise<void> {
-    await till.load();
-    if (till.state && till.state.user !== till.activeStore) till.activeStore = till.state.user;
-  }
-
-  function showInTicketArea(markup: string): void {
-    const area = doc.getElementById('ticket-print');
-    const dialog = doc.getElementById('ticket-dialog');
-    if (!area || !(dialog instanceof HTMLDialogElement)) return;
-    area.innerHTML = markup;
-    if (!dialog.open) dialog.showModal();
-  }
-
-  async function recover(content: unknown): Promise<void> {
-    const state = till.state;
-    if (!state) throw new Error(TEXTS.noTill);
-    const copy = validateBackup(content, state.user, state.actor ?? state.user);
-    if (offline()) throw new Error(TEXTS.recoverOffline);
-    const createdAt = (content as POSBackup).created_at;
-    await local(async () => {
-      const merged = mergePendingQueues(till.pending, copy.pending);
-      const fresh = await till.api<POSState>({ action: 'state', keys: merged.map((entry) => entry.key) });
-      if (!samePOSIdentity(till.state, fresh)) throw new Error(TEXTS.otherIdentity);
-      const result = reconcile({ pending: merged }, fresh, now());
-      till.state = result.state;
-      till.pending = result.pending;
-      till.savedAt = result.savedAt;
-      const byId = new Map(till.suspended.map((ticket) => [ticket.id, ticket]));
-      for (const ticket of copy.suspended) byId.set(ticket.id, ticket);
-      let suspended = [...byId.values()];
-      const current = sale.draft();
-      if (copy.draft.cart.length > 0) {
-        const text = draftText(copy.draft);
-        if (current.cart.length === 0) sale.restoreDraft(copy.draft);
-        else if (draftText(current) !== text && !suspended.some((ticket) => draftText(ticket.draft) === text))
-          suspended = [...suspended, held(TEXTS.fromBackup, copy.draft, createdAt)];
-      }
-      if (suspended.length > HELD_LIMIT) throw new Error(TEXTS.tooManyHeld);
-      till.suspended = suspended;
-    });
-    await till.load();
-  }
-
-  function printLabels(products: readonly POSProduct[]): void {
-    if (products.length < 1 || products.length > LABELS_LIMIT) throw new Error(TEXTS.labelsRange);
-    showInTicketArea(labelsMarkup(products));
-  }
-
-  const shared = {
-    api: till.api,
+function shared(host: Host) {
+  return {
+    api: host.till.api,
     money: (value: number | undefined) => formatMoney(Number(value) || 0),
     date: (value: string | number | Date) => formatDateTimeDevice(value),
     esc,
-    status: options.status,
-    ask: options.ask,
+    status: host.options.status,
+    ask: host.options.ask,
   };
+}
 
-  const tools: POSToolsContext = {
-    ...shared,
+/** Holding, resuming and discarding tickets, each a local change. */
+function heldTickets(host: Host): Pick<POSToolsContext, 'suspend' | 'resume' | 'discard'> {
+  const { till, sale } = host;
+  return {
+    suspend: (label) =>
+      local(host, () => {
+        const draft = sale.draft();
+        if (draft.cart.length === 0) throw new Error(TEXTS.empty);
+        if (till.suspended.length >= HELD_LIMIT) throw new Error(TEXTS.heldFull);
+        till.suspended = [...till.suspended, held(host, label?.trim() || TEXTS.heldLabel, draft)];
+        sale.restoreDraft(host.options.blank());
+      }),
+    resume: (id) =>
+      local(host, () => {
+        const ticket = till.suspended.find((entry) => entry.id === id);
+        if (!ticket) throw new Error(TEXTS.heldGone);
+        let suspended = till.suspended.filter((entry) => entry.id !== id);
+        const current = sale.draft();
+        if (current.cart.length > 0) suspended = [...suspended, held(host, TEXTS.swapped, current)];
+        till.suspended = suspended;
+        sale.restoreDraft(ticket.draft);
+      }).then(() => sale.focus()),
+    discard: (id) =>
+      local(host, () => {
+        till.suspended = till.suspended.filter((entry) => entry.id !== id);
+      }),
+  };
+}
+
+/** The ticket's lines at today's prices; a product without a price refuses the whole change. */
+function reprice(host: Host): Promise<void> {
+  const { till, sale } = host;
+  return local(host, () => {
+    const draft = sale.draft();
+    const cart = draft.cart.map((line) => {
+      const product = till.find(line.sku);
+      if (!product || !(Number(product.price) > 0)) throw new Error(TEXTS.noPrice);
+      return { ...line, price: Number(product.price), sale_unit: product.sale_unit || 'unit' };
+    });
+    sale.restoreDraft({ ...draft, cart });
+  });
+}
+
+function backup({ till, now }: Host): POSBackup {
+  if (!till.state) throw new Error(TEXTS.noTill);
+  return {
+    format: 'tendalia-pos',
+    version: 1,
+    account: till.state.user,
+    created_at: now().toISOString(),
+    record: till.localRecord(),
+  };
+}
+
+function toolsContext(host: Host): POSToolsContext {
+  const { till, sale, options } = host;
+  return {
+    ...shared(host),
     get: () => ({
       state: till.state,
       pending: till.pending,
@@ -251,67 +244,70 @@ export function mountTillModules(options: HostOptions): TillModules {
       toolsState: till.toolsState,
       draft: sale.draft(),
       totalDiscount: sale.discountAmount(),
-      offline: offline(),
+      offline: host.offline(),
       busy: till.busy,
       storageFailed: till.storageFailed,
       report: options.report(),
       products: till.products(),
     }),
-    command: (data) => command(data, TEXTS.syncTools),
+    command: (data) => command(host, data, TEXTS.syncTools),
     saveTools: (value) =>
-      local(() => {
+      local(host, () => {
         till.toolsState = structuredClone(value);
       }),
-    suspend: (label) =>
-      local(() => {
-        const draft = sale.draft();
-        if (draft.cart.length === 0) throw new Error(TEXTS.empty);
-        if (till.suspended.length >= HELD_LIMIT) throw new Error(TEXTS.heldFull);
-        till.suspended = [...till.suspended, held(label?.trim() || TEXTS.heldLabel, draft)];
-        sale.restoreDraft(options.blank());
-      }),
-    resume: (id) =>
-      local(() => {
-        const ticket = till.suspended.find((entry) => entry.id === id);
-        if (!ticket) throw new Error(TEXTS.heldGone);
-        let suspended = till.suspended.filter((entry) => entry.id !== id);
-        const current = sale.draft();
-        if (current.cart.length > 0) suspended = [...suspended, held(TEXTS.swapped, current)];
-        till.suspended = suspended;
-        sale.restoreDraft(ticket.draft);
-      }).then(() => sale.focus()),
-    discard: (id) =>
-      local(() => {
-        till.suspended = till.suspended.filter((entry) => entry.id !== id);
-      }),
+    ...heldTickets(host),
     moreStock: options.moreStock,
-    reprice: () =>
-      local(() => {
-        const draft = sale.draft();
-        const cart = draft.cart.map((line) => {
-          const product = till.find(line.sku);
-          if (!product || !(Number(product.price) > 0)) throw new Error(TEXTS.noPrice);
-          return { ...line, price: Number(product.price), sale_unit: product.sale_unit || 'unit' };
-        });
-        sale.restoreDraft({ ...draft, cart });
-      }),
+    reprice: () => reprice(host),
     setHistory: options.setHistory,
-    backup: () => {
-      if (!till.state) throw new Error(TEXTS.noTill);
-      return {
-        format: 'tendalia-pos',
-        version: 1,
-        account: till.state.user,
-        created_at: now().toISOString(),
-        record: till.localRecord(),
-      };
-    },
-    recover,
-    printLabels,
+    backup: () => backup(host),
+    recover: (content) => recover(host, content),
+    printLabels: (products) => printLabels(host, products),
   };
+}
 
-  const business: POSBusinessContext = {
-    ...shared,
+/** Adds a combo's components to the ticket, as far as the stock and the prices allow all of them. */
+function addCombo(host: Host, id: string): Promise<void> {
+  const { till, sale } = host;
+  return local(host, () => {
+    const combo = (till.state?.combos ?? []).find((entry) => entry.id === id);
+    if (!combo || !comboAvailable(combo, host.now())) throw new Error(TEXTS.comboGone);
+    const draft = sale.draft();
+    const cart: POSTicketLine[] = draft.cart.map((line) => ({ ...line }));
+    for (const part of combo.components) {
+      const product = till.find(part.sku);
+      if (!product || !(Number(product.price) > 0)) throw new Error(TEXTS.comboShort);
+      const line = cart.find((entry) => entry.sku === part.sku);
+      const quantity = roundThousandths((line?.quantity ?? 0) + part.quantity);
+      if (quantity > product.quantity + 1e-9) throw new Error(TEXTS.comboShort);
+      if (line) line.quantity = quantity;
+      else cart.push(ticketLine(product, quantity));
+    }
+    sale.restoreDraft({ ...draft, cart });
+  });
+}
+
+/** The choice of store: a refresh of the workspaces or a switch, never with a queue of another store. */
+function storeChoice(host: Host): Pick<POSBusinessContext, 'refresh' | 'switchStore'> {
+  const { till } = host;
+  return {
+    async refresh(preferred) {
+      if (till.pending.length > 0 && preferred && preferred !== till.state?.user)
+        throw new Error(TEXTS.switchSync);
+      if (await till.refreshAccess(preferred)) await loadChosen(host);
+    },
+    async switchStore(id) {
+      if (till.busy || till.pending.length > 0) throw new Error(TEXTS.switchSync);
+      if (till.state) await till.persist();
+      till.activeStore = id;
+      await loadChosen(host);
+    },
+  };
+}
+
+function businessContext(host: Host): POSBusinessContext {
+  const { till, sale, options } = host;
+  return {
+    ...shared(host),
     get: () => {
       const draft = sale.draft();
       return {
@@ -319,7 +315,7 @@ export function mountTillModules(options: HostOptions): TillModules {
         pending: till.pending,
         cart: draft.cart,
         customer: draft.customer,
-        offline: offline(),
+        offline: host.offline(),
         busy: till.busy,
         storageFailed: till.storageFailed,
         total: sale.cartTotal(),
@@ -329,47 +325,25 @@ export function mountTillModules(options: HostOptions): TillModules {
         workspace: till.activeStore,
       };
     },
-    command: (data) => command(data, TEXTS.syncBusiness),
-    async refresh(preferred) {
-      if (till.pending.length > 0 && preferred && preferred !== till.state?.user)
-        throw new Error(TEXTS.switchSync);
-      if (await till.refreshAccess(preferred)) await loadChosen();
-    },
-    async switchStore(id) {
-      if (till.busy || till.pending.length > 0) throw new Error(TEXTS.switchSync);
-      if (till.state) await till.persist();
-      till.activeStore = id;
-      await loadChosen();
-    },
+    command: (data) => command(host, data, TEXTS.syncBusiness),
+    ...storeChoice(host),
     logout: () => till.logout(),
     selectCustomer(id) {
       sale.setCustomer(id);
       sale.renderCart();
     },
-    addCombo: (id) =>
-      local(() => {
-        const combo = (till.state?.combos ?? []).find((entry) => entry.id === id);
-        if (!combo || !comboAvailable(combo, now())) throw new Error(TEXTS.comboGone);
-        const draft = sale.draft();
-        const cart: POSTicketLine[] = draft.cart.map((line) => ({ ...line }));
-        for (const part of combo.components) {
-          const product = till.find(part.sku);
-          if (!product || !(Number(product.price) > 0)) throw new Error(TEXTS.comboShort);
-          const line = cart.find((entry) => entry.sku === part.sku);
-          const quantity = round3((line?.quantity ?? 0) + part.quantity);
-          if (quantity > product.quantity + 1e-9) throw new Error(TEXTS.comboShort);
-          if (line) line.quantity = quantity;
-          else cart.push(ticketLine(product, quantity));
-        }
-        sale.restoreDraft({ ...draft, cart });
-      }),
+    addCombo: (id) => addCombo(host, id),
     printCollection(entry, customer, balance) {
-      showInTicketArea(collectionMarkup(till.state?.store_name ?? '', entry, customer, balance));
+      showInTicketArea(options.doc, collectionMarkup(till.state?.store_name ?? '', entry, customer, balance));
     },
   };
+}
 
-  const toolsModule: POSToolsModule = mountPOSTools(tools);
-  const businessModule: POSBusinessModule = mountPOSBusiness(business);
+/** Builds both contexts, mounts the tools module and then the business module. */
+export function mountTillModules(options: HostOptions): TillModules {
+  const host = createHost(options);
+  const toolsModule: POSToolsModule = mountPOSTools(toolsContext(host));
+  const businessModule: POSBusinessModule = mountPOSBusiness(businessContext(host));
   return {
     render() {
       toolsModule.render();

@@ -1,8 +1,8 @@
 // Feature: the till's frame: sections, status line, confirmation dialog, camera scanner, frame messages, and
 // the start of the engine under the device lock.
-import { createScanner } from './comparador-scanner.js';
-import { formatDateTimeDevice } from './lib/dates.js';
+import { createScanner, type Scanner } from './comparador-scanner.js';
 import type { DecoderNamespace } from './lib/decoder-loader.js';
+import { openDialog } from './lib/dialog.js';
 import { byId, requireById } from './lib/dom.js';
 import { COMMERCE_SECTION_MESSAGE, POS_PAUSE_MESSAGE, POS_REFRESH_MESSAGE } from './lib/events.js';
 import { createScope, type Scope } from './lib/scope.js';
@@ -12,23 +12,24 @@ import { mountCash } from './pos-caja.js';
 import { fitToPanel } from './pos-encuadre.js';
 import { mountReports } from './pos-informes.js';
 import { createPOSStore } from './pos-local.js';
-import { createTill, type DeviceLocks, startTillLoop, type Till } from './pos-motor.js';
+import { createFrameControl, type ScanTarget, type TillFrameControl } from './pos-marco-control.js';
+import type {
+  TillCashScreen,
+  TillReportsScreen,
+  TillSaleScreen,
+  TillStockScreen,
+} from './pos-marco-tipos.js';
+import { type FrameView, paintSignIn, paintWorkspace, TEXTS as VIEW_TEXTS } from './pos-marco-vista.js';
+import { createTill, type DeviceLocks, startTillLoop, type Till, type TillView } from './pos-motor.js';
 import { keepScanFocus, showSection } from './pos-secciones.js';
 import { mountInstallButton, offerOffline } from './pos-sin-conexion.js';
 import { mountStock, type StockHooks } from './pos-stock.js';
-import type { POSAccess, TillScreen } from './pos-tipos.js';
+import type { TillScreen } from './pos-tipos.js';
 import { blankDraft, mountSale } from './pos-venta.js';
 
 export const TEXTS = Object.freeze({
   readerFailed: 'No pudimos cargar el lector. Ingresá el código con el teclado.',
-  offline: 'Sin conexión',
-  pending: ' pendientes',
-  connected: 'Conectado',
-  signedOut: 'Cuenta de comercio',
-  bannerOffline: 'Sin conexión. ',
-  bannerQueued: ' movimiento(s) sin sincronizar. Última actualización: ',
-  bannerJustNow: 'recién',
-  bannerTail: '. Usá la caja independiente en este equipo para volver a abrirla sin internet.',
+  ...VIEW_TEXTS,
 });
 
 export const SECTIONS: readonly string[] = Object.freeze([
@@ -48,9 +49,9 @@ export interface TillPage {
   stop(): void;
   /** The stock, register and report screens, for the tools and business hosts. */
   screens: {
-    stock: ReturnType<typeof mountStock>;
-    cash: ReturnType<typeof mountCash>;
-    reports: ReturnType<typeof mountReports>;
+    stock: TillStockScreen;
+    cash: TillCashScreen;
+    reports: TillReportsScreen;
     stockHooks: StockHooks;
   };
 }
@@ -58,193 +59,200 @@ export interface TillPage {
 /** Where the panel-section buttons lead outside the merchant panel's frame. */
 export const PANEL_ADDRESS = '/comercio-panel.html';
 
-let mounted: { stop(): void } | null = null;
+const PART = 'pos';
 
-/** Starts the till page; a second start stops the first, so every listener is there once. */
-export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamespace>): TillPage | null {
-  const found = byId('workspace', HTMLElement, doc);
-  if (!found) return null;
-  const root: HTMLElement = found;
-  const PART = 'pos';
-  mounted?.stop();
-  const scope = createScope();
-  const win = doc.defaultView as Window;
-  const params = new URLSearchParams(win.location.search);
-  const integrated = params.get('integrado') === '1';
-  if (integrated) doc.body.classList.add('pos-integrated');
-  const framing = integrated ? fitToPanel(doc, scope) : null;
+interface FrameElements extends FrameView {
+  refresh: HTMLButtonElement;
+  confirmDialog: HTMLDialogElement;
+  confirmTitle: HTMLElement;
+  confirmText: HTMLElement;
+  confirmYes: HTMLButtonElement;
+}
 
-  const statusLine = requireById(PART, 'status', HTMLElement);
-  const connection = requireById(PART, 'connection', HTMLElement);
-  const banner = requireById(PART, 'offline-status', HTMLElement);
-  const login = requireById(PART, 'login', HTMLElement);
-  const refresh = requireById(PART, 'refresh', HTMLButtonElement);
-  const confirmDialog = requireById(PART, 'confirm-dialog', HTMLDialogElement);
-  const confirmTitle = requireById(PART, 'confirm-title', HTMLElement);
-  const confirmText = requireById(PART, 'confirm-text', HTMLElement);
-  const confirmYes = requireById(PART, 'confirm-yes', HTMLButtonElement);
-  const tabs = [...doc.querySelectorAll<HTMLButtonElement>('#tabs [data-section]')];
+/** Everything the frame's steps share; the screens are set as they are mounted. */
+interface Frame {
+  doc: Document;
+  win: Window;
+  scope: Scope;
+  el: FrameElements;
+  control: TillFrameControl;
+  till: Till;
+  scanner: Scanner;
+  sale: TillSaleScreen;
+  stock: TillStockScreen;
+  cash: TillCashScreen;
+  reports: TillReportsScreen;
+  stockHooks: StockHooks;
+  modules: TillModules | null;
+  focusScan(): void;
+}
 
-  function status(message: string): void {
-    statusLine.textContent = message;
-  }
-
-  let asked: (() => void) | null = null;
-  function ask(title: string, text: string, action: () => void): void {
-    confirmTitle.textContent = title;
-    confirmText.textContent = text;
-    asked = action;
-    confirmDialog.showModal();
-  }
-  scope.on(confirmYes, 'click', () => {
-    const action = asked;
-    asked = null;
-    confirmDialog.close();
-    action?.();
-  });
-  scope.on(doc, 'click', (event) => {
-    if (followPanel(event.target as Element | null)) return;
-    const closer = (event.target as Element | null)?.closest<HTMLElement>('[data-close]');
-    const dialog = closer ? doc.getElementById(closer.dataset.close ?? '') : null;
-    if (dialog instanceof HTMLDialogElement) dialog.close();
-  });
-
-  function tab(id: string): void {
-    showSection(doc, id);
-    if (id === 'sale') sale.focus();
-  }
-
-  const focusScan = keepScanFocus(doc, scope, root, () => sale.focus());
-
-  let modules: TillModules | null = null;
-
-  const view = {
-    render,
-    renderCart: () => sale.renderCart(),
-    status,
-    draft: () => sale.draft(),
-    restoreDraft: (draft = blankDraft()) => sale.restoreDraft(draft),
-    signIn(message: string) {
-      root.hidden = true;
-      login.hidden = false;
-      banner.hidden = true;
-      connection.textContent = TEXTS.signedOut;
-      status(message);
-    },
-    closeDialogs() {
-      for (const dialog of doc.querySelectorAll('dialog')) if (dialog.open) dialog.close();
-    },
-    setAccess: (access: POSAccess) => modules?.setAccess(access),
-    clearModules: () => modules?.clear(),
+function frameElements(root: HTMLElement): FrameElements {
+  return {
+    root,
+    statusLine: requireById(PART, 'status', HTMLElement),
+    connection: requireById(PART, 'connection', HTMLElement),
+    banner: requireById(PART, 'offline-status', HTMLElement),
+    login: requireById(PART, 'login', HTMLElement),
+    refresh: requireById(PART, 'refresh', HTMLButtonElement),
+    confirmDialog: requireById(PART, 'confirm-dialog', HTMLDialogElement),
+    confirmTitle: requireById(PART, 'confirm-title', HTMLElement),
+    confirmText: requireById(PART, 'confirm-text', HTMLElement),
+    confirmYes: requireById(PART, 'confirm-yes', HTMLButtonElement),
   };
+}
 
-  const till = createTill({
-    store: createPOSStore(),
-    view,
-    storage: local,
-    activeStore: params.get('store') ?? '',
-    locks: (win.navigator as Navigator & { locks?: DeviceLocks }).locks,
-  });
+function status(frame: Frame, message: string): void {
+  frame.el.statusLine.textContent = message;
+}
 
-  const scanner = createScanner({
+function ask(frame: Frame, title: string, text: string, action: () => void): void {
+  frame.el.confirmTitle.textContent = title;
+  frame.el.confirmText.textContent = text;
+  frame.control.hold(action);
+  // The frame brings the focus back to the scan field itself when a dialog closes.
+  void openDialog(frame.el.confirmDialog, { restoreFocus: false });
+}
+
+function tab(frame: Frame, id: string): void {
+  showSection(frame.doc, id);
+  if (id === 'sale') frame.sale.focus();
+}
+
+function startBarcode(frame: Frame, target: ScanTarget = 'sale'): void {
+  frame.control.scanTarget = target;
+  frame.scanner
+    .start()
+    .catch((error: unknown) => status(frame, error instanceof Error ? error.message : TEXTS.readerFailed));
+}
+
+/** Draws the whole workspace, each screen in its turn. */
+function render(frame: Frame): void {
+  const { stock, cash, reports, sale, win } = frame;
+  const entering = paintWorkspace(frame.el, frame.till, win.navigator.onLine === false);
+  stock.renderStock();
+  cash.renderRegister();
+  cash.renderMovements();
+  stock.renderSupply();
+  cash.renderResolve();
+  cash.renderMovementTools();
+  reports.render();
+  sale.renderCart();
+  frame.modules?.render();
+  if (entering) frame.focusScan();
+}
+
+/** What the engine needs of this page. */
+function pageView(frame: Frame): TillView {
+  return {
+    render: () => render(frame),
+    renderCart: () => frame.sale.renderCart(),
+    status: (message) => status(frame, message),
+    draft: () => frame.sale.draft(),
+    restoreDraft: (draft = blankDraft()) => frame.sale.restoreDraft(draft),
+    signIn: (message) => paintSignIn(frame.el, message),
+    closeDialogs() {
+      for (const dialog of frame.doc.querySelectorAll('dialog')) if (dialog.open) dialog.close();
+    },
+    setAccess: (access) => frame.modules?.setAccess(access),
+    clearModules: () => frame.modules?.clear(),
+  };
+}
+
+function createFrameScanner(frame: Frame, loadReader: () => Promise<DecoderNamespace>): Scanner {
+  return createScanner({
     dialog: requireById(PART, 'scan-panel', HTMLDialogElement),
     video: requireById(PART, 'scan-video', HTMLVideoElement),
     status: requireById(PART, 'scan-status', HTMLElement),
     torch: requireById(PART, 'scan-torch', HTMLButtonElement),
     zoom: requireById(PART, 'scan-zoom', HTMLInputElement),
     loadReader,
-    onCode: (code) => (scanTarget === 'product' ? stock.onProductCode(code) : sale.onCode(code)),
-    signal: scope.signal,
+    onCode: (code) =>
+      frame.control.scanTarget === 'product' ? frame.stock.onProductCode(code) : frame.sale.onCode(code),
+    signal: frame.scope.signal,
   });
+}
 
-  let scanTarget: 'sale' | 'product' = 'sale';
-  function startBarcode(target: 'sale' | 'product' = 'sale'): void {
-    scanTarget = target;
-    scanner
-      .start()
-      .catch((error: unknown) => status(error instanceof Error ? error.message : TEXTS.readerFailed));
-  }
-
-  // Stock, register, movements, returns, tickets and reports.
-  const stockHooks: StockHooks = {};
-  const screen: TillScreen = { till, scope, status, ask, tab, render, startCamera: startBarcode };
-  const stock = mountStock(screen, stockHooks);
-  const reports = mountReports(screen);
-  const cash = mountCash(screen, {
-    showTicket: reports.showTicket,
-    returnSale: (entry) => void reports.returnSale(entry),
-  });
-
-  const sale = mountSale(root, {
+/** Stock, register, movements, returns, tickets and reports; then the sale and the tools and business hosts. */
+function mountScreens(frame: Frame): void {
+  const { till, scope } = frame;
+  const says = (message: string) => status(frame, message);
+  const asks = (title: string, text: string, action: () => void) => ask(frame, title, text, action);
+  const opens = (id: string) => tab(frame, id);
+  const draws = () => render(frame);
+  const screen: TillScreen = {
     till,
     scope,
-    status,
-    ask,
-    tab,
-    startCamera: () => startBarcode('sale'),
-    render,
-    editProduct: stock.editProduct,
-    renderTicket: () => modules?.renderTicket(),
+    status: says,
+    ask: asks,
+    tab: opens,
+    render: draws,
+    startCamera: (target) => startBarcode(frame, target),
+  };
+  frame.stock = mountStock(screen, frame.stockHooks);
+  frame.reports = mountReports(screen);
+  frame.cash = mountCash(screen, {
+    showTicket: frame.reports.showTicket,
+    returnSale: (entry) => void frame.reports.returnSale(entry),
   });
-  modules = mountTillModules({
-    doc,
+  frame.sale = mountSale(frame.el.root, {
+    ...screen,
+    startCamera: () => startBarcode(frame, 'sale'),
+    editProduct: frame.stock.editProduct,
+    renderTicket: () => frame.modules?.renderTicket(),
+  });
+  frame.modules = mountTillModules({
+    doc: frame.doc,
     till,
-    sale,
+    sale: frame.sale,
     blank: blankDraft,
-    status,
-    ask,
-    render,
-    moreStock: stock.moreStock,
-    setHistory: cash.setHistory,
-    report: reports.report,
+    status: says,
+    ask: asks,
+    render: draws,
+    moreStock: frame.stock.moreStock,
+    setHistory: frame.cash.setHistory,
+    report: frame.reports.report,
   });
-  stockHooks.fillProduct = modules.fillProduct;
+  frame.stockHooks.fillProduct = frame.modules.fillProduct;
+}
 
-  function render(): void {
-    const entering = root.hidden;
-    root.hidden = false;
-    login.hidden = true;
-    stock.renderStock();
-    cash.renderRegister();
-    cash.renderMovements();
-    stock.renderSupply();
-    const offline = till.offline || win.navigator.onLine === false;
-    connection.textContent = offline
-      ? TEXTS.offline
-      : till.pending.length > 0
-        ? `${till.pending.length}${TEXTS.pending}`
-        : TEXTS.connected;
-    banner.hidden = !(till.offline || till.pending.length > 0);
-    banner.textContent = banner.hidden
-      ? ''
-      : `${till.offline ? TEXTS.bannerOffline : ''}${till.pending.length}${TEXTS.bannerQueued}${
-          till.savedAt ? formatDateTimeDevice(till.savedAt) : TEXTS.bannerJustNow
-        }${TEXTS.bannerTail}`;
-    cash.renderResolve();
-    cash.renderMovementTools();
-    reports.render();
-    sale.renderCart();
-    modules?.render();
-    if (entering) focusScan();
+/**
+ * Framed by the merchant panel: its section buttons ask the panel, links leave the frame. Alone, the buttons
+ * open the panel at that section. Found at click time, whichever module drew them.
+ */
+function followPanel(win: Window, target: Element | null): boolean {
+  const framed = win.parent !== win;
+  const section = target?.closest<HTMLElement>('[data-pos-section]')?.dataset.posSection;
+  if (section) {
+    if (framed) win.parent.postMessage({ type: COMMERCE_SECTION_MESSAGE, section }, win.location.origin);
+    else win.location.assign(`${PANEL_ADDRESS}#${encodeURIComponent(section)}`);
+    return true;
   }
+  const link = framed ? target?.closest<HTMLAnchorElement>('a[href]') : null;
+  if (link && !link.target) link.target = '_top';
+  return false;
+}
 
-  for (const button of tabs) scope.on(button, 'click', () => tab(button.dataset.section ?? 'sale'));
-  scope.on(requireById(PART, 'scan-stop', HTMLButtonElement), 'click', () => scanner.stop());
-  scope.on(refresh, 'click', () => void till.load());
-  // Framed by the merchant panel: its section buttons ask the panel, links leave the frame. Alone, the buttons
-  // open the panel at that section. Found at click time, whichever module drew them.
-  function followPanel(target: Element | null): boolean {
-    const framed = win.parent !== win;
-    const section = target?.closest<HTMLElement>('[data-pos-section]')?.dataset.posSection;
-    if (section) {
-      if (framed) win.parent.postMessage({ type: COMMERCE_SECTION_MESSAGE, section }, win.location.origin);
-      else win.location.assign(`${PANEL_ADDRESS}#${encodeURIComponent(section)}`);
-      return true;
-    }
-    const link = framed ? target?.closest<HTMLAnchorElement>('a[href]') : null;
-    if (link && !link.target) link.target = '_top';
-    return false;
-  }
+function wireDialogs(frame: Frame): void {
+  const { scope, doc, el } = frame;
+  scope.on(el.confirmYes, 'click', () => {
+    el.confirmDialog.close();
+    frame.control.confirm();
+  });
+  scope.on(doc, 'click', (event) => {
+    if (followPanel(frame.win, event.target as Element | null)) return;
+    const closer = (event.target as Element | null)?.closest<HTMLElement>('[data-close]');
+    const dialog = closer ? byId(closer.dataset.close ?? '', HTMLDialogElement, doc) : null;
+    dialog?.close();
+  });
+}
+
+function wireControls(frame: Frame, framing: { onMessage(data: unknown): boolean } | null): void {
+  const { scope, doc, win, till } = frame;
+  for (const button of doc.querySelectorAll<HTMLButtonElement>('#tabs [data-section]'))
+    scope.on(button, 'click', () => tab(frame, button.dataset.section ?? 'sale'));
+  scope.on(requireById(PART, 'scan-stop', HTMLButtonElement), 'click', () => frame.scanner.stop());
+  scope.on(frame.el.refresh, 'click', () => void till.load());
   scope.on(win, 'message', (event) => {
     const message = event as MessageEvent;
     // Only the merchant panel framing this page, from this site, may steer it.
@@ -252,14 +260,23 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
     if (framing?.onMessage(message.data)) return;
     const type = (message.data as { type?: unknown } | null)?.type;
     if (type === POS_REFRESH_MESSAGE) {
-      focusScan();
+      frame.focusScan();
       void till.load();
-    } else if (type === POS_PAUSE_MESSAGE) scanner.stop();
+    } else if (type === POS_PAUSE_MESSAGE) frame.scanner.stop();
   });
+}
 
+let mounted: { stop(): void } | null = null;
+
+/** Opens the section of the address's fragment, starts the loop and the engine; the page's stop ends both. */
+function start(frame: Frame): () => void {
+  const { doc, win, till, scope } = frame;
   const fragment = win.location.hash.slice(1);
-  tab(SECTIONS.includes(fragment) && doc.querySelector(`[data-view="${fragment}"]`) ? fragment : 'sale');
-  const loop = startTillLoop(till, view, { onHidden: () => scanner.stop() }, win);
+  tab(
+    frame,
+    SECTIONS.includes(fragment) && doc.querySelector(`[data-view="${fragment}"]`) ? fragment : 'sale',
+  );
+  const loop = startTillLoop(till, pageView(frame), { onHidden: () => frame.scanner.stop() }, win);
   const stop = () => {
     loop.stop();
     scope.stop();
@@ -270,5 +287,36 @@ export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamesp
   const offlineLine = requireById(PART, 'offline-ready', HTMLElement);
   // Only the tab that holds the device prepares offline access.
   void till.boot().then(() => (till.lock === 'held' ? offerOffline(offlineLine, win) : undefined));
-  return { till, scope, stop, screens: { stock, cash, reports, stockHooks } };
+  return stop;
+}
+
+/** Starts the till page; a second start stops the first, so every listener is there once. */
+export function mountTill(doc: Document, loadReader: () => Promise<DecoderNamespace>): TillPage | null {
+  const root = byId('workspace', HTMLElement, doc);
+  if (!root) return null;
+  mounted?.stop();
+  const scope = createScope();
+  const win = doc.defaultView as Window;
+  const params = new URLSearchParams(win.location.search);
+  const integrated = params.get('integrado') === '1';
+  if (integrated) doc.body.classList.add('pos-integrated');
+  const framing = integrated ? fitToPanel(doc, scope) : null;
+  const frame = { doc, win, scope, el: frameElements(root), control: createFrameControl() } as Frame;
+  frame.modules = null;
+  frame.stockHooks = {};
+  wireDialogs(frame);
+  frame.focusScan = keepScanFocus(doc, scope, root, () => frame.sale.focus());
+  frame.till = createTill({
+    store: createPOSStore(),
+    view: pageView(frame),
+    storage: local,
+    activeStore: params.get('store') ?? '',
+    locks: (win.navigator as Navigator & { locks?: DeviceLocks }).locks,
+  });
+  frame.scanner = createFrameScanner(frame, loadReader);
+  mountScreens(frame);
+  wireControls(frame, framing);
+  const stop = start(frame);
+  const { stock, cash, reports, stockHooks } = frame;
+  return { till: frame.till, scope, stop, screens: { stock, cash, reports, stockHooks } };
 }

@@ -7,6 +7,8 @@ export interface OpenDialogOptions {
   /** Called on Escape; returning false keeps the dialog open. */
   // biome-ignore lint/suspicious/noConfusingVoidType: callers may pass handlers that return nothing
   onCancel?: () => boolean | void;
+  /** False leaves the focus where closing put it, for a page with a focus rule of its own; default true. */
+  restoreFocus?: boolean;
 }
 
 interface DialogSession {
@@ -51,7 +53,7 @@ export function openDialog(dialog: HTMLDialogElement, options: OpenDialogOptions
       // A close event queued before the dialog was opened again belongs to the earlier opening.
       if (dialog.open) return;
       session.finish(dialog.returnValue);
-      if (restoreTo?.isConnected) restoreTo.focus();
+      if (options.restoreFocus !== false && restoreTo?.isConnected) restoreTo.focus();
     };
     const session: DialogSession = {
       restoreTo,

@@ -86,3 +86,8 @@ export function formatMoneyOr(value: number | null | undefined, unknown: string,
   if (typeof value !== 'number' || !Number.isFinite(value)) return unknown;
   return fixedCents ? formatMoney(value) : formatMoneyUpToCents(value);
 }
+
+/** A quantity to thousandths (the till's kilos and units), as `Math.round` rounds it: 0.1 + 0.2 → 0.3. */
+export function roundThousandths(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}

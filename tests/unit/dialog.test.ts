@@ -133,6 +133,17 @@ describe('openDialog', () => {
     expect(onCancel).toHaveBeenCalledOnce();
   });
 
+  it('leaves the focus where closing put it when asked not to restore it', async () => {
+    const elsewhere = document.createElement('button');
+    document.body.append(elsewhere);
+    const closed = openDialog(dialog, { restoreFocus: false });
+    dialog.addEventListener('close', () => elsewhere.focus(), { capture: true, once: true });
+    dialog.close();
+    await closed;
+    expect(document.activeElement).toBe(elsewhere);
+    elsewhere.remove();
+  });
+
   it('hands an open dialog to the newer caller: the earlier one gets "" and focus still returns to the opener', async () => {
     const showModal = vi.spyOn(dialog, 'showModal');
     const earlierCancel = vi.fn(() => false);
