@@ -50,3 +50,8 @@ export function writeStatus(
   if (state) line.dataset.state = state;
   else delete line.dataset.state;
 }
+
+/** Removes every element that matches one of the selectors: what an earlier start of a part added. */
+export function removeAll(root: ParentNode, selectors: readonly string[]): void {
+  for (const selector of selectors) for (const element of root.querySelectorAll(selector)) element.remove();
+}

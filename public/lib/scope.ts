@@ -85,3 +85,13 @@ export function createScope(): Scope {
   };
   return scope;
 }
+
+/** A slot for the scope of a part's last start: each call stops the previous scope and returns a new one. */
+export function scopeSlot(): () => Scope {
+  let last: Scope | null = null;
+  return () => {
+    last?.stop();
+    last = createScope();
+    return last;
+  };
+}

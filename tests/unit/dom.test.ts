@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { byId, MissingElementError, requireById, writeStatus } from '../../public/lib/dom.js';
+import { byId, MissingElementError, removeAll, requireById, writeStatus } from '../../public/lib/dom.js';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -35,5 +35,13 @@ describe('writeStatus', () => {
     writeStatus(line, '');
     expect([line.textContent, line.dataset.state]).toEqual(['', undefined]);
     expect(() => writeStatus(null, 'x')).not.toThrow();
+  });
+});
+
+describe('removeAll', () => {
+  it('removes every match of every selector and leaves the rest', () => {
+    document.body.innerHTML = '<p class="a">1</p><p class="a">2</p><p id="b">3</p><p id="c">4</p>';
+    removeAll(document, ['.a', '#b', '#missing']);
+    expect([...document.body.children].map((element) => element.id)).toEqual(['c']);
   });
 });

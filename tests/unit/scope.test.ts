@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createScope } from '../../public/lib/scope.js';
+import { createScope, scopeSlot } from '../../public/lib/scope.js';
 import { countListeners } from '../fixtures/listeners.js';
 
 afterEach(() => {
@@ -38,5 +38,19 @@ describe('createScope', () => {
     scope.stop();
     vi.advanceTimersByTime(1000);
     expect(fired).toEqual(['tick', 'timer', 'tick']);
+  });
+});
+
+describe('scopeSlot', () => {
+  it('stops the previous scope at each new start, so a handler runs once', () => {
+    const restart = scopeSlot();
+    const target = new EventTarget();
+    const seen = vi.fn();
+    const first = restart();
+    first.on(target, 'ping', seen);
+    const second = restart();
+    second.on(target, 'ping', seen);
+    target.dispatchEvent(new Event('ping'));
+    expect([first.stopped, second.stopped, seen.mock.calls.length]).toEqual([true, false, 1]);
   });
 });
