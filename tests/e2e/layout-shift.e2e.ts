@@ -34,6 +34,7 @@ const built = readdirSync(DIST_DIR, { recursive: true, encoding: 'utf8' })
 const pages = [
   ...built,
   '/mayorista.html?ejemplos=1',
+  '/catalogo.html?carrito=1',
   '/producto/yerba-playadito-suave-1kg',
   '/cuenta',
 ].sort();
