@@ -249,17 +249,21 @@ test.describe('on a wide screen', () => {
       .poll(() => page.evaluate(() => document.body.style.getPropertyValue('--catalog-header')))
       .toBe(`${header}px`);
     const main = page.locator('main.catalog-main');
-    // Over the grid the wheel scrolls the main area, which stays right below the header.
+    // Brought into view (the skip link's jump), the main area fills the screen right below the header.
+    await main.evaluate((element) => element.scrollIntoView());
+    await expect.poll(async () => Math.round((await main.boundingBox())?.y ?? 0)).toBe(header);
+    const box = await main.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(768);
+    // Over the grid the wheel scrolls the main area, and the header and the main area stay where they are.
     await cards(page).first().hover();
     await page.mouse.wheel(0, 1200);
     await expect.poll(() => main.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-    await expect.poll(async () => Math.round((await main.boundingBox())?.y ?? 0)).toBe(header);
-    const box = await main.boundingBox();
-    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(768, 0);
-    await expect(page.locator('body > .header')).toBeInViewport();
-    // The document still scrolls, natively, on to the footer.
+    expect(Math.round((await main.boundingBox())?.y ?? 0)).toBe(header);
+    // The document still scrolls, natively, on to the footer, which nothing covers.
     await page.locator('body > .header').hover();
     await page.mouse.wheel(0, 40_000);
-    await expect(page.locator('footer').last()).toBeInViewport();
+    const privacy = page.getByRole('button', { name: 'Privacidad y medición' });
+    await expect(privacy).toBeInViewport();
+    await privacy.click({ trial: true, timeout: 2_000 });
   });
 });

@@ -47,15 +47,17 @@ test.describe('on a phone', () => {
     for (const signedIn of [false, true]) {
       test(`${path} moves nothing while it loads, ${signedIn ? 'signed in' : 'signed out'}`, async ({
         page,
+        context,
+        server,
         signInAs,
       }) => {
         if (signedIn) {
           await signInAs(OWNER[path] ?? HABITUAL);
+          await context.addCookies([{ name: DELIVERY_POSTCODE_KEY, value: '1414', url: server.url }]);
           await page.addInitScript(
             ([keys, cart]) => {
               localStorage.setItem(keys.consent, 'no');
               localStorage.setItem(keys.postcode, '1414');
-              document.cookie = `${keys.postcode}=1414; path=/`;
               localStorage.setItem(keys.cart, cart);
               localStorage.setItem(keys.live, '[]');
             },
