@@ -36,9 +36,12 @@ export async function showReferenceNote(doc: Document = document): Promise<void>
     slot?.remove();
     return;
   }
-  const note = doc.createElement('p');
+  // Folded to one line, so the first products stay in a phone's first screen; it opens in place.
+  const note = doc.createElement('details');
   note.className = 'demo-note';
-  note.textContent = TEXTS.referenceNote;
+  const summary = doc.createElement('summary');
+  summary.textContent = TEXTS.referenceNote;
+  note.append(summary);
   slot?.remove();
   main.prepend(note);
 }

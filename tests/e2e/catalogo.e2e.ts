@@ -182,10 +182,11 @@ for (const viewport of [
       .filter({ has: page.locator('.product-comparison') })
       .first();
     const boxes = () =>
+      // Measured from the grid's top: on wide screens the grid scrolls inside the main area.
       page.locator('#products').evaluate((grid) =>
         [...grid.querySelectorAll('article.product')].map((item) => {
           const box = item.getBoundingClientRect();
-          return [Math.round(box.top + window.scrollY), Math.round(box.height)];
+          return [Math.round(box.top - grid.getBoundingClientRect().top), Math.round(box.height)];
         }),
       );
     const closed = await boxes();
@@ -233,4 +234,36 @@ test('the failure and offline states use the site buttons and pass axe', async (
   await expect(page.locator('#catalog-error')).toBeVisible();
   await expect(results(page)).toHaveText('El catálogo no está disponible');
   await expectAccessible(page);
+});
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1366, height: 768 } });
+
+  test('the main area sits below the header by its published height and the grid scrolls inside it', async ({
+    page,
+  }) => {
+    await page.goto('/catalogo.html');
+    await expect(cards(page)).toHaveCount(24);
+    const header = Math.ceil((await page.locator('body > .header').boundingBox())?.height ?? 0);
+    await expect
+      .poll(() => page.evaluate(() => document.body.style.getPropertyValue('--catalog-header')))
+      .toBe(`${header}px`);
+    const main = page.locator('main.catalog-main');
+    // Brought into view (the skip link's jump), the main area fills the screen right below the header.
+    await main.evaluate((element) => element.scrollIntoView());
+    await expect.poll(async () => Math.round((await main.boundingBox())?.y ?? 0)).toBe(header);
+    const box = await main.boundingBox();
+    expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(768);
+    // Over the grid the wheel scrolls the main area, and the header and the main area stay where they are.
+    await cards(page).first().hover();
+    await page.mouse.wheel(0, 1200);
+    await expect.poll(() => main.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    expect(Math.round((await main.boundingBox())?.y ?? 0)).toBe(header);
+    // The document still scrolls, natively, on to the footer, which nothing covers.
+    await page.locator('body > .header').hover();
+    await page.mouse.wheel(0, 40_000);
+    const privacy = page.getByRole('button', { name: 'Privacidad y medición' });
+    await expect(privacy).toBeInViewport();
+    await privacy.click({ trial: true, timeout: 2_000 });
+  });
 });

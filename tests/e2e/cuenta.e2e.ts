@@ -9,6 +9,7 @@ import {
   UALA_REQUEST_KEY,
 } from '../../public/lib/storage-keys.js';
 import { accountTabs } from '../../public/perfil-tabs.js';
+import { makeDelivery } from '../fixtures/deliveries.js';
 import { expect, expectAccessible, test } from './fixtures.js';
 
 const HABITUAL = 'habitual@demo.tendalia.com.ar';
@@ -446,4 +447,72 @@ test('an add whose answer was lost and is retried is refused, and the server hol
   );
   const stored = await (await page.request.get('/api/perfil')).json();
   expect(stored.addresses).toHaveLength(1);
+});
+
+test.describe('the header and the receptions on wide and phone screens', () => {
+  test('from 1000 px the header shows its main links and the tab bar follows it, with no empty row', async ({
+    page,
+    signInAs,
+  }) => {
+    await signInAs(HABITUAL);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.goto('/cuenta.html');
+    await expect(status(page)).toHaveText('Tu cuenta está actualizada.');
+    const header = page.locator('body > .header');
+    for (const name of ['Catálogo', 'Comparador', 'Ayuda', 'Descargar app']) {
+      await expect(
+        header.getByRole('navigation', { name: 'Principal' }).getByRole('link', { name }),
+      ).toBeVisible();
+    }
+    const tabs = page.getByRole('navigation', { name: 'Tienda' });
+    for (const name of ['Inicio', 'Catálogo', 'Comparar', 'Mi carrito', 'Mi cuenta']) {
+      await expect(tabs.getByRole('link', { name })).toBeInViewport();
+    }
+    // The header is as tall as its two rows: the brand's row and the links' row.
+    const links = await header.locator('.main-nav').boundingBox();
+    const box = await header.boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0) - ((links?.y ?? 0) + (links?.height ?? 0))).toBeLessThan(24);
+  });
+
+  test('on a phone the header is one row with nothing empty below it', async ({ page, signInAs }) => {
+    await signInAs(HABITUAL);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/cuenta.html');
+    await expect(page.locator('body > .header .notice-bell')).toBeVisible();
+    const header = await page.locator('body > .header').boundingBox();
+    expect(header?.height ?? 99).toBeLessThanOrEqual(64);
+    const status = await page.locator('#account-status').boundingBox();
+    expect((status?.y ?? 0) - ((header?.y ?? 0) + (header?.height ?? 0))).toBeLessThan(40);
+  });
+
+  test('on the desk the receptions toast leaves every card button clear', async ({
+    page,
+    server,
+    signInAs,
+  }) => {
+    makeDelivery(server.deps, { buyer: 'u-cliente-nuevo', scanned: true });
+    makeDelivery(server.deps, { buyer: 'u-cliente-nuevo', scanned: true });
+    await signInAs('nuevo@demo.tendalia.com.ar');
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.goto('/cuenta.html#recepciones');
+    await expect(page.locator('.receipt-toast')).toBeVisible();
+    await tab(page, 'Recepciones').click();
+    await expect(page.locator('#receipt-center button').first()).toBeVisible();
+    // Each button brought to the bottom edge of the screen, where the toast sits, stays clear of it.
+    const covered = await page.evaluate(() => {
+      const toast = document.querySelector('.receipt-toast')?.getBoundingClientRect();
+      if (!toast) return ['sin aviso'];
+      return [...document.querySelectorAll<HTMLElement>('#receipt-center button')].flatMap((button) => {
+        button.scrollIntoView({ block: 'end' });
+        const box = button.getBoundingClientRect();
+        const overlaps =
+          box.left < toast.right &&
+          box.right > toast.left &&
+          box.top < toast.bottom &&
+          box.bottom > toast.top;
+        return overlaps ? [button.textContent ?? ''] : [];
+      });
+    });
+    expect(covered).toEqual([]);
+  });
 });

@@ -300,6 +300,25 @@ test.describe('on a phone', () => {
       .click();
     await expect(page.locator('#app-dialog').getByRole('heading', { name: 'Zona de entrega' })).toBeVisible();
   });
+
+  test('the header folds to one row and the search, which alone stay while scrolling', async ({ page }) => {
+    await page.goto('/mayorista.html?cp=1617');
+    await expect(count(page)).toHaveText(/ofertas habilitadas/);
+    const box = async (selector: string) =>
+      (await page.locator(selector).boundingBox()) ?? { y: -1, height: 0 };
+    const row = await box('.app-header-row');
+    for (const item of ['.market-brand', '#location-open', '#account-link']) {
+      const { y, height } = await box(item);
+      expect(y + height / 2, item).toBeCloseTo(row.y + row.height / 2, 0);
+    }
+    await page.mouse.wheel(0, 600);
+    await expect(page.locator('.supplier-strip')).not.toBeInViewport();
+    await expect(page.locator('.channel-navigation')).not.toBeInViewport();
+    const search = await box('#product-search');
+    expect((await box('.app-header-row')).y).toBe(0);
+    expect(search.y + search.height).toBeLessThanOrEqual(130);
+    await expectAccessible(page);
+  });
 });
 
 test('the bank picker of the account page keeps the buyer’s banks for the market', async ({

@@ -54,6 +54,33 @@ describe('supplierComparison', () => {
     );
   });
 
+  it('reads competitor prices sent as numeric text, and skips texts that are not numbers', () => {
+    const markup = supplierComparison(
+      product({
+        competitors: [
+          { name: 'Coto', price: '7330' },
+          { name: 'Día', price: '1100' },
+          { name: 'Vacío', price: '' },
+          { name: 'Roto', price: 'n/d' },
+        ],
+      }),
+    );
+    expect(tableOf(markup).textContent).toContain('Competencia minorista más económica: Día $\u00a01.100,00');
+  });
+
+  it('draws its table also without options, saying in it that there are none', () => {
+    for (const fields of [{}, { measureUnit: 'u', netContent: 0 }] as Partial<RetailProduct>[]) {
+      const box = tableOf(supplierComparison(product({ ...fields, retailReview: { options: [] } })));
+      const columns = box.querySelectorAll('thead th').length;
+      const cells = [...box.querySelectorAll('tbody tr td')];
+      expect(cells.map((cell) => cell.textContent)).toEqual([
+        'No hay opciones de abastecimiento para este producto.',
+      ]);
+      expect(cells[0]?.getAttribute('colspan')).toBe(String(columns));
+      expect(box.querySelector('h4')?.textContent).toBe('Comparativa de abastecimiento');
+    }
+  });
+
   it('says there is no retail reference when every competitor is at 0 or missing', () => {
     const markup = supplierComparison(product({ competitors: [{ name: 'Coto', price: 0 }] }));
     expect(tableOf(markup).textContent).toContain(

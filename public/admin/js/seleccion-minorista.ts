@@ -6,7 +6,7 @@ import { formatMoneyOr } from '../../lib/money.js';
 import { countWith } from '../../lib/plural.js';
 import { requestJSON } from '../../lib/request.js';
 import { safeURL } from '../../lib/url.js';
-import { numberOrNull } from '../../lib/values.js';
+import { numberOrNull, numericOrZero } from '../../lib/values.js';
 import { retailMeasureMarkup } from '../../minorista-medidas.js';
 import { mountZoneSelector } from '../../selector-zonas.js';
 import { esc } from './admin-api.js';
@@ -44,6 +44,7 @@ export const TEXTS = Object.freeze({
   loading: 'Evaluando productos…',
   empty: 'No hay productos con estos filtros.',
   noReasons: 'Sin condición de compra confirmada',
+  noOptions: 'No hay opciones de abastecimiento para este producto.',
   quotaLabel: 'Cupo operativo automático (no es una reserva del proveedor)',
   unitsLabel: 'Unidades comprometidas por el proveedor para esta condición (total)',
   automaticNotice:
@@ -62,7 +63,8 @@ export interface RetailProduct {
   price?: number;
   stock?: number;
   availabilityLabel?: string;
-  competitors?: { name?: string; price?: number }[];
+  /** Prices may come as numbers or as numeric text ("1100"). */
+  competitors?: { name?: string; price?: number | string }[];
   netContent?: number;
   measureUnit?: string;
   retailSaleQuantity?: number;
@@ -145,6 +147,37 @@ function sourceLink(address: unknown): string {
   return `<br><a href="${esc(safe)}" target="_blank" rel="noopener noreferrer">Fuente ↗</a>`;
 }
 
+/** One option's row of the comparison table; `netContent` is set when the table has a cost per kg or litre. */
+function optionRow(option: SupplyOption, isChosen: boolean, netContent: number | null): string {
+  const units = nonZero(option.unitsPerCase);
+  const box = nonZero(option.casePrice);
+  const unitCost = nonZero(option.unitCost);
+  const caseCell = `${price(option.casePrice)}${
+    option.unitsPerCase !== null && option.unitsPerCase !== undefined && option.unitsPerCase !== ''
+      ? ` · ${option.unitsPerCase} u`
+      : ''
+  }`;
+  const until = option.validUntil
+    ? `<br><span class="small">Hasta ${esc(dateTimeText(option.validUntil))}</span>`
+    : '';
+  return `<tr${isChosen ? ' class="retail-chosen"' : ''}>
+        <td><strong>${esc(option.providerName ?? '')}</strong>${sourceLink(option.sourceUrl)}</td>
+        <td>${esc(price(option.loosePrice))}</td>
+        <td>${esc(caseCell)}</td>
+        <td>${esc(box !== null && units !== null ? price(box / units) : 'Sin dato')}</td>
+        ${netContent !== null ? `<td>${esc(unitCost !== null ? price(unitCost / netContent) : 'Sin dato')}</td>` : ''}
+        <td>${esc(tableText(OPTION_STATUS_TEXTS, option.status))}${isChosen ? ' · Elegido' : ''}${until}</td>
+      </tr>`;
+}
+
+/** The cheapest competitor priced above 0 (prices may come as numeric text); among equals, the server's first. */
+function cheapestCompetitor(product: RetailProduct): { name: string; price: number } | undefined {
+  return (Array.isArray(product.competitors) ? product.competitors : [])
+    .map((competitor) => ({ name: competitor.name ?? '', price: numericOrZero(competitor.price) }))
+    .filter((competitor) => competitor.price > 0)
+    .sort((a, b) => a.price - b.price)[0];
+}
+
 /** The comparison section of one product: the server's chosen option, the retail reference and every option. */
 export function supplierComparison(product: RetailProduct): string {
   const review = product.retailReview ?? {};
@@ -154,52 +187,25 @@ export function supplierComparison(product: RetailProduct): string {
   const heading = chosen
     ? `Abastecer desde ${chosen.providerName ?? ''}${chosen.purchaseMode === 'case' ? ' · bulto cerrado' : ' · unidad'}`
     : 'Comparativa de abastecimiento';
-  const competitors = (Array.isArray(product.competitors) ? product.competitors : [])
-    .filter((competitor) => typeof competitor.price === 'number' && competitor.price > 0)
-    .sort((a, b) => (a.price as number) - (b.price as number));
-  const cheapest = competitors[0];
+  const cheapest = cheapestCompetitor(product);
   const reference = cheapest
-    ? ` · Competencia minorista más económica: ${cheapest.name ?? ''} ${price(cheapest.price)}`
+    ? ` · Competencia minorista más económica: ${cheapest.name} ${price(cheapest.price)}`
     : ' · Sin referencia minorista vigente para este producto y zona.';
-  const netContent = Number(product.netContent);
   const measureWord = product.measureUnit === 'kg' ? 'kg' : product.measureUnit === 'l' ? 'litro' : '';
-  const perMeasure = netContent > 0 && measureWord !== '';
-  const rows = options
-    .map((option) => {
-      const isChosen = option === chosen;
-      const units = nonZero(option.unitsPerCase);
-      const box = nonZero(option.casePrice);
-      const unitCost = nonZero(option.unitCost);
-      const caseCell = `${price(option.casePrice)}${
-        option.unitsPerCase !== null && option.unitsPerCase !== undefined && option.unitsPerCase !== ''
-          ? ` · ${option.unitsPerCase} u`
-          : ''
-      }`;
-      const until = option.validUntil
-        ? `<br><span class="small">Hasta ${esc(dateTimeText(option.validUntil))}</span>`
-        : '';
-      return `<tr${isChosen ? ' class="retail-chosen"' : ''}>
-        <td><strong>${esc(option.providerName ?? '')}</strong>${sourceLink(option.sourceUrl)}</td>
-        <td>${esc(price(option.loosePrice))}</td>
-        <td>${esc(caseCell)}</td>
-        <td>${esc(box !== null && units !== null ? price(box / units) : 'Sin dato')}</td>
-        ${perMeasure ? `<td>${esc(unitCost !== null ? price(unitCost / netContent) : 'Sin dato')}</td>` : ''}
-        <td>${esc(tableText(OPTION_STATUS_TEXTS, option.status))}${isChosen ? ' · Elegido' : ''}${until}</td>
-      </tr>`;
-    })
-    .join('');
+  const netContent = Number(product.netContent) > 0 && measureWord !== '' ? Number(product.netContent) : null;
+  const columns = netContent !== null ? 6 : 5;
+  const rows =
+    options.length > 0
+      ? options.map((option) => optionRow(option, option === chosen, netContent)).join('')
+      : `<tr><td colspan="${columns}">${esc(TEXTS.noOptions)}</td></tr>`;
   return `<div class="retail-comparison">
     <h4>${esc(heading)}</h4>
     <p>${esc(`Venta minorista: ${price(product.price)}${reference}`)}</p>
-    ${
-      options.length > 0
-        ? `<div class="table-wrap"><table class="retail-options">
+    <div class="table-wrap"><table class="retail-options">
         <thead><tr><th scope="col">Origen</th><th scope="col">Unidad suelta</th><th scope="col">Bulto cerrado</th>
-          <th scope="col">Unidad dentro del bulto</th>${perMeasure ? `<th scope="col">Costo por ${esc(measureWord)}</th>` : ''}
+          <th scope="col">Unidad dentro del bulto</th>${netContent !== null ? `<th scope="col">Costo por ${esc(measureWord)}</th>` : ''}
           <th scope="col">Condición</th></tr></thead>
-        <tbody>${rows}</tbody></table></div>`
-        : ''
-    }
+        <tbody>${rows}</tbody></table></div>
     <p class="muted small">El unitario dentro de un bulto sirve para comparar costos. Sólo hay precio por suelta cuando el proveedor ofrece esa modalidad.</p>
   </div>`;
 }
