@@ -86,3 +86,8 @@ export function formatMoneyOr(value: number | null | undefined, unknown: string,
   if (typeof value !== 'number' || !Number.isFinite(value)) return unknown;
   return fixedCents ? formatMoney(value) : formatMoneyUpToCents(value);
 }
+
+/** A quantity to thousandths (grams, millilitres), halves going up: the till's quantities have 3 decimals. */
+export function roundThousandths(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}

@@ -5,6 +5,7 @@ import {
   formatMoneyWhole,
   formatPlainPesos,
   roundCents,
+  roundThousandths,
 } from '../../public/lib/money.js';
 
 const NBSP = '\u00a0';
@@ -107,5 +108,16 @@ describe('formatMoneyUpToCents', () => {
     [1.005, '$\u00a01,01'],
   ])('%s reads %s: no decimals when whole, at most two', (value, text) => {
     expect(formatMoneyUpToCents(value)).toBe(text);
+  });
+});
+
+describe('roundThousandths', () => {
+  it.each([
+    [0.1 + 0.2, 0.3],
+    [1.0005, 1.001],
+    [2.9999, 3],
+    [-0.0004, -0],
+  ])('%s rounds to %s', (value, expected) => {
+    expect(roundThousandths(value)).toBe(expected);
   });
 });
