@@ -50,3 +50,16 @@ export function writeStatus(
   if (state) line.dataset.state = state;
   else delete line.dataset.state;
 }
+
+/** A form's text control of that name (input, select or textarea), else null: no cast at the caller. */
+export function formControl(
+  form: HTMLFormElement,
+  name: string,
+): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null {
+  const found = form.elements.namedItem(name);
+  return found instanceof HTMLInputElement ||
+    found instanceof HTMLSelectElement ||
+    found instanceof HTMLTextAreaElement
+    ? found
+    : null;
+}

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { byId, MissingElementError, requireById, writeStatus } from '../../public/lib/dom.js';
+import { byId, formControl, MissingElementError, requireById, writeStatus } from '../../public/lib/dom.js';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -35,5 +35,19 @@ describe('writeStatus', () => {
     writeStatus(line, '');
     expect([line.textContent, line.dataset.state]).toEqual(['', undefined]);
     expect(() => writeStatus(null, 'x')).not.toThrow();
+  });
+});
+
+describe('formControl', () => {
+  it('finds a named input, select or textarea of the form, and nothing else', () => {
+    document.body.innerHTML = `<form><input name="amount"><select name="mode"></select><textarea name="note"></textarea>
+<fieldset name="group"></fieldset><input name="twice"><input name="twice"></form>`;
+    const form = document.querySelector('form') as HTMLFormElement;
+    expect(formControl(form, 'amount')).toBeInstanceOf(HTMLInputElement);
+    expect(formControl(form, 'mode')).toBeInstanceOf(HTMLSelectElement);
+    expect(formControl(form, 'note')).toBeInstanceOf(HTMLTextAreaElement);
+    expect(formControl(form, 'group')).toBeNull();
+    expect(formControl(form, 'twice')).toBeNull();
+    expect(formControl(form, 'missing')).toBeNull();
   });
 });
