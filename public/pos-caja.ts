@@ -6,7 +6,10 @@ import {
   type CashData,
   type CashHooks,
   createTillCash,
+  movementList,
   queuedTicket,
+  reversedSales,
+  settledSales,
   TEXTS,
   type TillCash,
 } from './pos-caja-control.js';
@@ -21,17 +24,9 @@ import {
 import { projectedCash } from './pos-local.js';
 import type { POSMovement, TillScreen } from './pos-tipos.js';
 
-export {
-  type CashData,
-  type CashHooks,
-  movementList,
-  queuedTicket,
-  reversedSales,
-  settledSales,
-  TEXTS,
-  type TicketSource,
-} from './pos-caja-control.js';
-export { type MovementRowOptions, movementRow, queuedRow } from './pos-caja-vista.js';
+export type { CashData, CashHooks, TicketSource } from './pos-caja-control.js';
+export type { MovementRowOptions } from './pos-caja-vista.js';
+export { movementList, movementRow, queuedRow, queuedTicket, reversedSales, settledSales, TEXTS };
 
 /** The register section as the frame and the tools host use it. */
 export interface CashScreen {

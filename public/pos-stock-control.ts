@@ -1,9 +1,7 @@
 // Feature: the till stock's controller: the list's search and paging, the product form's checks, and the
 // product, outside-purchase and adjustment requests. No DOM.
-import { validBarcode } from './comparador-scanner.js';
-import { roundCents } from './lib/money.js';
-import { secureWebURL } from './lib/url.js';
 import type { Till } from './pos-motor.js';
+import type { ProductSubmission } from './pos-stock-producto.js';
 import type { POSProduct } from './pos-tipos.js';
 import { barcodeMatch, lookupCode } from './pos-venta-modelo.js';
 
@@ -51,62 +49,6 @@ export function filterStock(products: readonly POSProduct[], text: string): POSP
   return products.filter((product) => haystack(product).some((value) => value.includes(wanted)));
 }
 
-export interface ProductSubmission {
-  product: Record<string, unknown>;
-  external: { sku: string; quantity: number; cost: number; reference: string; expires: string | null } | null;
-}
-
-/** Reads the product form in its order of checks; a Spanish message for the first that fails. */
-export function readProductForm(
-  read: (name: string) => string | null,
-  checked: (name: string) => boolean,
-): { error: string } | ProductSubmission {
-  const text = (name: string) => read(name) ?? '';
-  const packText = text('pack_quantity').trim();
-  const pack = packText === '' ? 1 : Number(packText);
-  const entered = Number(text('quantity').trim() || 0);
-  const quantity = text('purchase_mode') === 'pack' ? entered * pack : entered;
-  const typedCost = Number(text('cost').trim() || 0);
-  const cost = roundCents(text('cost_basis') === 'pack' ? typedCost / pack : typedCost);
-  const rounded = Math.round(quantity * 1000) / 1000;
-  if (
-    !(pack > 0) ||
-    !Number.isFinite(quantity) ||
-    quantity < 0 ||
-    Math.abs(rounded - quantity) > 1e-9 ||
-    !Number.isFinite(cost)
-  )
-    return { error: TEXTS.packAndCost };
-  const reference = text('reference').trim();
-  if (quantity > 0 && reference.length < 3) return { error: TEXTS.reference };
-  for (const name of ['barcode', 'pack_barcode']) {
-    const code = text(name).trim();
-    if (code && !validBarcode(code)) return { error: TEXTS.codes };
-  }
-  const expires = text('expires').trim();
-  if (expires && !checked('track_expiry')) return { error: TEXTS.expiry };
-  const image = text('image_url').trim();
-  if (image && !secureWebURL(image)) return { error: TEXTS.image };
-  const product: Record<string, unknown> = {};
-  for (const name of FORM_NAMES) {
-    const value = read(name);
-    if (value !== null) product[name] = value.trim();
-  }
-  Object.assign(product, {
-    action: 'product',
-    track_expiry: checked('track_expiry'),
-    block_expired: checked('block_expired'),
-    price: Number(text('price').trim() || 0),
-    minimum: Number(text('minimum').trim() || 0),
-    cost,
-  });
-  const sku = text('sku');
-  return {
-    product,
-    external: quantity > 0 ? { sku, quantity: rounded, cost, reference, expires: expires || null } : null,
-  };
-}
-
 /** The product form's fields that the shared EAN sheet fills. */
 export const IDENTITY_NAMES = [
   'name',
@@ -116,19 +58,6 @@ export const IDENTITY_NAMES = [
   'image_url',
   'code_scope',
   'unit_ean',
-] as const;
-
-const FORM_NAMES = [
-  'sku',
-  'barcode',
-  ...IDENTITY_NAMES,
-  'quantity',
-  'reference',
-  'pack_quantity',
-  'purchase_mode',
-  'cost_basis',
-  'pack_barcode',
-  'expires',
 ] as const;
 
 /** What the stock list and the replenishment list show. */

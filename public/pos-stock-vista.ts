@@ -61,45 +61,6 @@ export function supplyRow(product: POSProduct): string {
 </article>`;
 }
 
-/** The adjustment dialog's form, every value escaped. */
-export function adjustMarkup(product: POSProduct): string {
-  return `<form class="pos-adjust-form">
-  <h2 id="adjust-title">${esc(`${TEXTS.adjustTitle}${product.name}`)}</h2>
-  <p>${esc(TEXTS.adjustText)}</p>
-  <label class="pos-field" for="adjust-direction">Movimiento
-    <select id="adjust-direction" name="direction"><option value="out">Restar stock</option><option value="in">Sumar stock</option></select></label>
-  <label class="pos-field" for="adjust-quantity">Cantidad
-    <input id="adjust-quantity" name="quantity" type="number" min="0.001" step="0.001" required inputmode="decimal"></label>
-  <label class="pos-field" for="adjust-reference">Motivo
-    <input id="adjust-reference" name="reference" minlength="3" maxlength="200" required autocomplete="off"></label>
-  <div class="pos-dialog-actions">
-    <button class="pos-button" type="submit">Registrar ajuste</button>
-    <button class="pos-secondary" type="button" data-cancel>Cancelar</button>
-  </div>
-</form>`;
-}
-
-/** The product form's values for a product, or for a new product with a typed or scanned code. */
-export function productValues(product: POSProduct | undefined, code: string): Record<string, string> {
-  const identity = product?.identity ?? {};
-  return {
-    sku: product?.sku ?? (code || `local-${crypto.randomUUID()}`),
-    barcode: product?.barcode ?? code,
-    name: product?.name ?? '',
-    brand: identity.brand ?? '',
-    presentation: identity.presentation ?? '',
-    category: identity.category ?? product?.category ?? '',
-    image_url: identity.image_url ?? '',
-    code_scope: identity.code_scope ?? 'unit',
-    unit_ean: identity.unit_ean ?? '',
-    cost: String(product?.cost ?? 0),
-    price: String(product?.price ?? 0),
-    minimum: String(product?.minimum ?? 0),
-    quantity: '0',
-    reference: '',
-  };
-}
-
 /** The elements the stock paints; the paging line is the tools module's, when it drew one. */
 export interface StockView {
   list: HTMLElement;

@@ -1,26 +1,23 @@
 // Feature: the till's stock mounted: the product list with its search and paging, the product dialog filled
 // from the shared EAN sheet with its outside purchase, the stock adjustment dialog, and the replenishment list.
+// The dialogs' rules and markup load when one first opens.
 import { mountEANProfile } from './ean-ficha.js';
 import { openDialog } from './lib/dialog.js';
 import { byId, formControl, requireById } from './lib/dom.js';
 import {
   createTillStock,
+  filterStock,
   IDENTITY_NAMES,
-  readProductForm,
+  STOCK_PAGE,
   TEXTS,
   type TillStock,
 } from './pos-stock-control.js';
-import { adjustMarkup, paintStock, paintSupply, productValues, type StockView } from './pos-stock-vista.js';
+import { paintStock, paintSupply, type StockView, stockRow, supplyRow } from './pos-stock-vista.js';
 import type { POSProduct, TillScreen } from './pos-tipos.js';
 
-export {
-  filterStock,
-  type ProductSubmission,
-  readProductForm,
-  STOCK_PAGE,
-  TEXTS,
-} from './pos-stock-control.js';
-export { type StockRowOptions, stockRow, supplyRow } from './pos-stock-vista.js';
+export type { ProductSubmission } from './pos-stock-producto.js';
+export type { StockRowOptions } from './pos-stock-vista.js';
+export { filterStock, STOCK_PAGE, stockRow, supplyRow, TEXTS };
 
 /** The paging line the tools module draws under the stock list. */
 export interface StockPaging {
@@ -48,6 +45,13 @@ export interface StockScreen {
 }
 
 const PART = 'pos-stock';
+
+let loading: Promise<typeof import('./pos-stock-producto.js')> | null = null;
+/** The dialogs' rules and markup, loaded once. */
+function dialogs(): Promise<typeof import('./pos-stock-producto.js')> {
+  loading ??= import('./pos-stock-producto.js');
+  return loading;
+}
 
 /**
  * Until the frame hands the tools module's paging line over, it is found on the page: the one place the stock
@@ -97,7 +101,8 @@ function mountSheet(fields: ProductFields, stock: TillStock, signal: AbortSignal
 }
 
 /** The adjustment dialog of a product, made for one opening and removed when it closes. */
-function openAdjust(doc: Document, product: POSProduct, stock: TillStock): void {
+async function openAdjust(doc: Document, product: POSProduct, stock: TillStock): Promise<void> {
+  const { adjustMarkup } = await dialogs();
   const box = doc.createElement('dialog');
   box.className = 'pos-dialog';
   box.setAttribute('aria-labelledby', 'adjust-title');
@@ -139,6 +144,7 @@ async function saveForm(elements: StockElements, fields: ProductFields, stock: T
     formStatus.textContent = TEXTS.connectFirst;
     return;
   }
+  const { readProductForm } = await dialogs();
   const submission = readProductForm(fields.read, fields.checked);
   if ('error' in submission) {
     formStatus.textContent = submission.error;
@@ -179,7 +185,8 @@ export function mountStock(context: TillScreen, hooks: StockHooks = {}): StockSc
   const sheet = mountSheet(fields, stock, scope.signal);
   const view = (): StockView => ({ ...elements, ...(hooks.paging ?? drawnPaging)() });
 
-  function editProduct(product?: POSProduct, code = ''): void {
+  async function editProduct(product?: POSProduct, code = ''): Promise<void> {
+    const { productValues } = await dialogs();
     stock.openProduct();
     fillForm(form, fields, productValues(product, code));
     hooks.fillProduct?.(product);
@@ -194,15 +201,15 @@ export function mountStock(context: TillScreen, hooks: StockHooks = {}): StockSc
     paintStock(view(), stock.picture(search.value));
   });
   scope.on(newProduct, 'click', () => {
-    if (!stock.locked()) editProduct();
+    if (!stock.locked()) void editProduct();
   });
   scope.on(list, 'click', (event) => {
     const button = (event.target as Element).closest<HTMLButtonElement>('[data-edit],[data-adjust]');
     const product =
       button && !button.disabled ? till.find(button.dataset.edit ?? button.dataset.adjust ?? '') : null;
     if (!button || !product) return;
-    if (button.dataset.edit !== undefined) editProduct(product);
-    else openAdjust(doc, product, stock);
+    if (button.dataset.edit !== undefined) void editProduct(product);
+    else void openAdjust(doc, product, stock);
   });
   scope.on(form, 'submit', (event) => {
     event.preventDefault();
@@ -213,13 +220,17 @@ export function mountStock(context: TillScreen, hooks: StockHooks = {}): StockSc
   return {
     renderStock: () => paintStock(view(), stock.picture(search.value)),
     renderSupply: () => paintSupply(view(), stock.picture(search.value)),
-    editProduct,
-    adjust: (product) => openAdjust(doc, product, stock),
+    editProduct(product, code) {
+      void editProduct(product, code);
+    },
+    adjust(product) {
+      void openAdjust(doc, product, stock);
+    },
     /** A code read by the camera for the dialog: a known product reopens it, another one is looked up. */
     onProductCode(code) {
       const product = stock.lookup(code);
       if (product) dialog.close();
-      if (product) return editProduct(till.find(product.sku) ?? product);
+      if (product) return void editProduct(till.find(product.sku) ?? product);
       fields.requireField('barcode').value = code;
       void sheet.lookup();
     },

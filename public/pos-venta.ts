@@ -6,6 +6,7 @@ import type { POSBusinessSaleFields, POSToolsSaleFields } from './pos-contextos.
 import type { Till } from './pos-motor.js';
 import type { POSDraft, POSPaymentMethod, POSPaymentPart, POSProduct } from './pos-tipos.js';
 import {
+  blankDraft,
   type ComboQuote,
   createTillSale,
   METHODS,
@@ -14,10 +15,9 @@ import {
   TEXTS,
   type TillSale,
 } from './pos-venta-control.js';
-import { paintSale, type SaleView, searchMarkup } from './pos-venta-vista.js';
+import { cartMarkup, paintSale, resultsMarkup, type SaleView, searchMarkup } from './pos-venta-vista.js';
 
-export { blankDraft, TEXTS } from './pos-venta-control.js';
-export { cartMarkup, resultsMarkup } from './pos-venta-vista.js';
+export { blankDraft, cartMarkup, resultsMarkup, TEXTS };
 
 /** The controls other modules draw into the ticket: the tools module's discount mode, the business module's credit. */
 export type SaleFields = POSToolsSaleFields & POSBusinessSaleFields;
