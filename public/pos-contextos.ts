@@ -93,10 +93,22 @@ export interface POSBusinessContext extends SharedContext {
   printCollection(entry: POSAccountEntry, customer: { name: string }, balance: number): void;
 }
 
+/** The controls the tools module draws into the sale's ticket, for the sale to read and paint. */
+export interface POSToolsSaleFields {
+  discountMode: HTMLSelectElement | null;
+  discountCalculated: HTMLElement | null;
+}
+
+/** The running-account amount the business module draws into the sale's combined payment. */
+export interface POSBusinessSaleFields {
+  credit: HTMLInputElement | null;
+}
+
 export interface POSToolsModule {
   render(): void;
   renderTicket?(): void;
   fillProduct?(product?: POSProduct): void;
+  saleFields?(): POSToolsSaleFields;
 }
 
 export interface POSBusinessModule {
@@ -104,4 +116,5 @@ export interface POSBusinessModule {
   setAccess(access: POSAccess): void;
   clear(): void;
   renderTicket?(): void;
+  saleFields?(): POSBusinessSaleFields;
 }

@@ -55,3 +55,16 @@ export function writeStatus(
 export function removeAll(root: ParentNode, selectors: readonly string[]): void {
   for (const selector of selectors) for (const element of root.querySelectorAll(selector)) element.remove();
 }
+
+/** A form's text control of that name (input, select or textarea), else null: no cast at the caller. */
+export function formControl(
+  form: HTMLFormElement,
+  name: string,
+): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement | null {
+  const found = form.elements.namedItem(name);
+  return found instanceof HTMLInputElement ||
+    found instanceof HTMLSelectElement ||
+    found instanceof HTMLTextAreaElement
+    ? found
+    : null;
+}

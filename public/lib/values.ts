@@ -32,3 +32,10 @@ export function numericOrZero(value: unknown): number {
 export function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
   return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
 }
+
+/** A number typed into a field: '' (or spaces) reads as 0, text that is no finite number as NaN. */
+export function typedNumber(text: string): number {
+  if (text.trim() === '') return 0;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : Number.NaN;
+}

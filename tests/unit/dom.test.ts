@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { byId, MissingElementError, removeAll, requireById, writeStatus } from '../../public/lib/dom.js';
+import {
+  byId,
+  formControl,
+  MissingElementError,
+  removeAll,
+  requireById,
+  writeStatus,
+} from '../../public/lib/dom.js';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -43,5 +50,19 @@ describe('removeAll', () => {
     document.body.innerHTML = '<p class="a">1</p><p class="a">2</p><p id="b">3</p><p id="c">4</p>';
     removeAll(document, ['.a', '#b', '#missing']);
     expect([...document.body.children].map((element) => element.id)).toEqual(['c']);
+  });
+});
+
+describe('formControl', () => {
+  it('finds a named input, select or textarea of the form, and nothing else', () => {
+    document.body.innerHTML = `<form><input name="amount"><select name="mode"></select><textarea name="note"></textarea>
+<fieldset name="group"></fieldset><input name="twice"><input name="twice"></form>`;
+    const form = document.querySelector('form') as HTMLFormElement;
+    expect(formControl(form, 'amount')).toBeInstanceOf(HTMLInputElement);
+    expect(formControl(form, 'mode')).toBeInstanceOf(HTMLSelectElement);
+    expect(formControl(form, 'note')).toBeInstanceOf(HTMLTextAreaElement);
+    expect(formControl(form, 'group')).toBeNull();
+    expect(formControl(form, 'twice')).toBeNull();
+    expect(formControl(form, 'missing')).toBeNull();
   });
 });

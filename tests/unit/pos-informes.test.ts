@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { queuedTicket } from '../../public/pos-caja.js';
-import { reportMarkup, returnPreview, ticketMarkup } from '../../public/pos-informes.js';
+import { returnPreview } from '../../public/pos-informes-control.js';
+import { reportMarkup, ticketMarkup } from '../../public/pos-informes-vista.js';
 
 const context = {
   storeName: '',

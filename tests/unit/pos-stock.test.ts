@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { filterStock, readProductForm, stockRow, TEXTS } from '../../public/pos-stock.js';
+import { filterStock, stockRow, TEXTS } from '../../public/pos-stock.js';
+import { readProductForm } from '../../public/pos-stock-producto.js';
 import type { POSProduct } from '../../public/pos-tipos.js';
 
 function submit(fields: Record<string, string>, checked: string[] = []) {

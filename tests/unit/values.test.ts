@@ -5,6 +5,7 @@ import {
   numericOrZero,
   stringOrEmpty,
   textOrEmpty,
+  typedNumber,
 } from '../../public/lib/values.js';
 
 const cases: [string, unknown, { s: string; t: string; n: number | null; z: number; nz: number }][] = [
@@ -27,5 +28,18 @@ describe('value readers', () => {
       z: numberOrZero(value),
       nz: numericOrZero(value),
     }).toEqual(expected);
+  });
+});
+
+describe('typedNumber', () => {
+  it.each([
+    ['', 0],
+    ['   ', 0],
+    ['12.5', 12.5],
+    [' 7 ', 7],
+    ['abc', Number.NaN],
+    ['1e400', Number.NaN],
+  ])('%j reads as %s', (text, expected) => {
+    expect(typedNumber(text)).toBe(expected);
   });
 });
