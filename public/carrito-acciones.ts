@@ -291,8 +291,19 @@ function drawLines(container: HTMLElement, { cartLineMarkup, cartListMarkup }: C
   (same ?? container).focus();
 }
 
+/** An empty cart has nothing to pay: it shows only the way back to the catalogue (and any checkout's status),
+ *  from its first drawing on, before the payment step's module is here. */
+function hideWhenEmpty(): void {
+  for (const part of document.querySelectorAll<HTMLElement>(
+    '#cart .share-cart-tools, #cart .cart-payment, #cart-summary, #cart .cart-actions',
+  )) {
+    part.hidden = cart.lines.length === 0;
+  }
+}
+
 /** Draws the lines, the breakdown for the chosen method and the payment controls (once their module is here). */
 export function renderCart(): void {
+  hideWhenEmpty();
   if (!payment || !view) {
     updateSavings();
     void loadPayment().then(renderCart, () => setText('cart-message', TEXTS.paymentUnavailable));
@@ -300,12 +311,6 @@ export function renderCart(): void {
   }
   const items = byId('cart-items', HTMLElement);
   if (items) drawLines(items, view);
-  // An empty cart has nothing to pay: it shows only the way back to the catalogue (and any checkout's status).
-  for (const part of document.querySelectorAll<HTMLElement>(
-    '#cart .share-cart-tools, #cart .cart-payment, #cart-summary, #cart .cart-actions',
-  )) {
-    part.hidden = cart.lines.length === 0;
-  }
   updateSavings();
   const { cartQuote, summaryMarkup } = view;
   const { couponFingerprint, quoteInput, updatePaymentControls, cardRatesNotice } = payment;

@@ -116,6 +116,8 @@ function shareTools(): HTMLElement | null {
   if (!head) return null;
   const tools = document.createElement('div');
   tools.className = 'share-cart-tools';
+  // Made hidden for an empty cart, as the cart's next drawing would leave it: nothing below it moves.
+  tools.hidden = cart.lines.length === 0;
   head.after(tools);
   return tools;
 }
@@ -299,13 +301,15 @@ export function startStore(): Scope | null {
   else initMeasurement().catch(() => {});
   void loadCatalog();
   const sharedLink = SHARED_LINK.test(location.hash);
+  // A cart opened with the page gets its share button before it shows, so nothing in it moves afterwards.
+  const sharingFirst = sharedLink || address.get('carrito') === '1';
   void restoreCartProducts()
-    .then(() => (scope.stopped || !sharedLink ? undefined : shareCarts(scope)))
+    .then(() => (scope.stopped || !sharingFirst ? undefined : shareCarts(scope)))
     .catch(() => {})
     .then(() => {
       if (!scope.stopped && address.get('carrito') === '1' && !cartIsOpen()) showCart();
     });
-  if (!sharedLink) afterFirstScreen(() => void shareCarts(scope).catch(() => {}));
+  if (!sharingFirst) afterFirstScreen(() => void shareCarts(scope).catch(() => {}));
 
   const continueButton = byId('payment-continue', HTMLElement);
   if (continueButton)

@@ -2,6 +2,7 @@
 // which the stand-in's answer connects to the phone sign-in stand-in on this same site; the codes are read
 // from its dev page, as a developer would.
 import type { Page } from '@playwright/test';
+import { CART_KEY } from '../../public/lib/storage-keys.js';
 import { expect, expectAccessible, FIXED_NOW, test } from './fixtures.js';
 
 const TEXTS = {
@@ -87,7 +88,12 @@ test('a customer verifies the phone by SMS and goes back to the purchase', async
   expect(verifications()).toBe(1);
   const me = await (await page.request.get('/api/cuenta/me')).json();
   expect(me.session).toMatchObject({ verifiedPhone: customer.e164, pendingPhone: '' });
-  // The welcome credit the checkout promises is there to use, on a page that offers store credit.
+  // The welcome credit the checkout promises is there to use, on a page that offers store credit (in a cart with
+  // something to pay: an empty one shows only the way back to the catalogue).
+  await page.evaluate(([key, lines]) => localStorage.setItem(key, lines), [
+    CART_KEY,
+    JSON.stringify([{ id: 'yerba-playadito-suave-1kg', quantity: 1 }]),
+  ] as const);
   await page.goto('/comparador.html?carrito=1');
   await expect(page.locator('#store-credit-label')).toBeVisible();
   await expect(page.locator('#store-credit-amount')).toHaveText('$\u00a03.000,00');
