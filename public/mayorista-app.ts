@@ -4,6 +4,7 @@
 import { closeDialog } from './lib/dialog.js';
 import { byId, MissingElementError } from './lib/dom.js';
 import { MARKETPLACE_RENDERED_EVENT } from './lib/events.js';
+import { retryingImport } from './lib/import-retry.js';
 import { createLatest } from './lib/latest.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startPart, whenParsed } from './lib/start.js';
@@ -12,14 +13,11 @@ import { DELIVERY_POSTCODE_KEY, LOCATION_APPROXIMATE_KEY, LOCATION_LABEL_KEY } f
 import {
   adjustLine,
   captureFolds,
-  emptySupplier,
-  installDemoSharing,
+  loadedScreens,
+  loadScreens,
   openBankOffer,
   openDetail,
   openReview,
-  renderCarts,
-  renderNotices,
-  renderOrders,
   resetCartScreens,
   restoreCart,
   updateCartUI,
@@ -48,10 +46,10 @@ import {
   resetState,
   type Screen,
   state,
+  toast,
 } from './mayorista-estado.js';
 import { drawIcons } from './mayorista-iconos.js';
 import { type LiveOffer, liveDirectory, offerVisible, referenceVisible } from './mayorista-registros.js';
-import { showAlternatives, showLiveAlternatives, showLiveDetail } from './mayorista-tarjetas.js';
 import { mountStoreMenu } from './menu-tienda.js';
 import { loadBankSelection, readBankSelection } from './mis-bancos.js';
 import { mountDesktopNavigation } from './navegacion-escritorio.js';
@@ -94,6 +92,8 @@ const TEXTS = Object.freeze({
   failedTitle: 'No pudimos conectar',
   retry: 'Reintentar',
   searching: 'Actualizando búsqueda…',
+  dialogFailed: 'No pudimos abrir este detalle. Revisá tu conexión y volvé a intentar.',
+  screenFailed: 'No pudimos abrir esta pantalla. Revisá tu conexión y volvé a intentar.',
   screens: { inicio: 'Inicio', buscar: 'Buscar', carritos: 'Carritos', pedidos: 'Pedidos', avisos: 'Avisos' },
 });
 
@@ -118,13 +118,36 @@ function withRegion(screen: Screen, draw: () => unknown): ScreenDraw {
   };
 }
 
+type Screens = Awaited<ReturnType<typeof loadScreens>>;
+
+function showScreenFailure(screen: Screen): void {
+  const area = document.querySelector<HTMLElement>(`[data-screen-region="${screen}"]`);
+  if (area) {
+    area.innerHTML = `<div class="market-failure" role="alert"><p>${esc(TEXTS.screenFailed)}</p><button type="button" class="button" data-screen="${screen}">${esc(TEXTS.retry)}</button></div>`;
+  }
+}
+
+/** A screen whose module comes when it is first shown; a failed load offers to try again. */
+function laterRegion(screen: Screen, draw: (module: Screens) => unknown): ScreenDraw {
+  return withRegion(screen, () => {
+    const ready = loadedScreens();
+    if (ready) return draw(ready);
+    const version = state.loadVersion;
+    const current = () => version === state.loadVersion && state.screen === screen;
+    loadScreens().then(
+      (module) => current() && draw(module),
+      () => current() && showScreenFailure(screen),
+    );
+  });
+}
+
 /** The one table of screens `navigate` draws through. */
 export const SCREEN_DRAWS: Readonly<Record<Screen, ScreenDraw>> = Object.freeze({
   inicio: withRegion('inicio', renderHome),
   buscar: withRegion('buscar', renderCatalog),
-  carritos: withRegion('carritos', renderCarts),
-  pedidos: withRegion('pedidos', renderOrders),
-  avisos: withRegion('avisos', renderNotices),
+  carritos: laterRegion('carritos', (module) => module.renderCarts()),
+  pedidos: laterRegion('pedidos', (module) => module.renderOrders()),
+  avisos: laterRegion('avisos', (module) => module.renderNotices()),
 });
 
 let scope: Scope = createScope();
@@ -401,6 +424,24 @@ function wireDialog(dialog: HTMLDialogElement | null): void {
 
 // ---- delegated clicks -------------------------------------------------------------------------------------------
 
+const loadComparison = retryingImport(
+  './mayorista-comparacion.js',
+  () => import('./mayorista-comparacion.js'),
+  import.meta.url,
+);
+
+/** Runs a card's dialog once its module is here; a refused load says so, and the next click asks again. */
+function withComparison(
+  open: (module: typeof import('./mayorista-comparacion.js')) => unknown,
+): Promise<void> {
+  return loadComparison().then(
+    async (module) => {
+      await open(module);
+    },
+    () => toast(TEXTS.dialogFailed),
+  );
+}
+
 type ClickAction = (element: HTMLElement, event: MouseEvent) => void;
 
 function goToSearch(): void {
@@ -443,9 +484,16 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
   [
     '[data-alternatives]',
     // The comparison's options carry quantity holders of their own.
-    (element) => void showAlternatives(element.dataset.alternatives ?? '').then(updateCartUI),
+    (element) =>
+      void withComparison((module) => module.showAlternatives(element.dataset.alternatives ?? '')).then(
+        updateCartUI,
+      ),
   ],
-  ['[data-live-alternatives]', (element) => showLiveAlternatives(element.dataset.liveAlternatives ?? '')],
+  [
+    '[data-live-alternatives]',
+    (element) =>
+      void withComparison((module) => module.showLiveAlternatives(element.dataset.liveAlternatives ?? '')),
+  ],
   [
     '[data-provider]',
     (element) => {
@@ -491,9 +539,16 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
   ],
   ['[data-show-profile]', () => showProfile()],
   ['[data-retry]', () => void loadProducts()],
-  ['[data-live-detail]', (element) => void showLiveDetail(element.dataset.liveDetail ?? '')],
+  [
+    '[data-live-detail]',
+    (element) => void withComparison((module) => module.showLiveDetail(element.dataset.liveDetail ?? '')),
+  ],
   ['[data-detail]', (element) => void openDetail(element.dataset.detail ?? '')],
-  ['[data-empty-supplier]', (element) => emptySupplier(element.dataset.emptySupplier ?? '')],
+  [
+    '[data-empty-supplier]',
+    (element) =>
+      void loadScreens().then((module) => module.emptySupplier(element.dataset.emptySupplier ?? '')),
+  ],
   ['[data-review]', () => void openReview()],
   ['[data-demo-mode]', () => switchMode(false)],
 ]);
@@ -620,7 +675,12 @@ export async function init(): Promise<void> {
     await market;
     // Rebuilding a shared test cart needs the directory.
     if (!state.live) {
-      await installDemoSharing({ sharedHash, openCart: () => navigate('carritos'), signal: scope.signal });
+      const screens = await loadScreens();
+      await screens.installDemoSharing({
+        sharedHash,
+        openCart: () => navigate('carritos'),
+        signal: scope.signal,
+      });
     }
   } catch (error) {
     showStartFailure(error);
@@ -651,6 +711,8 @@ export function startMarket(): Scope | undefined {
   state.q = address.q;
   state.category = address.category;
   state.screen = address.screen;
+  // A screen after browsing asked for by the address: its module comes with the page's own.
+  if (state.screen !== 'inicio' && state.screen !== 'buscar') loadScreens().catch(() => {});
   restoreCart();
 
   scope.on(document, 'error', onImageError, { capture: true });
