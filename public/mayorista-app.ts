@@ -7,7 +7,7 @@ import { MARKETPLACE_RENDERED_EVENT } from './lib/events.js';
 import { retryingImport } from './lib/import-retry.js';
 import { createLatest } from './lib/latest.js';
 import { createScope, type Scope } from './lib/scope.js';
-import { startPart, whenParsed } from './lib/start.js';
+import { afterFirstScreen, startPart, whenParsed } from './lib/start.js';
 import { local, setCookie } from './lib/storage.js';
 import { DELIVERY_POSTCODE_KEY, LOCATION_APPROXIMATE_KEY, LOCATION_LABEL_KEY } from './lib/storage-keys.js';
 import {
@@ -50,7 +50,7 @@ import {
 } from './mayorista-estado.js';
 import { drawIcons } from './mayorista-iconos.js';
 import { type LiveOffer, liveDirectory, offerVisible, referenceVisible } from './mayorista-registros.js';
-import { mountStoreMenu } from './menu-tienda.js';
+import type { StoreMenuOptions } from './menu-tienda.js';
 import { loadBankSelection, readBankSelection } from './mis-bancos.js';
 import { mountDesktopNavigation } from './navegacion-escritorio.js';
 import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
@@ -93,6 +93,7 @@ const TEXTS = Object.freeze({
   retry: 'Reintentar',
   searching: 'Actualizando búsqueda…',
   dialogFailed: 'No pudimos abrir este detalle. Revisá tu conexión y volvé a intentar.',
+  menuFailed: 'No pudimos abrir el menú. Revisá tu conexión y volvé a intentar.',
   screenFailed: 'No pudimos abrir esta pantalla. Revisá tu conexión y volvé a intentar.',
   screens: { inicio: 'Inicio', buscar: 'Buscar', carritos: 'Carritos', pedidos: 'Pedidos', avisos: 'Avisos' },
 });
@@ -637,6 +638,38 @@ async function onHistory(): Promise<void> {
 
 // ---- start-up ---------------------------------------------------------------------------------------------------
 
+const loadMenu = retryingImport('./menu-tienda.js', () => import('./menu-tienda.js'), import.meta.url);
+
+/** The store menu comes after the first screen; a press of its button before then opens it once it is here. */
+function mountMenuLater(options: StoreMenuOptions & { trigger: HTMLElement | null }): void {
+  const { trigger } = options;
+  if (!trigger) return;
+  let mounted = false;
+  let mounting: Promise<void> | null = null;
+  const mount = () => {
+    mounting ??= loadMenu().then(
+      ({ mountStoreMenu }) => {
+        if (options.scope?.signal.aborted) return;
+        mountStoreMenu(options);
+        mounted = true;
+      },
+      (error: unknown) => {
+        mounting = null;
+        throw error;
+      },
+    );
+    return mounting;
+  };
+  afterFirstScreen(() => void mount().catch(() => {}));
+  scope.on(trigger, 'click', () => {
+    if (!mounted)
+      void mount().then(
+        () => mounted && trigger.click(),
+        () => toast(TEXTS.menuFailed),
+      );
+  });
+}
+
 function showStartFailure(error: unknown): void {
   const content = el('app-content', HTMLElement);
   if (!content) return;
@@ -764,7 +797,7 @@ export function startMarket(): Scope | undefined {
     scope.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
   }
 
-  mountStoreMenu({
+  mountMenuLater({
     trigger: el('store-menu-open', HTMLElement),
     channel: 'mayorista',
     getPostcode: () => state.cp,
