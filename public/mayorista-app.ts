@@ -26,13 +26,10 @@ import {
   abortCatalogRequests,
   loadCategoryPictures,
   loadProducts,
-  openSupplierDialog,
   refreshProviderCarousel,
   refreshSupplierCaption,
   renderCatalog,
   renderHome,
-  renderSuppliers,
-  showProfile,
 } from './mayorista-catalogo.js';
 import {
   alternativesLatest,
@@ -431,6 +428,21 @@ const loadComparison = retryingImport(
   import.meta.url,
 );
 
+const loadSuppliers = retryingImport(
+  './mayorista-proveedores.js',
+  () => import('./mayorista-proveedores.js'),
+  import.meta.url,
+);
+
+/** Runs the supplier or profile dialog once its module is here; a refused load says so. */
+function withSuppliers(open: (module: typeof import('./mayorista-proveedores.js')) => unknown): void {
+  loadSuppliers().then(open, () => toast(TEXTS.dialogFailed));
+}
+
+function openSupplierDialog(): void {
+  withSuppliers((module) => module.openSupplierDialog());
+}
+
 /** Runs a card's dialog once its module is here; a refused load says so, and the next click asks again. */
 function withComparison(
   open: (module: typeof import('./mayorista-comparacion.js')) => unknown,
@@ -538,7 +550,7 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
       goToSearch();
     },
   ],
-  ['[data-show-profile]', () => showProfile()],
+  ['[data-show-profile]', () => withSuppliers((module) => module.showProfile())],
   ['[data-retry]', () => void loadProducts()],
   [
     '[data-live-detail]',
@@ -769,7 +781,8 @@ export function startMarket(): Scope | undefined {
   const supplierOpen = el('supplier-open', HTMLElement);
   if (supplierOpen) scope.on(supplierOpen, 'click', openSupplierDialog);
   const supplierQuery = el('supplier-query', HTMLInputElement);
-  if (supplierQuery) scope.on(supplierQuery, 'input', renderSuppliers);
+  if (supplierQuery)
+    scope.on(supplierQuery, 'input', () => withSuppliers((module) => module.renderSuppliers()));
   scope.on(document, 'click', handleClick);
   const preview = el('cart-preview', HTMLElement);
   if (preview) scope.on(preview, 'click', () => navigate('carritos'));
