@@ -439,6 +439,10 @@ function withSuppliers(open: (module: typeof import('./mayorista-proveedores.js'
   loadSuppliers().then(open, () => toast(TEXTS.dialogFailed));
 }
 
+function typedSupplier(): void {
+  withSuppliers((module) => module.renderSuppliers());
+}
+
 function openSupplierDialog(): void {
   withSuppliers((module) => module.openSupplierDialog());
 }
@@ -732,6 +736,17 @@ export async function init(): Promise<void> {
   }
 }
 
+/** The shell's state from the address at load; a screen after browsing asks for its module at once. */
+function takeAddress(address: ReturnType<typeof readAddress>): void {
+  state.live = address.live;
+  state.cp = address.cp || local.get(DELIVERY_POSTCODE_KEY) || '';
+  state.supplier = address.supplier;
+  state.q = address.q;
+  state.category = address.category;
+  state.screen = address.screen;
+  if (state.screen !== 'inicio' && state.screen !== 'buscar') loadScreens().catch(() => {});
+}
+
 /** Starts the shell on this page; a second start stops the first one's listeners and timers. */
 export function startMarket(): Scope | undefined {
   scope.stop();
@@ -750,14 +765,7 @@ export function startMarket(): Scope | undefined {
   if (explicit) storePostcode(explicit);
   drawIcons(document);
 
-  state.live = address.live;
-  state.cp = address.cp || local.get(DELIVERY_POSTCODE_KEY) || '';
-  state.supplier = address.supplier;
-  state.q = address.q;
-  state.category = address.category;
-  state.screen = address.screen;
-  // A screen after browsing asked for by the address: its module comes with the page's own.
-  if (state.screen !== 'inicio' && state.screen !== 'buscar') loadScreens().catch(() => {});
+  takeAddress(address);
   restoreCart();
 
   scope.on(document, 'error', onImageError, { capture: true });
@@ -781,8 +789,7 @@ export function startMarket(): Scope | undefined {
   const supplierOpen = el('supplier-open', HTMLElement);
   if (supplierOpen) scope.on(supplierOpen, 'click', openSupplierDialog);
   const supplierQuery = el('supplier-query', HTMLInputElement);
-  if (supplierQuery)
-    scope.on(supplierQuery, 'input', () => withSuppliers((module) => module.renderSuppliers()));
+  if (supplierQuery) scope.on(supplierQuery, 'input', typedSupplier);
   scope.on(document, 'click', handleClick);
   const preview = el('cart-preview', HTMLElement);
   if (preview) scope.on(preview, 'click', () => navigate('carritos'));
