@@ -4,22 +4,20 @@
 import { closeDialog } from './lib/dialog.js';
 import { byId, MissingElementError } from './lib/dom.js';
 import { MARKETPLACE_RENDERED_EVENT } from './lib/events.js';
+import { retryingImport } from './lib/import-retry.js';
 import { createLatest } from './lib/latest.js';
 import { createScope, type Scope } from './lib/scope.js';
-import { startPart, whenParsed } from './lib/start.js';
+import { afterFirstScreen, startPart, whenParsed } from './lib/start.js';
 import { local, setCookie } from './lib/storage.js';
 import { DELIVERY_POSTCODE_KEY, LOCATION_APPROXIMATE_KEY, LOCATION_LABEL_KEY } from './lib/storage-keys.js';
 import {
   adjustLine,
   captureFolds,
-  emptySupplier,
-  installDemoSharing,
+  loadedScreens,
+  loadScreens,
   openBankOffer,
   openDetail,
   openReview,
-  renderCarts,
-  renderNotices,
-  renderOrders,
   resetCartScreens,
   restoreCart,
   updateCartUI,
@@ -28,13 +26,10 @@ import {
   abortCatalogRequests,
   loadCategoryPictures,
   loadProducts,
-  openSupplierDialog,
   refreshProviderCarousel,
   refreshSupplierCaption,
   renderCatalog,
   renderHome,
-  renderSuppliers,
-  showProfile,
 } from './mayorista-catalogo.js';
 import {
   alternativesLatest,
@@ -48,11 +43,11 @@ import {
   resetState,
   type Screen,
   state,
+  toast,
 } from './mayorista-estado.js';
 import { drawIcons } from './mayorista-iconos.js';
 import { type LiveOffer, liveDirectory, offerVisible, referenceVisible } from './mayorista-registros.js';
-import { showAlternatives, showLiveAlternatives, showLiveDetail } from './mayorista-tarjetas.js';
-import { mountStoreMenu } from './menu-tienda.js';
+import type { StoreMenuOptions } from './menu-tienda.js';
 import { loadBankSelection, readBankSelection } from './mis-bancos.js';
 import { mountDesktopNavigation } from './navegacion-escritorio.js';
 import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
@@ -94,6 +89,9 @@ const TEXTS = Object.freeze({
   failedTitle: 'No pudimos conectar',
   retry: 'Reintentar',
   searching: 'Actualizando búsqueda…',
+  dialogFailed: 'No pudimos abrir este detalle. Revisá tu conexión y volvé a intentar.',
+  menuFailed: 'No pudimos abrir el menú. Revisá tu conexión y volvé a intentar.',
+  screenFailed: 'No pudimos abrir esta pantalla. Revisá tu conexión y volvé a intentar.',
   screens: { inicio: 'Inicio', buscar: 'Buscar', carritos: 'Carritos', pedidos: 'Pedidos', avisos: 'Avisos' },
 });
 
@@ -118,13 +116,36 @@ function withRegion(screen: Screen, draw: () => unknown): ScreenDraw {
   };
 }
 
+type Screens = Awaited<ReturnType<typeof loadScreens>>;
+
+function showScreenFailure(screen: Screen): void {
+  const area = document.querySelector<HTMLElement>(`[data-screen-region="${screen}"]`);
+  if (area) {
+    area.innerHTML = `<div class="market-failure" role="alert"><p>${esc(TEXTS.screenFailed)}</p><button type="button" class="button" data-screen="${screen}">${esc(TEXTS.retry)}</button></div>`;
+  }
+}
+
+/** A screen whose module comes when it is first shown; a failed load offers to try again. */
+function laterRegion(screen: Screen, draw: (module: Screens) => unknown): ScreenDraw {
+  return withRegion(screen, () => {
+    const ready = loadedScreens();
+    if (ready) return draw(ready);
+    const version = state.loadVersion;
+    const current = () => version === state.loadVersion && state.screen === screen;
+    loadScreens().then(
+      (module) => current() && draw(module),
+      () => current() && showScreenFailure(screen),
+    );
+  });
+}
+
 /** The one table of screens `navigate` draws through. */
 export const SCREEN_DRAWS: Readonly<Record<Screen, ScreenDraw>> = Object.freeze({
   inicio: withRegion('inicio', renderHome),
   buscar: withRegion('buscar', renderCatalog),
-  carritos: withRegion('carritos', renderCarts),
-  pedidos: withRegion('pedidos', renderOrders),
-  avisos: withRegion('avisos', renderNotices),
+  carritos: laterRegion('carritos', (module) => module.renderCarts()),
+  pedidos: laterRegion('pedidos', (module) => module.renderOrders()),
+  avisos: laterRegion('avisos', (module) => module.renderNotices()),
 });
 
 let scope: Scope = createScope();
@@ -401,6 +422,43 @@ function wireDialog(dialog: HTMLDialogElement | null): void {
 
 // ---- delegated clicks -------------------------------------------------------------------------------------------
 
+const loadComparison = retryingImport(
+  './mayorista-comparacion.js',
+  () => import('./mayorista-comparacion.js'),
+  import.meta.url,
+);
+
+const loadSuppliers = retryingImport(
+  './mayorista-proveedores.js',
+  () => import('./mayorista-proveedores.js'),
+  import.meta.url,
+);
+
+/** Runs the supplier or profile dialog once its module is here; a refused load says so. */
+function withSuppliers(open: (module: typeof import('./mayorista-proveedores.js')) => unknown): void {
+  loadSuppliers().then(open, () => toast(TEXTS.dialogFailed));
+}
+
+function typedSupplier(): void {
+  withSuppliers((module) => module.renderSuppliers());
+}
+
+function openSupplierDialog(): void {
+  withSuppliers((module) => module.openSupplierDialog());
+}
+
+/** Runs a card's dialog once its module is here; a refused load says so, and the next click asks again. */
+function withComparison(
+  open: (module: typeof import('./mayorista-comparacion.js')) => unknown,
+): Promise<void> {
+  return loadComparison().then(
+    async (module) => {
+      await open(module);
+    },
+    () => toast(TEXTS.dialogFailed),
+  );
+}
+
 type ClickAction = (element: HTMLElement, event: MouseEvent) => void;
 
 function goToSearch(): void {
@@ -443,9 +501,16 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
   [
     '[data-alternatives]',
     // The comparison's options carry quantity holders of their own.
-    (element) => void showAlternatives(element.dataset.alternatives ?? '').then(updateCartUI),
+    (element) =>
+      void withComparison((module) => module.showAlternatives(element.dataset.alternatives ?? '')).then(
+        updateCartUI,
+      ),
   ],
-  ['[data-live-alternatives]', (element) => showLiveAlternatives(element.dataset.liveAlternatives ?? '')],
+  [
+    '[data-live-alternatives]',
+    (element) =>
+      void withComparison((module) => module.showLiveAlternatives(element.dataset.liveAlternatives ?? '')),
+  ],
   [
     '[data-provider]',
     (element) => {
@@ -489,11 +554,18 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
       goToSearch();
     },
   ],
-  ['[data-show-profile]', () => showProfile()],
+  ['[data-show-profile]', () => withSuppliers((module) => module.showProfile())],
   ['[data-retry]', () => void loadProducts()],
-  ['[data-live-detail]', (element) => void showLiveDetail(element.dataset.liveDetail ?? '')],
+  [
+    '[data-live-detail]',
+    (element) => void withComparison((module) => module.showLiveDetail(element.dataset.liveDetail ?? '')),
+  ],
   ['[data-detail]', (element) => void openDetail(element.dataset.detail ?? '')],
-  ['[data-empty-supplier]', (element) => emptySupplier(element.dataset.emptySupplier ?? '')],
+  [
+    '[data-empty-supplier]',
+    (element) =>
+      void loadScreens().then((module) => module.emptySupplier(element.dataset.emptySupplier ?? '')),
+  ],
   ['[data-review]', () => void openReview()],
   ['[data-demo-mode]', () => switchMode(false)],
 ]);
@@ -582,6 +654,38 @@ async function onHistory(): Promise<void> {
 
 // ---- start-up ---------------------------------------------------------------------------------------------------
 
+const loadMenu = retryingImport('./menu-tienda.js', () => import('./menu-tienda.js'), import.meta.url);
+
+/** The store menu comes after the first screen; a press of its button before then opens it once it is here. */
+function mountMenuLater(options: StoreMenuOptions & { trigger: HTMLElement | null }): void {
+  const { trigger } = options;
+  if (!trigger) return;
+  let mounted = false;
+  let mounting: Promise<void> | null = null;
+  const mount = () => {
+    mounting ??= loadMenu().then(
+      ({ mountStoreMenu }) => {
+        if (options.scope?.signal.aborted) return;
+        mountStoreMenu(options);
+        mounted = true;
+      },
+      (error: unknown) => {
+        mounting = null;
+        throw error;
+      },
+    );
+    return mounting;
+  };
+  afterFirstScreen(() => void mount().catch(() => {}));
+  scope.on(trigger, 'click', () => {
+    if (!mounted)
+      void mount().then(
+        () => mounted && trigger.click(),
+        () => toast(TEXTS.menuFailed),
+      );
+  });
+}
+
 function showStartFailure(error: unknown): void {
   const content = el('app-content', HTMLElement);
   if (!content) return;
@@ -620,11 +724,27 @@ export async function init(): Promise<void> {
     await market;
     // Rebuilding a shared test cart needs the directory.
     if (!state.live) {
-      await installDemoSharing({ sharedHash, openCart: () => navigate('carritos'), signal: scope.signal });
+      const screens = await loadScreens();
+      await screens.installDemoSharing({
+        sharedHash,
+        openCart: () => navigate('carritos'),
+        signal: scope.signal,
+      });
     }
   } catch (error) {
     showStartFailure(error);
   }
+}
+
+/** The shell's state from the address at load; a screen after browsing asks for its module at once. */
+function takeAddress(address: ReturnType<typeof readAddress>): void {
+  state.live = address.live;
+  state.cp = address.cp || local.get(DELIVERY_POSTCODE_KEY) || '';
+  state.supplier = address.supplier;
+  state.q = address.q;
+  state.category = address.category;
+  state.screen = address.screen;
+  if (state.screen !== 'inicio' && state.screen !== 'buscar') loadScreens().catch(() => {});
 }
 
 /** Starts the shell on this page; a second start stops the first one's listeners and timers. */
@@ -645,12 +765,7 @@ export function startMarket(): Scope | undefined {
   if (explicit) storePostcode(explicit);
   drawIcons(document);
 
-  state.live = address.live;
-  state.cp = address.cp || local.get(DELIVERY_POSTCODE_KEY) || '';
-  state.supplier = address.supplier;
-  state.q = address.q;
-  state.category = address.category;
-  state.screen = address.screen;
+  takeAddress(address);
   restoreCart();
 
   scope.on(document, 'error', onImageError, { capture: true });
@@ -674,7 +789,7 @@ export function startMarket(): Scope | undefined {
   const supplierOpen = el('supplier-open', HTMLElement);
   if (supplierOpen) scope.on(supplierOpen, 'click', openSupplierDialog);
   const supplierQuery = el('supplier-query', HTMLInputElement);
-  if (supplierQuery) scope.on(supplierQuery, 'input', renderSuppliers);
+  if (supplierQuery) scope.on(supplierQuery, 'input', typedSupplier);
   scope.on(document, 'click', handleClick);
   const preview = el('cart-preview', HTMLElement);
   if (preview) scope.on(preview, 'click', () => navigate('carritos'));
@@ -702,7 +817,7 @@ export function startMarket(): Scope | undefined {
     scope.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
   }
 
-  mountStoreMenu({
+  mountMenuLater({
     trigger: el('store-menu-open', HTMLElement),
     channel: 'mayorista',
     getPostcode: () => state.cp,

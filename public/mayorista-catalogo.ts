@@ -1,12 +1,10 @@
 // Feature: the wholesale browsing screens: the home with banners, shelves and providers, the product list with
-// its category strip and supplier caption, the supplier dialog, the category pictures and the profile dialog.
+// its category strip and supplier caption, and the category pictures; the supplier and profile dialogs come on use.
 // Live mode filters the one market answer in the page; the demonstration asks home and list pages.
 import { searchProducts } from './busqueda-productos.js';
 import { fetchCatalogJSON } from './catalogo-red.js';
-import { openDialog } from './lib/dialog.js';
-import { byId } from './lib/dom.js';
 import { updateCartUI } from './mayorista-carritos.js';
-import { api, modal, normalize, photo, safeURL, state } from './mayorista-estado.js';
+import { api, normalize, photo, safeURL, state } from './mayorista-estado.js';
 import {
   type LiveOffer,
   offerVisible,
@@ -16,7 +14,7 @@ import {
 } from './mayorista-registros.js';
 import { liveOfferCard, productCard } from './mayorista-tarjetas.js';
 import { readBankSelection } from './mis-bancos.js';
-import { esc, profileCount, profileMarkup, selectedProfile } from './perfiles-proveedores.js';
+import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
 import { productPresentation } from './presentacion-mayorista.js';
 import { matchingBankRules } from './reglas-bancarias.js';
 
@@ -69,23 +67,15 @@ export const TEXTS = Object.freeze({
   clearFilters: 'Quitar filtros',
   supplierData: 'Ver datos del proveedor',
   listFailed: 'No pudimos cargar el catálogo',
-  allSuppliers: 'Todos los proveedores',
-  liveOffers: ' ofertas habilitadas',
-  demoProducts: ' productos de muestra',
-  localCp: 'Local CP ',
-  pendingCatalogue: 'Catálogo pendiente',
-  viewProducts: 'Ver productos',
   viewProfile: 'Ver perfil',
-  noSuppliers: 'No encontramos proveedores con esa búsqueda.',
   directShipping: 'Entrega directa en 24 h según cobertura o envío Tendalia',
   tendaliaShipping: 'Envío Tendalia',
   changeSupplier: 'Cambiar proveedor',
-  represent: 'Represento a esta empresa',
 });
 
 const FALLBACK_PICTURE = '/assets/icono.png';
 const PAGE_STEP = 24;
-const SEP = ' · ';
+export const SEP = ' · ';
 
 /** The strip's categories: value sent and compared, label, fixed picture. */
 export const CATEGORIES: readonly Readonly<{ value: string; label: string; picture: string }>[] =
@@ -406,7 +396,7 @@ function bannersElement(sections: readonly HomeSection[]): Element {
 
 // ---- search screen ------------------------------------------------------------------------------------------
 
-function selectedRow(): SupplierProfile | undefined {
+export function selectedRow(): SupplierProfile | undefined {
   return selectedProfile(state.directory, state.supplier);
 }
 
@@ -610,70 +600,4 @@ export async function loadProducts(append = false): Promise<void> {
   } finally {
     if (listRequest === controller) listRequest = null;
   }
-}
-
-// ---- supplier dialog and profile ----------------------------------------------------------------------------
-
-const collator = new Intl.Collator('es');
-
-/** The directory rows a search finds: with a catalogue first, then by name. */
-export function supplierRows(directory: readonly SupplierProfile[], query: string): SupplierProfile[] {
-  const wanted = normalize(query);
-  return directory
-    .filter((row) => normalize([row.name, row.postal_code, row.location].join(' ')).includes(wanted))
-    .sort(
-      (a, b) =>
-        Number(profileCount(b) > 0) - Number(profileCount(a) > 0) ||
-        collator.compare(a.name ?? '', b.name ?? ''),
-    );
-}
-
-function supplierOption(row: SupplierProfile): string {
-  const count = profileCount(row);
-  const postcode =
-    typeof row.postal_code === 'string' && row.postal_code ? `${TEXTS.localCp}${row.postal_code}${SEP}` : '';
-  const line = count
-    ? `${postcode}${count.toLocaleString('es-AR')}${TEXTS.countProducts}`
-    : `${postcode}${TEXTS.pendingCatalogue}`;
-  return `<button type="button" class="supplier-option" data-provider="${esc(row.slug)}">${photo(row.logo_url, '', 'provider-logo')}<span class="option-words"><strong>${esc(row.name)}</strong><small>${esc(line)}</small></span><span class="option-go">${esc(count ? TEXTS.viewProducts : TEXTS.viewProfile)} ›</span></button>`;
-}
-
-export function renderSuppliers(): void {
-  const holder = byId('supplier-options', HTMLElement);
-  if (!holder) return;
-  const query = byId('supplier-query', HTMLInputElement)?.value ?? '';
-  const total = state.live ? (state.market?.offers?.length ?? 0) : Number(state.market?.referenceCount) || 0;
-  const all = `<button type="button" class="supplier-option supplier-all" data-provider=""><span class="option-words"><strong>${esc(TEXTS.allSuppliers)}</strong><small>${esc(`${total.toLocaleString('es-AR')}${state.live ? TEXTS.liveOffers : TEXTS.demoProducts}`)}</small></span><span class="option-go">›</span></button>`;
-  const rows = supplierRows(state.directory, query);
-  holder.innerHTML = `${all}${rows.length ? rows.map(supplierOption).join('') : `<p class="supplier-none">${esc(TEXTS.noSuppliers)}</p>`}`;
-}
-
-/** Draws the supplier list and opens its dialog with the focus in its search field. */
-export function openSupplierDialog(): void {
-  renderSuppliers();
-  const dialog = byId('supplier-dialog', HTMLDialogElement);
-  if (dialog && !dialog.open)
-    openDialog(dialog, { focus: byId('supplier-query', HTMLInputElement) }).catch(() => {});
-}
-
-function profileRow(): SupplierProfile | undefined {
-  if (!state.live) {
-    const kept = state.profileRows.find(
-      (row) => state.supplier !== '' && (row.slug === state.supplier || row.parent_slug === state.supplier),
-    );
-    if (kept) return kept;
-  }
-  return selectedRow();
-}
-
-export function showProfile(): void {
-  const row = profileRow();
-  if (!row) return;
-  const data = row.public_data ?? {};
-  const company = row.parent_slug || row.slug;
-  const scope = typeof data.catalog_scope === 'string' ? data.catalog_scope : '';
-  modal(`<h2 id="app-dialog-title">${esc(data.name ?? row.name)}</h2>
-${profileMarkup(row)}
-<p class="catalog-scope">${esc(scope)}</p>
-<p><a class="button-secondary" href="/vendedor.html?empresa=${encodeURIComponent(company)}">${esc(TEXTS.represent)}</a></p>`);
 }

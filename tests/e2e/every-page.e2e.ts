@@ -120,10 +120,10 @@ for (const [path, email] of SHOP_PAGES) {
     page,
     signInAs,
   }) => {
-    // Still over: the wholesale market's live page loads its demonstration catalogue and carts at start.
+    // Still over: the wholesale market's browsing screens (home and search) and its shell load together at start.
     test.fail(
       path === '/mayorista.html',
-      'the wholesale page still loads about 59 KB before its first screen',
+      'the wholesale page still loads about 48 KB before its first screen',
     );
     if (email) await signInAs(email);
     const { total, files } = await firstScreenScriptBytes(page, path);

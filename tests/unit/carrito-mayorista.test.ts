@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { confirmOrder, openCart, orderKey, startLiveCart } from '../../public/carrito-mayorista.js';
 import type { Scope } from '../../public/lib/scope.js';
+import { confirmOrder, openCart, orderKey, startLiveCart } from '../../public/mayorista-compra.js';
 import { liveOffer } from '../fixtures/mayorista.js';
 
 const OFFERS = [

@@ -1,14 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DemoCartLine } from '../../public/mayorista-carrito-prueba.js';
-import {
-  adjustLine,
-  applySharedCart,
-  renderCarts,
-  renderOrders,
-  updateCartUI,
-} from '../../public/mayorista-carritos.js';
+import { adjustLine, updateCartUI } from '../../public/mayorista-carritos.js';
 import { resetState, state, type WholesaleProduct } from '../../public/mayorista-estado.js';
+import { applySharedCart, renderCarts, renderOrders } from '../../public/mayorista-pantallas.js';
 import { type PendingRequest, stubPendingFetch } from '../fixtures/pending-fetch.js';
 
 const line = (id: string, fields: Partial<DemoCartLine> = {}): DemoCartLine => ({

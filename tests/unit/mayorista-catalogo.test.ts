@@ -8,9 +8,9 @@ import {
   liveSections,
   resultCount,
 } from '../../public/mayorista-catalogo.js';
+import { showAlternatives, showLiveDetail } from '../../public/mayorista-comparacion.js';
 import { closeSharedDialog, state } from '../../public/mayorista-estado.js';
 import type { LiveOffer, ReferencePriceRow, SupplierProfile } from '../../public/mayorista-registros.js';
-import { showAlternatives, showLiveDetail } from '../../public/mayorista-tarjetas.js';
 import { liveOffer } from '../fixtures/mayorista.js';
 import { flush, type PendingRequest, stubPendingFetch } from '../fixtures/pending-fetch.js';
 

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { liveAlternatives } from '../../public/mayorista-comparacion.js';
 import { money, state } from '../../public/mayorista-estado.js';
 import type { ReferencePriceRow, SupplierProfile } from '../../public/mayorista-registros.js';
-import { liveAlternatives, liveOfferCard, productCard } from '../../public/mayorista-tarjetas.js';
+import { liveOfferCard, productCard } from '../../public/mayorista-tarjetas.js';
 import { liveOffer } from '../fixtures/mayorista.js';
 
 const SELLER = 'aaaaaaaa-0000-4000-8000-000000000001';
