@@ -32,3 +32,8 @@ export function numericOrZero(value: unknown): number {
 export function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
   return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
 }
+
+/** An array as it is, its items taken as the caller's record type; anything else reads as []. */
+export function arrayOrEmpty<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
