@@ -12,8 +12,9 @@ import { formatDecimalAR, formatMoney } from './lib/money.js';
 import { qrSVG } from './lib/qr-code.js';
 import { downloadBlob, qrPicture } from './lib/qr-picture.js';
 import { createScope, type Scope } from './lib/scope.js';
-import { numberOrZero, stringOrEmpty, textOrEmpty } from './lib/values.js';
+import { arrayOrEmpty, numberOrZero, stringOrEmpty, textOrEmpty } from './lib/values.js';
 import { openOrderReceipt } from './recepciones.js';
+import type { AccountSession } from './sesion-tienda.js';
 
 const PART = 'cuenta-beneficios';
 export const PUBLIC_ORIGIN = '%%PUBLIC_ORIGIN%%';
@@ -95,16 +96,14 @@ interface CustomerOrder {
   } | null;
 }
 
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-
 /** The products of the three most recent paid orders, each once with its most recent quantity. */
 export function habitualPurchase(orders: unknown): { id: string; quantity: number }[] {
-  const paid = listOf<CustomerOrder>(orders)
+  const paid = arrayOrEmpty<CustomerOrder>(orders)
     .filter((order) => order?.status === 'pagado')
     .slice(0, 3);
   const seen = new Map<string, number>();
   for (const order of paid) {
-    for (const line of listOf<OrderLine>(order.quote?.lines)) {
+    for (const line of arrayOrEmpty<OrderLine>(order.quote?.lines)) {
       const id = stringOrEmpty(line?.id);
       const quantity = numberOrZero(line?.quantity);
       if (!id || quantity <= 0 || seen.has(id)) continue;
@@ -174,7 +173,7 @@ export function orderMarkup(order: CustomerOrder, delivery: DeliveryEntry | unde
   const savings = quote.savings ?? quote.customer?.savings;
   if (savings && typeof savings === 'object') parts.push(savingsBanner(savings));
   parts.push(`<p>${esc(dateTime(order.created_at))}</p>`);
-  const lines = listOf<OrderLine>(quote.lines)
+  const lines = arrayOrEmpty<OrderLine>(quote.lines)
     .map(
       (line) =>
         `<li>${esc(textOrEmpty(line.quantity))} × ${esc(textOrEmpty(line.name))} — ${money(line.total)}</li>`,
@@ -188,10 +187,16 @@ export function orderMarkup(order: CustomerOrder, delivery: DeliveryEntry | unde
   return `<details class="order-row"><summary>${esc(id)} · ${esc(textOrEmpty(order.status))} · ${money(quote.total)}</summary>${parts.join('')}</details>`;
 }
 
+/** What the phone apps' bridge offers the referral area. */
+interface NativeBridge {
+  copyText?: (text: string) => unknown;
+  shareQR?: (svg: string) => unknown;
+}
+
 /** The bridge of the phone apps, looked up when called: absent in a browser. */
-function nativeBridge(): { copyText?: (text: string) => unknown; shareQR?: (svg: string) => unknown } | null {
+function nativeBridge(): NativeBridge | null {
   const bridge = (globalThis as { TendalNative?: unknown }).TendalNative;
-  return bridge && typeof bridge === 'object' ? (bridge as ReturnType<typeof nativeBridge>) : null;
+  return bridge && typeof bridge === 'object' ? (bridge as NativeBridge) : null;
 }
 
 async function copy(text: string): Promise<void> {
@@ -211,36 +216,175 @@ export interface BenefitsPanels {
   scope: Scope;
 }
 
-export function mountBenefitsPanels(shell: AccountShell, doc: Document = document): BenefitsPanels {
+/** The elements the benefits panels write into and listen on. */
+interface BenefitsElements {
+  balance: HTMLElement;
+  paid: HTMLElement;
+  referred: HTMLElement;
+  orders: HTMLElement;
+  habitual: HTMLElement;
+  credit: HTMLElement;
+  movements: HTMLElement;
+  programme: HTMLElement;
+  share: HTMLElement;
+  note: HTMLElement;
+  code: HTMLElement;
+  link: HTMLInputElement;
+  qr: HTMLElement;
+  summary: HTMLElement;
+  pending: HTMLElement;
+  copyCode: HTMLButtonElement;
+  copyLink: HTMLButtonElement;
+  download: HTMLButtonElement;
+}
+
+function benefitsElements(doc: Document): BenefitsElements {
   const need = (id: string) => requireById(PART, id, HTMLElement, doc);
-  const balance = need('summary-balance');
-  const paid = need('summary-paid');
-  const referred = need('summary-referred');
-  const orders = need('orders-list');
-  const habitual = need('habitual-purchase');
-  const credit = need('credit-line');
-  const movements = need('credit-movements');
-  const programme = need('programme-text');
-  const share = need('referral-share');
-  const note = need('referral-note');
-  const code = need('referral-code');
-  const link = requireById(PART, 'referral-link', HTMLInputElement, doc);
-  const qr = need('referral-qr');
-  const summary = need('referral-summary');
-  const pending = need('referral-pending');
-  const copyCode = requireById(PART, 'referral-copy-code', HTMLButtonElement, doc);
-  const copyLink = requireById(PART, 'referral-copy-link', HTMLButtonElement, doc);
-  const download = requireById(PART, 'referral-download', HTMLButtonElement, doc);
+  const button = (id: string) => requireById(PART, id, HTMLButtonElement, doc);
+  return {
+    balance: need('summary-balance'),
+    paid: need('summary-paid'),
+    referred: need('summary-referred'),
+    orders: need('orders-list'),
+    habitual: need('habitual-purchase'),
+    credit: need('credit-line'),
+    movements: need('credit-movements'),
+    programme: need('programme-text'),
+    share: need('referral-share'),
+    note: need('referral-note'),
+    code: need('referral-code'),
+    link: requireById(PART, 'referral-link', HTMLInputElement, doc),
+    qr: need('referral-qr'),
+    summary: need('referral-summary'),
+    pending: need('referral-pending'),
+    copyCode: button('referral-copy-code'),
+    copyLink: button('referral-copy-link'),
+    download: button('referral-download'),
+  };
+}
+
+/** The orders with their deliveries, the habitual purchase and the credit; returns the habitual lines. */
+function paintOrdersAndCredit(
+  els: BenefitsElements,
+  benefits: BenefitsSummary,
+): { id: string; quantity: number }[] {
+  const orderList = arrayOrEmpty<CustomerOrder>(benefits.orders);
+  const delivery = arrayOrEmpty<DeliveryEntry>(benefits.delivery);
+  els.balance.textContent = formatMoney(numberOrZero(benefits.balance));
+  els.paid.textContent = String(orderList.filter((order) => order?.status === 'pagado').length);
+  els.referred.textContent = textOrEmpty(numberOrZero(benefits.referredCount));
+
+  els.orders.innerHTML = orderList.length
+    ? orderList
+        .map((order) =>
+          orderMarkup(
+            order,
+            delivery.find((entry) => entry?.id === order?.id),
+          ),
+        )
+        .join('')
+    : `<p>${TEXTS.noOrders}</p>`;
+
+  const habitualItems = habitualPurchase(orderList);
+  els.habitual.innerHTML = habitualItems.length
+    ? `<p>${TEXTS.habitualReady}</p><button type="button" class="button" data-habitual>Abrir compra habitual</button>`
+    : `<p>${TEXTS.habitualEmpty}</p>`;
+
+  els.credit.textContent = `Crédito disponible: ${formatMoney(numberOrZero(benefits.balance))} · Pendiente por cobrar: ${formatMoney(numberOrZero(benefits.pendingReferralBalance))}`;
+  const moves = arrayOrEmpty<{ kind?: unknown; amount?: unknown }>(benefits.movements);
+  els.movements.innerHTML = moves.length
+    ? `<ul>${moves.map((move) => `<li>${esc(movementName(move?.kind))}: <strong>${money(move?.amount)}</strong></li>`).join('')}</ul>`
+    : `<p>${TEXTS.noMovements}</p>`;
+  return habitualItems;
+}
+
+/** The programme, the code and link once the phone is verified (the QR is left empty), and the prizes. */
+function paintReferral(
+  els: BenefitsElements,
+  benefits: BenefitsSummary,
+  session: AccountSession | null,
+): void {
+  els.programme.textContent = programmeText(benefits.rewards);
+  const verified = !!stringOrEmpty(session?.verifiedPhone);
+  const referralCode = verified ? stringOrEmpty(session?.referral_code) : '';
+  els.share.hidden = !verified;
+  els.note.hidden = verified;
+  els.note.textContent = TEXTS.verifyToShare;
+  els.code.textContent = referralCode;
+  els.link.value = verified && referralCode ? inviteLink(referralCode) : '';
+  els.qr.replaceChildren();
+  const used = benefits.referral && stringOrEmpty(benefits.referral.code);
+  els.summary.textContent =
+    `Invitaciones registradas: ${numberOrZero(benefits.referredCount)}. Compras aceptadas: ` +
+    `${numberOrZero(benefits.qualifiedReferralCount)}.${used ? ` Código usado: ${used}.` : ''}`;
+  els.pending.innerHTML = arrayOrEmpty<{ amount?: unknown; availableAt?: unknown }>(benefits.pendingReferrals)
+    .map((prize) => {
+      const when = stringOrEmpty(prize?.availableAt);
+      return `<li>${money(prize?.amount)} pendiente por cobrar · ${
+        when ? `Disponible desde ${esc(dateTime(when))}` : TEXTS.waitingAcceptance
+      }</li>`;
+    })
+    .join('');
+}
+
+/** What the panels' listeners read: the habitual lines and the QR drawn last. */
+interface BenefitsState {
+  habitualItems: { id: string; quantity: number }[];
+  svg: string;
+}
+
+function wireBenefits(
+  shell: AccountShell,
+  els: BenefitsElements,
+  state: BenefitsState,
+  scope: Scope,
+  doc: Document,
+): void {
+  scope.on(els.orders, 'click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    const id = button?.dataset.receipt;
+    if (id !== undefined) void shell.action(() => openOrderReceipt(id));
+  });
+  scope.on(els.habitual, 'click', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-habitual]'))
+      openCart(state.habitualItems, shell);
+  });
+  scope.on(els.copyCode, 'click', () => {
+    void shell.action(async () => {
+      await copy(els.code.textContent ?? '');
+      shell.status(TEXTS.codeCopied);
+    });
+  });
+  scope.on(els.copyLink, 'click', () => {
+    void shell.action(async () => {
+      await copy(els.link.value);
+      shell.status(TEXTS.linkCopied);
+    });
+  });
+  scope.on(els.download, 'click', () => {
+    void shell.action(async () => {
+      if (!state.svg) return;
+      const bridge = nativeBridge();
+      if (typeof bridge?.shareQR === 'function') {
+        await bridge.shareQR(state.svg);
+        return;
+      }
+      downloadBlob(await qrPicture(state.svg), QR_FILE_NAME, doc);
+    });
+  });
+}
+
+export function mountBenefitsPanels(shell: AccountShell, doc: Document = document): BenefitsPanels {
+  const els = benefitsElements(doc);
   const scope = createScope();
-  let habitualItems: { id: string; quantity: number }[] = [];
-  let svg = '';
+  const state: BenefitsState = { habitualItems: [], svg: '' };
 
   const drawQR = async (text: string) => {
     const markup = await qrSVG(text);
     // A later load may have drawn another link meanwhile.
-    if (link.value !== text) return;
-    svg = markup;
-    qr.innerHTML = markup;
+    if (els.link.value !== text) return;
+    state.svg = markup;
+    els.qr.innerHTML = markup;
   };
 
   // The link whose QR is still to draw; drawn when Referidos shows, so the library loads on use.
@@ -255,93 +399,13 @@ export function mountBenefitsPanels(shell: AccountShell, doc: Document = documen
   };
 
   const draw = (benefits: BenefitsSummary) => {
-    const orderList = listOf<CustomerOrder>(benefits.orders);
-    const delivery = listOf<DeliveryEntry>(benefits.delivery);
-    balance.textContent = formatMoney(numberOrZero(benefits.balance));
-    paid.textContent = String(orderList.filter((order) => order?.status === 'pagado').length);
-    referred.textContent = textOrEmpty(numberOrZero(benefits.referredCount));
-
-    orders.innerHTML = orderList.length
-      ? orderList
-          .map((order) =>
-            orderMarkup(
-              order,
-              delivery.find((entry) => entry?.id === order?.id),
-            ),
-          )
-          .join('')
-      : `<p>${TEXTS.noOrders}</p>`;
-
-    habitualItems = habitualPurchase(orderList);
-    habitual.innerHTML = habitualItems.length
-      ? `<p>${TEXTS.habitualReady}</p><button type="button" class="button" data-habitual>Abrir compra habitual</button>`
-      : `<p>${TEXTS.habitualEmpty}</p>`;
-
-    credit.textContent = `Crédito disponible: ${formatMoney(numberOrZero(benefits.balance))} · Pendiente por cobrar: ${formatMoney(numberOrZero(benefits.pendingReferralBalance))}`;
-    const moves = listOf<{ kind?: unknown; amount?: unknown }>(benefits.movements);
-    movements.innerHTML = moves.length
-      ? `<ul>${moves.map((move) => `<li>${esc(movementName(move?.kind))}: <strong>${money(move?.amount)}</strong></li>`).join('')}</ul>`
-      : `<p>${TEXTS.noMovements}</p>`;
-
-    programme.textContent = programmeText(benefits.rewards);
-    const session = shell.session();
-    const verified = !!stringOrEmpty(session?.verifiedPhone);
-    const referralCode = verified ? stringOrEmpty(session?.referral_code) : '';
-    share.hidden = !verified;
-    note.hidden = verified;
-    note.textContent = TEXTS.verifyToShare;
-    code.textContent = referralCode;
-    link.value = verified && referralCode ? inviteLink(referralCode) : '';
-    svg = '';
-    qr.replaceChildren();
-    qrWanted = link.value;
-    if (!qr.closest<HTMLElement>('[data-panel]')?.hidden) showTab(REFERRALS_TAB);
-    const used = benefits.referral && stringOrEmpty(benefits.referral.code);
-    summary.textContent =
-      `Invitaciones registradas: ${numberOrZero(benefits.referredCount)}. Compras aceptadas: ` +
-      `${numberOrZero(benefits.qualifiedReferralCount)}.${used ? ` Código usado: ${used}.` : ''}`;
-    pending.innerHTML = listOf<{ amount?: unknown; availableAt?: unknown }>(benefits.pendingReferrals)
-      .map((prize) => {
-        const when = stringOrEmpty(prize?.availableAt);
-        return `<li>${money(prize?.amount)} pendiente por cobrar · ${
-          when ? `Disponible desde ${esc(dateTime(when))}` : TEXTS.waitingAcceptance
-        }</li>`;
-      })
-      .join('');
+    state.habitualItems = paintOrdersAndCredit(els, benefits);
+    paintReferral(els, benefits, shell.session());
+    state.svg = '';
+    qrWanted = els.link.value;
+    if (!els.qr.closest<HTMLElement>('[data-panel]')?.hidden) showTab(REFERRALS_TAB);
   };
 
-  scope.on(orders, 'click', (event) => {
-    const button = event.target instanceof Element ? event.target.closest('button') : null;
-    const id = button?.dataset.receipt;
-    if (id !== undefined) void shell.action(() => openOrderReceipt(id));
-  });
-  scope.on(habitual, 'click', (event) => {
-    if (event.target instanceof Element && event.target.closest('[data-habitual]'))
-      openCart(habitualItems, shell);
-  });
-  scope.on(copyCode, 'click', () => {
-    void shell.action(async () => {
-      await copy(code.textContent ?? '');
-      shell.status(TEXTS.codeCopied);
-    });
-  });
-  scope.on(copyLink, 'click', () => {
-    void shell.action(async () => {
-      await copy(link.value);
-      shell.status(TEXTS.linkCopied);
-    });
-  });
-  scope.on(download, 'click', () => {
-    void shell.action(async () => {
-      if (!svg) return;
-      const bridge = nativeBridge();
-      if (typeof bridge?.shareQR === 'function') {
-        await bridge.shareQR(svg);
-        return;
-      }
-      downloadBlob(await qrPicture(svg), QR_FILE_NAME, doc);
-    });
-  });
-
+  wireBenefits(shell, els, state, scope, doc);
   return { draw, showTab, scope };
 }

@@ -13,13 +13,13 @@ import { type CommerceMode, commerceMode, commerceSections } from './comercio-mo
 import { openCommercePOS, watchCommerceSections } from './comercio-pos.js';
 import { type ApplicationWizard, camposComercio, iniciarSolicitud } from './comercio-solicitud.js';
 import type { AccountShell } from './cuenta-tipos.js';
-import { requireById } from './lib/dom.js';
+import { byId, requireById } from './lib/dom.js';
 import { FILE_TEXTS, fileChooserMarkup, showChosenFile, showFieldProblem } from './lib/field-problems.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { session as tabStorage } from './lib/storage.js';
 import { COMMERCE_APPLICATION_KEY_PREFIX } from './lib/storage-keys.js';
-import { stringOrEmpty, textOrEmpty } from './lib/values.js';
+import { arrayOrEmpty, stringOrEmpty, textOrEmpty } from './lib/values.js';
 import { whatsappChat } from './lib/whatsapp.js';
 import type { AccountTab } from './perfil-tabs.js';
 import { refreshReceipts, scanCustomerPickup } from './recepciones.js';
@@ -80,7 +80,7 @@ export interface MerchantPickup {
   lines?: unknown;
 }
 
-interface CommerceAnswer {
+export interface CommerceAnswer {
   applications?: unknown;
   documents?: unknown;
   pickups?: unknown;
@@ -208,173 +208,225 @@ export interface MerchantPanel {
   scope: Scope;
 }
 
-export function mountMerchantPanel(
-  shell: MerchantShell,
-  initial: string,
-  doc: Document = document,
-): MerchantPanel {
-  const need = <T extends Element>(id: string, kind: abstract new (...args: never[]) => T) =>
-    requireById(PART, id, kind, doc);
-  const picker = need('commerce-section', HTMLSelectElement);
-  const merchantPanel = need('merchant-panel', HTMLElement);
-  const form = need('merchant-form', HTMLFormElement);
-  const evaluationBox = need('merchant-evaluation', HTMLElement);
-  const statusLine = need('merchant-status', HTMLElement);
-  const documentsBox = need('merchant-documents', HTMLElement);
-  const pickupsBox = need('merchant-pickups', HTMLElement);
-  const apply = need('network-apply', HTMLButtonElement);
-  const goOnWithTill = need('network-continue', HTMLButtonElement);
-  const networkLine = need('network-application-status', HTMLElement);
-  const back = need('merchant-back', HTMLButtonElement);
-  const memberRole = need('member-role', HTMLElement);
-  const buyForStore = need('buy-for-store', HTMLElement);
-  const receiptsTitle = doc.getElementById('receipts-title');
-  const posPanel = doc.querySelector<HTMLElement>('[data-panel="pos"]');
-  if (!posPanel) throw new Error(`${PART}: falta la sección de caja y stock`);
-  const help = doc.getElementById('commerce-help');
-  if (help instanceof HTMLAnchorElement) help.href = whatsappChat(TEXTS.help);
+/** The merchant's application as this page knows it, and the choices it makes; no DOM. */
+export interface MerchantJourney {
+  application(): MerchantApplication | null;
+  /** The document kinds on file. */
+  kinds(): readonly string[];
+  mode(): CommerceMode;
+  /** The receptions' view: the network's custody, or the merchant's own purchases. */
+  receiptsView(): 'custody' | 'own';
+  /** The apply button's words: a new application, one under way, or one sent. */
+  applyLabel(): string;
+  /** Reads this tab's flag of an application under way. */
+  readApplying(): void;
+  /** Starts or drops an application under way, kept for this tab. */
+  setApplying(value: boolean): void;
+  /** Takes the merchant's answer; returns its pickups. */
+  take(answer: CommerceAnswer): MerchantPickup[];
+  sections(): AccountTab[];
+  /** The section a requested one becomes: the application form is offered only when it exists. */
+  chooseSection(id: string): string;
+}
 
-  evaluationBox.innerHTML = camposComercio(EVALUATION_LABELS);
-  const wizard: ApplicationWizard = iniciarSolicitud(merchantPanel);
-  const scope = createScope();
-  const sectionsWatch = watchCommerceSections(doc.defaultView ?? window, doc);
-
+export function createMerchantJourney(shell: Pick<AccountShell, 'session'>): MerchantJourney {
   let application: MerchantApplication | null = null;
   let kinds: string[] = [];
   let applying = false;
-  let firstLoad = true;
-  let shown = '';
-  let sections: AccountTab[] = [];
-
   const flagKey = () => {
     const account = shell.session();
     return `${COMMERCE_APPLICATION_KEY_PREFIX}${account?.id || account?.email || ''}`;
   };
   const mode = () => commerceMode(application);
-  const receiptsView = () => (mode() === 'network' ? 'custody' : 'own');
-
-  const writeMode = () => {
-    doc.body.dataset.commerceNetwork = mode();
-    memberRole.textContent = MODE_LINES[mode()];
-  };
-
-  const setApplying = (value: boolean) => {
-    applying = value;
-    if (value) tabStorage.set(flagKey(), '1');
-    else tabStorage.remove(flagKey());
-  };
-
-  const field = (name: string) => {
-    const element = form.elements.namedItem(name);
-    return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element : null;
-  };
-  const declaration = () => field('declaracion') as HTMLInputElement | null;
-
-  const fillForm = () => {
-    if (!application) return;
-    for (const name of Object.keys(LOCAL_FIELDS)) {
-      const input = field(name);
-      if (input) input.value = textOrEmpty((application as Record<string, unknown>)[name]);
-    }
-    const evaluation = application.evaluation ?? {};
-    for (const name of Object.keys(EVALUATION_LABELS)) {
-      const input = field(name);
-      if (input) input.value = textOrEmpty(evaluation[name]);
-    }
-    const tick = declaration();
-    if (tick) tick.checked = evaluation.declaracion === true;
-    wizard.fill(evaluation);
-  };
-
-  const drawJourney = () => {
-    writeMode();
-    networkLine.textContent = networkStatus(application);
-    apply.textContent = application ? TEXTS.applySeen : applying ? TEXTS.applyGoOn : TEXTS.applyNew;
-    if (firstLoad && initial) shell.requestTab(initial);
-    firstLoad = false;
-    shell.renderTabs();
-    void refreshReceipts(receiptsView());
-  };
-
-  const panel: MerchantPanel = {
-    beforeTabs: () => {
+  return {
+    application: () => application,
+    kinds: () => kinds,
+    mode,
+    receiptsView: () => (mode() === 'network' ? 'custody' : 'own'),
+    applyLabel: () => (application ? TEXTS.applySeen : applying ? TEXTS.applyGoOn : TEXTS.applyNew),
+    readApplying: () => {
       applying = tabStorage.get(flagKey()) === '1';
-      writeMode();
-      apply.textContent = application ? TEXTS.applySeen : applying ? TEXTS.applyGoOn : TEXTS.applyNew;
     },
-    drawSections: () => {
-      sections = commerceSections(application, applying);
-      picker.innerHTML = sections
-        .map(({ id, label }) => `<option value="${esc(id)}">${esc(label)}</option>`)
-        .join('');
-      const receipts = sections.find((section) => section.id === 'recepciones');
-      if (receiptsTitle && receipts) receiptsTitle.textContent = receipts.label;
-      return sections;
+    setApplying: (value) => {
+      applying = value;
+      if (value) tabStorage.set(flagKey(), '1');
+      else tabStorage.remove(flagKey());
     },
+    take: (answer) => {
+      const applications = arrayOrEmpty<MerchantApplication>(answer.applications);
+      application = applications[0] ?? null;
+      kinds = arrayOrEmpty<{ kind?: unknown } | null>(answer.documents).map((entry) =>
+        stringOrEmpty(entry?.kind),
+      );
+      return arrayOrEmpty<MerchantPickup>(answer.pickups);
+    },
+    sections: () => commerceSections(application, applying),
     chooseSection: (id) => (id === 'comercio' && !application && !applying ? 'red' : id),
-    showTab: (id) => {
-      picker.value = id;
-      if (id === 'recepciones') void refreshReceipts(receiptsView());
-      // Paused once per leave: the till stops its camera when its section goes out of sight.
-      if (id === 'pos') openCommercePOS(posPanel, true);
-      else if (shown === 'pos') openCommercePOS(posPanel, false);
-      shown = id;
-    },
-    draw: async () => {
-      buyForStore.hidden = true;
-      const answer = (await shell.api<CommerceAnswer>('comercio')) ?? {};
-      const applications = Array.isArray(answer.applications) ? answer.applications : [];
-      application = (applications[0] as MerchantApplication | undefined) ?? null;
-      const documents = Array.isArray(answer.documents) ? answer.documents : [];
-      kinds = documents.map((entry) => stringOrEmpty((entry as { kind?: unknown } | null)?.kind));
-      statusLine.textContent = applicationStatus(application);
-      fillForm();
-      documentsBox.innerHTML = documentFormsMarkup(kinds, application !== null);
-      wizard.documents(application?.evaluation?.declaracion === true, kinds);
-      const pickups = Array.isArray(answer.pickups) ? (answer.pickups as MerchantPickup[]) : [];
-      pickupsBox.innerHTML = pickupsMarkup(pickups);
-      drawJourney();
-    },
-    scope,
   };
+}
 
-  scope.on(picker, 'change', () => shell.selectTab(picker.value));
-  scope.on(apply, 'click', () => {
-    setApplying(true);
+/** The merchant panel's elements. */
+interface MerchantElements {
+  picker: HTMLSelectElement;
+  merchantPanel: HTMLElement;
+  form: HTMLFormElement;
+  evaluationBox: HTMLElement;
+  statusLine: HTMLElement;
+  documentsBox: HTMLElement;
+  pickupsBox: HTMLElement;
+  apply: HTMLButtonElement;
+  goOnWithTill: HTMLButtonElement;
+  networkLine: HTMLElement;
+  back: HTMLButtonElement;
+  memberRole: HTMLElement;
+  buyForStore: HTMLElement;
+  receiptsTitle: HTMLElement | null;
+  posPanel: HTMLElement;
+}
+
+function merchantElements(doc: Document): MerchantElements {
+  const need = <T extends Element>(id: string, kind: abstract new (...args: never[]) => T) =>
+    requireById(PART, id, kind, doc);
+  const posPanel = doc.querySelector<HTMLElement>('[data-panel="pos"]');
+  if (!posPanel) throw new Error(`${PART}: falta la sección de caja y stock`);
+  return {
+    picker: need('commerce-section', HTMLSelectElement),
+    merchantPanel: need('merchant-panel', HTMLElement),
+    form: need('merchant-form', HTMLFormElement),
+    evaluationBox: need('merchant-evaluation', HTMLElement),
+    statusLine: need('merchant-status', HTMLElement),
+    documentsBox: need('merchant-documents', HTMLElement),
+    pickupsBox: need('merchant-pickups', HTMLElement),
+    apply: need('network-apply', HTMLButtonElement),
+    goOnWithTill: need('network-continue', HTMLButtonElement),
+    networkLine: need('network-application-status', HTMLElement),
+    back: need('merchant-back', HTMLButtonElement),
+    memberRole: need('member-role', HTMLElement),
+    buyForStore: need('buy-for-store', HTMLElement),
+    receiptsTitle: byId('receipts-title', HTMLElement, doc),
+    posPanel,
+  };
+}
+
+/** The application form's text field or tick by name; null when the form lacks it. */
+function formField(form: HTMLFormElement, name: string): HTMLInputElement | HTMLTextAreaElement | null {
+  const element = form.elements.namedItem(name);
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement ? element : null;
+}
+
+function declarationTick(form: HTMLFormElement): HTMLInputElement | null {
+  const element = form.elements.namedItem('declaracion');
+  return element instanceof HTMLInputElement ? element : null;
+}
+
+/** Writes a saved application into the form and the wizard; nothing without one. */
+export function fillApplicationForm(
+  form: HTMLFormElement,
+  application: MerchantApplication | null,
+  wizard: Pick<ApplicationWizard, 'fill'>,
+): void {
+  if (!application) return;
+  for (const name of Object.keys(LOCAL_FIELDS)) {
+    const input = formField(form, name);
+    if (input) input.value = textOrEmpty((application as Record<string, unknown>)[name]);
+  }
+  const evaluation = application.evaluation ?? {};
+  for (const name of Object.keys(EVALUATION_LABELS)) {
+    const input = formField(form, name);
+    if (input) input.value = textOrEmpty(evaluation[name]);
+  }
+  const tick = declarationTick(form);
+  if (tick) tick.checked = evaluation.declaracion === true;
+  wizard.fill(evaluation);
+}
+
+/** The record the form sends: the local's fields and the evaluation with the wizard's choices. */
+export function readApplicationForm(
+  form: HTMLFormElement,
+  wizard: Pick<ApplicationWizard, 'read'>,
+): Record<string, unknown> {
+  const evaluation: Record<string, unknown> = {};
+  for (const name of Object.keys(EVALUATION_LABELS)) evaluation[name] = formField(form, name)?.value ?? '';
+  Object.assign(evaluation, wizard.read());
+  evaluation.declaracion = declarationTick(form)?.checked === true;
+  const record: Record<string, unknown> = { evaluation };
+  for (const name of Object.keys(LOCAL_FIELDS)) record[name] = formField(form, name)?.value ?? '';
+  return record;
+}
+
+function paintMode(els: MerchantElements, journey: MerchantJourney, doc: Document): void {
+  doc.body.dataset.commerceNetwork = journey.mode();
+  els.memberRole.textContent = MODE_LINES[journey.mode()];
+  els.apply.textContent = journey.applyLabel();
+}
+
+function paintSections(els: MerchantElements, sections: readonly AccountTab[]): void {
+  els.picker.innerHTML = sections
+    .map(({ id, label }) => `<option value="${esc(id)}">${esc(label)}</option>`)
+    .join('');
+  const receipts = sections.find((section) => section.id === 'recepciones');
+  if (els.receiptsTitle && receipts) els.receiptsTitle.textContent = receipts.label;
+}
+
+/** The application's status, form, documents and the pickups, after a load. */
+function paintLoad(
+  els: MerchantElements,
+  journey: MerchantJourney,
+  wizard: ApplicationWizard,
+  pickups: readonly MerchantPickup[],
+): void {
+  const application = journey.application();
+  els.statusLine.textContent = applicationStatus(application);
+  fillApplicationForm(els.form, application, wizard);
+  els.documentsBox.innerHTML = documentFormsMarkup(journey.kinds(), application !== null);
+  wizard.documents(application?.evaluation?.declaracion === true, journey.kinds());
+  els.pickupsBox.innerHTML = pickupsMarkup(pickups);
+}
+
+/** The journey's buttons: apply, go on with the till, and back from the application. */
+function wireJourney(
+  scope: Scope,
+  shell: MerchantShell,
+  els: MerchantElements,
+  journey: MerchantJourney,
+): void {
+  scope.on(els.picker, 'change', () => shell.selectTab(els.picker.value));
+  scope.on(els.apply, 'click', () => {
+    journey.setApplying(true);
     shell.requestTab('comercio');
     shell.renderTabs();
   });
-  scope.on(goOnWithTill, 'click', () => shell.selectTab('pos'));
-  scope.on(back, 'click', () => {
-    if (!application) {
-      setApplying(false);
+  scope.on(els.goOnWithTill, 'click', () => shell.selectTab('pos'));
+  scope.on(els.back, 'click', () => {
+    if (!journey.application()) {
+      journey.setApplying(false);
       shell.requestTab('pos');
       shell.renderTabs();
-      apply.textContent = TEXTS.applyNew;
+      els.apply.textContent = TEXTS.applyNew;
       return;
     }
     shell.selectTab('pos');
   });
+}
 
-  scope.on(form, 'submit', (event) => {
+/** The application form's save, the documents' uploads and the pickups' buttons. */
+function wireForms(
+  scope: Scope,
+  shell: MerchantShell,
+  els: MerchantElements,
+  wizard: ApplicationWizard,
+): void {
+  scope.on(els.form, 'submit', (event) => {
     event.preventDefault();
     void shell.action(async () => {
-      const evaluation: Record<string, unknown> = {};
-      for (const name of Object.keys(EVALUATION_LABELS)) evaluation[name] = field(name)?.value ?? '';
-      Object.assign(evaluation, wizard.read());
-      evaluation.declaracion = declaration()?.checked === true;
-      const record: Record<string, unknown> = { evaluation };
-      for (const name of Object.keys(LOCAL_FIELDS)) record[name] = field(name)?.value ?? '';
-      await shell.api('comercio', record);
+      await shell.api('comercio', readApplicationForm(els.form, wizard));
       await shell.reload();
       wizard.show('documentos');
       shell.status(TEXTS.saved);
     });
   });
-
-  followChosenDocuments(scope, documentsBox);
-
-  scope.on(documentsBox, 'submit', (event) => {
+  followChosenDocuments(scope, els.documentsBox);
+  scope.on(els.documentsBox, 'submit', (event) => {
     const target = event.target;
     if (!(target instanceof HTMLFormElement) || !target.classList.contains('document-form')) return;
     event.preventDefault();
@@ -393,8 +445,7 @@ export function mountMerchantPanel(
       shell.status(TEXTS.uploaded);
     });
   });
-
-  scope.on(pickupsBox, 'click', (event) => {
+  scope.on(els.pickupsBox, 'click', (event) => {
     const button = event.target instanceof Element ? event.target.closest<HTMLElement>('button') : null;
     if (!button) return;
     const received = button.dataset.pickupReceive;
@@ -407,7 +458,59 @@ export function mountMerchantPanel(
       scanCustomerPickup(handed, () => void shell.action(() => shell.reload()));
     }
   });
+}
 
+export function mountMerchantPanel(
+  shell: MerchantShell,
+  initial: string,
+  doc: Document = document,
+): MerchantPanel {
+  const els = merchantElements(doc);
+  const help = byId('commerce-help', HTMLAnchorElement, doc);
+  if (help) help.href = whatsappChat(TEXTS.help);
+  els.evaluationBox.innerHTML = camposComercio(EVALUATION_LABELS);
+  const wizard: ApplicationWizard = iniciarSolicitud(els.merchantPanel);
+  const scope = createScope();
+  const sectionsWatch = watchCommerceSections(doc.defaultView ?? window, doc);
+  const journey = createMerchantJourney(shell);
+  let firstLoad = true;
+  let shown = '';
+
+  const panel: MerchantPanel = {
+    beforeTabs: () => {
+      journey.readApplying();
+      paintMode(els, journey, doc);
+    },
+    drawSections: () => {
+      const sections = journey.sections();
+      paintSections(els, sections);
+      return sections;
+    },
+    chooseSection: journey.chooseSection,
+    showTab: (id) => {
+      els.picker.value = id;
+      if (id === 'recepciones') void refreshReceipts(journey.receiptsView());
+      // Paused once per leave: the till stops its camera when its section goes out of sight.
+      if (id === 'pos') openCommercePOS(els.posPanel, true);
+      else if (shown === 'pos') openCommercePOS(els.posPanel, false);
+      shown = id;
+    },
+    draw: async () => {
+      els.buyForStore.hidden = true;
+      const pickups = journey.take((await shell.api<CommerceAnswer>('comercio')) ?? {});
+      paintLoad(els, journey, wizard, pickups);
+      paintMode(els, journey, doc);
+      els.networkLine.textContent = networkStatus(journey.application());
+      if (firstLoad && initial) shell.requestTab(initial);
+      firstLoad = false;
+      shell.renderTabs();
+      void refreshReceipts(journey.receiptsView());
+    },
+    scope,
+  };
+
+  wireJourney(scope, shell, els, journey);
+  wireForms(scope, shell, els, wizard);
   // One scope for the page to stop: the wizard's and the till messages' listeners go with it.
   scope.signal.addEventListener(
     'abort',

@@ -146,30 +146,129 @@ export interface ProfilePanels {
   scope: Scope;
 }
 
+/** The Cuenta tab's profile and phone elements. */
+interface ProfileElements {
+  profileForm: HTMLFormElement;
+  name: HTMLInputElement;
+  email: HTMLInputElement;
+  phone: HTMLInputElement;
+  phoneSend: HTMLButtonElement;
+  phoneStatus: HTMLElement;
+  codeForm: HTMLFormElement;
+  code: HTMLInputElement;
+}
+
+function profileElements(doc: Document): ProfileElements {
+  const need = <T extends Element>(id: string, kind: abstract new (...args: never[]) => T) =>
+    requireById(PART, id, kind, doc);
+  return {
+    profileForm: need('profile-form', HTMLFormElement),
+    name: need('profile-name', HTMLInputElement),
+    email: need('profile-email', HTMLInputElement),
+    phone: need('profile-phone', HTMLInputElement),
+    phoneSend: need('phone-send', HTMLButtonElement),
+    phoneStatus: need('phone-status', HTMLElement),
+    codeForm: need('code-form', HTMLFormElement),
+    code: need('phone-code', HTMLInputElement),
+  };
+}
+
+/** This page's own phone verification, for the life of the page. */
+interface PhoneState {
+  verifying: string;
+  providerSMS: boolean;
+  nextSendAt: number;
+}
+
+function drawPhone(shell: AccountShell, els: ProfileElements, state: PhoneState, merchant: boolean): void {
+  const current = shell.session();
+  const area = phoneArea({
+    verifiedPhone: stringOrEmpty(current?.verifiedPhone),
+    pendingPhone: stringOrEmpty(current?.pendingPhone),
+    verifying: state.verifying,
+    providerSMS: state.providerSMS,
+    smsEnabled: shell.envelope()?.phoneEnabled === true,
+    merchant,
+  });
+  els.phoneSend.hidden = !area.button;
+  els.codeForm.hidden = !area.codeForm;
+  els.phoneStatus.textContent = area.status;
+  if (area.phone) els.phone.value = area.phone;
+}
+
+/** Asks for a code for the typed phone; unless it was already verified, the code form comes forward. */
+async function sendPhoneCode(shell: AccountShell, els: ProfileElements, state: PhoneState): Promise<void> {
+  if (Date.now() < state.nextSendAt) throw new Error(TEXTS.tooSoon);
+  shell.status(TEXTS.sending);
+  const typed = els.phone.value;
+  const answer = await shell.api<PhoneAnswer>('cuenta/telefono-enviar', { phone: typed });
+  const number = stringOrEmpty(answer?.phone) || typed;
+  if (answer?.provider === 'firebase') {
+    await sendFirebaseSMS(answer.firebase ?? {}, number, els.profileForm);
+    state.providerSMS = true;
+  }
+  if (!answer?.verified) state.verifying = number;
+  state.nextSendAt = Date.now() + RESEND_MS;
+  await shell.reload();
+  shell.selectTab('cuenta');
+  if (!answer?.verified) {
+    els.codeForm.hidden = false;
+    els.code.focus();
+    els.codeForm.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
+    els.phoneStatus.textContent = TEXTS.smsSentTo(readablePhone(number));
+  }
+  shell.status(answer?.verified ? TEXTS.alreadyVerified : TEXTS.smsSent);
+}
+
+async function confirmPhoneCode(shell: AccountShell, els: ProfileElements, state: PhoneState): Promise<void> {
+  const body = state.providerSMS
+    ? { idToken: await verifyFirebaseSMS(els.code.value) }
+    : { code: els.code.value };
+  const answer = await shell.api<{ pending?: boolean; message?: string }>('cuenta/telefono-verificar', body);
+  if (answer?.pending) {
+    shell.status(stringOrEmpty(answer.message));
+    return;
+  }
+  els.codeForm.reset();
+  state.verifying = '';
+  if (state.providerSMS) {
+    await finishFirebaseSMS();
+    state.providerSMS = false;
+  }
+  await shell.reload();
+  shell.status(TEXTS.phoneVerified);
+}
+
+/** Sends a coverage interest that waited for the sign-in; its own text, or the up-to-date line. */
+async function sendPendingInterest(shell: AccountShell): Promise<void> {
+  const pending = tabStorage.getJSON<Partial<CoverageInterest>>(EXPANSION_PENDING_KEY);
+  if (!pending || typeof pending !== 'object' || pending.consent !== true) {
+    shell.status(TEXTS.upToDate);
+    return;
+  }
+  await shell.api('cobertura', {
+    city: pending.city,
+    province: pending.province,
+    postalCode: pending.postalCode,
+    consent: pending.consent,
+    action: 'interest',
+  });
+  tabStorage.remove(EXPANSION_PENDING_KEY);
+  shell.status(TEXTS.interestSaved);
+}
+
 export function mountProfilePanels(
   shell: AccountShell,
   options: { merchant?: boolean } = {},
   doc: Document = document,
 ): ProfilePanels {
-  const need = <T extends Element>(id: string, kind: abstract new (...args: never[]) => T) =>
-    requireById(PART, id, kind, doc);
-  const profileForm = need('profile-form', HTMLFormElement);
-  const name = need('profile-name', HTMLInputElement);
-  const email = need('profile-email', HTMLInputElement);
-  const phone = need('profile-phone', HTMLInputElement);
-  const phoneSend = need('phone-send', HTMLButtonElement);
-  const phoneStatus = need('phone-status', HTMLElement);
-  const codeForm = need('code-form', HTMLFormElement);
-  const code = need('phone-code', HTMLInputElement);
+  const els = profileElements(doc);
   const scope = createScope();
-
-  // This page's own verification, for the life of the page.
-  let verifying = '';
-  let providerSMS = false;
-  let nextSendAt = 0;
+  const state: PhoneState = { verifying: '', providerSMS: false, nextSendAt: 0 };
+  const merchant = options.merchant === true;
 
   const saveSettings = async (record: AccountSettings) => {
-    await shell.api('perfil', { ...record, name: name.value });
+    await shell.api('perfil', { ...record, name: els.name.value });
     shell.takeSettings(record);
   };
   /** Every change starts from the record as last accepted, so a failed one is never sent again. */
@@ -179,176 +278,120 @@ export function mountProfilePanels(
     if (done) shell.status(done);
   };
 
-  const drawPhone = () => {
-    const current = shell.session();
-    const area = phoneArea({
-      verifiedPhone: stringOrEmpty(current?.verifiedPhone),
-      pendingPhone: stringOrEmpty(current?.pendingPhone),
-      verifying,
-      providerSMS,
-      smsEnabled: shell.envelope()?.phoneEnabled === true,
-      merchant: options.merchant === true,
-    });
-    phoneSend.hidden = !area.button;
-    codeForm.hidden = !area.codeForm;
-    phoneStatus.textContent = area.status;
-    if (area.phone) phone.value = area.phone;
-  };
-
   const drawForms = () => {
     const current = shell.session();
     const record = shell.settings();
-    name.value = stringOrEmpty(current?.name);
-    email.value = stringOrEmpty(current?.email);
-    phone.value = stringOrEmpty(current?.verifiedPhone) || record.phone || '';
-    drawPhone();
+    els.name.value = stringOrEmpty(current?.name);
+    els.email.value = stringOrEmpty(current?.email);
+    els.phone.value = stringOrEmpty(current?.verifiedPhone) || record.phone || '';
+    drawPhone(shell, els, state, merchant);
     lists?.drawPreferences(record);
   };
 
-  const drawLists = () => lists?.draw();
-
-  scope.on(profileForm, 'submit', (event) => {
+  scope.on(els.profileForm, 'submit', (event) => {
     event.preventDefault();
-    void shell.action(() => change((record) => ({ ...record, phone: phone.value }), TEXTS.saved));
+    void shell.action(() => change((record) => ({ ...record, phone: els.phone.value }), TEXTS.saved));
   });
-
-  scope.on(phoneSend, 'click', () => {
-    void shell.action(async () => {
-      if (Date.now() < nextSendAt) throw new Error(TEXTS.tooSoon);
-      shell.status(TEXTS.sending);
-      const typed = phone.value;
-      const answer = await shell.api<PhoneAnswer>('cuenta/telefono-enviar', { phone: typed });
-      const number = stringOrEmpty(answer?.phone) || typed;
-      if (answer?.provider === 'firebase') {
-        await sendFirebaseSMS(answer.firebase ?? {}, number, profileForm);
-        providerSMS = true;
-      }
-      if (!answer?.verified) verifying = number;
-      nextSendAt = Date.now() + RESEND_MS;
-      await shell.reload();
-      shell.selectTab('cuenta');
-      if (!answer?.verified) {
-        codeForm.hidden = false;
-        code.focus();
-        codeForm.scrollIntoView?.({ behavior: 'smooth', block: 'center' });
-        phoneStatus.textContent = TEXTS.smsSentTo(readablePhone(number));
-      }
-      shell.status(answer?.verified ? TEXTS.alreadyVerified : TEXTS.smsSent);
-    });
+  scope.on(els.phoneSend, 'click', () => {
+    void shell.action(() => sendPhoneCode(shell, els, state));
   });
-
-  scope.on(codeForm, 'submit', (event) => {
+  scope.on(els.codeForm, 'submit', (event) => {
     event.preventDefault();
-    void shell.action(async () => {
-      const body = providerSMS ? { idToken: await verifyFirebaseSMS(code.value) } : { code: code.value };
-      const answer = await shell.api<{ pending?: boolean; message?: string }>(
-        'cuenta/telefono-verificar',
-        body,
-      );
-      if (answer?.pending) {
-        shell.status(stringOrEmpty(answer.message));
-        return;
-      }
-      codeForm.reset();
-      verifying = '';
-      if (providerSMS) {
-        await finishFirebaseSMS();
-        providerSMS = false;
-      }
-      await shell.reload();
-      shell.status(TEXTS.phoneVerified);
-    });
+    void shell.action(() => confirmPhoneCode(shell, els, state));
   });
 
   // The merchant panel keeps the profile and phone alone; preferences, addresses and carts are the customer's.
-  const lists = options.merchant ? null : mountCustomerLists(shell, doc, scope, saveSettings, change);
+  const lists = merchant ? null : mountCustomerLists(shell, doc, scope, saveSettings, change);
 
-  const sendPendingInterest = async () => {
-    const pending = tabStorage.getJSON<Partial<CoverageInterest>>(EXPANSION_PENDING_KEY);
-    if (!pending || typeof pending !== 'object' || pending.consent !== true) {
-      shell.status(TEXTS.upToDate);
-      return;
-    }
-    await shell.api('cobertura', {
-      city: pending.city,
-      province: pending.province,
-      postalCode: pending.postalCode,
-      consent: pending.consent,
-      action: 'interest',
-    });
-    tabStorage.remove(EXPANSION_PENDING_KEY);
-    shell.status(TEXTS.interestSaved);
+  return {
+    drawForms,
+    drawLists: () => lists?.draw(),
+    sendPendingInterest: () => sendPendingInterest(shell),
+    saveSettings,
+    scope,
   };
-
-  return { drawForms, drawLists, sendPendingInterest, saveSettings, scope };
 }
 
 type Change = (edit: (record: AccountSettings) => AccountSettings, done?: string) => Promise<void>;
 
-/** The customer's preferences, saved addresses and saved carts. */
-function mountCustomerLists(
-  shell: AccountShell,
-  doc: Document,
-  scope: Scope,
-  saveSettings: (record: AccountSettings) => Promise<void>,
-  change: Change,
-): { draw(): void; drawPreferences(record: AccountSettings): void } {
+/** The customer's preferences, addresses and carts elements. */
+interface ListElements {
+  preferences: HTMLFormElement;
+  payment: HTMLSelectElement;
+  theme: HTMLSelectElement;
+  addressForm: HTMLFormElement;
+  addressList: HTMLElement;
+  cartForm: HTMLFormElement;
+  cartName: HTMLInputElement;
+  cartList: HTMLElement;
+}
+
+function listElements(doc: Document): ListElements {
   const need = <T extends Element>(id: string, kind: abstract new (...args: never[]) => T) =>
     requireById(PART, id, kind, doc);
-  const preferences = need('preferences-form', HTMLFormElement);
-  const payment = need('preferences-payment', HTMLSelectElement);
-  const theme = need('preferences-theme', HTMLSelectElement);
-  const addressForm = need('address-customer', HTMLFormElement);
-  const addressList = need('address-list', HTMLElement);
-  const cartForm = need('cart-form', HTMLFormElement);
-  const cartName = need('cart-name', HTMLInputElement);
-  const cartList = need('cart-list', HTMLElement);
-
-  const draw = () => {
-    const { addresses, carts } = shell.settings();
-    addressList.innerHTML = addresses.length
-      ? `<ul class="saved-list">${addresses.map(addressRow).join('')}</ul>`
-      : `<p>${TEXTS.noAddresses}</p>`;
-    cartList.innerHTML = carts.length
-      ? `<ul class="saved-list">${carts.map(cartRow).join('')}</ul>`
-      : `<p>${TEXTS.noCarts}</p>`;
+  return {
+    preferences: need('preferences-form', HTMLFormElement),
+    payment: need('preferences-payment', HTMLSelectElement),
+    theme: need('preferences-theme', HTMLSelectElement),
+    addressForm: need('address-customer', HTMLFormElement),
+    addressList: need('address-list', HTMLElement),
+    cartForm: need('cart-form', HTMLFormElement),
+    cartName: need('cart-name', HTMLInputElement),
+    cartList: need('cart-list', HTMLElement),
   };
+}
 
-  scope.on(preferences, 'submit', (event) => {
-    event.preventDefault();
-    void shell.action(() =>
-      change(
-        (record) => ({ ...record, payment_method: payment.value, theme: theme.value }),
-        TEXTS.preferencesSaved,
-      ),
-    );
+/** A field of the address form by its key; '' when the page lacks it. */
+function addressValue(doc: Document, field: string): string {
+  const element = doc.getElementById(`address-${field}`);
+  const control =
+    element instanceof HTMLInputElement ||
+    element instanceof HTMLSelectElement ||
+    element instanceof HTMLTextAreaElement
+      ? element
+      : null;
+  return stringOrEmpty(control?.value);
+}
+
+async function saveAddress(
+  shell: AccountShell,
+  doc: Document,
+  form: HTMLFormElement,
+  saveSettings: (record: AccountSettings) => Promise<void>,
+): Promise<void> {
+  if (shell.settings().addresses.length >= MAX_ADDRESSES) throw new Error(PROFILE_TEXTS.tooManyAddresses);
+  const address = { id: newId(), principal: false } as SavedAddress;
+  for (const field of ADDRESS_FIELDS) address[field] = addressValue(doc, field);
+  address.postcode = compactPostcode(address.postcode);
+  await saveSettings({
+    ...structuredClone(shell.settings()),
+    addresses: withAddress(shell.settings().addresses, address),
   });
+  form.reset();
+  // The reset puts the province back on CABA; its change reloads the localities.
+  doc.getElementById('address-province')?.dispatchEvent(new Event('change', { bubbles: true }));
+  await shell.reload();
+  shell.status(TEXTS.addressSaved);
+}
 
-  const addressValue = (field: string) =>
-    doc.getElementById(`address-${field}`) instanceof HTMLElement
-      ? stringOrEmpty((doc.getElementById(`address-${field}`) as HTMLInputElement).value)
-      : '';
+async function saveCart(
+  shell: AccountShell,
+  els: ListElements,
+  saveSettings: (record: AccountSettings) => Promise<void>,
+): Promise<void> {
+  if (shell.settings().carts.length >= MAX_CARTS) throw new Error(PROFILE_TEXTS.tooManyCarts);
+  const items = storedCartItems();
+  if (items.length === 0) throw new Error(TEXTS.emptyCart);
+  const cart: SavedCart = { id: newId(), name: els.cartName.value, items };
+  await saveSettings({ ...structuredClone(shell.settings()), carts: [...shell.settings().carts, cart] });
+  els.cartForm.reset();
+  await shell.reload();
+  shell.status(TEXTS.cartSaved);
+}
 
-  scope.on(addressForm, 'submit', (event) => {
-    event.preventDefault();
-    void shell.action(async () => {
-      if (shell.settings().addresses.length >= MAX_ADDRESSES) throw new Error(PROFILE_TEXTS.tooManyAddresses);
-      const address = { id: newId(), principal: false } as SavedAddress;
-      for (const field of ADDRESS_FIELDS) address[field] = addressValue(field);
-      address.postcode = compactPostcode(address.postcode);
-      await saveSettings({
-        ...structuredClone(shell.settings()),
-        addresses: withAddress(shell.settings().addresses, address),
-      });
-      addressForm.reset();
-      // The reset puts the province back on CABA; its change reloads the localities.
-      doc.getElementById('address-province')?.dispatchEvent(new Event('change', { bubbles: true }));
-      await shell.reload();
-      shell.status(TEXTS.addressSaved);
-    });
-  });
-
-  scope.on(addressList, 'click', (event) => {
+/** The rows' own buttons: an address made principal or removed, a cart opened or removed. */
+function wireSavedRows(shell: AccountShell, els: ListElements, scope: Scope, change: Change): void {
+  scope.on(els.addressList, 'click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
     const remove = button?.dataset.addressRemove;
     const principal = button?.dataset.addressPrincipal;
@@ -363,22 +406,7 @@ function mountCustomerLists(
       })),
     );
   });
-
-  scope.on(cartForm, 'submit', (event) => {
-    event.preventDefault();
-    void shell.action(async () => {
-      if (shell.settings().carts.length >= MAX_CARTS) throw new Error(PROFILE_TEXTS.tooManyCarts);
-      const items = storedCartItems();
-      if (items.length === 0) throw new Error(TEXTS.emptyCart);
-      const cart: SavedCart = { id: newId(), name: cartName.value, items };
-      await saveSettings({ ...structuredClone(shell.settings()), carts: [...shell.settings().carts, cart] });
-      cartForm.reset();
-      await shell.reload();
-      shell.status(TEXTS.cartSaved);
-    });
-  });
-
-  scope.on(cartList, 'click', (event) => {
+  scope.on(els.cartList, 'click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
     const opened = button?.dataset.cartOpen;
     const removed = button?.dataset.cartRemove;
@@ -393,14 +421,54 @@ function mountCustomerLists(
       );
     }
   });
+}
 
-  mountLocalities(addressForm, 'address');
+/** The customer's preferences, saved addresses and saved carts. */
+function mountCustomerLists(
+  shell: AccountShell,
+  doc: Document,
+  scope: Scope,
+  saveSettings: (record: AccountSettings) => Promise<void>,
+  change: Change,
+): { draw(): void; drawPreferences(record: AccountSettings): void } {
+  const els = listElements(doc);
+
+  const draw = () => {
+    const { addresses, carts } = shell.settings();
+    els.addressList.innerHTML = addresses.length
+      ? `<ul class="saved-list">${addresses.map(addressRow).join('')}</ul>`
+      : `<p>${TEXTS.noAddresses}</p>`;
+    els.cartList.innerHTML = carts.length
+      ? `<ul class="saved-list">${carts.map(cartRow).join('')}</ul>`
+      : `<p>${TEXTS.noCarts}</p>`;
+  };
+
+  scope.on(els.preferences, 'submit', (event) => {
+    event.preventDefault();
+    void shell.action(() =>
+      change(
+        (record) => ({ ...record, payment_method: els.payment.value, theme: els.theme.value }),
+        TEXTS.preferencesSaved,
+      ),
+    );
+  });
+  scope.on(els.addressForm, 'submit', (event) => {
+    event.preventDefault();
+    void shell.action(() => saveAddress(shell, doc, els.addressForm, saveSettings));
+  });
+  scope.on(els.cartForm, 'submit', (event) => {
+    event.preventDefault();
+    void shell.action(() => saveCart(shell, els, saveSettings));
+  });
+  wireSavedRows(shell, els, scope, change);
+
+  mountLocalities(els.addressForm, 'address');
 
   return {
     draw,
     drawPreferences: (record) => {
-      payment.value = record.payment_method ?? '';
-      theme.value = record.theme === 'dark' ? 'dark' : 'light';
+      els.payment.value = record.payment_method ?? '';
+      els.theme.value = record.theme === 'dark' ? 'dark' : 'light';
     },
   };
 }

@@ -2,9 +2,9 @@
 // the new password, sign-out and the theme; the panels it hosts draw themselves from what it loads.
 
 import { checkoutReturn } from './compra-movil.js';
-import { mountBenefitsPanels } from './cuenta-beneficios.js';
+import { type BenefitsPanels, mountBenefitsPanels } from './cuenta-beneficios.js';
 import type { MerchantPanel } from './cuenta-comercio.js';
-import { mountProfilePanels } from './cuenta-perfil.js';
+import { mountProfilePanels, type ProfilePanels } from './cuenta-perfil.js';
 import type { AccountShell, BenefitsSummary } from './cuenta-tipos.js';
 import { byId, requireById } from './lib/dom.js';
 import { publishSession } from './lib/page-session.js';
@@ -168,43 +168,52 @@ export interface AccountPage extends AccountShell {
   scope: Scope;
 }
 
-export function startAccountPage(
-  doc: Document = document,
-  host: PageHost = browserHost(),
-): AccountPage | null {
-  const statusLine = byId('account-status', HTMLElement, doc);
-  if (!statusLine) return null;
+/** The account page's own elements: the status line, the member area, the tabs and the password form. */
+interface AccountElements {
+  statusLine: HTMLElement;
+  member: HTMLElement;
+  memberName: HTMLElement;
+  memberRole: HTMLElement;
+  adminLink: HTMLAnchorElement;
+  tabList: HTMLElement;
+  passwordForm: HTMLFormElement;
+  passwordField: HTMLInputElement;
+  signOut: HTMLButtonElement;
+}
+
+function accountElements(statusLine: HTMLElement, doc: Document): AccountElements {
   const need = <T extends Element>(id: string, kind: abstract new (...args: never[]) => T) =>
     requireById(PART, id, kind, doc);
-  const member = need('member-area', HTMLElement);
-  const memberName = need('member-name', HTMLElement);
-  const memberRole = need('member-role', HTMLElement);
-  const adminLink = need('admin-link', HTMLAnchorElement);
-  const tabList = need('profile-tabs', HTMLElement);
-  const passwordForm = need('password-form', HTMLFormElement);
-  const passwordField = need('new-password', HTMLInputElement);
-  const signOut = need('sign-out', HTMLButtonElement);
-  const scope = createScope();
-
-  const panel = doc.body.dataset.accountType === 'comercio';
-  const query = new URLSearchParams(host.location.search);
-  const fragment = new URLSearchParams(host.location.hash.replace(/^#/, ''));
-  const kind: 'cliente' | 'comercio' = panel || query.get('tipo') === 'comercio' ? 'comercio' : 'cliente';
-  let requested = requestedTab(host.location.hash);
-  let envelope: SessionEnvelope | null = null;
-  let profile: AccountSession | null = null;
-  let settings: AccountSettings = readSettings(null);
-  let tabs: AccountTab[] = [];
-  let busy = false;
-  const tabHooks: ((id: string) => void)[] = [];
-  let merchant: MerchantPanel | null = null;
-
-  const status = (text: string) => {
-    statusLine.textContent = text;
+  return {
+    statusLine,
+    member: need('member-area', HTMLElement),
+    memberName: need('member-name', HTMLElement),
+    memberRole: need('member-role', HTMLElement),
+    adminLink: need('admin-link', HTMLAnchorElement),
+    tabList: need('profile-tabs', HTMLElement),
+    passwordForm: need('password-form', HTMLFormElement),
+    passwordField: need('new-password', HTMLInputElement),
+    signOut: need('sign-out', HTMLButtonElement),
   };
-  const shellPath = panel ? '/comercio-panel.html' : '/cuenta.html';
+}
 
-  const action = async (fn: () => Promise<unknown> | unknown) => {
+/** What the page knows between loads. */
+interface AccountState {
+  /** The tab the next drawing of the tabs selects; used up by it. */
+  requested: string;
+  envelope: SessionEnvelope | null;
+  profile: AccountSession | null;
+  settings: AccountSettings;
+  tabs: AccountTab[];
+  merchant: MerchantPanel | null;
+  /** Told of every tab selected. */
+  tabHooks: ((id: string) => void)[];
+}
+
+/** One user action at a time, every enabled button held while it runs; a failure ends in the status line. */
+function busyRunner(doc: Document, status: (text: string) => void): AccountShell['action'] {
+  let busy = false;
+  return async (fn) => {
     if (busy) return;
     busy = true;
     const disabled = [...doc.querySelectorAll('button')].filter((button) => !button.disabled);
@@ -218,14 +227,29 @@ export function startAccountPage(
       for (const button of disabled) button.disabled = false;
     }
   };
+}
 
-  const tabKey = () => `${PROFILE_TAB_KEY_PREFIX}${profile?.role ?? ''}`;
+/** The tab list: drawn for the role (or the merchant's sections), one selected, remembered for the tab. */
+interface AccountTabs {
+  select(wanted: string): void;
+  render(): void;
+  buttons(): HTMLButtonElement[];
+}
+
+function createAccountTabs(
+  doc: Document,
+  tabList: HTMLElement,
+  state: AccountState,
+  host: PageHost,
+  shellPath: string,
+): AccountTabs {
+  const tabKey = () => `${PROFILE_TAB_KEY_PREFIX}${state.profile?.role ?? ''}`;
   const panels = () => [...doc.querySelectorAll<HTMLElement>('[data-panel]')];
-  const tabButtons = () => [...tabList.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+  const buttons = () => [...tabList.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
 
-  const selectTab = (wanted: string) => {
-    const id = tabs.some((tab) => tab.id === wanted) ? wanted : (tabs[0]?.id ?? '');
-    for (const button of tabButtons()) {
+  const select = (wanted: string) => {
+    const id = state.tabs.some((tab) => tab.id === wanted) ? wanted : (state.tabs[0]?.id ?? '');
+    for (const button of buttons()) {
       const chosen = button.dataset.tab === id;
       button.setAttribute('aria-selected', String(chosen));
       button.tabIndex = chosen ? 0 : -1;
@@ -234,12 +258,13 @@ export function startAccountPage(
     if (!id) return;
     tabStorage.set(tabKey(), id);
     host.rewrite(`${shellPath}#${id}`);
-    for (const hook of tabHooks) hook(id);
+    for (const hook of state.tabHooks) hook(id);
   };
 
-  const renderTabs = () => {
-    tabs = !profile ? [] : merchant ? merchant.drawSections() : accountTabs(profile.role);
-    tabList.innerHTML = tabMarkup(tabs);
+  const render = () => {
+    const { profile, merchant, requested } = state;
+    state.tabs = !profile ? [] : merchant ? merchant.drawSections() : accountTabs(profile.role);
+    tabList.innerHTML = tabMarkup(state.tabs);
     for (const element of panels()) {
       const id = element.dataset.panel ?? '';
       element.id = `panel-${id}`;
@@ -247,169 +272,199 @@ export function startAccountPage(
       element.setAttribute('aria-labelledby', `tab-${id}`);
     }
     const wanted = merchant && requested ? merchant.chooseSection(requested) : requested;
-    selectTab(wanted || tabStorage.get(tabKey()) || '');
-    requested = '';
+    select(wanted || tabStorage.get(tabKey()) || '');
+    state.requested = '';
   };
 
-  const applyTheme = () => {
-    doc.documentElement.dataset.theme = settings.theme;
-    local.set(THEME_KEY, settings.theme);
-  };
+  return { select, render, buttons };
+}
 
-  const showPassword = (show: boolean) => {
-    passwordForm.hidden = !show;
-  };
-
-  const shell: AccountPage = {
-    api,
-    action,
-    status,
-    selectTab,
-    renderTabs,
-    session: () => profile,
-    envelope: () => envelope,
-    settings: () => settings,
-    takeSettings: (record) => {
-      settings = record;
-    },
-    navigate: (path) => host.assign(path),
-    reload: async () => {
-      envelope = await api<SessionEnvelope>('cuenta/me');
-      profile = envelope?.session ?? null;
-      publishSession(profile !== null);
-      member.hidden = !profile;
-      const destination = accountRoute({
-        session: profile,
-        kind,
-        panel,
-        passwordShowing: !passwordForm.hidden,
-        tab: requested,
-        resume: checkoutReturn,
-      });
-      if (!profile) {
-        tabs = [];
-        tabList.replaceChildren();
-        status(TEXTS.signedOut);
-      }
-      if (destination) {
-        host.replace(destination);
-        return;
-      }
-      if (!profile) return;
-      memberName.textContent = profile.name || profile.email;
-      memberRole.textContent = ROLE_NAMES[profile.role] ?? '';
-      adminLink.hidden = profile.role !== 'admin';
-      status('');
-      // Until the phone is verified, every load of a customer shows the Cuenta tab.
-      if (profile.role === 'cliente' && !profile.verifiedPhone) requested = 'cuenta';
-      await mountMerchant();
-      merchant?.beforeTabs();
-      renderTabs();
-      settings = readSettings(await api('perfil'));
-      profileParts.drawForms();
-      applyTheme();
-      if (merchant) {
-        await merchant.draw();
-        status('');
-        return;
-      }
-      const benefits = await api<BenefitsSummary>('beneficios');
-      benefitsParts?.draw(benefits ?? {});
-      profileParts.drawLists();
-      await profileParts.sendPendingInterest();
-    },
-    start: () =>
-      action(async () => {
-        // The account page forwards a merchant who was choosing a new password with ?recuperar=1.
-        if (panel && query.get('recuperar') === '1') showPassword(true);
-        const code = query.get('code');
-        if (code) {
-          const answer = await api<{ next?: unknown }>('cuenta/google-confirmar', { code });
-          for (const key of PAYMENT_KEYS) local.remove(key);
-          const next = typeof answer?.next === 'string' ? answer.next : '';
-          if (GOOGLE_NEXT.includes(next)) {
-            host.replace(next);
-            return;
-          }
-        }
-        if (query.has('error') || fragment.has('error')) {
-          member.hidden = true;
-          throw new Error(TEXTS.badLink);
-        }
-        const type = fragment.get('type') ?? '';
-        const opensPassword = type === 'recovery' || type === 'invite';
-        if (fragment.has('access_token') && fragment.has('refresh_token')) {
-          await api('cuenta/enlace', {
-            access_token: fragment.get('access_token'),
-            refresh_token: fragment.get('refresh_token'),
-          });
-          showPassword(opensPassword);
-        } else if (fragment.has('token_hash')) {
-          const body = {
-            token_hash: fragment.get('token_hash'),
-            type: type === 'invite' ? 'invite' : 'email',
-          };
-          await api(type === 'recovery' ? 'cuenta/recuperar-confirmar' : 'cuenta/confirmar', body);
-          showPassword(opensPassword);
-        }
-        await shell.reload();
-      }),
-    scope,
-  };
-
-  const profileParts = mountProfilePanels(shell, { merchant: panel }, doc);
-  // The merchant panel has no customer tabs: no benefits, and its own sections instead.
-  const benefitsParts = panel ? null : mountBenefitsPanels(shell, doc);
-  if (benefitsParts) tabHooks.push(benefitsParts.showTab);
-  // Merchant mode comes with the merchant panel page alone, fetched while the session is asked for.
-  const merchantMode = panel ? import('./cuenta-comercio.js') : null;
-  const initialSection = requested;
-  const mountMerchant = async () => {
-    if (!merchantMode || merchant) return;
-    const { mountMerchantPanel } = await merchantMode.catch(() => {
-      throw new Error(TEXTS.panelUnavailable);
-    });
-    if (merchant) return;
-    merchant = mountMerchantPanel(
-      {
-        ...shell,
-        requestTab: (id) => {
-          requested = id;
-        },
-      },
-      initialSection,
-      doc,
-    );
-    tabHooks.push(merchant.showTab);
-    const merchantScope = merchant.scope;
-    scope.signal.addEventListener('abort', () => merchantScope.stop(), { once: true });
-  };
-  scope.on(tabList, 'click', (event) => {
-    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[role="tab"]') : null;
-    if (button?.dataset.tab) selectTab(button.dataset.tab);
+/** Where the page stands after asking for the session: the member area drawn, or left for another page. */
+function routeSession(
+  els: AccountElements,
+  state: AccountState,
+  host: PageHost,
+  input: Pick<RouteInput, 'kind' | 'panel'>,
+  status: (text: string) => void,
+): boolean {
+  const { profile } = state;
+  publishSession(profile !== null);
+  els.member.hidden = !profile;
+  const destination = accountRoute({
+    session: profile,
+    ...input,
+    passwordShowing: !els.passwordForm.hidden,
+    tab: state.requested,
+    resume: checkoutReturn,
   });
-  scope.on(tabList, 'keydown', (event) => {
+  if (!profile) {
+    state.tabs = [];
+    els.tabList.replaceChildren();
+    status(TEXTS.signedOut);
+  }
+  if (destination) {
+    host.replace(destination);
+    return false;
+  }
+  if (!profile) return false;
+  els.memberName.textContent = profile.name || profile.email;
+  els.memberRole.textContent = ROLE_NAMES[profile.role] ?? '';
+  els.adminLink.hidden = profile.role !== 'admin';
+  status('');
+  // Until the phone is verified, every load of a customer shows the Cuenta tab.
+  if (profile.role === 'cliente' && !profile.verifiedPhone) state.requested = 'cuenta';
+  return true;
+}
+
+/**
+ * The returns of e-mail links and of Google at start-up: the session they carry is taken, and the password
+ * form opened where a link asks for it. True when the page was left for another address.
+ */
+async function followSignInReturns(
+  address: { query: URLSearchParams; fragment: URLSearchParams },
+  host: PageHost,
+  member: HTMLElement,
+  showPassword: (show: boolean) => void,
+): Promise<boolean> {
+  const { query, fragment } = address;
+  const code = query.get('code');
+  if (code) {
+    const answer = await api<{ next?: unknown }>('cuenta/google-confirmar', { code });
+    for (const key of PAYMENT_KEYS) local.remove(key);
+    const next = typeof answer?.next === 'string' ? answer.next : '';
+    if (GOOGLE_NEXT.includes(next)) {
+      host.replace(next);
+      return true;
+    }
+  }
+  if (query.has('error') || fragment.has('error')) {
+    member.hidden = true;
+    throw new Error(TEXTS.badLink);
+  }
+  const type = fragment.get('type') ?? '';
+  const opensPassword = type === 'recovery' || type === 'invite';
+  if (fragment.has('access_token') && fragment.has('refresh_token')) {
+    await api('cuenta/enlace', {
+      access_token: fragment.get('access_token'),
+      refresh_token: fragment.get('refresh_token'),
+    });
+    showPassword(opensPassword);
+  } else if (fragment.has('token_hash')) {
+    const body = {
+      token_hash: fragment.get('token_hash'),
+      type: type === 'invite' ? 'invite' : 'email',
+    };
+    await api(type === 'recovery' ? 'cuenta/recuperar-confirmar' : 'cuenta/confirmar', body);
+    showPassword(opensPassword);
+  }
+  return false;
+}
+
+/** The merchant panel, mounted once its module (fetched while the session is asked for) has come. */
+async function mountMerchantMode(
+  merchantMode: Promise<typeof import('./cuenta-comercio.js')>,
+  shell: AccountPage,
+  state: AccountState,
+  initialSection: string,
+  doc: Document,
+): Promise<void> {
+  const { mountMerchantPanel } = await merchantMode.catch(() => {
+    throw new Error(TEXTS.panelUnavailable);
+  });
+  if (state.merchant) return;
+  const merchant = mountMerchantPanel(
+    {
+      ...shell,
+      requestTab: (id) => {
+        state.requested = id;
+      },
+    },
+    initialSection,
+    doc,
+  );
+  state.merchant = merchant;
+  state.tabHooks.push(merchant.showTab);
+  shell.scope.signal.addEventListener('abort', () => merchant.scope.stop(), { once: true });
+}
+
+/** The state before the first load: the tab the address asks for, nothing known of the session. */
+function initialState(host: PageHost): AccountState {
+  return {
+    requested: requestedTab(host.location.hash),
+    envelope: null,
+    profile: null,
+    settings: readSettings(null),
+    tabs: [],
+    merchant: null,
+    tabHooks: [],
+  };
+}
+
+/** The panels a load draws, mounted after the shell they are handed. */
+interface AccountParts {
+  shell: AccountPage;
+  profile: ProfilePanels;
+  benefits: BenefitsPanels | null;
+}
+
+/** A signed-in load after the route: the tabs, the settings and theme, then the merchant's or the customer's panels. */
+async function drawPanels(
+  doc: Document,
+  state: AccountState,
+  tabs: AccountTabs,
+  parts: AccountParts,
+): Promise<void> {
+  state.merchant?.beforeTabs();
+  tabs.render();
+  state.settings = readSettings(await api('perfil'));
+  parts.profile.drawForms();
+  doc.documentElement.dataset.theme = state.settings.theme;
+  local.set(THEME_KEY, state.settings.theme);
+  if (state.merchant) {
+    await state.merchant.draw();
+    parts.shell.status('');
+    return;
+  }
+  const benefits = await api<BenefitsSummary>('beneficios');
+  parts.benefits?.draw(benefits ?? {});
+  parts.profile.drawLists();
+  await parts.profile.sendPendingInterest();
+}
+
+/** The tab list's clicks and keys, the new password and the sign-out. */
+function wireAccountPage(
+  scope: Scope,
+  els: AccountElements,
+  tabs: AccountTabs,
+  shell: AccountPage,
+  showPassword: (show: boolean) => void,
+): void {
+  scope.on(els.tabList, 'click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[role="tab"]') : null;
+    if (button?.dataset.tab) tabs.select(button.dataset.tab);
+  });
+  scope.on(els.tabList, 'keydown', (event) => {
     if (!(event instanceof KeyboardEvent)) return;
-    const buttons = tabButtons();
-    const index = buttons.indexOf(event.target as HTMLButtonElement);
+    const buttons = tabs.buttons();
+    const index = event.target instanceof HTMLButtonElement ? buttons.indexOf(event.target) : -1;
     const next = tabAfterKey(event.key, Math.max(0, index), buttons.length);
-    if (next === null) return;
+    const button = next === null ? undefined : buttons[next];
+    if (!button) return;
     event.preventDefault();
-    const button = buttons[next] as HTMLButtonElement;
-    selectTab(button.dataset.tab ?? '');
+    tabs.select(button.dataset.tab ?? '');
     button.focus();
   });
-  scope.on(passwordForm, 'submit', (event) => {
+  scope.on(els.passwordForm, 'submit', (event) => {
     event.preventDefault();
-    void action(async () => {
-      await api('cuenta/password', { password: passwordField.value });
-      passwordForm.reset();
+    void shell.action(async () => {
+      await api('cuenta/password', { password: els.passwordField.value });
+      els.passwordForm.reset();
       showPassword(false);
-      status(TEXTS.passwordSaved);
+      shell.status(TEXTS.passwordSaved);
     });
   });
-  scope.on(signOut, 'click', () => {
-    void action(async () => {
+  scope.on(els.signOut, 'click', () => {
+    void shell.action(async () => {
       await api('cuenta/logout', {});
       // Signed out once the server says so: a storage that refuses the marker does not undo it.
       local.set(POS_LOCKED_KEY, String(Date.now()));
@@ -417,6 +472,77 @@ export function startAccountPage(
       await shell.reload();
     });
   });
+}
+
+export function startAccountPage(
+  doc: Document = document,
+  host: PageHost = browserHost(),
+): AccountPage | null {
+  const statusLine = byId('account-status', HTMLElement, doc);
+  if (!statusLine) return null;
+  const els = accountElements(statusLine, doc);
+  const scope = createScope();
+  const panel = doc.body.dataset.accountType === 'comercio';
+  // Read before the start-up rewrites the address.
+  const query = new URLSearchParams(host.location.search);
+  const fragment = new URLSearchParams(host.location.hash.replace(/^#/, ''));
+  const kind: 'cliente' | 'comercio' = panel || query.get('tipo') === 'comercio' ? 'comercio' : 'cliente';
+  const state = initialState(host);
+  const status = (text: string) => {
+    els.statusLine.textContent = text;
+  };
+  const tabs = createAccountTabs(
+    doc,
+    els.tabList,
+    state,
+    host,
+    panel ? '/comercio-panel.html' : '/cuenta.html',
+  );
+  const showPassword = (show: boolean) => {
+    els.passwordForm.hidden = !show;
+  };
+  // Merchant mode comes with the merchant panel page alone, fetched while the session is asked for.
+  const merchantMode = panel ? import('./cuenta-comercio.js') : null;
+  const initialSection = state.requested;
+
+  const reload = async () => {
+    state.envelope = await api<SessionEnvelope>('cuenta/me');
+    state.profile = state.envelope?.session ?? null;
+    if (!routeSession(els, state, host, { kind, panel }, status)) return;
+    if (merchantMode && !state.merchant)
+      await mountMerchantMode(merchantMode, shell, state, initialSection, doc);
+    await drawPanels(doc, state, tabs, { shell, profile: profileParts, benefits: benefitsParts });
+  };
+
+  const shell: AccountPage = {
+    api,
+    action: busyRunner(doc, status),
+    status,
+    selectTab: tabs.select,
+    renderTabs: tabs.render,
+    session: () => state.profile,
+    envelope: () => state.envelope,
+    settings: () => state.settings,
+    takeSettings: (record) => {
+      state.settings = record;
+    },
+    navigate: (path) => host.assign(path),
+    reload,
+    start: () =>
+      shell.action(async () => {
+        // The account page forwards a merchant who was choosing a new password with ?recuperar=1.
+        if (panel && query.get('recuperar') === '1') showPassword(true);
+        if (await followSignInReturns({ query, fragment }, host, els.member, showPassword)) return;
+        await reload();
+      }),
+    scope,
+  };
+
+  const profileParts = mountProfilePanels(shell, { merchant: panel }, doc);
+  // The merchant panel has no customer tabs: no benefits, and its own sections instead.
+  const benefitsParts = panel ? null : mountBenefitsPanels(shell, doc);
+  if (benefitsParts) state.tabHooks.push(benefitsParts.showTab);
+  wireAccountPage(scope, els, tabs, shell, showPassword);
   return shell;
 }
 

@@ -39,3 +39,8 @@ export function typedNumber(text: string): number {
   const value = Number(text);
   return Number.isFinite(value) ? value : Number.NaN;
 }
+
+/** An array as it is, its items taken as the caller's record type; anything else reads as []. */
+export function arrayOrEmpty<T = unknown>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}

@@ -160,6 +160,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
         'comercio-modos',
         'comercio-pos',
         'comercio-solicitud',
+        'comercio-solicitud-vista',
         'comercios-ui',
         'demo-proveedor/*',
         'ean-ficha',

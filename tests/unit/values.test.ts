@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  arrayOrEmpty,
   numberOrNull,
   numberOrZero,
   numericOrZero,
@@ -41,5 +42,23 @@ describe('typedNumber', () => {
     ['1e400', Number.NaN],
   ])('%j reads as %s', (text, expected) => {
     expect(typedNumber(text)).toBe(expected);
+  });
+});
+
+describe('arrayOrEmpty', () => {
+  it.each([
+    ['an array', [1, 'a'], [1, 'a']],
+    ['an empty array', [], []],
+    ['an object with a length', { length: 2, 0: 'a' }, []],
+    ['a text', 'ab', []],
+    ['null', null, []],
+    ['undefined', undefined, []],
+  ])('%s', (_name, value, expected) => {
+    expect(arrayOrEmpty(value)).toEqual(expected);
+  });
+
+  it('hands back the same array, not a copy', () => {
+    const list = [{ id: 1 }];
+    expect(arrayOrEmpty(list)).toBe(list);
   });
 });
