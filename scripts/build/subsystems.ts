@@ -112,6 +112,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['reparto-navegacion-capas', 'reparto-navegacion-control', 'reparto-navegacion-gps'],
       ...['reparto-navegacion-textos', 'reparto-navegacion-vista', 'reparto-control', 'reparto-pantalla'],
       ...['reparto-mapa-vista', 'mensajes-pedido-vista'],
+      ...['pago-tarjeta-control', 'pago-tarjeta-vista'],
     ],
     mayImport: [
       ...['sesion-tienda', 'store-account', 'config-tienda', 'medicion', 'web-notifications'],
