@@ -50,3 +50,15 @@ export function writeStatus(
   if (state) line.dataset.state = state;
   else delete line.dataset.state;
 }
+
+/** The element of `root` a part cannot work without, by selector: a missing one (or one of another kind) throws. */
+export function requireIn<T extends Element>(
+  part: string,
+  root: ParentNode,
+  selector: string,
+  kind: ElementKind<T>,
+): T {
+  const found = root.querySelector(selector);
+  if (!(found instanceof kind)) throw new MissingElementError(part, selector);
+  return found;
+}

@@ -33,6 +33,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['cuenta-perfil', 'cuenta-tipos', 'cuentas-tipos', 'firebase-sms', 'legal-footer', 'medicion'],
       ...['native-return', 'notice-path', 'notice-path-worker', 'notification-center', 'payment-app-return'],
       ...['perfil-modelo', 'perfil-tabs', 'sesion-tienda', 'store-account', 'tema', 'web-notifications'],
+      ...['notification-center-control', 'notification-center-view'],
     ],
     mayImport: [
       ...['ahorro', 'tutorial-compra', 'recepciones', 'localidades', 'cobertura', 'comercio-modos'],

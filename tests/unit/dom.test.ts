@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { byId, MissingElementError, requireById, writeStatus } from '../../public/lib/dom.js';
+import { byId, MissingElementError, requireById, requireIn, writeStatus } from '../../public/lib/dom.js';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -35,5 +35,18 @@ describe('writeStatus', () => {
     writeStatus(line, '');
     expect([line.textContent, line.dataset.state]).toEqual(['', undefined]);
     expect(() => writeStatus(null, 'x')).not.toThrow();
+  });
+});
+
+describe('requireIn', () => {
+  it('finds the part of a root by selector and kind, and throws naming the selector otherwise', () => {
+    const root = document.createElement('div');
+    root.innerHTML = '<button class="bell"></button><p class="status"></p>';
+    expect(requireIn('avisos', root, '.bell', HTMLButtonElement)).toBe(root.firstElementChild);
+    for (const selector of ['.status', '.nowhere']) {
+      expect(() => requireIn('avisos', root, selector, HTMLButtonElement)).toThrow(
+        expect.objectContaining({ name: 'MissingElementError', part: 'avisos', elementId: selector }),
+      );
+    }
   });
 });
