@@ -20,6 +20,7 @@ import {
 } from '../public/lib/storage.js';
 import { NATIVE_LAUNCH_KEY, NATIVE_OAUTH_KEY, NATIVE_PAYMENT_KEY } from '../public/lib/storage-keys.js';
 import { safeURL } from '../public/lib/url.js';
+import { stringOrEmpty } from '../public/lib/values.js';
 import { localNotice, notificationPath, type ReceiptItem } from './notices.js';
 import { showOtherAccount } from './other-account.js';
 import type { NativePosition, ShellPlatform, StopListening } from './platform.js';
@@ -419,8 +420,7 @@ async function roleGate(
   try {
     const response = await apiFetch('/api/cuenta/me', { headers: { Accept: 'application/json' } });
     const envelope = (await response.json()) as { session?: { role?: unknown } | null } | null;
-    const value = envelope?.session?.role;
-    role = envelope?.session ? (typeof value === 'string' ? value : '') : null;
+    role = envelope?.session ? stringOrEmpty(envelope.session.role) : null;
   } catch {
     return null;
   }
