@@ -1,5 +1,6 @@
 // Types: the descriptor a card gateway hands the card-checkout engine: its data, and with no default every
 // rule in which the gateways differ.
+import type { SavingsSummary } from './ahorro.js';
 import type { CheckoutSelection } from './cart-model.js';
 import type { CheckoutHooks } from './checkout-tipos.js';
 import type { CardRates } from './recargo-tarjeta.js';
@@ -101,4 +102,49 @@ export interface CardGateway<Quote extends CardQuoteBase, Customer> {
   leave: 'to-cart' | 'close';
   /** The template that places the controls on pages written before the checkout, or null. */
   controlsTemplate: string | null;
+}
+
+/** The texts of the engine itself, whichever the gateway. */
+export const CARD_CHECKOUT_TEXTS = Object.freeze({
+  lookingUp: 'Consultando tu pedido…',
+  accountUnknown: 'No pudimos consultar tu cuenta. Volvé a intentar.',
+  config: 'No pudimos consultar los medios de pago. Reintentá más tarde.',
+  lookup: 'Consultar solicitud guardada',
+  review: 'Revisar carrito',
+  refresh: 'Consultar estado de pago',
+  confirmTest: 'Probar pago',
+});
+
+/** What the quote's confirm button does: confirm, go back to review the cart, or ask the saved request. */
+export type ConfirmMode = 'confirm' | 'review' | 'lookup';
+
+/** The screen a card checkout paints through: its controller knows no element. */
+export interface CardScreen<Quote extends CardQuoteBase, Customer> {
+  /** The status line under the pay button. */
+  sayCard(message: string): void;
+  /** The status line of the dialog's view, when it shows one. */
+  say(message: string): void;
+  payLabel(label: string): void;
+  payDisabled(disabled: boolean): void;
+  /** Shows or hides the way back to the saved request. */
+  lastCard(visible: boolean): void;
+  /** Swaps the cart's dialog for the checkout's. */
+  open(): void;
+  /** Swaps the checkout's dialog back for the cart's. */
+  toCart(): void;
+  close(): void;
+  wait(message: string): void;
+  order(order: CardOrder, savings: SavingsSummary | null, resumable: boolean): void;
+  /** Draws the quote with its delivery form filled from `saved`; false when the form is not there. */
+  quote(quote: Quote, environment: string, savings: SavingsSummary | null, saved: Customer | null): boolean;
+  /** Keeps what the shown delivery form holds. */
+  keepDraft(): void;
+  /** Whether the quote's form and an enabled confirm button are shown. */
+  confirmReady(): boolean;
+  /** Checks the shown form, telling the shopper what is missing. */
+  formValid(): boolean;
+  /** The shown form's checked details; throws with the text to show. */
+  readCustomer(): Promise<Customer>;
+  confirm(change: { disabled?: boolean; label?: string | null; mode?: ConfirmMode }): void;
+  cancelDisabled(disabled: boolean): void;
 }

@@ -1,6 +1,6 @@
 // Feature: the phone-app half of the bridge: the request proxy, the role gate, `TendalNative`, deep links,
 // foreground and back button, network state, page adaptations and same-host links kept inside the app.
-import { writeStatus } from '../public/lib/dom.js';
+import { byId, writeStatus } from '../public/lib/dom.js';
 import {
   ACCOUNT_READY_EVENT,
   NATIVE_ACTIVE_EVENT,
@@ -20,6 +20,7 @@ import {
 } from '../public/lib/storage.js';
 import { NATIVE_LAUNCH_KEY, NATIVE_OAUTH_KEY, NATIVE_PAYMENT_KEY } from '../public/lib/storage-keys.js';
 import { safeURL } from '../public/lib/url.js';
+import { stringOrEmpty } from '../public/lib/values.js';
 import { localNotice, notificationPath, type ReceiptItem } from './notices.js';
 import { showOtherAccount } from './other-account.js';
 import type { NativePosition, ShellPlatform, StopListening } from './platform.js';
@@ -193,92 +194,149 @@ function ignore(promise: Promise<unknown> | undefined): void {
   promise?.catch(() => undefined);
 }
 
-/**
- * Starts the bridge inside a phone app. Steps up to the request proxy run before the first wait, so page
- * modules evaluated after the bridge always find the replaced request function.
- */
-export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
+/** What the bridge's start-up steps share. */
+interface BridgeStart {
+  platform: ShellPlatform;
+  app: Readonly<AppVariant>;
+  publicOrigin: string;
+  win: Window & typeof globalThis;
+  doc: Document;
+  session: SafeStorage;
+  storage: SafeStorage;
+  scope: Scope;
+  navigation: Navigation;
+  /** Stops of the shell's own listeners, run when the scope stops. */
+  platformStops: StopListening[];
+  replace(target: string): void;
+  checkUpdates: (force?: boolean) => Promise<void>;
+}
+
+function bridgeStart(options: BridgeOptions): BridgeStart {
   const { platform, app, publicOrigin } = options;
   const win = options.win ?? window;
   const doc = win.document;
   const session = options.session ?? sessionStorageArea;
-  const storage = options.storage ?? localStorageArea;
   const scope = createScope();
   const platformStops: StopListening[] = [];
   scope.signal.addEventListener('abort', () => {
     for (const stop of platformStops) stop();
   });
-  const path = () => win.location.pathname;
   const navigation: Navigation = options.navigation ?? {
     replace: (target) => win.location.replace(target),
     assign: (target) => win.location.assign(target),
   };
-  const replace = (target: string) => navigation.replace(target);
+  return {
+    platform,
+    app,
+    publicOrigin,
+    win,
+    doc,
+    session,
+    scope,
+    navigation,
+    platformStops,
+    storage: options.storage ?? localStorageArea,
+    replace: (target) => navigation.replace(target),
+    checkUpdates: updateCheck(platform, app, publicOrigin, doc, session, scope),
+  };
+}
 
+/** The phone's update check: only the Android shell asks, the other shells' stores offer their own. */
+function updateCheck(
+  platform: ShellPlatform,
+  app: Readonly<AppVariant>,
+  publicOrigin: string,
+  doc: Document,
+  session: SafeStorage,
+  scope: Scope,
+): (force?: boolean) => Promise<void> {
+  if (platform.name !== 'android') return async () => undefined;
+  return createUpdateChecker({
+    getInfo: () => platform.app.info(),
+    fetchMetadata: () => nativeMetadata(platform.http, app, publicOrigin),
+    notify: (metadata) =>
+      offerUpdate(metadata, {
+        doc,
+        app,
+        publicOrigin,
+        openBrowser: (url) => platform.browser.open(url),
+        scope,
+      }),
+    storage: session,
+  });
+}
+
+/**
+ * Starts the bridge inside a phone app. Steps up to the request proxy run before the first wait, so page
+ * modules evaluated after the bridge always find the replaced request function.
+ */
+export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
+  const start = bridgeStart(options);
+  const { platform, app, publicOrigin, win, doc, session, scope } = start;
   // Same files on the web and in the apps: the app look comes from this class.
   whenParsed(() => doc.body?.classList.add('native-app'), doc);
-  const onConnection = ({ connected }: NativeNetworkDetail) => {
-    doc.documentElement.classList.toggle('native-offline', !connected);
-    doc.dispatchEvent(new CustomEvent<NativeNetworkDetail>(NATIVE_NETWORK_EVENT, { detail: { connected } }));
-  };
-
-  const checkUpdates =
-    platform.name === 'android'
-      ? createUpdateChecker({
-          getInfo: () => platform.app.info(),
-          fetchMetadata: () => nativeMetadata(platform.http, app, publicOrigin),
-          notify: (metadata) =>
-            offerUpdate(metadata, {
-              doc,
-              app,
-              publicOrigin,
-              openBrowser: (url) => platform.browser.open(url),
-              scope,
-            }),
-          storage: session,
-        })
-      : async () => undefined;
-
   // Bound late: the push controller comes after the role gate, the proxy before it.
   let push: PushController | null = null;
-  const webFetch = win.fetch.bind(win);
   const apiFetch = createNativeApiFetch({
     platform,
     app,
     publicOrigin,
-    webFetch,
+    webFetch: win.fetch.bind(win),
     session,
     pageAddress: () => win.location.href,
     onSignOut: () => push?.disable({ logout: true }),
   });
   win.fetch = apiFetch;
+  if (await gateSendsAway(start, apiFetch)) {
+    // The old page's start-up stays suspended for good.
+    return { outcome: 'replaced', scope };
+  }
+  push = await startPush(start, apiFetch);
+  const resumePush = () => void push?.resume();
+  scope.on(doc, ACCOUNT_READY_EVENT, resumePush);
+  (win as unknown as { TendalNative?: BridgeObject }).TendalNative = createBridgeObject(
+    platform,
+    app,
+    publicOrigin,
+    session,
+    { push: platform.name === 'android' ? push : null, checkUpdates: start.checkUpdates },
+  );
+  followNotices(start);
+  await followDeepLinks(start);
+  followApp(start, resumePush);
+  await followNetwork(start);
+  whenParsed(() => adaptPage({ ...start, apiFetch, resumePush }), doc);
+  scope.on(doc, 'click', (event) => interceptLink(event, platform, publicOrigin, win, start.navigation));
+  return { outcome: 'started', scope };
+}
 
+/** Runs the role gate where it applies; true when it sent the page away. */
+async function gateSendsAway(start: BridgeStart, apiFetch: typeof fetch): Promise<boolean> {
+  const { platform, app, win } = start;
   let connected: boolean;
   try {
     connected = Boolean((await platform.network.status()).connected);
   } catch {
     connected = win.navigator.onLine;
   }
+  if (!gateApplies({ app, path: win.location.pathname, connected })) return false;
+  const target = await roleGate(apiFetch, app, win.location.pathname);
+  if (target === null) return false;
+  start.replace(target);
+  return true;
+}
 
-  if (gateApplies({ app, path: path(), connected })) {
-    const target = await roleGate(apiFetch, app, path());
-    if (target !== null) {
-      replace(target);
-      // The old page's start-up stays suspended for good.
-      return { outcome: 'replaced', scope };
-    }
-  }
-
-  push = createPushController({
+async function startPush(start: BridgeStart, apiFetch: typeof fetch): Promise<PushController> {
+  const { platform, app, doc, navigation } = start;
+  const push = createPushController({
     plugin: platform.push,
     request: apiFetch,
-    storage,
+    storage: start.storage,
     platform: platform.name,
     appId: app.id,
     onReceipt: () => doc.dispatchEvent(new Event(ACCOUNT_READY_EVENT)),
     onOpen: (target) => navigation.assign(target),
   });
-  const resumePush = () => void push?.resume();
   if (platform.name === 'android') {
     try {
       await push.init();
@@ -286,31 +344,27 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
       // A shell without push still opens its pages.
     }
   }
-  scope.on(doc, ACCOUNT_READY_EVENT, resumePush);
+  return push;
+}
 
-  (win as unknown as { TendalNative?: BridgeObject }).TendalNative = createBridgeObject(
-    platform,
-    app,
-    publicOrigin,
-    session,
-    { push: platform.name === 'android' ? push : null, checkUpdates },
-  );
-
+/** Local notices of receipts, and the page a tapped one opens. */
+function followNotices(start: BridgeStart): void {
+  const { platform, storage, session, scope, doc, navigation } = start;
   scope.on(doc, NATIVE_RECEIPTS_EVENT, (event) => {
     const items = (event as CustomEvent<ReceiptItem[]>).detail;
     localNotice(Array.isArray(items) ? items : [], { plugin: platform.localNotices, storage, session }).catch(
       () => undefined,
     );
   });
-  platformStops.push(platform.localNotices.onTapped((extra) => navigation.assign(notificationPath(extra))));
+  start.platformStops.push(
+    platform.localNotices.onTapped((extra) => navigation.assign(notificationPath(extra))),
+  );
+}
 
-  const effects = {
-    app,
-    closeBrowser: () => platform.browser.close(),
-    replace,
-    doc,
-  };
-  platformStops.push(platform.app.onUrl((url) => void receive(url, effects)));
+async function followDeepLinks(start: BridgeStart): Promise<void> {
+  const { platform, app, session, doc } = start;
+  const effects = { app, closeBrowser: () => platform.browser.close(), replace: start.replace, doc };
+  start.platformStops.push(platform.app.onUrl((url) => void receive(url, effects)));
   try {
     const launch = await platform.app.launchUrl();
     // The shell keeps answering the launch address on every page; following it again would loop.
@@ -321,46 +375,39 @@ export async function startBridge(options: BridgeOptions): Promise<BridgeRun> {
   } catch {
     // An app started without a readable launch address starts as usual.
   }
+}
 
-  platformStops.push(
+/** Foreground and background, and the back button. */
+function followApp(start: BridgeStart, resumePush: () => void): void {
+  const { platform, app, session, doc, win, navigation } = start;
+  start.platformStops.push(
     platform.app.onState(({ isActive }) => {
       doc.dispatchEvent(new CustomEvent<NativeActiveDetail>(NATIVE_ACTIVE_EVENT, { detail: { isActive } }));
       if (isActive) {
         resumePush();
-        void checkUpdates();
+        void start.checkUpdates();
       }
       if (isActive && session.get(NATIVE_PAYMENT_KEY) !== null) {
         session.remove(NATIVE_PAYMENT_KEY);
-        replace(homeWithPaymentReturn(app.home));
+        start.replace(homeWithPaymentReturn(app.home));
       }
     }),
   );
-  platformStops.push(platform.app.onBack(() => backButton(platform, app, win, navigation)));
-  platformStops.push(platform.network.onChange(onConnection));
+  start.platformStops.push(platform.app.onBack(() => backButton(platform, app, win, navigation)));
+}
+
+async function followNetwork(start: BridgeStart): Promise<void> {
+  const { platform, doc, win } = start;
+  const onConnection = ({ connected }: NativeNetworkDetail) => {
+    doc.documentElement.classList.toggle('native-offline', !connected);
+    doc.dispatchEvent(new CustomEvent<NativeNetworkDetail>(NATIVE_NETWORK_EVENT, { detail: { connected } }));
+  };
+  start.platformStops.push(platform.network.onChange(onConnection));
   try {
     onConnection(await platform.network.status());
   } catch {
     onConnection({ connected: win.navigator.onLine });
   }
-
-  whenParsed(
-    () =>
-      adaptPage({
-        platform,
-        app,
-        win,
-        session,
-        scope,
-        navigation,
-        apiFetch,
-        publicOrigin,
-        checkUpdates,
-        resumePush,
-      }),
-    doc,
-  );
-  scope.on(doc, 'click', (event) => interceptLink(event, platform, publicOrigin, win, navigation));
-  return { outcome: 'started', scope };
 }
 
 /** Where the signed-in account is sent, or null to stay (also when the answers could not be read). */
@@ -373,8 +420,7 @@ async function roleGate(
   try {
     const response = await apiFetch('/api/cuenta/me', { headers: { Accept: 'application/json' } });
     const envelope = (await response.json()) as { session?: { role?: unknown } | null } | null;
-    const value = envelope?.session?.role;
-    role = envelope?.session ? (typeof value === 'string' ? value : '') : null;
+    role = envelope?.session ? stringOrEmpty(envelope.session.role) : null;
   } catch {
     return null;
   }
@@ -506,17 +552,32 @@ function adaptAboutPage(context: AdaptContext, replace: (target: string) => void
 }
 
 function adaptPage(context: AdaptContext): void {
-  const { platform, app, win, session, scope, navigation } = context;
-  const replace = (target: string) => navigation.replace(target);
+  const { platform, app, win } = context;
+  const replace = (target: string) => context.navigation.replace(target);
   const doc = win.document;
-  const path = win.location.pathname;
-
   const note = doc.createElement('div');
   note.className = 'native-offline-note';
   note.setAttribute('role', 'status');
-  note.textContent = offlineText(app, path);
+  note.textContent = offlineText(app, win.location.pathname);
   doc.body.prepend(note);
+  adaptSignIn(context, replace);
+  adaptReferral(context);
+  for (const element of doc.querySelectorAll<HTMLElement>(
+    '.account-kind, #other-account-link, #account-choice',
+  )) {
+    element.hidden = true;
+  }
+  adaptAboutPage(context, replace);
+  adaptAppInfo(context);
+  ignore(context.checkUpdates());
+  context.resumePush();
+  ignore(platform.splash.hide());
+}
 
+/** Apple's sign-in beside Google's on the iPhone, and the sign-in the shell's browser continues. */
+function adaptSignIn(context: AdaptContext, replace: (target: string) => void): void {
+  const { platform, app, win, session, scope } = context;
+  const doc = win.document;
   const google = doc.getElementById('google-auth');
   if (platform.name === 'ios' && google) {
     const apple = secondaryButton(doc, TEXTS.appleButton);
@@ -524,32 +585,32 @@ function adaptPage(context: AdaptContext): void {
     google.after(apple);
     scope.on(apple, 'click', () => void signInWithApple(apple, context));
   }
-
-  if (path === '/native-auth.html') {
+  if (win.location.pathname === '/native-auth.html') {
     const address = session.get(NATIVE_OAUTH_KEY);
     session.remove(NATIVE_OAUTH_KEY);
     if (isOpenableAddress(address)) platform.browser.open(address).catch(() => replace(app.login));
     else replace(app.login);
   }
+}
 
+/** The phone's own share of the referral link, beside its copy button. */
+function adaptReferral(context: AdaptContext): void {
+  const { platform, win, scope } = context;
+  const doc = win.document;
   const copy = doc.getElementById('copy-referral');
-  if (copy) {
-    const share = secondaryButton(doc, TEXTS.inviteButton);
-    copy.after(share);
-    scope.on(share, 'click', () => {
-      const field = doc.getElementById('referral-link') as HTMLInputElement | null;
-      ignore(platform.share({ title: TEXTS.inviteTitle, url: field?.value ?? '' }));
-    });
-  }
+  if (!copy) return;
+  const share = secondaryButton(doc, TEXTS.inviteButton);
+  copy.after(share);
+  scope.on(share, 'click', () => {
+    const field = byId('referral-link', HTMLInputElement, doc);
+    ignore(platform.share({ title: TEXTS.inviteTitle, url: field?.value ?? '' }));
+  });
+}
 
-  for (const element of doc.querySelectorAll<HTMLElement>(
-    '.account-kind, #other-account-link, #account-choice',
-  )) {
-    element.hidden = true;
-  }
-
-  adaptAboutPage(context, replace);
-
+/** The footer's way to the about page, and on it the update check and the installed version. */
+function adaptAppInfo(context: AdaptContext): void {
+  const { platform, app, win, scope } = context;
+  const doc = win.document;
   const footer = doc.querySelector('footer');
   if (footer) {
     const about = doc.createElement('a');
@@ -558,7 +619,6 @@ function adaptPage(context: AdaptContext): void {
     about.textContent = TEXTS.aboutLink;
     footer.append(about);
   }
-
   const updateButton = doc.querySelector<HTMLButtonElement>('button[data-native-update]');
   const updateStatus = doc.querySelector<HTMLElement>('[data-update-status]');
   if (updateButton && updateStatus) {
@@ -573,20 +633,14 @@ function adaptPage(context: AdaptContext): void {
       });
     });
   }
-
   const version = doc.querySelector<HTMLElement>('[data-native-version]');
-  if (version) {
-    platform.app
-      .info()
-      .then((info) => {
-        version.textContent = `${info.version}${TEXTS.versionJoin}${info.build}`;
-      })
-      .catch(() => undefined);
-  }
-
-  ignore(context.checkUpdates());
-  context.resumePush();
-  ignore(platform.splash.hide());
+  if (!version) return;
+  platform.app
+    .info()
+    .then((info) => {
+      version.textContent = `${info.version}${TEXTS.versionJoin}${info.build}`;
+    })
+    .catch(() => undefined);
 }
 
 async function signInWithApple(button: HTMLButtonElement, context: AdaptContext): Promise<void> {

@@ -60,122 +60,154 @@ function ignore(work: () => Promise<unknown>): Promise<void> {
     );
 }
 
+/** The controller's options and its running state. */
+interface Push extends PushControllerOptions {
+  appId: string;
+  pending: Pending | null;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  postedToken: string | null;
+  started: Promise<void> | null;
+  /** A registration is asked for: the token that comes is posted. */
+  registering: boolean;
+}
+
 export function createPushController(options: PushControllerOptions): PushController {
-  const { plugin, request, storage, platform, onReceipt, onOpen } = options;
-  const appId = options.appId ?? 'clientes';
-  let pending: Pending | null = null;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let postedToken: string | null = null;
-  let started: Promise<void> | null = null;
-  let registering = false;
-
-  const clearTimer = () => {
-    clearTimeout(timer);
-    timer = undefined;
+  const push: Push = {
+    ...options,
+    appId: options.appId ?? 'clientes',
+    pending: null,
+    timer: undefined,
+    postedToken: null,
+    started: null,
+    registering: false,
   };
-  const settle = (outcome: { text: string } | { error: unknown }) => {
-    const waiting = pending;
-    pending = null;
-    clearTimer();
-    if (!waiting) return;
-    if ('text' in outcome) waiting.resolve(outcome.text);
-    else waiting.reject(outcome.error);
+  const enable = (choice: { prompt?: boolean } = {}) => enablePush(push, choice.prompt ?? true);
+  return {
+    enable,
+    resume: () =>
+      push.storage.get(NATIVE_PUSH_KEY) === '1' ? ignore(() => enable({ prompt: false })) : Promise.resolve(),
+    init: () => init(push),
+    disable: (choice = {}) => disablePush(push, choice.logout ?? false),
   };
+}
 
-  const postToken = async (token: string): Promise<string> => {
-    const response = await request(ENDPOINT, {
-      method: 'POST',
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({ token, platform: 'android', appId }),
+function clearTimer(push: Push): void {
+  clearTimeout(push.timer);
+  push.timer = undefined;
+}
+
+function settle(push: Push, outcome: { text: string } | { error: unknown }): void {
+  const waiting = push.pending;
+  push.pending = null;
+  clearTimer(push);
+  if (!waiting) return;
+  if ('text' in outcome) waiting.resolve(outcome.text);
+  else waiting.reject(outcome.error);
+}
+
+async function postToken(push: Push, token: string): Promise<string> {
+  const { request } = push;
+  const response = await request(ENDPOINT, {
+    method: 'POST',
+    headers: { ...JSON_HEADERS },
+    body: JSON.stringify({ token, platform: 'android', appId: push.appId }),
+  });
+  if (!response.ok) throw new Error(await errorText(response, TEXTS.postFailed));
+  push.postedToken = token;
+  push.storage.set(NATIVE_PUSH_KEY, '1');
+  return TEXTS.enabled;
+}
+
+/** Listens to the shell's push events once. */
+function init(push: Push): Promise<void> {
+  const { plugin, request } = push;
+  push.started ??= (async () => {
+    plugin.onToken((token) => {
+      if (!push.registering) return;
+      clearTimer(push);
+      postToken(push, token).then(
+        (text) => settle(push, { text }),
+        (error: unknown) => settle(push, { error }),
+      );
+      push.registering = false;
     });
-    if (!response.ok) throw new Error(await errorText(response, TEXTS.postFailed));
-    postedToken = token;
-    storage.set(NATIVE_PUSH_KEY, '1');
-    return TEXTS.enabled;
-  };
-
-  const init = (): Promise<void> => {
-    started ??= (async () => {
-      plugin.onToken((token) => {
-        if (!registering) return;
-        clearTimer();
-        postToken(token).then(
-          (text) => settle({ text }),
-          (error: unknown) => settle({ error }),
+    // The registering flag stays: a token that still comes is posted, with nobody waiting.
+    plugin.onError(() => settle(push, { error: new Error(TEXTS.connectFailed) }));
+    plugin.onReceived((notice) => push.onReceipt?.(notice));
+    plugin.onTapped((data) => {
+      const id = data?.noticeId;
+      if (typeof id === 'string' && NOTICE_ID.test(id)) {
+        void ignore(() =>
+          request(`/api/avisos?app=${encodeURIComponent(push.appId)}`, {
+            method: 'POST',
+            headers: { ...JSON_HEADERS },
+            body: JSON.stringify({ id }),
+          }),
         );
-        registering = false;
-      });
-      // The registering flag stays: a token that still comes is posted, with nobody waiting.
-      plugin.onError(() => settle({ error: new Error(TEXTS.connectFailed) }));
-      plugin.onReceived((notice) => onReceipt?.(notice));
-      plugin.onTapped((data) => {
-        const id = data?.noticeId;
-        if (typeof id === 'string' && NOTICE_ID.test(id)) {
-          void ignore(() =>
-            request(`/api/avisos?app=${encodeURIComponent(appId)}`, {
-              method: 'POST',
-              headers: { ...JSON_HEADERS },
-              body: JSON.stringify({ id }),
-            }),
-          );
-        }
-        onOpen?.(notificationPath(data));
-      });
-    })();
-    return started;
-  };
-
-  const enable = async ({ prompt = true }: { prompt?: boolean } = {}): Promise<string> => {
-    if (platform !== 'android') throw new Error(TEXTS.iphone);
-    const permission = await (prompt ? plugin.requestPermission() : plugin.checkPermission());
-    if (permission !== 'granted') throw new Error(TEXTS.permission);
-    const answer = await request(ENDPOINT, { headers: { Accept: 'application/json' } });
-    if (!answer.ok) throw new Error(TEXTS.signedOut);
-    const config = (await answer.json().catch(() => null)) as { enabled?: unknown } | null;
-    if (config?.enabled === false) throw new Error(TEXTS.unavailable);
-    await init();
-    await plugin.createChannel({ ...NOTICE_CHANNEL });
-    if (postedToken !== null) return postToken(postedToken);
-    if (pending) return pending.promise;
-    registering = true;
-    let resolve!: (text: string) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise<string>((ok, fail) => {
-      resolve = ok;
-      reject = fail;
+      }
+      push.onOpen?.(notificationPath(data));
     });
-    const current: Pending = { promise, resolve, reject };
-    pending = current;
-    timer = setTimeout(() => {
-      registering = false;
-      settle({ error: new Error(TEXTS.registerTimeout) });
-    }, REGISTER_TIMEOUT_MS);
-    try {
-      await plugin.register();
-    } catch (error) {
-      if (pending === current) settle({ error });
-    }
-    return promise;
-  };
+  })();
+  return push.started;
+}
 
-  const disable = async ({ logout = false }: { logout?: boolean } = {}): Promise<void> => {
-    let response: Response;
-    try {
-      response = await request(ENDPOINT, { method: 'DELETE', headers: { Accept: 'application/json' } });
-    } catch {
-      throw new Error(TEXTS.disableFailed);
-    }
-    if (!response.ok && !(logout && response.status === 401)) throw new Error(TEXTS.disableFailed);
-    if (!logout) storage.set(NATIVE_PUSH_KEY, '0');
-    postedToken = null;
-    registering = false;
-    settle({ error: new Error(TEXTS.sessionClosed) });
-    await ignore(() => plugin.unregister());
-    await ignore(() => plugin.removeAllDelivered());
-  };
+/** Throws with the text to show when this phone cannot get notices now. */
+async function checkReady(push: Push, prompt: boolean): Promise<void> {
+  const { plugin, request } = push;
+  if (push.platform !== 'android') throw new Error(TEXTS.iphone);
+  const permission = await (prompt ? plugin.requestPermission() : plugin.checkPermission());
+  if (permission !== 'granted') throw new Error(TEXTS.permission);
+  const answer = await request(ENDPOINT, { headers: { Accept: 'application/json' } });
+  if (!answer.ok) throw new Error(TEXTS.signedOut);
+  const config = (await answer.json().catch(() => null)) as { enabled?: unknown } | null;
+  if (config?.enabled === false) throw new Error(TEXTS.unavailable);
+}
 
-  const resume = (): Promise<void> =>
-    storage.get(NATIVE_PUSH_KEY) === '1' ? ignore(() => enable({ prompt: false })) : Promise.resolve();
+async function enablePush(push: Push, prompt: boolean): Promise<string> {
+  await checkReady(push, prompt);
+  await init(push);
+  await push.plugin.createChannel({ ...NOTICE_CHANNEL });
+  if (push.postedToken !== null) return postToken(push, push.postedToken);
+  if (push.pending) return push.pending.promise;
+  return register(push);
+}
 
-  return { enable, resume, init, disable };
+/** Asks the shell to register the phone; the token it hands over settles the answer, or the time-out does. */
+async function register(push: Push): Promise<string> {
+  push.registering = true;
+  let resolve!: (text: string) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<string>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  const current: Pending = { promise, resolve, reject };
+  push.pending = current;
+  push.timer = setTimeout(() => {
+    push.registering = false;
+    settle(push, { error: new Error(TEXTS.registerTimeout) });
+  }, REGISTER_TIMEOUT_MS);
+  try {
+    await push.plugin.register();
+  } catch (error) {
+    if (push.pending === current) settle(push, { error });
+  }
+  return promise;
+}
+
+async function disablePush(push: Push, logout: boolean): Promise<void> {
+  const { request } = push;
+  let response: Response;
+  try {
+    response = await request(ENDPOINT, { method: 'DELETE', headers: { Accept: 'application/json' } });
+  } catch {
+    throw new Error(TEXTS.disableFailed);
+  }
+  if (!response.ok && !(logout && response.status === 401)) throw new Error(TEXTS.disableFailed);
+  if (!logout) push.storage.set(NATIVE_PUSH_KEY, '0');
+  push.postedToken = null;
+  push.registering = false;
+  settle(push, { error: new Error(TEXTS.sessionClosed) });
+  await ignore(() => push.plugin.unregister());
+  await ignore(() => push.plugin.removeAllDelivered());
 }

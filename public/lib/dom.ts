@@ -68,3 +68,15 @@ export function formControl(
     ? found
     : null;
 }
+
+/** The element of `root` a part cannot work without, by selector: a missing one (or one of another kind) throws. */
+export function requireIn<T extends Element>(
+  part: string,
+  root: ParentNode,
+  selector: string,
+  kind: ElementKind<T>,
+): T {
+  const found = root.querySelector(selector);
+  if (!(found instanceof kind)) throw new MissingElementError(part, selector);
+  return found;
+}

@@ -33,6 +33,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['cuenta-perfil', 'cuenta-tipos', 'cuentas-tipos', 'firebase-sms', 'legal-footer', 'medicion'],
       ...['native-return', 'notice-path', 'notice-path-worker', 'notification-center', 'payment-app-return'],
       ...['perfil-modelo', 'perfil-tabs', 'sesion-tienda', 'store-account', 'tema', 'web-notifications'],
+      ...['notification-center-control', 'notification-center-view'],
     ],
     mayImport: [
       ...['ahorro', 'tutorial-compra', 'recepciones', 'localidades', 'cobertura', 'comercio-modos'],
@@ -112,6 +113,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['reparto-navegacion-capas', 'reparto-navegacion-control', 'reparto-navegacion-gps'],
       ...['reparto-navegacion-textos', 'reparto-navegacion-vista', 'reparto-control', 'reparto-pantalla'],
       ...['reparto-mapa-vista', 'mensajes-pedido-vista'],
+      ...['pago-tarjeta-control', 'pago-tarjeta-vista'],
     ],
     mayImport: [
       ...['sesion-tienda', 'store-account', 'config-tienda', 'medicion', 'web-notifications'],

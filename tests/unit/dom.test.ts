@@ -6,6 +6,7 @@ import {
   MissingElementError,
   removeAll,
   requireById,
+  requireIn,
   writeStatus,
 } from '../../public/lib/dom.js';
 
@@ -64,5 +65,18 @@ describe('formControl', () => {
     expect(formControl(form, 'group')).toBeNull();
     expect(formControl(form, 'twice')).toBeNull();
     expect(formControl(form, 'missing')).toBeNull();
+  });
+});
+
+describe('requireIn', () => {
+  it('finds the part of a root by selector and kind, and throws naming the selector otherwise', () => {
+    const root = document.createElement('div');
+    root.innerHTML = '<button class="bell"></button><p class="status"></p>';
+    expect(requireIn('avisos', root, '.bell', HTMLButtonElement)).toBe(root.firstElementChild);
+    for (const selector of ['.status', '.nowhere']) {
+      expect(() => requireIn('avisos', root, selector, HTMLButtonElement)).toThrow(
+        expect.objectContaining({ name: 'MissingElementError', part: 'avisos', elementId: selector }),
+      );
+    }
   });
 });
