@@ -7,6 +7,7 @@ import { DELIVERY_LOCATION_EVENT, type DeliveryLocationDetail } from './lib/even
 import { POSTCODE_TYPED_MAX } from './lib/fields.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
+import { afterFirstScreen } from './lib/start.js';
 import { local, session, setCookie } from './lib/storage.js';
 import {
   DELIVERY_POSTCODE_KEY,
@@ -122,13 +123,15 @@ export function mountDeliveryLocation(
     onChange(postcode);
   };
 
-  const detect = async () => {
+  /** `ready`: what the position steps wait for (the automatic attempt lets the first screen come first). */
+  const detect = async (ready?: Promise<void>) => {
     if (detectButton.disabled || scope.stopped) return;
     revision += 1;
     const started = revision;
     detectButton.disabled = true;
     status.textContent = TEXTS.searching;
     try {
+      await ready;
       const answer = await detectPostcode({
         ...options.detect,
         onRetry: () => {
@@ -177,7 +180,9 @@ export function mountDeliveryLocation(
   if (!stored && session.get(LOCATION_ATTEMPTED_KEY) !== LOCATION_ATTEMPTED_MARK) {
     // A refused session storage still lets this one attempt run.
     session.set(LOCATION_ATTEMPTED_KEY, LOCATION_ATTEMPTED_MARK);
-    queueMicrotask(() => void detect());
+    const win = doc.defaultView;
+    const loaded = win ? new Promise<void>((resolve) => afterFirstScreen(resolve, win)) : undefined;
+    queueMicrotask(() => void detect(loaded));
   }
   return form;
 }
