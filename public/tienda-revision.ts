@@ -24,7 +24,7 @@ import {
 } from './carrito-acciones.js';
 import type { SharedCartAnswer, SharedCartPayload } from './carrito-compartido.js';
 import { parseStoredCart } from './cart-model.js';
-import { chooseCategory, comparisonBlock, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
+import { comparisonBlock, isProduct } from './catalogo-tarjeta.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
 import { MERCADO_PAGO_RETURN_PARAM } from './checkout-tipos.js';
 import { byId } from './lib/dom.js';
@@ -48,7 +48,8 @@ import { initStoreAccount } from './store-account.js';
 import type { CartState, CheckoutLoader, LazyCheckoutEntry } from './tienda-pago.js';
 
 export { showToast } from './carrito-acciones.js';
-export { type CatalogSort, productCard } from './catalogo-grid.js';
+export type { CatalogSort } from './catalogo-grid.js';
+export { productCard } from './catalogo-tarjeta.js';
 export { checkoutHooks };
 
 /** Product id → the newest record known. The only source of cart prices; it grows or replaces, never empties. */
@@ -198,6 +199,16 @@ function startHouseholdBuilder(scope: Scope): void {
 
 // ---------- Start-up ----------
 
+type CatalogGrid = typeof import('./catalogo-grid.js');
+
+/** The catalogue's grid, once its module is here; only a page with the grid loads it. */
+let catalogGrid: CatalogGrid | null = null;
+
+/** The grid's module on a page with the grid (the catalogue page has it in its graph), else null. */
+function loadGrid(): Promise<CatalogGrid | null> {
+  return byId('products', HTMLElement) ? import('./catalogo-grid.js') : Promise.resolve(null);
+}
+
 /** Product cards, category buttons and the cart's lines, wherever they are on the page. */
 function onDocumentClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
@@ -207,7 +218,7 @@ function onDocumentClick(event: MouseEvent): void {
   if (!control) return;
   const category = control.getAttribute('data-category');
   if (category !== null) {
-    chooseCategory(category);
+    catalogGrid?.chooseCategory(category);
     return;
   }
   const removed = control.getAttribute('data-remove');
@@ -248,6 +259,7 @@ export function startStore(): Scope | null {
   if (sendSignInLinkOn()) return null;
   const scope = createScope();
   running = scope;
+  const grid = loadGrid();
   const returning = new URLSearchParams(location.search).get(MERCADO_PAGO_RETURN_PARAM) === 'return';
   // Coming back from the gateway the whole query is the gateway's, and the card checkout drops it.
   const address = new URLSearchParams(returning ? '' : location.search);
@@ -256,7 +268,7 @@ export function startStore(): Scope | null {
   bindCart(
     cart,
     productMap,
-    () => loadCatalog(),
+    () => grid.then((module) => module?.loadCatalog() ?? null),
     (step) => {
       if (!scope.stopped) void step.loadStoreConfig(paymentStore, cartIsOpen);
     },
@@ -288,7 +300,6 @@ export function startStore(): Scope | null {
   };
 
   scope.on(document, 'click', onDocumentClick);
-  mountCatalog(scope, { remember: rememberProducts, refresh: updateSavings }, address);
   wireCart(scope, () => void checkouts.load());
 
   // Written straight back: invalid stored lines are dropped for every page.
@@ -297,7 +308,15 @@ export function startStore(): Scope | null {
   // The gateway's query leaves the address (with the card checkout's import) before analytics can report it.
   if (returning && early) void early.then(() => initMeasurement()).catch(() => {});
   else initMeasurement().catch(() => {});
-  void loadCatalog();
+  grid.then(
+    (module) => {
+      if (!module || scope.stopped) return;
+      catalogGrid = module;
+      module.mountCatalog(scope, { remember: rememberProducts, refresh: updateSavings }, address);
+      void module.loadCatalog();
+    },
+    (error: unknown) => console.error('No se pudo iniciar: Catálogo', error),
+  );
   const sharedLink = SHARED_LINK.test(location.hash);
   void restoreCartProducts()
     .then(() => (scope.stopped || !sharedLink ? undefined : shareCarts(scope)))
