@@ -247,6 +247,19 @@ function sendSignInLinkOn(): boolean {
   return true;
 }
 
+/** Wires the grid once its module is here and asks for its first page. */
+function startGrid(scope: Scope, grid: Promise<CatalogGrid | null>, address: URLSearchParams): void {
+  grid.then(
+    (module) => {
+      if (!module || scope.stopped) return;
+      catalogGrid = module;
+      module.mountCatalog(scope, { remember: rememberProducts, refresh: updateSavings }, address);
+      void module.loadCatalog();
+    },
+    (error: unknown) => console.error('No se pudo iniciar: Catálogo', error),
+  );
+}
+
 /** Stops the running store: its listeners, timers and observer. */
 export function stopStore(): void {
   running?.stop();
@@ -308,15 +321,7 @@ export function startStore(): Scope | null {
   // The gateway's query leaves the address (with the card checkout's import) before analytics can report it.
   if (returning && early) void early.then(() => initMeasurement()).catch(() => {});
   else initMeasurement().catch(() => {});
-  grid.then(
-    (module) => {
-      if (!module || scope.stopped) return;
-      catalogGrid = module;
-      module.mountCatalog(scope, { remember: rememberProducts, refresh: updateSavings }, address);
-      void module.loadCatalog();
-    },
-    (error: unknown) => console.error('No se pudo iniciar: Catálogo', error),
-  );
+  startGrid(scope, grid, address);
   const sharedLink = SHARED_LINK.test(location.hash);
   void restoreCartProducts()
     .then(() => (scope.stopped || !sharedLink ? undefined : shareCarts(scope)))

@@ -78,6 +78,12 @@ function formMarkup(): string {
 <p class="delivery-location-credit">${esc(TEXTS.credit)} <a href="${esc(GEONAMES_URL)}" target="_blank" rel="noopener noreferrer">GeoNames</a> y <a href="${esc(COMMUNES_URL)}" target="_blank" rel="noopener noreferrer">GCBA</a>.</p>`;
 }
 
+/** Resolves once the page has loaded, so the automatic detection's steps follow the first screen. */
+function firstScreenShown(doc: Document): Promise<void> | undefined {
+  const win = doc.defaultView;
+  return win ? new Promise((resolve) => afterFirstScreen(() => resolve(), win)) : undefined;
+}
+
 export interface DeliveryLocationOptions {
   /** The scope the form's listeners live in; stopping it stops the form. */
   scope?: Scope;
@@ -180,9 +186,7 @@ export function mountDeliveryLocation(
   if (!stored && session.get(LOCATION_ATTEMPTED_KEY) !== LOCATION_ATTEMPTED_MARK) {
     // A refused session storage still lets this one attempt run.
     session.set(LOCATION_ATTEMPTED_KEY, LOCATION_ATTEMPTED_MARK);
-    const win = doc.defaultView;
-    const loaded = win ? new Promise<void>((resolve) => afterFirstScreen(resolve, win)) : undefined;
-    queueMicrotask(() => void detect(loaded));
+    queueMicrotask(() => void detect(firstScreenShown(doc)));
   }
   return form;
 }
