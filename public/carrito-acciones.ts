@@ -9,7 +9,7 @@ import {
   type RetailCartLine,
   readQuantity,
 } from './cart-model.js';
-import { readCatalogPage } from './catalogo-grid.js';
+import { readCatalogPage } from './catalogo-tarjeta.js';
 import type { CatalogPage, CatalogProduct } from './catalogo-tipos.js';
 import type { CheckoutHooks } from './checkout-tipos.js';
 import { closeDialog, openDialog } from './lib/dialog.js';

@@ -1,4 +1,6 @@
 // Entry: publishes the header's height as `--catalog-header` on the body, for the catalogue's desktop layout.
+// The store loads the grid only on a page that has one: here it comes with the page's own graph.
+import './catalogo-grid.js';
 import { startParts } from './lib/start.js';
 
 /** Observes the first `.header`; returns the observer's stop, or nothing without a header or observer. */

@@ -1,19 +1,15 @@
-// Feature: the catalogue grid: the retail product card, the catalogue requests, the grid with its search,
-// filters, sort and paging, and the report of the list seen. The store hands over what it does with the
-// products of each answer, so this module never imports the store.
+// Feature: the catalogue grid: the catalogue requests, the grid with its search, filters, sort and paging,
+// and the report of the list seen (the product card it draws is catalogo-tarjeta's). The store hands over
+// what it does with the products of each answer, so this module never imports the store.
+import { productCard, readCatalogPage } from './catalogo-tarjeta.js';
 import type { CatalogPage, CatalogProduct } from './catalogo-tipos.js';
-import { competitorItem, competitorList } from './lib/competidores.js';
 import { byId } from './lib/dom.js';
 import { CATALOG_RENDERED_EVENT, MEASUREMENT_ACTIVE_EVENT } from './lib/events.js';
 import { esc } from './lib/html.js';
 import { createLatest } from './lib/latest.js';
-import { formatMoney } from './lib/money.js';
 import { requestJSON } from './lib/request.js';
 import type { Scope } from './lib/scope.js';
-import { safeURL } from './lib/url.js';
-import { numberOrNull, stringOrEmpty } from './lib/values.js';
 import { analyticsItem, track } from './medicion.js';
-import { NOT_FOR_SALE_YET_TEXT, notForSaleYet, retailMeasureMarkup } from './minorista-medidas.js';
 
 export type CatalogSort = 'discount' | 'price' | 'name';
 
@@ -31,8 +27,6 @@ const TEXTS = Object.freeze({
   allSubcategories: 'Todas las subcategorías',
   allBrands: 'Todas las marcas',
   listName: 'Catálogo',
-  noReference: 'Sin referencia verificable disponible.',
-  comparisonNote: 'Verificá presentación y condiciones en cada comercio.',
 });
 
 /** What the grid tells the store. */
@@ -82,63 +76,7 @@ let catalogOnScreen: boolean | null = null;
 let hourFormat: Intl.DateTimeFormat | undefined;
 let countFormat: Intl.NumberFormat | undefined;
 
-/** A record with an id is a product; the rest of an answer's entries are dropped. */
-export function isProduct(value: unknown): value is CatalogProduct {
-  return typeof value === 'object' && value !== null && typeof (value as { id?: unknown }).id === 'string';
-}
-
-// ---------- Product card ----------
-
-function nonZero(value: unknown): number | null {
-  const number = numberOrNull(value);
-  return number === null || number === 0 ? null : number;
-}
-
-function productImage(product: CatalogProduct, src: string | null): string {
-  if (!src) return '<span class="product-placeholder" aria-hidden="true">+</span>';
-  return `<img src="${esc(src)}" alt="${esc(product.name)}" loading="lazy" decoding="async" width="320" height="240">`;
-}
-
-/** The card's price-comparison block: the competitors' list, or the note when there is none. */
-export function comparisonBlock(product: CatalogProduct): string {
-  const competitors = competitorList(product.competitors);
-  if (competitors.length === 0) {
-    const message = product.referenceMessage || TEXTS.noReference;
-    return `<p class="price-note">${esc(message)}</p>`;
-  }
-  const entries = competitors.map((entry) => competitorItem(entry)).join('');
-  const note = `<p class="comparison-note">${esc(TEXTS.comparisonNote)}</p>`;
-  // The list opens as a panel over the card, so one card's references never stretch its whole row.
-  return `<details class="product-comparison"><summary>Comparar precios (${competitors.length})</summary><div class="comparison-panel"><ul>${entries}</ul>${note}</div></details>`;
-}
-
-/** The markup of one retail product card; every value from the product is escaped. */
-export function productCard(product: CatalogProduct): string {
-  const id = esc(product.id);
-  const name = esc(product.name);
-  const image = safeURL(product.image);
-  const discount = nonZero(product.discount);
-  const reference = nonZero(product.reference);
-  const price = numberOrNull(product.price);
-  const blocked = notForSaleYet(product);
-  return `<article class="product">
-<button type="button" class="product-image${image ? '' : ' no-image'}" data-detail="${id}" aria-label="Ver ${name}">${productImage(product, image)}${
-    discount === null ? '' : `<span class="discount">${esc(discount)}% ahorro</span>`
-  }</button>
-<p class="product-category">${esc(product.category)}</p>
-<h3 class="product-name"><a href="/producto/${esc(encodeURIComponent(product.id))}">${name}</a></h3>
-<p class="product-price">${price === null ? '' : esc(formatMoney(price))}</p>
-${retailMeasureMarkup(product)}
-<p class="product-reference">${
-    reference === null ? 'Precio por producto' : `Ref. otros comercios: ${esc(formatMoney(reference))}`
-  }</p>
-${comparisonBlock(product)}
-<button type="button" class="card-details" data-detail="${id}">Ver ficha y características</button>
-<button type="button" class="add" data-add="${id}"${blocked ? ' disabled' : ''}>Agregar al carrito +</button>${
-    blocked ? `\n<p class="product-unavailable">${esc(NOT_FOR_SALE_YET_TEXT)}</p>` : ''
-  }
-</article>`;
-}
+export { comparisonBlock, isProduct, productCard, readCatalogPage } from './catalogo-tarjeta.js';
 
 // ---------- Catalogue requests ----------
 
@@ -153,27 +91,6 @@ function catalogQuery(offset: number): string {
     ['subcategoria', state.subcategory],
     ['marca', state.brand],
   ]).toString();
-}
-
-function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
-}
-
-/** The answer as a page, or null when it is not one. */
-export function readCatalogPage(answer: unknown): CatalogPage | null {
-  if (typeof answer !== 'object' || answer === null) return null;
-  const page = answer as Partial<Record<keyof CatalogPage, unknown>>;
-  if (!Array.isArray(page.products)) return null;
-  const products = page.products.filter(isProduct);
-  return {
-    products,
-    categories: textList(page.categories),
-    subcategories: textList(page.subcategories),
-    brands: textList(page.brands),
-    total: numberOrNull(page.total) ?? products.length,
-    checkedAt: stringOrEmpty(page.checkedAt),
-    referenceCount: numberOrNull(page.referenceCount) ?? 0,
-  };
 }
 
 function setMoreEnabled(enabled: boolean): void {

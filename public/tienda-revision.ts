@@ -24,7 +24,7 @@ import {
 } from './carrito-acciones.js';
 import type { SharedCartAnswer, SharedCartPayload } from './carrito-compartido.js';
 import { parseStoredCart } from './cart-model.js';
-import { chooseCategory, comparisonBlock, isProduct, loadCatalog, mountCatalog } from './catalogo-grid.js';
+import { comparisonBlock, isProduct } from './catalogo-tarjeta.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
 import { MERCADO_PAGO_RETURN_PARAM } from './checkout-tipos.js';
 import { byId } from './lib/dom.js';
@@ -48,7 +48,8 @@ import { initStoreAccount } from './store-account.js';
 import type { CartState, CheckoutLoader, LazyCheckoutEntry } from './tienda-pago.js';
 
 export { showToast } from './carrito-acciones.js';
-export { type CatalogSort, productCard } from './catalogo-grid.js';
+export type { CatalogSort } from './catalogo-grid.js';
+export { productCard } from './catalogo-tarjeta.js';
 export { checkoutHooks };
 
 /** Product id → the newest record known. The only source of cart prices; it grows or replaces, never empties. */
@@ -200,6 +201,16 @@ function startHouseholdBuilder(scope: Scope): void {
 
 // ---------- Start-up ----------
 
+type CatalogGrid = typeof import('./catalogo-grid.js');
+
+/** The catalogue's grid, once its module is here; only a page with the grid loads it. */
+let catalogGrid: CatalogGrid | null = null;
+
+/** The grid's module on a page with the grid (the catalogue page has it in its graph), else null. */
+function loadGrid(): Promise<CatalogGrid | null> {
+  return byId('products', HTMLElement) ? import('./catalogo-grid.js') : Promise.resolve(null);
+}
+
 /** Product cards, category buttons and the cart's lines, wherever they are on the page. */
 function onDocumentClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
@@ -209,7 +220,7 @@ function onDocumentClick(event: MouseEvent): void {
   if (!control) return;
   const category = control.getAttribute('data-category');
   if (category !== null) {
-    chooseCategory(category);
+    catalogGrid?.chooseCategory(category);
     return;
   }
   const removed = control.getAttribute('data-remove');
@@ -238,6 +249,19 @@ function sendSignInLinkOn(): boolean {
   return true;
 }
 
+/** Wires the grid once its module is here and asks for its first page. */
+function startGrid(scope: Scope, grid: Promise<CatalogGrid | null>, address: URLSearchParams): void {
+  grid.then(
+    (module) => {
+      if (!module || scope.stopped) return;
+      catalogGrid = module;
+      module.mountCatalog(scope, { remember: rememberProducts, refresh: updateSavings }, address);
+      void module.loadCatalog();
+    },
+    (error: unknown) => console.error('No se pudo iniciar: Catálogo', error),
+  );
+}
+
 /** Stops the running store: its listeners, timers and observer. */
 export function stopStore(): void {
   running?.stop();
@@ -250,6 +274,7 @@ export function startStore(): Scope | null {
   if (sendSignInLinkOn()) return null;
   const scope = createScope();
   running = scope;
+  const grid = loadGrid();
   const returning = new URLSearchParams(location.search).get(MERCADO_PAGO_RETURN_PARAM) === 'return';
   // Coming back from the gateway the whole query is the gateway's, and the card checkout drops it.
   const address = new URLSearchParams(returning ? '' : location.search);
@@ -258,7 +283,7 @@ export function startStore(): Scope | null {
   bindCart(
     cart,
     productMap,
-    () => loadCatalog(),
+    () => grid.then((module) => module?.loadCatalog() ?? null),
     (step) => {
       if (!scope.stopped) void step.loadStoreConfig(paymentStore, cartIsOpen);
     },
@@ -290,7 +315,6 @@ export function startStore(): Scope | null {
   };
 
   scope.on(document, 'click', onDocumentClick);
-  mountCatalog(scope, { remember: rememberProducts, refresh: updateSavings }, address);
   wireCart(scope, () => void checkouts.load());
 
   // Written straight back: invalid stored lines are dropped for every page.
@@ -299,7 +323,7 @@ export function startStore(): Scope | null {
   // The gateway's query leaves the address (with the card checkout's import) before analytics can report it.
   if (returning && early) void early.then(() => initMeasurement()).catch(() => {});
   else initMeasurement().catch(() => {});
-  void loadCatalog();
+  startGrid(scope, grid, address);
   const sharedLink = SHARED_LINK.test(location.hash);
   // A cart opened with the page gets its share button before it shows, so nothing in it moves afterwards.
   const sharingFirst = sharedLink || address.get('carrito') === '1';

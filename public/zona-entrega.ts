@@ -7,6 +7,7 @@ import { DELIVERY_LOCATION_EVENT, type DeliveryLocationDetail } from './lib/even
 import { POSTCODE_TYPED_MAX } from './lib/fields.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
+import { afterFirstScreen } from './lib/start.js';
 import { local, session, setCookie } from './lib/storage.js';
 import {
   DELIVERY_POSTCODE_KEY,
@@ -77,6 +78,12 @@ function formMarkup(): string {
 <p class="delivery-location-credit">${esc(TEXTS.credit)} <a href="${esc(GEONAMES_URL)}" target="_blank" rel="noopener noreferrer">GeoNames</a> y <a href="${esc(COMMUNES_URL)}" target="_blank" rel="noopener noreferrer">GCBA</a>.</p>`;
 }
 
+/** Resolves once the page has loaded, so the automatic detection's steps follow the first screen. */
+function firstScreenShown(doc: Document): Promise<void> | undefined {
+  const win = doc.defaultView;
+  return win ? new Promise((resolve) => afterFirstScreen(() => resolve(), win)) : undefined;
+}
+
 export interface DeliveryLocationOptions {
   /** The scope the form's listeners live in; stopping it stops the form. */
   scope?: Scope;
@@ -122,13 +129,15 @@ export function mountDeliveryLocation(
     onChange(postcode);
   };
 
-  const detect = async () => {
+  /** `ready`: what the position steps wait for (the automatic attempt lets the first screen come first). */
+  const detect = async (ready?: Promise<void>) => {
     if (detectButton.disabled || scope.stopped) return;
     revision += 1;
     const started = revision;
     detectButton.disabled = true;
     status.textContent = TEXTS.searching;
     try {
+      await ready;
       const answer = await detectPostcode({
         ...options.detect,
         onRetry: () => {
@@ -177,7 +186,7 @@ export function mountDeliveryLocation(
   if (!stored && session.get(LOCATION_ATTEMPTED_KEY) !== LOCATION_ATTEMPTED_MARK) {
     // A refused session storage still lets this one attempt run.
     session.set(LOCATION_ATTEMPTED_KEY, LOCATION_ATTEMPTED_MARK);
-    queueMicrotask(() => void detect());
+    queueMicrotask(() => void detect(firstScreenShown(doc)));
   }
   return form;
 }

@@ -79,6 +79,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ],
       ...['tienda-pago', 'tienda-revision', 'tutorial-compra', 'tutorial-compra-fases', 'ubicacion-modelo'],
       ...['paneles-flotantes', 'tienda-carrito-vista', 'vida-interfaz', 'zona-entrega'],
+      ...['ubicacion-deteccion', 'catalogo-tarjeta'],
     ],
     mayImport: [
       ...['sesion-tienda', 'store-account', 'config-tienda', 'catalogo-red', 'medicion'],

@@ -48,6 +48,11 @@ let requests: PendingRequest[];
 let others: PendingRequest[];
 let observers: { callback: IntersectionObserverCallback; target?: Element }[];
 
+/** A store start takes the grid's module in a later task. */
+function gridLoaded(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
 async function flush(): Promise<void> {
   for (let turn = 0; turn < 10; turn++) await Promise.resolve();
 }
@@ -112,7 +117,10 @@ async function openPage(address = '/catalogo.html'): Promise<Store> {
   document.close();
   history.replaceState(null, '', address);
   vi.resetModules();
+  // The catalogue page has the grid in its graph; the store takes it with a dynamic import.
+  await import('../../public/catalogo-grid.js');
   opened = await import('../../public/tienda-revision.js');
+  await gridLoaded();
   return opened;
 }
 
@@ -1099,6 +1107,7 @@ describe('start-up', () => {
     const listeners = countListeners();
     const store = await openPage();
     store.startStore();
+    await gridLoaded();
     for (const [target, type] of [
       [document, 'click'],
       [document, 'change'],

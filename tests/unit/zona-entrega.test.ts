@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZONE_DIALOG_ID } from '../../public/lib/element-ids.js';
 import { DELIVERY_LOCATION_EVENT } from '../../public/lib/events.js';
 import { removeCookie } from '../../public/lib/storage.js';
@@ -11,6 +11,7 @@ import {
   LOCATION_ATTEMPTED_MARK,
   LOCATION_LABEL_KEY,
 } from '../../public/lib/storage-keys.js';
+import { detectPostcode } from '../../public/ubicacion-modelo.js';
 import {
   deliveryPostcode,
   FORM_ID,
@@ -50,6 +51,9 @@ const submit = (value: string) => {
   field().value = value;
   (document.getElementById(FORM_ID) as HTMLFormElement).requestSubmit();
 };
+
+// The detection's steps load on its first run: loaded once here, the tests count turns from a click.
+beforeAll(() => detectPostcode({ geolocation: null }).catch(() => {}));
 
 beforeEach(() => {
   localStorage.clear();
