@@ -57,11 +57,11 @@ import type { AppEnv, ServerDeps } from './context.js';
 import { devRoutes } from './dev/index.js';
 import { phoneAuthStandIn } from './dev/telefono.js';
 import { errorAnswer } from './errors.js';
-import { headersForPath, parseHeadersFile } from './headers-file.js';
+import { type HeaderBlock, headersForPath, parseHeadersFile } from './headers-file.js';
 import { accountPageRoutes, referralLandingRoutes } from './pages/cuenta.js';
 import { productPageRoutes } from './pages/producto.js';
-import { parseRoutesFile } from './routes-file.js';
-import { createStaticSite, fileAnswer } from './static-files.js';
+import { parseRoutesFile, type RoutesMatcher } from './routes-file.js';
+import { createStaticSite, fileAnswer, type StaticSite } from './static-files.js';
 
 export interface AppOptions extends ServerDeps {
   distDir: string;
@@ -89,14 +89,10 @@ const TOO_LARGE_PAGE = `<!doctype html>
 <title>Solicitud demasiado grande | Tendalia</title><meta name="robots" content="noindex"></head>
 <body><main><h1>La solicitud es demasiado grande</h1><p><a href="/__dev/">Servicios de desarrollo</a></p></main></body></html>`;
 
-export function createApp(options: AppOptions): Hono<AppEnv> {
-  const { distDir, ...deps } = options;
-  const headerRules = parseHeadersFile(readFileSync(join(distDir, '_headers'), 'utf8'));
-  const routes = parseRoutesFile(readFileSync(join(distDir, '_routes.json'), 'utf8'));
-  const site = createStaticSite(distDir);
-  const notFound = notFoundPage(distDir);
-  const app = new Hono<AppEnv>();
+type App = Hono<AppEnv>;
 
+/** Hands every request the server's dependencies and puts the hosting rules' headers on every answer. */
+function useHostingHeaders(app: App, deps: ServerDeps, headerRules: readonly HeaderBlock[]): void {
   app.use(async (c, next) => {
     c.set('deps', deps);
     await next();
@@ -108,28 +104,31 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
       c.res.headers.set(name, value);
     }
   });
-  app.use(compression());
-  app.onError(errorAnswer);
-  // The stand-ins of outside services take no more than the API does.
-  const limitOf = (maxSize: number) =>
-    bodyLimit({
-      maxSize,
-      onError: (c) => {
-        // The rest of the body is never read: keeping the connection would make it reset under the next request.
-        c.header('Connection', 'close');
-        return c.req.path.startsWith('/__dev/')
-          ? c.html(TOO_LARGE_PAGE, 413)
-          : c.json({ error: 'La solicitud es demasiado grande.' }, 413);
-      },
-    });
-  const limit = limitOf(BODY_LIMIT_BYTES);
+}
+
+function bodyLimitOf(maxSize: number) {
+  return bodyLimit({
+    maxSize,
+    onError: (c) => {
+      // The rest of the body is never read: keeping the connection would make it reset under the next request.
+      c.header('Connection', 'close');
+      return c.req.path.startsWith('/__dev/')
+        ? c.html(TOO_LARGE_PAGE, 413)
+        : c.json({ error: 'La solicitud es demasiado grande.' }, 413);
+    },
+  });
+}
+
+/** The largest body each API path takes; the stand-ins of outside services take no more than the API does. */
+function useBodyLimits(app: App): void {
+  const limit = bodyLimitOf(BODY_LIMIT_BYTES);
   // A merchant's document may have 5 MB; its multipart body a little more.
-  const documentLimit = limitOf(DOCUMENT_BODY_LIMIT_BYTES);
+  const documentLimit = bodyLimitOf(DOCUMENT_BODY_LIMIT_BYTES);
   // A reception may carry a photo per product line.
-  const receiptLimit = limitOf(RECEIPT_BODY_LIMIT_BYTES);
+  const receiptLimit = bodyLimitOf(RECEIPT_BODY_LIMIT_BYTES);
   // A shared cart is at most 100 short lines.
-  const sharedCartLimit = limitOf(SHARED_CART_BODY_LIMIT_BYTES);
-  const vendorDocumentLimit = limitOf(VENDOR_DOCUMENT_BODY_LIMIT_BYTES);
+  const sharedCartLimit = bodyLimitOf(SHARED_CART_BODY_LIMIT_BYTES);
+  const vendorDocumentLimit = bodyLimitOf(VENDOR_DOCUMENT_BODY_LIMIT_BYTES);
   app.use('/api/*', (c, next) => {
     if (c.req.path === '/api/comercio-documento') return documentLimit(c, next);
     if (c.req.path === '/api/carrito-compartido') return sharedCartLimit(c, next);
@@ -137,9 +136,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return (c.req.path === '/api/recepciones' ? receiptLimit : limit)(c, next);
   });
   app.use('/__dev/*', limit);
+}
 
-  // The phone sign-in stand-in answers at the service's host names taken as paths (server/dev/telefono.ts).
-  app.route('/', phoneAuthStandIn());
+/** The site's files for every path the hosting does not hand to the server. */
+function useStaticSite(app: App, routes: RoutesMatcher, site: StaticSite, notFound: string): void {
   app.use(async (c, next) => {
     const path = c.req.path;
     if (routes.isServerPath(path) || path === '/__dev' || path.startsWith('/__dev/')) return next();
@@ -150,7 +150,9 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     if (!file) return c.html(notFound, 404);
     return fileAnswer(file, c.req.method, c.req.header('if-none-match'));
   });
+}
 
+function routeApi(app: App): void {
   app.route('/api/admin', adminRoutes());
   app.route('/api/arrepentimiento', withdrawalRoutes());
   app.route('/api/entregas-admin', deliveryReviewRoutes());
@@ -201,6 +203,25 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route('/api/vendedor', vendorRoutes());
   app.route('/api/vendedor-documento', vendorDocumentRoutes());
   app.route('/api/vendedor-importacion', vendorImportRoutes());
+}
+
+export function createApp(options: AppOptions): Hono<AppEnv> {
+  const { distDir, ...deps } = options;
+  const headerRules = parseHeadersFile(readFileSync(join(distDir, '_headers'), 'utf8'));
+  const routes = parseRoutesFile(readFileSync(join(distDir, '_routes.json'), 'utf8'));
+  const site = createStaticSite(distDir);
+  const notFound = notFoundPage(distDir);
+  const app = new Hono<AppEnv>();
+
+  useHostingHeaders(app, deps, headerRules);
+  app.use(compression());
+  app.onError(errorAnswer);
+  useBodyLimits(app);
+  // The phone sign-in stand-in answers at the service's host names taken as paths (server/dev/telefono.ts).
+  app.route('/', phoneAuthStandIn());
+  useStaticSite(app, routes, site, notFound);
+
+  routeApi(app);
   app.route('/producto', productPageRoutes({ distDir, notFoundPage: notFound }));
   app.route('/', accountPageRoutes({ site, notFoundPage: notFound }));
   app.route('/r', referralLandingRoutes({ notFoundPage: notFound }));

@@ -265,9 +265,9 @@ function tooManyFailures(c: Context, wait: number): never {
   throw new HttpError(429, `${ACCOUNT_TEXTS.wait} ${waitText(wait)} antes de volver a intentar.`);
 }
 
-export function accountRoutes(): Hono<AppEnv> {
-  const routes = new Hono<AppEnv>();
+type AccountRouter = Hono<AppEnv>;
 
+function registerSessionInfo(routes: AccountRouter): void {
   routes.get('/me', (c) => {
     const account = currentAccount(c);
     // Personal and changing with every sign-in: never kept by a cache on the way.
@@ -280,7 +280,9 @@ export function accountRoutes(): Hono<AppEnv> {
       phoneEnabled: true,
     });
   });
+}
 
+function registerSignIn(routes: AccountRouter): void {
   routes.post('/login', async (c) => {
     const body = await readJSONObject(c);
     const email = emailField(body, 'email', { label: 'Email', max: 200, required: true });
@@ -311,7 +313,10 @@ export function accountRoutes(): Hono<AppEnv> {
     startSession(c, row.id);
     return c.json({ ok: true });
   });
+}
 
+/** E-mail sign-up and the resend of its confirmation. */
+function registerSignUp(routes: AccountRouter): void {
   routes.post('/registro', async (c) => {
     const { deps } = c.var;
     const body = await readJSONObject(c, ['password']);
@@ -346,10 +351,12 @@ export function accountRoutes(): Hono<AppEnv> {
     if (row) sendConfirmation(deps, row);
     return c.json({ message: ACCOUNT_TEXTS.resent });
   });
+}
 
-  // The outside sign-ins hand off to the consent stand-in. From a phone app (`native`, `nativeApp`) the address
-  // is on the public origin, since the app's hand-off page opens only https, and the consent ends on a page
-  // that leads back into that app.
+// The outside sign-ins hand off to the consent stand-in. From a phone app (`native`, `nativeApp`) the address
+// is on the public origin, since the app's hand-off page opens only https, and the consent ends on a page
+// that leads back into that app.
+function registerOutsideHandOff(routes: AccountRouter): void {
   for (const provider of OUTSIDE_PROVIDERS) {
     routes.post(`/${provider}`, async (c) => {
       const { deps } = c.var;
@@ -376,59 +383,68 @@ export function accountRoutes(): Hono<AppEnv> {
       return c.json({ url: nativeApp ? `${origin}${path}` : path });
     });
   }
+}
 
+/**
+ * Uses up a code of the Google return and finds or makes its account: the account's id, or null for a driver's
+ * sign-in the operators have not enabled. A bad, used or expired code is a 400.
+ */
+function useGoogleCode(deps: ServerDeps, code: string): string | null {
+  const { db, now } = deps;
+  const instant = now().toISOString();
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        `SELECT email, name, account_type FROM google_codes
+           WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?`,
+      )
+      .get(linkTokenHash(code), instant) as { email: string; name: string; account_type: string } | undefined;
+    if (!row) throw new HttpError(400, ACCOUNT_TEXTS.googleExpired);
+    db.prepare('UPDATE google_codes SET used_at = ? WHERE code_hash = ?').run(instant, linkTokenHash(code));
+    const existing = db
+      .prepare('SELECT id, role, email_confirmed FROM users WHERE email = ?')
+      .get(row.email) as { id: string; role: Account['role']; email_confirmed: number } | undefined;
+    if (row.account_type === 'repartidor') {
+      // Drivers are enrolled by the operators: Google makes the account of an enrolled, active address only,
+      // and never turns an account of another role into a driver's.
+      if (existing ? existing.role !== 'repartidor' : enrolledDriver(deps, row.email, null) === null)
+        return null;
+    }
+    if (existing) {
+      if (!existing.email_confirmed) {
+        // Google has vouched for the address, but not for a password set by whoever signed it up unconfirmed:
+        // that password goes, or it would open the owner's account.
+        db.prepare('UPDATE users SET email_confirmed = 1, password_hash = NULL WHERE id = ?').run(
+          existing.id,
+        );
+        db.prepare('DELETE FROM email_confirmations WHERE user_id = ? AND used_at IS NULL').run(existing.id);
+      }
+      return existing.id;
+    }
+    const id = `u-${randomUUID()}`;
+    db.prepare(
+      `INSERT INTO users (id, email, name, role, password_hash, email_confirmed, created_at)
+         VALUES (?, ?, ?, ?, NULL, 1, ?)`,
+    ).run(id, row.email, row.name, GOOGLE_ROLES[row.account_type] ?? 'cliente', instant);
+    return id;
+  })();
+}
+
+function registerGoogleReturn(routes: AccountRouter): void {
   routes.post('/google-confirmar', async (c) => {
-    const { db, now } = c.var.deps;
     const body = await readJSONObject(c);
     const code = linkField(body, 'code', ACCOUNT_TEXTS.googleExpired);
-    const instant = now().toISOString();
-    const userId = db.transaction(() => {
-      const row = db
-        .prepare(
-          `SELECT email, name, account_type FROM google_codes
-           WHERE code_hash = ? AND used_at IS NULL AND expires_at > ?`,
-        )
-        .get(linkTokenHash(code), instant) as
-        | { email: string; name: string; account_type: string }
-        | undefined;
-      if (!row) throw new HttpError(400, ACCOUNT_TEXTS.googleExpired);
-      db.prepare('UPDATE google_codes SET used_at = ? WHERE code_hash = ?').run(instant, linkTokenHash(code));
-      const existing = db
-        .prepare('SELECT id, role, email_confirmed FROM users WHERE email = ?')
-        .get(row.email) as { id: string; role: Account['role']; email_confirmed: number } | undefined;
-      if (row.account_type === 'repartidor') {
-        // Drivers are enrolled by the operators: Google makes the account of an enrolled, active address only,
-        // and never turns an account of another role into a driver's.
-        if (existing ? existing.role !== 'repartidor' : enrolledDriver(c.var.deps, row.email, null) === null)
-          return null;
-      }
-      if (existing) {
-        if (!existing.email_confirmed) {
-          // Google has vouched for the address, but not for a password set by whoever signed it up unconfirmed:
-          // that password goes, or it would open the owner's account.
-          db.prepare('UPDATE users SET email_confirmed = 1, password_hash = NULL WHERE id = ?').run(
-            existing.id,
-          );
-          db.prepare('DELETE FROM email_confirmations WHERE user_id = ? AND used_at IS NULL').run(
-            existing.id,
-          );
-        }
-        return existing.id;
-      }
-      const id = `u-${randomUUID()}`;
-      db.prepare(
-        `INSERT INTO users (id, email, name, role, password_hash, email_confirmed, created_at)
-         VALUES (?, ?, ?, ?, NULL, 1, ?)`,
-      ).run(id, row.email, row.name, GOOGLE_ROLES[row.account_type] ?? 'cliente', instant);
-      return id;
-    })();
+    const userId = useGoogleCode(c.var.deps, code);
     // The code stays used: a refused driver starts again from the sign-in page.
     if (!userId) throw new HttpError(403, ACCOUNT_TEXTS.googleDriver);
     startSession(c, userId);
     const account = accountById(c.var.deps, userId) as Account;
     return c.json({ next: homeAfterGoogle(account) });
   });
+}
 
+/** The one-time links of the e-mails: sign-up confirmation, invitation and password recovery. */
+function registerLinks(routes: AccountRouter): void {
   routes.post('/confirmar', async (c) => {
     const body = await readJSONObject(c);
     const token = linkField(body, 'token_hash', ACCOUNT_TEXTS.badLink);
@@ -461,7 +477,9 @@ export function accountRoutes(): Hono<AppEnv> {
     startSession(c, userId);
     return c.json({ ok: true });
   });
+}
 
+function registerPasswordChange(routes: AccountRouter): void {
   routes.post('/password', async (c) => {
     const account = requireAccount(c);
     const body = await readJSONObject(c, ['password']);
@@ -470,12 +488,25 @@ export function accountRoutes(): Hono<AppEnv> {
     c.var.deps.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, account.id);
     return c.json({ ok: true });
   });
+}
 
+function registerSignOut(routes: AccountRouter): void {
   routes.post('/logout', async (c) => {
     await readJSONObject(c);
     endSession(c);
     return c.json({ ok: true });
   });
+}
 
+export function accountRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  registerSessionInfo(routes);
+  registerSignIn(routes);
+  registerSignUp(routes);
+  registerOutsideHandOff(routes);
+  registerGoogleReturn(routes);
+  registerLinks(routes);
+  registerPasswordChange(routes);
+  registerSignOut(routes);
   return routes;
 }

@@ -778,7 +778,8 @@ function targetSeller(deps: ServerDeps, allocation: Allocation): string | null {
   return null;
 }
 
-function registerDocument(deps: ServerDeps, data: Data, account: Account) {
+/** The document's circuit and issuing seller; a supplier registers only what its own company issued. */
+function documentIssuer(deps: ServerDeps, data: Data, account: Account) {
   const flow = textField(data, 'flow', { label: 'Circuito', max: 40, required: true });
   if (!isDocumentFlow(flow)) throw new HttpError(400, 'Elegí el circuito del comprobante.');
   const sellerId = textField(data, 'seller_id', {
@@ -795,6 +796,11 @@ function registerDocument(deps: ServerDeps, data: Data, account: Account) {
     if (!own || !SUPPLIER_FLOWS.includes(flow) || own.id !== sellerId)
       throw new HttpError(403, SUPPLIER_ONLY);
   }
+  return { flow, sellerId };
+}
+
+/** What the document itself states: its type and number, issuer, recipient, date, total and fiscal data. */
+function documentFacts(data: Data) {
   const documentType = oneOf(
     textField(data, 'document_type', { label: 'Tipo', max: 20, required: true }),
     ['invoice', 'credit_note'] as const,
@@ -827,10 +833,31 @@ function registerDocument(deps: ServerDeps, data: Data, account: Account) {
   const authorization = textField(data, 'fiscal_authorization', { label: 'CAE / CAI', max: 40 });
   const fileUrl = textField(data, 'file_url', { label: 'Enlace privado al documento', max: 1000 });
   if (fileUrl && !/^https:\/\/[^\s/?#]+/.test(fileUrl)) throw new HttpError(400, HTTPS_ONLY);
-  const allocations = readAllocations(data.allocations, flow);
+  return {
+    documentType,
+    documentNumber,
+    issuer,
+    recipientName,
+    recipientDocument,
+    issuedOn,
+    total,
+    authorization,
+    fileUrl,
+  };
+}
+
+/** The document's allocations: existing targets, a supplier's own only, together within the total. */
+function documentAllocations(
+  deps: ServerDeps,
+  data: Data,
+  account: Account,
+  issuer: { flow: string; sellerId: string },
+  total: number,
+): Allocation[] {
+  const allocations = readAllocations(data.allocations, issuer.flow);
   for (const allocation of allocations) {
     const owner = targetSeller(deps, allocation);
-    if (account.role === 'vendedor' && owner !== sellerId) throw new HttpError(403, SUPPLIER_ONLY);
+    if (account.role === 'vendedor' && owner !== issuer.sellerId) throw new HttpError(403, SUPPLIER_ONLY);
   }
   if (
     !allocationsFit(
@@ -840,6 +867,13 @@ function registerDocument(deps: ServerDeps, data: Data, account: Account) {
   ) {
     throw new HttpError(400, OVER_ALLOCATED);
   }
+  return allocations;
+}
+
+function registerDocument(deps: ServerDeps, data: Data, account: Account) {
+  const { flow, sellerId } = documentIssuer(deps, data, account);
+  const facts = documentFacts(data);
+  const allocations = documentAllocations(deps, data, account, { flow, sellerId }, facts.total);
   const id = randomUUID();
   deps.db
     .prepare(
@@ -851,15 +885,15 @@ function registerDocument(deps: ServerDeps, data: Data, account: Account) {
       id,
       flow,
       sellerId,
-      documentType,
-      documentNumber,
-      issuer,
-      recipientName,
-      recipientDocument,
-      issuedOn,
-      total,
-      authorization,
-      fileUrl,
+      facts.documentType,
+      facts.documentNumber,
+      facts.issuer,
+      facts.recipientName,
+      facts.recipientDocument,
+      facts.issuedOn,
+      facts.total,
+      facts.authorization,
+      facts.fileUrl,
       deps.now().toISOString(),
     );
   const insert = deps.db.prepare(
@@ -1077,90 +1111,101 @@ interface BusinessSeed {
   billingRecipient: { legal_name: string; cuit: string };
 }
 
-/** The ledger's demo records of a new database, dated around the server's own now. */
-export function seedBusiness(deps: ServerDeps): void {
-  const now = deps.now();
-  const at = (hoursAgo: number) => new Date(now.getTime() - hoursAgo * 3_600_000).toISOString();
+/** An instant so many hours before the seed's now. */
+type HoursAgo = (hoursAgo: number) => string;
+
+function seedChannelOrders(deps: ServerDeps, at: HoursAgo): void {
   const { db } = deps;
-  db.transaction(() => {
-    const account = SEED.channelAccount;
-    db.prepare(
-      `INSERT OR IGNORE INTO users (id, email, name, role, password_hash, email_confirmed, created_at)
+  const account = SEED.channelAccount;
+  db.prepare(
+    `INSERT OR IGNORE INTO users (id, email, name, role, password_hash, email_confirmed, created_at)
        VALUES (?, ?, ?, 'cliente', NULL, 1, ?)`,
-    ).run(account.id, account.email, account.name, now.toISOString());
-    for (const seller of SEED.sellers) {
-      db.prepare('INSERT INTO business_sellers (id, name, cuit, account_id) VALUES (?, ?, ?, ?)').run(
-        seller.id,
-        seller.name,
-        seller.cuit,
-        seller.account,
-      );
-    }
-    for (const order of SEED.orders) {
-      const total =
-        order.total ??
-        quoteOrder(readCartItems(order.lines.map(([id, quantity]) => ({ id, quantity })))).total;
-      db.prepare(
-        `INSERT INTO business_channel_orders (id, channel, status, payment_status, seller_id, account_id, contact, lines,
+  ).run(account.id, account.email, account.name, at(0));
+  for (const seller of SEED.sellers) {
+    db.prepare('INSERT INTO business_sellers (id, name, cuit, account_id) VALUES (?, ?, ?, ?)').run(
+      seller.id,
+      seller.name,
+      seller.cuit,
+      seller.account,
+    );
+  }
+  for (const order of SEED.orders) {
+    const total =
+      order.total ?? quoteOrder(readCartItems(order.lines.map(([id, quantity]) => ({ id, quantity })))).total;
+    db.prepare(
+      `INSERT INTO business_channel_orders (id, channel, status, payment_status, seller_id, account_id, contact, lines,
            total, legacy_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)`,
-      ).run(
-        order.id,
-        order.channel,
-        order.status,
-        order.payment_status,
-        order.seller,
-        order.channel === 'minorista' ? account.id : null,
-        JSON.stringify(order.contact),
-        JSON.stringify(order.lines),
-        total,
-        at(order.hoursAgo),
-      );
-    }
-    for (const need of SEED.needs) {
-      db.prepare('INSERT INTO business_needs (ean, nombre, needed, choices) VALUES (?, ?, ?, ?)').run(
-        need.ean,
-        need.nombre,
-        need.needed,
-        JSON.stringify(need.choices),
-      );
-    }
-    for (const item of SEED.purchases) {
-      db.prepare(
-        `INSERT INTO business_purchases (id, ean, name, seller_id, offer_id, status, payment_status, expected_total,
+    ).run(
+      order.id,
+      order.channel,
+      order.status,
+      order.payment_status,
+      order.seller,
+      order.channel === 'minorista' ? account.id : null,
+      JSON.stringify(order.contact),
+      JSON.stringify(order.lines),
+      total,
+      at(order.hoursAgo),
+    );
+  }
+}
+
+function seedPurchases(deps: ServerDeps, at: HoursAgo): void {
+  const { db } = deps;
+  for (const need of SEED.needs) {
+    db.prepare('INSERT INTO business_needs (ean, nombre, needed, choices) VALUES (?, ?, ?, ?)').run(
+      need.ean,
+      need.nombre,
+      need.needed,
+      JSON.stringify(need.choices),
+    );
+  }
+  for (const item of SEED.purchases) {
+    db.prepare(
+      `INSERT INTO business_purchases (id, ean, name, seller_id, offer_id, status, payment_status, expected_total,
            actual_total, packs, units_per_pack, created_at)
          VALUES (?, ?, ?, ?, ?, 'planned', 'pending', ?, NULL, ?, ?, ?)`,
-      ).run(
-        item.id,
-        item.ean,
-        item.name,
-        item.seller,
-        item.offer,
-        item.expected_total,
-        item.packs,
-        item.unitsPerPack,
-        at(30),
-      );
-    }
-    for (const { seller, allocations, ...document } of SEED.documents) {
-      db.prepare(
-        `INSERT INTO business_documents (id, flow, seller_id, document_type, document_number, issuer_cuit,
+    ).run(
+      item.id,
+      item.ean,
+      item.name,
+      item.seller,
+      item.offer,
+      item.expected_total,
+      item.packs,
+      item.unitsPerPack,
+      at(30),
+    );
+  }
+}
+
+function seedDocuments(deps: ServerDeps, at: HoursAgo): void {
+  const { db } = deps;
+  for (const { seller, allocations, ...document } of SEED.documents) {
+    db.prepare(
+      `INSERT INTO business_documents (id, flow, seller_id, document_type, document_number, issuer_cuit,
            recipient_name, recipient_document, issued_on, total, fiscal_authorization, file_url, status, created_at)
          VALUES (@id, @flow, @seller, @document_type, @document_number, @issuer_cuit, @recipient_name,
            @recipient_document, @issued_on, @total, @fiscal_authorization, @file_url, @status, @created_at)`,
-      ).run({ ...document, seller, created_at: at(24) });
-      for (const allocation of allocations) {
-        db.prepare(
-          'INSERT INTO business_allocations (document_id, target_type, target_id, amount) VALUES (?, ?, ?, ?)',
-        ).run(document.id, allocation.target_type, allocation.target_id, allocation.amount);
-      }
-    }
-    for (const item of SEED.settlements) {
-      const order = SEED.orders.find((entry) => entry.id === item.order);
-      const gross = order?.total ?? 0;
+    ).run({ ...document, seller, created_at: at(24) });
+    for (const allocation of allocations) {
       db.prepare(
+        'INSERT INTO business_allocations (document_id, target_type, target_id, amount) VALUES (?, ?, ?, ?)',
+      ).run(document.id, allocation.target_type, allocation.target_id, allocation.amount);
+    }
+  }
+}
+
+function seedSettlements(deps: ServerDeps, at: HoursAgo): void {
+  for (const item of SEED.settlements) {
+    const order = SEED.orders.find((entry) => entry.id === item.order);
+    const gross = order?.total ?? 0;
+    deps.db
+      .prepare(
         `INSERT INTO business_settlements (id, seller_id, order_id, agreement_reference, gross, commission,
            logistics_charge, net, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'draft', ?)`,
-      ).run(
+      )
+      .run(
         item.id,
         item.seller,
         item.order,
@@ -1171,6 +1216,17 @@ export function seedBusiness(deps: ServerDeps): void {
         settlementNet(gross, item.commission, item.logistics_charge),
         at(20),
       );
-    }
+  }
+}
+
+/** The ledger's demo records of a new database, dated around the server's own now. */
+export function seedBusiness(deps: ServerDeps): void {
+  const now = deps.now();
+  const at: HoursAgo = (hoursAgo) => new Date(now.getTime() - hoursAgo * 3_600_000).toISOString();
+  deps.db.transaction(() => {
+    seedChannelOrders(deps, at);
+    seedPurchases(deps, at);
+    seedDocuments(deps, at);
+    seedSettlements(deps, at);
   })();
 }
