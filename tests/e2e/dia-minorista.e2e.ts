@@ -123,13 +123,15 @@ async function deliver(page: Page, order: string, code: string, date: string): P
   );
 }
 
-async function confirmReception(page: Page, order: string): Promise<void> {
+async function confirmReception(page: Page, order: string, lineCount: number): Promise<void> {
   await page.goto('/cuenta.html#pedidos');
   const row = page.locator('.order-row', { hasText: order });
   await row.locator('summary').click();
   await row.getByRole('button', { name: 'Ver QR / confirmar recepción' }).click();
   const dialog = page.getByRole('dialog', { name: 'Recepción de tu compra' });
   await expect(dialog).toContainText(order);
+  // One fieldset per product line, drawn after the order's number: tick them once all are there.
+  await expect(dialog.locator('fieldset')).toHaveCount(lineCount);
   for (const fieldset of await dialog.locator('fieldset').all()) {
     await fieldset.getByLabel('Llegó bien').check();
   }
@@ -164,7 +166,8 @@ test('a card order goes from the shop to the door, each step on the pages of its
   const road = await roleContext(browser, server, problems, DRIVER);
   await deliver(await road.newPage(), order, code, date);
 
-  await confirmReception(page, order);
+  const lines = server.db.prepare('SELECT lines FROM orders WHERE id = ?').pluck().get(order) as string;
+  await confirmReception(page, order, (JSON.parse(lines) as unknown[]).length);
 
   await operator.goto(`${ADMIN}#/operacion`);
   const ledger = operator.locator('#content tbody tr', { hasText: order });
