@@ -4,16 +4,10 @@ import { isoDateBA } from './lib/dates.js';
 import { openDialog } from './lib/dialog.js';
 import { byId, formControl, requireById } from './lib/dom.js';
 import { DOWNLOAD_RELEASE_MS, downloadBlob } from './lib/download.js';
+import { retryingImport } from './lib/import-retry.js';
 import type { TicketSource } from './pos-caja-control.js';
 import type { ReturnEntry, TillReports } from './pos-informes-control.js';
-import {
-  type CSVValue,
-  csvText,
-  inventoryRows,
-  type POSReport,
-  reportFileName,
-  reportRows,
-} from './pos-informes-modelo.js';
+import type { CSVValue, POSReport } from './pos-informes-modelo.js';
 import type { POSMovement, TillScreen } from './pos-tipos.js';
 
 export type { TicketContext } from './pos-informes-vista.js';
@@ -38,12 +32,21 @@ export interface ReportsScreen {
   showTicket(source: TicketSource, unsynced?: boolean): void;
   returnSale(sale: Pick<POSMovement, 'id'>): Promise<void>;
   updateReturnPreview(): void;
-  csv(name: string, rows: readonly (readonly CSVValue[])[]): void;
   render(): void;
   report(): POSReport | null;
 }
 
 const PART = 'pos-informes';
+
+/** The files' rows and their CSV text, loaded at the first export. */
+const loadModel = retryingImport(
+  './pos-informes-modelo.js',
+  () => import('./pos-informes-modelo.js'),
+  import.meta.url,
+);
+
+/** Said when an export's code could not be loaded; the next click tries again. */
+export const EXPORT_FAILED = 'No pudimos preparar el archivo. Revisá la conexión y volvé a intentar.';
 
 function reportElements() {
   return {
@@ -118,8 +121,17 @@ function returnDialog(elements: ReportElements, load: () => Promise<ReportParts>
   return { updateReturnPreview, returnSale, registerReturn };
 }
 
-function csv(name: string, rows: readonly (readonly CSVValue[])[]): void {
-  downloadBlob(document, name, new Blob([csvText(rows)], { type: 'text/csv;charset=utf-8' }));
+type Model = typeof import('./pos-informes-modelo.js');
+
+/** Downloads the file `made` builds once the model is loaded; a failed load says so and the next click tries again. */
+function exportCSV(status: (message: string) => void, made: (model: Model) => [string, CSVValue[][]]): void {
+  loadModel().then(
+    (model) => {
+      const [name, rows] = made(model);
+      downloadBlob(document, name, new Blob([model.csvText(rows)], { type: 'text/csv;charset=utf-8' }));
+    },
+    () => status(EXPORT_FAILED),
+  );
 }
 
 export function mountReports(context: TillScreen, hooks: ReportHooks = {}): ReportsScreen {
@@ -176,9 +188,11 @@ export function mountReports(context: TillScreen, hooks: ReportHooks = {}): Repo
   });
   scope.on(exportReport, 'click', () => {
     const shown = loaded?.reports.report;
-    if (shown) csv(reportFileName(shown), reportRows(shown));
+    if (shown) exportCSV(context.status, (model) => [model.reportFileName(shown), model.reportRows(shown)]);
   });
-  scope.on(elements.exportStock, 'click', () => csv('inventario.csv', inventoryRows(till.products())));
+  scope.on(elements.exportStock, 'click', () =>
+    exportCSV(context.status, (model) => ['inventario.csv', model.inventoryRows(till.products())]),
+  );
 
   return {
     showTicket(source, unsynced) {
@@ -186,7 +200,6 @@ export function mountReports(context: TillScreen, hooks: ReportHooks = {}): Repo
     },
     returnSale: returns.returnSale,
     updateReturnPreview: returns.updateReturnPreview,
-    csv,
     /** Drops the report of another identity and shows the last ticket's button once a sale was queued here. */
     render() {
       if (loaded?.reports.dropStale()) {

@@ -34,6 +34,8 @@ export interface TillCashScreen {
   renderMovementTools(): void;
   /** Shows that list of movements instead of the state's; null gives the state's back. */
   setHistory(list: POSMovement[] | null): void;
+  /** Loads and draws the register and the movements; called when either section is shown. */
+  open(): Promise<void>;
 }
 
 export interface TillReportsScreen {

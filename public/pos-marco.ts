@@ -117,6 +117,8 @@ function ask(frame: Frame, title: string, text: string, action: () => void): voi
 function tab(frame: Frame, id: string): void {
   showSection(frame.doc, id);
   if (id === 'sale') frame.sale.focus();
+  // The register's code loads when the register or the movements are first shown.
+  else if (id === 'cash' || id === 'history') void frame.cash.open();
 }
 
 function startBarcode(frame: Frame, target: ScanTarget = 'sale'): void {

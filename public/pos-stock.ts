@@ -1,9 +1,10 @@
 // Feature: the till's stock mounted: the product list with its search and paging, the product dialog filled
 // from the shared EAN sheet with its outside purchase, the stock adjustment dialog, and the replenishment list.
-// The dialogs' rules and markup load when one first opens.
-import { mountEANProfile } from './ean-ficha.js';
+// The dialogs' rules and markup, and the EAN sheet, load when one first opens.
+import type { EANProfile } from './ean-ficha.js';
 import { openDialog } from './lib/dialog.js';
 import { byId, formControl, requireById } from './lib/dom.js';
+import { retryingImport } from './lib/import-retry.js';
 import {
   createTillStock,
   filterStock,
@@ -46,12 +47,16 @@ export interface StockScreen {
 
 const PART = 'pos-stock';
 
-let loading: Promise<typeof import('./pos-stock-producto.js')> | null = null;
-/** The dialogs' rules and markup, loaded once. */
-function dialogs(): Promise<typeof import('./pos-stock-producto.js')> {
-  loading ??= import('./pos-stock-producto.js');
-  return loading;
-}
+/** The dialogs' rules and markup, loaded once; a failed load is tried again at the next opening. */
+const dialogs = retryingImport(
+  './pos-stock-producto.js',
+  () => import('./pos-stock-producto.js'),
+  import.meta.url,
+);
+const loadSheet = retryingImport('./ean-ficha.js', () => import('./ean-ficha.js'), import.meta.url);
+
+/** Said when a dialog's code could not be loaded. */
+export const DIALOG_FAILED = 'No pudimos abrir el formulario. Revisá la conexión y volvé a intentar.';
 
 /**
  * Until the frame hands the tools module's paging line over, it is found on the page: the one place the stock
@@ -82,7 +87,12 @@ function productForm(form: HTMLFormElement) {
 type ProductFields = ReturnType<typeof productForm>;
 
 /** The product dialog's EAN sheet; a code of a product of the store turns the dialog into that product's. */
-function mountSheet(fields: ProductFields, stock: TillStock, signal: AbortSignal) {
+function mountSheet(
+  mountEANProfile: typeof import('./ean-ficha.js').mountEANProfile,
+  fields: ProductFields,
+  stock: TillStock,
+  signal: AbortSignal,
+): EANProfile {
   const barcode = fields.requireField('barcode');
   if (!(barcode instanceof HTMLInputElement)) throw new Error(`${PART}: falta el campo barcode`);
   return mountEANProfile(barcode, {
@@ -182,16 +192,24 @@ export function mountStock(context: TillScreen, hooks: StockHooks = {}): StockSc
   const doc = form.ownerDocument;
   const fields = productForm(form);
   const stock = createTillStock({ till, status: context.status });
-  const sheet = mountSheet(fields, stock, scope.signal);
+  let mounted: EANProfile | null = null;
+  /** The EAN sheet, mounted on the barcode field at the dialog's first opening. */
+  const sheet = async () => {
+    const { mountEANProfile } = await loadSheet();
+    mounted ??= mountSheet(mountEANProfile, fields, stock, scope.signal);
+    return mounted;
+  };
   const view = (): StockView => ({ ...elements, ...(hooks.paging ?? drawnPaging)() });
+  /** A dialog whose code could not be loaded says so; the next opening tries again. */
+  const opening = (promise: Promise<void>) => void promise.catch(() => context.status(DIALOG_FAILED));
 
   async function editProduct(product?: POSProduct, code = ''): Promise<void> {
-    const { productValues } = await dialogs();
+    const [{ productValues }, profile] = await Promise.all([dialogs(), sheet()]);
     stock.openProduct();
     fillForm(form, fields, productValues(product, code));
     hooks.fillProduct?.(product);
-    sheet.reset();
-    if (fields.requireField('barcode').value.trim()) void sheet.lookup();
+    profile.reset();
+    if (fields.requireField('barcode').value.trim()) void profile.lookup();
     formStatus.textContent = '';
     if (!dialog.open) void openDialog(dialog);
   }
@@ -201,15 +219,14 @@ export function mountStock(context: TillScreen, hooks: StockHooks = {}): StockSc
     paintStock(view(), stock.picture(search.value));
   });
   scope.on(newProduct, 'click', () => {
-    if (!stock.locked()) void editProduct();
+    if (!stock.locked()) opening(editProduct());
   });
   scope.on(list, 'click', (event) => {
     const button = (event.target as Element).closest<HTMLButtonElement>('[data-edit],[data-adjust]');
     const product =
       button && !button.disabled ? till.find(button.dataset.edit ?? button.dataset.adjust ?? '') : null;
     if (!button || !product) return;
-    if (button.dataset.edit !== undefined) void editProduct(product);
-    else void openAdjust(doc, product, stock);
+    opening(button.dataset.edit !== undefined ? editProduct(product) : openAdjust(doc, product, stock));
   });
   scope.on(form, 'submit', (event) => {
     event.preventDefault();
@@ -221,18 +238,18 @@ export function mountStock(context: TillScreen, hooks: StockHooks = {}): StockSc
     renderStock: () => paintStock(view(), stock.picture(search.value)),
     renderSupply: () => paintSupply(view(), stock.picture(search.value)),
     editProduct(product, code) {
-      void editProduct(product, code);
+      opening(editProduct(product, code));
     },
     adjust(product) {
-      void openAdjust(doc, product, stock);
+      opening(openAdjust(doc, product, stock));
     },
     /** A code read by the camera for the dialog: a known product reopens it, another one is looked up. */
     onProductCode(code) {
       const product = stock.lookup(code);
       if (product) dialog.close();
-      if (product) return void editProduct(till.find(product.sku) ?? product);
+      if (product) return opening(editProduct(till.find(product.sku) ?? product));
       fields.requireField('barcode').value = code;
-      void sheet.lookup();
+      opening(sheet().then((profile) => void profile.lookup()));
     },
     moreStock() {
       stock.nextPage();

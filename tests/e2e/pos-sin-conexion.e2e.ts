@@ -78,6 +78,28 @@ test('after one online visit the till opens offline at /pos.html, /pos and with 
   await page.screenshot({ path: test.info().outputPath('sin-conexion.png'), fullPage: true });
 });
 
+test('offline, the register, the movements and the stock export load their code from the cache at first use', async ({
+  page,
+  context,
+}) => {
+  await visitOnline(page);
+  await context.setOffline(true);
+  await page.goto('/pos.html');
+  await expect(page.locator('#connection')).toHaveText('Sin conexión');
+  const register = page.waitForResponse(
+    (answer) => new URL(answer.url()).pathname === '/pos-caja-control.js',
+  );
+  await page.getByRole('button', { name: 'Caja', exact: true }).click();
+  expect((await register).fromServiceWorker()).toBe(true);
+  await expect(page.locator('#register-summary')).toContainText('Caja abierta');
+  await page.getByRole('button', { name: 'Movimientos', exact: true }).click();
+  await expect(page.locator('#operations [data-movement]').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Stock', exact: true }).click();
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Exportar inventario CSV' }).click();
+  expect((await download).suggestedFilename()).toBe('inventario.csv');
+});
+
 test('the worker answers listed addresses alone, and never a POST or an /api/ request', async ({ page }) => {
   const answers: { path: string; method: string; worker: boolean }[] = [];
   page.on('response', (response) => {

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createScope } from '../../public/lib/scope.js';
+import { mountCash } from '../../public/pos-caja.js';
 import {
-  mountCash,
   movementList,
-  movementRow,
   queuedTicket,
   reversedSales,
   settledSales,
   TEXTS,
-} from '../../public/pos-caja.js';
+} from '../../public/pos-caja-control.js';
+import { movementRow } from '../../public/pos-caja-vista.js';
 import { projectedCash } from '../../public/pos-local.js';
 import type { Till } from '../../public/pos-motor.js';
 import type { POSMovement, POSOperation, POSState } from '../../public/pos-tipos.js';
@@ -84,10 +84,11 @@ describe('the movement list', () => {
     expect([...settledSales(list)]).toEqual(ids);
   });
 
-  it('keeps "Devolver" on a partly returned sale until every unit is back', () => {
+  it('keeps "Devolver" on a partly returned sale until every unit is back', async () => {
     const till = fakeTill();
     (till.state as POSState).operations = [giveBack('r1', 1), three];
     const { cash } = mount(till);
+    await cash.open();
     const labels = () => {
       cash.renderMovements();
       cash.renderMovementTools();

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { queuedTicket } from '../../public/pos-caja.js';
+import { queuedTicket } from '../../public/pos-caja-control.js';
 import { returnPreview } from '../../public/pos-informes-control.js';
 import { reportMarkup, ticketMarkup } from '../../public/pos-informes-vista.js';
 
