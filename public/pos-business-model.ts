@@ -1,5 +1,6 @@
 // Model: the till's identities, combos and running accounts: pure rules, no side effects at import.
-import { roundCents } from './lib/money.js';
+import { roundCents, toCents } from './lib/money.js';
+import { saleTotal } from './pos-reglas.js';
 import type {
   POSCombo,
   POSCustomer,
@@ -24,10 +25,6 @@ export function accountKey(state: Identity): string {
 export function samePOSIdentity(a: Identity | null | undefined, b: Identity | null | undefined): boolean {
   if (!a || !b || typeof a.user !== 'string' || typeof b.user !== 'string') return false;
   return a.user === b.user && actorOf(a) === actorOf(b);
-}
-
-function cents(value: number): number {
-  return Math.round(roundCents(value) * 100);
 }
 
 function timeValue(time: number | string | Date): number {
@@ -80,9 +77,9 @@ export function comboQuote(
       }
       // A tolerance for quantities such as 0.1 + 0.2.
       sets = Math.min(sets, Math.floor((left.get(part.sku) ?? 0) / part.quantity + 1e-9));
-      partsCents += cents(part.quantity * unitPrice);
+      partsCents += toCents(part.quantity * unitPrice);
     }
-    const savedCents = partsCents - cents(combo.price);
+    const savedCents = partsCents - toCents(combo.price);
     if (!(sets > 0) || savedCents <= 0) continue;
     for (const part of combo.components) {
       left.set(part.sku, Math.round(((left.get(part.sku) ?? 0) - sets * part.quantity) * 1000) / 1000);
@@ -93,17 +90,11 @@ export function comboQuote(
   return { discount: discountCents / 100, applied };
 }
 
-function linesTotal(lines: readonly POSTicketLine[] | undefined, discount: number | undefined): number {
-  let total = 0;
-  for (const line of lines ?? []) total += cents(line.quantity * line.price);
-  return (total - cents(discount ?? 0)) / 100;
-}
-
 /** The part of a sale put on the customer's running account; 0 when none. */
 export function creditForSale(
   sale: Pick<POSOperation, 'payment' | 'payments' | 'lines' | 'discount'>,
 ): number {
-  if (sale.payment === 'credit') return Math.max(0, linesTotal(sale.lines, sale.discount));
+  if (sale.payment === 'credit') return Math.max(0, saleTotal(sale.lines ?? [], sale.discount ?? 0));
   if (sale.payment === 'mixed') {
     const part = (sale.payments ?? []).find((entry) => entry.method === 'credit');
     return part && part.amount > 0 ? roundCents(part.amount) : 0;
@@ -113,10 +104,10 @@ export function creditForSale(
 
 /** The customer's running-account balance with the queued sales that name the customer. */
 export function customerBalance(customer: POSCustomer, queue: readonly POSOperation[]): number {
-  let total = cents(customer.balance ?? 0);
+  let total = toCents(customer.balance ?? 0);
   for (const operation of queue) {
     if (operation.action === 'sale' && operation.customer === customer.id)
-      total += cents(creditForSale(operation));
+      total += toCents(creditForSale(operation));
   }
   return total / 100;
 }

@@ -86,3 +86,13 @@ export function formatMoneyOr(value: number | null | undefined, unknown: string,
   if (typeof value !== 'number' || !Number.isFinite(value)) return unknown;
   return fixedCents ? formatMoney(value) : formatMoneyUpToCents(value);
 }
+
+/**
+ * The rule for a sum of lines: each amount is rounded to whole cents first (as `toCents`), then the cents are
+ * added, so a total always equals the sum of the amounts shown. The result is in whole cents.
+ */
+export function sumCents(amounts: Iterable<number>): number {
+  let total = 0;
+  for (const amount of amounts) total += toCents(amount);
+  return total;
+}

@@ -5,6 +5,7 @@ import {
   formatMoneyWhole,
   formatPlainPesos,
   roundCents,
+  sumCents,
 } from '../../public/lib/money.js';
 
 const NBSP = '\u00a0';
@@ -107,5 +108,16 @@ describe('formatMoneyUpToCents', () => {
     [1.005, '$\u00a01,01'],
   ])('%s reads %s: no decimals when whole, at most two', (value, text) => {
     expect(formatMoneyUpToCents(value)).toBe(text);
+  });
+});
+
+describe('sumCents', () => {
+  it.each([
+    [[0.1, 0.2], 30],
+    [[1.005, 1.005], 202],
+    [[0.333 * 9800, 0.1], 326350],
+    [[], 0],
+  ])('%j adds up to %d cents, each rounded first', (amounts, cents) => {
+    expect(sumCents(amounts)).toBe(cents);
   });
 });
