@@ -1,7 +1,9 @@
 // Feature: the wholesale product cards (demonstration rows and live offers) and the three dialogs that start from
 // a card: the comparison of suppliers, the alternatives of a live offer and its detail with reference prices.
 // No side effects at import.
+
 import { byId } from './lib/dom.js';
+import { stringOrEmpty } from './lib/values.js';
 import {
   alternativesLatest,
   api,
@@ -70,10 +72,6 @@ function measureUnit(unit: 'kg' | 'l'): string {
   return unit === 'kg' ? 'kg' : 'litro';
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The parts of a presentation's price that are known, each with its own words. */
 function unitPart(presentation: ProductPresentation): string {
   const unit = presentation.showUnitPrice ? money(presentation.unitPrice) : '';
@@ -94,7 +92,7 @@ function profileOf(
 }
 
 function productId(row: ReferencePriceRow, profile: SupplierProfile | undefined): string {
-  return `${profile ? text(profile.cell_id) || profile.seller_id : row.seller_id}:${row.sku}`;
+  return `${profile ? stringOrEmpty(profile.cell_id) || profile.seller_id : row.seller_id}:${row.sku}`;
 }
 
 function register(row: ReferencePriceRow, profiles: readonly SupplierProfile[]): WholesaleProduct | null {
@@ -106,7 +104,7 @@ function register(row: ReferencePriceRow, profiles: readonly SupplierProfile[]):
   const product: WholesaleProduct = {
     id: productId(row, profile),
     name: row.name,
-    supplier: text(profile?.public_data?.name) || TEXTS.supplier,
+    supplier: stringOrEmpty(profile?.public_data?.name) || TEXTS.supplier,
     price: row.price,
     currency: row.currency,
     pack: presentation.label,
@@ -116,7 +114,7 @@ function register(row: ReferencePriceRow, profiles: readonly SupplierProfile[]):
     source: row,
     profile,
     purchasable: presentation.known,
-    image: text(data.image_url) || text(data.image),
+    image: stringOrEmpty(data.image_url) || stringOrEmpty(data.image),
   };
   state.productMap.set(product.id, product);
   return product;
@@ -124,7 +122,7 @@ function register(row: ReferencePriceRow, profiles: readonly SupplierProfile[]):
 
 /** The name as a card shows it: without the double quotes a source puts around it. */
 function shownName(name: unknown): string {
-  return text(name)
+  return stringOrEmpty(name)
     .trim()
     .replace(/^"+|"+$/g, '');
 }
@@ -193,7 +191,7 @@ interface AlternativesAnswer {
 
 function brandOf(sellerId: string, profiles: readonly SupplierProfile[]): string {
   const profile = profiles.find((entry) => entry.seller_id === sellerId);
-  return text(profile?.public_data?.brand_name) || text(profile?.name) || TEXTS.supplier;
+  return stringOrEmpty(profile?.public_data?.brand_name) || stringOrEmpty(profile?.name) || TEXTS.supplier;
 }
 
 function comparisonMarkup(product: WholesaleProduct, answer: AlternativesAnswer): string {
@@ -248,12 +246,12 @@ function findOffer(id: string): LiveOffer | undefined {
 }
 
 function comparisonKey(offer: LiveOffer): string {
-  return text(offer.comparison?.ean).trim().replace(/^0+/, '');
+  return stringOrEmpty(offer.comparison?.ean).trim().replace(/^0+/, '');
 }
 
 function sellerName(sellerId: string): string {
   const seller = (state.market?.sellers ?? []).find((entry) => entry.id === sellerId);
-  return text(seller?.name) || TEXTS.supplier;
+  return stringOrEmpty(seller?.name) || TEXTS.supplier;
 }
 
 /** Other branches' offers of the same barcode, as loaded: no visibility or bank filter. */
@@ -269,8 +267,8 @@ export function showLiveAlternatives(id: string): void {
   const alternatives = liveAlternatives(offer, marketOffers());
   const items = alternatives.map(
     (other) => `<li class="live-alternative">
-<p><strong>${esc(sellerName(other.seller_id) + SEP + (text(other.branch_name) || TEXTS.branch))}</strong></p>
-<p>${esc([money(other.price), text(other.pack)].filter(Boolean).join(SEP))}</p>
+<p><strong>${esc(sellerName(other.seller_id) + SEP + (stringOrEmpty(other.branch_name) || TEXTS.branch))}</strong></p>
+<p>${esc([money(other.price), stringOrEmpty(other.pack)].filter(Boolean).join(SEP))}</p>
 <p><small>${esc(`${other.units_per_pack}${TEXTS.unitsPerPack}${other.min_quantity}${TEXTS.packs}`)}</small></p>
 <button type="button" class="button" data-offer="${esc(other.id)}">${esc(TEXTS.addOffer)}</button>
 </li>`,
@@ -303,8 +301,8 @@ export async function showLiveDetail(id: string): Promise<void> {
   if (!offer) return;
   const info = offerPriceInfo(offer);
   const unit = money(info.unitPrice);
-  const pack = [text(offer.pack), unit ? `${unit} ${info.unitLabel}` : ''].filter(Boolean).join(SEP);
-  const ean = text(offer.ean).trim();
+  const pack = [stringOrEmpty(offer.pack), unit ? `${unit} ${info.unitLabel}` : ''].filter(Boolean).join(SEP);
+  const ean = stringOrEmpty(offer.ean).trim();
   const deferred = state.market?.comparisonsDeferred === true && ean !== '';
   const dialog = modal(`${heading(offer.name)}
 <p class="detail-price"><strong>${esc(money(offer.price))}</strong></p>
@@ -317,7 +315,7 @@ ${ean ? `<p>${esc(TEXTS.ean + ean)}</p>` : ''}
   if (!deferred || !dialog) return;
   const block = dialog.querySelector<HTMLElement>('[data-live-comparison]');
   const seller = (state.market?.sellers ?? []).find((entry) => entry.id === offer.seller_id);
-  const params = new URLSearchParams({ vendedor: text(seller?.slug) });
+  const params = new URLSearchParams({ vendedor: stringOrEmpty(seller?.slug) });
   try {
     const answer = await api<{ offers?: LiveOffer[] }>(`marketplace?${params}`);
     const same = (Array.isArray(answer?.offers) ? answer.offers : []).find((entry) => entry?.id === offer.id);
@@ -339,7 +337,7 @@ export function liveOfferCard(offer: LiveOffer): string {
   const unit = money(info.unitPrice);
   const promotion = promotionLabel(offer);
   const parts = unit ? [`${unit} ${info.unitLabel}`] : [];
-  parts.push(text(offer.pack), text(offer.branch_name));
+  parts.push(stringOrEmpty(offer.pack), stringOrEmpty(offer.branch_name));
   if (promotion) parts.push(promotion);
   const line = parts.join(SEP);
   const id = esc(offer.id);

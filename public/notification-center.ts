@@ -3,6 +3,7 @@
 // switch of notices with the page closed. The list is read at mount (or, following the page's session, once
 // it has one), every 60 s while visible, when the page is shown, on `tl-account-ready` (unless just read) and
 // on the push worker's message. Without a session it asks nothing and the dialog says to sign in.
+
 import { openDialog } from './lib/dialog.js';
 import { ACCOUNT_READY_EVENT, NOTICE_WORKER_MESSAGE } from './lib/events.js';
 import { esc } from './lib/html.js';
@@ -11,6 +12,7 @@ import { RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
 import { NATIVE_NOTICES_KEY, NATIVE_PUSH_KEY } from './lib/storage-keys.js';
+import { stringOrEmpty } from './lib/values.js';
 import { BELL_TEXTS, placeNoticeBell } from './notice-bell.js';
 import { noticePath } from './notice-path.js';
 
@@ -68,18 +70,16 @@ export function noticeAppFor(path: string, bridgeApp?: string, portalHome = fals
   return '';
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 function readNotices(data: unknown): Notice[] {
   const items = (data as { items?: unknown } | null)?.items;
   if (!Array.isArray(items)) return [];
   return items
     .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .filter((item) => text(item.id) !== '')
+    .filter((item) => stringOrEmpty(item.id) !== '')
     .map((item) => ({
-      id: text(item.id),
-      title: text(item.title),
-      body: text(item.body),
+      id: stringOrEmpty(item.id),
+      title: stringOrEmpty(item.title),
+      body: stringOrEmpty(item.body),
       path: noticePath(item.path),
       read: item.read === true,
     }));

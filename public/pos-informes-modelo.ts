@@ -1,6 +1,6 @@
 // Model: the till's exports and refunds: CSV text safe to open in a spreadsheet, the rows of the stock and sales
 // files, and a return's refund counted in whole cents. Shared with the stand-in server. No side effects at import.
-import { roundCents, toCents } from './lib/money.js';
+import { roundCents, roundQuantity, toCents } from './lib/money.js';
 import type { POSMovementLine, POSProduct } from './pos-tipos.js';
 
 /** The answer to `report`. */
@@ -44,10 +44,6 @@ export function csvText(rows: readonly (readonly CSVValue[])[]): string {
   return `\uFEFF${records.join('\r\n')}`;
 }
 
-function quantityValue(value: number): number {
-  return Math.round(value * 1000) / 1000;
-}
-
 export const INVENTORY_HEADER = [
   'codigo',
   'nombre',
@@ -78,8 +74,8 @@ export function inventoryRows(products: readonly InventoryProduct[]): CSVValue[]
       product.sale_unit || product.unit || '',
       product.cost === undefined ? '' : roundCents(product.cost),
       roundCents(product.price),
-      quantityValue(product.physical_quantity ?? product.quantity),
-      quantityValue(product.minimum),
+      roundQuantity(product.physical_quantity ?? product.quantity),
+      roundQuantity(product.minimum),
       product.pack_quantity || 1,
       product.pack_barcode,
       product.category,
@@ -103,7 +99,7 @@ export function reportRows(report: POSReport): CSVValue[][] {
     [...REPORT_HEADER],
     ...report.products.map((product) => [
       product.name,
-      quantityValue(product.quantity),
+      roundQuantity(product.quantity),
       roundCents(product.revenue),
       product.cost_known ? roundCents(product.cost) : '',
       product.cost_known ? roundCents(product.revenue - product.cost) : '',

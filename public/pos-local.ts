@@ -1,15 +1,8 @@
 // Model: the till's durable device store (IndexedDB) and the projections of its queue. No side effects at import.
-import { toCents } from './lib/money.js';
+import { roundQuantity, toCents } from './lib/money.js';
 import { accountKey } from './pos-business-model.js';
 import { saleTotal, validDecimal } from './pos-reglas.js';
-import type {
-  POSLocalRecord,
-  POSOperation,
-  POSProduct,
-  POSRegister,
-  POSState,
-  POSTicketLine,
-} from './pos-tipos.js';
+import type { POSLocalRecord, POSOperation, POSProduct, POSRegister, POSState } from './pos-tipos.js';
 
 // The shared rules, under the names the till's modules know them by.
 export { saleTotal, validDecimal };
@@ -136,7 +129,7 @@ export function availableProducts(state: POSState, queue: readonly POSOperation[
   }
   const result = (state.products ?? []).map((product) => {
     const used = taken.get(product.sku);
-    return used ? { ...product, quantity: Math.round((product.quantity - used) * 1000) / 1000 } : product;
+    return used ? { ...product, quantity: roundQuantity(product.quantity - used) } : product;
   });
   lastProducts = { state, queue, length: queue.length, result };
   return result;

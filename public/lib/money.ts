@@ -96,3 +96,8 @@ export function sumCents(amounts: Iterable<number>): number {
   for (const amount of amounts) total += toCents(amount);
   return total;
 }
+
+/** A quantity to thousandths (grams of a kilo), as the till keeps quantities: 0.1 + 0.2 → 0.3. */
+export function roundQuantity(value: number): number {
+  return Math.round(value * 1000) / 1000;
+}

@@ -32,3 +32,13 @@ export function numericOrZero(value: unknown): number {
 export function ownEntry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
   return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
 }
+
+/** Any value as `String` writes it (a number, a flag, a text); null and undefined read as ''. */
+export function anyTextOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A string without its surrounding blanks; anything else reads as ''. */
+export function trimmedOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}

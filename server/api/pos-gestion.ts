@@ -2,7 +2,7 @@
 // openings, closings and cash movements, transfer confirmation, voids, returns and the sales report.
 import { randomUUID } from 'node:crypto';
 import { validBarcode } from '../../public/comparador-scanner.js';
-import { roundCents, toCents } from '../../public/lib/money.js';
+import { roundCents, roundQuantity, toCents } from '../../public/lib/money.js';
 import { secureWebURL } from '../../public/lib/url.js';
 import { type POSReport, refundCents } from '../../public/pos-informes-modelo.js';
 import { validDecimal } from '../../public/pos-local.js';
@@ -380,7 +380,7 @@ function returned(db: Database, store: string, sale: string): Record<string, num
   const result: Record<string, number> = {};
   for (const row of rows)
     for (const line of JSON.parse(row.lines) as { sku: string; quantity: number }[])
-      result[line.sku] = Math.round(((result[line.sku] ?? 0) + line.quantity) * 1000) / 1000;
+      result[line.sku] = roundQuantity((result[line.sku] ?? 0) + line.quantity);
   return result;
 }
 

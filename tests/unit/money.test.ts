@@ -5,6 +5,7 @@ import {
   formatMoneyWhole,
   formatPlainPesos,
   roundCents,
+  roundQuantity,
   sumCents,
 } from '../../public/lib/money.js';
 
@@ -119,5 +120,15 @@ describe('sumCents', () => {
     [[], 0],
   ])('%j adds up to %d cents, each rounded first', (amounts, cents) => {
     expect(sumCents(amounts)).toBe(cents);
+  });
+});
+
+describe('roundQuantity', () => {
+  it.each([
+    [0.1 + 0.2, 0.3],
+    [0.35 - 0.351, -0.001],
+    [1.0004, 1],
+  ])('%s is kept as %s', (value, rounded) => {
+    expect(roundQuantity(value)).toBe(rounded);
   });
 });

@@ -1,7 +1,7 @@
 // Feature: delivery notes (one order, one route in stop order, or grouped by packer) and the print window,
 // a hidden frame of the page that every printed document of the back office goes through.
 import { roundCents } from '../../lib/money.js';
-import { numericOrZero } from '../../lib/values.js';
+import { anyTextOrEmpty, numericOrZero } from '../../lib/values.js';
 import { api, esc, fmtDate, money, type OperationsOrder } from './admin-api.js';
 
 export const TEXTS = Object.freeze({
@@ -72,12 +72,8 @@ th,td{text-align:left;padding:4px 6px;border-bottom:1px solid #ddd;vertical-alig
 .remito-portada h1{font-size:28px}
 `;
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function orDash(value: unknown): string {
-  return text(value).trim() === '' ? '—' : text(value);
+  return anyTextOrEmpty(value).trim() === '' ? '—' : anyTextOrEmpty(value);
 }
 
 function pair(label: string, value: unknown): string {
@@ -97,7 +93,7 @@ function orderLabel(order: OperationsOrder, options: RemitoOptions): string {
       : `Parada ${options.n}`;
   }
   const stop = order.orden_ruta;
-  return stop === null || stop === undefined || stop === '' ? '' : `Orden ${text(stop)}`;
+  return stop === null || stop === undefined || stop === '' ? '' : `Orden ${anyTextOrEmpty(stop)}`;
 }
 
 function productsBlock(order: OperationsOrder): string {
@@ -124,7 +120,7 @@ function productsBlock(order: OperationsOrder): string {
   ]
     .map(([label, value]) => `<tr><td>${esc(label)}</td><td class="num">${esc(value)}</td></tr>`)
     .join('');
-  const code = text(order.codigo_entrega);
+  const code = anyTextOrEmpty(order.codigo_entrega);
   return `<div class="bloque"><h2>Productos</h2>
     <table><thead><tr><th>Producto</th><th class="num">Cant.</th><th class="num">P. unit.</th><th class="num">Subtotal</th></tr></thead>
     <tbody>${rows}</tbody></table>
@@ -137,19 +133,19 @@ function productsBlock(order: OperationsOrder): string {
 /** The markup of one delivery note; every value escaped. */
 export function htmlRemitoPedido(order: OperationsOrder, options: RemitoOptions = {}): string {
   const label = orderLabel(order, options);
-  const route = text(options.rutaNombre) || text(order.zona_entrega);
-  const packer = text(order.armado_por);
+  const route = anyTextOrEmpty(options.rutaNombre) || anyTextOrEmpty(order.zona_entrega);
+  const packer = anyTextOrEmpty(order.armado_por);
   const driver = options.repartidor;
   const pickup = order.tipo_entrega === 'comercio_amigo';
   const merchant = (order.comercio_amigo_snapshot ?? null) as { nombre?: unknown } | null;
-  const pickupState = text(order.estado_retiro);
-  const notes = text(order.notas);
+  const pickupState = anyTextOrEmpty(order.estado_retiro);
+  const notes = anyTextOrEmpty(order.notas);
   return `<section class="remito">
   <header class="remito-head">
     <div>
       <h1>Remito de entrega</h1>
       <p class="pedido-num">Pedido #${esc(order.id)}${label ? ` · ${esc(label)}` : ''}</p>
-      <p class="muted">Tendalia · Pedido ${esc(fmtDate(order.creado_en))} · Entrega ${esc(text(order.fecha_ruta).slice(0, 10))}</p>
+      <p class="muted">Tendalia · Pedido ${esc(fmtDate(order.creado_en))} · Entrega ${esc(anyTextOrEmpty(order.fecha_ruta).slice(0, 10))}</p>
       ${route ? `<p class="muted">Ruta: <b>${esc(route)}</b></p>` : ''}
       ${
         packer
@@ -173,7 +169,7 @@ export function htmlRemitoPedido(order: OperationsOrder, options: RemitoOptions 
   </div>
   <div class="bloque"><h2>${pickup ? `Comercio amigo · ${esc(merchant?.nombre)}` : 'Domicilio de entrega'}</h2>
     ${pickupState ? `<p>Retiro: ${esc(pickupState)}</p>` : ''}
-    <p class="direccion">${esc(text(order.direccion_entrega) || 'Sin dirección')}</p>
+    <p class="direccion">${esc(anyTextOrEmpty(order.direccion_entrega) || 'Sin dirección')}</p>
     <div class="pares">${pair('Franja', order.franja_entrega)}${notes ? pair('Notas', notes) : ''}</div>
   </div>
   ${productsBlock(order)}
@@ -273,8 +269,8 @@ interface RouteAnswer {
 
 /** The driver of the order's route on its day; any failure means none. */
 export async function driverOfOrder(order: OperationsOrder): Promise<DriverInfo | null> {
-  const day = text(order.fecha_ruta).slice(0, 10);
-  const zone = text(order.zona_entrega);
+  const day = anyTextOrEmpty(order.fecha_ruta).slice(0, 10);
+  const zone = anyTextOrEmpty(order.zona_entrega);
   if (!day || !zone) return null;
   try {
     const answer = await api<RouteAnswer>(`/rutas?${new URLSearchParams({ fecha: day })}`);
@@ -283,7 +279,7 @@ export async function driverOfOrder(order: OperationsOrder): Promise<DriverInfo 
       : Array.isArray(answer.zonas)
         ? answer.zonas
         : [];
-    const route = routes.find((entry) => text(entry.nombre ?? entry.zona) === zone);
+    const route = routes.find((entry) => anyTextOrEmpty(entry.nombre ?? entry.zona) === zone);
     return route?.repartidor ?? null;
   } catch {
     return null;
@@ -296,8 +292,8 @@ export async function imprimirRemitoPedido(
 ): Promise<void> {
   const driver = repartidor ?? (await driverOfOrder(order));
   abrirVentanaImpresion(
-    `Remito #${text(order.id)}`,
-    htmlRemitoPedido(order, { repartidor: driver, rutaNombre: text(order.zona_entrega) || null }),
+    `Remito #${anyTextOrEmpty(order.id)}`,
+    htmlRemitoPedido(order, { repartidor: driver, rutaNombre: anyTextOrEmpty(order.zona_entrega) || null }),
   );
 }
 
@@ -338,7 +334,7 @@ export function imprimirRemitosRuta(
   }
   if (!batch.repartidor && !window.confirm(TEXTS.noDriverConfirm)) return;
   abrirVentanaImpresion(
-    `Remitos ${text(batch.rutaNombre) || 'ruta'} ${text(batch.fecha)}`.trim(),
+    `Remitos ${anyTextOrEmpty(batch.rutaNombre) || 'ruta'} ${anyTextOrEmpty(batch.fecha)}`.trim(),
     remitosRutaMarkup(orders, batch),
   );
 }
@@ -355,7 +351,7 @@ export function groupByPacker(
   const groups = new Map<string, OperationsOrder[]>();
   for (const order of orders) {
     if (!printable(order) || order.picking_completo !== true) continue;
-    const packer = text(order.armado_por).trim() || TEXTS.noPacker;
+    const packer = anyTextOrEmpty(order.armado_por).trim() || TEXTS.noPacker;
     const group = groups.get(packer) ?? [];
     group.push(order);
     groups.set(packer, group);
@@ -371,9 +367,9 @@ export function remitosPorArmadorMarkup(
   for (const [packer, group] of groupByPacker(orders)) {
     parts.push(`<section class="remito remito-portada"><h1>Lote armado</h1>
       <p>Armado por: <b>${esc(packer)}</b></p>
-      <p class="muted">Fecha ruta ${esc(text(batch.fecha))} · ${group.length} pedido(s)</p></section>`);
+      <p class="muted">Fecha ruta ${esc(anyTextOrEmpty(batch.fecha))} · ${group.length} pedido(s)</p></section>`);
     group.forEach((order, index) => {
-      const zone = text(order.zona_entrega);
+      const zone = anyTextOrEmpty(order.zona_entrega);
       parts.push(
         htmlRemitoPedido(order, {
           n: index + 1,
@@ -396,7 +392,7 @@ export function imprimirRemitosPorArmador(
     return;
   }
   abrirVentanaImpresion(
-    `Remitos por armador ${text(batch.fecha)}`.trim(),
+    `Remitos por armador ${anyTextOrEmpty(batch.fecha)}`.trim(),
     remitosPorArmadorMarkup(orders, batch),
   );
 }
