@@ -1,9 +1,7 @@
 // Feature: the friendly-merchant review (/comercios-amigos): every merchant account with its application and
 // private documents, filtered by state and searched, and the operator's review decision.
-
-import { RequestError } from '../../lib/request.js';
 import { anyTextOrEmpty } from '../../lib/values.js';
-import { backOfficeFetch, benefitsAdmin, esc, fmtDate, parseAnswer, screenFrame } from './admin-api.js';
+import { backOfficeRequest, benefitsAdmin, esc, fmtDate, screenFrame } from './admin-api.js';
 
 export const TEXTS = Object.freeze({
   title: 'Comercios amigos',
@@ -197,13 +195,7 @@ export function summaryLine(records: readonly MerchantReviewRecord[]): string {
 
 /** GET /api/admin; a refusal carries its status, so the frame turns a 401 into the sign-in view. */
 async function loadOverview(): Promise<Overview> {
-  const response = await backOfficeFetch('/api/admin', { credentials: 'same-origin' });
-  const data = parseAnswer(await response.text());
-  if (!response.ok) {
-    const text = typeof data.error === 'string' && data.error ? data.error : TEXTS.loadFailed;
-    throw new RequestError(text, response.status, data);
-  }
-  return data as Overview;
+  return backOfficeRequest<Overview>('/api/admin', { errorText: TEXTS.loadFailed });
 }
 
 async function saveReview(form: HTMLFormElement, record: MerchantReviewRecord, redraw: () => Promise<void>) {
