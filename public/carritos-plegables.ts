@@ -1,6 +1,5 @@
 // Feature: a cart screen's per-supplier fold sections, and which of them the buyer left open during this page's
 // life (never stored). No side effects at import.
-
 import { esc } from './lib/html.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { numberOrZero } from './lib/values.js';

@@ -1,6 +1,5 @@
 // Entry: the competitor price history page: the static export loaded once, filtered by chain, text and
 // movement, summarised in four indicators and drawn 40 cards at a time.
-
 import {
   filaComparable,
   type PriceHistoryExport,

@@ -1,7 +1,6 @@
 // Model: the rows an import has read: kept as the reader sent them and made into review rows (texts filtered,
 // pricing assembled) only when drawn or saved; the rows left out, a bounded number of them kept to be shown; the
 // text of a CSV file in UTF-8 or, failing that, Windows-1252. No DOM; no side effects at import.
-
 import type { SkippedRow } from './importacion-columnas.js';
 import { bankOnlyTerms, productDescription } from './importacion-condiciones.js';
 import type { PhotoRow } from './importacion-fotos.js';

@@ -1,6 +1,5 @@
 // Model: pricing of imported offers: banks and wallets recognised by name, a quantity price rule read from free
 // text, and a row's quantity rules and bank conditions assembled with warnings. No side effects at import.
-
 import { BANKS, banksNamedIn } from './bancos.js';
 import { foldText } from './lib/text.js';
 import { anyTextOrEmpty } from './lib/values.js';

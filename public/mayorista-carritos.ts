@@ -1,7 +1,6 @@
 // Feature: the wholesale buyer's screens after browsing: the demonstration's test cart (counts, quantity controls,
 // carts screen, sharing by link) and the orders and notices screens; their dialogs come on first use.
 // No side effects at import.
-
 import type { SharedCartAnswer } from './carrito-compartido.js';
 import { FREE_DELIVERY_FROM } from './carrito-mayorista-modelo.js';
 import { cartPresentationFields, wholesaleCartPrices } from './carrito-presentacion.js';

@@ -1,7 +1,6 @@
 // Feature: the wholesale product cards (demonstration rows and live offers) and the three dialogs that start from
 // a card: the comparison of suppliers, the alternatives of a live offer and its detail with reference prices.
 // No side effects at import.
-
 import { byId } from './lib/dom.js';
 import { stringOrEmpty } from './lib/values.js';
 import {

@@ -3,7 +3,6 @@
 // switch of notices with the page closed. The list is read at mount (or, following the page's session, once
 // it has one), every 60 s while visible, when the page is shown, on `tl-account-ready` (unless just read) and
 // on the push worker's message. Without a session it asks nothing and the dialog says to sign in.
-
 import { openDialog } from './lib/dialog.js';
 import { ACCOUNT_READY_EVENT, NOTICE_WORKER_MESSAGE } from './lib/events.js';
 import { esc } from './lib/html.js';

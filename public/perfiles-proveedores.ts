@@ -1,6 +1,5 @@
 // Model: supplier rows as the wholesale screens show them, their public profile's markup, and the escaper every
 // text from the server or the address passes through before it goes into markup. No side effects at import.
-
 import { isEmailAddress } from './lib/fields.js';
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';

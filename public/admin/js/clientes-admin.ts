@@ -1,7 +1,6 @@
 // Feature: the back office's customer screens: store credit with its manual adjustment (/creditos), referral
 // attributions (/referidos), the rewards' amounts and pickup points of paid orders (/beneficios), the zones
 // people asked for (/expansion) and the statutory withdrawal requests (/solicitudes-legales).
-
 import { formatDateBA } from '../../lib/dates.js';
 import { anyTextOrEmpty } from '../../lib/values.js';
 import {

@@ -3,6 +3,7 @@
 import { roundCents } from '../../lib/money.js';
 import { anyTextOrEmpty, numericOrZero } from '../../lib/values.js';
 import { api, esc, fmtDate, money, type OperationsOrder } from './admin-api.js';
+import { ask, notify } from './avisos-sistema.js';
 
 export const TEXTS = Object.freeze({
   noPrintWindow: 'No se pudo preparar la impresión',
@@ -226,7 +227,7 @@ export function abrirVentanaImpresion(title: string, body: string): void {
   const fail = (error: unknown) => {
     if (address) URL.revokeObjectURL(address);
     const message = error instanceof Error && error.message ? error.message : TEXTS.printFailed;
-    window.alert(message);
+    notify(message);
   };
   try {
     const frame = printFrame();
@@ -329,10 +330,10 @@ export function imprimirRemitosRuta(
   batch: RouteBatch,
 ): void {
   if (!orders.some(printable)) {
-    window.alert(TEXTS.noRouteOrders);
+    notify(TEXTS.noRouteOrders);
     return;
   }
-  if (!batch.repartidor && !window.confirm(TEXTS.noDriverConfirm)) return;
+  if (!batch.repartidor && !ask(TEXTS.noDriverConfirm)) return;
   abrirVentanaImpresion(
     `Remitos ${anyTextOrEmpty(batch.rutaNombre) || 'ruta'} ${anyTextOrEmpty(batch.fecha)}`.trim(),
     remitosRutaMarkup(orders, batch),
@@ -388,7 +389,7 @@ export function imprimirRemitosPorArmador(
   batch: PackerBatch,
 ): void {
   if (groupByPacker(orders).size === 0) {
-    window.alert(TEXTS.noPackedOrders);
+    notify(TEXTS.noPackedOrders);
     return;
   }
   abrirVentanaImpresion(

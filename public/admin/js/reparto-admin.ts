@@ -1,6 +1,5 @@
 // Feature: drivers and their sign-in access (/repartidores), and the deliveries waiting for their recipient
 // with the reported incidents, their products and photos, and the new attempt an operator allows (/entregas).
-
 import { formatDateTimeDevice } from '../../lib/dates.js';
 import { anyTextOrEmpty } from '../../lib/values.js';
 import { api, esc, ownRequest } from './admin-api.js';

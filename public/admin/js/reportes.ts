@@ -1,10 +1,10 @@
 // Feature: the back office's read-only reports: scanned supermarket receipts (/tickets), the suspicious-savings
 // queue with its printable shelf check (/sospechosos), and the catalogue's last load with the audit trail
 // (/sistema).
-
 import { formatDateBA } from '../../lib/dates.js';
 import { anyTextOrEmpty } from '../../lib/values.js';
 import { api, esc, fmtDate, isCurrentRender, money, screenFrame } from './admin-api.js';
+import { notify } from './avisos-sistema.js';
 import { abrirVentanaImpresion } from './remitos.js';
 
 export const TEXTS = Object.freeze({
@@ -187,7 +187,7 @@ export async function renderAhorrosSospechosos(token?: number): Promise<void> {
     load().catch(() => undefined);
   });
   const print = toolbarButton(TEXTS.print, true, () => {
-    if (lastSuspicious.length === 0) window.alert(TEXTS.nothingToPrint);
+    if (lastSuspicious.length === 0) notify(TEXTS.nothingToPrint);
     else imprimirAhorrosSospechosos(lastSuspicious);
   });
   toolbar.replaceChildren(refresh, print);

@@ -20,6 +20,7 @@ import {
   screenFrame,
   startRender,
 } from './admin-api.js';
+import { notify } from './avisos-sistema.js';
 import { type DriverInfo, imprimirRemitosPorArmador, imprimirRemitosRuta } from './remitos.js';
 
 export const TEXTS = Object.freeze({
@@ -296,7 +297,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
     try {
       await load();
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
     }
   };
 
@@ -305,7 +306,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
       (box) => Number(box.value),
     );
     if (ids.length === 0) {
-      window.alert(TEXTS.tickDriver);
+      notify(TEXTS.tickDriver);
       return;
     }
     button.disabled = true;
@@ -317,7 +318,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
         body: { fecha: shownDate, repartidor_ids: ids },
       });
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
       button.disabled = false;
       button.textContent = TEXTS.split;
       return;
@@ -343,7 +344,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
         },
       });
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
       return;
     }
     await reloadLoudly();
@@ -354,7 +355,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
     try {
       await api('/rutas/orden', { method: 'PUT', body: { fecha: shownDate, items } });
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
       return;
     }
     const line = content.querySelector<HTMLElement>('#rutas-guardado');
@@ -401,17 +402,17 @@ export async function renderRutas(date?: string, token: number = startRender()):
     try {
       const [first] = routesOf(last);
       if (!first) {
-        window.alert(TEXTS.noRoutes);
+        notify(TEXTS.noRoutes);
         return;
       }
       const directions = directionsURL((first.pedidos ?? []).map((order) => order.direccion_entrega));
       if (!directions) {
-        window.alert(TEXTS.noAddresses);
+        notify(TEXTS.noAddresses);
         return;
       }
       window.open(directions.url, '_blank', 'noopener,noreferrer');
       if (directions.dropped > 0) {
-        window.alert(
+        notify(
           `Google Maps admite hasta 10 paradas por recorrido: ${pluralWord(directions.dropped, 'quedó', 'quedaron')} fuera ${countWith(directions.dropped, 'parada', 'paradas')}.`,
         );
       }
