@@ -113,12 +113,18 @@ export interface PricedLine {
   quantity: number;
 }
 
+/** The merchandise of wholesale lines: price times quantity summed, rounded once to cents. */
+export function merchandiseSubtotal(lines: readonly PricedLine[]): number {
+  return roundCents(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
+}
+
+/** A wholesale purchase's totals, live or in the demonstration: merchandise, the one delivery, and their sum. */
 export function purchaseTotals(lines: readonly PricedLine[]): {
   subtotal: number;
   delivery: number;
   total: number;
 } {
-  const subtotal = roundCents(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
+  const subtotal = merchandiseSubtotal(lines);
   const delivery = wholesaleDelivery(subtotal, lines.length);
   return { subtotal, delivery, total: roundCents(subtotal + delivery) };
 }

@@ -2,6 +2,7 @@
 // life (never stored). No side effects at import.
 import { esc } from './lib/html.js';
 import { formatMoney, roundCents } from './lib/money.js';
+import { numberOrZero } from './lib/values.js';
 
 export interface FoldLine {
   price: unknown;
@@ -15,20 +16,18 @@ export interface SupplierFolds {
   section(supplier: string, lines: readonly FoldLine[], content: string): string;
 }
 
-function amount(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** "1 producto · 1 presentación", "3 productos · 12 presentaciones". */
 export function foldCounts(lines: readonly FoldLine[]): string {
-  const presentations = lines.reduce((sum, line) => sum + amount(line.quantity), 0);
+  const presentations = lines.reduce((sum, line) => sum + numberOrZero(line.quantity), 0);
   const products = `${lines.length} ${lines.length === 1 ? 'producto' : 'productos'}`;
   return `${products} · ${presentations} ${presentations === 1 ? 'presentación' : 'presentaciones'}`;
 }
 
 /** The sum of price times quantity, rounded once to cents. */
 export function foldSubtotal(lines: readonly FoldLine[]): number {
-  return roundCents(lines.reduce((sum, line) => sum + amount(line.price) * amount(line.quantity), 0));
+  return roundCents(
+    lines.reduce((sum, line) => sum + numberOrZero(line.price) * numberOrZero(line.quantity), 0),
+  );
 }
 
 export function createSupplierFolds(): SupplierFolds {

@@ -1,6 +1,7 @@
 // Feature: the camera barcode scanner in a modal dialog, and the GTIN check-digit test.
 // Frames are read on the device; only the code read leaves it, through `onCode`. Shared with the till.
 import type { CodeReader, DecoderNamespace } from './lib/decoder-loader.js';
+import { openDialog } from './lib/dialog.js';
 import { createScope, type Scope } from './lib/scope.js';
 
 export const TEXTS = Object.freeze({
@@ -248,7 +249,7 @@ export function createScanner(options: ScannerOptions): Scanner {
     torch.setAttribute('aria-pressed', 'false');
     if (zoom.parentElement) zoom.parentElement.hidden = true;
     status.textContent = TEXTS.preparing;
-    if (!dialog.open) dialog.showModal();
+    if (!dialog.open) void openDialog(dialog);
     try {
       const devices = 'mediaDevices' in options ? options.mediaDevices : globalThis.navigator?.mediaDevices;
       if (!devices || typeof devices.getUserMedia !== 'function') throw new Error(TEXTS.noCamera);

@@ -1,6 +1,5 @@
 // Entry: the competitor price history page: the static export loaded once, filtered by chain, text and
 // movement, summarised in four indicators and drawn 40 cards at a time.
-
 import {
   filaComparable,
   type PriceHistoryExport,
@@ -16,6 +15,7 @@ import { formatMoney } from './lib/money.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startParts } from './lib/start.js';
 import { safeURL } from './lib/url.js';
+import { stringOrEmpty } from './lib/values.js';
 
 export const EXPORT_ADDRESS = '/data/historico-precios.json';
 export const PAGE_SIZE = 40;
@@ -104,10 +104,6 @@ function lower(text: string): string {
   return text.toLocaleLowerCase('es-AR');
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The comparable rows, each prepared, sorted once by name and then chain; filtering keeps this order. */
 export function prepareRows(rows: readonly unknown[]): PreparedRow[] {
   const collator = new Intl.Collator('es-AR');
@@ -117,8 +113,8 @@ export function prepareRows(rows: readonly unknown[]): PreparedRow[] {
       const change = variacion(row);
       return {
         row,
-        key: lower(`${text(row.nombre)} ${text(row.ean)}`),
-        chain: text(row.cadena),
+        key: lower(`${stringOrEmpty(row.nombre)} ${stringOrEmpty(row.ean)}`),
+        chain: stringOrEmpty(row.cadena),
         change,
         flagged: requiereRevision(row),
         movement: Math.sign(row.despues - row.antes),
@@ -126,7 +122,8 @@ export function prepareRows(rows: readonly unknown[]): PreparedRow[] {
     })
     .sort(
       (a, b) =>
-        collator.compare(text(a.row.nombre), text(b.row.nombre)) || collator.compare(a.chain, b.chain),
+        collator.compare(stringOrEmpty(a.row.nombre), stringOrEmpty(b.row.nombre)) ||
+        collator.compare(a.chain, b.chain),
     );
 }
 
@@ -160,9 +157,9 @@ function card(entry: PreparedRow): string {
     .filter(Boolean)
     .join(' ');
   return `<article class="history-card">
-<p class="history-meta">${esc(chainLabel(entry.chain))} · ${esc(text(row.categoria))}</p>
-<h3>${esc(text(row.nombre))}</h3>
-<p class="history-code">EAN ${esc(text(row.ean))} · GTIN verificado ${esc(text(row.gtin))}</p>
+<p class="history-meta">${esc(chainLabel(entry.chain))} · ${esc(stringOrEmpty(row.categoria))}</p>
+<h3>${esc(stringOrEmpty(row.nombre))}</h3>
+<p class="history-code">EAN ${esc(stringOrEmpty(row.ean))} · GTIN verificado ${esc(stringOrEmpty(row.gtin))}</p>
 <p class="history-prices"><span>${esc(formatMoney(row.antes))} → ${esc(formatMoney(row.despues))}</span> <strong class="history-change ${mark(change)}">${esc(word)}${esc(percent(Math.abs(change)))}%</strong></p>
 ${flagged ? `<p class="history-review">${esc(TEXTS.review)}</p>` : ''}${links ? `<p class="history-links">${links}</p>` : ''}
 <p class="history-note">${esc(TEXTS.sourceNote)}</p>
@@ -273,7 +270,7 @@ export function mountPriceHistory(): PriceHistoryScreen | null {
       download.hidden = false;
       fillChains(rows);
       period.textContent = `${fileDate(file.inicio)} → ${fileDate(file.fin)}${TEXTS.periodSuffix}`;
-      update.textContent = `${TEXTS.exportPrefix}${formatDateTimeBA(text(file.generado))}${TEXTS.exportMiddle}${fileDate(file.fin)}${TEXTS.exportSuffix}`;
+      update.textContent = `${TEXTS.exportPrefix}${formatDateTimeBA(stringOrEmpty(file.generado))}${TEXTS.exportMiddle}${fileDate(file.fin)}${TEXTS.exportSuffix}`;
       render();
     } catch {
       if (scope.stopped) return;

@@ -5,6 +5,7 @@ import type { SkippedRow } from './importacion-columnas.js';
 import { bankOnlyTerms, productDescription } from './importacion-condiciones.js';
 import type { PhotoRow } from './importacion-fotos.js';
 import { importPricing } from './importacion-promociones.js';
+import { anyTextOrEmpty } from './lib/values.js';
 import type { BankCondition, PriceRule } from './reglas-bancarias.js';
 import type { Offer } from './vendedor-reglas.js';
 
@@ -43,7 +44,6 @@ export interface ImportRowStore {
   chosen(): Generator<ImportRow>;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 const number = (value: unknown, fallback: number) => {
   const read = Number(value);
   return Number.isFinite(read) ? read : fallback;
@@ -51,7 +51,7 @@ const number = (value: unknown, fallback: number) => {
 
 /** A row of the reader's answer, with its texts filtered and its pricing assembled. */
 export function importedRow(raw: Record<string, unknown>): ImportRow {
-  const terms = text(raw.promotion_terms);
+  const terms = anyTextOrEmpty(raw.promotion_terms);
   const bankTerms = bankOnlyTerms(terms);
   let pricing: ReturnType<typeof importPricing>;
   try {
@@ -72,17 +72,17 @@ export function importedRow(raw: Record<string, unknown>): ImportRow {
     chosen: true,
     saved: false,
     saveError: '',
-    name: text(raw.name),
-    ean: text(raw.ean),
-    brand: text(raw.brand),
-    category: text(raw.category) || 'Otros',
-    pack: text(raw.pack) || 'Unidad',
+    name: anyTextOrEmpty(raw.name),
+    ean: anyTextOrEmpty(raw.ean),
+    brand: anyTextOrEmpty(raw.brand),
+    category: anyTextOrEmpty(raw.category) || 'Otros',
+    pack: anyTextOrEmpty(raw.pack) || 'Unidad',
     units_per_pack: number(raw.units_per_pack, 1),
     price: number(raw.price, 0),
     min_quantity: number(raw.min_quantity, 1),
     stock: number(raw.stock, 0),
     promotion_terms: terms,
-    description: productDescription(text(raw.description)),
+    description: productDescription(anyTextOrEmpty(raw.description)),
     bank_terms: bankTerms,
     ...(box ? { image_bbox: box } : {}),
     ...(source ? { source } : {}),

@@ -2,6 +2,7 @@
 // text, and a row's quantity rules and bank conditions assembled with warnings. No side effects at import.
 import { BANKS, banksNamedIn } from './bancos.js';
 import { foldText } from './lib/text.js';
+import { anyTextOrEmpty } from './lib/values.js';
 import { priceRuleLabel, priceRules } from './promociones-mayoristas.js';
 import type { BankCondition, BenefitType, PriceRule, PriceRuleKind } from './reglas-bancarias.js';
 
@@ -52,8 +53,6 @@ export interface ImportPricing {
 
 const compact = (text: string) => text.replace(/[^a-z0-9]/g, '');
 const normal = (text: unknown) => foldText(String(text ?? '')).trim();
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
 // Each bank's aliases and the compact form of its whole name, worked out once.
 const BANK_FORMS = BANKS.map((bank) => ({
   id: bank.id,
@@ -88,7 +87,7 @@ export function moneyInText(value: string): number | null {
 /** A field amount: its first comma read as a point; empty, null or missing is null. */
 function fieldNumber(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  const raw = typeof value === 'number' ? String(value) : text(value).trim().replace(',', '.');
+  const raw = typeof value === 'number' ? String(value) : anyTextOrEmpty(value).trim().replace(',', '.');
   if (raw === '') return null;
   const number = Number(raw);
   return Number.isFinite(number) ? number : null;
@@ -102,7 +101,7 @@ const UNIT_PRICE_SIGN = /\$\s*([\d.,]+)\s*(?:por unidad|cada unidad|c\/u)/;
 
 /** A quantity price rule read from free text, or null. */
 export function detectPriceRule(value: unknown): DetectedRule | null {
-  const folded = foldText(text(value));
+  const folded = foldText(anyTextOrEmpty(value));
   const minimumMatch = MINIMUM_SIGN.exec(folded);
   const minimum = minimumMatch ? Number(minimumMatch[1]) : null;
   const percentMatch = PERCENT_SIGN.exec(folded);
@@ -157,12 +156,13 @@ function candidatesOf(input: ImportPricingInput): BankCandidate[] {
   if (Array.isArray(input.bank_conditions) && input.bank_conditions.length > 0) {
     return input.bank_conditions.filter((entry) => typeof entry === 'object' && entry !== null);
   }
-  const names = text(input.bank_names)
+  const names = anyTextOrEmpty(input.bank_names)
     .split(/[;,|]/)
     .map((name) => name.trim())
     .filter((name) => name !== '');
-  if (names.length > 0) return names.map((name) => ({ bank_name: name, conditions: text(input.bank_terms) }));
-  return text(input.promotion_terms)
+  if (names.length > 0)
+    return names.map((name) => ({ bank_name: name, conditions: anyTextOrEmpty(input.bank_terms) }));
+  return anyTextOrEmpty(input.promotion_terms)
     .split(/[;\n]/)
     .flatMap((clause) => {
       const named = banksNamedIn(clause);
@@ -176,7 +176,7 @@ function benefitType(
   rules: PriceRule[],
   installments: number | null,
 ): BenefitType {
-  const given = text(candidate.benefit_type);
+  const given = anyTextOrEmpty(candidate.benefit_type);
   if (BENEFIT_TYPES.includes(given)) return given as BenefitType;
   if (/reintegro|cashback/i.test(foldText(conditions))) return 'cashback';
   if (installments !== null && rules.length === 0) return 'installments';
@@ -193,7 +193,7 @@ export function importPricing(input: ImportPricingInput = {}): ImportPricing {
   const candidates = candidatesOf(input);
   const warnings: string[] = [];
   if (quantity_rules.length === 0 && candidates.length === 0) {
-    const terms = text(input.promotion_terms);
+    const terms = anyTextOrEmpty(input.promotion_terms);
     const namesBank = NO_QUANTITY_RULE.test(terms) || banksNamedIn(terms).length > 0;
     const detected = namesBank ? null : detectPriceRule(terms);
     if (detected) quantity_rules.push(ruleOf(detected));
@@ -201,7 +201,7 @@ export function importPricing(input: ImportPricingInput = {}): ImportPricing {
   const bank_conditions: BankCondition[] = [];
   for (const candidate of candidates) {
     const bankId = importedBankId(candidate.bank_id) || importedBankId(candidate.bank_name);
-    const conditions = text(candidate.conditions);
+    const conditions = anyTextOrEmpty(candidate.conditions);
     if (DROPPED_CANDIDATE.test(conditions)) continue;
     const rules = priceRules(candidate.price_rules ?? [], { partial: true });
     const candidatePercent = fieldNumber(candidate.percent);
@@ -227,16 +227,16 @@ export function importPricing(input: ImportPricingInput = {}): ImportPricing {
       percent: first ? (first.kind === 'percentage' ? first.percent : null) : candidatePercent,
       cap: fieldNumber(candidate.cap) ?? (topeMatch ? moneyInText(topeMatch[1] ?? '') : null),
       installments,
-      payment_method: text(candidate.payment_method),
+      payment_method: anyTextOrEmpty(candidate.payment_method),
       days: days ? days.map(Number) : conditionDays(conditions),
-      valid_from: candidate.valid_from ? text(candidate.valid_from) : null,
-      valid_until: candidate.valid_until ? text(candidate.valid_until) : null,
+      valid_from: candidate.valid_from ? anyTextOrEmpty(candidate.valid_from) : null,
+      valid_until: candidate.valid_until ? anyTextOrEmpty(candidate.valid_until) : null,
       conditions: joinConditions(rules, conditions),
     };
-    const shownName = text(candidate.bank_name) || text(candidate.bank_id);
+    const shownName = anyTextOrEmpty(candidate.bank_name) || anyTextOrEmpty(candidate.bank_id);
     if (!bankId) warnings.push(TEXTS.unknownBank + (shownName || TEXTS.noName));
     if (rules.length === 0 && installments === null)
-      warnings.push(TEXTS.noAmount + (text(candidate.bank_name) || bankId));
+      warnings.push(TEXTS.noAmount + (anyTextOrEmpty(candidate.bank_name) || bankId));
     const same = bankId ? bank_conditions.find((entry) => entry.bank_id === bankId) : undefined;
     if (same) {
       same.price_rules.push(...rules);

@@ -1,6 +1,6 @@
 // Model: the wholesale demonstration's test cart: its stored form, its totals, the review's delivery fees with the
 // fresh-produce supplier's direct delivery, and the lines of a shared link. No side effects at import.
-import { wholesaleDelivery } from './carrito-mayorista-modelo.js';
+import { merchandiseSubtotal, purchaseTotals } from './carrito-mayorista-modelo.js';
 import { roundCents } from './lib/money.js';
 import type { Measure } from './oferta-precios.js';
 
@@ -69,18 +69,12 @@ export function readDemoCart(text: string | null): DemoCartLine[] {
 }
 
 export function cartTotals(lines: readonly DemoCartLine[]): DemoTotals {
-  const subtotal = roundCents(lines.reduce((sum, line) => sum + line.price * line.quantity, 0));
-  const delivery = wholesaleDelivery(subtotal, lines.length);
-  return { lines: [...lines], subtotal, delivery, total: roundCents(subtotal + delivery) };
+  return { lines: [...lines], ...purchaseTotals(lines) };
 }
 
 /** The goods of the fresh-produce supplier, price times quantity. */
 export function freshSubtotal(lines: readonly DemoCartLine[]): number {
-  return roundCents(
-    lines
-      .filter((line) => line.supplier === FRESH_SUPPLIER)
-      .reduce((sum, line) => sum + line.price * line.quantity, 0),
-  );
+  return merchandiseSubtotal(lines.filter((line) => line.supplier === FRESH_SUPPLIER));
 }
 
 export function directFee(fresh: number): number {

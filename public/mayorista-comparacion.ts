@@ -1,6 +1,7 @@
 // Feature: the three dialogs that start from a wholesale card: the comparison of suppliers, the alternatives of a
 // live offer and its detail with reference prices; loaded on the first opening. No side effects at import.
 import { byId } from './lib/dom.js';
+import { stringOrEmpty } from './lib/values.js';
 import {
   alternativesLatest,
   api,
@@ -17,7 +18,6 @@ import {
   register,
   SEP,
   shownName,
-  text,
   unitPart,
 } from './mayorista-tarjetas.js';
 import { offerPriceInfo } from './oferta-precios.js';
@@ -92,7 +92,9 @@ interface AlternativesAnswer {
 
 function brandOf(sellerId: string, profiles: readonly SupplierProfile[]): string {
   const profile = profiles.find((entry) => entry.seller_id === sellerId);
-  return text(profile?.public_data?.brand_name) || text(profile?.name) || CARD_TEXTS.supplier;
+  return (
+    stringOrEmpty(profile?.public_data?.brand_name) || stringOrEmpty(profile?.name) || CARD_TEXTS.supplier
+  );
 }
 
 function comparisonMarkup(product: WholesaleProduct, answer: AlternativesAnswer): string {
@@ -147,12 +149,12 @@ function findOffer(id: string): LiveOffer | undefined {
 }
 
 function comparisonKey(offer: LiveOffer): string {
-  return text(offer.comparison?.ean).trim().replace(/^0+/, '');
+  return stringOrEmpty(offer.comparison?.ean).trim().replace(/^0+/, '');
 }
 
 function sellerName(sellerId: string): string {
   const seller = (state.market?.sellers ?? []).find((entry) => entry.id === sellerId);
-  return text(seller?.name) || CARD_TEXTS.supplier;
+  return stringOrEmpty(seller?.name) || CARD_TEXTS.supplier;
 }
 
 /** Other branches' offers of the same barcode, as loaded: no visibility or bank filter. */
@@ -168,8 +170,8 @@ export function showLiveAlternatives(id: string): void {
   const alternatives = liveAlternatives(offer, marketOffers());
   const items = alternatives.map(
     (other) => `<li class="live-alternative">
-<p><strong>${esc(sellerName(other.seller_id) + SEP + (text(other.branch_name) || TEXTS.branch))}</strong></p>
-<p>${esc([money(other.price), text(other.pack)].filter(Boolean).join(SEP))}</p>
+<p><strong>${esc(sellerName(other.seller_id) + SEP + (stringOrEmpty(other.branch_name) || TEXTS.branch))}</strong></p>
+<p>${esc([money(other.price), stringOrEmpty(other.pack)].filter(Boolean).join(SEP))}</p>
 <p><small>${esc(`${other.units_per_pack}${TEXTS.unitsPerPack}${other.min_quantity}${TEXTS.packs}`)}</small></p>
 <button type="button" class="button" data-offer="${esc(other.id)}">${esc(TEXTS.addOffer)}</button>
 </li>`,
@@ -202,8 +204,8 @@ export async function showLiveDetail(id: string): Promise<void> {
   if (!offer) return;
   const info = offerPriceInfo(offer);
   const unit = money(info.unitPrice);
-  const pack = [text(offer.pack), unit ? `${unit} ${info.unitLabel}` : ''].filter(Boolean).join(SEP);
-  const ean = text(offer.ean).trim();
+  const pack = [stringOrEmpty(offer.pack), unit ? `${unit} ${info.unitLabel}` : ''].filter(Boolean).join(SEP);
+  const ean = stringOrEmpty(offer.ean).trim();
   const deferred = state.market?.comparisonsDeferred === true && ean !== '';
   const dialog = modal(`${heading(offer.name)}
 <p class="detail-price"><strong>${esc(money(offer.price))}</strong></p>
@@ -216,7 +218,7 @@ ${ean ? `<p>${esc(TEXTS.ean + ean)}</p>` : ''}
   if (!deferred || !dialog) return;
   const block = dialog.querySelector<HTMLElement>('[data-live-comparison]');
   const seller = (state.market?.sellers ?? []).find((entry) => entry.id === offer.seller_id);
-  const params = new URLSearchParams({ vendedor: text(seller?.slug) });
+  const params = new URLSearchParams({ vendedor: stringOrEmpty(seller?.slug) });
   try {
     const answer = await api<{ offers?: LiveOffer[] }>(`marketplace?${params}`);
     const same = (Array.isArray(answer?.offers) ? answer.offers : []).find((entry) => entry?.id === offer.id);

@@ -1,4 +1,5 @@
 // Model: the wholesale records (reference rows, live offers, supplier profiles), their visibility at an instant,
+import { stringOrEmpty } from './lib/values.js';
 // the expansion of a company into branch cells and the live directory. No side effects at import.
 
 export interface ReferenceData {
@@ -249,15 +250,13 @@ export function branchSlug(name: string): string {
     .replace(/^-+|-+$/g, '');
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 function branchContacts(branch: BranchRecord, company: Contact[] | undefined): Contact[] {
-  const source = text(branch.source);
+  const source = stringOrEmpty(branch.source);
   const own: Contact[] = [];
-  if (text(branch.phone)) own.push({ type: 'phone', value: text(branch.phone), url: source });
-  if (text(branch.email)) own.push({ type: 'email', value: text(branch.email), url: source });
+  if (stringOrEmpty(branch.phone))
+    own.push({ type: 'phone', value: stringOrEmpty(branch.phone), url: source });
+  if (stringOrEmpty(branch.email))
+    own.push({ type: 'email', value: stringOrEmpty(branch.email), url: source });
   return own.length ? own : Array.isArray(company) ? company : [];
 }
 
@@ -272,10 +271,10 @@ export function expandSupplierProfiles(profiles: readonly SupplierProfile[]): Su
       cells.push({ ...profile, cell_id: profile.seller_id, parent_slug: profile.slug });
       continue;
     }
-    const companyName = text(profile.name) || text(profile.public_data?.name);
+    const companyName = stringOrEmpty(profile.name) || stringOrEmpty(profile.public_data?.name);
     const used = new Set<string>();
     branches.forEach((branch, index) => {
-      const branchName = text(branch?.name);
+      const branchName = stringOrEmpty(branch?.name);
       let key = branchSlug(branchName) || 'local';
       // A suffixed key can be taken too ([Centro, Centro 3, Centro]): suffix again until it is free.
       while (used.has(key)) key = `${key}-${index + 1}`;
@@ -291,10 +290,10 @@ export function expandSupplierProfiles(profiles: readonly SupplierProfile[]): Su
           name: `${companyName} · ${branchName || TEXTS.unnamedBranch}`,
           brand_name: companyName,
           branch_name: branchName,
-          location: text(branch?.address) || TEXTS.unknownLocation,
-          postal_code: text(branch?.postal_code),
-          postal_code_kind: text(branch?.postal_code_kind) || 'pendiente',
-          postal_code_source: text(branch?.postal_code_source),
+          location: stringOrEmpty(branch?.address) || TEXTS.unknownLocation,
+          postal_code: stringOrEmpty(branch?.postal_code),
+          postal_code_kind: stringOrEmpty(branch?.postal_code_kind) || 'pendiente',
+          postal_code_source: stringOrEmpty(branch?.postal_code_source),
           contacts: branchContacts(branch ?? {}, profile.public_data?.contacts),
           branches: [branch],
           catalog_scope: TEXTS.cellScope,
@@ -328,9 +327,9 @@ export function liveDirectory(answer: Partial<LiveMarketAnswer> | null | undefin
     .filter((branch) => branch && typeof branch === 'object')
     .map((branch) => {
       const seller = sellers.find((entry) => entry?.id === branch.seller_id);
-      const sellerSlug = text(seller?.slug);
-      const name = `${text(seller?.name) || TEXTS.unknownSeller} · ${text(branch.name)}`;
-      const location = text(branch.address);
+      const sellerSlug = stringOrEmpty(seller?.slug);
+      const name = `${stringOrEmpty(seller?.name) || TEXTS.unknownSeller} · ${stringOrEmpty(branch.name)}`;
+      const location = stringOrEmpty(branch.address);
       const profile =
         seller?.public_profile && typeof seller.public_profile === 'object' ? seller.public_profile : {};
       return {
@@ -341,7 +340,7 @@ export function liveDirectory(answer: Partial<LiveMarketAnswer> | null | undefin
         slug: `${sellerSlug || 'proveedor'}--live-${branch.id}`,
         parent_slug: sellerSlug,
         name,
-        logo_url: text(seller?.logo_url),
+        logo_url: stringOrEmpty(seller?.logo_url),
         location,
         public_data: {
           ...profile,

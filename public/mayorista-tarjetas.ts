@@ -1,5 +1,6 @@
 // Feature: the wholesale product cards (demonstration rows and live offers); the dialogs that start from a card
 // come on first use. No side effects at import.
+import { stringOrEmpty } from './lib/values.js';
 import { money, photo, state, type WholesaleProduct } from './mayorista-estado.js';
 import {
   type LiveOffer,
@@ -28,10 +29,6 @@ function measureUnit(unit: 'kg' | 'l'): string {
   return unit === 'kg' ? 'kg' : 'litro';
 }
 
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The parts of a presentation's price that are known, each with its own words. */
 export function unitPart(presentation: ProductPresentation): string {
   const unit = presentation.showUnitPrice ? money(presentation.unitPrice) : '';
@@ -52,7 +49,7 @@ function profileOf(
 }
 
 function productId(row: ReferencePriceRow, profile: SupplierProfile | undefined): string {
-  return `${profile ? text(profile.cell_id) || profile.seller_id : row.seller_id}:${row.sku}`;
+  return `${profile ? stringOrEmpty(profile.cell_id) || profile.seller_id : row.seller_id}:${row.sku}`;
 }
 
 export function register(
@@ -67,7 +64,7 @@ export function register(
   const product: WholesaleProduct = {
     id: productId(row, profile),
     name: row.name,
-    supplier: text(profile?.public_data?.name) || TEXTS.supplier,
+    supplier: stringOrEmpty(profile?.public_data?.name) || TEXTS.supplier,
     price: row.price,
     currency: row.currency,
     pack: presentation.label,
@@ -77,7 +74,7 @@ export function register(
     source: row,
     profile,
     purchasable: presentation.known,
-    image: text(data.image_url) || text(data.image),
+    image: stringOrEmpty(data.image_url) || stringOrEmpty(data.image),
   };
   state.productMap.set(product.id, product);
   return product;
@@ -85,7 +82,7 @@ export function register(
 
 /** The name as a card shows it: without the double quotes a source puts around it. */
 export function shownName(name: unknown): string {
-  return text(name)
+  return stringOrEmpty(name)
     .trim()
     .replace(/^"+|"+$/g, '');
 }
@@ -127,7 +124,7 @@ export function liveOfferCard(offer: LiveOffer): string {
   const unit = money(info.unitPrice);
   const promotion = promotionLabel(offer);
   const parts = unit ? [`${unit} ${info.unitLabel}`] : [];
-  parts.push(text(offer.pack), text(offer.branch_name));
+  parts.push(stringOrEmpty(offer.pack), stringOrEmpty(offer.branch_name));
   if (promotion) parts.push(promotion);
   const line = parts.join(SEP);
   const id = esc(offer.id);

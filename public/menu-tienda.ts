@@ -1,5 +1,6 @@
 // Feature: the store menu, a modal sheet with the links and actions that do not fit the header, shared by the
 // retail storefront (the default channel) and the wholesale market.
+import { openDialog } from './lib/dialog.js';
 import { esc } from './lib/html.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
@@ -143,7 +144,7 @@ export function mountStoreMenu(options: StoreMenuOptions): HTMLDialogElement | n
       const postcode = getPostcode();
       detail.textContent = postcode ? `CP ${postcode}` : TEXTS.noZone;
     }
-    if (!dialog.open) dialog.showModal();
+    if (!dialog.open) void openDialog(dialog);
     trigger.setAttribute('aria-expanded', 'true');
   });
   scope.on(dialog, 'close', () => trigger.setAttribute('aria-expanded', 'false'));

@@ -4,6 +4,7 @@ import { isEmailAddress } from './lib/fields.js';
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
 import { safeURL } from './lib/url.js';
+import { trimmedOrEmpty } from './lib/values.js';
 import type { BranchRecord, Contact, SupplierProfile } from './mayorista-registros.js';
 
 export { esc };
@@ -37,24 +38,20 @@ export function selectedProfile(rows: readonly SupplierProfile[], word: string):
   return rows.find((row) => row.slug === word || row.parent_slug === word);
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function list<T>(value: unknown): T[] {
   return Array.isArray(value) ? value.filter((entry) => entry && typeof entry === 'object') : [];
 }
 
 /** A link that leaves the site: only to a web address, in a new tab without opener or referrer. */
 function outsideLink(address: unknown, label: string): string {
-  const href = safeURL(text(address), { allowHttp: true });
+  const href = safeURL(trimmedOrEmpty(address), { allowHttp: true });
   return href && !href.startsWith('/')
     ? `<a href="${esc(href)}" target="_blank" rel="noopener noreferrer">${esc(label)}</a>`
     : '';
 }
 
 function contactMarkup(contact: Contact): string {
-  const value = text(contact.value);
+  const value = trimmedOrEmpty(contact.value);
   if (!value) return '';
   if (contact.type === 'phone') {
     const dialled = value.replace(/[^\d+]/g, '');
@@ -69,10 +66,10 @@ function contactMarkup(contact: Contact): string {
 
 function branchMarkup(branch: BranchRecord): string {
   const parts = [
-    text(branch.name) && `<strong>${esc(branch.name)}</strong>`,
-    text(branch.address) && `<span>${esc(branch.address)}</span>`,
-    text(branch.postal_code) && `<span>${esc(TEXTS.postcode)}${esc(branch.postal_code)}</span>`,
-    text(branch.hours) && `<span>${esc(branch.hours)}</span>`,
+    trimmedOrEmpty(branch.name) && `<strong>${esc(branch.name)}</strong>`,
+    trimmedOrEmpty(branch.address) && `<span>${esc(branch.address)}</span>`,
+    trimmedOrEmpty(branch.postal_code) && `<span>${esc(TEXTS.postcode)}${esc(branch.postal_code)}</span>`,
+    trimmedOrEmpty(branch.hours) && `<span>${esc(branch.hours)}</span>`,
   ].filter(Boolean);
   return parts.length ? `<li>${parts.join(' ')}</li>` : '';
 }
@@ -80,7 +77,7 @@ function branchMarkup(branch: BranchRecord): string {
 function conditionsMarkup(raw: unknown): string {
   const conditions = raw && typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   const methods = Array.isArray(conditions.payment_methods)
-    ? conditions.payment_methods.map(text).filter(Boolean)
+    ? conditions.payment_methods.map(trimmedOrEmpty).filter(Boolean)
     : [];
   const minimum = conditions.minimum_order;
   const shipping =
@@ -92,8 +89,8 @@ function conditionsMarkup(raw: unknown): string {
     typeof minimum === 'number' && Number.isFinite(minimum) && minimum > 0
       ? `${TEXTS.minimum}${formatMoney(minimum)}`
       : '',
-    text(shipping.scope) ? `${TEXTS.shipping}${text(shipping.scope)}` : '',
-    text(conditions.notes),
+    trimmedOrEmpty(shipping.scope) ? `${TEXTS.shipping}${trimmedOrEmpty(shipping.scope)}` : '',
+    trimmedOrEmpty(conditions.notes),
   ].filter(Boolean);
   return items.length
     ? `<h3>${esc(TEXTS.conditions)}</h3><ul>${items.map((item) => `<li>${esc(item)}</li>`).join('')}</ul>`
@@ -104,7 +101,7 @@ function conditionsMarkup(raw: unknown): string {
 export function profileMarkup(row: SupplierProfile | null | undefined): string {
   const data = row?.public_data && typeof row.public_data === 'object' ? row.public_data : {};
   const parts: string[] = [];
-  const description = text(data.description);
+  const description = trimmedOrEmpty(data.description);
   if (description) parts.push(`<p class="supplier-description">${esc(description)}</p>`);
   const branches = list<BranchRecord>(data.branches).map(branchMarkup).filter(Boolean);
   if (branches.length) {
@@ -121,7 +118,7 @@ export function profileMarkup(row: SupplierProfile | null | undefined): string {
       ...list<Contact>(data.contacts).map((contact) => contact.url),
       ...list<BranchRecord>(data.branches).map((branch) => branch.source),
     ]
-      .map(text)
+      .map(trimmedOrEmpty)
       .filter(Boolean),
   );
   const links = [
@@ -130,7 +127,9 @@ export function profileMarkup(row: SupplierProfile | null | undefined): string {
     ...[...sources].map((source) => outsideLink(source, TEXTS.source)),
   ].filter(Boolean);
   if (links.length) parts.push(`<p class="supplier-links">${links.join(' ')}</p>`);
-  const pending = Array.isArray(data.unknown_fields) ? data.unknown_fields.map(text).filter(Boolean) : [];
+  const pending = Array.isArray(data.unknown_fields)
+    ? data.unknown_fields.map(trimmedOrEmpty).filter(Boolean)
+    : [];
   if (pending.length) {
     parts.push(
       `<h3>${esc(TEXTS.pending)}</h3><ul>${pending.map((field) => `<li>${esc(field)}</li>`).join('')}</ul>`,

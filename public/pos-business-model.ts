@@ -1,6 +1,6 @@
 // Model: the till's identities, combos and running accounts: pure rules, no side effects at import.
-import { roundCents, toCents } from './lib/money.js';
-import { saleTotal } from './pos-local.js';
+import { roundCents, roundThousandths, toCents } from './lib/money.js';
+import { saleTotal } from './pos-reglas.js';
 import type {
   POSCombo,
   POSCustomer,
@@ -82,7 +82,7 @@ export function comboQuote(
     const savedCents = partsCents - toCents(combo.price);
     if (!(sets > 0) || savedCents <= 0) continue;
     for (const part of combo.components) {
-      left.set(part.sku, Math.round(((left.get(part.sku) ?? 0) - sets * part.quantity) * 1000) / 1000);
+      left.set(part.sku, roundThousandths((left.get(part.sku) ?? 0) - sets * part.quantity));
     }
     discountCents += sets * savedCents;
     applied.push({ name: combo.name, count: sets });

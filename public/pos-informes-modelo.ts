@@ -1,5 +1,6 @@
 // Model: the till's exports and refunds: CSV text safe to open in a spreadsheet, the rows of the stock and sales
 // files, and a return's refund counted in whole cents. Shared with the stand-in server. No side effects at import.
+import { roundCents, roundThousandths, toCents } from './lib/money.js';
 import type { POSMovementLine, POSProduct } from './pos-tipos.js';
 
 /** The answer to `report`. */
@@ -43,15 +44,6 @@ export function csvText(rows: readonly (readonly CSVValue[])[]): string {
   return `\uFEFF${records.join('\r\n')}`;
 }
 
-/** An amount written to cents, so a difference never reads 234.44999999999993. */
-export function centsValue(value: number): number {
-  return Math.round(value * 100) / 100;
-}
-
-function quantityValue(value: number): number {
-  return Math.round(value * 1000) / 1000;
-}
-
 export const INVENTORY_HEADER = [
   'codigo',
   'nombre',
@@ -80,10 +72,10 @@ export function inventoryRows(products: readonly InventoryProduct[]): CSVValue[]
       product.name,
       product.barcode,
       product.sale_unit || product.unit || '',
-      product.cost === undefined ? '' : centsValue(product.cost),
-      centsValue(product.price),
-      quantityValue(product.physical_quantity ?? product.quantity),
-      quantityValue(product.minimum),
+      product.cost === undefined ? '' : roundCents(product.cost),
+      roundCents(product.price),
+      roundThousandths(product.physical_quantity ?? product.quantity),
+      roundThousandths(product.minimum),
       product.pack_quantity || 1,
       product.pack_barcode,
       product.category,
@@ -107,10 +99,10 @@ export function reportRows(report: POSReport): CSVValue[][] {
     [...REPORT_HEADER],
     ...report.products.map((product) => [
       product.name,
-      quantityValue(product.quantity),
-      centsValue(product.revenue),
-      product.cost_known ? centsValue(product.cost) : '',
-      product.cost_known ? centsValue(product.revenue - product.cost) : '',
+      roundThousandths(product.quantity),
+      roundCents(product.revenue),
+      product.cost_known ? roundCents(product.cost) : '',
+      product.cost_known ? roundCents(product.revenue - product.cost) : '',
     ]),
   ];
 }
@@ -121,7 +113,7 @@ export function reportFileName(report: Pick<POSReport, 'from' | 'to'>): string {
 
 /** A sale line's amount after the ticket's discount; without one recorded, its price × quantity to cents. */
 export function lineNet(line: Pick<POSMovementLine, 'net_total' | 'price' | 'quantity'>): number {
-  return typeof line.net_total === 'number' ? line.net_total : centsValue(line.price * line.quantity);
+  return typeof line.net_total === 'number' ? line.net_total : roundCents(line.price * line.quantity);
 }
 
 /**
@@ -135,10 +127,7 @@ export function refundCents(
 ): number {
   if (!(line.quantity > 0)) return 0;
   const net = lineNet(line);
-  return (
-    Math.round(((net * (prior + entered)) / line.quantity) * 100) -
-    Math.round(((net * prior) / line.quantity) * 100)
-  );
+  return toCents((net * (prior + entered)) / line.quantity) - toCents((net * prior) / line.quantity);
 }
 
 /** Headings of the movement list and of tickets, by movement kind. */

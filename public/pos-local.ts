@@ -1,14 +1,11 @@
 // Model: the till's durable device store (IndexedDB) and the projections of its queue. No side effects at import.
-import { roundCents } from './lib/money.js';
+import { roundThousandths, toCents } from './lib/money.js';
 import { accountKey } from './pos-business-model.js';
-import type {
-  POSLocalRecord,
-  POSOperation,
-  POSProduct,
-  POSRegister,
-  POSState,
-  POSTicketLine,
-} from './pos-tipos.js';
+import { saleTotal, validDecimal } from './pos-reglas.js';
+import type { POSLocalRecord, POSOperation, POSProduct, POSRegister, POSState } from './pos-tipos.js';
+
+// The shared rules, under the names the till's modules know them by.
+export { saleTotal, validDecimal };
 
 const DB_NAME = 'tendalia-caja';
 const RECORDS = 'records';
@@ -109,17 +106,6 @@ export function createPOSStore(factory: IDBFactory | undefined = globalThis.inde
   };
 }
 
-function cents(value: number): number {
-  return Math.round(roundCents(value) * 100);
-}
-
-/** The sum of quantity × price less the discount, counted in whole cents, in pesos. */
-export function saleTotal(lines: readonly Pick<POSTicketLine, 'quantity' | 'price'>[], discount = 0): number {
-  let total = 0;
-  for (const line of lines) total += cents(line.quantity * line.price);
-  return (total - cents(discount)) / 100;
-}
-
 let lastProducts: {
   state: POSState;
   queue: readonly POSOperation[];
@@ -143,7 +129,7 @@ export function availableProducts(state: POSState, queue: readonly POSOperation[
   }
   const result = (state.products ?? []).map((product) => {
     const used = taken.get(product.sku);
-    return used ? { ...product, quantity: Math.round((product.quantity - used) * 1000) / 1000 } : product;
+    return used ? { ...product, quantity: roundThousandths(product.quantity - used) } : product;
   });
   lastProducts = { state, queue, length: queue.length, result };
   return result;
@@ -172,9 +158,9 @@ export function projectedCash(
   let register: Pick<POSRegister, 'id' | 'opened_at'> | undefined = open
     ? { id: open.id, opened_at: open.opened_at }
     : undefined;
-  let cash = open ? cents(open.expected ?? 0) : 0;
+  let cash = open ? toCents(open.expected ?? 0) : 0;
   for (const operation of queue) {
-    const amount = cents(operation.amount ?? 0);
+    const amount = toCents(operation.amount ?? 0);
     if (operation.action === 'open') {
       register = { id: operation.key, opened_at: operation.occurred_at };
       cash = amount;
@@ -184,7 +170,7 @@ export function projectedCash(
       cash = 0;
     } else if (operation.action === 'cash_in') cash += amount;
     else if (operation.action === 'cash_out') cash -= amount;
-    else if (operation.action === 'sale') cash += cents(saleCash(operation));
+    else if (operation.action === 'sale') cash += toCents(saleCash(operation));
   }
   return { register, cash: cash / 100 };
 }
@@ -204,13 +190,6 @@ export function reconcile(
     pending: record.pending.filter((operation) => !recorded.has(operation.key)),
     savedAt: now.toISOString(),
   };
-}
-
-/** True for a finite number with at most that many decimals. */
-export function validDecimal(value: unknown, decimals = 2): boolean {
-  if (typeof value !== 'number' || !Number.isFinite(value)) return false;
-  const scaled = Number((value * 10 ** decimals).toPrecision(15));
-  return Number.isInteger(scaled);
 }
 
 /** A cash amount of a form: a number from 0 to 999,999,999 with at most 2 decimals, else null. */

@@ -1,10 +1,9 @@
 // Model: the sale screen's pure rules: code matching, product search and the checks before charging.
 import { validBarcode } from './comparador-scanner.js';
 import { gtin14 } from './lib/gtin.js';
-import { roundCents } from './lib/money.js';
 import { foldText } from './lib/text.js';
 import { customerBalance } from './pos-business-model.js';
-import { saleTotal, validDecimal } from './pos-local.js';
+import { saleProblem } from './pos-reglas.js';
 import type {
   POSCustomer,
   POSOperation,
@@ -135,50 +134,25 @@ export interface ChargeInput {
 
 /** The first of the checks before a sale is queued that fails, as its message; "" when the sale may go. */
 export function chargeProblem(input: ChargeInput): string {
-  const discount = roundCents(input.comboDiscount + input.manualDiscount);
-  const total = saleTotal(input.lines, discount);
-  const totalDiscount = input.comboDiscount + input.manualDiscount;
-  if (
-    !validDecimal(roundCents(totalDiscount)) ||
-    !validDecimal(input.manualDiscount) ||
-    totalDiscount < 0 ||
-    !(total > 0)
-  )
-    return TEXTS.discount;
-  if (input.payments.some((part) => !validDecimal(part.amount))) return TEXTS.decimals;
-  if (input.payment === 'mixed') {
-    const sum = input.payments.reduce((cents, part) => cents + Math.round(roundCents(part.amount) * 100), 0);
-    if (input.payments.length < 2 || sum !== Math.round(total * 100)) return TEXTS.mixed;
-  }
-  if (input.payment === 'cash' && input.tendered !== null && input.tendered < total) return TEXTS.tendered;
-  const available = new Map(input.products.map((product) => [product.sku, product]));
-  const wanted = new Map<string, number>();
-  for (const line of input.lines) wanted.set(line.sku, (wanted.get(line.sku) ?? 0) + line.quantity);
-  for (const line of input.lines) {
-    const product = available.get(line.sku);
-    const quantity = wanted.get(line.sku) ?? 0;
-    if (
-      !(Number.isFinite(line.quantity) && line.quantity > 0) ||
-      !product ||
-      quantity > product.quantity + 1e-9
-    )
-      return TEXTS.quantities;
-  }
-  if (input.queue.length >= POS_QUEUE_LIMIT) return TEXTS.queueFull;
-  if (input.state.actor_role === 'cashier') {
-    const base = saleTotal(input.lines) - input.comboDiscount;
-    const limit = roundCents((base * (input.state.discount_limit ?? 0)) / 100);
-    if (input.manualDiscount > limit) return TEXTS.discountLimit;
-  }
-  if (input.credit > 0) {
-    const customer: POSCustomer | undefined = (input.state.customers ?? []).find(
-      (entry) => entry.id === input.customer,
-    );
-    if (!customer?.active) return TEXTS.customer;
-    if (input.payments.some((part) => part.method === 'transfer' && part.amount > 0))
-      return TEXTS.creditTransfer;
-    if (customerBalance(customer, input.queue) + input.credit > customer.credit_limit)
-      return TEXTS.creditLimit;
-  }
-  return '';
+  const customer: POSCustomer | undefined =
+    input.credit > 0 ? (input.state.customers ?? []).find((entry) => entry.id === input.customer) : undefined;
+  const problem = saleProblem({
+    lines: input.lines,
+    stock: new Map(input.products.map((product) => [product.sku, product.quantity])),
+    comboDiscount: input.comboDiscount,
+    manualDiscount: input.manualDiscount,
+    payment: input.payment,
+    payments: input.payments,
+    tendered: input.tendered,
+    queued: input.queue.length,
+    queueLimit: POS_QUEUE_LIMIT,
+    discountLimit: input.state.actor_role === 'cashier' ? (input.state.discount_limit ?? 0) : null,
+    credit: input.credit,
+    customer: customer && {
+      active: customer.active,
+      credit_limit: customer.credit_limit,
+      balance: customerBalance(customer, input.queue),
+    },
+  });
+  return problem ? TEXTS[problem.kind] : '';
 }

@@ -3,6 +3,7 @@
 // driver's delivery).
 import { createScanner } from './comparador-scanner.js';
 import { createDecoderLoader } from './lib/decoder-loader.js';
+import { openDialog } from './lib/dialog.js';
 import { writeStatus } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { retryingImport } from './lib/import-retry.js';
@@ -163,7 +164,7 @@ export function openReceiptScanner(options: ReceiptScannerOptions): HTMLDialogEl
     { signal: controller.signal },
   );
   document.body.append(dialog);
-  dialog.showModal();
+  void openDialog(dialog);
   startCamera();
   return dialog;
 }

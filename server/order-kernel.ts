@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import { estimatedDeliveryDate } from '../public/calendario-entrega.js';
 import { customerFields, type DeliveryCustomer, deliveryCustomer } from '../public/domicilio.js';
+import { toCents } from '../public/lib/money.js';
 import type { CardSurcharge } from '../public/recargo-tarjeta.js';
 import { coverageRefusal } from './api/cobertura.js';
 import { type OrderQuote, type PricedLine, readCartItems } from './api/pedido.js';
@@ -34,17 +35,13 @@ export function requireBuyer(c: Context<AppEnv>, { verifiedPhone }: { verifiedPh
   return account;
 }
 
-function cents(amount: number): number {
-  return Math.round(amount * 100);
-}
-
 /** The request's cart lines with their catalogue products; a price the page showed that no longer holds is a change. */
 export function readOrderLines(body: Record<string, unknown>): PricedLine[] {
   const lines = readCartItems(body.items);
   (body.items as Record<string, unknown>[]).forEach((raw, index) => {
     const expected = optionalNumberField(raw, 'expectedPrice', `items.${index}.expectedPrice`);
     const line = lines[index];
-    if (typeof expected === 'number' && line && cents(expected) !== cents(line.product.price)) {
+    if (typeof expected === 'number' && line && toCents(expected) !== toCents(line.product.price)) {
       throw new PriceChangedError();
     }
   });
@@ -57,7 +54,7 @@ export function checkExpectedTotal(body: Record<string, unknown>, total: number)
   if (typeof expected !== 'number' || !Number.isFinite(expected)) {
     throw new HttpError(400, 'Falta el total a pagar del pedido o no es válido.');
   }
-  if (cents(expected) !== cents(total)) throw new PriceChangedError();
+  if (toCents(expected) !== toCents(total)) throw new PriceChangedError();
 }
 
 /** The delivery details of a card or transfer order, checked by the same rules as the form, in a served zone. */

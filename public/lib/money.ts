@@ -87,6 +87,16 @@ export function formatMoneyOr(value: number | null | undefined, unknown: string,
   return fixedCents ? formatMoney(value) : formatMoneyUpToCents(value);
 }
 
+/**
+ * The rule for a sum of lines: each amount is rounded to whole cents first (as `toCents`), then the cents are
+ * added, so a total always equals the sum of the amounts shown. The result is in whole cents.
+ */
+export function sumCents(amounts: Iterable<number>): number {
+  let total = 0;
+  for (const amount of amounts) total += toCents(amount);
+  return total;
+}
+
 /** A quantity to thousandths (the till's kilos and units), as `Math.round` rounds it: 0.1 + 0.2 → 0.3. */
 export function roundThousandths(value: number): number {
   return Math.round(value * 1000) / 1000;

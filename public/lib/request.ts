@@ -41,6 +41,8 @@ export interface RequestOptions {
   cache?: RequestCache;
   /** An answer that is not JSON fails as no answer at all (status 0), whatever its status. */
   requireJSON?: boolean;
+  /** false sends no `Accept` header, for endpoints asked without one. */
+  accept?: boolean;
 }
 
 /**
@@ -70,7 +72,7 @@ function serverErrorText(data: unknown): string | null {
 export async function requestJSON<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
   const errorText = options.errorText ?? DEFAULT_ERROR_TEXT;
   const hasBody = options.body !== undefined;
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  const headers: Record<string, string> = options.accept === false ? {} : { Accept: 'application/json' };
   if (hasBody) headers['Content-Type'] = 'application/json';
   Object.assign(headers, options.headers);
   // Serialised before anything is armed: a body that cannot be sent is the caller's fault, not the network's.

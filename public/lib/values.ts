@@ -44,3 +44,13 @@ export function typedNumber(text: string): number {
 export function arrayOrEmpty<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
+
+/** Any value as `String` writes it (a number, a flag, a text); null and undefined read as ''. */
+export function anyTextOrEmpty(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A string without its surrounding blanks; anything else reads as ''. */
+export function trimmedOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}

@@ -2,7 +2,7 @@
 // openings, closings and cash movements, transfer confirmation, voids, returns and the sales report.
 import { randomUUID } from 'node:crypto';
 import { validBarcode } from '../../public/comparador-scanner.js';
-import { roundCents } from '../../public/lib/money.js';
+import { roundCents, roundThousandths, toCents } from '../../public/lib/money.js';
 import { secureWebURL } from '../../public/lib/url.js';
 import { type POSReport, refundCents } from '../../public/pos-informes-modelo.js';
 import { validDecimal } from '../../public/pos-local.js';
@@ -380,7 +380,7 @@ function returned(db: Database, store: string, sale: string): Record<string, num
   const result: Record<string, number> = {};
   for (const row of rows)
     for (const line of JSON.parse(row.lines) as { sku: string; quantity: number }[])
-      result[line.sku] = Math.round(((result[line.sku] ?? 0) + line.quantity) * 1000) / 1000;
+      result[line.sku] = roundThousandths((result[line.sku] ?? 0) + line.quantity);
   return result;
 }
 
@@ -494,7 +494,7 @@ function returnSale(deps: ServerDeps, access: Access, body: Record<string, unkno
     addStock(db, access.store, sku, quantity);
   }
   // Older sales may carry line amounts that add up to a cent more than the ticket: never refund beyond it.
-  const refund = Math.min(cents, Math.round((sale.total - refunded(db, access.store, sale.id)) * 100)) / 100;
+  const refund = Math.min(cents, toCents(sale.total - refunded(db, access.store, sale.id))) / 100;
   const debt = Math.min(creditDue, refund);
   if (debt > 0)
     db.prepare('UPDATE pos_movements SET credit_due = ROUND(credit_due - ?, 2) WHERE id = ?').run(

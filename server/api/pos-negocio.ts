@@ -2,7 +2,7 @@
 // their payments, combos, and movements by dates. Called by the till's router for these actions.
 import { randomUUID } from 'node:crypto';
 import { shiftIsoDate } from '../../public/lib/dates.js';
-import { roundCents } from '../../public/lib/money.js';
+import { roundCents, toCents } from '../../public/lib/money.js';
 import { validDecimal } from '../../public/pos-local.js';
 import type {
   POSAccess,
@@ -348,17 +348,18 @@ export function businessState(db: Database, store: string): { combos: POSCombo[]
   return { combos: combosOf(db, store), customers: customersOf(db, store) };
 }
 
-/**
- * The running-account part of a sale after the same checks the till makes before queueing it: an active
- * customer, no pending transfer beside it, within the customer's limit.
- */
+/** The running-account part of a sale and its customer as the sale check reads them: active, limit and what it owes. */
 export function saleCredit(
   db: Database,
   store: string,
   body: Record<string, unknown>,
   payments: readonly POSPaymentPart[],
   total: number,
-): { customer: string | null; credit: number } {
+): {
+  customer: string | null;
+  credit: number;
+  account: { active: boolean; credit_limit: number; balance: number } | undefined;
+} {
   const payment = body.payment;
   const credit =
     payment === 'credit'
@@ -372,13 +373,14 @@ export function saleCredit(
         | CustomerRow
         | undefined)
     : undefined;
-  if (credit <= 0) return { customer: customer?.id ?? null, credit: 0 };
-  if (customer?.active !== 1) throw new HttpError(409, BUSINESS_TEXTS.credit);
-  if (payments.some((part) => part.method === 'transfer' && part.amount > 0))
-    throw new HttpError(409, BUSINESS_TEXTS.creditTransfer);
-  if (roundCents(balanceOf(db, store, customer.id) + credit) > customer.credit_limit)
-    throw new HttpError(409, BUSINESS_TEXTS.creditOverLimit);
-  return { customer: customer.id, credit };
+  if (credit <= 0) return { customer: customer?.id ?? null, credit: 0, account: undefined };
+  if (!customer) return { customer: null, credit, account: undefined };
+  const account = {
+    active: customer.active === 1,
+    credit_limit: customer.credit_limit,
+    balance: balanceOf(db, store, customer.id),
+  };
+  return { customer: customer.id, credit, account };
 }
 
 function amountField(value: unknown, message: string, positive: boolean): number {
@@ -439,11 +441,11 @@ function takePayment(deps: ServerDeps, access: StoreAccess, account: Account, bo
           "SELECT id, credit_due FROM pos_movements WHERE store = ? AND kind = 'sale' AND voided = 0 AND customer_id = ? AND credit_due > 0 ORDER BY created_at, seq",
         )
         .all(access.store, customerId) as { id: string; credit_due: number }[];
-      let left = Math.round(amount * 100);
+      let left = toCents(amount);
       const settle = db.prepare('UPDATE pos_movements SET credit_due = ? WHERE id = ?');
       for (const debt of debts) {
         if (left <= 0) break;
-        const due = Math.round(debt.credit_due * 100);
+        const due = toCents(debt.credit_due);
         const taken = Math.min(due, left);
         settle.run((due - taken) / 100, debt.id);
         left -= taken;

@@ -1,16 +1,24 @@
 // The till's API: access, state and the queued sales, applied once per key, with the stand-in's fault switches.
 import { randomUUID } from 'node:crypto';
 import { Hono } from 'hono';
-import { roundCents } from '../../public/lib/money.js';
-import { saleTotal, validDecimal } from '../../public/pos-local.js';
+import { roundCents, toCents } from '../../public/lib/money.js';
+import {
+  type SaleProblem,
+  type SaleProblemKind,
+  saleProblem,
+  saleTotal,
+  validDecimal,
+} from '../../public/pos-reglas.js';
 import type {
   POSMovement,
+  POSPaymentKind,
   POSPaymentPart,
   POSProduct,
   POSRegister,
   POSState,
   POSTicketLine,
 } from '../../public/pos-tipos.js';
+import { POS_QUEUE_LIMIT } from '../../public/pos-tipos.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import type { Database } from '../db.js';
 import { HttpError, readJSONObject } from '../errors.js';
@@ -22,6 +30,7 @@ import { MANAGEMENT_ACTIONS, managementAction, refuseCashier, tillProduct } from
 import {
   acceptInvitation,
   BUSINESS_ACTIONS,
+  BUSINESS_TEXTS,
   businessAction,
   businessState,
   EXTRA_TILLS,
@@ -321,6 +330,24 @@ function paymentParts(value: unknown): POSPaymentPart[] {
   });
 }
 
+/** The stand-in's words for a failed sale check: the till's own texts, naming the product where one is short. */
+function saleRefusal(problem: SaleProblem, known: ReadonlyMap<string, ProductRow>): HttpError {
+  if (problem.kind === 'quantities') {
+    const product = problem.sku ? known.get(problem.sku) : undefined;
+    return new HttpError(409, product ? POS_TEXTS.stock(product.name) : POS_TEXTS.unknownProduct);
+  }
+  const texts: Partial<Record<SaleProblemKind, string>> = {
+    discount: POS_TEXTS.discount,
+    decimals: POS_TEXTS.payment,
+    mixed: POS_TEXTS.mixed,
+    discountLimit: POS_TEXTS.discountLimit,
+    customer: BUSINESS_TEXTS.credit,
+    creditTransfer: BUSINESS_TEXTS.creditTransfer,
+    creditLimit: BUSINESS_TEXTS.creditOverLimit,
+  };
+  return new HttpError(409, texts[problem.kind] ?? POS_TEXTS.quantity);
+}
+
 /** Checks a sale against the store and applies it: stock taken, cash counted into the register. */
 function applySale(deps: ServerDeps, access: Access, body: Record<string, unknown>, key: string): void {
   const { db } = deps;
@@ -335,30 +362,30 @@ function applySale(deps: ServerDeps, access: Access, body: Record<string, unknow
   const discount = amountOf(body.discount, POS_TEXTS.discount);
   const manual = amountOf(body.manual_discount, POS_TEXTS.discount);
   const known = new Map(products(db, access.store).map((product) => [product.sku, product]));
-  const wanted = new Map<string, number>();
   for (const line of lines) {
     const product = known.get(line.sku);
-    if (!product) throw new HttpError(409, POS_TEXTS.unknownProduct);
-    if (access.role === 'cashier' && line.price !== product.price)
+    if (product && access.role === 'cashier' && line.price !== product.price)
       throw new HttpError(409, POS_TEXTS.price(product.name));
-    wanted.set(line.sku, (wanted.get(line.sku) ?? 0) + line.quantity);
-  }
-  for (const [sku, quantity] of wanted) {
-    const product = known.get(sku) as ProductRow;
-    if (quantity > product.quantity + 1e-9) throw new HttpError(409, POS_TEXTS.stock(product.name));
   }
   const total = saleTotal(lines, discount);
-  if (!(total > 0) || manual > discount) throw new HttpError(409, POS_TEXTS.discount);
-  if (access.role === 'cashier') {
-    const base = saleTotal(lines) - roundCents(discount - manual);
-    if (manual > roundCents((base * access.discountLimit) / 100))
-      throw new HttpError(409, POS_TEXTS.discountLimit);
-  }
-  if (payment === 'mixed') {
-    const sum = payments.reduce((cents, part) => cents + Math.round(part.amount * 100), 0);
-    if (payments.length < 2 || sum !== Math.round(total * 100)) throw new HttpError(409, POS_TEXTS.mixed);
-  }
   const credit = saleCredit(db, access.store, body, payments, total);
+  const problem = saleProblem({
+    lines,
+    stock: new Map([...known].map(([sku, product]) => [sku, product.quantity])),
+    comboDiscount: roundCents(discount - manual),
+    manualDiscount: manual,
+    payment: payment as POSPaymentKind,
+    payments,
+    tendered: null,
+    queued: 0,
+    queueLimit: POS_QUEUE_LIMIT,
+    discountLimit: access.role === 'cashier' ? access.discountLimit : null,
+    credit: credit.credit,
+    customer: credit.account,
+  });
+  if (problem) throw saleRefusal(problem, known);
+  const wanted = new Map<string, number>();
+  for (const line of lines) wanted.set(line.sku, (wanted.get(line.sku) ?? 0) + line.quantity);
   const transfer =
     payment === 'transfer' || payments.some((part) => part.method === 'transfer' && part.amount > 0);
   const cash = payment === 'cash' ? total : (payments.find((part) => part.method === 'cash')?.amount ?? 0);
@@ -412,7 +439,7 @@ export function netTotals(
 ): number[] {
   const gross = lines.map((line) => line.quantity * line.price);
   const sum = gross.reduce((acc, amount) => acc + amount, 0);
-  const totalCents = Math.round(total * 100);
+  const totalCents = toCents(total);
   if (!(sum > 0)) return lines.map(() => 0);
   const exact = gross.map((amount) => (amount / sum) * totalCents);
   const cents = exact.map((value) => Math.floor(value + 1e-9));

@@ -12,6 +12,7 @@ import {
   getToken,
   isCurrentRender,
   money,
+  ownRequest,
   setOperatorName,
   startRender,
 } from '../../public/admin/js/admin-api.js';
@@ -123,6 +124,19 @@ describe('api', () => {
     expect(getOperatorName()).toBe('');
   });
 
+  it('asks with no time-out of its own', async () => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    let answer: (response: Response) => void = () => {};
+    fetched.answers.push(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const pending = api('/resumen');
+    await vi.advanceTimersByTimeAsync(60_000);
+    answer(json({ ok: true }));
+    await expect(pending).resolves.toEqual({ ok: true });
+  });
+
   it('forgets the name on clearToken and never holds a token', () => {
     setOperatorName('Carolina');
     expect(getToken()).toBe('');
@@ -130,6 +144,45 @@ describe('api', () => {
     expect(getOperatorName()).toBe('');
     setOperatorName(undefined);
     expect(getOperatorName()).toBe('');
+  });
+});
+
+describe('ownRequest', () => {
+  let fetched: ReturnType<typeof queuedFetch>;
+  beforeEach(() => {
+    fetched = queuedFetch();
+  });
+
+  it('asks for JSON, posts a record, and reads an answer that is not JSON as {}', async () => {
+    fetched.answers.push(
+      () => new Response('<html></html>', { status: 200 }),
+      () => json({ ok: true }),
+    );
+    await expect(ownRequest('/api/admin')).resolves.toEqual({});
+    await expect(ownRequest('/api/admin', { id: 1 })).resolves.toEqual({ ok: true });
+    const [, get] = fetched.fetchMock.mock.calls[0] ?? [];
+    const [, post] = fetched.fetchMock.mock.calls[1] ?? [];
+    expect([get?.method, get?.headers, get?.body]).toEqual([
+      'GET',
+      { Accept: 'application/json' },
+      undefined,
+    ]);
+    expect([post?.method, post?.body]).toEqual(['POST', '{"id":1}']);
+    expect(post?.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  });
+
+  it('fails a refusal without a status, and a lost request with the fixed text and status 0', async () => {
+    fetched.answers.push(
+      () => json({ error: 'Sin permiso.' }, 403),
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    );
+    const refused = await ownRequest('/api/admin').catch((caught: unknown) => caught);
+    expect(refused).not.toBeInstanceOf(RequestError);
+    expect((refused as Error).message).toBe('Sin permiso.');
+    const lost = await ownRequest('/api/admin').catch((caught: unknown) => caught);
+    expect([(lost as RequestError).status, (lost as RequestError).message]).toEqual([0, API_ERROR_TEXT]);
   });
 });
 

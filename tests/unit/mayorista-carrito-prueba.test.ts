@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { purchaseTotals } from '../../public/carrito-mayorista-modelo.js';
 import {
   cartTotals,
   type DemoCartLine,
@@ -35,6 +36,15 @@ describe('cartTotals', () => {
     ],
   ])('%s', (_name, lines, subtotal, delivery, total) => {
     expect(cartTotals(lines)).toMatchObject({ subtotal, delivery, total });
+    // The demonstration counts as the live purchase does: one rule for both.
+    expect(cartTotals(lines)).toEqual({ lines, ...purchaseTotals(lines) });
+  });
+  it('counts the fresh goods by the same rule, rounded once', () => {
+    const lines = [
+      line({ supplier: 'Quinta Orvel', price: 0.333 }),
+      line({ id: 'b', supplier: 'Quinta Orvel', price: 0.333 }),
+    ];
+    expect(freshSubtotal(lines)).toBe(0.67);
   });
 });
 

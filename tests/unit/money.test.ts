@@ -6,6 +6,7 @@ import {
   formatPlainPesos,
   roundCents,
   roundThousandths,
+  sumCents,
 } from '../../public/lib/money.js';
 
 const NBSP = '\u00a0';
@@ -111,12 +112,25 @@ describe('formatMoneyUpToCents', () => {
   });
 });
 
+describe('sumCents', () => {
+  it.each([
+    [[0.1, 0.2], 30],
+    [[1.005, 1.005], 202],
+    [[0.333 * 9800, 0.1], 326350],
+    [[], 0],
+  ])('%j adds up to %d cents, each rounded first', (amounts, cents) => {
+    expect(sumCents(amounts)).toBe(cents);
+  });
+});
+
 describe('roundThousandths', () => {
   it.each([
     [0.1 + 0.2, 0.3],
     [1.2345, 1.235],
     [2.0004, 2],
     [0.5 + 0.25 + 0.125, 0.875],
+    [0.35 - 0.351, -0.001],
+    [1.0004, 1],
   ])('rounds %s to %s', (value, rounded) => {
     expect(roundThousandths(value)).toBe(rounded);
   });

@@ -2,15 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { POSState } from '../../public/pos-tipos.js';
 import { POS_TEXTS, tillFaults } from '../../server/api/pos.js';
+import { CHEESE, OPEN, STORE, saleOperation, YERBA } from '../fixtures/pos-tienda.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
 
 const site = scratchSite();
 afterAll(() => site.remove());
-
-const STORE = 'w-almacen-don-hector';
-const OPEN = 'r-2027-01-04';
-const YERBA = '7790000100000';
-const CHEESE = 'queso-cremoso';
 
 describe('/api/pos', () => {
   let server: Awaited<ReturnType<typeof standIn>>;
@@ -32,19 +28,11 @@ describe('/api/pos', () => {
     return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   }
   const sale = (extra: Record<string, unknown> = {}) => ({
-    action: 'sale',
+    ...saleOperation({ occurred_at: '2020-01-01T00:00:00.000Z' }),
     store: STORE,
-    key: randomUUID(),
-    register: OPEN,
-    occurred_at: '2020-01-01T00:00:00.000Z',
-    payment: 'cash',
-    payments: [],
-    discount: 0,
-    manual_discount: 0,
-    promotions: [],
-    lines: [{ sku: YERBA, name: 'Yerba', quantity: 2, price: 4200, sale_unit: 'unit' }],
     ...extra,
   });
+
   const state = async (keys: string[] = [], cookie = owner) =>
     (await post({ action: 'state', store: STORE, keys }, cookie)).body as unknown as POSState;
   const stockOf = async (sku: string) => (await state()).products.find((p) => p.sku === sku)?.quantity;

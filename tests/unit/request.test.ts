@@ -71,6 +71,12 @@ describe('requestJSON: what it sends', () => {
     expect(fetch.mock.calls[0]?.[1]).toMatchObject({ method: 'PUT', headers: { 'X-Extra': '1' } });
   });
 
+  it('sends no Accept header when asked not to', async () => {
+    const fetch = stubFetch(() => json({}));
+    await requestJSON('/api/x', { body: {}, accept: false });
+    expect(fetch.mock.calls[0]?.[1]?.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
   it('looks fetch up at call time, so a replacement installed after import is used', async () => {
     const first = stubFetch(() => json({ from: 'first' }));
     await expect(requestJSON('/api/x')).resolves.toEqual({ from: 'first' });

@@ -1093,12 +1093,13 @@ describe('cart', () => {
     );
   });
 
-  it('opens the cart when the address asks for it, once the products are refreshed', async () => {
+  it('opens the cart when the address asks for it, once the products are refreshed and its share button is there', async () => {
     localStorage.setItem(CART_KEY, JSON.stringify([{ id: 'a', quantity: 1 }]));
     await openPage('/catalogo.html?carrito=1');
     expect(($('cart') as HTMLDialogElement).open).toBe(false);
     await toRequest('/api/catalogo')[0]?.fail();
-    expect(($('cart') as HTMLDialogElement).open).toBe(true);
+    await vi.waitFor(() => expect(($('cart') as HTMLDialogElement).open).toBe(true));
+    expect(document.querySelector('#cart .share-cart-tools [data-share-cart]')).not.toBeNull();
   });
 });
 

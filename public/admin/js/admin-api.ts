@@ -1,11 +1,11 @@
-// Lib: the back office's shared request function for /api/operaciones, the operator name, the render counter,
+// Lib: the back office's shared request functions over requestJSON (for /api/operaciones and the rest), the operator name, the render counter,
 // the amount and date formatters, escaping and the state badges. No side effects at import.
 
 import { formatDateTimeDevice } from '../../lib/dates.js';
 import { requireById } from '../../lib/dom.js';
 import { escBackOffice } from '../../lib/html.js';
 import { formatMoneyOr } from '../../lib/money.js';
-import { RequestError } from '../../lib/request.js';
+import { RequestError, requestJSON } from '../../lib/request.js';
 import { ESTADOS } from './estados.js';
 
 export const API_BASE = '/api/operaciones';
@@ -13,17 +13,6 @@ export const API_ERROR_TEXT = 'No se pudo completar la operación.';
 
 export { ESTADOS };
 
-/**
- * The page's fetch, looked up on every call (the phone app replaces it after modules load); a request that gets
- * no answer fails with the back office's fixed text and status 0, never the browser's words ("Failed to fetch").
- */
-export async function backOfficeFetch(path: string, init: RequestInit): Promise<Response> {
-  try {
-    return await globalThis.fetch(path, init);
-  } catch {
-    throw new RequestError(API_ERROR_TEXT, 0);
-  }
-}
 export type Estado = (typeof ESTADOS)[number];
 
 const ESTADO_CLASSES: Readonly<Record<string, string>> = Object.freeze({
@@ -113,20 +102,50 @@ export function isCurrentRender(token: number): boolean {
   return token === renderCount;
 }
 
-/** An answer's JSON object, or {} for any other text. */
-export function parseAnswer(text: string): Record<string, unknown> {
+/** An answer's JSON object (or list), or {} for anything else. */
+function answerRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+}
+
+export interface BackOfficeRequest extends ApiOptions {
+  /** The text of a refusal without a server `error`. */
+  errorText?: string;
+  /** Whether the request says it accepts JSON. */
+  accept?: boolean;
+}
+
+/**
+ * The back office's way of asking through `requestJSON`: no time-out, a 2xx that is not a JSON object gives {},
+ * a refusal fails with a `RequestError` carrying the server's `error` (or the text), its status and its record,
+ * and a request that gets no answer fails with the back office's fixed text and status 0, never the browser's
+ * words ("Failed to fetch").
+ */
+export async function backOfficeRequest<T = Record<string, unknown>>(
+  path: string,
+  options: BackOfficeRequest = {},
+): Promise<T> {
   try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
-  } catch {
-    return {};
+    const value = await requestJSON(path, {
+      method: options.method ?? 'GET',
+      body: options.body,
+      headers: options.headers,
+      errorText: options.errorText ?? API_ERROR_TEXT,
+      networkText: API_ERROR_TEXT,
+      timeoutMs: Number.POSITIVE_INFINITY,
+      accept: options.accept ?? false,
+    });
+    return answerRecord(value) as T;
+  } catch (error) {
+    if (!(error instanceof RequestError) || error.status === 0) throw error;
+    if (error.status >= 200 && error.status < 300) return {} as T;
+    throw new RequestError(error.message, error.status, answerRecord(error.data));
   }
 }
 
-function requestBody(body: unknown): string {
-  if (body === undefined || body === null) return '{}';
-  // JSON text is read and written again, so a malformed text fails here rather than at the server.
-  return JSON.stringify(typeof body === 'string' ? JSON.parse(body) : body);
+// JSON text is read and written again, so a malformed text fails here rather than at the server.
+function requestRecord(body: unknown): unknown {
+  if (body === undefined || body === null) return {};
+  return typeof body === 'string' ? JSON.parse(body) : body;
 }
 
 /**
@@ -136,20 +155,12 @@ function requestBody(body: unknown): string {
  */
 export async function api<T = Record<string, unknown>>(path: string, options: ApiOptions = {}): Promise<T> {
   const method = (options.method ?? 'GET').toUpperCase();
-  const init: RequestInit = { method, credentials: 'same-origin' };
-  const headers: Record<string, string> = {};
-  if (method !== 'GET' && method !== 'HEAD') {
-    headers['Content-Type'] = 'application/json';
-    init.body = requestBody(options.body);
-  }
-  Object.assign(headers, options.headers);
-  init.headers = headers;
-  const response = await backOfficeFetch(API_BASE + path, init);
-  const data = parseAnswer(await response.text());
-  if (!response.ok) {
-    const text = typeof data.error === 'string' && data.error.trim() !== '' ? data.error : API_ERROR_TEXT;
-    throw new RequestError(text, response.status, data);
-  }
+  const withBody = method !== 'GET' && method !== 'HEAD';
+  const data = await backOfficeRequest<Record<string, unknown>>(API_BASE + path, {
+    method,
+    ...(withBody ? { body: requestRecord(options.body) } : {}),
+    headers: options.headers,
+  });
   if (path === '/session') setOperatorName(data.operator);
   return data as T;
 }
@@ -162,19 +173,16 @@ export async function ownRequest<T = Record<string, unknown>>(
   path: string,
   record?: Record<string, unknown>,
 ): Promise<T> {
-  const init: RequestInit = { credentials: 'same-origin', headers: { Accept: 'application/json' } };
-  if (record !== undefined) {
-    init.method = 'POST';
-    init.headers = { Accept: 'application/json', 'Content-Type': 'application/json' };
-    init.body = JSON.stringify(record);
+  try {
+    return await backOfficeRequest<T>(path, {
+      method: record === undefined ? 'GET' : 'POST',
+      body: record,
+      accept: true,
+    });
+  } catch (error) {
+    if (error instanceof RequestError && error.status !== 0) throw new Error(error.message);
+    throw error;
   }
-  const response = await backOfficeFetch(path, init);
-  const data = parseAnswer(await response.text());
-  if (!response.ok) {
-    const text = typeof data.error === 'string' && data.error ? data.error : API_ERROR_TEXT;
-    throw new Error(text);
-  }
-  return data as T;
 }
 
 /** The request function of /api/admin: GET without a record, POST with one. Its errors carry no status. */

@@ -7,6 +7,7 @@ import { createScope, type Scope } from '../../lib/scope.js';
 import { startParts } from '../../lib/start.js';
 import { mountNotificationCenter } from '../../notification-center.js';
 import { api, clearToken, esc, isCurrentRender, startRender } from './admin-api.js';
+import { notify } from './avisos-sistema.js';
 import { isSoundEnabled, playScan, playSuccess, setSoundEnabled } from './sounds.js';
 
 export const TEXTS = Object.freeze({
@@ -422,7 +423,7 @@ async function signOut(button: HTMLButtonElement): Promise<void> {
     });
   } catch (error) {
     button.disabled = false;
-    window.alert(error instanceof RequestError ? error.message : TEXTS.logoutFailed);
+    notify(error instanceof RequestError ? error.message : TEXTS.logoutFailed);
     return;
   }
   location.assign('/cuenta.html');

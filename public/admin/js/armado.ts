@@ -17,6 +17,7 @@ import {
   screenFrame,
   startRender,
 } from './admin-api.js';
+import { notify } from './avisos-sistema.js';
 import { playError, playScan, playSuccess } from './sounds.js';
 
 export const TEXTS = Object.freeze({
@@ -319,11 +320,11 @@ export async function renderArmarPedido(id: string, token: number = startRender(
     } catch (error) {
       playError();
       confirm.disabled = false;
-      window.alert(errorText(error));
+      notify(errorText(error));
       return;
     }
     playSuccess();
-    window.alert(TEXTS.confirmed);
+    notify(TEXTS.confirmed);
     location.hash = '#/armar';
   });
 

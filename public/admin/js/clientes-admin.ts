@@ -3,6 +3,7 @@
 // people asked for (/expansion) and the statutory withdrawal requests (/solicitudes-legales).
 import { formatDateBA } from '../../lib/dates.js';
 import { readablePhone } from '../../lib/phone.js';
+import { anyTextOrEmpty } from '../../lib/values.js';
 import {
   api,
   benefitsAdmin,
@@ -85,8 +86,7 @@ const REWARD_FIELDS: readonly [keyof RewardSettings, string][] = [
   ['minimum', 'Compra mínima sin crédito ($)'],
 ];
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-const orDash = (value: unknown) => (text(value).trim() === '' ? '—' : text(value));
+const orDash = (value: unknown) => (anyTextOrEmpty(value).trim() === '' ? '—' : anyTextOrEmpty(value));
 const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 function message(error: unknown): string {
@@ -126,13 +126,13 @@ function creditsMarkup(data: { saldos?: unknown; movimientos?: unknown }): strin
   const balances = listOf<Record<string, unknown>>(data.saldos)
     .map(
       (row) =>
-        `<tr><td>${esc(orDash(text(row.nombre) || readablePhone(text(row.telefono_e164))))}</td><td>${esc(orDash(row.codigo_referido))}</td><td class="num">${esc(money(row.saldo))}</td><td class="num">${esc(text(row.movimientos))}</td><td>${esc(fmtDate(row.primera_compra_en))}</td><td class="mono small">${esc(text(row.id))}</td></tr>`,
+        `<tr><td>${esc(orDash(anyTextOrEmpty(row.nombre) || readablePhone(anyTextOrEmpty(row.telefono_e164))))}</td><td>${esc(orDash(row.codigo_referido))}</td><td class="num">${esc(money(row.saldo))}</td><td class="num">${esc(anyTextOrEmpty(row.movimientos))}</td><td>${esc(fmtDate(row.primera_compra_en))}</td><td class="mono small">${esc(anyTextOrEmpty(row.id))}</td></tr>`,
     )
     .join('');
   const movements = listOf<Record<string, unknown>>(data.movimientos)
     .map((row) => {
-      const order = text(row.pedido_id);
-      return `<tr><td>${esc(fmtDate(row.creado_en))}</td><td>${esc(text(row.tipo))}</td><td class="num">${esc(money(row.monto))}</td><td>${esc(orDash(text(row.nombre) || readablePhone(text(row.telefono_e164))))}</td><td class="mono">${esc(order ? `${order.slice(0, 8)}…` : '—')}</td></tr>`;
+      const order = anyTextOrEmpty(row.pedido_id);
+      return `<tr><td>${esc(fmtDate(row.creado_en))}</td><td>${esc(anyTextOrEmpty(row.tipo))}</td><td class="num">${esc(money(row.monto))}</td><td>${esc(orDash(anyTextOrEmpty(row.nombre) || readablePhone(anyTextOrEmpty(row.telefono_e164))))}</td><td class="mono">${esc(order ? `${order.slice(0, 8)}…` : '—')}</td></tr>`;
     })
     .join('');
   return `<div class="panel"><h2>${esc(TEXTS.adjustment)}</h2><form class="form-grid" data-credit-form novalidate><div class="form-field form-wide"><label for="credit-search">${esc(TEXTS.customerSearch)}</label><div class="credit-search-row"><input id="credit-search" type="search" autocomplete="off" maxlength="100" data-credit-search><button type="button" class="btn" data-credit-find>${esc(TEXTS.find)}</button></div></div><div class="form-field"><label for="credit-customer">${esc(TEXTS.customer)}</label><select id="credit-customer" name="cliente" required><option value="">${esc(TEXTS.chooseFirst)}</option></select></div><label class="form-field">Monto (+/−)<input name="monto" type="number" step="1" required></label><label class="form-field">Motivo<input name="detalle" required minlength="3" maxlength="300" autocomplete="off"></label><div class="form-wide"><button type="submit" class="btn btn-primary">${esc(TEXTS.apply)}</button><p class="status-line" role="status" data-credit-status></p></div></form></div><div class="panel"><h2>${esc(TEXTS.balances)}</h2>${dataTable(['Cliente', 'Código', 'Saldo', 'Movs', '1ª compra', 'ID'], balances, TEXTS.noBalances)}</div><div class="panel"><h2>${esc(TEXTS.movements)}</h2>${dataTable(['Fecha', 'Tipo', 'Monto', 'Tel', 'Pedido'], movements, TEXTS.noMovements)}</div>`;
@@ -148,8 +148,10 @@ interface FoundAccount {
 export function customerOptions(items: readonly FoundAccount[]): string {
   return items
     .map((item) => {
-      const label = [text(item.name), text(item.email)].filter(Boolean).join(' · ') || text(item.id);
-      return `<option value="${esc(text(item.id))}">${esc(label)}</option>`;
+      const label =
+        [anyTextOrEmpty(item.name), anyTextOrEmpty(item.email)].filter(Boolean).join(' · ') ||
+        anyTextOrEmpty(item.id);
+      return `<option value="${esc(anyTextOrEmpty(item.id))}">${esc(label)}</option>`;
     })
     .join('');
 }
@@ -240,9 +242,9 @@ export async function renderReferidosAdmin(token?: number): Promise<void> {
   if (token !== undefined && !isCurrentRender(token)) return;
   const rows = listOf<Record<string, unknown>>(data.items)
     .map((row) => {
-      const credited = text(row.acreditado_en);
+      const credited = anyTextOrEmpty(row.acreditado_en);
       const prize = credited ? `✓ ${formatDateBA(credited)}` : TEXTS.pendingPrize;
-      return `<tr><td>${esc(fmtDate(row.atribuido_en))}</td><td class="mono">${esc(text(row.codigo_usado))}</td><td>${esc(orDash(text(row.referente_tel) || text(row.referente_codigo)))}</td><td>${esc(orDash(row.referido_tel))}</td><td>${esc(text(row.origen))}</td><td>${esc(prize)}</td></tr>`;
+      return `<tr><td>${esc(fmtDate(row.atribuido_en))}</td><td class="mono">${esc(anyTextOrEmpty(row.codigo_usado))}</td><td>${esc(orDash(anyTextOrEmpty(row.referente_tel) || anyTextOrEmpty(row.referente_codigo)))}</td><td>${esc(orDash(row.referido_tel))}</td><td>${esc(anyTextOrEmpty(row.origen))}</td><td>${esc(prize)}</td></tr>`;
     })
     .join('');
   content.innerHTML = `<div class="panel"><h2>${esc(TEXTS.attributions)}</h2>${dataTable(['Fecha', 'Código', 'Referente', 'Referido', 'Origen', 'Premio'], rows, TEXTS.noAttributions)}</div>`;
@@ -271,7 +273,7 @@ interface Merchant {
 
 /** Whether an order may get a pickup point: its operations record is confirmed or being packed. */
 export function isAssignable(record: { estado?: unknown } | undefined): boolean {
-  return record !== undefined && ASSIGNABLE.includes(text(record.estado));
+  return record !== undefined && ASSIGNABLE.includes(anyTextOrEmpty(record.estado));
 }
 
 function pickupCard(
@@ -279,20 +281,20 @@ function pickupCard(
   record: { estado?: unknown } | undefined,
   approved: readonly Merchant[],
 ) {
-  const state = record ? text(record.estado) : text(order.status);
-  const head = `<h3>${esc(text(order.id))}</h3><p>${esc(state)} · ${esc(money(order.quote?.total))}</p>`;
+  const state = record ? anyTextOrEmpty(record.estado) : anyTextOrEmpty(order.status);
+  const head = `<h3>${esc(anyTextOrEmpty(order.id))}</h3><p>${esc(state)} · ${esc(money(order.quote?.total))}</p>`;
   if (!isAssignable(record))
     return `<article class="panel">${head}<p class="muted">${esc(TEXTS.notAssignable)}</p></article>`;
   if (approved.length === 0)
     return `<article class="panel">${head}<p class="muted">${esc(TEXTS.needApproved)}</p></article>`;
-  const current = text(order.pickup_merchant_id);
+  const current = anyTextOrEmpty(order.pickup_merchant_id);
   const options = approved
     .map((merchant) => {
-      const id = text(merchant.user_id);
-      return `<option value="${esc(id)}"${id === current ? ' selected' : ''}>${esc(text(merchant.name))}</option>`;
+      const id = anyTextOrEmpty(merchant.user_id);
+      return `<option value="${esc(id)}"${id === current ? ' selected' : ''}>${esc(anyTextOrEmpty(merchant.name))}</option>`;
     })
     .join('');
-  return `<article class="panel">${head}<form class="pickup-form" data-pickup="${esc(text(order.id))}"><label class="form-field">${esc(TEXTS.merchant)}<select name="merchant" required><option value="">${esc(TEXTS.chooseMerchant)}</option>${options}</select></label><button type="submit" class="btn btn-primary">${esc(TEXTS.assign)}</button></form></article>`;
+  return `<article class="panel">${head}<form class="pickup-form" data-pickup="${esc(anyTextOrEmpty(order.id))}"><label class="form-field">${esc(TEXTS.merchant)}<select name="merchant" required><option value="">${esc(TEXTS.chooseMerchant)}</option>${options}</select></label><button type="submit" class="btn btn-primary">${esc(TEXTS.assign)}</button></form></article>`;
 }
 
 export function benefitsMarkup(
@@ -302,13 +304,13 @@ export function benefitsMarkup(
   const rewards = overview.rewards ?? {};
   const inputs = REWARD_FIELDS.map(
     ([field, label]) =>
-      `<label class="form-field">${esc(label)}<input name="${field}" type="number" min="0" max="${MAX_REWARD}" step="0.01" required value="${esc(text(rewards[field]))}"></label>`,
+      `<label class="form-field">${esc(label)}<input name="${field}" type="number" min="0" max="${MAX_REWARD}" step="0.01" required value="${esc(anyTextOrEmpty(rewards[field]))}"></label>`,
   ).join('');
-  const records = new Map(operations.map((record) => [text(record.id), record]));
+  const records = new Map(operations.map((record) => [anyTextOrEmpty(record.id), record]));
   const approved = listOf<Merchant>(overview.merchants).filter((merchant) => merchant.status === 'approved');
   const paid = listOf<PaidOrder>(overview.orders).filter((order) => order.status === 'pagado');
   const cards = paid.length
-    ? paid.map((order) => pickupCard(order, records.get(text(order.id)), approved)).join('')
+    ? paid.map((order) => pickupCard(order, records.get(anyTextOrEmpty(order.id)), approved)).join('')
     : `<p class="empty-state">${esc(TEXTS.noPaid)}</p>`;
   return `<section class="panel"><h2>${esc(TEXTS.benefits)}</h2><form class="form-grid" data-rewards-form novalidate>${inputs}<p class="form-wide muted">${esc(TEXTS.zeroNote)}</p><div class="form-wide"><button type="submit" class="btn btn-primary">${esc(TEXTS.saveBenefits)}</button><p class="status-line" role="status" data-benefits-status></p></div></form></section><section><h2>${esc(TEXTS.pickups)}</h2><p class="muted">${esc(TEXTS.pickupsNote)}</p>${cards}</section>`;
 }
@@ -383,13 +385,13 @@ export async function renderExpansion(token?: number): Promise<void> {
   const zones = listOf<Record<string, unknown>>(data.zones)
     .map(
       (zone) =>
-        `<tr><td>${esc(text(zone.city))}</td><td>${esc(text(zone.province))}</td><td>${esc(text(zone.postal_code))}</td><td class="num">${esc(text(zone.interested))}</td></tr>`,
+        `<tr><td>${esc(anyTextOrEmpty(zone.city))}</td><td>${esc(anyTextOrEmpty(zone.province))}</td><td>${esc(anyTextOrEmpty(zone.postal_code))}</td><td class="num">${esc(anyTextOrEmpty(zone.interested))}</td></tr>`,
     )
     .join('');
   const contacts = listOf<Record<string, unknown>>(data.contacts)
     .map(
       (person) =>
-        `<tr><td>${esc(text(person.name))}</td><td>${esc(text(person.email))}</td><td>${esc(`${text(person.city)} · ${text(person.postal_code)}`)}</td><td>${esc(fmtDate(person.consented_at))}</td></tr>`,
+        `<tr><td>${esc(anyTextOrEmpty(person.name))}</td><td>${esc(anyTextOrEmpty(person.email))}</td><td>${esc(`${anyTextOrEmpty(person.city)} · ${anyTextOrEmpty(person.postal_code)}`)}</td><td>${esc(fmtDate(person.consented_at))}</td></tr>`,
     )
     .join('');
   content.innerHTML = `<div class="panel"><h2>${esc(TEXTS.demand)}</h2><p class="muted">${esc(TEXTS.demandNote)}</p>${dataTable(['Localidad', 'Provincia', 'CP', 'Interesados'], zones)}</div><div class="panel"><h2>${esc(TEXTS.contacts)}</h2><p class="muted">${esc(TEXTS.contactsNote)}</p>${dataTable(['Persona', 'Email', 'Zona', 'Consentimiento'], contacts)}</div>`;
@@ -406,7 +408,7 @@ export async function renderLegalRequests(token?: number): Promise<void> {
     ? items
         .map(
           (item) =>
-            `<article class="panel"><h3>${esc(text(item.id))}</h3><p>${esc(text(item.name))} · ${esc(text(item.email))}</p><p class="small">Pedido: ${esc(text(item.order_ref).trim() || TEXTS.noReference)} · ${esc(fmtDate(item.created_at))}</p>${text(item.message).trim() ? `<p>${esc(text(item.message))}</p>` : ''}</article>`,
+            `<article class="panel"><h3>${esc(anyTextOrEmpty(item.id))}</h3><p>${esc(anyTextOrEmpty(item.name))} · ${esc(anyTextOrEmpty(item.email))}</p><p class="small">Pedido: ${esc(anyTextOrEmpty(item.order_ref).trim() || TEXTS.noReference)} · ${esc(fmtDate(item.created_at))}</p>${anyTextOrEmpty(item.message).trim() ? `<p>${esc(anyTextOrEmpty(item.message))}</p>` : ''}</article>`,
         )
         .join('')
     : `<p class="empty-state">${esc(TEXTS.noRequests)}</p>`;

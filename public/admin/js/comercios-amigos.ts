@@ -2,8 +2,8 @@
 // private documents, filtered by state and searched, and the operator's review decision.
 
 import { readablePhone } from '../../lib/phone.js';
-import { RequestError } from '../../lib/request.js';
-import { backOfficeFetch, benefitsAdmin, esc, fmtDate, parseAnswer, screenFrame } from './admin-api.js';
+import { anyTextOrEmpty } from '../../lib/values.js';
+import { backOfficeRequest, benefitsAdmin, esc, fmtDate, screenFrame } from './admin-api.js';
 
 export const TEXTS = Object.freeze({
   title: 'Comercios amigos',
@@ -98,11 +98,12 @@ interface Overview {
   documents?: unknown;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 const hasApplication = (record: MerchantReviewRecord) => record.has_application !== false;
 
 function stateLabel(status: unknown): string {
-  return (typeof status === 'string' && Object.hasOwn(STATES, status) && STATES[status]) || text(status);
+  return (
+    (typeof status === 'string' && Object.hasOwn(STATES, status) && STATES[status]) || anyTextOrEmpty(status)
+  );
 }
 
 /** The records to show: `merchantAccounts`, else `merchants`, else none. */
@@ -117,9 +118,9 @@ export function documentsByUser(documents: unknown): Map<string, Set<string>> {
   for (const entry of Array.isArray(documents)
     ? (documents as { user_id?: unknown; kind?: unknown }[])
     : []) {
-    const user = text(entry?.user_id);
+    const user = anyTextOrEmpty(entry?.user_id);
     const kinds = byUser.get(user) ?? new Set<string>();
-    kinds.add(text(entry?.kind));
+    kinds.add(anyTextOrEmpty(entry?.kind));
     byUser.set(user, kinds);
   }
   return byUser;
@@ -137,12 +138,12 @@ export function matchesFilters(record: MerchantReviewRecord, search: string, sta
     record.phone,
     record.evaluation?.email_contacto,
   ];
-  return haystack.some((value) => text(value).toLocaleLowerCase('es').includes(needle));
+  return haystack.some((value) => anyTextOrEmpty(value).toLocaleLowerCase('es').includes(needle));
 }
 
 /** The review block of one record: the form, or a notice for an account without application. */
 export function reviewMarkup(record: MerchantReviewRecord): string {
-  const user = encodeURIComponent(text(record.user_id));
+  const user = encodeURIComponent(anyTextOrEmpty(record.user_id));
   if (!hasApplication(record)) {
     return `<div class="review-block"><h4>${esc(TEXTS.noApplicationTitle)}</h4><p>${esc(TEXTS.noApplication)}</p><a href="#/usuarios/${esc(user)}">${esc(TEXTS.seeAccount)}</a></div>`;
   }
@@ -150,25 +151,25 @@ export function reviewMarkup(record: MerchantReviewRecord): string {
     (state) =>
       `<option value="${state}"${record.status === state ? ' selected' : ''}>${esc(STATES[state] ?? state)}</option>`,
   ).join('');
-  const id = esc(text(record.user_id));
-  return `<form class="review-block" data-review="${id}"><h4>${esc(TEXTS.review)}</h4><label class="form-field">${esc(TEXTS.state)}<select name="status"><option value="">${esc(TEXTS.choose)}</option>${options}</select></label><label class="form-field">${esc(TEXTS.notes)}<textarea name="notes" rows="3" maxlength="1000">${esc(text(record.review_notes))}</textarea></label><label class="check-row"><input type="checkbox" name="reviewed"> ${esc(TEXTS.reviewed)}</label><button type="submit" class="btn btn-primary">${esc(TEXTS.save)}</button><p class="status-line" role="status" data-review-status></p></form>`;
+  const id = esc(anyTextOrEmpty(record.user_id));
+  return `<form class="review-block" data-review="${id}"><h4>${esc(TEXTS.review)}</h4><label class="form-field">${esc(TEXTS.state)}<select name="status"><option value="">${esc(TEXTS.choose)}</option>${options}</select></label><label class="form-field">${esc(TEXTS.notes)}<textarea name="notes" rows="3" maxlength="1000">${esc(anyTextOrEmpty(record.review_notes))}</textarea></label><label class="check-row"><input type="checkbox" name="reviewed"> ${esc(TEXTS.reviewed)}</label><button type="submit" class="btn btn-primary">${esc(TEXTS.save)}</button><p class="status-line" role="status" data-review-status></p></form>`;
 }
 
 function sheetMarkup(record: MerchantReviewRecord, kinds: Set<string>): string {
   const applied = hasApplication(record);
-  const user = text(record.user_id);
+  const user = anyTextOrEmpty(record.user_id);
   const encoded = encodeURIComponent(user);
   const count = DOCUMENTS.filter(([kind]) => kinds.has(kind)).length;
   const documentsBadge = applied
     ? `<span class="${count < DOCUMENTS.length ? 'doc-count incomplete' : 'doc-count'}">${count}/4 documentos</span>`
     : `<span class="doc-count">${esc(TEXTS.accountOnly)}</span>`;
-  const under = applied ? text(record.address).trim() || TEXTS.noAddress : TEXTS.formPending;
-  const state = text(record.status);
-  const summary = `<summary><span><strong>${esc(text(record.name).trim() || TEXTS.noName)}</strong><br><span class="small muted">${esc(under)}</span></span><span>${esc(readablePhone(text(record.phone).trim()) || TEXTS.noPhone)}</span><span class="badge state-badge" data-state="${esc(state)}">${esc(stateLabel(state))}</span>${documentsBadge}<span class="small">${esc(TEXTS.seeSheet)}</span></summary>`;
+  const under = applied ? anyTextOrEmpty(record.address).trim() || TEXTS.noAddress : TEXTS.formPending;
+  const state = anyTextOrEmpty(record.status);
+  const summary = `<summary><span><strong>${esc(anyTextOrEmpty(record.name).trim() || TEXTS.noName)}</strong><br><span class="small muted">${esc(under)}</span></span><span>${esc(readablePhone(anyTextOrEmpty(record.phone).trim()) || TEXTS.noPhone)}</span><span class="badge state-badge" data-state="${esc(state)}">${esc(stateLabel(state))}</span>${documentsBadge}<span class="small">${esc(TEXTS.seeSheet)}</span></summary>`;
   const evaluation = record.evaluation ?? {};
   const dataList = FIELDS.map(([key, label]) => {
     const value = evaluation[key];
-    const shown = value === undefined || value === null ? TEXTS.pending : text(value);
+    const shown = value === undefined || value === null ? TEXTS.pending : anyTextOrEmpty(value);
     return `<dt>${esc(label)}</dt><dd>${esc(shown)}</dd>`;
   }).join('');
   const docs = DOCUMENTS.map(([kind, label]) =>
@@ -179,7 +180,7 @@ function sheetMarkup(record: MerchantReviewRecord, kinds: Set<string>): string {
   const registered = fmtDate(record.registered_at ?? record.created_at);
   return `<details class="panel merchant-sheet" data-merchant="${esc(user)}">${summary}<div class="merchant-body">${
     record.account_issue === true ? `<p class="text-danger">${esc(TEXTS.accountIssue)}</p>` : ''
-  }<p>Cuenta: ${esc(text(record.account_name).trim() || text(record.name))} · Alta: ${esc(registered)} · <a href="#/usuarios/${esc(encoded)}">${esc(TEXTS.seeAccount)}</a></p><h4>${esc(applied ? TEXTS.data : TEXTS.pendingData)}</h4><dl class="sheet-fields">${dataList}<dt>Horarios</dt><dd>${esc(text(record.hours).trim() || TEXTS.notGiven)}</dd><dt>Indicaciones</dt><dd>${esc(text(record.instructions).trim() || TEXTS.notGiven)}</dd></dl><h4>${esc(TEXTS.documents)}</h4><ul>${docs}</ul>${reviewMarkup(record)}</div></details>`;
+  }<p>Cuenta: ${esc(anyTextOrEmpty(record.account_name).trim() || anyTextOrEmpty(record.name))} · Alta: ${esc(registered)} · <a href="#/usuarios/${esc(encoded)}">${esc(TEXTS.seeAccount)}</a></p><h4>${esc(applied ? TEXTS.data : TEXTS.pendingData)}</h4><dl class="sheet-fields">${dataList}<dt>Horarios</dt><dd>${esc(anyTextOrEmpty(record.hours).trim() || TEXTS.notGiven)}</dd><dt>Indicaciones</dt><dd>${esc(anyTextOrEmpty(record.instructions).trim() || TEXTS.notGiven)}</dd></dl><h4>${esc(TEXTS.documents)}</h4><ul>${docs}</ul>${reviewMarkup(record)}</div></details>`;
 }
 
 function stateOptions(records: readonly MerchantReviewRecord[]): string {
@@ -196,13 +197,7 @@ export function summaryLine(records: readonly MerchantReviewRecord[]): string {
 
 /** GET /api/admin; a refusal carries its status, so the frame turns a 401 into the sign-in view. */
 async function loadOverview(): Promise<Overview> {
-  const response = await backOfficeFetch('/api/admin', { credentials: 'same-origin' });
-  const data = parseAnswer(await response.text());
-  if (!response.ok) {
-    const text = typeof data.error === 'string' && data.error ? data.error : TEXTS.loadFailed;
-    throw new RequestError(text, response.status, data);
-  }
-  return data as Overview;
+  return backOfficeRequest<Overview>('/api/admin', { errorText: TEXTS.loadFailed });
 }
 
 async function saveReview(form: HTMLFormElement, record: MerchantReviewRecord, redraw: () => Promise<void>) {
@@ -259,10 +254,12 @@ export async function renderComerciosAmigos(options: { userId?: string } = {}): 
     const shown = records.filter((record) => matchesFilters(record, search.value, state.value));
     count.textContent = `${shown.length} de ${records.length} cuentas y locales`;
     list.innerHTML = shown.length
-      ? shown.map((record) => sheetMarkup(record, documents.get(text(record.user_id)) ?? new Set())).join('')
+      ? shown
+          .map((record) => sheetMarkup(record, documents.get(anyTextOrEmpty(record.user_id)) ?? new Set()))
+          .join('')
       : `<p class="empty-state">${esc(TEXTS.none)}</p>`;
     for (const form of list.querySelectorAll<HTMLFormElement>('form[data-review]')) {
-      const record = shown.find((entry) => text(entry.user_id) === form.dataset.review);
+      const record = shown.find((entry) => anyTextOrEmpty(entry.user_id) === form.dataset.review);
       if (!record) continue;
       form.addEventListener('submit', (event) => {
         event.preventDefault();

@@ -1,4 +1,5 @@
 // Model: the purchase list's arithmetic: what to take of each product (loose units or closed cases), what it
+import { numericOrZero, stringOrEmpty } from '../../lib/values.js';
 // costs, what is left over, and whether the orders' capital covers the purchase. Pure; the document builder
 // and the stand-in server read the same records.
 
@@ -136,8 +137,6 @@ export function positivo(value: unknown): number | null {
 const isReady = (option: SupplyOption): boolean => option.status === 'ready';
 const supplierKey = (option: SupplyOption): string => option.provider || option.providerName || '';
 const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** What one pass over the options finds: the chosen supplier's first priced options and the cheapest overall. */
 interface OptionScan {
   sameLoose?: SupplyOption;
@@ -182,9 +181,9 @@ function referenceFrom(chosen: SupplyOption, found: OptionScan): SupplierReferen
   const box = present(chosen.casePrice) ? chosen.casePrice : found.sameCase?.casePrice;
   const ownCase = present(chosen.casePrice) && Number(chosen.casePrice) !== 0;
   return {
-    proveedor: text(chosen.providerName),
-    proveedor_codigo: text(chosen.provider),
-    fecha: text(chosen.observedAt),
+    proveedor: stringOrEmpty(chosen.providerName),
+    proveedor_codigo: stringOrEmpty(chosen.provider),
+    fecha: stringOrEmpty(chosen.observedAt),
     costo_suelto: ready ? (loose ?? null) : null,
     costo_bulto: ready ? (box ?? null) : null,
     unidades_por_bulto: ownCase
@@ -241,8 +240,10 @@ export function prepararCompra(row: PurchaseNeedRow, edit: PurchaseLineEdit = {}
   const comparison: PurchaseComparison = {
     loose,
     case: box,
-    looseProvider: suelto !== null ? text(ref.proveedor) : text(looseAlternative?.providerName),
-    caseProvider: caseUnit !== null ? text(ref.proveedor) : text(caseAlternative?.providerName),
+    looseProvider:
+      suelto !== null ? stringOrEmpty(ref.proveedor) : stringOrEmpty(looseAlternative?.providerName),
+    caseProvider:
+      caseUnit !== null ? stringOrEmpty(ref.proveedor) : stringOrEmpty(caseAlternative?.providerName),
     saving,
     percent,
   };
@@ -268,19 +269,14 @@ export function prepararCompra(row: PurchaseNeedRow, edit: PurchaseLineEdit = {}
   return Object.assign({}, row, computed);
 }
 
-function amount(value: unknown): number {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
-  return Number.isFinite(number) ? number : 0;
-}
-
 /** The purchase against the orders' capital: cost, left-over value and the projected cash balance. */
 export function balanceCompra(
   needs: PurchaseNeeds | null | undefined,
   lines: readonly PreparedPurchaseLine[],
   otrosGastos: number | string = 0,
 ): PurchaseBalance {
-  const productos = amount(needs?.capital_productos);
-  const credito = amount(needs?.credito_aplicado);
+  const productos = numericOrZero(needs?.capital_productos);
+  const credito = numericOrZero(needs?.credito_aplicado);
   const capital = round(productos - credito);
   let known = 0;
   let incompletos = 0;

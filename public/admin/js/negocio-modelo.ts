@@ -1,6 +1,6 @@
 // Model: the business ledger's shared rules: document flows, the amounts the screen shows and the stand-in
 // checks (purchase total, allocation sum, settlement net), all in whole cents. No side effects at import.
-import { roundCents } from '../../lib/money.js';
+import { roundCents, toCents } from '../../lib/money.js';
 
 export const DOCUMENT_FLOWS = Object.freeze([
   'supplier_customer',
@@ -27,8 +27,6 @@ export function isDocumentFlow(value: unknown): value is DocumentFlow {
   return typeof value === 'string' && (DOCUMENT_FLOWS as readonly string[]).includes(value);
 }
 
-const cents = (value: number): number => Math.round(roundCents(value) * 100);
-
 /** What a purchase of `packs` presentations costs: packs × price, rounded to cents. */
 export function purchaseTotal(packs: number, price: number): number {
   return roundCents(packs * price);
@@ -36,17 +34,17 @@ export function purchaseTotal(packs: number, price: number): number {
 
 /** The sum of a document's allocated amounts, added in whole cents. */
 export function allocationsTotal(amounts: readonly number[]): number {
-  return amounts.reduce((sum, amount) => sum + cents(amount), 0) / 100;
+  return amounts.reduce((sum, amount) => sum + toCents(amount), 0) / 100;
 }
 
 /** Whether the allocations stay within the document's total (compared in cents). */
 export function allocationsFit(amounts: readonly number[], total: number): boolean {
-  return cents(allocationsTotal(amounts)) <= cents(total);
+  return toCents(allocationsTotal(amounts)) <= toCents(total);
 }
 
 /** What the supplier receives: merchandise less the agreed commission and logistics charge. */
 export function settlementNet(gross: number, commission: number, logistics: number): number {
-  return (cents(gross) - cents(commission) - cents(logistics)) / 100;
+  return (toCents(gross) - toCents(commission) - toCents(logistics)) / 100;
 }
 
 export interface LiveLine {

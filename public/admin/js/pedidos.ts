@@ -1,6 +1,5 @@
 // Feature: the back office's summary (route /), orders list (route /pedidos) and order sheet (route
 // /pedidos/<id>) with its payment, cash-release and route actions, each owning the frame's title, toolbar and content.
-
 import { byId, requireById } from '../../lib/dom.js';
 import { createLatest } from '../../lib/latest.js';
 import { readablePhone } from '../../lib/phone.js';
@@ -21,6 +20,7 @@ import {
   screenFrame,
   startRender,
 } from './admin-api.js';
+import { ask, notify } from './avisos-sistema.js';
 import { imprimirRemitoPedido } from './remitos.js';
 
 const PART = 'pedidos';
@@ -204,7 +204,7 @@ export async function renderPedidos(token: number = startRender()): Promise<void
   };
 
   const cancel = async (button: HTMLButtonElement, id: string) => {
-    if (!window.confirm(`¿Cancelar pedido #${id}?`)) return;
+    if (!ask(`¿Cancelar pedido #${id}?`)) return;
     button.disabled = true;
     try {
       await api(`/pedidos/${encodeURIComponent(id)}`, { method: 'DELETE' });
@@ -212,7 +212,7 @@ export async function renderPedidos(token: number = startRender()): Promise<void
     } catch (error) {
       button.disabled = false;
       // A lost answer carries the platform's own words; the operator reads ours.
-      window.alert(error instanceof RequestError ? error.message : API_ERROR_TEXT);
+      notify(error instanceof RequestError ? error.message : API_ERROR_TEXT);
     }
   };
 
@@ -486,7 +486,7 @@ export async function renderPedidoDetalle(id: string, token: number = startRende
     try {
       await renderPedidoDetalle(id);
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
     }
   };
   const button = (name: string) => byId(name, HTMLButtonElement);
@@ -510,24 +510,22 @@ export async function renderPedidoDetalle(id: string, token: number = startRende
     act(verify, async () => {
       try {
         await api(`${path}/verificar-pago`, { method: 'POST' });
-        window.alert(SHEET_TEXTS.paid);
+        notify(SHEET_TEXTS.paid);
       } catch (error) {
-        window.alert(errorText(error));
+        notify(errorText(error));
       }
       await repaint();
     }),
   );
   const release = button('pedido-liberar');
   release?.addEventListener('click', () => {
-    if (!window.confirm(SHEET_TEXTS.releaseConfirm)) return;
+    if (!ask(SHEET_TEXTS.releaseConfirm)) return;
     void act(release, async () => {
       try {
         const answer = await api<{ mensaje?: unknown }>(`${path}/liberar-efectivo`, { method: 'POST' });
-        window.alert(
-          typeof answer.mensaje === 'string' && answer.mensaje ? answer.mensaje : SHEET_TEXTS.released,
-        );
+        notify(typeof answer.mensaje === 'string' && answer.mensaje ? answer.mensaje : SHEET_TEXTS.released);
       } catch (error) {
-        window.alert(errorText(error));
+        notify(errorText(error));
         return;
       }
       await repaint();
@@ -540,23 +538,21 @@ export async function renderPedidoDetalle(id: string, token: number = startRende
         const answer = await api<{ codigo_entrega?: unknown; canal?: unknown }>(`${path}/enviar-a-ruta`, {
           method: 'POST',
         });
-        window.alert(
-          `En ruta. Código: ${plain(answer.codigo_entrega)} (disponible en ${plain(answer.canal)})`,
-        );
+        notify(`En ruta. Código: ${plain(answer.codigo_entrega)} (disponible en ${plain(answer.canal)})`);
       } catch (error) {
-        window.alert(errorText(error));
+        notify(errorText(error));
         return;
       }
       await repaint();
     }),
   );
   button('pedido-cancelar')?.addEventListener('click', async () => {
-    if (!window.confirm(`¿Cancelar el pedido #${id}?`)) return;
+    if (!ask(`¿Cancelar el pedido #${id}?`)) return;
     try {
       await api(path, { method: 'DELETE' });
       location.hash = '#/pedidos';
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
     }
   });
   const form = byId('pedido-form', HTMLFormElement);
@@ -567,7 +563,7 @@ export async function renderPedidoDetalle(id: string, token: number = startRende
     try {
       await api(path, { method: 'PATCH', body: saveBody(form) });
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
       return;
     }
     if (status) {

@@ -6,7 +6,7 @@ import { formatMoneyOr } from '../../lib/money.js';
 import { pluralWord } from '../../lib/plural.js';
 import { RequestError, requestJSON } from '../../lib/request.js';
 import { secureWebURL } from '../../lib/url.js';
-import { numberOrNull } from '../../lib/values.js';
+import { numberOrNull, textOrEmpty } from '../../lib/values.js';
 import { renderBranches } from '../../vendedor-sucursales.js';
 import { esc } from './admin-api.js';
 
@@ -59,13 +59,6 @@ type Loose = Record<string, unknown>;
 const record = (value: unknown): Loose =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Loose) : {};
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
 /** The first present field of the chain made a whole count; a present but unusable value gives 0. */
 function firstCount(summary: Loose, fields: readonly string[]): number {
   for (const field of fields) {
@@ -88,7 +81,7 @@ export function supplierCatalogCounts(summary?: unknown): CatalogCounts {
 }
 
 export function statusLabel(status: unknown): string {
-  const key = text(status);
+  const key = textOrEmpty(status);
   return Object.hasOwn(STATUS_LABELS, key) ? (STATUS_LABELS[key] as string) : key;
 }
 
@@ -115,11 +108,11 @@ function picture(address: unknown, alt: string, className: string, lazy: boolean
 }
 
 export function presentationText(item: Loose): string {
-  const pack = text(item.pack);
+  const pack = textOrEmpty(item.pack);
   if (pack) return pack;
   const units = record(item.data).pack_units;
   if (units !== undefined && units !== null && units !== '') {
-    return `${text(units)}${Number(units) === 1 ? ' unidad por presentación' : ' unidades por presentación'}`;
+    return `${textOrEmpty(units)}${Number(units) === 1 ? ' unidad por presentación' : ' unidades por presentación'}`;
   }
   return 'Presentación por confirmar';
 }
@@ -160,7 +153,7 @@ function companyItem(company: Loose): string {
   const badge = company.prepared
     ? '<span class="badge badge-warn">Precargado · Sin cuenta vinculada</span>'
     : `<span class="badge badge-info">${esc(statusLabel(company.status))}</span>`;
-  const href = `#/proveedores?empresa=${encodeURIComponent(text(company.slug))}`;
+  const href = `#/proveedores?empresa=${encodeURIComponent(textOrEmpty(company.slug))}`;
   return `<li class="supplier-item">
     <div><strong>${esc(company.name)}</strong><p class="muted small">${esc(company.location)}</p></div>
     <p class="supplier-meta">${badge} · ${esc(counts.source)} ${pluralWord(Number(counts.source), 'producto relevado', 'productos relevados')}</p>
@@ -187,7 +180,7 @@ async function renderDirectory(root: HTMLElement, apiFn: DirectoryFn): Promise<v
   const draw = () => {
     const wanted = search.value.toLocaleLowerCase('es-AR');
     const shown = companies.filter((company) =>
-      text(company.name).toLocaleLowerCase('es-AR').includes(wanted),
+      textOrEmpty(company.name).toLocaleLowerCase('es-AR').includes(wanted),
     );
     count.textContent = `${shown.length} empresas`;
     items.innerHTML =
@@ -204,8 +197,13 @@ async function renderDirectory(root: HTMLElement, apiFn: DirectoryFn): Promise<v
 function profileMarkup(seller: Loose, profile: Loose): string {
   const data = record(profile.public_data);
   const counts = supplierCatalogCounts(profile.price_summary);
-  const name = text(seller.name) || text(profile.name);
-  const logo = picture(text(data.logo_url) || seller.logo_url, `Logo de ${name}`, 'supplier-logo', false);
+  const name = textOrEmpty(seller.name) || textOrEmpty(profile.name);
+  const logo = picture(
+    textOrEmpty(data.logo_url) || seller.logo_url,
+    `Logo de ${name}`,
+    'supplier-logo',
+    false,
+  );
   const badge = seller.is_demo
     ? '<span class="badge badge-warn">Perfil precargado · Sin cuenta de proveedor vinculada</span>'
     : `<span class="badge badge-info">${esc(statusLabel(seller.status))}</span>`;
@@ -234,10 +232,10 @@ function detailsMarkup(seller: Loose, profile: Loose): string {
     .map(record)
     .map((branch) => `<li>${esc(branch.address)}<br><span class="muted">${esc(branch.hours)}</span></li>`)
     .join('');
-  const payments = list(conditions.payment_methods).map(text).filter(Boolean);
-  const scope = text(record(conditions.shipping).scope);
-  const notes = text(conditions.notes) || text(record(data.scraping).notes);
-  const unknown = list(data.unknown_fields).map(text).filter(Boolean);
+  const payments = list(conditions.payment_methods).map(textOrEmpty).filter(Boolean);
+  const scope = textOrEmpty(record(conditions.shipping).scope);
+  const notes = textOrEmpty(conditions.notes) || textOrEmpty(record(data.scraping).notes);
+  const unknown = list(data.unknown_fields).map(textOrEmpty).filter(Boolean);
   return `<div class="two-col supplier-columns">
     <section class="panel"><h3>Contacto y ubicación</h3><ul class="supplier-facts">${contacts}${branches}</ul></section>
     <section class="panel">
@@ -252,7 +250,7 @@ function detailsMarkup(seller: Loose, profile: Loose): string {
   </div>
   <details class="panel supplier-sources">
     <summary>Fuentes y datos pendientes</summary>
-    <p>${outwardLink(text(data.website) || seller.website, 'Web oficial')} ${outwardLink(data.catalog_url, 'Catálogo oficial')}</p>
+    <p>${outwardLink(textOrEmpty(data.website) || seller.website, 'Web oficial')} ${outwardLink(data.catalog_url, 'Catálogo oficial')}</p>
     <p>Consultado: ${esc(dateText(profile.observed_at))}</p>
     <p>Pendiente: ${esc(unknown.length > 0 ? unknown.join(' · ') : 'Sin pendientes informados')}</p>
   </details>`;
@@ -260,9 +258,9 @@ function detailsMarkup(seller: Loose, profile: Loose): string {
 
 function productCard(item: Loose, view: CatalogView): string {
   const data = record(item.data);
-  const name = text(item.name);
-  const image = picture(text(item.image_url) || data.image_url, name, 'supplier-product-image', true);
-  const code = text(data.supplier_sku) || text(item.sku) || 'Sin dato';
+  const name = textOrEmpty(item.name);
+  const image = picture(textOrEmpty(item.image_url) || data.image_url, name, 'supplier-product-image', true);
+  const code = textOrEmpty(data.supplier_sku) || textOrEmpty(item.sku) || 'Sin dato';
   const state =
     view === 'offers'
       ? `<p><span class="badge badge-info">${esc(statusLabel(item.status))}</span></p>`
@@ -272,7 +270,7 @@ function productCard(item: Loose, view: CatalogView): string {
     <div class="supplier-product-body">
       <strong>${esc(name)}</strong>
       <p>${esc(presentationText(item))}</p>
-      <p class="small">EAN: ${esc(text(item.ean) || 'Pendiente de confirmar')}</p>
+      <p class="small">EAN: ${esc(textOrEmpty(item.ean) || 'Pendiente de confirmar')}</p>
       <p class="small">Código del proveedor: ${esc(code)}</p>
       ${state}
       <p class="muted small">${esc(dateText(item.observed_at || item.updated_at))}</p>

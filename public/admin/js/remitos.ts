@@ -1,8 +1,9 @@
 // Feature: delivery notes (one order, one route in stop order, or grouped by packer) and the print window,
 // a hidden frame of the page that every printed document of the back office goes through.
 import { roundCents } from '../../lib/money.js';
-import { numericOrZero } from '../../lib/values.js';
+import { anyTextOrEmpty, numericOrZero } from '../../lib/values.js';
 import { api, esc, fmtDate, money, type OperationsOrder } from './admin-api.js';
+import { ask, notify } from './avisos-sistema.js';
 
 export const TEXTS = Object.freeze({
   noPrintWindow: 'No se pudo preparar la impresión',
@@ -72,12 +73,8 @@ th,td{text-align:left;padding:4px 6px;border-bottom:1px solid #ddd;vertical-alig
 .remito-portada h1{font-size:28px}
 `;
 
-function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function orDash(value: unknown): string {
-  return text(value).trim() === '' ? '—' : text(value);
+  return anyTextOrEmpty(value).trim() === '' ? '—' : anyTextOrEmpty(value);
 }
 
 function pair(label: string, value: unknown): string {
@@ -97,7 +94,7 @@ function orderLabel(order: OperationsOrder, options: RemitoOptions): string {
       : `Parada ${options.n}`;
   }
   const stop = order.orden_ruta;
-  return stop === null || stop === undefined || stop === '' ? '' : `Orden ${text(stop)}`;
+  return stop === null || stop === undefined || stop === '' ? '' : `Orden ${anyTextOrEmpty(stop)}`;
 }
 
 function productsBlock(order: OperationsOrder): string {
@@ -124,7 +121,7 @@ function productsBlock(order: OperationsOrder): string {
   ]
     .map(([label, value]) => `<tr><td>${esc(label)}</td><td class="num">${esc(value)}</td></tr>`)
     .join('');
-  const code = text(order.codigo_entrega);
+  const code = anyTextOrEmpty(order.codigo_entrega);
   return `<div class="bloque"><h2>Productos</h2>
     <table><thead><tr><th>Producto</th><th class="num">Cant.</th><th class="num">P. unit.</th><th class="num">Subtotal</th></tr></thead>
     <tbody>${rows}</tbody></table>
@@ -137,19 +134,19 @@ function productsBlock(order: OperationsOrder): string {
 /** The markup of one delivery note; every value escaped. */
 export function htmlRemitoPedido(order: OperationsOrder, options: RemitoOptions = {}): string {
   const label = orderLabel(order, options);
-  const route = text(options.rutaNombre) || text(order.zona_entrega);
-  const packer = text(order.armado_por);
+  const route = anyTextOrEmpty(options.rutaNombre) || anyTextOrEmpty(order.zona_entrega);
+  const packer = anyTextOrEmpty(order.armado_por);
   const driver = options.repartidor;
   const pickup = order.tipo_entrega === 'comercio_amigo';
   const merchant = (order.comercio_amigo_snapshot ?? null) as { nombre?: unknown } | null;
-  const pickupState = text(order.estado_retiro);
-  const notes = text(order.notas);
+  const pickupState = anyTextOrEmpty(order.estado_retiro);
+  const notes = anyTextOrEmpty(order.notas);
   return `<section class="remito">
   <header class="remito-head">
     <div>
       <h1>Remito de entrega</h1>
       <p class="pedido-num">Pedido #${esc(order.id)}${label ? ` · ${esc(label)}` : ''}</p>
-      <p class="muted">Tendalia · Pedido ${esc(fmtDate(order.creado_en))} · Entrega ${esc(text(order.fecha_ruta).slice(0, 10))}</p>
+      <p class="muted">Tendalia · Pedido ${esc(fmtDate(order.creado_en))} · Entrega ${esc(anyTextOrEmpty(order.fecha_ruta).slice(0, 10))}</p>
       ${route ? `<p class="muted">Ruta: <b>${esc(route)}</b></p>` : ''}
       ${
         packer
@@ -173,7 +170,7 @@ export function htmlRemitoPedido(order: OperationsOrder, options: RemitoOptions 
   </div>
   <div class="bloque"><h2>${pickup ? `Comercio amigo · ${esc(merchant?.nombre)}` : 'Domicilio de entrega'}</h2>
     ${pickupState ? `<p>Retiro: ${esc(pickupState)}</p>` : ''}
-    <p class="direccion">${esc(text(order.direccion_entrega) || 'Sin dirección')}</p>
+    <p class="direccion">${esc(anyTextOrEmpty(order.direccion_entrega) || 'Sin dirección')}</p>
     <div class="pares">${pair('Franja', order.franja_entrega)}${notes ? pair('Notas', notes) : ''}</div>
   </div>
   ${productsBlock(order)}
@@ -230,7 +227,7 @@ export function abrirVentanaImpresion(title: string, body: string): void {
   const fail = (error: unknown) => {
     if (address) URL.revokeObjectURL(address);
     const message = error instanceof Error && error.message ? error.message : TEXTS.printFailed;
-    window.alert(message);
+    notify(message);
   };
   try {
     const frame = printFrame();
@@ -273,8 +270,8 @@ interface RouteAnswer {
 
 /** The driver of the order's route on its day; any failure means none. */
 export async function driverOfOrder(order: OperationsOrder): Promise<DriverInfo | null> {
-  const day = text(order.fecha_ruta).slice(0, 10);
-  const zone = text(order.zona_entrega);
+  const day = anyTextOrEmpty(order.fecha_ruta).slice(0, 10);
+  const zone = anyTextOrEmpty(order.zona_entrega);
   if (!day || !zone) return null;
   try {
     const answer = await api<RouteAnswer>(`/rutas?${new URLSearchParams({ fecha: day })}`);
@@ -283,7 +280,7 @@ export async function driverOfOrder(order: OperationsOrder): Promise<DriverInfo 
       : Array.isArray(answer.zonas)
         ? answer.zonas
         : [];
-    const route = routes.find((entry) => text(entry.nombre ?? entry.zona) === zone);
+    const route = routes.find((entry) => anyTextOrEmpty(entry.nombre ?? entry.zona) === zone);
     return route?.repartidor ?? null;
   } catch {
     return null;
@@ -296,8 +293,8 @@ export async function imprimirRemitoPedido(
 ): Promise<void> {
   const driver = repartidor ?? (await driverOfOrder(order));
   abrirVentanaImpresion(
-    `Remito #${text(order.id)}`,
-    htmlRemitoPedido(order, { repartidor: driver, rutaNombre: text(order.zona_entrega) || null }),
+    `Remito #${anyTextOrEmpty(order.id)}`,
+    htmlRemitoPedido(order, { repartidor: driver, rutaNombre: anyTextOrEmpty(order.zona_entrega) || null }),
   );
 }
 
@@ -333,12 +330,12 @@ export function imprimirRemitosRuta(
   batch: RouteBatch,
 ): void {
   if (!orders.some(printable)) {
-    window.alert(TEXTS.noRouteOrders);
+    notify(TEXTS.noRouteOrders);
     return;
   }
-  if (!batch.repartidor && !window.confirm(TEXTS.noDriverConfirm)) return;
+  if (!batch.repartidor && !ask(TEXTS.noDriverConfirm)) return;
   abrirVentanaImpresion(
-    `Remitos ${text(batch.rutaNombre) || 'ruta'} ${text(batch.fecha)}`.trim(),
+    `Remitos ${anyTextOrEmpty(batch.rutaNombre) || 'ruta'} ${anyTextOrEmpty(batch.fecha)}`.trim(),
     remitosRutaMarkup(orders, batch),
   );
 }
@@ -355,7 +352,7 @@ export function groupByPacker(
   const groups = new Map<string, OperationsOrder[]>();
   for (const order of orders) {
     if (!printable(order) || order.picking_completo !== true) continue;
-    const packer = text(order.armado_por).trim() || TEXTS.noPacker;
+    const packer = anyTextOrEmpty(order.armado_por).trim() || TEXTS.noPacker;
     const group = groups.get(packer) ?? [];
     group.push(order);
     groups.set(packer, group);
@@ -371,9 +368,9 @@ export function remitosPorArmadorMarkup(
   for (const [packer, group] of groupByPacker(orders)) {
     parts.push(`<section class="remito remito-portada"><h1>Lote armado</h1>
       <p>Armado por: <b>${esc(packer)}</b></p>
-      <p class="muted">Fecha ruta ${esc(text(batch.fecha))} · ${group.length} pedido(s)</p></section>`);
+      <p class="muted">Fecha ruta ${esc(anyTextOrEmpty(batch.fecha))} · ${group.length} pedido(s)</p></section>`);
     group.forEach((order, index) => {
-      const zone = text(order.zona_entrega);
+      const zone = anyTextOrEmpty(order.zona_entrega);
       parts.push(
         htmlRemitoPedido(order, {
           n: index + 1,
@@ -392,11 +389,11 @@ export function imprimirRemitosPorArmador(
   batch: PackerBatch,
 ): void {
   if (groupByPacker(orders).size === 0) {
-    window.alert(TEXTS.noPackedOrders);
+    notify(TEXTS.noPackedOrders);
     return;
   }
   abrirVentanaImpresion(
-    `Remitos por armador ${text(batch.fecha)}`.trim(),
+    `Remitos por armador ${anyTextOrEmpty(batch.fecha)}`.trim(),
     remitosPorArmadorMarkup(orders, batch),
   );
 }

@@ -1,6 +1,7 @@
 // Feature: drivers and their sign-in access (/repartidores), and the deliveries waiting for their recipient
 // with the reported incidents, their products and photos, and the new attempt an operator allows (/entregas).
 import { formatDateTimeDevice } from '../../lib/dates.js';
+import { anyTextOrEmpty } from '../../lib/values.js';
 import { api, esc, ownRequest } from './admin-api.js';
 
 export const TEXTS = Object.freeze({
@@ -80,22 +81,20 @@ export interface ProductReview {
   photo?: unknown;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 function message(error: unknown): string {
   return error instanceof Error && error.message ? error.message : TEXTS.failed;
 }
 
 function dateTime(value: unknown): string {
-  return text(value) ? formatDateTimeDevice(text(value)) : '';
+  return anyTextOrEmpty(value) ? formatDateTimeDevice(anyTextOrEmpty(value)) : '';
 }
 
 function driverRow(driver: DriverRecord): string {
-  const email = text(driver.email);
+  const email = anyTextOrEmpty(driver.email);
   const link = driver.vinculado === true ? TEXTS.linked : TEXTS.linksOnSignIn;
   const line = email ? `Google: ${esc(email)} · ${esc(link)}` : esc(TEXTS.noEmail);
-  const id = esc(text(driver.id));
-  return `<form class="panel driver-access" data-driver="${id}" novalidate><strong>${esc(text(driver.nombre))}</strong><p class="small muted">${line}</p><label class="form-field">Email de acceso<input type="email" name="email" required maxlength="254" value="${esc(email)}"></label><label class="check-row"><input type="checkbox" name="activo"${driver.activo === true ? ' checked' : ''}> Acceso activo</label><button type="submit" class="btn btn-primary">${esc(TEXTS.save)}</button><p class="status-line" role="status" data-driver-status></p></form>`;
+  const id = esc(anyTextOrEmpty(driver.id));
+  return `<form class="panel driver-access" data-driver="${id}" novalidate><strong>${esc(anyTextOrEmpty(driver.nombre))}</strong><p class="small muted">${line}</p><label class="form-field">Email de acceso<input type="email" name="email" required maxlength="254" value="${esc(email)}"></label><label class="check-row"><input type="checkbox" name="activo"${driver.activo === true ? ' checked' : ''}> Acceso activo</label><button type="submit" class="btn btn-primary">${esc(TEXTS.save)}</button><p class="status-line" role="status" data-driver-status></p></form>`;
 }
 
 export function driverAccessMarkup(drivers: readonly DriverRecord[]): string {
@@ -172,18 +171,18 @@ function eventCard(event: DeliveryEvent): string {
   const issue = event.status !== 'pending';
   const stage =
     (typeof event.stage === 'string' && Object.hasOwn(STAGES, event.stage) && STAGES[event.stage]) ||
-    text(event.stage);
-  const reason = text(event.reason).trim();
+    anyTextOrEmpty(event.stage);
+  const reason = anyTextOrEmpty(event.reason).trim();
   const actions = issue
     ? `<button type="button" class="btn btn-sm" data-evidence>${esc(TEXTS.evidence)}</button><div class="evidence" data-evidence-area></div><button type="button" class="btn btn-sm btn-primary" data-retry>${esc(TEXTS.retry)}</button>`
     : '';
-  return `<article class="panel delivery-event" data-event="${esc(text(event.id))}"><strong>${esc(text(event.order))}</strong><p>${esc(stage)} · ${esc(issue ? TEXTS.incident : TEXTS.waiting)}</p><p class="small">Informa: ${esc(text(event.reporter))} · Recibe: ${esc(text(event.recipient))}</p><p class="small muted">${esc(dateTime(event.reportedAt))}</p>${reason ? `<p>${esc(reason)}</p>` : ''}${actions}<p class="status-line" role="status" data-event-status></p></article>`;
+  return `<article class="panel delivery-event" data-event="${esc(anyTextOrEmpty(event.id))}"><strong>${esc(anyTextOrEmpty(event.order))}</strong><p>${esc(stage)} · ${esc(issue ? TEXTS.incident : TEXTS.waiting)}</p><p class="small">Informa: ${esc(anyTextOrEmpty(event.reporter))} · Recibe: ${esc(anyTextOrEmpty(event.recipient))}</p><p class="small muted">${esc(dateTime(event.reportedAt))}</p>${reason ? `<p>${esc(reason)}</p>` : ''}${actions}<p class="status-line" role="status" data-event-status></p></article>`;
 }
 
 function historyCard(entry: IncidentResolution): string {
-  const resolution = text(entry.resolution).trim() || TEXTS.resumed;
-  const by = text(entry.resolvedBy).trim() || TEXTS.resolvedBy;
-  return `<article class="panel"><strong>${esc(text(entry.order))}</strong><p>${esc(text(entry.reason))}</p><p class="small">${esc(resolution)} · ${esc(by)}</p><p class="small muted">${esc(dateTime(entry.resolvedAt))}</p></article>`;
+  const resolution = anyTextOrEmpty(entry.resolution).trim() || TEXTS.resumed;
+  const by = anyTextOrEmpty(entry.resolvedBy).trim() || TEXTS.resolvedBy;
+  return `<article class="panel"><strong>${esc(anyTextOrEmpty(entry.order))}</strong><p>${esc(anyTextOrEmpty(entry.reason))}</p><p class="small">${esc(resolution)} · ${esc(by)}</p><p class="small muted">${esc(dateTime(entry.resolvedAt))}</p></article>`;
 }
 
 export function deliveryReviewMarkup(
@@ -206,9 +205,9 @@ export function evidenceMarkup(reviews: readonly ProductReview[]): string {
     .map((review) => {
       const position = Number(review.index);
       const name =
-        text(review.name).trim() ||
+        anyTextOrEmpty(review.name).trim() ||
         `Producto ${Number.isInteger(position) && position >= 0 ? position + 1 : ''}`.trim();
-      const verdict = review.status === 'ok' ? TEXTS.ok : text(review.reason);
+      const verdict = review.status === 'ok' ? TEXTS.ok : anyTextOrEmpty(review.reason);
       const photo =
         typeof review.photo === 'string' && JPEG_PHOTO.test(review.photo)
           ? `<img class="evidence-photo" src="${esc(review.photo)}" alt="${esc(TEXTS.photoAlt)}">`

@@ -2,7 +2,9 @@
 // queue with its printable shelf check (/sospechosos), and the catalogue's last load with the audit trail
 // (/sistema).
 import { formatDateBA } from '../../lib/dates.js';
+import { anyTextOrEmpty } from '../../lib/values.js';
 import { api, esc, fmtDate, isCurrentRender, money, screenFrame } from './admin-api.js';
+import { notify } from './avisos-sistema.js';
 import { abrirVentanaImpresion } from './remitos.js';
 
 export const TEXTS = Object.freeze({
@@ -62,8 +64,7 @@ export interface AuditEntry {
   details?: unknown;
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-const orDash = (value: unknown) => (text(value).trim() === '' ? '—' : text(value));
+const orDash = (value: unknown) => (anyTextOrEmpty(value).trim() === '' ? '—' : anyTextOrEmpty(value));
 
 /** One decimal after a point and "%" (45.25 → "45.3%"); "—" when missing. */
 export function formatPercent(value: unknown): string {
@@ -86,7 +87,7 @@ export function ticketsMarkup(items: readonly ScannedReceipt[]): string {
   const rows = items
     .map(
       (item) =>
-        `<tr><td>${esc(text(item.id))}</td><td>${esc(fmtDate(item.creado_en))}</td><td>${esc(orDash(item.supermercado))}</td><td class="num">${esc(money(item.total_ticket))}</td><td class="num">${esc(money(item.total_vexa))}</td><td class="num">${esc(money(item.ahorro_vs_vexa))}</td><td class="num">${esc(text(item.items_matcheados))}/${esc(text(item.items_totales))}</td></tr>`,
+        `<tr><td>${esc(anyTextOrEmpty(item.id))}</td><td>${esc(fmtDate(item.creado_en))}</td><td>${esc(orDash(item.supermercado))}</td><td class="num">${esc(money(item.total_ticket))}</td><td class="num">${esc(money(item.total_vexa))}</td><td class="num">${esc(money(item.ahorro_vs_vexa))}</td><td class="num">${esc(anyTextOrEmpty(item.items_matcheados))}/${esc(anyTextOrEmpty(item.items_totales))}</td></tr>`,
     )
     .join('');
   return `<div class="panel">${table(
@@ -114,11 +115,11 @@ export async function renderTickets(token?: number): Promise<void> {
 }
 
 function referenceDate(value: unknown): string {
-  return text(value).trim() === '' ? '—' : text(value).slice(0, 10);
+  return anyTextOrEmpty(value).trim() === '' ? '—' : anyTextOrEmpty(value).slice(0, 10);
 }
 
 function nameCell(item: SuspiciousSaving, brandClass: string): string {
-  const brand = text(item.marca).trim();
+  const brand = anyTextOrEmpty(item.marca).trim();
   return `${esc(orDash(item.nombre))}${brand ? `<br><span class="${brandClass}">${esc(brand)}</span>` : ''}`;
 }
 
@@ -186,7 +187,7 @@ export async function renderAhorrosSospechosos(token?: number): Promise<void> {
     load().catch(() => undefined);
   });
   const print = toolbarButton(TEXTS.print, true, () => {
-    if (lastSuspicious.length === 0) window.alert(TEXTS.nothingToPrint);
+    if (lastSuspicious.length === 0) notify(TEXTS.nothingToPrint);
     else imprimirAhorrosSospechosos(lastSuspicious);
   });
   toolbar.replaceChildren(refresh, print);
@@ -206,7 +207,7 @@ export function systemMarkup(status: { catalogUpdatedAt?: unknown; audit?: unkno
   const rows = listOf<AuditEntry>(status.audit)
     .map(
       (entry) =>
-        `<tr><td>${esc(fmtDate(entry.created_at))}</td><td>${esc(text(entry.operator))}</td><td>${esc(text(entry.action))}</td><td class="mono small">${esc(compactJSON(entry.details))}</td></tr>`,
+        `<tr><td>${esc(fmtDate(entry.created_at))}</td><td>${esc(anyTextOrEmpty(entry.operator))}</td><td>${esc(anyTextOrEmpty(entry.action))}</td><td class="mono small">${esc(compactJSON(entry.details))}</td></tr>`,
     )
     .join('');
   return `<div class="panel"><h2>${esc(TEXTS.catalogue)}</h2><p>${esc(TEXTS.lastLoad)}${esc(fmtDate(status.catalogUpdatedAt))}</p><p class="muted">${esc(TEXTS.catalogueNote)}</p></div><div class="panel"><h2>${esc(TEXTS.activity)}</h2>${table(

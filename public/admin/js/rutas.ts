@@ -8,7 +8,7 @@ import { countWith, pluralWord } from '../../lib/plural.js';
 import { RequestError } from '../../lib/request.js';
 import { createScope } from '../../lib/scope.js';
 import { safeURL } from '../../lib/url.js';
-import { numericOrZero } from '../../lib/values.js';
+import { anyTextOrEmpty, numericOrZero } from '../../lib/values.js';
 import {
   API_ERROR_TEXT,
   api,
@@ -21,6 +21,7 @@ import {
   screenFrame,
   startRender,
 } from './admin-api.js';
+import { notify } from './avisos-sistema.js';
 import { type DriverInfo, imprimirRemitosPorArmador, imprimirRemitosRuta } from './remitos.js';
 
 export const TEXTS = Object.freeze({
@@ -69,8 +70,6 @@ export interface RouteDay {
   zonas?: DeliveryRoute[];
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 export function routesOf(day: RouteDay | null): DeliveryRoute[] {
   if (!day) return [];
   if (Array.isArray(day.rutas)) return day.rutas;
@@ -79,7 +78,7 @@ export function routesOf(day: RouteDay | null): DeliveryRoute[] {
 
 /** The name a route is shown and sent with. */
 export function routeName(route: DeliveryRoute): string {
-  return text(route.nombre) || text(route.zona) || TEXTS.noRoute;
+  return anyTextOrEmpty(route.nombre) || anyTextOrEmpty(route.zona) || TEXTS.noRoute;
 }
 
 export interface Directions {
@@ -93,7 +92,7 @@ export interface Directions {
  * the first nine of the others the waypoints. Null without any address.
  */
 export function directionsURL(addresses: readonly unknown[]): Directions | null {
-  const stops = addresses.map((value) => text(value).trim()).filter(Boolean);
+  const stops = addresses.map((value) => anyTextOrEmpty(value).trim()).filter(Boolean);
   if (stops.length === 0) return null;
   const destination = stops[stops.length - 1] as string;
   const waypoints = stops.slice(0, -1).slice(0, MAX_WAYPOINTS);
@@ -140,16 +139,16 @@ function pendingPanel(day: RouteDay, drivers: readonly DriverRecord[], date: str
   }
   const rows = pending
     .map((order) => {
-      const id = text(order.id);
+      const id = anyTextOrEmpty(order.id);
       return `<tr><td><a href="#/pedidos/${esc(encodeURIComponent(id))}">#${esc(id)}</a></td>
-        <td>${esc(order.nombre_contacto)}</td><td>${esc(order.direccion_entrega)}</td><td>${esc(text(order.armado_por) || '—')}</td></tr>`;
+        <td>${esc(order.nombre_contacto)}</td><td>${esc(order.direccion_entrega)}</td><td>${esc(anyTextOrEmpty(order.armado_por) || '—')}</td></tr>`;
     })
     .join('');
   const boxes = drivers.length
     ? drivers
         .map(
           (driver) =>
-            `<label class="check-line"><input type="checkbox" name="rutas-repartidor" value="${esc(text(driver.id))}"> ${esc(driver.nombre)}</label>`,
+            `<label class="check-line"><input type="checkbox" name="rutas-repartidor" value="${esc(anyTextOrEmpty(driver.id))}"> ${esc(driver.nombre)}</label>`,
         )
         .join('')
     : `<p class="muted">${esc(TEXTS.noDrivers)}</p>`;
@@ -174,13 +173,13 @@ function printPanel(day: RouteDay): string {
 
 function routeFigures(route: DeliveryRoute): string {
   if (route.km !== undefined && route.km !== null && route.km !== '') {
-    return ` · ${esc(text(route.km))} km · ~${esc(text(route.minutos))} min`;
+    return ` · ${esc(anyTextOrEmpty(route.km))} km · ~${esc(anyTextOrEmpty(route.minutos))} min`;
   }
   return route.maps_url ? ' · Listo para navegar' : '';
 }
 
 function stopRow(order: OperationsOrder, position: number): string {
-  const id = text(order.id);
+  const id = anyTextOrEmpty(order.id);
   const stop =
     order.orden_ruta === null || order.orden_ruta === undefined || order.orden_ruta === ''
       ? position
@@ -191,7 +190,7 @@ function stopRow(order: OperationsOrder, position: number): string {
       : '';
   const packer = order.armado_por ? ` · armó ${esc(order.armado_por)}` : '';
   return `<li class="route-stop" data-id="${esc(id)}">
-    <span class="stop-number" data-stop>${esc(text(stop))}</span>
+    <span class="stop-number" data-stop>${esc(anyTextOrEmpty(stop))}</span>
     <div class="stop-body"><div><strong>${esc(order.nombre_contacto)}</strong> ${badgeEstado(order.estado)} ${badgePago(order.estado_pago, order.pago_alerta)}${waiting}${packer}</div>
       <div>${esc(order.direccion_entrega)}</div>
       <div class="muted">${esc(readablePhone(String(order.telefono_contacto ?? '')))} · ${esc(order.franja_entrega)}</div></div>
@@ -204,9 +203,10 @@ function routeBlock(route: DeliveryRoute, index: number, drivers: readonly Drive
   const assigned = route.repartidor ?? null;
   const options = drivers
     .map((driver) => {
-      const selected = assigned && text(assigned.id) === text(driver.id) ? ' selected' : '';
-      const phone = driver.telefono ? ` (${readablePhone(text(driver.telefono))})` : '';
-      return `<option value="${esc(text(driver.id))}"${selected}>${esc(`${text(driver.nombre)}${phone}`)}</option>`;
+      const selected =
+        assigned && anyTextOrEmpty(assigned.id) === anyTextOrEmpty(driver.id) ? ' selected' : '';
+      const phone = driver.telefono ? ` (${readablePhone(anyTextOrEmpty(driver.telefono))})` : '';
+      return `<option value="${esc(anyTextOrEmpty(driver.id))}"${selected}>${esc(`${anyTextOrEmpty(driver.nombre)}${phone}`)}</option>`;
     })
     .join('');
   const maps = safeURL(route.maps_url);
@@ -298,7 +298,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
     try {
       await load();
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
     }
   };
 
@@ -307,7 +307,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
       (box) => Number(box.value),
     );
     if (ids.length === 0) {
-      window.alert(TEXTS.tickDriver);
+      notify(TEXTS.tickDriver);
       return;
     }
     button.disabled = true;
@@ -319,7 +319,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
         body: { fecha: shownDate, repartidor_ids: ids },
       });
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
       button.disabled = false;
       button.textContent = TEXTS.split;
       return;
@@ -345,7 +345,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
         },
       });
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
       return;
     }
     await reloadLoudly();
@@ -356,7 +356,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
     try {
       await api('/rutas/orden', { method: 'PUT', body: { fecha: shownDate, items } });
     } catch (error) {
-      window.alert(errorText(error));
+      notify(errorText(error));
       return;
     }
     const line = content.querySelector<HTMLElement>('#rutas-guardado');
@@ -370,7 +370,7 @@ export async function renderRutas(date?: string, token: number = startRender()):
     const name = block.dataset.routeName ?? '';
     const route = routesOf(last).find((entry) => routeName(entry) === name);
     const orders = Array.isArray(route?.pedidos) ? route.pedidos : [];
-    const byId = new Map(orders.map((order) => [text(order.id), order]));
+    const byId = new Map(orders.map((order) => [anyTextOrEmpty(order.id), order]));
     const inScreenOrder = [...block.querySelectorAll<HTMLElement>('.route-stop')].map((row) =>
       byId.get(row.dataset.id ?? ''),
     );
@@ -384,11 +384,12 @@ export async function renderRutas(date?: string, token: number = startRender()):
   const printByPacker = () => {
     const once = new Map<string, OperationsOrder>();
     for (const route of routesOf(last)) {
-      for (const order of Array.isArray(route.pedidos) ? route.pedidos : []) once.set(text(order.id), order);
+      for (const order of Array.isArray(route.pedidos) ? route.pedidos : [])
+        once.set(anyTextOrEmpty(order.id), order);
     }
     // The pending record wins over a stop with the same id.
     for (const order of Array.isArray(last?.pendiente_ruta) ? last.pendiente_ruta : [])
-      once.set(text(order.id), order);
+      once.set(anyTextOrEmpty(order.id), order);
     imprimirRemitosPorArmador([...once.values()], {
       fecha: shownDate,
       repartidorByRuta: (name) =>
@@ -402,17 +403,17 @@ export async function renderRutas(date?: string, token: number = startRender()):
     try {
       const [first] = routesOf(last);
       if (!first) {
-        window.alert(TEXTS.noRoutes);
+        notify(TEXTS.noRoutes);
         return;
       }
       const directions = directionsURL((first.pedidos ?? []).map((order) => order.direccion_entrega));
       if (!directions) {
-        window.alert(TEXTS.noAddresses);
+        notify(TEXTS.noAddresses);
         return;
       }
       window.open(directions.url, '_blank', 'noopener,noreferrer');
       if (directions.dropped > 0) {
-        window.alert(
+        notify(
           `Google Maps admite hasta 10 paradas por recorrido: ${pluralWord(directions.dropped, 'quedó', 'quedaron')} fuera ${countWith(directions.dropped, 'parada', 'paradas')}.`,
         );
       }

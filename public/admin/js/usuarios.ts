@@ -3,7 +3,7 @@
 import { ACCOUNT_LABELS, ROLE_LABELS } from '../../cuentas-tipos.js';
 import { openDialog } from '../../lib/dialog.js';
 import { readablePhone } from '../../lib/phone.js';
-import { ownEntry } from '../../lib/values.js';
+import { anyTextOrEmpty, ownEntry } from '../../lib/values.js';
 import { api, esc, fmtDate } from './admin-api.js';
 
 export const TEXTS = Object.freeze({
@@ -94,24 +94,22 @@ export interface UserSheet {
   };
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 function roleLabel(role: unknown): string | undefined {
   return typeof role === 'string' ? ownEntry(ROLE_LABELS, role) : undefined;
 }
 
 function roleChip(role: unknown, fallback: string): string {
   const label = roleLabel(role);
-  const attribute = label ? text(role) : 'unknown';
+  const attribute = label ? anyTextOrEmpty(role) : 'unknown';
   return `<span class="role-chip" data-role="${esc(attribute)}">${esc(label ?? fallback)}</span>`;
 }
 
 function reviewState(status: unknown): string {
-  return (typeof status === 'string' && ownEntry(REVIEW_STATES, status)) || text(status);
+  return (typeof status === 'string' && ownEntry(REVIEW_STATES, status)) || anyTextOrEmpty(status);
 }
 
 function field(label: string, value: unknown): string {
-  const shown = text(value).trim() === '' ? TEXTS.unset : text(value);
+  const shown = anyTextOrEmpty(value).trim() === '' ? TEXTS.unset : anyTextOrEmpty(value);
   return `<div class="sheet-field"><dt>${esc(label)}</dt><dd>${esc(shown)}</dd></div>`;
 }
 
@@ -120,13 +118,13 @@ function fields(entries: readonly [string, unknown][]): string {
 }
 
 function addressMarkup(address: SavedAddress): string {
-  const label = text(address.label).trim() || 'Dirección';
-  const postcode = text(address.postcode).trim();
+  const label = anyTextOrEmpty(address.label).trim() || 'Dirección';
+  const postcode = anyTextOrEmpty(address.postcode).trim();
   const parts = [address.street, address.number, address.city]
-    .map((part) => text(part).trim())
+    .map((part) => anyTextOrEmpty(part).trim())
     .concat(postcode ? [`CP ${postcode}`] : [])
     .filter((part) => part !== '');
-  const details = text(address.details).trim();
+  const details = anyTextOrEmpty(address.details).trim();
   return `<li><strong>${esc(label)}${address.principal === true ? ' · Principal' : ''}</strong><br>${esc(parts.join(' · '))}${details ? `<br><span class="muted">${esc(details)}</span>` : ''}</li>`;
 }
 
@@ -200,33 +198,38 @@ export function fichaUsuario(sheet: UserSheet): string {
   const accountType =
     typeof profile.account_type === 'string' ? ownEntry(ACCOUNT_LABELS, profile.account_type) : undefined;
   const addresses = Array.isArray(settings.addresses) ? (settings.addresses as SavedAddress[]) : [];
-  const name = text(profile.name).trim() || TEXTS.noUserName;
-  return `<h2 id="user-sheet-title">${esc(name)}</h2>${roleChip(profile.role, text(profile.role))}${fields([
-    ['Email', contact.email],
-    ['Verificación de email', contact.emailVerified === true ? 'Verificado' : 'Sin verificar'],
-    ['Teléfono', phoneOf(contact.phone)],
-    ['Verificación de teléfono', contact.phoneVerified === true ? 'Verificado por SMS' : 'Sin verificar'],
-    ['Tipo de cuenta', accountType ?? 'Pendiente de completar'],
-    ['Fecha de alta', text(profile.created_at) ? fmtDate(profile.created_at) : ''],
-    ['Último ingreso', text(contact.lastSignIn) ? fmtDate(contact.lastSignIn) : 'Sin ingresos registrados'],
-    ['Código de referido', profile.referral_code],
-    ['Medio de pago preferido', paymentLabel(settings.payment_method)],
-    ['Identificador', profile.id],
-  ])}<section class="sheet-section"><h3>Direcciones guardadas</h3>${
+  const name = anyTextOrEmpty(profile.name).trim() || TEXTS.noUserName;
+  return `<h2 id="user-sheet-title">${esc(name)}</h2>${roleChip(profile.role, anyTextOrEmpty(profile.role))}${fields(
+    [
+      ['Email', contact.email],
+      ['Verificación de email', contact.emailVerified === true ? 'Verificado' : 'Sin verificar'],
+      ['Teléfono', phoneOf(contact.phone)],
+      ['Verificación de teléfono', contact.phoneVerified === true ? 'Verificado por SMS' : 'Sin verificar'],
+      ['Tipo de cuenta', accountType ?? 'Pendiente de completar'],
+      ['Fecha de alta', anyTextOrEmpty(profile.created_at) ? fmtDate(profile.created_at) : ''],
+      [
+        'Último ingreso',
+        anyTextOrEmpty(contact.lastSignIn) ? fmtDate(contact.lastSignIn) : 'Sin ingresos registrados',
+      ],
+      ['Código de referido', profile.referral_code],
+      ['Medio de pago preferido', paymentLabel(settings.payment_method)],
+      ['Identificador', profile.id],
+    ],
+  )}<section class="sheet-section"><h3>Direcciones guardadas</h3>${
     addresses.length
       ? `<ul class="sheet-addresses">${addresses.map(addressMarkup).join('')}</ul>`
       : `<p>${esc(TEXTS.noAddresses)}</p>`
-  }</section>${merchantSection(sheet, text(profile.id))}${sellerSection(sheet)}${driverSection(sheet)}`;
+  }</section>${merchantSection(sheet, anyTextOrEmpty(profile.id))}${sellerSection(sheet)}${driverSection(sheet)}`;
 }
 
 function listMarkup(items: readonly UserListItem[]): string {
   if (items.length === 0) return `<p class="empty-state">${esc(TEXTS.none)}</p>`;
   const rows = items
     .map((item) => {
-      const name = text(item.name).trim() || TEXTS.noName;
+      const name = anyTextOrEmpty(item.name).trim() || TEXTS.noName;
       const pending =
         item.account_type === undefined || item.account_type === null || item.account_type === '';
-      return `<tr><td><button type="button" class="link-button" data-user="${esc(text(item.id))}"><strong>${esc(name)}</strong><br><span class="small">${esc(TEXTS.seeSheet)}</span></button><br><span class="mono small">${esc(text(item.id))}</span>${pending ? `<br><span class="small muted">${esc(TEXTS.typePending)}</span>` : ''}</td><td>${roleChip(item.role, TEXTS.unknownRole)}</td><td>${esc(fmtDate(item.created_at))}</td></tr>`;
+      return `<tr><td><button type="button" class="link-button" data-user="${esc(anyTextOrEmpty(item.id))}"><strong>${esc(name)}</strong><br><span class="small">${esc(TEXTS.seeSheet)}</span></button><br><span class="mono small">${esc(anyTextOrEmpty(item.id))}</span>${pending ? `<br><span class="small muted">${esc(TEXTS.typePending)}</span>` : ''}</td><td>${roleChip(item.role, TEXTS.unknownRole)}</td><td>${esc(fmtDate(item.created_at))}</td></tr>`;
     })
     .join('');
   return `<div class="table-wrap"><table class="data"><thead><tr><th>Nombre / identificador</th><th>Rol del sistema</th><th>Registro</th></tr></thead><tbody>${rows}</tbody></table></div>`;
