@@ -55,3 +55,15 @@ export function writeStatus(
 export function removeAll(root: ParentNode, selectors: readonly string[]): void {
   for (const selector of selectors) for (const element of root.querySelectorAll(selector)) element.remove();
 }
+
+/** The element a part cannot work without, found by selector inside its root: missing (or another kind) throws. */
+export function requireIn<T extends Element>(
+  part: string,
+  root: ParentNode,
+  selector: string,
+  kind: ElementKind<T>,
+): T {
+  const found = root.querySelector(selector);
+  if (!(found instanceof kind)) throw new MissingElementError(part, selector);
+  return found;
+}

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { byId, MissingElementError, removeAll, requireById, writeStatus } from '../../public/lib/dom.js';
+import {
+  byId,
+  MissingElementError,
+  removeAll,
+  requireById,
+  requireIn,
+  writeStatus,
+} from '../../public/lib/dom.js';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -43,5 +50,16 @@ describe('removeAll', () => {
     document.body.innerHTML = '<p class="a">1</p><p class="a">2</p><p id="b">3</p><p id="c">4</p>';
     removeAll(document, ['.a', '#b', '#missing']);
     expect([...document.body.children].map((element) => element.id)).toEqual(['c']);
+  });
+});
+
+describe('requireIn', () => {
+  it('finds an element of the asked kind inside its root, and throws naming the selector otherwise', () => {
+    document.body.innerHTML =
+      '<section><form class="search"></form><p class="line"></p></section><form class="out"></form>';
+    const root = document.querySelector('section') as HTMLElement;
+    expect(requireIn('pantalla', root, '.search', HTMLFormElement)).toBeInstanceOf(HTMLFormElement);
+    expect(() => requireIn('pantalla', root, '.line', HTMLFormElement)).toThrow(MissingElementError);
+    expect(() => requireIn('pantalla', root, '.out', HTMLFormElement)).toThrow(/\.out/);
   });
 });
