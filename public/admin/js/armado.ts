@@ -218,16 +218,37 @@ function errorText(error: unknown): string {
   return error instanceof RequestError ? error.message : API_ERROR_TEXT;
 }
 
-/** The packing of one order: progress, the scan form, the lines and the confirmation. */
-export async function renderArmarPedido(id: string, token: number = startRender()): Promise<void> {
-  const { title, toolbar, content } = frame();
+// Controller of one order's packing: its requests, no DOM.
+
+export interface Picking {
+  load(): Promise<PickingState>;
+  scan(code: string): Promise<ScanResult>;
+  /** Confirms the packing, which consumes the stock, in the operator's name. */
+  complete(): Promise<void>;
+  /** False once another screen has started. */
+  current(): boolean;
+}
+
+export function createPicking(id: string, token: number): Picking {
   const path = `/pedidos/${encodeURIComponent(id)}/picking`;
-  title.textContent = `Armar #${id}`;
-  toolbar.innerHTML = `<a class="btn btn-sm btn-ghost" href="#/armar">← Lista</a>
+  return {
+    load: () => api<PickingState>(path),
+    scan: (code) => api<ScanResult>(`${path}/scan`, { method: 'POST', body: { ean: code } }),
+    async complete() {
+      await api(`${path}/completar`, { method: 'POST', body: { armado_por: getOperatorName() } });
+    },
+    current: () => isCurrentRender(token),
+  };
+}
+
+// View of the packing.
+
+function pickToolbarMarkup(id: string): string {
+  return `<a class="btn btn-sm btn-ghost" href="#/armar">← Lista</a>
     <a class="btn btn-sm btn-ghost" href="#/pedidos/${esc(encodeURIComponent(id))}">Ficha</a>`;
-  const first = await api<PickingState>(path);
-  if (!isCurrentRender(token)) return;
-  content.innerHTML = `<section class="panel pick-panel">
+}
+
+const PICK_MARKUP = `<section class="panel pick-panel">
     <p id="pick-head"></p>
     <div id="pick-progress" class="pick-progress"></div>
     <form id="pick-form" class="pick-form">
@@ -243,91 +264,125 @@ export async function renderArmarPedido(id: string, token: number = startRender(
       <tbody id="pick-lines"></tbody>
     </table></div>
   </section>`;
-  const head = requireById(PART, 'pick-head', HTMLElement);
-  const progress = requireById(PART, 'pick-progress', HTMLElement);
-  const form = requireById(PART, 'pick-form', HTMLFormElement);
-  const field = requireById(PART, 'pick-ean', HTMLInputElement);
-  const feedback = requireById(PART, 'pick-feedback', HTMLElement);
-  const confirmRow = requireById(PART, 'pick-confirm-row', HTMLElement);
-  const confirm = requireById(PART, 'pick-confirm', HTMLButtonElement);
 
-  const draw = (state: PickingState) => {
-    head.innerHTML = `${esc(state.pedido?.nombre_contacto)} · ${badgeEstado(state.pedido?.estado)}`;
-    progress.innerHTML = progressMarkup(state.progreso);
-    feedback.hidden = true;
-    confirmRow.hidden = !canConfirm(state);
-    paintPickingLines(state.lineas);
-  };
-  const say = (text: string, ok: boolean) => {
-    feedback.hidden = false;
-    feedback.textContent = text;
-    feedback.classList.toggle('pick-ok', ok);
-    feedback.classList.toggle('pick-err', !ok);
-  };
+interface PickElements {
+  head: HTMLElement;
+  progress: HTMLElement;
+  form: HTMLFormElement;
+  field: HTMLInputElement;
+  feedback: HTMLElement;
+  confirmRow: HTMLElement;
+  confirm: HTMLButtonElement;
+}
 
-  /** After a lost answer the server may have bagged the unit: the figures follow the server, the line stays. */
-  const refresh = async () => {
-    const state = await api<PickingState>(path);
-    if (!isCurrentRender(token)) return;
-    progress.innerHTML = progressMarkup(state.progreso);
-    confirmRow.hidden = !canConfirm(state);
-    paintPickingLines(state.lineas);
+/** The figures and lines as the server has them; with `whole`, the head too and the feedback put away. */
+function paintPicking(view: PickElements, state: PickingState, whole: boolean): void {
+  if (whole)
+    view.head.innerHTML = `${esc(state.pedido?.nombre_contacto)} · ${badgeEstado(state.pedido?.estado)}`;
+  view.progress.innerHTML = progressMarkup(state.progreso);
+  if (whole) view.feedback.hidden = true;
+  view.confirmRow.hidden = !canConfirm(state);
+  paintPickingLines(state.lineas);
+}
+
+function say(view: PickElements, text: string, ok: boolean): void {
+  view.feedback.hidden = false;
+  view.feedback.textContent = text;
+  view.feedback.classList.toggle('pick-ok', ok);
+  view.feedback.classList.toggle('pick-err', !ok);
+}
+
+// Mount of the packing.
+
+function findPickElements(): PickElements {
+  return {
+    head: requireById(PART, 'pick-head', HTMLElement),
+    progress: requireById(PART, 'pick-progress', HTMLElement),
+    form: requireById(PART, 'pick-form', HTMLFormElement),
+    field: requireById(PART, 'pick-ean', HTMLInputElement),
+    feedback: requireById(PART, 'pick-feedback', HTMLElement),
+    confirmRow: requireById(PART, 'pick-confirm-row', HTMLElement),
+    confirm: requireById(PART, 'pick-confirm', HTMLButtonElement),
   };
-  const send = async (code: string) => {
-    let answer: ScanResult;
+}
+
+/** After a lost answer the server may have bagged the unit: the figures follow the server, the line stays. */
+async function refreshPicking(picking: Picking, view: PickElements): Promise<void> {
+  const state = await picking.load();
+  if (!picking.current()) return;
+  paintPicking(view, state, false);
+}
+
+async function afterScan(picking: Picking, view: PickElements, answer: ScanResult): Promise<void> {
+  const ok = answer.ok === true;
+  say(view, answer.mensaje || (ok ? TEXTS.ok : TEXTS.error), ok);
+  if (ok && answer.picking_completo === true) playSuccess();
+  else if (ok) playScan();
+  else playError();
+  if (Array.isArray(answer.lineas)) paintPickingLines(answer.lineas);
+  if (answer.picking_completo === true) {
     try {
-      answer = await api<ScanResult>(`${path}/scan`, { method: 'POST', body: { ean: code } });
+      const state = await picking.load();
+      if (picking.current()) paintPicking(view, state, true);
     } catch (error) {
-      if (!isCurrentRender(token)) throw error;
       playError();
-      say(errorText(error), false);
-      await refresh().catch(() => {});
-      throw error;
+      say(view, errorText(error), false);
     }
-    if (!isCurrentRender(token)) return;
-    const ok = answer.ok === true;
-    say(answer.mensaje || (ok ? TEXTS.ok : TEXTS.error), ok);
-    if (ok && answer.picking_completo === true) playSuccess();
-    else if (ok) playScan();
-    else playError();
-    if (Array.isArray(answer.lineas)) paintPickingLines(answer.lineas);
-    if (answer.picking_completo === true) {
-      try {
-        const state = await api<PickingState>(path);
-        if (isCurrentRender(token)) draw(state);
-      } catch (error) {
-        playError();
-        say(errorText(error), false);
-      }
-    } else if (answer.progreso) {
-      progress.innerHTML = progressMarkup(answer.progreso);
-    }
-  };
-  const queue = createScanQueue(field, send);
+  } else if (answer.progreso) {
+    view.progress.innerHTML = progressMarkup(answer.progreso);
+  }
+}
 
-  form.addEventListener('submit', (event) => {
+async function sendScan(picking: Picking, view: PickElements, code: string): Promise<void> {
+  let answer: ScanResult;
+  try {
+    answer = await picking.scan(code);
+  } catch (error) {
+    if (!picking.current()) throw error;
+    playError();
+    say(view, errorText(error), false);
+    await refreshPicking(picking, view).catch(() => {});
+    throw error;
+  }
+  if (picking.current()) await afterScan(picking, view, answer);
+}
+
+async function confirmPicking(picking: Picking, confirm: HTMLButtonElement): Promise<void> {
+  if (confirm.disabled) return;
+  confirm.disabled = true;
+  try {
+    await picking.complete();
+  } catch (error) {
+    playError();
+    confirm.disabled = false;
+    notify(errorText(error));
+    return;
+  }
+  playSuccess();
+  notify(TEXTS.confirmed);
+  location.hash = '#/armar';
+}
+
+/** The packing of one order: progress, the scan form, the lines and the confirmation. */
+export async function renderArmarPedido(id: string, token: number = startRender()): Promise<void> {
+  const { title, toolbar, content } = frame();
+  const picking = createPicking(id, token);
+  title.textContent = `Armar #${id}`;
+  toolbar.innerHTML = pickToolbarMarkup(id);
+  const first = await picking.load();
+  if (!picking.current()) return;
+  content.innerHTML = PICK_MARKUP;
+  const view = findPickElements();
+  const queue = createScanQueue(view.field, (code) => sendScan(picking, view, code));
+  // The listeners live on the screen's own elements, which go with it.
+  view.form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const code = field.value.trim();
-    field.value = '';
-    field.focus();
+    const code = view.field.value.trim();
+    view.field.value = '';
+    view.field.focus();
     if (code) queue.push(code);
   });
-  confirm.addEventListener('click', async () => {
-    if (confirm.disabled) return;
-    confirm.disabled = true;
-    try {
-      await api(`${path}/completar`, { method: 'POST', body: { armado_por: getOperatorName() } });
-    } catch (error) {
-      playError();
-      confirm.disabled = false;
-      notify(errorText(error));
-      return;
-    }
-    playSuccess();
-    notify(TEXTS.confirmed);
-    location.hash = '#/armar';
-  });
-
-  draw(first);
-  field.focus();
+  view.confirm.addEventListener('click', () => void confirmPicking(picking, view.confirm));
+  paintPicking(view, first, true);
+  view.field.focus();
 }

@@ -165,22 +165,46 @@ function focusable(sidebar: HTMLElement): HTMLElement[] {
   );
 }
 
-/** Starts the phone layer once; the scope it returns stops it. Without the shell's parts it does nothing. */
-export function initAdminMobile(): Scope | null {
+interface MobileParts {
+  sidebar: HTMLElement;
+  shell: HTMLElement;
+  content: HTMLElement;
+  toggles: HTMLElement[];
+  backdrop: HTMLElement | null;
+  closeButton: HTMLElement | null;
+  main: HTMLElement | null;
+  tabs: HTMLElement | null;
+  query: MediaQueryList | null;
+}
+
+/** The drawer of the navigation on a phone: open or closed, and the focus it gives back. */
+export interface MenuDrawer {
+  isOpen(): boolean;
+  setOpen(wanted: boolean, giveFocusBack?: boolean): void;
+}
+
+function findMobileParts(): MobileParts | null {
   const sidebar = document.getElementById('admin-navigation');
   const shell = document.getElementById('shell');
   const content = document.getElementById('content');
   if (!sidebar || !shell || !content) return null;
-  const scope = createScope();
-  const toggles = [...document.querySelectorAll<HTMLElement>('.admin-menu-toggle')];
-  const backdrop = document.getElementById('nav-backdrop');
-  const closeButton = document.getElementById('nav-close');
-  const main = shell.querySelector<HTMLElement>('.main');
-  const tabs = shell.querySelector<HTMLElement>('.bottom-tabs');
-  const query = typeof window.matchMedia === 'function' ? window.matchMedia(NARROW) : null;
+  return {
+    sidebar,
+    shell,
+    content,
+    toggles: [...document.querySelectorAll<HTMLElement>('.admin-menu-toggle')],
+    backdrop: document.getElementById('nav-backdrop'),
+    closeButton: document.getElementById('nav-close'),
+    main: shell.querySelector<HTMLElement>('.main'),
+    tabs: shell.querySelector<HTMLElement>('.bottom-tabs'),
+    query: typeof window.matchMedia === 'function' ? window.matchMedia(NARROW) : null,
+  };
+}
+
+function createMenuDrawer(parts: MobileParts): MenuDrawer {
+  const { sidebar, toggles, backdrop, closeButton, main, tabs, query } = parts;
   const isNarrow = () => (query ? query.matches : window.innerWidth <= NARROW_WIDTH);
   let remembered: HTMLElement | null = null;
-
   const isOpen = () => document.body.classList.contains(OPEN_CLASS);
   const setOpen = (wanted: boolean, giveFocusBack = true) => {
     const open = wanted && isNarrow();
@@ -201,58 +225,76 @@ export function initAdminMobile(): Scope | null {
     if (giveFocusBack) remembered?.focus();
     if (giveFocusBack || !remembered?.isConnected) remembered = null;
   };
+  return { isOpen, setOpen };
+}
 
-  for (const toggle of toggles) scope.on(toggle, 'click', () => setOpen(!isOpen()));
-  if (closeButton) scope.on(closeButton, 'click', () => setOpen(false));
-  if (backdrop) scope.on(backdrop, 'click', () => setOpen(false));
+/** Tab and Shift+Tab go round the open navigation. */
+function keepFocusInside(event: KeyboardEvent, sidebar: HTMLElement): void {
+  const items = focusable(sidebar);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const current = document.activeElement;
+  const inside = current instanceof HTMLElement && items.includes(current);
+  if (event.shiftKey && (current === first || !inside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (current === last || !inside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+function wireDrawer(scope: Scope, parts: MobileParts, drawer: MenuDrawer): void {
+  const { sidebar, toggles, backdrop, closeButton } = parts;
+  for (const toggle of toggles) scope.on(toggle, 'click', () => drawer.setOpen(!drawer.isOpen()));
+  if (closeButton) scope.on(closeButton, 'click', () => drawer.setOpen(false));
+  if (backdrop) scope.on(backdrop, 'click', () => drawer.setOpen(false));
   scope.on(sidebar, 'click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    if (target?.closest('a[href], #btn-logout')) setOpen(false);
+    if (target?.closest('a[href], #btn-logout')) drawer.setOpen(false);
   });
   scope.on(document, 'keydown', (event) => {
-    if (!isOpen()) return;
+    if (!drawer.isOpen()) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       event.stopPropagation();
-      setOpen(false);
+      drawer.setOpen(false);
       return;
     }
-    if (event.key !== 'Tab') return;
-    const items = focusable(sidebar);
-    const first = items[0];
-    const last = items[items.length - 1];
-    if (!first || !last) return;
-    const current = document.activeElement;
-    const inside = current instanceof HTMLElement && items.includes(current);
-    if (event.shiftKey && (current === first || !inside)) {
-      event.preventDefault();
-      last.focus();
-    } else if (!event.shiftKey && (current === last || !inside)) {
-      event.preventDefault();
-      first.focus();
-    }
+    if (event.key === 'Tab') keepFocusInside(event, sidebar);
   });
   scope.on(document, NATIVE_BACK_EVENT, (event) => {
-    if (!isOpen()) return;
+    if (!drawer.isOpen()) return;
     event.preventDefault();
-    setOpen(false);
+    drawer.setOpen(false);
   });
+}
 
-  const markTabs = () => {
-    const route = fragmentRoute(location.hash);
-    for (const tab of shell.querySelectorAll<HTMLAnchorElement>('a[data-tab-route]')) {
-      const current = isCurrentTab(tab.dataset.tabRoute ?? '', route);
-      tab.classList.toggle('active', current);
-      if (current) tab.setAttribute('aria-current', 'page');
-      else tab.removeAttribute('aria-current');
-    }
-    setOpen(false, false);
-  };
-  scope.on(window, 'hashchange', markTabs);
-  markTabs();
-  if (query) scope.on(query, 'change', () => setOpen(false));
-  else scope.on(window, 'resize', () => setOpen(false));
+function markTabs(shell: HTMLElement, drawer: MenuDrawer): void {
+  const route = fragmentRoute(location.hash);
+  for (const tab of shell.querySelectorAll<HTMLAnchorElement>('a[data-tab-route]')) {
+    const current = isCurrentTab(tab.dataset.tabRoute ?? '', route);
+    tab.classList.toggle('active', current);
+    if (current) tab.setAttribute('aria-current', 'page');
+    else tab.removeAttribute('aria-current');
+  }
+  drawer.setOpen(false, false);
+}
 
+/** Starts the phone layer once; the scope it returns stops it. Without the shell's parts it does nothing. */
+export function initAdminMobile(): Scope | null {
+  const parts = findMobileParts();
+  if (!parts) return null;
+  const scope = createScope();
+  const drawer = createMenuDrawer(parts);
+  wireDrawer(scope, parts, drawer);
+  scope.on(window, 'hashchange', () => markTabs(parts.shell, drawer));
+  markTabs(parts.shell, drawer);
+  if (parts.query) scope.on(parts.query, 'change', () => drawer.setOpen(false));
+  else scope.on(window, 'resize', () => drawer.setOpen(false));
+
+  const { content } = parts;
   const observer = new MutationObserver(() => enhanceTables(content));
   observer.observe(content, { childList: true, subtree: true });
   scope.on(scope.signal, 'abort', () => observer.disconnect());

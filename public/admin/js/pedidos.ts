@@ -471,97 +471,141 @@ function errorText(error: unknown): string {
   return error instanceof RequestError ? error.message : API_ERROR_TEXT;
 }
 
-/** The order sheet: owns the frame; resolves after the first paint; every action paints it afresh. */
-export async function renderPedidoDetalle(id: string, token: number = startRender()): Promise<void> {
-  const { title, toolbar, content } = frame();
+// Controller of the order sheet: the order's requests, no DOM.
+
+export interface RouteAnswer {
+  codigo_entrega?: unknown;
+  canal?: unknown;
+}
+
+export interface OrderSheet {
+  load(): Promise<OperationsOrder>;
+  verifyPayment(): Promise<void>;
+  /** Releases a cash order to the list; the server's message. */
+  releaseCash(): Promise<{ mensaje?: unknown }>;
+  sendToRoute(): Promise<RouteAnswer>;
+  cancel(): Promise<void>;
+  save(body: unknown): Promise<void>;
+}
+
+export function createOrderSheet(id: string): OrderSheet {
   const path = `/pedidos/${encodeURIComponent(id)}`;
-  title.textContent = `Pedido #${id}`;
-  toolbar.innerHTML = '<a class="btn btn-sm btn-ghost" href="#/pedidos">← Volver</a>';
-  content.innerHTML = `<p class="muted">${SHEET_TEXTS.loading}</p>`;
-  const order = await api<OperationsOrder>(path);
-  if (!isCurrentRender(token)) return;
-  content.innerHTML = pedidoDetalleMarkup(order);
-
-  const repaint = async () => {
-    try {
-      await renderPedidoDetalle(id);
-    } catch (error) {
-      notify(errorText(error));
-    }
+  return {
+    load: () => api<OperationsOrder>(path),
+    async verifyPayment() {
+      await api(`${path}/verificar-pago`, { method: 'POST' });
+    },
+    releaseCash: () => api<{ mensaje?: unknown }>(`${path}/liberar-efectivo`, { method: 'POST' }),
+    sendToRoute: () => api<RouteAnswer>(`${path}/enviar-a-ruta`, { method: 'POST' }),
+    async cancel() {
+      await api(path, { method: 'DELETE' });
+    },
+    async save(body) {
+      await api(path, { method: 'PATCH', body });
+    },
   };
-  const button = (name: string) => byId(name, HTMLButtonElement);
-  /** The three order actions: disabled while their request runs. */
-  const act = async (control: HTMLButtonElement, run: () => Promise<void>) => {
-    if (control.disabled) return;
-    control.disabled = true;
-    try {
-      await run();
-    } finally {
-      // A repaint replaces the button; one that failed leaves this one usable again.
-      control.disabled = false;
-    }
-  };
+}
 
-  button('pedido-imprimir')?.addEventListener('click', () => {
-    void imprimirRemitoPedido(order);
-  });
-  const verify = button('pedido-verificar');
+// Mount of the order sheet: each drawing's listeners live on its own buttons, which go with it.
+
+interface SheetScreen {
+  id: string;
+  token: number;
+  sheet: OrderSheet;
+}
+
+async function repaintSheet(screen: SheetScreen): Promise<void> {
+  try {
+    await renderPedidoDetalle(screen.id);
+  } catch (error) {
+    notify(errorText(error));
+  }
+}
+
+/** The three order actions: disabled while their request runs. */
+async function act(control: HTMLButtonElement, run: () => Promise<void>): Promise<void> {
+  if (control.disabled) return;
+  control.disabled = true;
+  try {
+    await run();
+  } finally {
+    // A repaint replaces the button; one that failed leaves this one usable again.
+    control.disabled = false;
+  }
+}
+
+const sheetButton = (name: string) => byId(name, HTMLButtonElement);
+
+function wireVerify(screen: SheetScreen): void {
+  const verify = sheetButton('pedido-verificar');
   verify?.addEventListener('click', () =>
     act(verify, async () => {
       try {
-        await api(`${path}/verificar-pago`, { method: 'POST' });
+        await screen.sheet.verifyPayment();
         notify(SHEET_TEXTS.paid);
       } catch (error) {
         notify(errorText(error));
       }
-      await repaint();
+      await repaintSheet(screen);
     }),
   );
-  const release = button('pedido-liberar');
+}
+
+function wireRelease(screen: SheetScreen): void {
+  const release = sheetButton('pedido-liberar');
   release?.addEventListener('click', () => {
     if (!ask(SHEET_TEXTS.releaseConfirm)) return;
     void act(release, async () => {
       try {
-        const answer = await api<{ mensaje?: unknown }>(`${path}/liberar-efectivo`, { method: 'POST' });
+        const answer = await screen.sheet.releaseCash();
         notify(typeof answer.mensaje === 'string' && answer.mensaje ? answer.mensaje : SHEET_TEXTS.released);
       } catch (error) {
         notify(errorText(error));
         return;
       }
-      await repaint();
+      await repaintSheet(screen);
     });
   });
-  const route = button('pedido-ruta');
+}
+
+function wireRoute(screen: SheetScreen): void {
+  const route = sheetButton('pedido-ruta');
   route?.addEventListener('click', () =>
     act(route, async () => {
       try {
-        const answer = await api<{ codigo_entrega?: unknown; canal?: unknown }>(`${path}/enviar-a-ruta`, {
-          method: 'POST',
-        });
+        const answer = await screen.sheet.sendToRoute();
         notify(`En ruta. Código: ${plain(answer.codigo_entrega)} (disponible en ${plain(answer.canal)})`);
       } catch (error) {
         notify(errorText(error));
         return;
       }
-      await repaint();
+      await repaintSheet(screen);
     }),
   );
-  button('pedido-cancelar')?.addEventListener('click', async () => {
+}
+
+function wireCancel(screen: SheetScreen): void {
+  const { id } = screen;
+  sheetButton('pedido-cancelar')?.addEventListener('click', async () => {
     if (!ask(`¿Cancelar el pedido #${id}?`)) return;
     try {
-      await api(path, { method: 'DELETE' });
+      await screen.sheet.cancel();
       location.hash = '#/pedidos';
     } catch (error) {
       notify(errorText(error));
     }
   });
+}
+
+function wireSave(screen: SheetScreen): void {
+  const { id, token } = screen;
   const form = byId('pedido-form', HTMLFormElement);
   const status = byId('pedido-estado-guardado', HTMLElement);
   form?.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (!form.reportValidity()) return;
     try {
-      await api(path, { method: 'PATCH', body: saveBody(form) });
+      await screen.sheet.save(saveBody(form));
     } catch (error) {
       notify(errorText(error));
       return;
@@ -576,4 +620,25 @@ export async function renderPedidoDetalle(id: string, token: number = startRende
       renderPedidoDetalle(id).catch(() => {});
     }, SAVE_REPAINT_DELAY);
   });
+}
+
+/** The order sheet: owns the frame; resolves after the first paint; every action paints it afresh. */
+export async function renderPedidoDetalle(id: string, token: number = startRender()): Promise<void> {
+  const { title, toolbar, content } = frame();
+  const sheet = createOrderSheet(id);
+  title.textContent = `Pedido #${id}`;
+  toolbar.innerHTML = '<a class="btn btn-sm btn-ghost" href="#/pedidos">← Volver</a>';
+  content.innerHTML = `<p class="muted">${SHEET_TEXTS.loading}</p>`;
+  const order = await sheet.load();
+  if (!isCurrentRender(token)) return;
+  content.innerHTML = pedidoDetalleMarkup(order);
+  const screen: SheetScreen = { id, token, sheet };
+  sheetButton('pedido-imprimir')?.addEventListener('click', () => {
+    void imprimirRemitoPedido(order);
+  });
+  wireVerify(screen);
+  wireRelease(screen);
+  wireRoute(screen);
+  wireCancel(screen);
+  wireSave(screen);
 }

@@ -1,6 +1,7 @@
 // Feature: the suppliers screen: the directory of supplier companies, and a company's profile, sources, branches
 // and its observed catalogue or market offers, page by page.
 import { formatDateTimeSecondsBA } from '../../lib/dates.js';
+import { requireIn } from '../../lib/dom.js';
 import { createLatest } from '../../lib/latest.js';
 import { formatMoneyOr } from '../../lib/money.js';
 import { pluralWord } from '../../lib/plural.js';
@@ -320,24 +321,67 @@ interface CompanyState {
   requests: number;
 }
 
-async function renderCompany(
-  root: HTMLElement,
-  slug: string,
-  apiFn: DirectoryFn,
-  saveBranchFn: SaveBranchFn,
-): Promise<void> {
+// Controller of the company's sheet: the catalogue's view, page and search, and its requests; no DOM.
+
+/** A catalogue load: the answer, the failure, or null when a newer load overtook it. */
+export type CatalogueLoad = { answer: Loose } | { failure: unknown } | null;
+
+export interface CompanyCatalogue {
+  readonly state: Readonly<CompanyState>;
+  choose(view: CatalogView): void;
+  /** One page back (-1) or forward (1). */
+  step(direction: number): void;
+  search(q: string): void;
+  load(): Promise<CatalogueLoad>;
+  /** The company's branches and coverage, for the branch editor. */
+  workspace(): Promise<Loose>;
+}
+
+export function createCompanyCatalogue(slug: string, apiFn: DirectoryFn): CompanyCatalogue {
   const state: CompanyState = { slug, view: 'references', offset: 0, q: '', requests: 0 };
   const latest = createLatest();
-  root.innerHTML = `<p class="muted">${esc(TEXTS.loadingCompany)}</p>`;
-  let first = root.firstElementChild;
-  const shown = () => first !== null && first.parentElement === root && root.isConnected;
+  return {
+    state,
+    choose(view) {
+      state.view = view;
+      state.offset = 0;
+    },
+    step(direction) {
+      state.offset = Math.max(0, state.offset + direction * PAGE_STEP);
+    },
+    search(q) {
+      state.q = q;
+      state.offset = 0;
+    },
+    async load() {
+      const ticket = latest.next();
+      state.requests++;
+      const query = new URLSearchParams({
+        empresa: slug,
+        view: state.view,
+        offset: String(state.offset),
+        q: state.q,
+      });
+      try {
+        const answer = record(await apiFn(`?${query}`));
+        return latest.isLatest(ticket) ? { answer } : null;
+      } catch (failure) {
+        return latest.isLatest(ticket) ? { failure } : null;
+      }
+    },
+    workspace: async () =>
+      record(await apiFn(`?${new URLSearchParams({ empresa: slug, view: 'workspace' })}`)),
+  };
+}
 
-  const draw = (answer: Loose) => {
-    const seller = record(answer.seller);
-    const profile = record(answer.profile);
-    const buyer = new URLSearchParams({ cp: '1636', vendedor: slug });
-    const panel = new URLSearchParams({ vista: 'previa', empresa: slug, cp: '1636' });
-    root.innerHTML = `<div class="supplier-sheet">
+// View of the company's sheet.
+
+function sheetMarkup(state: Readonly<CompanyState>, answer: Loose): string {
+  const seller = record(answer.seller);
+  const profile = record(answer.profile);
+  const buyer = new URLSearchParams({ cp: '1636', vendedor: state.slug });
+  const panel = new URLSearchParams({ vista: 'previa', empresa: state.slug, cp: '1636' });
+  return `<div class="supplier-sheet">
       <p><a href="#/proveedores">← Todas las empresas</a></p>
       <p class="supplier-links">
         <a class="btn btn-primary btn-sm" href="/mayorista.html?${esc(buyer)}" target="_blank" rel="noopener noreferrer">Ver como comprador</a>
@@ -349,93 +393,112 @@ async function renderCompany(
       <details class="panel supplier-branches"><summary>Gestionar sucursales y cobertura</summary><div class="supplier-branch-host"></div></details>
       ${catalogueMarkup(state, answer)}
     </div>`;
-    first = root.firstElementChild;
-    wire(root.firstElementChild as HTMLElement);
-  };
+}
 
-  const load = async (firstLoad: boolean) => {
-    const ticket = latest.next();
-    state.requests++;
-    const query = new URLSearchParams({
-      empresa: slug,
-      view: state.view,
-      offset: String(state.offset),
-      q: state.q,
-    });
-    let answer: Loose;
+// Mount of the company's sheet: each drawing's listeners live on its own elements, which go with it.
+
+interface CompanyScreen {
+  catalogue: CompanyCatalogue;
+  saveBranchFn: SaveBranchFn;
+  shown: () => boolean;
+  load: (firstLoad: boolean) => Promise<void>;
+}
+
+const COMPANY_PART = 'Ficha del proveedor';
+
+function wireBranches(screen: CompanyScreen, sheet: HTMLElement): void {
+  const { catalogue, shown } = screen;
+  const fold = requireIn(COMPANY_PART, sheet, '.supplier-branches', HTMLDetailsElement);
+  const host = requireIn(COMPANY_PART, sheet, '.supplier-branch-host', HTMLElement);
+  const drawnAt = catalogue.state.requests;
+  const current = () => catalogue.state.requests === drawnAt && shown() && fold.isConnected;
+  let loaded = false;
+  const loadBranches = async (): Promise<void> => {
+    host.textContent = TEXTS.loadingBranches;
+    let workspace: Loose;
     try {
-      answer = record(await apiFn(`?${query}`));
+      workspace = await catalogue.workspace();
     } catch (error) {
-      if (firstLoad) throw error;
-      if (latest.isLatest(ticket) && shown()) {
-        const line = root.querySelector('#supplier-catalogue-error');
-        if (line) line.textContent = messageOf(error, TEXTS.directoryFailed);
+      if (current()) {
+        host.textContent = messageOf(error, TEXTS.directoryFailed);
+        loaded = false;
       }
       return;
     }
-    if (!latest.isLatest(ticket) || !shown()) return;
-    draw(answer);
+    if (!current()) return;
+    renderBranches(
+      { ...workspace, readOnly: false, isOwner: true },
+      {
+        container: host,
+        api: (_target, data) => screen.saveBranchFn(catalogue.state.slug, data),
+        load: loadBranches,
+      },
+    );
   };
-
-  const wire = (sheet: HTMLElement) => {
-    const fold = sheet.querySelector('.supplier-branches') as HTMLDetailsElement;
-    const host = sheet.querySelector('.supplier-branch-host') as HTMLElement;
-    const drawnAt = state.requests;
-    let loaded = false;
-    const loadBranches = async (): Promise<void> => {
-      host.textContent = TEXTS.loadingBranches;
-      const query = new URLSearchParams({ empresa: slug, view: 'workspace' });
-      let workspace: Loose;
-      try {
-        workspace = record(await apiFn(`?${query}`));
-      } catch (error) {
-        if (state.requests === drawnAt && shown() && fold.isConnected) {
-          host.textContent = messageOf(error, TEXTS.directoryFailed);
-          loaded = false;
-        }
-        return;
-      }
-      if (state.requests !== drawnAt || !shown() || !fold.isConnected) return;
-      renderBranches(
-        { ...workspace, readOnly: false, isOwner: true },
-        { container: host, api: (_target, data) => saveBranchFn(slug, data), load: loadBranches },
-      );
-    };
-    fold.addEventListener('toggle', () => {
-      if (!fold.open || loaded) return;
-      loaded = true;
-      void loadBranches();
-    });
-    sheet.querySelector('[data-branches-open]')?.addEventListener('click', () => {
-      fold.open = true;
-      if (!loaded) {
-        loaded = true;
-        void loadBranches();
-      }
-      fold.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    });
-    for (const button of sheet.querySelectorAll<HTMLButtonElement>('[data-view]')) {
-      button.addEventListener('click', () => {
-        state.view = button.dataset.view === 'offers' ? 'offers' : 'references';
-        state.offset = 0;
-        void load(false);
-      });
-    }
-    for (const button of sheet.querySelectorAll<HTMLButtonElement>('[data-page]')) {
-      button.addEventListener('click', () => {
-        state.offset = Math.max(0, state.offset + Number(button.dataset.page) * PAGE_STEP);
-        void load(false);
-      });
-    }
-    const form = sheet.querySelector('.supplier-search') as HTMLFormElement;
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      state.q = (form.elements.namedItem('q') as HTMLInputElement).value.trim();
-      state.offset = 0;
-      void load(false);
-    });
+  const openOnce = () => {
+    if (loaded) return;
+    loaded = true;
+    void loadBranches();
   };
+  fold.addEventListener('toggle', () => {
+    if (fold.open) openOnce();
+  });
+  sheet.querySelector('[data-branches-open]')?.addEventListener('click', () => {
+    fold.open = true;
+    openOnce();
+    fold.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  });
+}
 
+function wireCatalogue(screen: CompanyScreen, sheet: HTMLElement): void {
+  const { catalogue } = screen;
+  for (const button of sheet.querySelectorAll<HTMLButtonElement>('[data-view]')) {
+    button.addEventListener('click', () => {
+      catalogue.choose(button.dataset.view === 'offers' ? 'offers' : 'references');
+      void screen.load(false);
+    });
+  }
+  for (const button of sheet.querySelectorAll<HTMLButtonElement>('[data-page]')) {
+    button.addEventListener('click', () => {
+      catalogue.step(Number(button.dataset.page));
+      void screen.load(false);
+    });
+  }
+  const form = requireIn(COMPANY_PART, sheet, '.supplier-search', HTMLFormElement);
+  const field = requireIn(COMPANY_PART, form, '[name="q"]', HTMLInputElement);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    catalogue.search(field.value.trim());
+    void screen.load(false);
+  });
+}
+
+async function renderCompany(
+  root: HTMLElement,
+  slug: string,
+  apiFn: DirectoryFn,
+  saveBranchFn: SaveBranchFn,
+): Promise<void> {
+  const catalogue = createCompanyCatalogue(slug, apiFn);
+  root.innerHTML = `<p class="muted">${esc(TEXTS.loadingCompany)}</p>`;
+  let first = root.firstElementChild;
+  const shown = () => first !== null && first.parentElement === root && root.isConnected;
+  const load = async (firstLoad: boolean) => {
+    const result = await catalogue.load();
+    if (result && 'failure' in result) {
+      if (firstLoad) throw result.failure;
+      const line = shown() ? root.querySelector('#supplier-catalogue-error') : null;
+      if (line) line.textContent = messageOf(result.failure, TEXTS.directoryFailed);
+      return;
+    }
+    if (!result || !shown()) return;
+    root.innerHTML = sheetMarkup(catalogue.state, result.answer);
+    first = root.firstElementChild;
+    const sheet = requireIn(COMPANY_PART, root, '.supplier-sheet', HTMLElement);
+    wireBranches(screen, sheet);
+    wireCatalogue(screen, sheet);
+  };
+  const screen: CompanyScreen = { catalogue, saveBranchFn, shown, load };
   await load(true);
 }
 

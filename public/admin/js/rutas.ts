@@ -6,7 +6,7 @@ import { createLatest } from '../../lib/latest.js';
 import { readablePhone } from '../../lib/phone.js';
 import { countWith, pluralWord } from '../../lib/plural.js';
 import { RequestError } from '../../lib/request.js';
-import { createScope } from '../../lib/scope.js';
+import { createScope, type Scope } from '../../lib/scope.js';
 import { safeURL } from '../../lib/url.js';
 import { anyTextOrEmpty, numericOrZero } from '../../lib/values.js';
 import {
@@ -258,205 +258,291 @@ export function screenEntries(root: ParentNode): StopEntry[] {
   return entries;
 }
 
-/** The routes screen of one date (the address's `fecha`, else today). */
-export async function renderRutas(date?: string, token: number = startRender()): Promise<void> {
-  const { title, toolbar, content } = screenFrame(PART);
-  title.textContent = TEXTS.title;
-  toolbar.innerHTML = `<label>Fecha <input type="date" id="rutas-fecha" value="${esc(date || isoDateBA(new Date()))}"></label>
-    <button type="button" class="btn btn-sm" id="rutas-actualizar">Actualizar</button>
-    <button type="button" class="btn btn-sm btn-primary" id="rutas-maps">${esc(TEXTS.maps)}</button>
-    <a class="btn btn-sm btn-ghost" href="#/repartidores">+ Repartidor</a>`;
-  const field = requireById(PART, 'rutas-fecha', HTMLInputElement);
-  const mapsButton = requireById(PART, 'rutas-maps', HTMLButtonElement);
+// Controller: the day shown, its drivers and the changes sent for it; no DOM.
+
+export interface SplitAnswer {
+  rutas?: unknown[];
+  total_pedidos?: unknown;
+}
+
+export interface RouteDayControl {
+  readonly day: RouteDay | null;
+  readonly drivers: readonly DriverRecord[];
+  /** The date of the day shown, the one every change is sent for. */
+  readonly date: string;
+  /** Loads a date with its active drivers; false when a newer load or another screen overtook it. */
+  load(date: string): Promise<boolean>;
+  split(driverIds: number[]): Promise<SplitAnswer>;
+  assign(routeName: string, driverId: string | null): Promise<void>;
+  saveOrder(items: StopEntry[]): Promise<void>;
+  route(name: string): DeliveryRoute | undefined;
+  /** Every order of the day once, for the notes by packer. */
+  packerOrders(): OperationsOrder[];
+}
+
+async function activeDrivers(): Promise<DriverRecord[]> {
+  try {
+    const answer = await api<{ items?: DriverRecord[] }>('/repartidores');
+    return (Array.isArray(answer.items) ? answer.items : []).filter((driver) => driver.activo !== false);
+  } catch {
+    // No driver is offered; the split stays disabled.
+    return [];
+  }
+}
+
+export function createRouteDay(token: number): RouteDayControl {
   const latest = createLatest();
   let drivers: DriverRecord[] = [];
   let last: RouteDay | null = null;
   let shownDate = '';
-
-  const load = async () => {
-    const ticket = latest.next();
-    const day = field.value || isoDateBA(new Date());
-    history.replaceState(null, '', `#/rutas?${new URLSearchParams({ fecha: day })}`);
-    let offered: DriverRecord[] = [];
-    try {
-      const answer = await api<{ items?: DriverRecord[] }>('/repartidores');
-      offered = (Array.isArray(answer.items) ? answer.items : []).filter((driver) => driver.activo !== false);
-    } catch {
-      // No driver is offered; the split stays disabled.
-    }
-    const answer = await api<RouteDay>(`/rutas?${new URLSearchParams({ fecha: day })}`);
-    if (!isCurrentRender(token) || !latest.isLatest(ticket)) return;
-    drivers = offered;
-    last = answer;
-    shownDate = day;
-    content.innerHTML = rutasMarkup(answer, drivers, day);
-  };
-  const reloadQuietly = () => {
-    load().catch(() => {});
-  };
-  const reloadLoudly = async () => {
-    try {
-      await load();
-    } catch (error) {
-      notify(errorText(error));
-    }
-  };
-
-  const split = async (button: HTMLButtonElement) => {
-    const ids = [...content.querySelectorAll<HTMLInputElement>('input[name="rutas-repartidor"]:checked')].map(
-      (box) => Number(box.value),
-    );
-    if (ids.length === 0) {
-      notify(TEXTS.tickDriver);
-      return;
-    }
-    button.disabled = true;
-    button.textContent = TEXTS.splitting;
-    let answer: { rutas?: unknown[]; total_pedidos?: unknown };
-    try {
-      answer = await api(`/rutas/dividir`, {
-        method: 'POST',
-        body: { fecha: shownDate, repartidor_ids: ids },
-      });
-    } catch (error) {
-      notify(errorText(error));
-      button.disabled = false;
-      button.textContent = TEXTS.split;
-      return;
-    }
-    await reloadLoudly();
-    const line = content.querySelector<HTMLElement>('#rutas-dividido');
-    if (line) {
-      line.hidden = false;
-      const routes = Array.isArray(answer.rutas) ? answer.rutas.length : 0;
-      line.textContent = `Listo: ${countWith(routes, 'ruta', 'rutas')} · ${countWith(numericOrZero(answer.total_pedidos), 'pedido', 'pedidos')}.`;
-    }
-  };
-
-  const assign = async (select: HTMLSelectElement) => {
-    const block = select.closest<HTMLElement>('.route-block');
-    try {
+  return {
+    get day() {
+      return last;
+    },
+    get drivers() {
+      return drivers;
+    },
+    get date() {
+      return shownDate;
+    },
+    async load(date) {
+      const ticket = latest.next();
+      const offered = await activeDrivers();
+      const answer = await api<RouteDay>(`/rutas?${new URLSearchParams({ fecha: date })}`);
+      if (!isCurrentRender(token) || !latest.isLatest(ticket)) return false;
+      drivers = offered;
+      last = answer;
+      shownDate = date;
+      return true;
+    },
+    split: (ids) =>
+      api<SplitAnswer>(`/rutas/dividir`, { method: 'POST', body: { fecha: shownDate, repartidor_ids: ids } }),
+    async assign(routeName, driverId) {
       await api('/rutas/asignar', {
         method: 'PUT',
-        body: {
-          fecha: shownDate,
-          ruta_nombre: block?.dataset.routeName ?? '',
-          repartidor_id: select.value || null,
-        },
+        body: { fecha: shownDate, ruta_nombre: routeName, repartidor_id: driverId },
       });
-    } catch (error) {
-      notify(errorText(error));
-      return;
-    }
-    await reloadLoudly();
-  };
-
-  const save = async () => {
-    const items = screenEntries(content);
-    try {
+    },
+    async saveOrder(items) {
       await api('/rutas/orden', { method: 'PUT', body: { fecha: shownDate, items } });
-    } catch (error) {
-      notify(errorText(error));
+    },
+    route: (name) => routesOf(last).find((entry) => routeName(entry) === name),
+    packerOrders() {
+      const once = new Map<string, OperationsOrder>();
+      for (const route of routesOf(last)) {
+        for (const order of Array.isArray(route.pedidos) ? route.pedidos : [])
+          once.set(anyTextOrEmpty(order.id), order);
+      }
+      // The pending record wins over a stop with the same id.
+      for (const order of Array.isArray(last?.pendiente_ruta) ? last.pendiente_ruta : [])
+        once.set(anyTextOrEmpty(order.id), order);
+      return [...once.values()];
+    },
+  };
+}
+
+// View: the toolbar and the lines the screen writes after a change.
+
+function toolbarMarkup(date: string): string {
+  return `<label>Fecha <input type="date" id="rutas-fecha" value="${esc(date)}"></label>
+    <button type="button" class="btn btn-sm" id="rutas-actualizar">Actualizar</button>
+    <button type="button" class="btn btn-sm btn-primary" id="rutas-maps">${esc(TEXTS.maps)}</button>
+    <a class="btn btn-sm btn-ghost" href="#/repartidores">+ Repartidor</a>`;
+}
+
+function showLine(line: HTMLElement | null, message: string): void {
+  if (!line) return;
+  line.hidden = false;
+  line.textContent = message;
+}
+
+export function splitText(answer: SplitAnswer): string {
+  const routes = Array.isArray(answer.rutas) ? answer.rutas.length : 0;
+  return `Listo: ${countWith(routes, 'ruta', 'rutas')} · ${countWith(numericOrZero(answer.total_pedidos), 'pedido', 'pedidos')}.`;
+}
+
+function renumber(block: HTMLElement): void {
+  block.querySelectorAll<HTMLElement>('[data-stop]').forEach((cell, index) => {
+    cell.textContent = String(index + 1);
+  });
+}
+
+// Mount: the screen's elements, its actions on them and its listeners.
+
+interface RoutesScreen {
+  control: RouteDayControl;
+  content: HTMLElement;
+  field: HTMLInputElement;
+  mapsButton: HTMLButtonElement;
+  token: number;
+}
+
+async function load(screen: RoutesScreen): Promise<void> {
+  const day = screen.field.value || isoDateBA(new Date());
+  history.replaceState(null, '', `#/rutas?${new URLSearchParams({ fecha: day })}`);
+  if (await screen.control.load(day)) {
+    const { control } = screen;
+    screen.content.innerHTML = rutasMarkup(control.day ?? {}, control.drivers, control.date);
+  }
+}
+
+const reloadQuietly = (screen: RoutesScreen) => {
+  load(screen).catch(() => {});
+};
+
+async function reloadLoudly(screen: RoutesScreen): Promise<void> {
+  try {
+    await load(screen);
+  } catch (error) {
+    notify(errorText(error));
+  }
+}
+
+async function split(screen: RoutesScreen, button: HTMLButtonElement): Promise<void> {
+  const ids = [
+    ...screen.content.querySelectorAll<HTMLInputElement>('input[name="rutas-repartidor"]:checked'),
+  ].map((box) => Number(box.value));
+  if (ids.length === 0) {
+    notify(TEXTS.tickDriver);
+    return;
+  }
+  button.disabled = true;
+  button.textContent = TEXTS.splitting;
+  let answer: SplitAnswer;
+  try {
+    answer = await screen.control.split(ids);
+  } catch (error) {
+    notify(errorText(error));
+    button.disabled = false;
+    button.textContent = TEXTS.split;
+    return;
+  }
+  await reloadLoudly(screen);
+  showLine(screen.content.querySelector<HTMLElement>('#rutas-dividido'), splitText(answer));
+}
+
+async function assign(screen: RoutesScreen, select: HTMLSelectElement): Promise<void> {
+  const block = select.closest<HTMLElement>('.route-block');
+  try {
+    await screen.control.assign(block?.dataset.routeName ?? '', select.value || null);
+  } catch (error) {
+    notify(errorText(error));
+    return;
+  }
+  await reloadLoudly(screen);
+}
+
+async function save(screen: RoutesScreen): Promise<void> {
+  const items = screenEntries(screen.content);
+  try {
+    await screen.control.saveOrder(items);
+  } catch (error) {
+    notify(errorText(error));
+    return;
+  }
+  showLine(
+    screen.content.querySelector<HTMLElement>('#rutas-guardado'),
+    `${pluralWord(items.length, 'Guardado', 'Guardados')} ${countWith(items.length, 'pedido', 'pedidos')}.`,
+  );
+}
+
+function printRoute(screen: RoutesScreen, block: HTMLElement): void {
+  const name = block.dataset.routeName ?? '';
+  const route = screen.control.route(name);
+  const orders = Array.isArray(route?.pedidos) ? route.pedidos : [];
+  const byId = new Map(orders.map((order) => [anyTextOrEmpty(order.id), order]));
+  const inScreenOrder = [...block.querySelectorAll<HTMLElement>('.route-stop')].map((row) =>
+    byId.get(row.dataset.id ?? ''),
+  );
+  imprimirRemitosRuta(inScreenOrder, {
+    fecha: screen.control.date,
+    rutaNombre: name,
+    repartidor: route?.repartidor ?? null,
+  });
+}
+
+function printByPacker(screen: RoutesScreen): void {
+  const { control } = screen;
+  imprimirRemitosPorArmador(control.packerOrders(), {
+    fecha: control.date,
+    repartidorByRuta: (name) => control.route(name)?.repartidor ?? null,
+  });
+}
+
+function openDirections(screen: RoutesScreen): void {
+  const { mapsButton } = screen;
+  mapsButton.disabled = true;
+  mapsButton.textContent = TEXTS.mapsBusy;
+  try {
+    const [first] = routesOf(screen.control.day);
+    if (!first) {
+      notify(TEXTS.noRoutes);
       return;
     }
-    const line = content.querySelector<HTMLElement>('#rutas-guardado');
-    if (line) {
-      line.hidden = false;
-      line.textContent = `${pluralWord(items.length, 'Guardado', 'Guardados')} ${countWith(items.length, 'pedido', 'pedidos')}.`;
+    const directions = directionsURL((first.pedidos ?? []).map((order) => order.direccion_entrega));
+    if (!directions) {
+      notify(TEXTS.noAddresses);
+      return;
     }
-  };
-
-  const printRoute = (block: HTMLElement) => {
-    const name = block.dataset.routeName ?? '';
-    const route = routesOf(last).find((entry) => routeName(entry) === name);
-    const orders = Array.isArray(route?.pedidos) ? route.pedidos : [];
-    const byId = new Map(orders.map((order) => [anyTextOrEmpty(order.id), order]));
-    const inScreenOrder = [...block.querySelectorAll<HTMLElement>('.route-stop')].map((row) =>
-      byId.get(row.dataset.id ?? ''),
-    );
-    imprimirRemitosRuta(inScreenOrder, {
-      fecha: shownDate,
-      rutaNombre: name,
-      repartidor: route?.repartidor ?? null,
-    });
-  };
-
-  const printByPacker = () => {
-    const once = new Map<string, OperationsOrder>();
-    for (const route of routesOf(last)) {
-      for (const order of Array.isArray(route.pedidos) ? route.pedidos : [])
-        once.set(anyTextOrEmpty(order.id), order);
+    window.open(directions.url, '_blank', 'noopener,noreferrer');
+    if (directions.dropped > 0) {
+      notify(
+        `Google Maps admite hasta 10 paradas por recorrido: ${pluralWord(directions.dropped, 'quedó', 'quedaron')} fuera ${countWith(directions.dropped, 'parada', 'paradas')}.`,
+      );
     }
-    // The pending record wins over a stop with the same id.
-    for (const order of Array.isArray(last?.pendiente_ruta) ? last.pendiente_ruta : [])
-      once.set(anyTextOrEmpty(order.id), order);
-    imprimirRemitosPorArmador([...once.values()], {
-      fecha: shownDate,
-      repartidorByRuta: (name) =>
-        routesOf(last).find((route) => routeName(route) === name)?.repartidor ?? null,
-    });
-  };
+  } finally {
+    mapsButton.disabled = false;
+    mapsButton.textContent = TEXTS.maps;
+  }
+}
 
-  const openDirections = () => {
-    mapsButton.disabled = true;
-    mapsButton.textContent = TEXTS.mapsBusy;
-    try {
-      const [first] = routesOf(last);
-      if (!first) {
-        notify(TEXTS.noRoutes);
-        return;
-      }
-      const directions = directionsURL((first.pedidos ?? []).map((order) => order.direccion_entrega));
-      if (!directions) {
-        notify(TEXTS.noAddresses);
-        return;
-      }
-      window.open(directions.url, '_blank', 'noopener,noreferrer');
-      if (directions.dropped > 0) {
-        notify(
-          `Google Maps admite hasta 10 paradas por recorrido: ${pluralWord(directions.dropped, 'quedó', 'quedaron')} fuera ${countWith(directions.dropped, 'parada', 'paradas')}.`,
-        );
-      }
-    } finally {
-      mapsButton.disabled = false;
-      mapsButton.textContent = TEXTS.maps;
-    }
-  };
+function onContentClick(screen: RoutesScreen, event: Event): void {
+  if (!isCurrentRender(screen.token)) return;
+  const target = event.target instanceof Element ? event.target : null;
+  const button = target?.closest('button');
+  if (!button || !(button instanceof HTMLButtonElement)) return;
+  const block = button.closest<HTMLElement>('.route-block');
+  if (button.id === 'rutas-dividir') void split(screen, button);
+  else if (button.id === 'rutas-guardar') void save(screen);
+  else if (button.id === 'rutas-por-armador') printByPacker(screen);
+  else if (block && button.hasAttribute('data-print')) printRoute(screen, block);
+  else if (block && button.hasAttribute('data-renumber')) renumber(block);
+}
 
-  field.addEventListener('change', reloadQuietly);
-  requireById(PART, 'rutas-actualizar', HTMLButtonElement).addEventListener('click', reloadQuietly);
-  mapsButton.addEventListener('click', openDirections);
+function onContentChange(screen: RoutesScreen, event: Event): void {
+  if (!isCurrentRender(screen.token)) return;
+  const select =
+    event.target instanceof HTMLSelectElement && event.target.hasAttribute('data-assign')
+      ? event.target
+      : null;
+  if (select) void assign(screen, select);
+}
+
+function wire(scope: Scope, screen: RoutesScreen): void {
+  scope.on(screen.field, 'change', () => reloadQuietly(screen));
+  scope.on(requireById(PART, 'rutas-actualizar', HTMLButtonElement), 'click', () => reloadQuietly(screen));
+  scope.on(screen.mapsButton, 'click', () => openDirections(screen));
   // One delegated handler per render: the content is rewritten on every load.
-  const onClick = (event: Event) => {
-    if (!isCurrentRender(token)) return;
-    const target = event.target instanceof Element ? event.target : null;
-    const button = target?.closest('button');
-    if (!button || !(button instanceof HTMLButtonElement)) return;
-    const block = button.closest<HTMLElement>('.route-block');
-    if (button.id === 'rutas-dividir') void split(button);
-    else if (button.id === 'rutas-guardar') void save();
-    else if (button.id === 'rutas-por-armador') printByPacker();
-    else if (block && button.hasAttribute('data-print')) printRoute(block);
-    else if (block && button.hasAttribute('data-renumber')) {
-      block.querySelectorAll<HTMLElement>('[data-stop]').forEach((cell, index) => {
-        cell.textContent = String(index + 1);
-      });
-    }
-  };
-  const onChange = (event: Event) => {
-    if (!isCurrentRender(token)) return;
-    const select =
-      event.target instanceof HTMLSelectElement && event.target.hasAttribute('data-assign')
-        ? event.target
-        : null;
-    if (select) void assign(select);
-  };
+  scope.on(screen.content, 'click', (event) => onContentClick(screen, event));
+  scope.on(screen.content, 'change', (event) => onContentChange(screen, event));
   // The content area outlives this screen: its handlers go once another render has started.
-  const scope = createScope();
-  scope.on(content, 'click', onClick);
-  scope.on(content, 'change', onChange);
   scope.on(window, 'hashchange', () => {
-    if (!isCurrentRender(token)) scope.stop();
+    if (!isCurrentRender(screen.token)) scope.stop();
   });
-  await load();
+}
+
+/** The routes screen of one date (the address's `fecha`, else today). */
+export async function renderRutas(date?: string, token: number = startRender()): Promise<void> {
+  const { title, toolbar, content } = screenFrame(PART);
+  title.textContent = TEXTS.title;
+  toolbar.innerHTML = toolbarMarkup(date || isoDateBA(new Date()));
+  const screen: RoutesScreen = {
+    control: createRouteDay(token),
+    content,
+    field: requireById(PART, 'rutas-fecha', HTMLInputElement),
+    mapsButton: requireById(PART, 'rutas-maps', HTMLButtonElement),
+    token,
+  };
+  wire(createScope(), screen);
+  await load(screen);
 }

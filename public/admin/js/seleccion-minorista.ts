@@ -1,14 +1,16 @@
 // Feature: the retail selection screen: products ready or pending for one postcode, with the reasons and the
 // comparison of supply options, and the editor of a product's supply conditions.
 import { formatDateTimeSecondsBA, isoDateBA } from '../../lib/dates.js';
+import { requireIn } from '../../lib/dom.js';
 import { createLatest } from '../../lib/latest.js';
 import { formatMoneyOr } from '../../lib/money.js';
 import { countWith } from '../../lib/plural.js';
 import { requestJSON } from '../../lib/request.js';
+import { createScope, type Scope } from '../../lib/scope.js';
 import { safeURL } from '../../lib/url.js';
 import { numberOrNull, numericOrZero } from '../../lib/values.js';
 import { retailMeasureMarkup } from '../../minorista-medidas.js';
-import { mountZoneSelector } from '../../selector-zonas.js';
+import { mountZoneSelector, type ZoneSelector } from '../../selector-zonas.js';
 import { esc } from './admin-api.js';
 import type { SupplyOption } from './compras-modelo.js';
 
@@ -339,217 +341,365 @@ async function defaultRequest(query: string, body?: unknown): Promise<unknown> {
 const messageOf = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : TEXTS.failed;
 
-export async function renderRetailSelection(
-  root: HTMLElement,
-  options: { request?: SelectionRequest } = {},
-): Promise<void> {
-  const request = options.request ?? defaultRequest;
-  root.innerHTML = screenMarkup();
-  const first = root.firstElementChild;
-  const shown = () => first !== null && first.parentElement === root && root.isConnected;
-  const find = <T extends Element>(selector: string) => root.querySelector(selector) as T;
-  const search = find<HTMLFormElement>('.retail-search');
-  const summary = find<HTMLElement>('.retail-summary');
-  const listEl = find<HTMLElement>('.retail-products');
-  const pageEl = find<HTMLElement>('.retail-page');
-  const previous = find<HTMLButtonElement>('[data-page="-1"]');
-  const next = find<HTMLButtonElement>('[data-page="1"]');
-  const editor = find<HTMLElement>('.retail-editor');
-  const form = find<HTMLFormElement>('.retail-condition');
-  const saveStatus = find<HTMLElement>('.retail-save-status');
-  const saveButton = form.querySelector('button[type="submit"]') as HTMLButtonElement;
-  const kind = form.elements.namedItem('kind') as HTMLSelectElement;
-  const seller = form.elements.namedItem('seller_id') as HTMLSelectElement;
-  const zones = mountZoneSelector(find<HTMLElement>('.retail-zones'));
+// Controller: the page shown, its first row and the product under review; no DOM.
+
+export interface RetailFilters {
+  q: string;
+  cp: string;
+  mode: string;
+}
+
+/** What a load ended in: the new page, a failure to show, or nothing when a newer load overtook it. */
+export type RetailLoad = { page: RetailSelectionPage } | { failure: string } | null;
+
+export interface RetailSelection {
+  readonly page: RetailSelectionPage;
+  readonly offset: number;
+  /** The product whose conditions the editor shows. */
+  readonly reviewed: RetailProduct | null;
+  /** Back to the first row, for a new search. */
+  restart(): void;
+  /** One page back (-1) or forward (1). */
+  step(direction: number): void;
+  load(filters: RetailFilters): Promise<RetailLoad>;
+  review(product: RetailProduct): void;
+  productOf(id: string | undefined): RetailProduct | undefined;
+  /** The page's supply conditions, all or those of one product. */
+  sources(productId?: string): SupplyCondition[];
+  /** Pauses an automatic source or gives it back to the automatic selection. */
+  switchSource(source: SupplyCondition, product: RetailProduct): Promise<void>;
+  save(body: Record<string, unknown>): Promise<{ id?: unknown } | null>;
+}
+
+export function createRetailSelection(request: SelectionRequest): RetailSelection {
   const latest = createLatest();
   let offset = 0;
   let page: RetailSelectionPage = {};
-
-  const originRule = () => {
-    const bySupplier = kind.value === 'supplier';
-    for (const block of form.querySelectorAll<HTMLFieldSetElement>('.supplier-only')) {
-      block.hidden = !bySupplier;
-      block.disabled = !bySupplier;
-      // Each control too, so that neither validation nor the body ever reads a hidden one.
-      for (const control of block.querySelectorAll<
-        HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement
-      >('input, select, textarea')) {
-        control.disabled = !bySupplier;
+  let reviewed: RetailProduct | null = null;
+  return {
+    get page() {
+      return page;
+    },
+    get offset() {
+      return offset;
+    },
+    get reviewed() {
+      return reviewed;
+    },
+    restart() {
+      offset = 0;
+    },
+    step(direction) {
+      offset = Math.max(0, offset + direction * PAGE_STEP);
+    },
+    async load(filters) {
+      const ticket = latest.next();
+      const query = new URLSearchParams({ ...filters, offset: String(offset) });
+      try {
+        const answer = ((await request(query.toString())) ?? {}) as RetailSelectionPage;
+        if (!latest.isLatest(ticket)) return null;
+        page = answer;
+        return { page };
+      } catch (error) {
+        return latest.isLatest(ticket) ? { failure: messageOf(error) } : null;
       }
-    }
-  };
-  kind.addEventListener('change', originRule);
-  originRule();
-
-  const fillSellers = (sellers: readonly { id: string; name: string }[]) => {
-    const kept = seller.value;
-    seller.innerHTML = `<option value="">Elegí un proveedor</option>${sellers
-      .map((entry) => `<option value="${esc(entry.id)}">${esc(entry.name)}</option>`)
-      .join('')}`;
-    if (sellers.some((entry) => entry.id === kept)) seller.value = kept;
-  };
-
-  const loadPage = async (): Promise<void> => {
-    const ticket = latest.next();
-    const values = new FormData(search);
-    const query = new URLSearchParams({
-      q: String(values.get('q') ?? ''),
-      cp: String(values.get('cp') ?? ''),
-      mode: String(values.get('mode') ?? 'all'),
-      offset: String(offset),
-    });
-    summary.textContent = TEXTS.loading;
-    let answer: RetailSelectionPage;
-    try {
-      answer = ((await request(query.toString())) ?? {}) as RetailSelectionPage;
-    } catch (error) {
-      if (latest.isLatest(ticket) && shown()) summary.textContent = messageOf(error);
-      return;
-    }
-    if (!latest.isLatest(ticket) || !shown()) return;
-    page = answer;
-    const counts = answer.summary ?? {};
-    const source = answer.automation?.sourceDate;
-    summary.textContent = `${counts.readyProducts ?? 0} listos para vender · ${counts.pendingProducts ?? 0} pendientes de stock, costos o condiciones.${
-      source ? ` Selección automática · relevamiento ${dateTimeText(source)}.` : ''
-    }`;
-    fillSellers(Array.isArray(answer.sellers) ? answer.sellers : []);
-    const items = Array.isArray(answer.items) ? answer.items : [];
-    listEl.innerHTML =
-      items.length > 0 ? items.map(productCard).join('') : `<li class="empty-state">${esc(TEXTS.empty)}</li>`;
-    previous.disabled = offset === 0;
-    next.disabled = answer.more !== true;
-    pageEl.textContent = `Página ${offset / PAGE_STEP + 1}`;
-  };
-
-  const conditionLine = (condition: SupplyCondition): string => {
-    const automatic = condition.origin === 'automatic';
-    const label = `${condition.kind === 'owned' ? 'Stock propio' : (condition.supplier_name ?? '')} · ${condition.status ?? ''} · ${condition.free_units ?? 0}${
-      automatic ? ' unidades de cupo operativo' : ' unidades disponibles'
-    }`;
-    const action =
-      condition.kind === 'procurement'
-        ? `<button type="button" class="btn btn-sm" data-source="${esc(condition.id)}">${
-            condition.status === 'paused' ? 'Volver a selección automática' : 'Excluir de la selección'
-          }</button>`
-        : `<button type="button" class="btn btn-sm" data-condition="${esc(condition.id)}">Editar condición</button>`;
-    return `<li><span>${esc(label)}</span> ${action}</li>`;
-  };
-
-  let editorProduct: RetailProduct | null = null;
-
-  const openEditor = (product: RetailProduct, condition?: SupplyCondition) => {
-    editorProduct = product;
-    editor.hidden = false;
-    find<HTMLElement>('.retail-editor-title').textContent = product.name ?? '';
-    form.reset();
-    (form.elements.namedItem('product_id') as HTMLInputElement).value = product.id;
-    (form.elements.namedItem('id') as HTMLInputElement).value = condition?.id ?? '';
-    if (condition) {
-      const fields = [
-        'kind',
-        'seller_id',
-        'unit_cost',
-        'collection_cost',
-        'handling_cost',
-        'other_cost',
-      ] as const;
-      for (const field of [
-        ...fields,
-        'payment_percent',
-        'confirmed_units',
-        'status',
-        'confirmation',
-      ] as const) {
-        const value = condition[field];
-        const control = form.elements.namedItem(field) as HTMLInputElement | null;
-        if (control && value !== null && value !== undefined) control.value = String(value);
-      }
-      if (condition.valid_until) {
-        (form.elements.namedItem('valid_until') as HTMLInputElement).value = isoDateBA(
-          new Date(condition.valid_until),
-        );
-      }
-    }
-    zones.setCodes(Array.isArray(condition?.coverage_postcodes) ? condition.coverage_postcodes : []);
-    const automatic = condition?.origin === 'automatic';
-    find<HTMLElement>('.retail-units-label').textContent = automatic ? TEXTS.quotaLabel : TEXTS.unitsLabel;
-    originRule();
-    const free = freeUnits(product, Array.isArray(page.stock) ? page.stock : []);
-    find<HTMLElement>('.retail-free').textContent =
-      `Unidades libres registradas en depósito: ${free}. Precio de venta evaluado: ${price(product.price)}.`;
-    const sources = (Array.isArray(page.sources) ? page.sources : []).filter(
-      (entry) => entry.product_id === product.id,
-    );
-    find<HTMLElement>('.retail-conditions').innerHTML = sources.map(conditionLine).join('');
-    editor.scrollIntoView({ behavior: 'smooth', block: 'start' });
-    saveStatus.textContent = automatic ? TEXTS.automaticNotice : '';
-  };
-
-  const productOf = (id: string | undefined) => (page.items ?? []).find((item) => item.id === id);
-
-  search.addEventListener('submit', (event) => {
-    event.preventDefault();
-    if (!search.reportValidity()) return;
-    offset = 0;
-    void loadPage();
-  });
-  for (const button of [previous, next]) {
-    button.addEventListener('click', () => {
-      offset = Math.max(0, offset + Number(button.dataset.page) * PAGE_STEP);
-      void loadPage();
-    });
-  }
-  listEl.addEventListener('click', (event) => {
-    const button = (event.target as Element).closest<HTMLButtonElement>('[data-review]');
-    const product = productOf(button?.dataset.review);
-    if (product) openEditor(product);
-  });
-  find<HTMLElement>('.retail-conditions').addEventListener('click', async (event) => {
-    const target = event.target as Element;
-    const editButton = target.closest<HTMLButtonElement>('[data-condition]');
-    const sourceButton = target.closest<HTMLButtonElement>('[data-source]');
-    const product = editorProduct;
-    if (!product) return;
-    const sources = Array.isArray(page.sources) ? page.sources : [];
-    if (editButton) {
-      const condition = sources.find((entry) => entry.id === editButton.dataset.condition);
-      if (condition) openEditor(product, condition);
-      return;
-    }
-    const source = sources.find((entry) => entry.id === sourceButton?.dataset.source);
-    if (!source) return;
-    try {
+    },
+    review(product) {
+      reviewed = product;
+    },
+    productOf: (id) => (page.items ?? []).find((item) => item.id === id),
+    sources(productId) {
+      const all = Array.isArray(page.sources) ? page.sources : [];
+      return productId === undefined ? all : all.filter((entry) => entry.product_id === productId);
+    },
+    async switchSource(source, product) {
       await request('', {
         action: source.status === 'paused' ? 'resume_automatic' : 'pause_automatic',
         id: source.id,
         product_id: product.id,
       });
-    } catch (error) {
-      saveStatus.textContent = messageOf(error);
-      return;
-    }
-    await loadPage();
-    if (!shown()) return;
-    openEditor(productOf(product.id) ?? product);
-    saveStatus.textContent = TEXTS.exceptionSaved;
-  });
-  form.addEventListener('submit', async (event) => {
-    event.preventDefault();
-    if (saveButton.disabled || !form.reportValidity()) return;
-    saveButton.disabled = true;
-    try {
-      const answer = (await request('', conditionBody(form, zones.getCodes()))) as { id?: unknown } | null;
-      if (typeof answer?.id === 'string')
-        (form.elements.namedItem('id') as HTMLInputElement).value = answer.id;
-      saveStatus.textContent = TEXTS.saved;
-      await loadPage();
-    } catch (error) {
-      saveStatus.textContent = messageOf(error);
-    } finally {
-      saveButton.disabled = false;
-    }
-  });
+    },
+    save: async (body) => (await request('', body)) as { id?: unknown } | null,
+  };
+}
 
+// View: markup of the page's parts and the steps that write them into the elements handed over.
+
+export function summaryText(answer: RetailSelectionPage): string {
+  const counts = answer.summary ?? {};
+  const source = answer.automation?.sourceDate;
+  return `${counts.readyProducts ?? 0} listos para vender · ${counts.pendingProducts ?? 0} pendientes de stock, costos o condiciones.${
+    source ? ` Selección automática · relevamiento ${dateTimeText(source)}.` : ''
+  }`;
+}
+
+function conditionLine(condition: SupplyCondition): string {
+  const automatic = condition.origin === 'automatic';
+  const label = `${condition.kind === 'owned' ? 'Stock propio' : (condition.supplier_name ?? '')} · ${condition.status ?? ''} · ${condition.free_units ?? 0}${
+    automatic ? ' unidades de cupo operativo' : ' unidades disponibles'
+  }`;
+  const action =
+    condition.kind === 'procurement'
+      ? `<button type="button" class="btn btn-sm" data-source="${esc(condition.id)}">${
+          condition.status === 'paused' ? 'Volver a selección automática' : 'Excluir de la selección'
+        }</button>`
+      : `<button type="button" class="btn btn-sm" data-condition="${esc(condition.id)}">Editar condición</button>`;
+  return `<li><span>${esc(label)}</span> ${action}</li>`;
+}
+
+export interface RetailElements {
+  search: HTMLFormElement;
+  summary: HTMLElement;
+  list: HTMLElement;
+  pageLabel: HTMLElement;
+  previous: HTMLButtonElement;
+  next: HTMLButtonElement;
+  editor: HTMLElement;
+  editorTitle: HTMLElement;
+  free: HTMLElement;
+  conditions: HTMLElement;
+  unitsLabel: HTMLElement;
+  form: HTMLFormElement;
+  saveStatus: HTMLElement;
+  saveButton: HTMLButtonElement;
+  kind: HTMLSelectElement;
+  seller: HTMLSelectElement;
+  zones: HTMLElement;
+}
+
+type FormControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+function controlOf(form: HTMLFormElement, name: string): FormControl | null {
+  const control = form.elements.namedItem(name);
+  return control instanceof HTMLInputElement ||
+    control instanceof HTMLSelectElement ||
+    control instanceof HTMLTextAreaElement
+    ? control
+    : null;
+}
+
+function setControl(form: HTMLFormElement, name: string, value: string): void {
+  const control = controlOf(form, name);
+  if (control) control.value = value;
+}
+
+/** Supplier-only blocks are shown, and their controls enabled, only for a supplier's condition. */
+function paintOrigin(view: RetailElements): void {
+  const bySupplier = view.kind.value === 'supplier';
+  for (const block of view.form.querySelectorAll<HTMLFieldSetElement>('.supplier-only')) {
+    block.hidden = !bySupplier;
+    block.disabled = !bySupplier;
+    // Each control too, so that neither validation nor the body ever reads a hidden one.
+    for (const control of block.querySelectorAll<FormControl>('input, select, textarea')) {
+      control.disabled = !bySupplier;
+    }
+  }
+}
+
+function paintSellers(seller: HTMLSelectElement, sellers: readonly { id: string; name: string }[]): void {
+  const kept = seller.value;
+  seller.innerHTML = `<option value="">Elegí un proveedor</option>${sellers
+    .map((entry) => `<option value="${esc(entry.id)}">${esc(entry.name)}</option>`)
+    .join('')}`;
+  if (sellers.some((entry) => entry.id === kept)) seller.value = kept;
+}
+
+function paintPage(view: RetailElements, answer: RetailSelectionPage, offset: number): void {
+  view.summary.textContent = summaryText(answer);
+  paintSellers(view.seller, Array.isArray(answer.sellers) ? answer.sellers : []);
+  const items = Array.isArray(answer.items) ? answer.items : [];
+  view.list.innerHTML =
+    items.length > 0 ? items.map(productCard).join('') : `<li class="empty-state">${esc(TEXTS.empty)}</li>`;
+  view.previous.disabled = offset === 0;
+  view.next.disabled = answer.more !== true;
+  view.pageLabel.textContent = `Página ${offset / PAGE_STEP + 1}`;
+}
+
+const CONDITION_FIELDS = [
+  'kind',
+  'seller_id',
+  'unit_cost',
+  'collection_cost',
+  'handling_cost',
+  'other_cost',
+  'payment_percent',
+  'confirmed_units',
+  'status',
+  'confirmation',
+] as const;
+
+function fillCondition(form: HTMLFormElement, condition: SupplyCondition): void {
+  for (const field of CONDITION_FIELDS) {
+    const value = condition[field];
+    if (value !== null && value !== undefined) setControl(form, field, String(value));
+  }
+  if (condition.valid_until) setControl(form, 'valid_until', isoDateBA(new Date(condition.valid_until)));
+}
+
+/** The editor of one product, blank or holding one of its conditions. */
+function paintEditor(
+  view: RetailElements,
+  zones: ZoneSelector,
+  selection: RetailSelection,
+  product: RetailProduct,
+  condition?: SupplyCondition,
+): void {
+  view.editor.hidden = false;
+  view.editorTitle.textContent = product.name ?? '';
+  view.form.reset();
+  setControl(view.form, 'product_id', product.id);
+  setControl(view.form, 'id', condition?.id ?? '');
+  if (condition) fillCondition(view.form, condition);
+  zones.setCodes(Array.isArray(condition?.coverage_postcodes) ? condition.coverage_postcodes : []);
+  const automatic = condition?.origin === 'automatic';
+  view.unitsLabel.textContent = automatic ? TEXTS.quotaLabel : TEXTS.unitsLabel;
+  paintOrigin(view);
+  const free = freeUnits(product, Array.isArray(selection.page.stock) ? selection.page.stock : []);
+  view.free.textContent = `Unidades libres registradas en depósito: ${free}. Precio de venta evaluado: ${price(product.price)}.`;
+  view.conditions.innerHTML = selection.sources(product.id).map(conditionLine).join('');
+  view.editor.scrollIntoView({ behavior: 'smooth', block: 'start' });
+  view.saveStatus.textContent = automatic ? TEXTS.automaticNotice : '';
+}
+
+// Mount: finds the screen's elements and wires its listeners.
+
+const PART = 'Selección del minorista';
+
+function findElements(root: HTMLElement): RetailElements {
+  const get = <T extends Element>(selector: string, kind: abstract new (...args: never[]) => T): T =>
+    requireIn(PART, root, selector, kind);
+  const form = get('.retail-condition', HTMLFormElement);
+  return {
+    search: get('.retail-search', HTMLFormElement),
+    summary: get('.retail-summary', HTMLElement),
+    list: get('.retail-products', HTMLElement),
+    pageLabel: get('.retail-page', HTMLElement),
+    previous: get('[data-page="-1"]', HTMLButtonElement),
+    next: get('[data-page="1"]', HTMLButtonElement),
+    editor: get('.retail-editor', HTMLElement),
+    editorTitle: get('.retail-editor-title', HTMLElement),
+    free: get('.retail-free', HTMLElement),
+    conditions: get('.retail-conditions', HTMLElement),
+    unitsLabel: get('.retail-units-label', HTMLElement),
+    form,
+    saveStatus: get('.retail-save-status', HTMLElement),
+    saveButton: requireIn(PART, form, 'button[type="submit"]', HTMLButtonElement),
+    kind: get('#retail-kind', HTMLSelectElement),
+    seller: get('#retail-seller', HTMLSelectElement),
+    zones: get('.retail-zones', HTMLElement),
+  };
+}
+
+function filtersOf(search: HTMLFormElement): RetailFilters {
+  const values = new FormData(search);
+  return {
+    q: String(values.get('q') ?? ''),
+    cp: String(values.get('cp') ?? ''),
+    mode: String(values.get('mode') ?? 'all'),
+  };
+}
+
+interface RetailScreen {
+  view: RetailElements;
+  selection: RetailSelection;
+  zones: ZoneSelector;
+  shown: () => boolean;
+  loadPage: () => Promise<void>;
+}
+
+async function onConditionClick(screen: RetailScreen, target: Element): Promise<void> {
+  const { view, selection } = screen;
+  const editButton = target.closest<HTMLButtonElement>('[data-condition]');
+  const sourceButton = target.closest<HTMLButtonElement>('[data-source]');
+  const product = selection.reviewed;
+  if (!product) return;
+  if (editButton) {
+    const condition = selection.sources().find((entry) => entry.id === editButton.dataset.condition);
+    if (condition) openEditor(screen, product, condition);
+    return;
+  }
+  const source = selection.sources().find((entry) => entry.id === sourceButton?.dataset.source);
+  if (!source) return;
+  try {
+    await selection.switchSource(source, product);
+  } catch (error) {
+    view.saveStatus.textContent = messageOf(error);
+    return;
+  }
+  await screen.loadPage();
+  if (!screen.shown()) return;
+  openEditor(screen, selection.productOf(product.id) ?? product);
+  view.saveStatus.textContent = TEXTS.exceptionSaved;
+}
+
+function openEditor(screen: RetailScreen, product: RetailProduct, condition?: SupplyCondition): void {
+  screen.selection.review(product);
+  paintEditor(screen.view, screen.zones, screen.selection, product, condition);
+}
+
+async function onSave(screen: RetailScreen): Promise<void> {
+  const { view, selection, zones } = screen;
+  if (view.saveButton.disabled || !view.form.reportValidity()) return;
+  view.saveButton.disabled = true;
+  try {
+    const answer = await selection.save(conditionBody(view.form, zones.getCodes()));
+    if (typeof answer?.id === 'string') setControl(view.form, 'id', answer.id);
+    view.saveStatus.textContent = TEXTS.saved;
+    await screen.loadPage();
+  } catch (error) {
+    view.saveStatus.textContent = messageOf(error);
+  } finally {
+    view.saveButton.disabled = false;
+  }
+}
+
+function wire(scope: Scope, screen: RetailScreen): void {
+  const { view, selection } = screen;
+  scope.on(view.kind, 'change', () => paintOrigin(view));
+  scope.on(view.search, 'submit', (event) => {
+    event.preventDefault();
+    if (!view.search.reportValidity()) return;
+    selection.restart();
+    void screen.loadPage();
+  });
+  for (const button of [view.previous, view.next]) {
+    scope.on(button, 'click', () => {
+      selection.step(Number(button.dataset.page));
+      void screen.loadPage();
+    });
+  }
+  scope.on(view.list, 'click', (event) => {
+    const button = (event.target as Element).closest<HTMLButtonElement>('[data-review]');
+    const product = selection.productOf(button?.dataset.review);
+    if (product) openEditor(screen, product);
+  });
+  scope.on(view.conditions, 'click', (event) => void onConditionClick(screen, event.target as Element));
+  scope.on(view.form, 'submit', (event) => {
+    event.preventDefault();
+    void onSave(screen);
+  });
+}
+
+export async function renderRetailSelection(
+  root: HTMLElement,
+  options: { request?: SelectionRequest } = {},
+): Promise<void> {
+  root.innerHTML = screenMarkup();
+  const first = root.firstElementChild;
+  const shown = () => first !== null && first.parentElement === root && root.isConnected;
+  const view = findElements(root);
+  const selection = createRetailSelection(options.request ?? defaultRequest);
+  const loadPage = async (): Promise<void> => {
+    const filters = filtersOf(view.search);
+    view.summary.textContent = TEXTS.loading;
+    const result = await selection.load(filters);
+    if (!result || !shown()) return;
+    if ('failure' in result) view.summary.textContent = result.failure;
+    else paintPage(view, result.page, selection.offset);
+  };
+  const screen: RetailScreen = { view, selection, zones: mountZoneSelector(view.zones), shown, loadPage };
+  // Listeners live on the screen's own elements, which go with it when another screen is drawn.
+  wire(createScope(), screen);
+  paintOrigin(view);
   await loadPage();
 }
