@@ -6,6 +6,7 @@ import { byId, MissingElementError } from './lib/dom.js';
 import { MARKETPLACE_RENDERED_EVENT } from './lib/events.js';
 import { retryingImport } from './lib/import-retry.js';
 import { createLatest } from './lib/latest.js';
+import { normalizePostcode } from './lib/postcode.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { afterFirstScreen, startPart, whenParsed } from './lib/start.js';
 import { local, setCookie } from './lib/storage.js';
@@ -48,7 +49,6 @@ import { loadBankSelection, readBankSelection } from './mis-bancos.js';
 import { mountDesktopNavigation } from './navegacion-escritorio.js';
 import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
 import { loadStoreSession } from './sesion-tienda.js';
-import { normalizePostcode } from './ubicacion-modelo.js';
 
 declare global {
   interface Window {

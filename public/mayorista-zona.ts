@@ -1,9 +1,9 @@
 // Feature: the wholesale postcode and mode dialogs: their markup and the typed postcode's check; the shell stores
 // the postcode and loads the market again. Loaded when one of them first opens.
 import { byId } from './lib/dom.js';
+import { normalizePostcode } from './lib/postcode.js';
 import { modal } from './mayorista-estado.js';
 import { esc } from './perfiles-proveedores.js';
-import { normalizePostcode } from './ubicacion-modelo.js';
 
 const TEXTS = Object.freeze({
   zoneTitle: 'Zona de entrega',
