@@ -1,5 +1,4 @@
-// Lib: the delivery postcode rule, on its own so a page can read an address's postcode without the detection.
-// No side effects at import.
+// Lib: the delivery postcode rule, apart from its detection. No side effects at import.
 
 const POSTCODE = /^(?:[1-9]\d{3}|[A-Z]([1-9]\d{3})[A-Z]{3})$/;
 
