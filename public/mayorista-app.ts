@@ -6,6 +6,7 @@ import { byId, MissingElementError } from './lib/dom.js';
 import { MARKETPLACE_RENDERED_EVENT } from './lib/events.js';
 import { retryingImport } from './lib/import-retry.js';
 import { createLatest } from './lib/latest.js';
+import { normalizePostcode } from './lib/postcode.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { afterFirstScreen, startPart, whenParsed } from './lib/start.js';
 import { local, setCookie } from './lib/storage.js';
@@ -23,12 +24,9 @@ import {
   updateCartUI,
 } from './mayorista-carritos.js';
 import {
-  abortCatalogRequests,
+  abortHomeRequest,
   loadCategoryPictures,
-  loadProducts,
   refreshProviderCarousel,
-  refreshSupplierCaption,
-  renderCatalog,
   renderHome,
 } from './mayorista-catalogo.js';
 import {
@@ -38,7 +36,6 @@ import {
   closeSharedDialog,
   isScreen,
   type MarketAnswer,
-  modal,
   photoPlaceholder,
   resetState,
   type Screen,
@@ -52,7 +49,6 @@ import { loadBankSelection, readBankSelection } from './mis-bancos.js';
 import { mountDesktopNavigation } from './navegacion-escritorio.js';
 import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
 import { loadStoreSession } from './sesion-tienda.js';
-import { normalizePostcode } from './ubicacion-modelo.js';
 
 declare global {
   interface Window {
@@ -71,21 +67,6 @@ const TEXTS = Object.freeze({
   noZone: 'Elegí tu zona',
   liveMode: 'Ofertas habilitadas',
   demoMode: 'Demostración · sin pedidos reales',
-  zoneTitle: 'Zona de entrega',
-  zoneText:
-    'Elegí el código postal de tu comercio. Podés explorar los catálogos de muestra aunque no haya cobertura confirmada.',
-  zoneField: 'Código postal',
-  zonePlaceholder: 'Ej. 1617',
-  zoneSave: 'Guardar zona',
-  zoneInvalid: 'Ingresá cuatro números o un CPA válido.',
-  liveTitle: 'Ofertas habilitadas',
-  liveText: 'Comprá a los proveedores habilitados para tu zona.',
-  toDemo: 'Ver catálogo de muestra',
-  demoTitle: 'Estás en una demostración',
-  demoText:
-    'Los productos provienen de catálogos públicos. Podés probar la compra completa, pero no se generan pedidos ni pagos.',
-  toLive: 'Ver ofertas habilitadas',
-  toRetail: 'Ir al minorista',
   failedTitle: 'No pudimos conectar',
   retry: 'Reintentar',
   searching: 'Actualizando búsqueda…',
@@ -116,7 +97,21 @@ function withRegion(screen: Screen, draw: () => unknown): ScreenDraw {
   };
 }
 
-type Screens = Awaited<ReturnType<typeof loadScreens>>;
+type Search = typeof import('./mayorista-busqueda.js');
+let search: Search | null = null;
+const importSearch = retryingImport(
+  './mayorista-busqueda.js',
+  () => import('./mayorista-busqueda.js'),
+  import.meta.url,
+);
+
+/** The search screen's module; a failed load is asked again at the next call. */
+function loadSearch(): Promise<Search> {
+  return importSearch().then((module) => {
+    search = module;
+    return module;
+  });
+}
 
 function showScreenFailure(screen: Screen): void {
   const area = document.querySelector<HTMLElement>(`[data-screen-region="${screen}"]`);
@@ -126,13 +121,18 @@ function showScreenFailure(screen: Screen): void {
 }
 
 /** A screen whose module comes when it is first shown; a failed load offers to try again. */
-function laterRegion(screen: Screen, draw: (module: Screens) => unknown): ScreenDraw {
+function laterRegion<M>(
+  screen: Screen,
+  loaded: () => M | null,
+  load: () => Promise<M>,
+  draw: (module: M) => unknown,
+): ScreenDraw {
   return withRegion(screen, () => {
-    const ready = loadedScreens();
+    const ready = loaded();
     if (ready) return draw(ready);
     const version = state.loadVersion;
     const current = () => version === state.loadVersion && state.screen === screen;
-    loadScreens().then(
+    load().then(
       (module) => current() && draw(module),
       () => current() && showScreenFailure(screen),
     );
@@ -142,10 +142,15 @@ function laterRegion(screen: Screen, draw: (module: Screens) => unknown): Screen
 /** The one table of screens `navigate` draws through. */
 export const SCREEN_DRAWS: Readonly<Record<Screen, ScreenDraw>> = Object.freeze({
   inicio: withRegion('inicio', renderHome),
-  buscar: withRegion('buscar', renderCatalog),
-  carritos: laterRegion('carritos', (module) => module.renderCarts()),
-  pedidos: laterRegion('pedidos', (module) => module.renderOrders()),
-  avisos: laterRegion('avisos', (module) => module.renderNotices()),
+  buscar: laterRegion(
+    'buscar',
+    () => search,
+    loadSearch,
+    (module) => module.renderCatalog(),
+  ),
+  carritos: laterRegion('carritos', loadedScreens, loadScreens, (module) => module.renderCarts()),
+  pedidos: laterRegion('pedidos', loadedScreens, loadScreens, (module) => module.renderOrders()),
+  avisos: laterRegion('avisos', loadedScreens, loadScreens, (module) => module.renderNotices()),
 });
 
 let scope: Scope = createScope();
@@ -283,7 +288,8 @@ export async function loadMarket(): Promise<void> {
   window.tendalMarketplaceState = state.market;
   document.dispatchEvent(new CustomEvent(MARKETPLACE_RENDERED_EVENT, { detail: state.market }));
   updateHeader();
-  refreshSupplierCaption();
+  // Before its module is here the search screen has no caption yet: it draws one with this directory.
+  search?.refreshSupplierCaption();
   refreshProviderCarousel();
 }
 
@@ -297,7 +303,8 @@ export function indexOffers(offers: readonly LiveOffer[]): void {
 function abortScreenRequests(): void {
   scope.clear(searchTimer);
   searchTimer = undefined;
-  abortCatalogRequests();
+  abortHomeRequest();
+  search?.abortListRequest();
 }
 
 function drawScreen(screen: string): void {
@@ -343,27 +350,21 @@ function onSearchInput(event: Event): void {
 
 // ---- dialogs ----------------------------------------------------------------------------------------------------
 
+const loadZone = retryingImport('./mayorista-zona.js', () => import('./mayorista-zona.js'), import.meta.url);
+
+/** Runs the postcode or mode dialog once its module is here; a refused load says so. */
+function withZone(open: (module: typeof import('./mayorista-zona.js')) => unknown): void {
+  loadZone().then(open, () => toast(TEXTS.dialogFailed));
+}
+
 export function openPostcodeDialog(): void {
-  modal(`<h2 id="app-dialog-title">${esc(TEXTS.zoneTitle)}</h2>
-<p>${esc(TEXTS.zoneText)}</p>
-<form class="zone-form" data-zone-form novalidate>
-  <label for="zone-postcode">${esc(TEXTS.zoneField)}</label>
-  <input id="zone-postcode" name="cp" required value="${esc(state.cp)}" placeholder="${esc(TEXTS.zonePlaceholder)}" inputmode="numeric" maxlength="12" autocomplete="postal-code">
-  <button type="submit" class="button">${esc(TEXTS.zoneSave)}</button>
-  <p class="status" role="status" data-zone-status></p>
-</form>`);
-  el('zone-postcode', HTMLInputElement)?.focus();
+  withZone((module) => module.openPostcodeDialog(state.cp));
 }
 
 async function saveZone(form: HTMLFormElement): Promise<void> {
-  const field = form.elements.namedItem('cp');
-  const typed = field instanceof HTMLInputElement ? field.value.trim().toUpperCase() : '';
-  const postcode = normalizePostcode(typed);
-  if (!postcode || /\s/.test(typed)) {
-    const status = form.querySelector<HTMLElement>('[data-zone-status]');
-    if (status) status.textContent = TEXTS.zoneInvalid;
-    return;
-  }
+  // The form was drawn by the dialog's module, so it is here.
+  const postcode = (await loadZone()).typedPostcode(form);
+  if (!postcode) return;
   state.cp = postcode;
   storePostcode(postcode);
   closeSharedDialog();
@@ -381,10 +382,7 @@ async function saveZone(form: HTMLFormElement): Promise<void> {
 }
 
 export function openModeDialog(): void {
-  const markup = state.live
-    ? `<h2 id="app-dialog-title">${esc(TEXTS.liveTitle)}</h2><p>${esc(TEXTS.liveText)}</p><button type="button" class="button" data-switch-mode="demo">${esc(TEXTS.toDemo)}</button>`
-    : `<h2 id="app-dialog-title">${esc(TEXTS.demoTitle)}</h2><p>${esc(TEXTS.demoText)}</p><button type="button" class="button" data-switch-mode="live">${esc(TEXTS.toLive)}</button>`;
-  modal(`${markup}<p><a href="/">${esc(TEXTS.toRetail)}</a></p>`);
+  withZone((module) => module.openModeDialog(state.live));
 }
 
 /** Loads the page in the other mode: the query kept, `ejemplos` and `pantalla` set, the fragment dropped. */
@@ -555,7 +553,7 @@ export const CLICK_TABLE: ReadonlyArray<readonly [string, ClickAction]> = Object
     },
   ],
   ['[data-show-profile]', () => withSuppliers((module) => module.showProfile())],
-  ['[data-retry]', () => void loadProducts()],
+  ['[data-retry]', () => void search?.loadProducts()],
   [
     '[data-live-detail]',
     (element) => void withComparison((module) => module.showLiveDetail(element.dataset.liveDetail ?? '')),
@@ -718,7 +716,10 @@ export async function init(): Promise<void> {
         }
       })
       .catch(() => {});
-    if (state.live) await Promise.allSettled([market, banks]);
+    // A search screen asked by the address is drawn whole once its module is here (asked at start).
+    const searchReady = state.screen === 'buscar' ? loadSearch() : null;
+    if (state.live) await Promise.allSettled([market, banks, searchReady]);
+    else if (searchReady) await searchReady.catch(() => {});
     navigate(isScreen(state.screen) ? state.screen : 'inicio');
     state.initialized = true;
     await market;
@@ -736,7 +737,7 @@ export async function init(): Promise<void> {
   }
 }
 
-/** The shell's state from the address at load; a screen after browsing asks for its module at once. */
+/** The shell's state from the address at load; a screen other than the home asks for its module at once. */
 function takeAddress(address: ReturnType<typeof readAddress>): void {
   state.live = address.live;
   state.cp = address.cp || local.get(DELIVERY_POSTCODE_KEY) || '';
@@ -744,7 +745,8 @@ function takeAddress(address: ReturnType<typeof readAddress>): void {
   state.q = address.q;
   state.category = address.category;
   state.screen = address.screen;
-  if (state.screen !== 'inicio' && state.screen !== 'buscar') loadScreens().catch(() => {});
+  if (state.screen === 'buscar') loadSearch().catch(() => {});
+  else if (state.screen !== 'inicio') loadScreens().catch(() => {});
 }
 
 /** Starts the shell on this page; a second start stops the first one's listeners and timers. */

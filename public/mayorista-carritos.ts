@@ -3,7 +3,7 @@
 // No side effects at import.
 
 import { cartPresentationFields } from './carrito-presentacion.js';
-import { createSupplierFolds, type SupplierFolds } from './carritos-plegables.js';
+import type { SupplierFolds } from './carritos-plegables.js';
 import { byId } from './lib/dom.js';
 import { retryingImport } from './lib/import-retry.js';
 import { local } from './lib/storage.js';
@@ -32,7 +32,8 @@ export const TEXTS = Object.freeze({
   trialTotal: 'Total de prueba',
 });
 
-let folds: SupplierFolds = createSupplierFolds();
+// Made by the carts screen at its first drawing: until then there is no open section to keep.
+let folds: SupplierFolds | null = null;
 let shareTools: HTMLElement | null = null;
 type Screens = typeof import('./mayorista-pantallas.js');
 let screens: Screens | null = null;
@@ -63,18 +64,19 @@ function redrawCarts(): void {
 
 /** A fresh start of the screens: no open folds, no share holder. */
 export function resetCartScreens(): void {
-  folds = createSupplierFolds();
+  folds = null;
   shareTools = null;
 }
 
-/** The open supplier sections of the carts screen, kept across redraws and navigations. */
-export function cartFolds(): SupplierFolds {
+/** The open supplier sections of the carts screen, kept across redraws and navigations; `create` makes them once. */
+export function cartFolds(create: () => SupplierFolds): SupplierFolds {
+  folds ??= create();
   return folds;
 }
 
 /** Notes the open supplier sections of the screen area (before a navigation or a redraw). */
 export function captureFolds(): void {
-  folds.capture(byId('app-content', HTMLElement));
+  folds?.capture(byId('app-content', HTMLElement));
 }
 
 /** Where the test cart's share button lives: made once, put back after the heading at every redraw. */

@@ -5,6 +5,7 @@
 import type { SharedCartAnswer } from './carrito-compartido.js';
 import { FREE_DELIVERY_FROM } from './carrito-mayorista-modelo.js';
 import { wholesaleCartPrices } from './carrito-presentacion.js';
+import { createSupplierFolds } from './carritos-plegables.js';
 import { formatDateBA } from './lib/dates.js';
 import { byId } from './lib/dom.js';
 import { formatMoney, roundCents } from './lib/money.js';
@@ -128,7 +129,7 @@ function supplierSection(supplier: string, lines: readonly DemoCartLine[]): stri
   const content = `<div class="supplier-fold-actions"><p>${esc(TEXTS.trial)}</p><button type="button" class="button-secondary" data-empty-supplier="${esc(supplier)}">${esc(TEXTS.empty)}</button></div>
 <ul class="cart-lines">${lines.map(cartLineMarkup).join('')}</ul>
 <p class="supplier-total"><span>${esc(TEXTS.supplierTotal)}</span> <strong>${esc(money(roundCents(lines.reduce((sum, line) => sum + line.price * line.quantity, 0))))}</strong></p>`;
-  return cartFolds().section(supplier, lines, content);
+  return cartFolds(createSupplierFolds).section(supplier, lines, content);
 }
 
 function summaryMarkup(totals: DemoTotals): string {
@@ -149,7 +150,7 @@ function summaryMarkup(totals: DemoTotals): string {
 export function renderCarts(): void {
   const area = region('carritos');
   if (!area) return;
-  cartFolds().capture(byId('app-content', HTMLElement));
+  cartFolds(createSupplierFolds).capture(byId('app-content', HTMLElement));
   if (state.live) {
     area.innerHTML = `${heading(TEXTS.carts, TEXTS.liveLine)}
 <div class="market-empty"><h3>${esc(TEXTS.liveTitle)}</h3><p>${esc(TEXTS.liveText)}</p><button type="button" class="button" data-open-live-cart>${esc(TEXTS.openLive)}</button></div>`;

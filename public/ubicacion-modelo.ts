@@ -1,8 +1,8 @@
 // Model: the delivery postcode rule and its detection from the device position through the nearest-postcode
-// lookup. No page markup; the wholesale market uses `normalizePostcode` too. The detection's own steps load
+// lookup. No page markup; the rule itself is `normalizePostcode` of lib/postcode. The detection's own steps load
 // with its first run (`ubicacion-deteccion`), since most visits never ask for it. No side effects at import.
-
 import { retryingImport } from './lib/import-retry.js';
+import { normalizePostcode } from './lib/postcode.js';
 
 export type LocationErrorCode =
   'unsupported' | 'permission' | 'imprecise' | 'timeout' | 'unavailable' | 'connection' | 'postcode';
@@ -41,18 +41,7 @@ export const POSITION_ATTEMPTS: readonly PositionOptions[] = Object.freeze([
   Object.freeze({ enableHighAccuracy: true, timeout: 20_000, maximumAge: 0 }),
 ]);
 
-const POSTCODE = /^(?:[1-9]\d{3}|[A-Z]([1-9]\d{3})[A-Z]{3})$/;
-
-/** Four digits whose first is 1 to 9, or the four digits of a CPA ("C1425ABC"); anything else gives "". */
-export function normalizePostcode(value: unknown): string {
-  const text = (value === null || value === undefined ? '' : String(value))
-    .trim()
-    .toUpperCase()
-    .replace(/\s+/g, '');
-  const match = POSTCODE.exec(text);
-  if (!match) return '';
-  return match[1] ?? text;
-}
+export { normalizePostcode };
 
 export interface LocationAnswer {
   postcode: string;

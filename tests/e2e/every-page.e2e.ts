@@ -113,6 +113,7 @@ const SHOP_PAGES: readonly (readonly [string, string])[] = [
   ['/comparador.html', ''],
   ['/historico-precios.html', ''],
   ['/mayorista.html', ''],
+  ['/mayorista.html?ejemplos=1', ''],
 ];
 
 for (const [path, email] of SHOP_PAGES) {
@@ -120,11 +121,6 @@ for (const [path, email] of SHOP_PAGES) {
     page,
     signInAs,
   }) => {
-    // Still over: the wholesale market's browsing screens (home and search) and its shell load together at start.
-    test.fail(
-      path === '/mayorista.html',
-      'the wholesale page still loads about 48 KB before its first screen',
-    );
     if (email) await signInAs(email);
     const { total, files } = await firstScreenScriptBytes(page, path);
     expect(files.length, path).toBeGreaterThan(0);

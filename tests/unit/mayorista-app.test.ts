@@ -102,7 +102,9 @@ describe('the shell on a page', () => {
     await vi.waitFor(() => expect(state.initialized).toBe(true));
     document.getElementById('inside')?.click();
     expect(state.screen).toBe('inicio');
-    expect(document.getElementById('app-dialog-content')?.textContent).toContain('Zona de entrega');
+    await vi.waitFor(() =>
+      expect(document.getElementById('app-dialog-content')?.textContent).toContain('Zona de entrega'),
+    );
     const outside = new MouseEvent('click', { bubbles: true });
     Object.defineProperty(outside, 'target', { value: document.body });
     handleClick(outside);

@@ -1,13 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startMarket } from '../../public/mayorista-app.js';
-import {
-  carouselRows,
-  emptyListState,
-  liveList,
-  liveSections,
-  resultCount,
-} from '../../public/mayorista-catalogo.js';
+import { emptyListState, liveList, resultCount } from '../../public/mayorista-busqueda.js';
+import { carouselRows, liveSections } from '../../public/mayorista-catalogo.js';
 import { showAlternatives, showLiveDetail } from '../../public/mayorista-comparacion.js';
 import { closeSharedDialog, state } from '../../public/mayorista-estado.js';
 import type { LiveOffer, ReferencePriceRow, SupplierProfile } from '../../public/mayorista-registros.js';
