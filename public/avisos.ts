@@ -1,12 +1,19 @@
 // Entry: places the notice centre in the page header, for the page's app (the back office and the till framed
 // in the merchant panel have their own bell). The bell is drawn at once; the centre's module comes once the
 // page's session answer has a session, or on the first press of the bell, so a signed-out page asks nothing.
+import { retryingImport } from './lib/import-retry.js';
 import { followSession } from './lib/page-session.js';
 import { startPart } from './lib/start.js';
 import { placeNoticeBell } from './notice-bell.js';
 
 // The build writes its sign-in narrowing here: only the suppliers' build has one, and its home is the portal.
 const PORTAL_HOME = '%%SIGN_IN_NARROWING%%'.includes('"role":"vendedor"');
+
+const loadCentre = retryingImport(
+  './notification-center.js',
+  () => import('./notification-center.js'),
+  import.meta.url,
+);
 
 startPart('avisos', () => {
   const host = document.querySelector<HTMLElement>('.header, .dispatch-header, .commerce-header, .top');
@@ -17,7 +24,7 @@ startPart('avisos', () => {
   const bell = root.querySelector('button') as HTMLButtonElement;
   let centre: Promise<unknown> | null = null;
   const load = () => {
-    centre ??= import('./notification-center.js').then(({ mountNotificationCenter, noticeAppFor }) =>
+    centre ??= loadCentre().then(({ mountNotificationCenter, noticeAppFor }) =>
       mountNotificationCenter({
         host,
         root,
@@ -25,19 +32,32 @@ startPart('avisos', () => {
         app: noticeAppFor(pathname, typeof bridgeApp === 'string' ? bridgeApp : undefined, PORTAL_HOME),
       }),
     );
+    // A load that failed (the till offline before its worker has the file) is asked again later, not kept.
+    centre.catch(() => {
+      centre = null;
+    });
     return centre;
   };
   // The centre's own listener answers every later press.
   const firstPress = () => {
     load().then(
       () => bell.click(),
-      (error: unknown) => console.error('No se pudo iniciar: avisos', error),
+      (error: unknown) => {
+        bell.addEventListener('click', firstPress, { once: true });
+        console.error('No se pudo iniciar: avisos', error);
+      },
     );
   };
   bell.addEventListener('click', firstPress, { once: true });
-  followSession((signedIn) => {
-    if (!signedIn) return;
+  const loadSignedIn = () => {
     bell.removeEventListener('click', firstPress);
-    load().catch((error: unknown) => console.error('No se pudo iniciar: avisos', error));
+    load().catch(() => {
+      // Without a connection the centre waits for it; a press meanwhile tries again.
+      bell.addEventListener('click', firstPress, { once: true });
+      window.addEventListener('online', loadSignedIn, { once: true });
+    });
+  };
+  followSession((signedIn) => {
+    if (signedIn) loadSignedIn();
   });
 });

@@ -37,6 +37,9 @@ export function resetTill(server: { db: Db }): void {
 export async function openTill(page: Page, path = '/pos.html'): Promise<void> {
   await page.goto(path);
   await expect(page.locator('#status')).toHaveText(TILL_READY);
+  // The notice centre comes once the session is known; a test that cuts the network next waits for it, as a
+  // cashier's till has it by then.
+  if (!path.includes('integrado=1')) await expect(page.locator('#notice-center')).toBeAttached();
 }
 
 export async function scan(page: Page, code: string): Promise<void> {
