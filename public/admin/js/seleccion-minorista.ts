@@ -1,7 +1,7 @@
 // Feature: the retail selection screen: products ready or pending for one postcode, with the reasons and the
 // comparison of supply options, and the editor of a product's supply conditions.
 import { formatDateTimeSecondsBA, isoDateBA } from '../../lib/dates.js';
-import { requireIn } from '../../lib/dom.js';
+import { formControl, requireIn } from '../../lib/dom.js';
 import { createLatest } from '../../lib/latest.js';
 import { formatMoneyOr } from '../../lib/money.js';
 import { countWith } from '../../lib/plural.js';
@@ -469,17 +469,8 @@ export interface RetailElements {
 
 type FormControl = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
-function controlOf(form: HTMLFormElement, name: string): FormControl | null {
-  const control = form.elements.namedItem(name);
-  return control instanceof HTMLInputElement ||
-    control instanceof HTMLSelectElement ||
-    control instanceof HTMLTextAreaElement
-    ? control
-    : null;
-}
-
 function setControl(form: HTMLFormElement, name: string, value: string): void {
-  const control = controlOf(form, name);
+  const control = formControl(form, name);
   if (control) control.value = value;
 }
 
