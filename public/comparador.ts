@@ -165,107 +165,167 @@ function laterScanner(options: ScannerOptions, scope: Scope): { stop(): void; st
   };
 }
 
-/**
- * Starts the comparator on the page's elements; quiet without `compare-form`. The scanner's platform parts can
- * be replaced (tests). Stopping the returned scope closes the camera and drops the running consultation.
- */
-export function mountComparator(scannerParts: Partial<ScannerOptions> = {}): Scope | null {
-  const form = byId('compare-form', HTMLFormElement);
-  if (!form) return null;
-  const codeInput = requireById(PART, 'compare-code', HTMLInputElement);
-  const status = requireById(PART, 'compare-status', HTMLElement);
-  const results = requireById(PART, 'compare-results', HTMLElement);
-  const identity = requireById(PART, 'compare-identity', HTMLElement);
-  const exactGrid = requireById(PART, 'compare-exact', HTMLElement);
-  const alternatives = requireById(PART, 'compare-alternatives', HTMLElement);
-  const alternativesTitle = requireById(PART, 'compare-alternatives-title', HTMLElement);
-  const ranking = requireById(PART, 'compare-ranking', HTMLElement);
-  const options = requireById(PART, 'compare-options', HTMLElement);
-  const scanStart = requireById(PART, 'scan-start', HTMLButtonElement);
-  const scanStop = requireById(PART, 'scan-stop', HTMLButtonElement);
-  const zoom = requireById(PART, 'scan-zoom', HTMLInputElement);
-  if (!zoom.parentElement) throw new MissingElementError(PART, 'scan-zoom');
+/** What one consultation came to; `stale` when a newer one or a stop overtook it. */
+type ConsultOutcome =
+  { kind: 'answer'; answer: ComparatorAnswer } | { kind: 'failed'; text: string } | { kind: 'stale' };
 
-  const scope = createScope();
+/** The comparator's consultations: the latest one counts, a new one or a drop aborts the running one. No DOM. */
+export interface ComparatorConsultations {
+  consult(code: string): Promise<ConsultOutcome>;
+  /** Drops the running consultation: its answer, if it comes, is not shown. */
+  drop(): void;
+}
+
+/** The status line's text for a failed consultation. */
+function consultFailure(error: unknown): string {
+  // A 2xx answer that could not be read is the network's fault, not the server's refusal.
+  const unreadable = error instanceof RequestError && error.status >= 200 && error.status < 300;
+  const message = error instanceof Error && error.message && !unreadable ? error.message : '';
+  return message || TEXTS.consultFailed;
+}
+
+export function createConsultations(): ComparatorConsultations {
   const consultations = createLatest();
   let running: AbortController | null = null;
-
-  async function consult(code = ''): Promise<void> {
-    const ticket = consultations.next();
-    running?.abort();
-    const controller = new AbortController();
-    running = controller;
-    writeStatus(status, TEXTS.consulting, 'progress');
-    results.hidden = true;
-    results.setAttribute('aria-busy', 'true');
-    try {
-      const answer = await requestJSON<ComparatorAnswer>(`/api/comparador?${new URLSearchParams({ code })}`, {
-        signal: controller.signal,
-        errorText: TEXTS.serverFailed,
-        networkText: TEXTS.consultFailed,
-        timeoutText: TEXTS.consultFailed,
-      });
-      if (!consultations.isLatest(ticket)) return;
-      if (typeof answer !== 'object' || answer === null) throw new RequestError(TEXTS.consultFailed, 200);
-      show(answer);
-    } catch (error) {
-      if (!consultations.isLatest(ticket) || controller.signal.aborted) return;
-      // A 2xx answer that could not be read is the network's fault, not the server's refusal.
-      const unreadable = error instanceof RequestError && error.status >= 200 && error.status < 300;
-      const message = error instanceof Error && error.message && !unreadable ? error.message : '';
-      writeStatus(status, message || TEXTS.consultFailed, 'error');
-    } finally {
-      if (consultations.isLatest(ticket)) {
-        results.removeAttribute('aria-busy');
-        if (running === controller) running = null;
+  return {
+    async consult(code) {
+      const ticket = consultations.next();
+      running?.abort();
+      const controller = new AbortController();
+      running = controller;
+      try {
+        const answer = await requestJSON<ComparatorAnswer>(
+          `/api/comparador?${new URLSearchParams({ code })}`,
+          {
+            signal: controller.signal,
+            errorText: TEXTS.serverFailed,
+            networkText: TEXTS.consultFailed,
+            timeoutText: TEXTS.consultFailed,
+          },
+        );
+        if (!consultations.isLatest(ticket)) return { kind: 'stale' };
+        if (typeof answer !== 'object' || answer === null) throw new RequestError(TEXTS.consultFailed, 200);
+        return { kind: 'answer', answer };
+      } catch (error) {
+        if (!consultations.isLatest(ticket) || controller.signal.aborted) return { kind: 'stale' };
+        return { kind: 'failed', text: consultFailure(error) };
+      } finally {
+        if (consultations.isLatest(ticket) && running === controller) running = null;
       }
+    },
+    drop() {
+      consultations.invalidate();
+      running?.abort();
+    },
+  };
+}
+
+/** The elements the comparator's answer is drawn into. */
+interface ComparatorView {
+  status: HTMLElement;
+  results: HTMLElement;
+  identity: HTMLElement;
+  exactGrid: HTMLElement;
+  alternatives: HTMLElement;
+  alternativesTitle: HTMLElement;
+  ranking: HTMLElement;
+  options: HTMLElement;
+}
+
+function comparatorView(): ComparatorView {
+  return {
+    status: requireById(PART, 'compare-status', HTMLElement),
+    results: requireById(PART, 'compare-results', HTMLElement),
+    identity: requireById(PART, 'compare-identity', HTMLElement),
+    exactGrid: requireById(PART, 'compare-exact', HTMLElement),
+    alternatives: requireById(PART, 'compare-alternatives', HTMLElement),
+    alternativesTitle: requireById(PART, 'compare-alternatives-title', HTMLElement),
+    ranking: requireById(PART, 'compare-ranking', HTMLElement),
+    options: requireById(PART, 'compare-options', HTMLElement),
+  };
+}
+
+function paintConsulting(view: ComparatorView): void {
+  writeStatus(view.status, TEXTS.consulting, 'progress');
+  view.results.hidden = true;
+  view.results.setAttribute('aria-busy', 'true');
+}
+
+function paintAnswer(view: ComparatorView, answer: ComparatorAnswer): void {
+  const exact = isProduct(answer.exact) ? answer.exact : null;
+  const list = readAlternatives(answer.alternatives);
+  view.identity.replaceChildren(...identityBlock(answer));
+  view.exactGrid.hidden = !exact;
+  view.exactGrid.innerHTML = exact ? productCard(exact) : '';
+  view.alternativesTitle.textContent = exact ? TEXTS.withExactTitle : TEXTS.alternativesTitle;
+  view.alternatives.hidden = list.length === 0;
+  view.options.innerHTML = list.map(alternativeBlock).join('');
+  view.ranking.textContent = stringOrEmpty(answer.ranking);
+  registerStorefrontProducts([...(exact ? [exact] : []), ...list.map((entry) => entry.product)]);
+  view.results.hidden = false;
+  const line =
+    answer.needsDescription === true
+      ? TEXTS.needsDescriptionStatus
+      : !exact && list.length === 0
+        ? TEXTS.noAlternativesStatus
+        : TEXTS.readyStatus;
+  writeStatus(view.status, line, 'success');
+  view.results.scrollIntoView?.({ behavior: prefersReducedMotion() ? 'auto' : 'smooth', block: 'start' });
+}
+
+/** One consultation drawn: the wait, then its answer or its failure; a stale one draws nothing more. */
+async function consultAndPaint(
+  ctrl: ComparatorConsultations,
+  view: ComparatorView,
+  code: string,
+): Promise<void> {
+  paintConsulting(view);
+  const outcome = await ctrl.consult(code);
+  if (outcome.kind === 'stale') return;
+  let failure = outcome.kind === 'failed' ? outcome.text : '';
+  if (outcome.kind === 'answer') {
+    try {
+      paintAnswer(view, outcome.answer);
+    } catch (error) {
+      failure = consultFailure(error);
     }
   }
+  if (failure) writeStatus(view.status, failure, 'error');
+  view.results.removeAttribute('aria-busy');
+}
 
-  function show(answer: ComparatorAnswer): void {
-    const exact = isProduct(answer.exact) ? answer.exact : null;
-    const list = readAlternatives(answer.alternatives);
-    identity.replaceChildren(...identityBlock(answer));
-    exactGrid.hidden = !exact;
-    exactGrid.innerHTML = exact ? productCard(exact) : '';
-    alternativesTitle.textContent = exact ? TEXTS.withExactTitle : TEXTS.alternativesTitle;
-    alternatives.hidden = list.length === 0;
-    options.innerHTML = list.map(alternativeBlock).join('');
-    ranking.textContent = stringOrEmpty(answer.ranking);
-    registerStorefrontProducts([...(exact ? [exact] : []), ...list.map((entry) => entry.product)]);
-    results.hidden = false;
-    const line =
-      answer.needsDescription === true
-        ? TEXTS.needsDescriptionStatus
-        : !exact && list.length === 0
-          ? TEXTS.noAlternativesStatus
-          : TEXTS.readyStatus;
-    writeStatus(status, line, 'success');
-    results.scrollIntoView?.({ behavior: prefersReducedMotion() ? 'auto' : 'smooth', block: 'start' });
-  }
-
-  const cameraOptions: ScannerOptions = {
+/** The camera scanner's parts on this page: a reading fills the code field and consults it. */
+function cameraOptions(
+  zoom: HTMLInputElement,
+  signal: AbortSignal,
+  onCode: (code: string) => void,
+  scannerParts: Partial<ScannerOptions>,
+): ScannerOptions {
+  return {
     dialog: requireById(PART, 'scan-panel', HTMLDialogElement),
     video: requireById(PART, 'scan-video', HTMLVideoElement),
     status: requireById(PART, 'scan-status', HTMLElement),
     torch: requireById(PART, 'scan-torch', HTMLButtonElement),
     zoom,
     loadReader,
-    onCode: (code) => {
-      navigator.vibrate?.(VIBRATION_MS);
-      codeInput.value = code;
-      void consult(code);
-    },
-    signal: scope.signal,
+    onCode,
+    signal,
     ...scannerParts,
   };
-  const scanner = laterScanner(cameraOptions, scope);
+}
 
-  scope.on(form, 'submit', (event) => {
-    event.preventDefault();
-    scanner.stop();
-    void consult(codeInput.value.trim());
-  });
+/** The camera's start and stop buttons. */
+interface CameraButtons {
+  scanStart: HTMLButtonElement;
+  scanStop: HTMLButtonElement;
+}
+
+function wireCamera(
+  scanner: { stop(): void; start(): Promise<unknown> },
+  { scanStart, scanStop }: CameraButtons,
+  status: HTMLElement,
+  scope: Scope,
+): void {
   scope.on(scanStart, 'click', () => {
     scanner.stop();
     scanStart.disabled = true;
@@ -289,19 +349,45 @@ export function mountComparator(scannerParts: Partial<ScannerOptions> = {}): Sco
   scope.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'hidden') scanner.stop();
   });
+}
+
+/**
+ * Starts the comparator on the page's elements; quiet without `compare-form`. The scanner's platform parts can
+ * be replaced (tests). Stopping the returned scope closes the camera and drops the running consultation.
+ */
+export function mountComparator(scannerParts: Partial<ScannerOptions> = {}): Scope | null {
+  const form = byId('compare-form', HTMLFormElement);
+  if (!form) return null;
+  const codeInput = requireById(PART, 'compare-code', HTMLInputElement);
+  const view = comparatorView();
+  const buttons: CameraButtons = {
+    scanStart: requireById(PART, 'scan-start', HTMLButtonElement),
+    scanStop: requireById(PART, 'scan-stop', HTMLButtonElement),
+  };
+  const zoom = requireById(PART, 'scan-zoom', HTMLInputElement);
+  if (!zoom.parentElement) throw new MissingElementError(PART, 'scan-zoom');
+
+  const scope = createScope();
+  const ctrl = createConsultations();
+  const consult = (code: string) => void consultAndPaint(ctrl, view, code);
+  const onCode = (code: string) => {
+    navigator.vibrate?.(VIBRATION_MS);
+    codeInput.value = code;
+    consult(code);
+  };
+  const scanner = laterScanner(cameraOptions(zoom, scope.signal, onCode, scannerParts), scope);
+
+  scope.on(form, 'submit', (event) => {
+    event.preventDefault();
+    scanner.stop();
+    consult(codeInput.value.trim());
+  });
+  wireCamera(scanner, buttons, view.status, scope);
   scope.on(window, 'pagehide', () => {
     scanner.stop();
-    consultations.invalidate();
-    running?.abort();
+    ctrl.drop();
   });
-  scope.signal.addEventListener(
-    'abort',
-    () => {
-      consultations.invalidate();
-      running?.abort();
-    },
-    { once: true },
-  );
+  scope.signal.addEventListener('abort', () => ctrl.drop(), { once: true });
   return scope;
 }
 
