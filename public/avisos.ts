@@ -50,12 +50,15 @@ startPart('avisos', () => {
   };
   bell.addEventListener('click', firstPress, { once: true });
   const loadSignedIn = () => {
-    bell.removeEventListener('click', firstPress);
-    load().catch(() => {
-      // Without a connection the centre waits for it; a press meanwhile tries again.
-      bell.addEventListener('click', firstPress, { once: true });
-      window.addEventListener('online', loadSignedIn, { once: true });
-    });
+    // A press while the centre is still loading is kept: it opens the centre once it is here.
+    load()
+      .then(() => bell.removeEventListener('click', firstPress))
+      .catch(() => {
+        // Without a connection the centre waits for it; a press meanwhile tries again.
+        bell.removeEventListener('click', firstPress);
+        bell.addEventListener('click', firstPress, { once: true });
+        window.addEventListener('online', loadSignedIn, { once: true });
+      });
   };
   followSession((signedIn) => {
     if (signedIn) loadSignedIn();
