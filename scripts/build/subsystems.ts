@@ -80,6 +80,8 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['tienda-pago', 'tienda-revision', 'tutorial-compra', 'tutorial-compra-fases', 'ubicacion-modelo'],
       ...['paneles-flotantes', 'tienda-carrito-vista', 'vida-interfaz', 'zona-entrega'],
       ...['ubicacion-deteccion', 'catalogo-tarjeta'],
+      ...['carrito-cantidades', 'carrito-comparacion', 'carrito-eleccion', 'carrito-hogar'],
+      ...['carrito-medidas', 'carrito-motor-tipos', 'carrito-necesidades'],
     ],
     mayImport: [
       ...['sesion-tienda', 'store-account', 'config-tienda', 'catalogo-red', 'medicion'],
