@@ -240,108 +240,130 @@ interface PageContext {
   run: Action;
 }
 
-function startSignIn({ on, params, narrowing, navigation, run }: PageContext): void {
-  const signUp = document.body.dataset.authMode === 'register';
-  const kind = pageKind(params.get('tipo'), document.body.dataset.accountType);
-  const emailAccess = byId('email-access', HTMLElement);
-  const google = byId('google-auth', HTMLButtonElement);
-  let switching = false;
+/** A sign-in page's context: the page's, its elements, and whether another session is being left. */
+interface SignInContext extends PageContext {
+  signUp: boolean;
+  kind: PageKind;
+  emailAccess: HTMLElement | null;
+  google: HTMLButtonElement | null;
+  resend: HTMLButtonElement | null;
+  field: (name: string) => HTMLInputElement | null;
+  switching: boolean;
+}
 
+async function endOtherSession(ctx: SignInContext): Promise<void> {
+  if (ctx.switching) await accountRequest('logout', {});
+}
+
+async function submitEmail(ctx: SignInContext): Promise<void> {
+  const { field, kind } = ctx;
+  await endOtherSession(ctx);
+  const email = field('email')?.value ?? '';
+  const password = field('password');
+  const accountType = emailAccountType(kind);
+  if (ctx.signUp) {
+    const name = field('name')?.value.trim() ?? '';
+    const answer = await accountRequest<{ message?: unknown }>('registro', {
+      email,
+      password: password?.value ?? '',
+      name,
+      accountType,
+    });
+    if (password) password.value = '';
+    showStatus(stringOrEmpty(answer?.message));
+    if (ctx.resend) ctx.resend.hidden = false;
+    return;
+  }
+  await accountRequest('login', { email, password: password?.value ?? '', accountType });
+  if (password) password.value = '';
+  const envelope = await accountRequest<SessionEnvelope>('me');
+  if (envelope?.session) ctx.navigation.replace(destination(envelope.session, ctx.narrowing));
+}
+
+async function resendEmail(ctx: SignInContext): Promise<void> {
+  const answer = await accountRequest<{ message?: unknown }>('reenviar', {
+    email: ctx.field('email')?.value ?? '',
+  });
+  showStatus(stringOrEmpty(answer?.message));
+}
+
+async function signInWithGoogle(ctx: SignInContext): Promise<void> {
+  showStatus(TEXTS.connecting);
+  await endOtherSession(ctx);
+  const answer = await accountRequest<{ url?: unknown }>('google', {
+    accountType: googleAccountType(ctx.kind),
+  });
+  // The configuration is asked only for an address that is not the provider's.
+  const url =
+    signInAddress(answer?.url) ??
+    signInAddress(answer?.url, { standInConsentPath: await standInConsentPath() });
+  if (!url) throw new Error(ACCESS_ERROR);
+  ctx.navigation.assign(url);
+}
+
+/** Without a session: shows the ways in that are on. */
+function showWaysIn(ctx: SignInContext, envelope: SessionEnvelope | null): void {
+  const googleOn = envelope?.googleEnabled === true;
+  const emailOn = envelope?.emailEnabled === true;
+  // Asking for Google only makes sense while Google is on; otherwise the e-mail form is the only way in.
+  const googleAsked = googleOn && ctx.params.get('metodo') === 'google';
+  const emailShown = emailOn && !ctx.kind.driver && !googleAsked;
+  if (!emailShown && ctx.emailAccess) ctx.emailAccess.hidden = true;
+  if (googleOn) {
+    showStatus(googleAsked ? TEXTS.googleAsked : '');
+    return;
+  }
+  if (ctx.google) ctx.google.hidden = true;
+  if (emailShown) showStatus(TEXTS.emailOnly);
+  else showStatus(TEXTS.unavailable, true);
+}
+
+async function checkSignInSession(ctx: SignInContext): Promise<void> {
+  const envelope = await accountRequest<SessionEnvelope>('me');
+  const session = envelope?.session ?? null;
+  if (!session) {
+    showWaysIn(ctx, envelope);
+    return;
+  }
+  if (!isSwitching(ctx.kind, ctx.signUp, session.role)) {
+    ctx.navigation.replace(destination(session, ctx.narrowing));
+    return;
+  }
+  ctx.switching = true;
+  if (ctx.google) {
+    ctx.google.textContent = TEXTS.switchGoogle;
+    ctx.google.hidden = false;
+  }
+  showStatus(TEXTS.switching);
+}
+
+function startSignIn(page: PageContext): void {
+  const { on, run } = page;
+  const signUp = document.body.dataset.authMode === 'register';
+  const kind = pageKind(page.params.get('tipo'), document.body.dataset.accountType);
   const kindList = document.querySelector('.account-kind ul');
   const sellerEntry = kindEntry('Soy vendedor', 'Mi empresa y ofertas', '/register.html?tipo=vendedor');
   kindList?.append(sellerEntry);
   applyKinds(kind, signUp, sellerEntry);
 
   const form = byId('email-form', HTMLFormElement);
-  const field = (name: string) => form?.elements.namedItem(name) as HTMLInputElement | null;
-  const resend = byId('email-resend', HTMLButtonElement);
-
-  const endOtherSession = async () => {
-    if (switching) await accountRequest('logout', {});
+  const ctx: SignInContext = {
+    ...page,
+    signUp,
+    kind,
+    emailAccess: byId('email-access', HTMLElement),
+    google: byId('google-auth', HTMLButtonElement),
+    resend: byId('email-resend', HTMLButtonElement),
+    field: (name) => form?.elements.namedItem(name) as HTMLInputElement | null,
+    switching: false,
   };
-
   on(form, 'submit', (event) => {
     event.preventDefault();
-    void run(async () => {
-      await endOtherSession();
-      const email = field('email')?.value ?? '';
-      const password = field('password');
-      const accountType = emailAccountType(kind);
-      if (signUp) {
-        const name = field('name')?.value.trim() ?? '';
-        const answer = await accountRequest<{ message?: unknown }>('registro', {
-          email,
-          password: password?.value ?? '',
-          name,
-          accountType,
-        });
-        if (password) password.value = '';
-        showStatus(stringOrEmpty(answer?.message));
-        if (resend) resend.hidden = false;
-        return;
-      }
-      await accountRequest('login', { email, password: password?.value ?? '', accountType });
-      if (password) password.value = '';
-      const envelope = await accountRequest<SessionEnvelope>('me');
-      if (envelope?.session) navigation.replace(destination(envelope.session, narrowing));
-    });
+    void run(() => submitEmail(ctx));
   });
-
-  on(resend, 'click', () => {
-    void run(async () => {
-      const answer = await accountRequest<{ message?: unknown }>('reenviar', {
-        email: field('email')?.value ?? '',
-      });
-      showStatus(stringOrEmpty(answer?.message));
-    });
-  });
-
-  on(google, 'click', () => {
-    void run(async () => {
-      showStatus(TEXTS.connecting);
-      await endOtherSession();
-      const answer = await accountRequest<{ url?: unknown }>('google', {
-        accountType: googleAccountType(kind),
-      });
-      // The configuration is asked only for an address that is not the provider's.
-      const url =
-        signInAddress(answer?.url) ??
-        signInAddress(answer?.url, { standInConsentPath: await standInConsentPath() });
-      if (!url) throw new Error(ACCESS_ERROR);
-      navigation.assign(url);
-    });
-  });
-
-  void run(async () => {
-    const envelope = await accountRequest<SessionEnvelope>('me');
-    const session = envelope?.session ?? null;
-    if (session) {
-      if (!isSwitching(kind, signUp, session.role)) {
-        navigation.replace(destination(session, narrowing));
-        return;
-      }
-      switching = true;
-      if (google) {
-        google.textContent = TEXTS.switchGoogle;
-        google.hidden = false;
-      }
-      showStatus(TEXTS.switching);
-      return;
-    }
-    const googleOn = envelope?.googleEnabled === true;
-    const emailOn = envelope?.emailEnabled === true;
-    // Asking for Google only makes sense while Google is on; otherwise the e-mail form is the only way in.
-    const googleAsked = googleOn && params.get('metodo') === 'google';
-    const emailShown = emailOn && !kind.driver && !googleAsked;
-    if (!emailShown && emailAccess) emailAccess.hidden = true;
-    if (googleOn) {
-      showStatus(googleAsked ? TEXTS.googleAsked : '');
-      return;
-    }
-    if (google) google.hidden = true;
-    if (emailShown) showStatus(TEXTS.emailOnly);
-    else showStatus(TEXTS.unavailable, true);
-  });
+  on(ctx.resend, 'click', () => void run(() => resendEmail(ctx)));
+  on(ctx.google, 'click', () => void run(() => signInWithGoogle(ctx)));
+  void run(() => checkSignInSession(ctx));
 }
 
 // ---------- Phone verification page ----------
@@ -358,94 +380,117 @@ interface VerifyAnswer {
   message?: string;
 }
 
-function startVerify({ on, params, narrowing, navigation, run }: PageContext): void {
+/** The verification page's context: the page's, its forms, and the state of the code sent. */
+interface VerifyContext extends PageContext {
+  phoneForm: HTMLFormElement;
+  codeForm: HTMLFormElement;
+  phoneField: HTMLInputElement;
+  codeField: HTMLInputElement;
+  resendAt: number;
+  viaFirebase: boolean;
+}
+
+function leaveForPurchase(ctx: VerifyContext): void {
+  ctx.navigation.replace(checkoutReturn() || '/cuenta.html');
+}
+
+function showCodeForm(ctx: VerifyContext, phone: string): void {
+  ctx.codeForm.hidden = false;
+  setText(
+    byId('sms-destination', HTMLElement),
+    `Te enviamos un código de 6 dígitos a ${readablePhone(phone)}. Escribilo abajo para continuar.`,
+  );
+  setText(ctx.phoneForm.querySelector('button'), TEXTS.smsResend);
+  ctx.codeField.focus();
+  ctx.codeForm.scrollIntoView({ behavior: 'smooth', block: 'center' });
+}
+
+async function sendCode(ctx: VerifyContext): Promise<void> {
+  if (Date.now() < ctx.resendAt) throw new Error(TEXTS.smsWait);
+  showStatus(TEXTS.smsSending);
+  const typed = ctx.phoneField.value;
+  const answer = await accountRequest<SendAnswer>('telefono-enviar', { phone: typed });
+  if (answer?.verified === true) {
+    leaveForPurchase(ctx);
+    return;
+  }
+  const phone = typeof answer?.phone === 'string' && answer.phone ? answer.phone : typed;
+  if (answer?.provider === 'firebase') {
+    await sendFirebaseSMS(answer.firebase ?? {}, phone, ctx.phoneForm);
+    ctx.viaFirebase = true;
+  }
+  ctx.resendAt = Date.now() + RESEND_DELAY_MS;
+  showCodeForm(ctx, phone);
+  showStatus(TEXTS.smsSent);
+}
+
+async function checkCode(ctx: VerifyContext): Promise<void> {
+  showStatus(TEXTS.codeChecking);
+  const code = ctx.codeField.value;
+  const body = ctx.viaFirebase ? { idToken: await verifyFirebaseSMS(code) } : { code };
+  const answer = await accountRequest<VerifyAnswer>('telefono-verificar', body);
+  if (answer?.pending === true) {
+    ctx.codeForm.reset();
+    showStatus(stringOrEmpty(answer.message));
+    return;
+  }
+  // The number is verified by now: a Firebase clean-up that fails must not hold the visitor here.
+  if (ctx.viaFirebase) await finishFirebaseSMS().catch(() => {});
+  showStatus(TEXTS.phoneVerified);
+  leaveForPurchase(ctx);
+}
+
+async function checkVerifySession(ctx: VerifyContext): Promise<void> {
+  const envelope = await accountRequest<SessionEnvelope>('me');
+  const session = envelope?.session ?? null;
+  if (!session) {
+    ctx.navigation.replace('/login.html?volver=compra');
+    return;
+  }
+  if (session.role !== 'cliente' || session.verifiedPhone) {
+    ctx.navigation.replace(destination(session, ctx.narrowing));
+    return;
+  }
+  ctx.phoneField.value = session.pendingPhone || '';
+  if (!envelope.phoneEnabled) {
+    ctx.phoneForm.hidden = true;
+    ctx.codeForm.hidden = true;
+    showStatus(TEXTS.smsOff, true);
+  } else if (session.pendingPhone) {
+    showCodeForm(ctx, session.pendingPhone);
+    showStatus(TEXTS.smsPending);
+  } else {
+    showStatus(TEXTS.smsAsk);
+    ctx.phoneField.focus();
+  }
+}
+
+function startVerify(page: PageContext): void {
+  const { on, params, run } = page;
   if (params.get('volver') === 'compra') tabStorage.set(CHECKOUT_RETURN_KEY, CHECKOUT_RETURN);
   const phoneForm = byId('phone-form', HTMLFormElement);
   const codeForm = byId('code-form', HTMLFormElement);
   const phoneField = phoneForm?.elements.namedItem('phone') as HTMLInputElement | null;
   const codeField = codeForm?.elements.namedItem('code') as HTMLInputElement | null;
   if (!phoneForm || !codeForm || !phoneField || !codeField) return;
-  let resendAt = 0;
-  let viaFirebase = false;
-
-  const leaveForPurchase = () => navigation.replace(checkoutReturn() || '/cuenta.html');
-
-  const showCodeForm = (phone: string) => {
-    codeForm.hidden = false;
-    setText(
-      byId('sms-destination', HTMLElement),
-      `Te enviamos un código de 6 dígitos a ${readablePhone(phone)}. Escribilo abajo para continuar.`,
-    );
-    setText(phoneForm.querySelector('button'), TEXTS.smsResend);
-    codeField.focus();
-    codeForm.scrollIntoView({ behavior: 'smooth', block: 'center' });
+  const ctx: VerifyContext = {
+    ...page,
+    phoneForm,
+    codeForm,
+    phoneField,
+    codeField,
+    resendAt: 0,
+    viaFirebase: false,
   };
-
   on(phoneForm, 'submit', (event) => {
     event.preventDefault();
-    void run(async () => {
-      if (Date.now() < resendAt) throw new Error(TEXTS.smsWait);
-      showStatus(TEXTS.smsSending);
-      const typed = phoneField.value;
-      const answer = await accountRequest<SendAnswer>('telefono-enviar', { phone: typed });
-      if (answer?.verified === true) {
-        leaveForPurchase();
-        return;
-      }
-      const phone = typeof answer?.phone === 'string' && answer.phone ? answer.phone : typed;
-      if (answer?.provider === 'firebase') {
-        await sendFirebaseSMS(answer.firebase ?? {}, phone, phoneForm);
-        viaFirebase = true;
-      }
-      resendAt = Date.now() + RESEND_DELAY_MS;
-      showCodeForm(phone);
-      showStatus(TEXTS.smsSent);
-    });
+    void run(() => sendCode(ctx));
   });
-
   on(codeForm, 'submit', (event) => {
     event.preventDefault();
-    void run(async () => {
-      showStatus(TEXTS.codeChecking);
-      const code = codeField.value;
-      const body = viaFirebase ? { idToken: await verifyFirebaseSMS(code) } : { code };
-      const answer = await accountRequest<VerifyAnswer>('telefono-verificar', body);
-      if (answer?.pending === true) {
-        codeForm.reset();
-        showStatus(stringOrEmpty(answer.message));
-        return;
-      }
-      // The number is verified by now: a Firebase clean-up that fails must not hold the visitor here.
-      if (viaFirebase) await finishFirebaseSMS().catch(() => {});
-      showStatus(TEXTS.phoneVerified);
-      leaveForPurchase();
-    });
+    void run(() => checkCode(ctx));
   });
-
-  void run(async () => {
-    const envelope = await accountRequest<SessionEnvelope>('me');
-    const session = envelope?.session ?? null;
-    if (!session) {
-      navigation.replace('/login.html?volver=compra');
-      return;
-    }
-    if (session.role !== 'cliente' || session.verifiedPhone) {
-      navigation.replace(destination(session, narrowing));
-      return;
-    }
-    phoneField.value = session.pendingPhone || '';
-    if (!envelope.phoneEnabled) {
-      phoneForm.hidden = true;
-      codeForm.hidden = true;
-      showStatus(TEXTS.smsOff, true);
-    } else if (session.pendingPhone) {
-      showCodeForm(session.pendingPhone);
-      showStatus(TEXTS.smsPending);
-    } else {
-      showStatus(TEXTS.smsAsk);
-      phoneField.focus();
-    }
-  });
+  void run(() => checkVerifySession(ctx));
 }
 
 // ---------- Start ----------

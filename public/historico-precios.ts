@@ -177,123 +177,166 @@ export interface PriceHistoryScreen {
   render(): void;
 }
 
+interface HistoryElements {
+  results: HTMLElement;
+  period: HTMLElement;
+  update: HTMLElement;
+  download: HTMLElement;
+  retry: HTMLButtonElement;
+  chainSelect: HTMLSelectElement;
+  search: HTMLInputElement;
+  movementSelect: HTMLSelectElement;
+  includeReview: HTMLInputElement;
+  quality: HTMLElement;
+  summary: HTMLElement;
+  count: HTMLElement;
+  more: HTMLButtonElement;
+}
+
+/** The screen's elements, its scope and what it has loaded. */
+interface HistoryContext {
+  el: HistoryElements;
+  scope: Scope;
+  rows: PreparedRow[] | null;
+  limit: number;
+}
+
+function historyElements(results: HTMLElement): HistoryElements {
+  const need = <T extends Element>(id: string, kind: abstract new (...args: never[]) => T) =>
+    requireById(PART, id, kind);
+  return {
+    results,
+    period: need('periodo', HTMLElement),
+    update: need('actualizacion', HTMLElement),
+    download: need('descargar', HTMLElement),
+    retry: need('reintentar', HTMLButtonElement),
+    chainSelect: need('cadena', HTMLSelectElement),
+    search: need('buscar', HTMLInputElement),
+    movementSelect: need('movimiento', HTMLSelectElement),
+    includeReview: need('incluir-revision', HTMLInputElement),
+    quality: need('calidad', HTMLElement),
+    summary: need('resumen', HTMLElement),
+    count: need('cantidad', HTMLElement),
+    more: need('mas', HTMLButtonElement),
+  };
+}
+
+/** The rows the filters let through, and how many wait for review among them. */
+function filterRows(
+  rows: readonly PreparedRow[],
+  el: HistoryElements,
+): { shown: PreparedRow[]; pending: number } {
+  const query = lower(el.search.value.trim());
+  const chain = el.chainSelect.value;
+  const movement = el.movementSelect.value;
+  const wanted = movement === '' ? null : movement === 'subas' ? 1 : movement === 'bajas' ? -1 : 0;
+  const include = el.includeReview.checked;
+  let pending = 0;
+  const shown: PreparedRow[] = [];
+  for (const entry of rows) {
+    if (chain !== '' && entry.chain !== chain) continue;
+    if (query !== '' && !entry.key.includes(query)) continue;
+    if (wanted !== null && entry.movement !== wanted) continue;
+    if (entry.flagged) {
+      pending++;
+      if (!include) continue;
+    }
+    shown.push(entry);
+  }
+  return { shown, pending };
+}
+
+function summaryMarkup(shown: readonly PreparedRow[]): string {
+  const totals = resumen(shown.map((entry) => entry.row));
+  const median = totals.mediana;
+  return [
+    indicator(median === null ? '—' : `${percent(median)}%`, TEXTS.median, mark(median ?? 0)),
+    indicator(String(totals.subas), TEXTS.rises, 'is-up'),
+    indicator(String(totals.bajas), TEXTS.falls, 'is-down'),
+    indicator(String(totals.iguales), TEXTS.unchanged, 'is-flat'),
+  ].join('');
+}
+
+function renderHistory(ctx: HistoryContext): void {
+  if (!ctx.rows) return;
+  const { el, limit } = ctx;
+  const { shown, pending } = filterRows(ctx.rows, el);
+  const include = el.includeReview.checked;
+  el.quality.textContent = `${grouped(pending)}${TEXTS.quality}${include ? TEXTS.included : TEXTS.excluded}${TEXTS.qualitySuffix}`;
+  el.summary.innerHTML = summaryMarkup(shown);
+  el.count.textContent =
+    shown.length === 0
+      ? TEXTS.empty
+      : `${grouped(shown.length)}${TEXTS.countMiddle}${Math.min(limit, shown.length)}${TEXTS.countSuffix}`;
+  el.results.innerHTML = shown.slice(0, limit).map(card).join('');
+  el.more.hidden = shown.length <= limit;
+}
+
+function fillChains(chainSelect: HTMLSelectElement, prepared: readonly PreparedRow[]): void {
+  const keys = [...new Set(prepared.map((entry) => entry.chain))].sort((a, b) =>
+    a < b ? -1 : a > b ? 1 : 0,
+  );
+  const option = (label: string, value: string) => {
+    const element = document.createElement('option');
+    element.value = value;
+    element.textContent = label;
+    return element;
+  };
+  const options = [option(TEXTS.allChains, ''), ...keys.map((key) => option(chainLabel(key), key))];
+  const chosen = chainSelect.value;
+  chainSelect.replaceChildren(...options);
+  if (keys.includes(chosen)) chainSelect.value = chosen;
+}
+
+async function loadHistory(ctx: HistoryContext): Promise<void> {
+  const { el, scope } = ctx;
+  el.retry.hidden = true;
+  try {
+    const answer = await globalThis.fetch(EXPORT_ADDRESS, {
+      cache: 'no-cache',
+      credentials: 'same-origin',
+      headers: { Accept: 'application/json' },
+      signal: scope.signal,
+    });
+    if (!answer.ok) throw new Error(TEXTS.unavailable);
+    const file: unknown = JSON.parse(await answer.text());
+    if (!isExport(file)) throw new Error(TEXTS.unavailable);
+    if (scope.stopped) return;
+    ctx.rows = prepareRows(file.registros);
+    el.download.hidden = false;
+    fillChains(el.chainSelect, ctx.rows);
+    el.period.textContent = `${fileDate(file.inicio)} → ${fileDate(file.fin)}${TEXTS.periodSuffix}`;
+    el.update.textContent = `${TEXTS.exportPrefix}${formatDateTimeBA(stringOrEmpty(file.generado))}${TEXTS.exportMiddle}${fileDate(file.fin)}${TEXTS.exportSuffix}`;
+    renderHistory(ctx);
+  } catch {
+    if (scope.stopped) return;
+    el.period.textContent = TEXTS.unavailable;
+    el.retry.hidden = false;
+    el.download.hidden = true;
+  }
+}
+
 /** Starts the screen on the page's elements; quiet without `resultados`. */
 export function mountPriceHistory(): PriceHistoryScreen | null {
   const root = byId('resultados', HTMLElement);
   if (!root) return null;
-  const results: HTMLElement = root;
-  const need = <T extends Element>(id: string, kind: abstract new (...args: never[]) => T) =>
-    requireById(PART, id, kind);
-  const period = need('periodo', HTMLElement);
-  const update = need('actualizacion', HTMLElement);
-  const download = need('descargar', HTMLElement);
-  const retry = need('reintentar', HTMLButtonElement);
-  const chainSelect = need('cadena', HTMLSelectElement);
-  const search = need('buscar', HTMLInputElement);
-  const movementSelect = need('movimiento', HTMLSelectElement);
-  const includeReview = need('incluir-revision', HTMLInputElement);
-  const quality = need('calidad', HTMLElement);
-  const summary = need('resumen', HTMLElement);
-  const count = need('cantidad', HTMLElement);
-  const more = need('mas', HTMLButtonElement);
-
+  const el = historyElements(root);
   const scope = createScope();
-  let rows: PreparedRow[] | null = null;
-  let limit = PAGE_SIZE;
-
-  function render(): void {
-    if (!rows) return;
-    const query = lower(search.value.trim());
-    const chain = chainSelect.value;
-    const movement = movementSelect.value;
-    const wanted = movement === '' ? null : movement === 'subas' ? 1 : movement === 'bajas' ? -1 : 0;
-    const include = includeReview.checked;
-    let pending = 0;
-    const shown: PreparedRow[] = [];
-    for (const entry of rows) {
-      if (chain !== '' && entry.chain !== chain) continue;
-      if (query !== '' && !entry.key.includes(query)) continue;
-      if (wanted !== null && entry.movement !== wanted) continue;
-      if (entry.flagged) {
-        pending++;
-        if (!include) continue;
-      }
-      shown.push(entry);
-    }
-    quality.textContent = `${grouped(pending)}${TEXTS.quality}${include ? TEXTS.included : TEXTS.excluded}${TEXTS.qualitySuffix}`;
-    const totals = resumen(shown.map((entry) => entry.row));
-    const median = totals.mediana;
-    summary.innerHTML = [
-      indicator(median === null ? '—' : `${percent(median)}%`, TEXTS.median, mark(median ?? 0)),
-      indicator(String(totals.subas), TEXTS.rises, 'is-up'),
-      indicator(String(totals.bajas), TEXTS.falls, 'is-down'),
-      indicator(String(totals.iguales), TEXTS.unchanged, 'is-flat'),
-    ].join('');
-    count.textContent =
-      shown.length === 0
-        ? TEXTS.empty
-        : `${grouped(shown.length)}${TEXTS.countMiddle}${Math.min(limit, shown.length)}${TEXTS.countSuffix}`;
-    results.innerHTML = shown.slice(0, limit).map(card).join('');
-    more.hidden = shown.length <= limit;
-  }
-
-  function fillChains(prepared: readonly PreparedRow[]): void {
-    const keys = [...new Set(prepared.map((entry) => entry.chain))].sort((a, b) =>
-      a < b ? -1 : a > b ? 1 : 0,
-    );
-    const option = (label: string, value: string) => {
-      const element = document.createElement('option');
-      element.value = value;
-      element.textContent = label;
-      return element;
-    };
-    const options = [option(TEXTS.allChains, ''), ...keys.map((key) => option(chainLabel(key), key))];
-    const chosen = chainSelect.value;
-    chainSelect.replaceChildren(...options);
-    if (keys.includes(chosen)) chainSelect.value = chosen;
-  }
-
-  async function load(): Promise<void> {
-    retry.hidden = true;
-    try {
-      const answer = await globalThis.fetch(EXPORT_ADDRESS, {
-        cache: 'no-cache',
-        credentials: 'same-origin',
-        headers: { Accept: 'application/json' },
-        signal: scope.signal,
-      });
-      if (!answer.ok) throw new Error(TEXTS.unavailable);
-      const file: unknown = JSON.parse(await answer.text());
-      if (!isExport(file)) throw new Error(TEXTS.unavailable);
-      if (scope.stopped) return;
-      rows = prepareRows(file.registros);
-      download.hidden = false;
-      fillChains(rows);
-      period.textContent = `${fileDate(file.inicio)} → ${fileDate(file.fin)}${TEXTS.periodSuffix}`;
-      update.textContent = `${TEXTS.exportPrefix}${formatDateTimeBA(stringOrEmpty(file.generado))}${TEXTS.exportMiddle}${fileDate(file.fin)}${TEXTS.exportSuffix}`;
-      render();
-    } catch {
-      if (scope.stopped) return;
-      period.textContent = TEXTS.unavailable;
-      retry.hidden = false;
-      download.hidden = true;
-    }
-  }
-
+  const ctx: HistoryContext = { el, scope, rows: null, limit: PAGE_SIZE };
+  const render = () => renderHistory(ctx);
   const refilter = () => {
-    limit = PAGE_SIZE;
+    ctx.limit = PAGE_SIZE;
     render();
   };
   // Selects and check boxes report their changes as input too.
-  for (const control of [chainSelect, search, movementSelect, includeReview])
+  for (const control of [el.chainSelect, el.search, el.movementSelect, el.includeReview])
     scope.on(control, 'input', refilter);
-  scope.on(more, 'click', () => {
-    limit += PAGE_SIZE;
+  scope.on(el.more, 'click', () => {
+    ctx.limit += PAGE_SIZE;
     render();
   });
-  scope.on(retry, 'click', () => void load());
-
-  return { scope, ready: load(), render };
+  scope.on(el.retry, 'click', () => void loadHistory(ctx));
+  return { scope, ready: loadHistory(ctx), render };
 }
 
 startParts({ [PART]: () => mountPriceHistory() });

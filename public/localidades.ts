@@ -4,7 +4,7 @@
 import { removeCoveragePanel } from './cobertura.js';
 import { byId } from './lib/dom.js';
 import { DELIVERY_ADDRESS_EVENT, type DeliveryAddressDetail } from './lib/events.js';
-import { createLatest } from './lib/latest.js';
+import { createLatest, type Latest } from './lib/latest.js';
 import { requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { foldText } from './lib/text.js';
@@ -53,6 +53,79 @@ function controlOf<T extends HTMLElement>(
   return element && form.contains(element) ? element : null;
 }
 
+/** One tied pair of selects, the status and retry drawn after the city, and the locality the form wants. */
+interface LocalityContext {
+  province: HTMLSelectElement;
+  city: HTMLSelectElement;
+  confirmed: HTMLInputElement | null;
+  status: HTMLSpanElement;
+  retry: HTMLButtonElement;
+  latest: Latest;
+  wanted: string;
+}
+
+function drawStatus(city: HTMLSelectElement): { status: HTMLSpanElement; retry: HTMLButtonElement } {
+  const status = document.createElement('span');
+  status.className = 'locality-status';
+  status.setAttribute('role', 'status');
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'text-button locality-retry';
+  retry.textContent = 'Volver a cargar localidades';
+  retry.hidden = true;
+  city.after(status, retry);
+  return { status, retry };
+}
+
+function untick(ctx: LocalityContext): void {
+  if (ctx.confirmed) ctx.confirmed.checked = false;
+}
+
+function showSingle(ctx: LocalityContext, text: string): void {
+  ctx.city.replaceChildren(option('', text));
+}
+
+function showLocalities(ctx: LocalityContext, names: string[]): void {
+  const { city, wanted } = ctx;
+  city.replaceChildren(option('', 'Seleccioná localidad'), ...names.map((name) => option(name, name)));
+  city.disabled = false;
+  const match = wanted ? names.find((name) => sameLocality(name, wanted)) : undefined;
+  if (match !== undefined) city.value = match;
+  else if (ctx.province.value === CITY_OF_BUENOS_AIRES && names.includes(CITY_OF_BUENOS_AIRES)) {
+    city.value = CITY_OF_BUENOS_AIRES;
+  } else if (wanted.trim()) {
+    ctx.status.textContent = 'Volvé a seleccionar la localidad de este domicilio.';
+    untick(ctx);
+  }
+}
+
+async function loadLocalities(ctx: LocalityContext, wantedCity: string, first = false): Promise<void> {
+  const { city, status, retry, latest } = ctx;
+  ctx.wanted = wantedCity;
+  const ticket = latest.next();
+  const chosen = ctx.province.value;
+  showSingle(ctx, chosen ? 'Cargando localidades…' : 'Elegí una provincia');
+  city.disabled = true;
+  status.textContent = '';
+  retry.hidden = true;
+  if (!first) untick(ctx);
+  if (!chosen) return;
+  try {
+    const names =
+      chosen === CITY_OF_BUENOS_AIRES
+        ? [CITY_OF_BUENOS_AIRES]
+        : (cache.get(chosen) ?? (await fetchLocalities(chosen)));
+    if (!latest.isLatest(ticket)) return;
+    showLocalities(ctx, names);
+  } catch (error) {
+    if (!latest.isLatest(ticket)) return;
+    showSingle(ctx, 'Localidades no disponibles');
+    city.disabled = true;
+    status.textContent = error instanceof Error && error.message ? error.message : LOAD_FAILED;
+    retry.hidden = false;
+  }
+}
+
 /** Ties `{prefix}-city` to `{prefix}-province` inside the form; does nothing without either select. */
 export function mountLocalities(
   form: HTMLFormElement,
@@ -63,78 +136,27 @@ export function mountLocalities(
   const city = controlOf(form, prefix, 'city', HTMLSelectElement);
   if (!province || !city) return null;
   const scope = createScope();
-  const confirmed = controlOf(form, prefix, 'addressConfirmed', HTMLInputElement);
-
-  const status = document.createElement('span');
-  status.className = 'locality-status';
-  status.setAttribute('role', 'status');
-  const retry = document.createElement('button');
-  retry.type = 'button';
-  retry.className = 'text-button locality-retry';
-  retry.textContent = 'Volver a cargar localidades';
-  retry.hidden = true;
-  city.after(status, retry);
-
-  const latest = createLatest();
-  let wanted = typeof preset.city === 'string' ? preset.city : '';
-
-  const untick = () => {
-    if (confirmed) confirmed.checked = false;
+  const ctx: LocalityContext = {
+    province,
+    city,
+    confirmed: controlOf(form, prefix, 'addressConfirmed', HTMLInputElement),
+    ...drawStatus(city),
+    latest: createLatest(),
+    wanted: typeof preset.city === 'string' ? preset.city : '',
   };
-  const single = (text: string) => city.replaceChildren(option('', text));
-
-  const show = (names: string[]) => {
-    city.replaceChildren(option('', 'Seleccioná localidad'), ...names.map((name) => option(name, name)));
-    city.disabled = false;
-    const match = wanted ? names.find((name) => sameLocality(name, wanted)) : undefined;
-    if (match !== undefined) city.value = match;
-    else if (province.value === CITY_OF_BUENOS_AIRES && names.includes(CITY_OF_BUENOS_AIRES)) {
-      city.value = CITY_OF_BUENOS_AIRES;
-    } else if (wanted.trim()) {
-      status.textContent = 'Volvé a seleccionar la localidad de este domicilio.';
-      untick();
-    }
-  };
-
-  const load = async (wantedCity: string, first = false) => {
-    wanted = wantedCity;
-    const ticket = latest.next();
-    const chosen = province.value;
-    single(chosen ? 'Cargando localidades…' : 'Elegí una provincia');
-    city.disabled = true;
-    status.textContent = '';
-    retry.hidden = true;
-    if (!first) untick();
-    if (!chosen) return;
-    try {
-      const names =
-        chosen === CITY_OF_BUENOS_AIRES
-          ? [CITY_OF_BUENOS_AIRES]
-          : (cache.get(chosen) ?? (await fetchLocalities(chosen)));
-      if (!latest.isLatest(ticket)) return;
-      show(names);
-    } catch (error) {
-      if (!latest.isLatest(ticket)) return;
-      single('Localidades no disponibles');
-      city.disabled = true;
-      status.textContent = error instanceof Error && error.message ? error.message : LOAD_FAILED;
-      retry.hidden = false;
-    }
-  };
-
-  scope.on(province, 'change', () => void load(''));
+  const load = (wantedCity: string) => void loadLocalities(ctx, wantedCity);
+  scope.on(province, 'change', () => load(''));
   scope.on(city, 'change', () => {
-    untick();
+    untick(ctx);
     removeCoveragePanel(prefix);
   });
   scope.on(form, DELIVERY_ADDRESS_EVENT, (event) => {
     const detail = (event as CustomEvent<Partial<DeliveryAddressDetail> | null>).detail;
-    void load(typeof detail?.city === 'string' ? detail.city : '');
+    load(typeof detail?.city === 'string' ? detail.city : '');
   });
   // The reset puts the province back only after its listeners ran.
-  scope.on(form, 'reset', () => scope.timer(() => void load(''), 0));
-  scope.on(retry, 'click', () => void load(wanted));
-
-  void load(wanted, true);
+  scope.on(form, 'reset', () => scope.timer(() => load(''), 0));
+  scope.on(ctx.retry, 'click', () => load(ctx.wanted));
+  void loadLocalities(ctx, ctx.wanted, true);
   return scope;
 }

@@ -2,7 +2,7 @@
 // confirm), and the grouping of rows that cannot be told apart. No side effects at import.
 import { normalizeProductSearch } from './busqueda-productos.js';
 import { formatDecimalAR } from './lib/money.js';
-import type { ReferencePriceRow } from './mayorista-registros.js';
+import type { ReferenceData, ReferencePriceRow } from './mayorista-registros.js';
 import { type Measure, wholesaleMeasure } from './oferta-precios.js';
 
 export type PresentationKind = 'weight_lot' | 'pallet' | 'case' | 'pending';
@@ -72,22 +72,31 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** What the row's price buys, read from its declarations; contradictions and unknowns are never listed. */
-export function productPresentation(
-  row: ReferencePriceRow & { _quoteNeeded?: unknown },
-): ProductPresentation {
-  const data = row?.data && typeof row.data === 'object' ? row.data : {};
+/** The row's declarations read once: units, weight batch and pallet breakdown, and whether they agree. */
+interface PresentationReading {
+  units: number | null;
+  conflict: boolean;
+  weightBatch: boolean;
+  weight: number | null;
+  weightText: string;
+  pallet: boolean;
+  cases: number | null;
+  breakdown: boolean;
+  palletConflict: boolean;
+  allowed: boolean;
+}
+
+function readUnits(row: ReferencePriceRow, data: ReferenceData): { units: number | null; conflict: boolean } {
   const declared = positiveWhole(data.pack_units);
   const named = namedUnits(row?.name);
   const basis = unitBasis(data.price_basis);
   const conflict =
     (declared !== null && named !== null && declared !== named) ||
     (basis && ((declared !== null && declared !== 1) || (named !== null && named !== 1)));
-  const units = conflict ? null : (declared ?? named ?? (basis ? 1 : null));
-  const price = row?.price;
-  const priceKnown =
-    typeof price === 'number' && Number.isFinite(price) && price > 0 && row.currency === 'ARS';
+  return { units: conflict ? null : (declared ?? named ?? (basis ? 1 : null)), conflict };
+}
 
+function readWeight(data: ReferenceData): Pick<PresentationReading, 'weightBatch' | 'weight' | 'weightText'> {
   const quantity = Number(data.measure_quantity);
   const weightBatch =
     data.sale_unit === 'weight_lot' &&
@@ -100,7 +109,12 @@ export function productPresentation(
     weight === null
       ? ''
       : `${formatDecimalAR(weight, 3)}${TEXTS.kilos}${data.measure_kind === 'fresh_produce' && weight > 1 ? TEXTS.approximate : ''}`;
+  return { weightBatch, weight, weightText };
+}
 
+function readPresentation(row: ReferencePriceRow, data: ReferenceData): PresentationReading {
+  const { units, conflict } = readUnits(row, data);
+  const weighed = readWeight(data);
   const pallet = data.sale_unit === 'pallet';
   const cases = countOf(data.pallet_cases);
   const caseUnits = countOf(data.case_units);
@@ -109,52 +123,66 @@ export function productPresentation(
     pallet &&
     ((!breakdown && (given(data.pallet_cases) || given(data.case_units))) ||
       (breakdown && cases * caseUnits !== units));
-
   const allowed =
-    weightBatch || (units !== null && units > 1 && data.sale_unit !== 'pending' && data.sale_unit !== 'unit');
+    weighed.weightBatch ||
+    (units !== null && units > 1 && data.sale_unit !== 'pending' && data.sale_unit !== 'unit');
+  return { units, conflict, ...weighed, pallet, cases, breakdown, palletConflict, allowed };
+}
+
+function presentationLabel(read: PresentationReading): string {
+  const { units } = read;
+  if (read.conflict || read.palletConflict) return TEXTS.contradictory;
+  if (read.weightBatch) return `${TEXTS.lot}${read.weightText}`;
+  if (!read.allowed) return TEXTS.piece;
+  if (read.pallet && read.breakdown)
+    return `${TEXTS.pallet}${read.cases}${TEXTS.cases}${units}${TEXTS.units}`;
+  if (read.pallet) return `${TEXTS.pallet}${units}${TEXTS.units}`;
+  return `${TEXTS.closedCase}${units}${TEXTS.units}`;
+}
+
+function priceLabelOf(read: PresentationReading, known: boolean): string {
+  if (!known) return '';
+  if (read.weightBatch) return `${TEXTS.priceLot}${read.weightText}`;
+  if (read.pallet) return TEXTS.pricePallet;
+  if (read.allowed) return TEXTS.priceCase;
+  return TEXTS.pricePending;
+}
+
+function kindOf(read: PresentationReading): PresentationKind {
+  if (read.weightBatch) return 'weight_lot';
+  if (read.pallet) return 'pallet';
+  return read.allowed ? 'case' : 'pending';
+}
+
+/** What the row's price buys, read from its declarations; contradictions and unknowns are never listed. */
+export function productPresentation(
+  row: ReferencePriceRow & { _quoteNeeded?: unknown },
+): ProductPresentation {
+  const data = row?.data && typeof row.data === 'object' ? row.data : {};
+  const read = readPresentation(row, data);
+  const { units, weight, allowed } = read;
+  const price = row?.price;
+  const priceKnown =
+    typeof price === 'number' && Number.isFinite(price) && price > 0 && row.currency === 'ARS';
   const known =
     (units !== null || weight !== null) &&
-    !conflict &&
-    !palletConflict &&
+    !read.conflict &&
+    !read.palletConflict &&
     row?._quoteNeeded !== true &&
     priceKnown &&
     data.publication_status !== 'pending_presentation' &&
     data.publication_status !== 'pending_price';
-
-  let label: string;
-  if (conflict || palletConflict) label = TEXTS.contradictory;
-  else if (weightBatch) label = `${TEXTS.lot}${weightText}`;
-  else if (!allowed) label = TEXTS.piece;
-  else if (pallet && breakdown) label = `${TEXTS.pallet}${cases}${TEXTS.cases}${units}${TEXTS.units}`;
-  else if (pallet) label = `${TEXTS.pallet}${units}${TEXTS.units}`;
-  else label = `${TEXTS.closedCase}${units}${TEXTS.units}`;
-
-  const kind: PresentationKind = weightBatch
-    ? 'weight_lot'
-    : pallet
-      ? 'pallet'
-      : allowed
-        ? 'case'
-        : 'pending';
-  let priceLabel = '';
-  if (known) {
-    if (weightBatch) priceLabel = `${TEXTS.priceLot}${weightText}`;
-    else if (pallet) priceLabel = TEXTS.pricePallet;
-    else if (allowed) priceLabel = TEXTS.priceCase;
-    else priceLabel = TEXTS.pricePending;
-  }
-
   return {
     units,
-    conflict,
+    conflict: read.conflict,
     known,
-    label,
+    label: presentationLabel(read),
     unitPrice: units !== null && priceKnown ? (price as number) / units : null,
-    showUnitPrice: known && allowed && !weightBatch,
+    showUnitPrice: known && allowed && !read.weightBatch,
     measure: known && allowed ? wholesaleMeasure(row, { units, weight }) : null,
-    wholesaleCompliant: allowed && !conflict && !palletConflict,
-    kind,
-    priceLabel,
+    wholesaleCompliant: allowed && !read.conflict && !read.palletConflict,
+    kind: kindOf(read),
+    priceLabel: priceLabelOf(read, known),
   };
 }
 

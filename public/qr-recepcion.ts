@@ -1,7 +1,7 @@
 // Feature: the receipt scanner: a dialog that reads an order's QR with the rear camera, or takes its
 // six-digit alternative code, and hands the scan to the caller's submit (a pickup, a stock reception or the
 // driver's delivery).
-import { createScanner } from './comparador-scanner.js';
+import { createScanner, type Scanner } from './comparador-scanner.js';
 import { createDecoderLoader } from './lib/decoder-loader.js';
 import { openDialog } from './lib/dialog.js';
 import { writeStatus } from './lib/dom.js';
@@ -70,16 +70,11 @@ const loadReader = createDecoderLoader(
 
 let count = 0;
 
-/** Opens the scanner dialog; returns it. */
-export function openReceiptScanner(options: ReceiptScannerOptions): HTMLDialogElement {
-  const id = `receipt-scan-${++count}`;
-  const texts = STAGE_TEXTS[options.stage];
-  const dialog = document.createElement('dialog');
-  dialog.className = 'scan-dialog';
-  dialog.setAttribute('aria-labelledby', `${id}-title`);
-  dialog.innerHTML = `<header class="scan-header"><h2 id="${id}-title">${esc(texts.title)}</h2>
+function scannerMarkup(id: string, stage: ScannerStage, order: string | undefined): string {
+  const texts = STAGE_TEXTS[stage];
+  return `<header class="scan-header"><h2 id="${id}-title">${esc(texts.title)}</h2>
 <button type="button" class="scan-close" aria-label="${esc(TEXTS.close)}">×</button></header>
-<p class="scan-intro">${esc(texts.intro)}${options.order ? ` · ${esc(options.order)}` : ''}</p>
+<p class="scan-intro">${esc(texts.intro)}${order ? ` · ${esc(order)}` : ''}</p>
 <div class="scan-camera"><video muted playsinline aria-label="${esc(TEXTS.video)}"></video></div>
 <div class="scan-tools"><button type="button" class="scan-torch" hidden aria-pressed="false">${esc(TEXTS.torch)}</button>
 <label class="scan-zoom" hidden>${esc(TEXTS.zoom)} <input type="range" min="1" max="3" step="0.1" value="1"></label></div>
@@ -88,39 +83,52 @@ export function openReceiptScanner(options: ReceiptScannerOptions): HTMLDialogEl
 <input id="${id}-code" name="code" inputmode="numeric" autocomplete="off" required pattern="\\d{6}" maxlength="6">
 <div class="scan-buttons"><button type="submit" class="receipt-primary">${esc(TEXTS.confirm)}</button>
 <button type="button" class="receipt-secondary scan-cancel">${esc(TEXTS.cancel)}</button></div></form>`;
-  const status = dialog.querySelector('.scan-status') as HTMLElement;
-  const form = dialog.querySelector('form') as HTMLFormElement;
-  const input = form.querySelector('input') as HTMLInputElement;
-  const controller = new AbortController();
-  let busy = false;
+}
 
-  const close = () => {
-    controller.abort();
-    if (dialog.open) dialog.close();
-    dialog.remove();
-  };
+/** An open scanner dialog: its elements, its options and whether a scan is being sent. */
+interface ScanContext {
+  dialog: HTMLDialogElement;
+  status: HTMLElement;
+  form: HTMLFormElement;
+  controller: AbortController;
+  options: ReceiptScannerOptions;
+  /** The order the scan is for, spread into what is sent. */
+  order: { order?: string };
+  busy: boolean;
+}
 
-  const send = async (scan: ScanData) => {
-    if (busy) return;
-    busy = true;
-    for (const button of form.querySelectorAll('button')) button.disabled = true;
-    writeStatus(status, TEXTS.sending, 'progress');
-    try {
-      await options.submit(scan);
-      writeStatus(status, TEXTS.done, 'success');
-      close();
-      options.onDone?.();
-    } catch (error) {
-      // The camera stays off, so the server's text stays readable; the code can still be typed.
-      writeStatus(status, error instanceof Error ? error.message : TEXTS.noCamera, 'error');
-    } finally {
-      busy = false;
-      for (const button of form.querySelectorAll('button')) button.disabled = false;
-    }
-  };
+function closeScanner(ctx: ScanContext): void {
+  ctx.controller.abort();
+  if (ctx.dialog.open) ctx.dialog.close();
+  ctx.dialog.remove();
+}
 
-  const order = options.order ? { order: options.order } : {};
-  const scanner = createScanner({
+function setButtonsDisabled(form: HTMLFormElement, disabled: boolean): void {
+  for (const button of form.querySelectorAll('button')) button.disabled = disabled;
+}
+
+async function sendScan(ctx: ScanContext, scan: ScanData): Promise<void> {
+  if (ctx.busy) return;
+  ctx.busy = true;
+  setButtonsDisabled(ctx.form, true);
+  writeStatus(ctx.status, TEXTS.sending, 'progress');
+  try {
+    await ctx.options.submit(scan);
+    writeStatus(ctx.status, TEXTS.done, 'success');
+    closeScanner(ctx);
+    ctx.options.onDone?.();
+  } catch (error) {
+    // The camera stays off, so the server's text stays readable; the code can still be typed.
+    writeStatus(ctx.status, error instanceof Error ? error.message : TEXTS.noCamera, 'error');
+  } finally {
+    ctx.busy = false;
+    setButtonsDisabled(ctx.form, false);
+  }
+}
+
+function scannerFor(ctx: ScanContext): Scanner {
+  const { dialog, status } = ctx;
+  return createScanner({
     dialog,
     video: dialog.querySelector('video') as HTMLVideoElement,
     status,
@@ -132,39 +140,53 @@ export function openReceiptScanner(options: ReceiptScannerOptions): HTMLDialogEl
     readingText: TEXTS.reading,
     passDelayMs: FRAME_EVERY_MS,
     keepDialogOpen: true,
-    signal: controller.signal,
+    signal: ctx.controller.signal,
     onCode: (text) => {
       try {
-        void send({ ...order, qr: readReceiptQr(text) });
+        void sendScan(ctx, { ...ctx.order, qr: readReceiptQr(text) });
       } catch (error) {
         writeStatus(status, (error as Error).message, 'error');
       }
     },
   });
+}
 
-  function startCamera(): void {
-    scanner.start().catch(() => writeStatus(status, TEXTS.noCamera, 'error'));
-  }
-
-  dialog.addEventListener('close', close, { signal: controller.signal });
-  (dialog.querySelector('.scan-close') as HTMLButtonElement).addEventListener('click', close, {
-    signal: controller.signal,
-  });
-  (dialog.querySelector('.scan-cancel') as HTMLButtonElement).addEventListener('click', close, {
-    signal: controller.signal,
-  });
+/** Opens the scanner dialog; returns it. */
+export function openReceiptScanner(options: ReceiptScannerOptions): HTMLDialogElement {
+  const id = `receipt-scan-${++count}`;
+  const dialog = document.createElement('dialog');
+  dialog.className = 'scan-dialog';
+  dialog.setAttribute('aria-labelledby', `${id}-title`);
+  dialog.innerHTML = scannerMarkup(id, options.stage, options.order);
+  const form = dialog.querySelector('form') as HTMLFormElement;
+  const input = form.querySelector('input') as HTMLInputElement;
+  const ctx: ScanContext = {
+    dialog,
+    status: dialog.querySelector('.scan-status') as HTMLElement,
+    form,
+    controller: new AbortController(),
+    options,
+    order: options.order ? { order: options.order } : {},
+    busy: false,
+  };
+  const scanner = scannerFor(ctx);
+  const close = () => closeScanner(ctx);
+  const signal = ctx.controller.signal;
+  dialog.addEventListener('close', close, { signal });
+  (dialog.querySelector('.scan-close') as HTMLButtonElement).addEventListener('click', close, { signal });
+  (dialog.querySelector('.scan-cancel') as HTMLButtonElement).addEventListener('click', close, { signal });
   form.addEventListener(
     'submit',
     (event) => {
       event.preventDefault();
       if (!form.reportValidity()) return;
       scanner.stop();
-      void send({ ...order, code: input.value.trim() });
+      void sendScan(ctx, { ...ctx.order, code: input.value.trim() });
     },
-    { signal: controller.signal },
+    { signal },
   );
   document.body.append(dialog);
   void openDialog(dialog);
-  startCamera();
+  scanner.start().catch(() => writeStatus(ctx.status, TEXTS.noCamera, 'error'));
   return dialog;
 }

@@ -1,9 +1,10 @@
 // Feature: the receptions centre's drawing, loaded once there is something to show: the list per host, the
 // receipt dialog with its QR, the custody confirm and the review, the toast and switching notices on.
+import { openDialog } from './lib/dialog.js';
 import { writeStatus } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { qrSVG } from './lib/qr-code.js';
-import { createScope } from './lib/scope.js';
+import { createScope, type Scope } from './lib/scope.js';
 import { addStyleSheet } from './lib/styles.js';
 import { numberOrZero, stringOrEmpty, textOrEmpty } from './lib/values.js';
 import { noticeKey } from './recepcion-clave.js';
@@ -323,6 +324,84 @@ ${issue ? `<p class="receipt-issue">${esc(TEXTS.reviewing)}${esc(stringOrEmpty(i
 
 let receiptCount = 0;
 
+/** An open receipt: its item, dialog, status line, the scope of its listeners and the pending event's id. */
+interface ReceiptContext {
+  item: ReceiptItem;
+  dialog: HTMLDialogElement;
+  status: HTMLElement;
+  scope: Scope;
+  event: string;
+}
+
+function drawReceiptQr(ctx: ReceiptContext): void {
+  const qrBox = ctx.dialog.querySelector<HTMLElement>('.receipt-qr');
+  if (!qrBox) return;
+  qrSVG(receiptQrText(ctx.item.qr), { cell: 4, margin: 1 })
+    .then((markup) => {
+      qrBox.innerHTML = markup;
+    })
+    .catch(() => {
+      qrBox.hidden = true;
+    });
+}
+
+/** A home or pickup order is reviewed product by product in place of its lines. */
+function mountReceiptReview(ctx: ReceiptContext): void {
+  const { dialog, event } = ctx;
+  dialog.querySelector('.receipt-actions')?.remove();
+  dialog.querySelector('.receipt-problem')?.remove();
+  const section = document.createElement('section');
+  section.className = 'receipt-review';
+  dialog.querySelector('.receipt-lines')?.replaceWith(section);
+  const submit = async (reviews: unknown[]) => {
+    await call({ action: 'review', event, reviews });
+    await refreshReceipts();
+  };
+  import('./revision-productos.js')
+    .then(({ mountProductReview }) => mountProductReview(section, ctx.item, submit))
+    .catch((error: unknown) =>
+      writeStatus(ctx.status, error instanceof Error ? error.message : CORE_TEXTS.failed, 'error'),
+    );
+}
+
+async function confirmReceipt(ctx: ReceiptContext, received: boolean, reason: string): Promise<void> {
+  const { dialog, status } = ctx;
+  const buttons = [...dialog.querySelectorAll<HTMLButtonElement>('button')];
+  for (const button of buttons) button.disabled = true;
+  try {
+    await call({ action: 'confirm', event: ctx.event, received, reason });
+    writeStatus(status, received ? TEXTS.confirmed : TEXTS.issueSaved, 'success');
+    dialog.querySelector('.receipt-actions')?.remove();
+    dialog.querySelector('.receipt-problem')?.remove();
+    dialog.querySelector('.receipt-qr-block')?.remove();
+    void refreshReceipts();
+  } catch (error) {
+    writeStatus(status, error instanceof Error ? error.message : CORE_TEXTS.failed, 'error');
+  } finally {
+    for (const button of dialog.querySelectorAll<HTMLButtonElement>('button')) button.disabled = false;
+  }
+}
+
+function wireReceiptConfirm(ctx: ReceiptContext): void {
+  const { dialog, scope } = ctx;
+  const form = dialog.querySelector('.receipt-problem') as HTMLFormElement;
+  const area = form.querySelector('textarea') as HTMLTextAreaElement;
+  scope.on(
+    dialog.querySelector('[data-confirm="received"]') as HTMLButtonElement,
+    'click',
+    () => void confirmReceipt(ctx, true, ''),
+  );
+  scope.on(dialog.querySelector('[data-confirm="problem"]') as HTMLButtonElement, 'click', () => {
+    form.hidden = false;
+    area.focus();
+  });
+  scope.on(form, 'submit', (submitted) => {
+    submitted.preventDefault();
+    if (!form.reportValidity()) return;
+    void confirmReceipt(ctx, false, area.value.trim());
+  });
+}
+
 function openReceipt(item: ReceiptItem): void {
   closeReceipt();
   const id = `receipt-${++receiptCount}`;
@@ -348,70 +427,13 @@ function openReceipt(item: ReceiptItem): void {
     () => void enableNotices(),
   );
   document.body.append(dialog);
-  dialog.showModal();
-
-  const qrBox = dialog.querySelector<HTMLElement>('.receipt-qr');
-  if (qrBox) {
-    qrSVG(receiptQrText(item.qr), { cell: 4, margin: 1 })
-      .then((markup) => {
-        qrBox.innerHTML = markup;
-      })
-      .catch(() => {
-        qrBox.hidden = true;
-      });
-  }
-
+  void openDialog(dialog);
+  const ctx: ReceiptContext = { item, dialog, status, scope, event: '' };
+  drawReceiptQr(ctx);
   if (item.event?.status !== 'pending') return;
-  const event = stringOrEmpty(textOrEmpty(item.event.id));
-  if (item.kind === 'home' || item.kind === 'pickup') {
-    dialog.querySelector('.receipt-actions')?.remove();
-    dialog.querySelector('.receipt-problem')?.remove();
-    const section = document.createElement('section');
-    section.className = 'receipt-review';
-    dialog.querySelector('.receipt-lines')?.replaceWith(section);
-    const submit = async (reviews: unknown[]) => {
-      await call({ action: 'review', event, reviews });
-      await refreshReceipts();
-    };
-    import('./revision-productos.js')
-      .then(({ mountProductReview }) => mountProductReview(section, item, submit))
-      .catch((error: unknown) =>
-        writeStatus(status, error instanceof Error ? error.message : CORE_TEXTS.failed, 'error'),
-      );
-    return;
-  }
-  const form = dialog.querySelector('.receipt-problem') as HTMLFormElement;
-  const area = form.querySelector('textarea') as HTMLTextAreaElement;
-  const confirm = async (received: boolean, reason: string) => {
-    const buttons = [...dialog.querySelectorAll<HTMLButtonElement>('button')];
-    for (const button of buttons) button.disabled = true;
-    try {
-      await call({ action: 'confirm', event, received, reason });
-      writeStatus(status, received ? TEXTS.confirmed : TEXTS.issueSaved, 'success');
-      dialog.querySelector('.receipt-actions')?.remove();
-      form.remove();
-      dialog.querySelector('.receipt-qr-block')?.remove();
-      void refreshReceipts();
-    } catch (error) {
-      writeStatus(status, error instanceof Error ? error.message : CORE_TEXTS.failed, 'error');
-    } finally {
-      for (const button of dialog.querySelectorAll<HTMLButtonElement>('button')) button.disabled = false;
-    }
-  };
-  scope.on(
-    dialog.querySelector('[data-confirm="received"]') as HTMLButtonElement,
-    'click',
-    () => void confirm(true, ''),
-  );
-  scope.on(dialog.querySelector('[data-confirm="problem"]') as HTMLButtonElement, 'click', () => {
-    form.hidden = false;
-    area.focus();
-  });
-  scope.on(form, 'submit', (submitted) => {
-    submitted.preventDefault();
-    if (!form.reportValidity()) return;
-    void confirm(false, area.value.trim());
-  });
+  ctx.event = stringOrEmpty(textOrEmpty(item.event.id));
+  if (item.kind === 'home' || item.kind === 'pickup') mountReceiptReview(ctx);
+  else wireReceiptConfirm(ctx);
 }
 
 function itemAt(index: string | undefined): ReceiptItem | undefined {

@@ -57,6 +57,115 @@ function lineName(line: ReceiptLine, index: number): string {
   return name || `${TEXTS.product} ${index + 1}`;
 }
 
+function lineMarkup(line: ReceiptLine, index: number, base: string): string {
+  const id = `${base}-${index}`;
+  return `<fieldset class="review-line" data-index="${index}"><legend>${esc(
+    `${String(line?.quantity ?? '')} × ${lineName(line, index)}`,
+  )}</legend>
+<label><input type="radio" name="${id}" value="ok"> ${esc(TEXTS.ok)}</label>
+<label><input type="radio" name="${id}" value="problema"> ${esc(TEXTS.problem)}</label>
+<div class="review-problem" hidden><label for="${id}-reason">${esc(TEXTS.reason)}</label>
+<textarea id="${id}-reason" minlength="${REASON_MIN}" maxlength="${REASON_MAX}" rows="2"></textarea>
+${fileChooserMarkup({ id: `${id}-photo`, label: TEXTS.photo, button: TEXTS.choosePhoto, empty: TEXTS.noPhoto, attributes: 'accept="image/*" capture="environment"' })}</div></fieldset>`;
+}
+
+function reviewMarkup(lines: readonly ReceiptLine[], base: string): string {
+  return `<form class="review-form" novalidate>${lines.map((line, index) => lineMarkup(line, index, base)).join('')}
+<p class="review-status" role="status" aria-live="polite"></p>
+<button type="submit" class="receipt-primary">${esc(TEXTS.confirm)}</button></form>`;
+}
+
+/** The drawn review's elements and the photos prepared so far, by line. */
+interface ReviewContext {
+  lines: readonly ReceiptLine[];
+  status: HTMLElement;
+  button: HTMLButtonElement;
+  fieldsets: HTMLFieldSetElement[];
+  photos: Map<number, string>;
+  shrink: (file: Blob) => Promise<string>;
+}
+
+function choosePhoto(ctx: ReviewContext, index: number, target: HTMLInputElement): void {
+  const file = target.files?.[0];
+  showChosenFile(target, TEXTS.noPhoto);
+  ctx.photos.delete(index);
+  if (!file) return;
+  ctx.shrink(file).then(
+    (data) => ctx.photos.set(index, data),
+    () => {
+      target.value = '';
+      showChosenFile(target, TEXTS.noPhoto);
+      writeStatus(ctx.status, TEXTS.photoFailed, 'error');
+    },
+  );
+}
+
+function watchLine(ctx: ReviewContext, fieldset: HTMLFieldSetElement): void {
+  const index = Number(fieldset.dataset.index);
+  const problem = fieldset.querySelector('.review-problem') as HTMLElement;
+  fieldset.addEventListener('change', (event) => {
+    const target = event.target as HTMLInputElement;
+    if (target.type === 'radio') problem.hidden = target.value !== 'problema';
+    if (target.type === 'file') choosePhoto(ctx, index, target);
+  });
+}
+
+/** One review per line, or null once a line is left unanswered or its problem untold (the status says which). */
+function collectReviews(ctx: ReviewContext): ProductReview[] | null {
+  const reviews: ProductReview[] = [];
+  for (const fieldset of ctx.fieldsets) {
+    const index = Number(fieldset.dataset.index);
+    const choice = fieldset.querySelector<HTMLInputElement>('input[type="radio"]:checked')?.value;
+    if (choice !== 'ok' && choice !== 'problema') {
+      writeStatus(ctx.status, TEXTS.choose, 'error');
+      fieldset.querySelector<HTMLInputElement>('input[type="radio"]')?.focus();
+      return null;
+    }
+    const name = lineName(ctx.lines[index] as ReceiptLine, index);
+    if (choice === 'ok') {
+      reviews.push({ name, index, status: 'ok', reason: '' });
+      continue;
+    }
+    const area = fieldset.querySelector('textarea') as HTMLTextAreaElement;
+    if (!reasonFits(area.value)) {
+      writeStatus(ctx.status, TEXTS.reasonNeeded, 'error');
+      area.focus();
+      return null;
+    }
+    const photo = ctx.photos.get(index);
+    reviews.push({
+      name,
+      index,
+      status: 'problema',
+      reason: area.value.trim(),
+      ...(photo ? { photo } : {}),
+    });
+  }
+  return reviews;
+}
+
+function sendReviews(
+  ctx: ReviewContext,
+  reviews: ProductReview[],
+  submit: (reviews: ProductReview[]) => Promise<unknown>,
+): void {
+  const { button, status } = ctx;
+  button.disabled = true;
+  writeStatus(status, TEXTS.sending, 'progress');
+  submit(reviews).then(
+    () => {
+      writeStatus(status, TEXTS.done, 'success');
+      // Done: the form folds away and the thanks stay.
+      for (const fieldset of ctx.fieldsets) fieldset.hidden = true;
+      button.hidden = true;
+    },
+    (error: unknown) => {
+      writeStatus(status, error instanceof Error ? error.message : TEXTS.failed, 'error');
+      button.disabled = false;
+    },
+  );
+}
+
 /** Draws the review into `section`; `submit` gets one review per line and rejects with the failure's message. */
 export function mountProductReview(
   section: HTMLElement,
@@ -66,95 +175,21 @@ export function mountProductReview(
 ): void {
   const lines = (Array.isArray(item.lines) ? item.lines : []) as ReceiptLine[];
   const base = `review-${String(item.id ?? '').replace(/[^A-Za-z0-9-]/g, '')}`;
-  section.innerHTML = `<form class="review-form" novalidate>${lines
-    .map((line, index) => {
-      const id = `${base}-${index}`;
-      return `<fieldset class="review-line" data-index="${index}"><legend>${esc(
-        `${String(line?.quantity ?? '')} × ${lineName(line, index)}`,
-      )}</legend>
-<label><input type="radio" name="${id}" value="ok"> ${esc(TEXTS.ok)}</label>
-<label><input type="radio" name="${id}" value="problema"> ${esc(TEXTS.problem)}</label>
-<div class="review-problem" hidden><label for="${id}-reason">${esc(TEXTS.reason)}</label>
-<textarea id="${id}-reason" minlength="${REASON_MIN}" maxlength="${REASON_MAX}" rows="2"></textarea>
-${fileChooserMarkup({ id: `${id}-photo`, label: TEXTS.photo, button: TEXTS.choosePhoto, empty: TEXTS.noPhoto, attributes: 'accept="image/*" capture="environment"' })}</div></fieldset>`;
-    })
-    .join('')}
-<p class="review-status" role="status" aria-live="polite"></p>
-<button type="submit" class="receipt-primary">${esc(TEXTS.confirm)}</button></form>`;
+  section.innerHTML = reviewMarkup(lines, base);
   const form = section.querySelector('form') as HTMLFormElement;
-  const status = form.querySelector('.review-status') as HTMLElement;
-  const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
-  const photos = new Map<number, string>();
-
-  const fieldsets = [...form.querySelectorAll<HTMLFieldSetElement>('.review-line')];
-  for (const fieldset of fieldsets) {
-    const index = Number(fieldset.dataset.index);
-    const problem = fieldset.querySelector('.review-problem') as HTMLElement;
-    fieldset.addEventListener('change', (event) => {
-      const target = event.target as HTMLInputElement;
-      if (target.type === 'radio') problem.hidden = target.value !== 'problema';
-      if (target.type === 'file') {
-        const file = target.files?.[0];
-        showChosenFile(target, TEXTS.noPhoto);
-        photos.delete(index);
-        if (!file) return;
-        shrink(file).then(
-          (data) => photos.set(index, data),
-          () => {
-            target.value = '';
-            showChosenFile(target, TEXTS.noPhoto);
-            writeStatus(status, TEXTS.photoFailed, 'error');
-          },
-        );
-      }
-    });
-  }
-
+  const ctx: ReviewContext = {
+    lines,
+    status: form.querySelector('.review-status') as HTMLElement,
+    button: form.querySelector('button[type="submit"]') as HTMLButtonElement,
+    fieldsets: [...form.querySelectorAll<HTMLFieldSetElement>('.review-line')],
+    photos: new Map<number, string>(),
+    shrink,
+  };
+  for (const fieldset of ctx.fieldsets) watchLine(ctx, fieldset);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    if (button.disabled) return;
-    const reviews: ProductReview[] = [];
-    for (const fieldset of fieldsets) {
-      const index = Number(fieldset.dataset.index);
-      const choice = fieldset.querySelector<HTMLInputElement>('input[type="radio"]:checked')?.value;
-      if (choice !== 'ok' && choice !== 'problema') {
-        writeStatus(status, TEXTS.choose, 'error');
-        fieldset.querySelector<HTMLInputElement>('input[type="radio"]')?.focus();
-        return;
-      }
-      const name = lineName(lines[index] as ReceiptLine, index);
-      if (choice === 'ok') {
-        reviews.push({ name, index, status: 'ok', reason: '' });
-        continue;
-      }
-      const area = fieldset.querySelector('textarea') as HTMLTextAreaElement;
-      if (!reasonFits(area.value)) {
-        writeStatus(status, TEXTS.reasonNeeded, 'error');
-        area.focus();
-        return;
-      }
-      const photo = photos.get(index);
-      reviews.push({
-        name,
-        index,
-        status: 'problema',
-        reason: area.value.trim(),
-        ...(photo ? { photo } : {}),
-      });
-    }
-    button.disabled = true;
-    writeStatus(status, TEXTS.sending, 'progress');
-    submit(reviews).then(
-      () => {
-        writeStatus(status, TEXTS.done, 'success');
-        // Done: the form folds away and the thanks stay.
-        for (const fieldset of fieldsets) fieldset.hidden = true;
-        button.hidden = true;
-      },
-      (error: unknown) => {
-        writeStatus(status, error instanceof Error ? error.message : TEXTS.failed, 'error');
-        button.disabled = false;
-      },
-    );
+    if (ctx.button.disabled) return;
+    const reviews = collectReviews(ctx);
+    if (reviews) sendReviews(ctx, reviews, submit);
   });
 }

@@ -194,50 +194,53 @@ const WIDTH = 180;
 const BOTTOM_LIMIT = 274;
 const INK: [number, number, number] = [35, 57, 47];
 
-/** The document laid out on A4 pages, ready to be saved under a file name. */
-export async function crearPdfCompra(
-  doc: PurchaseDocument,
-  library: Promise<PdfLibrary> = loadPdfWriter(),
-): Promise<PdfDocument> {
-  const { jsPDF, autoTable } = await library;
-  const pdf = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
-  pdf.setProperties({ title: doc.title, author: 'Tendalia', subject: 'Lista de compras' });
-  const article = new DOMParser()
-    .parseFromString(doc.body, 'text/html')
-    .querySelector('article.purchase-doc');
-  if (!article) throw new Error(TEXTS.pdfFailed);
-  let y = TOP;
-  const block = (text: string, size = 10, bold = false, color: [number, number, number] = INK) => {
-    pdf.setFont('helvetica', bold ? 'bold' : 'normal');
-    pdf.setFontSize(size);
-    pdf.setTextColor(...color);
-    for (const line of pdf.splitTextToSize(clean(text), WIDTH) as string[]) {
-      if (y > BOTTOM_LIMIT) {
-        pdf.addPage();
-        y = TOP;
-      }
-      pdf.text(line, LEFT, y);
-      y += 0.43 * size + 1;
-    }
-    y += 2;
-  };
-  const header = article.querySelector('header');
-  block(header?.querySelector('.brand')?.textContent ?? 'TENDALIA', 12, true, [23, 99, 70]);
-  block(header?.querySelector('h1')?.textContent ?? '', 21, true);
-  block(header?.querySelector('p')?.textContent ?? '', 10);
-  block(plain(article.querySelector('.meta')), 9);
-  block(plain(article.querySelector('.summary')), 10);
-  y += 3;
+/** A PDF being written and the height its next line goes at. */
+interface PdfWriting {
+  pdf: PdfDocument;
+  y: number;
+}
 
-  const table = article.querySelector('table');
+function writeBlock(
+  w: PdfWriting,
+  text: string,
+  size = 10,
+  bold = false,
+  color: [number, number, number] = INK,
+): void {
+  const { pdf } = w;
+  pdf.setFont('helvetica', bold ? 'bold' : 'normal');
+  pdf.setFontSize(size);
+  pdf.setTextColor(...color);
+  for (const line of pdf.splitTextToSize(clean(text), WIDTH) as string[]) {
+    if (w.y > BOTTOM_LIMIT) {
+      pdf.addPage();
+      w.y = TOP;
+    }
+    pdf.text(line, LEFT, w.y);
+    w.y += 0.43 * size + 1;
+  }
+  w.y += 2;
+}
+
+function writeHeading(w: PdfWriting, article: Element): void {
+  const header = article.querySelector('header');
+  writeBlock(w, header?.querySelector('.brand')?.textContent ?? 'TENDALIA', 12, true, [23, 99, 70]);
+  writeBlock(w, header?.querySelector('h1')?.textContent ?? '', 21, true);
+  writeBlock(w, header?.querySelector('p')?.textContent ?? '', 10);
+  writeBlock(w, plain(article.querySelector('.meta')), 9);
+  writeBlock(w, plain(article.querySelector('.summary')), 10);
+  w.y += 3;
+}
+
+function writeTable(w: PdfWriting, table: HTMLTableElement | null, autoTable: PdfLibrary['autoTable']): void {
   const head = [...(table?.querySelectorAll('thead th') ?? [])].map(cellText);
   const body = [...(table?.querySelectorAll('tbody tr') ?? [])].map((row) =>
     [...row.querySelectorAll('td')].map((cell) =>
       cell.colSpan > 1 ? { content: cellText(cell), colSpan: cell.colSpan } : cellText(cell),
     ),
   );
-  autoTable(pdf, {
-    startY: y,
+  autoTable(w.pdf, {
+    startY: w.y,
     margin: { left: 15, right: 15, top: 18, bottom: 19 },
     head: [head],
     body,
@@ -255,22 +258,27 @@ export async function crearPdfCompra(
     rowPageBreak: 'avoid',
     showHead: 'everyPage',
   });
-  const finalY = (pdf as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? y;
-  y = finalY + 9;
+  const finalY = (w.pdf as unknown as { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY ?? w.y;
+  w.y = finalY + 9;
+}
 
+/** The budget and notes after the table, the footer left to each page. */
+function writeAfterTable(w: PdfWriting, table: Element | null): void {
   let after = table?.nextElementSibling ?? null;
   while (after) {
-    if (after.tagName === 'H2') block(after.textContent ?? '', 12, true);
-    else if (after.tagName === 'P') block(after.textContent ?? '', 9);
+    if (after.tagName === 'H2') writeBlock(w, after.textContent ?? '', 12, true);
+    else if (after.tagName === 'P') writeBlock(w, after.textContent ?? '', 9);
     else if (after.tagName !== 'FOOTER') {
       for (const part of after.querySelectorAll('p, small')) {
         if (part.tagName === 'SMALL' && part.closest('p')) continue;
-        block(part.textContent ?? '', 9);
+        writeBlock(w, part.textContent ?? '', 9);
       }
     }
     after = after.nextElementSibling;
   }
+}
 
+function writePageFooters(pdf: PdfDocument, article: Element): void {
   const footer = clean(article.querySelector('footer')?.textContent).trim();
   const pages = pdf.getNumberOfPages();
   for (let page = 1; page <= pages; page++) {
@@ -281,6 +289,26 @@ export async function crearPdfCompra(
     pdf.text(pdf.splitTextToSize(footer, 160) as string[], LEFT, 284);
     pdf.text(`${page} / ${pages}`, 195, 289, { align: 'right' });
   }
+}
+
+/** The document laid out on A4 pages, ready to be saved under a file name. */
+export async function crearPdfCompra(
+  doc: PurchaseDocument,
+  library: Promise<PdfLibrary> = loadPdfWriter(),
+): Promise<PdfDocument> {
+  const { jsPDF, autoTable } = await library;
+  const pdf = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
+  pdf.setProperties({ title: doc.title, author: 'Tendalia', subject: 'Lista de compras' });
+  const article = new DOMParser()
+    .parseFromString(doc.body, 'text/html')
+    .querySelector('article.purchase-doc');
+  if (!article) throw new Error(TEXTS.pdfFailed);
+  const w: PdfWriting = { pdf, y: TOP };
+  writeHeading(w, article);
+  const table = article.querySelector('table');
+  writeTable(w, table, autoTable);
+  writeAfterTable(w, table);
+  writePageFooters(pdf, article);
   return pdf;
 }
 
