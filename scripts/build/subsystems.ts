@@ -171,7 +171,15 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
         'ean-ficha',
       ],
       ...['importacion-*', 'pos', 'pos-*', 'proveedor-entrada', 'proveedor-finanzas', 'vendedor'],
-      ...['vendedor-reglas', 'vendedor-sucursales'],
+      ...[
+        'vendedor-reglas',
+        'vendedor-sucursales',
+        'vendedor-admision',
+        'vendedor-comun',
+        'vendedor-control',
+      ],
+      ...['vendedor-equipo', 'vendedor-ofertas', 'vendedor-pedidos', 'vendedor-perfil', 'vendedor-textos'],
+      ...['vendedor-vista'],
     ],
     mayImport: [
       ...[
