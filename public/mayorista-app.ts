@@ -749,6 +749,95 @@ function takeAddress(address: ReturnType<typeof readAddress>): void {
   else if (state.screen !== 'inicio') loadScreens().catch(() => {});
 }
 
+/** The shared and supplier dialogs: closing, the mode switch, and the postcode form's submit. */
+function wireDialogs(): void {
+  const appDialog = el('app-dialog', HTMLDialogElement);
+  const supplierDialog = el('supplier-dialog', HTMLDialogElement);
+  if (appDialog && !el('app-dialog-content', HTMLElement))
+    throw new MissingElementError('mayorista', 'app-dialog-content');
+  wireDialog(appDialog);
+  wireDialog(supplierDialog);
+  if (appDialog) {
+    scope.on(appDialog, 'close', () => alternativesLatest.invalidate());
+    scope.on(appDialog, 'submit', (event) => {
+      const form = event.target;
+      if (form instanceof HTMLFormElement && form.hasAttribute('data-zone-form')) {
+        event.preventDefault();
+        void saveZone(form);
+      }
+    });
+  }
+}
+
+/** The search form: a submit searches now, typing searches after a pause. */
+function wireSearchForm(search: HTMLFormElement | null): void {
+  if (!search) return;
+  scope.on(search, 'submit', (event) => {
+    event.preventDefault();
+    runSearch();
+  });
+  const field = search.elements.namedItem('q');
+  if (field instanceof HTMLInputElement) scope.on(field, 'input', onSearchInput);
+}
+
+/** The header's own buttons, the page-wide clicks and the steps back and forward. */
+function wireControls(search: HTMLFormElement | null, locationOpen: HTMLElement | null): void {
+  const supplierOpen = el('supplier-open', HTMLElement);
+  if (supplierOpen) scope.on(supplierOpen, 'click', openSupplierDialog);
+  const supplierQuery = el('supplier-query', HTMLInputElement);
+  if (supplierQuery) scope.on(supplierQuery, 'input', typedSupplier);
+  scope.on(document, 'click', handleClick);
+  const preview = el('cart-preview', HTMLElement);
+  if (preview) scope.on(preview, 'click', () => navigate('carritos'));
+  wireSearchForm(search);
+  const modeOpen = el('catalog-mode', HTMLElement);
+  if (modeOpen) scope.on(modeOpen, 'click', openModeDialog);
+  if (locationOpen) scope.on(locationOpen, 'click', openPostcodeDialog);
+  scope.on(window, 'popstate', () => void onHistory());
+}
+
+/** The live cart's counter is written by the cart module too: each change redraws the cart's preview. */
+function watchCartCounter(): void {
+  const counter = el('wholesale-cart-count', HTMLElement);
+  if (!counter || typeof MutationObserver === 'undefined') return;
+  const observer = new MutationObserver(() => {
+    if (state.live) updateCartUI();
+  });
+  observer.observe(counter, { childList: true, characterData: true, subtree: true });
+  scope.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+}
+
+/** The store menu, the desktop navigation and the storefront's cart button. */
+function mountNavigation(search: HTMLFormElement | null, locationOpen: HTMLElement | null): void {
+  mountMenuLater({
+    trigger: el('store-menu-open', HTMLElement),
+    channel: 'mayorista',
+    getPostcode: () => state.cp,
+    deliveryAction: () => el('location-open', HTMLElement)?.click(),
+    providersAction: () => el('supplier-open', HTMLElement)?.click(),
+    modeAction: () => el('catalog-mode', HTMLElement)?.click(),
+    scope,
+  });
+  mountDesktopNavigation({
+    header: document.querySelector('.app-header'),
+    channels: document.querySelector('.channel-navigation'),
+    nav: document.querySelector('.bottom-nav'),
+    search,
+    searchTarget: locationOpen,
+    scope,
+  });
+  const storefrontCart = el('storefront-cart-open', HTMLElement);
+  if (storefrontCart) scope.on(storefrontCart, 'click', () => navigate('carritos'));
+}
+
+/** Every 15 s, and whenever the page is shown again, cards that expired meanwhile go. */
+function startSweep(): void {
+  scope.interval(() => removeUnavailableCards(), SWEEP_MS);
+  scope.on(document, 'visibilitychange', () => {
+    if (document.visibilityState === 'visible') removeUnavailableCards();
+  });
+}
+
 /** Starts the shell on this page; a second start stops the first one's listeners and timers. */
 export function startMarket(): Scope | undefined {
   scope.stop();
@@ -772,80 +861,17 @@ export function startMarket(): Scope | undefined {
 
   scope.on(document, 'error', onImageError, { capture: true });
   document.getElementById('store-menu')?.remove();
-  const appDialog = el('app-dialog', HTMLDialogElement);
-  const supplierDialog = el('supplier-dialog', HTMLDialogElement);
-  if (appDialog && !el('app-dialog-content', HTMLElement))
-    throw new MissingElementError('mayorista', 'app-dialog-content');
-  wireDialog(appDialog);
-  wireDialog(supplierDialog);
-  if (appDialog) {
-    scope.on(appDialog, 'close', () => alternativesLatest.invalidate());
-    scope.on(appDialog, 'submit', (event) => {
-      const form = event.target;
-      if (form instanceof HTMLFormElement && form.hasAttribute('data-zone-form')) {
-        event.preventDefault();
-        void saveZone(form);
-      }
-    });
-  }
-  const supplierOpen = el('supplier-open', HTMLElement);
-  if (supplierOpen) scope.on(supplierOpen, 'click', openSupplierDialog);
-  const supplierQuery = el('supplier-query', HTMLInputElement);
-  if (supplierQuery) scope.on(supplierQuery, 'input', typedSupplier);
-  scope.on(document, 'click', handleClick);
-  const preview = el('cart-preview', HTMLElement);
-  if (preview) scope.on(preview, 'click', () => navigate('carritos'));
+  wireDialogs();
   const search = el('product-search', HTMLFormElement);
-  if (search) {
-    scope.on(search, 'submit', (event) => {
-      event.preventDefault();
-      runSearch();
-    });
-    const field = search.elements.namedItem('q');
-    if (field instanceof HTMLInputElement) scope.on(field, 'input', onSearchInput);
-  }
-  const modeOpen = el('catalog-mode', HTMLElement);
-  if (modeOpen) scope.on(modeOpen, 'click', openModeDialog);
   const locationOpen = el('location-open', HTMLElement);
-  if (locationOpen) scope.on(locationOpen, 'click', openPostcodeDialog);
-  scope.on(window, 'popstate', () => void onHistory());
-
-  const counter = el('wholesale-cart-count', HTMLElement);
-  if (counter && typeof MutationObserver !== 'undefined') {
-    const observer = new MutationObserver(() => {
-      if (state.live) updateCartUI();
-    });
-    observer.observe(counter, { childList: true, characterData: true, subtree: true });
-    scope.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
-  }
-
-  mountMenuLater({
-    trigger: el('store-menu-open', HTMLElement),
-    channel: 'mayorista',
-    getPostcode: () => state.cp,
-    deliveryAction: () => el('location-open', HTMLElement)?.click(),
-    providersAction: () => el('supplier-open', HTMLElement)?.click(),
-    modeAction: () => el('catalog-mode', HTMLElement)?.click(),
-    scope,
-  });
-  mountDesktopNavigation({
-    header: document.querySelector('.app-header'),
-    channels: document.querySelector('.channel-navigation'),
-    nav: document.querySelector('.bottom-nav'),
-    search,
-    searchTarget: locationOpen,
-    scope,
-  });
-  const storefrontCart = el('storefront-cart-open', HTMLElement);
-  if (storefrontCart) scope.on(storefrontCart, 'click', () => navigate('carritos'));
+  wireControls(search, locationOpen);
+  watchCartCounter();
+  mountNavigation(search, locationOpen);
 
   updateCartUI();
   void init();
   void loadCategoryPictures();
-  scope.interval(() => removeUnavailableCards(), SWEEP_MS);
-  scope.on(document, 'visibilitychange', () => {
-    if (document.visibilityState === 'visible') removeUnavailableCards();
-  });
+  startSweep();
   return scope;
 }
 
