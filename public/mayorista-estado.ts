@@ -280,14 +280,8 @@ export function storePostcode(postcode: string): void {
   setCookie(DELIVERY_POSTCODE_KEY, postcode, COOKIE);
 }
 
-export interface AddressState {
-  live: boolean;
-  cp: string;
-  supplier: string;
-  q: string;
-  category: string;
-  screen: string;
-}
+/** The part of the state that the address carries. */
+export type AddressState = Pick<ShellState, 'live' | 'cp' | 'supplier' | 'q' | 'category' | 'screen'>;
 
 /** What an address says; `cp` as written (null when absent), `screen` by the load-time rule. */
 export function readAddress(search: string): AddressState & { rawCp: string | null } {
