@@ -1,5 +1,6 @@
-// Entry: the wholesale market shell: start-up, the address and history, the screens and the moves between them,
-// the postcode and mode dialogs, the market load, the expiry sweep and the market state other modules read.
+// Entry: the wholesale market shell: start-up, the history, the screens and the moves between them, the postcode
+// and mode dialogs, the market load and the market state other modules read; the address and the header's texts
+// live with the state, the expiry sweep with the cards.
 
 import { closeDialog } from './lib/dialog.js';
 import { byId, MissingElementError } from './lib/dom.js';
@@ -9,8 +10,8 @@ import { createLatest } from './lib/latest.js';
 import { normalizePostcode } from './lib/postcode.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { afterFirstScreen, startPart, whenParsed } from './lib/start.js';
-import { local, setCookie } from './lib/storage.js';
-import { DELIVERY_POSTCODE_KEY, LOCATION_APPROXIMATE_KEY, LOCATION_LABEL_KEY } from './lib/storage-keys.js';
+import { local } from './lib/storage.js';
+import { DELIVERY_POSTCODE_KEY } from './lib/storage-keys.js';
 import {
   adjustLine,
   captureFolds,
@@ -36,19 +37,35 @@ import {
   closeSharedDialog,
   isScreen,
   type MarketAnswer,
-  photoPlaceholder,
+  readAddress,
   resetState,
   type Screen,
+  setText,
   state,
+  storePostcode,
+  switchMode,
   toast,
+  updateHeader,
+  updateURL,
 } from './mayorista-estado.js';
 import { drawIcons } from './mayorista-iconos.js';
-import { type LiveOffer, liveDirectory, offerVisible, referenceVisible } from './mayorista-registros.js';
+import { liveDirectory } from './mayorista-registros.js';
+import { indexOffers, onImageError, removeUnavailableCards } from './mayorista-tarjetas.js';
 import type { StoreMenuOptions } from './menu-tienda.js';
 import { loadBankSelection, readBankSelection } from './mis-bancos.js';
 import { mountDesktopNavigation } from './navegacion-escritorio.js';
-import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
+import { esc, selectedProfile } from './perfiles-proveedores.js';
 import { loadStoreSession } from './sesion-tienda.js';
+
+export {
+  addressFor,
+  readAddress,
+  storePostcode,
+  switchMode,
+  updateHeader,
+  updateURL,
+} from './mayorista-estado.js';
+export { indexOffers, removeUnavailableCards } from './mayorista-tarjetas.js';
 
 declare global {
   interface Window {
@@ -57,16 +74,8 @@ declare global {
 }
 
 const TEXTS = Object.freeze({
-  allSuppliers: 'Todos los proveedores',
-  liveCount: ' ofertas habilitadas',
-  demoCount: ' productos · catálogo de muestra',
-  demoPending: 'Catálogo pendiente de carga',
-  demoExplore: 'Explorá productos y proveedores',
   marketFailed: 'Ver proveedores',
   zoneFailed: 'No pudimos actualizar los proveedores. Volvé a elegir tu zona.',
-  noZone: 'Elegí tu zona',
-  liveMode: 'Ofertas habilitadas',
-  demoMode: 'Demostración · sin pedidos reales',
   failedTitle: 'No pudimos conectar',
   retry: 'Reintentar',
   searching: 'Actualizando búsqueda…',
@@ -76,8 +85,6 @@ const TEXTS = Object.freeze({
   screens: { inicio: 'Inicio', buscar: 'Buscar', carritos: 'Carritos', pedidos: 'Pedidos', avisos: 'Avisos' },
 });
 
-const PAGE_PATH = '/mayorista.html';
-const COOKIE = { path: '/', sameSite: 'Lax', maxAge: 31536000 } as const;
 const SEARCH_DELAY_MS = 350;
 const SWEEP_MS = 15000;
 
@@ -158,108 +165,9 @@ let scope: Scope = createScope();
 let sharedHash = '';
 let searchTimer: ReturnType<typeof setTimeout> | undefined;
 const marketLoads = createLatest();
-let offerIndex = new Map<string, LiveOffer>();
 
 function el<T extends Element>(id: string, kind: abstract new (...args: never[]) => T): T | null {
   return byId(id, kind);
-}
-
-// ---- the explicit postcode -------------------------------------------------------------------------------------
-
-/** Stores a typed postcode (and its cookie); a new one also forgets a detected place, as the retail zone form does. */
-export function storePostcode(postcode: string): void {
-  if (local.get(DELIVERY_POSTCODE_KEY) !== postcode) {
-    local.set(LOCATION_APPROXIMATE_KEY, '0');
-    local.set(LOCATION_LABEL_KEY, '');
-  }
-  local.set(DELIVERY_POSTCODE_KEY, postcode);
-  setCookie(DELIVERY_POSTCODE_KEY, postcode, COOKIE);
-}
-
-// ---- the address ------------------------------------------------------------------------------------------------
-
-interface AddressState {
-  live: boolean;
-  cp: string;
-  supplier: string;
-  q: string;
-  category: string;
-  screen: string;
-}
-
-/** What an address says; `cp` as written (null when absent), `screen` by the load-time rule. */
-export function readAddress(search: string): AddressState & { rawCp: string | null } {
-  const params = new URLSearchParams(search);
-  const supplier = params.get('vendedor') ?? '';
-  const q = params.get('q') ?? '';
-  const pantalla = params.get('pantalla') ?? '';
-  const screen =
-    params.get('vista') === 'pedidos' ? 'pedidos' : pantalla || (supplier || q ? 'buscar' : 'inicio');
-  return {
-    live: params.get('ejemplos') !== '1',
-    rawCp: params.get('cp'),
-    cp: params.get('cp') ?? '',
-    supplier,
-    q,
-    category: params.get('categoria') ?? '',
-    screen,
-  };
-}
-
-/** The shell's address: its parameters in a fixed order on `/mayorista.html`, `#ofertas` on the search screen. */
-export function addressFor(current: AddressState): string {
-  const params = new URLSearchParams();
-  if (current.cp) params.set('cp', current.cp);
-  if (current.supplier) params.set('vendedor', current.supplier);
-  if (current.q) params.set('q', current.q);
-  if (current.category) params.set('categoria', current.category);
-  params.set('ejemplos', current.live ? '0' : '1');
-  if (current.screen !== 'inicio') params.set('pantalla', current.screen);
-  return `${PAGE_PATH}?${params}${current.screen === 'buscar' ? '#ofertas' : ''}`;
-}
-
-export function updateURL(replace = false): void {
-  const target = addressFor(state);
-  const here = `${location.pathname}${location.search}${location.hash}`;
-  if (target === here) return;
-  if (!state.initialized || replace) history.replaceState(null, '', target);
-  else history.pushState(null, '', target);
-}
-
-// ---- header -----------------------------------------------------------------------------------------------------
-
-function setText(id: string, text: string): void {
-  const element = el(id, HTMLElement);
-  if (element) element.textContent = text;
-}
-
-export function updateHeader(): void {
-  el('catalog-badge', HTMLElement)?.toggleAttribute('hidden', state.live);
-  const row = selectedProfile(state.directory, state.supplier);
-  setText('selected-supplier', row ? row.name : TEXTS.allSuppliers);
-  if (state.countNote) setText('selected-count', state.countNote);
-  else if (state.live) {
-    const count = row ? profileCount(row) : Number(state.market?.total) || 0;
-    setText('selected-count', `${count}${TEXTS.liveCount}`);
-  } else {
-    const count = row ? profileCount(row) : Number(state.market?.referenceCount) || 0;
-    setText(
-      'selected-count',
-      count
-        ? `${count.toLocaleString('es-AR')}${TEXTS.demoCount}`
-        : state.supplier
-          ? TEXTS.demoPending
-          : TEXTS.demoExplore,
-    );
-  }
-  setText('postcode-label', state.cp ? `CP ${state.cp}` : TEXTS.noZone);
-  const field = el('product-search', HTMLFormElement)?.elements.namedItem('q');
-  if (field instanceof HTMLInputElement && document.activeElement !== field) field.value = state.q;
-  setText('catalog-mode-label', state.live ? TEXTS.liveMode : TEXTS.demoMode);
-  for (const button of document.querySelectorAll<HTMLElement>('.bottom-nav button[data-screen]')) {
-    if (button.dataset.screen === state.screen) button.setAttribute('aria-current', 'page');
-    else button.removeAttribute('aria-current');
-  }
 }
 
 // ---- market -----------------------------------------------------------------------------------------------------
@@ -291,11 +199,6 @@ export async function loadMarket(): Promise<void> {
   // Before its module is here the search screen has no caption yet: it draws one with this directory.
   search?.refreshSupplierCaption();
   refreshProviderCarousel();
-}
-
-/** The sweep's lookup of the market's offers by id. */
-export function indexOffers(offers: readonly LiveOffer[]): void {
-  offerIndex = new Map(offers.map((offer) => [offer.id, offer]));
 }
 
 // ---- navigation -------------------------------------------------------------------------------------------------
@@ -383,14 +286,6 @@ async function saveZone(form: HTMLFormElement): Promise<void> {
 
 export function openModeDialog(): void {
   withZone((module) => module.openModeDialog(state.live));
-}
-
-/** Loads the page in the other mode: the query kept, `ejemplos` and `pantalla` set, the fragment dropped. */
-export function switchMode(real: boolean): void {
-  const params = new URLSearchParams(location.search);
-  params.set('ejemplos', real ? '0' : '1');
-  params.set('pantalla', 'buscar');
-  location.assign(`${PAGE_PATH}?${params}`);
 }
 
 function closeAllDialogs(): void {
@@ -582,40 +477,6 @@ export function handleClick(event: MouseEvent): void {
 
 // ---- sweep, images, history -------------------------------------------------------------------------------------
 
-/** Removes every card whose row or offer is no longer visible; nothing is asked again or recounted. */
-export function removeUnavailableCards(now: number = Date.now(), root: ParentNode = document): void {
-  // One pass over both kinds of card; attributes read directly, as this runs over every card every 15 s.
-  for (const card of root.querySelectorAll('[data-product-ref], [data-offer-ref]')) {
-    const offerId = card.getAttribute('data-offer-ref');
-    let gone: boolean;
-    if (offerId !== null) {
-      const offer = offerIndex.get(offerId);
-      gone = offer !== undefined && !offerVisible(offer, now);
-    } else {
-      const product = state.productMap.get(card.getAttribute('data-product-ref') ?? '');
-      gone = product !== undefined && !referenceVisible(product.source, now);
-    }
-    if (gone && !card.closest('dialog')) card.remove();
-  }
-}
-
-function onImageError(event: Event): void {
-  const image = event.target;
-  if (!(image instanceof HTMLImageElement)) return;
-  const fallback = image.dataset.fallback;
-  if (image.hasAttribute('data-category-picture')) {
-    if (fallback && image.dataset.fellBack !== '1') {
-      image.dataset.fellBack = '1';
-      image.src = fallback;
-    } else image.hidden = true;
-    return;
-  }
-  const holder = document.createElement('template');
-  holder.innerHTML = photoPlaceholder(image.className);
-  const placeholder = holder.content.firstElementChild;
-  if (placeholder) image.replaceWith(placeholder);
-}
-
 async function onHistory(): Promise<void> {
   const address = readAddress(location.search);
   if (address.live !== state.live) {
@@ -749,29 +610,8 @@ function takeAddress(address: ReturnType<typeof readAddress>): void {
   else if (state.screen !== 'inicio') loadScreens().catch(() => {});
 }
 
-/** Starts the shell on this page; a second start stops the first one's listeners and timers. */
-export function startMarket(): Scope | undefined {
-  scope.stop();
-  scope = createScope();
-  const content = el('app-content', HTMLElement);
-  if (!content) return undefined;
-  resetState();
-  attachShell(scope);
-  resetCartScreens();
-  sharedHash = location.hash;
-  offerIndex = new Map();
-
-  // The explicit postcode of the address is stored; the shell keeps the text as written.
-  const address = readAddress(location.search);
-  const explicit = normalizePostcode(address.rawCp ?? '');
-  if (explicit) storePostcode(explicit);
-  drawIcons(document);
-
-  takeAddress(address);
-  restoreCart();
-
-  scope.on(document, 'error', onImageError, { capture: true });
-  document.getElementById('store-menu')?.remove();
+/** The shared and supplier dialogs: closing, the mode switch, and the postcode form's submit. */
+function wireDialogs(): void {
   const appDialog = el('app-dialog', HTMLDialogElement);
   const supplierDialog = el('supplier-dialog', HTMLDialogElement);
   if (appDialog && !el('app-dialog-content', HTMLElement))
@@ -788,6 +628,21 @@ export function startMarket(): Scope | undefined {
       }
     });
   }
+}
+
+/** The search form: a submit searches now, typing searches after a pause. */
+function wireSearchForm(search: HTMLFormElement | null): void {
+  if (!search) return;
+  scope.on(search, 'submit', (event) => {
+    event.preventDefault();
+    runSearch();
+  });
+  const field = search.elements.namedItem('q');
+  if (field instanceof HTMLInputElement) scope.on(field, 'input', onSearchInput);
+}
+
+/** The header's own buttons, the page-wide clicks and the steps back and forward. */
+function wireControls(search: HTMLFormElement | null, locationOpen: HTMLElement | null): void {
   const supplierOpen = el('supplier-open', HTMLElement);
   if (supplierOpen) scope.on(supplierOpen, 'click', openSupplierDialog);
   const supplierQuery = el('supplier-query', HTMLInputElement);
@@ -795,30 +650,26 @@ export function startMarket(): Scope | undefined {
   scope.on(document, 'click', handleClick);
   const preview = el('cart-preview', HTMLElement);
   if (preview) scope.on(preview, 'click', () => navigate('carritos'));
-  const search = el('product-search', HTMLFormElement);
-  if (search) {
-    scope.on(search, 'submit', (event) => {
-      event.preventDefault();
-      runSearch();
-    });
-    const field = search.elements.namedItem('q');
-    if (field instanceof HTMLInputElement) scope.on(field, 'input', onSearchInput);
-  }
+  wireSearchForm(search);
   const modeOpen = el('catalog-mode', HTMLElement);
   if (modeOpen) scope.on(modeOpen, 'click', openModeDialog);
-  const locationOpen = el('location-open', HTMLElement);
   if (locationOpen) scope.on(locationOpen, 'click', openPostcodeDialog);
   scope.on(window, 'popstate', () => void onHistory());
+}
 
+/** The live cart's counter is written by the cart module too: each change redraws the cart's preview. */
+function watchCartCounter(): void {
   const counter = el('wholesale-cart-count', HTMLElement);
-  if (counter && typeof MutationObserver !== 'undefined') {
-    const observer = new MutationObserver(() => {
-      if (state.live) updateCartUI();
-    });
-    observer.observe(counter, { childList: true, characterData: true, subtree: true });
-    scope.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
-  }
+  if (!counter || typeof MutationObserver === 'undefined') return;
+  const observer = new MutationObserver(() => {
+    if (state.live) updateCartUI();
+  });
+  observer.observe(counter, { childList: true, characterData: true, subtree: true });
+  scope.signal.addEventListener('abort', () => observer.disconnect(), { once: true });
+}
 
+/** The store menu, the desktop navigation and the storefront's cart button. */
+function mountNavigation(search: HTMLFormElement | null, locationOpen: HTMLElement | null): void {
   mountMenuLater({
     trigger: el('store-menu-open', HTMLElement),
     channel: 'mayorista',
@@ -838,14 +689,50 @@ export function startMarket(): Scope | undefined {
   });
   const storefrontCart = el('storefront-cart-open', HTMLElement);
   if (storefrontCart) scope.on(storefrontCart, 'click', () => navigate('carritos'));
+}
 
-  updateCartUI();
-  void init();
-  void loadCategoryPictures();
+/** Every 15 s, and whenever the page is shown again, cards that expired meanwhile go. */
+function startSweep(): void {
   scope.interval(() => removeUnavailableCards(), SWEEP_MS);
   scope.on(document, 'visibilitychange', () => {
     if (document.visibilityState === 'visible') removeUnavailableCards();
   });
+}
+
+/** Starts the shell on this page; a second start stops the first one's listeners and timers. */
+export function startMarket(): Scope | undefined {
+  scope.stop();
+  scope = createScope();
+  const content = el('app-content', HTMLElement);
+  if (!content) return undefined;
+  resetState();
+  attachShell(scope);
+  resetCartScreens();
+  sharedHash = location.hash;
+  indexOffers([]);
+
+  // The explicit postcode of the address is stored; the shell keeps the text as written.
+  const address = readAddress(location.search);
+  const explicit = normalizePostcode(address.rawCp ?? '');
+  if (explicit) storePostcode(explicit);
+  drawIcons(document);
+
+  takeAddress(address);
+  restoreCart();
+
+  scope.on(document, 'error', onImageError, { capture: true });
+  document.getElementById('store-menu')?.remove();
+  wireDialogs();
+  const search = el('product-search', HTMLFormElement);
+  const locationOpen = el('location-open', HTMLElement);
+  wireControls(search, locationOpen);
+  watchCartCounter();
+  mountNavigation(search, locationOpen);
+
+  updateCartUI();
+  void init();
+  void loadCategoryPictures();
+  startSweep();
   return scope;
 }
 

@@ -186,46 +186,43 @@ function tooShort(q: string): boolean {
   return q.trim() !== '' && normalize(q).replace(/ /g, '').length < 2;
 }
 
-/** Fills the product list; `append` asks the demonstration's next page. */
-export async function loadProducts(append = false): Promise<void> {
-  listRequest?.abort();
-  const controller = new AbortController();
-  listRequest = controller;
-  const version = ++state.loadVersion;
+/** The list's elements, as the search screen drew them. */
+interface ListParts {
+  list: HTMLElement;
+  count: HTMLElement | null;
+  more: HTMLButtonElement | null;
+  setStatus: (words: string) => void;
+}
+
+function listParts(): ListParts | null {
   const list = document.querySelector<HTMLElement>('[data-product-list]');
   const status = document.querySelector<HTMLElement>('[data-list-status]');
-  const count = document.querySelector<HTMLElement>('[data-result-count]');
-  const more = document.querySelector<HTMLButtonElement>('[data-more]');
-  if (!list) return;
-  const setStatus = (words: string) => {
-    if (status) status.textContent = words;
+  if (!list) return null;
+  return {
+    list,
+    count: document.querySelector<HTMLElement>('[data-result-count]'),
+    more: document.querySelector<HTMLButtonElement>('[data-more]'),
+    setStatus: (words) => {
+      if (status) status.textContent = words;
+    },
   };
-  if (!append) {
-    state.offset = 0;
-    loadedRows = [];
-    setStatus(TEXTS.searching);
-  }
-  if (tooShort(state.q)) {
-    list.innerHTML = '';
-    if (count) count.textContent = '';
-    setStatus(TEXTS.tooShort);
-    if (more) more.hidden = true;
-    return;
-  }
-  if (state.live) {
-    const offers = liveList();
-    if (more) more.hidden = true;
-    setStatus('');
-    list.innerHTML = offers.length
-      ? offers.map(liveOfferCard).join('')
-      : emptyState(
-          TEXTS.liveNoneTitle,
-          TEXTS.liveNoneText,
-          button(CATALOG_TEXTS.exploreDemo, 'data-demo-mode'),
-        );
-    return;
-  }
-  const asked = append ? state.offset : 0;
+}
+
+/** The live list comes from the market already loaded: nothing is asked. */
+function paintLiveList(parts: ListParts): void {
+  const offers = liveList();
+  if (parts.more) parts.more.hidden = true;
+  parts.setStatus('');
+  parts.list.innerHTML = offers.length
+    ? offers.map(liveOfferCard).join('')
+    : emptyState(
+        TEXTS.liveNoneTitle,
+        TEXTS.liveNoneText,
+        button(CATALOG_TEXTS.exploreDemo, 'data-demo-mode'),
+      );
+}
+
+function listParams(asked: number): URLSearchParams {
   const params = new URLSearchParams();
   params.set('empresa', state.supplier);
   params.set('precios', '1');
@@ -233,53 +230,99 @@ export async function loadProducts(append = false): Promise<void> {
   params.set('offset', String(asked));
   if (state.category) params.set('categoria', state.category);
   bankQuery(params);
+  return params;
+}
+
+/** Keeps a page of the answer: a further page adds its suppliers and rows to those already here. */
+function takePage(
+  answer: ListAnswer | null,
+  profiles: SupplierProfile[],
+  append: boolean,
+  asked: number,
+): void {
+  const rows = Array.isArray(answer?.prices) ? answer.prices : [];
+  if (append) {
+    const kept = new Set(state.profileRows.map((profile) => profile.seller_id));
+    state.profileRows = [...state.profileRows, ...profiles.filter((profile) => !kept.has(profile.seller_id))];
+    loadedRows = [...loadedRows, ...rows];
+  } else {
+    state.profileRows = profiles;
+    loadedRows = rows;
+  }
+  state.more = answer?.more === true;
+  state.offset = typeof answer?.nextOffset === 'number' ? answer.nextOffset : asked + PAGE_STEP;
+}
+
+function emptyListMarkup(answer: ListAnswer | null, profiles: SupplierProfile[]): string {
+  const first = profiles[0];
+  const empty = emptyListState({
+    filtered: state.q !== '' || state.category !== '',
+    locationRequired: answer?.locationRequired === true,
+    hasCatalogue: first !== undefined && profileCount(first) > 0,
+    bankFilterApplied: answer?.bankFilterApplied === true,
+    hasProfile: first !== undefined,
+  });
+  return emptyState(
+    empty.title,
+    empty.text,
+    empty.buttons.map((words, index) => button(words, EMPTY_MARKERS[words] ?? '', index > 0)).join(''),
+  );
+}
+
+/** Draws the demonstration's rows kept so far, or the empty state that applies. */
+function paintDemoList(parts: ListParts, answer: ListAnswer | null, profiles: SupplierProfile[]): void {
+  const { list, count, more } = parts;
+  const displayed = loadedRows.filter((row) => referenceVisible(row) && productPresentation(row).known);
+  list.innerHTML = displayed.map((row) => productCard(row, state.profileRows)).join('');
+  updateCartUI();
+  state.activeProducts = [...list.querySelectorAll<HTMLElement>('[data-product-ref]')].map(
+    (card) => card.dataset.productRef ?? '',
+  );
+  if (more) more.hidden = !state.more;
+  parts.setStatus('');
+  if (count) count.textContent = resultCount(displayed.length, loadedRows.length, state.q);
+  if (!displayed.length) list.innerHTML = emptyListMarkup(answer, profiles);
+}
+
+function paintListFailure(parts: ListParts, error: unknown): void {
+  parts.setStatus('');
+  if (parts.more) parts.more.hidden = true;
+  parts.list.innerHTML = `<div class="market-failure" role="alert"><h2>${esc(TEXTS.listFailed)}</h2><p>${esc(error instanceof Error ? error.message : '')}</p>${button(CATALOG_TEXTS.retry, 'data-retry')}</div>`;
+}
+
+/** Fills the product list; `append` asks the demonstration's next page. */
+export async function loadProducts(append = false): Promise<void> {
+  listRequest?.abort();
+  const controller = new AbortController();
+  listRequest = controller;
+  const version = ++state.loadVersion;
+  const parts = listParts();
+  if (!parts) return;
+  if (!append) {
+    state.offset = 0;
+    loadedRows = [];
+    parts.setStatus(TEXTS.searching);
+  }
+  if (tooShort(state.q)) {
+    parts.list.innerHTML = '';
+    if (parts.count) parts.count.textContent = '';
+    parts.setStatus(TEXTS.tooShort);
+    if (parts.more) parts.more.hidden = true;
+    return;
+  }
+  if (state.live) return paintLiveList(parts);
+  const asked = append ? state.offset : 0;
   try {
-    const answer = await api<ListAnswer>(`proveedor-publico?${params}`, { signal: controller.signal });
+    const answer = await api<ListAnswer>(`proveedor-publico?${listParams(asked)}`, {
+      signal: controller.signal,
+    });
     if (version !== state.loadVersion) return;
     const profiles = Array.isArray(answer?.profiles) ? answer.profiles : [];
-    const rows = Array.isArray(answer?.prices) ? answer.prices : [];
-    if (append) {
-      const kept = new Set(state.profileRows.map((profile) => profile.seller_id));
-      state.profileRows = [
-        ...state.profileRows,
-        ...profiles.filter((profile) => !kept.has(profile.seller_id)),
-      ];
-      loadedRows = [...loadedRows, ...rows];
-    } else {
-      state.profileRows = profiles;
-      loadedRows = rows;
-    }
-    state.more = answer?.more === true;
-    state.offset = typeof answer?.nextOffset === 'number' ? answer.nextOffset : asked + PAGE_STEP;
-    const displayed = loadedRows.filter((row) => referenceVisible(row) && productPresentation(row).known);
-    list.innerHTML = displayed.map((row) => productCard(row, state.profileRows)).join('');
-    updateCartUI();
-    state.activeProducts = [...list.querySelectorAll<HTMLElement>('[data-product-ref]')].map(
-      (card) => card.dataset.productRef ?? '',
-    );
-    if (more) more.hidden = !state.more;
-    setStatus('');
-    if (count) count.textContent = resultCount(displayed.length, loadedRows.length, state.q);
-    if (!displayed.length) {
-      const first = profiles[0];
-      const empty = emptyListState({
-        filtered: state.q !== '' || state.category !== '',
-        locationRequired: answer?.locationRequired === true,
-        hasCatalogue: first !== undefined && profileCount(first) > 0,
-        bankFilterApplied: answer?.bankFilterApplied === true,
-        hasProfile: first !== undefined,
-      });
-      list.innerHTML = emptyState(
-        empty.title,
-        empty.text,
-        empty.buttons.map((words, index) => button(words, EMPTY_MARKERS[words] ?? '', index > 0)).join(''),
-      );
-    }
+    takePage(answer, profiles, append, asked);
+    paintDemoList(parts, answer, profiles);
   } catch (error) {
     if (isAbort(error) || version !== state.loadVersion) return;
-    setStatus('');
-    if (more) more.hidden = true;
-    list.innerHTML = `<div class="market-failure" role="alert"><h2>${esc(TEXTS.listFailed)}</h2><p>${esc(error instanceof Error ? error.message : '')}</p>${button(CATALOG_TEXTS.retry, 'data-retry')}</div>`;
+    paintListFailure(parts, error);
   } finally {
     if (listRequest === controller) listRequest = null;
   }

@@ -1,5 +1,5 @@
 // Feature: the wholesale market's state and the small helpers every part of the shell shares: the request router,
-// the shared dialog, the toast, pictures, safe addresses, money and matching text. No side effects at import.
+// the address, the shared dialog, the toast, the header's texts, pictures, safe addresses, money and matching text. No side effects at import.
 import { type CatalogReader, createCatalogReader } from './catalogo-memoria.js';
 import { fetchCatalogJSON } from './catalogo-red.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
@@ -7,6 +7,8 @@ import { byId } from './lib/dom.js';
 import { createLatest } from './lib/latest.js';
 import { formatMoney } from './lib/money.js';
 import type { Scope } from './lib/scope.js';
+import { local, setCookie } from './lib/storage.js';
+import { DELIVERY_POSTCODE_KEY, LOCATION_APPROXIMATE_KEY, LOCATION_LABEL_KEY } from './lib/storage-keys.js';
 import { foldText } from './lib/text.js';
 import { safeURL as checkedURL } from './lib/url.js';
 import type { DemoCartLine } from './mayorista-carrito-prueba.js';
@@ -18,7 +20,7 @@ import type {
   SupplierProfile,
 } from './mayorista-registros.js';
 import type { Measure } from './oferta-precios.js';
-import { esc } from './perfiles-proveedores.js';
+import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
 import type { PresentationKind } from './presentacion-mayorista.js';
 import type { AccountSession } from './sesion-tienda.js';
 
@@ -214,4 +216,116 @@ export function normalize(value: unknown): string {
   return foldText(typeof value === 'string' ? value : value == null ? '' : String(value))
     .replace(/[^a-z0-9]+/g, ' ')
     .trim();
+}
+
+// ---- the header's texts -----------------------------------------------------------------------------------------
+
+const HEADER_TEXTS = Object.freeze({
+  allSuppliers: 'Todos los proveedores',
+  liveCount: ' ofertas habilitadas',
+  demoCount: ' productos · catálogo de muestra',
+  demoPending: 'Catálogo pendiente de carga',
+  demoExplore: 'Explorá productos y proveedores',
+  noZone: 'Elegí tu zona',
+  liveMode: 'Ofertas habilitadas',
+  demoMode: 'Demostración · sin pedidos reales',
+});
+
+export function setText(id: string, text: string): void {
+  const element = byId(id, HTMLElement);
+  if (element) element.textContent = text;
+}
+
+export function updateHeader(): void {
+  byId('catalog-badge', HTMLElement)?.toggleAttribute('hidden', state.live);
+  const row = selectedProfile(state.directory, state.supplier);
+  setText('selected-supplier', row ? row.name : HEADER_TEXTS.allSuppliers);
+  if (state.countNote) setText('selected-count', state.countNote);
+  else if (state.live) {
+    const count = row ? profileCount(row) : Number(state.market?.total) || 0;
+    setText('selected-count', `${count}${HEADER_TEXTS.liveCount}`);
+  } else {
+    const count = row ? profileCount(row) : Number(state.market?.referenceCount) || 0;
+    setText(
+      'selected-count',
+      count
+        ? `${count.toLocaleString('es-AR')}${HEADER_TEXTS.demoCount}`
+        : state.supplier
+          ? HEADER_TEXTS.demoPending
+          : HEADER_TEXTS.demoExplore,
+    );
+  }
+  setText('postcode-label', state.cp ? `CP ${state.cp}` : HEADER_TEXTS.noZone);
+  const field = byId('product-search', HTMLFormElement)?.elements.namedItem('q');
+  if (field instanceof HTMLInputElement && document.activeElement !== field) field.value = state.q;
+  setText('catalog-mode-label', state.live ? HEADER_TEXTS.liveMode : HEADER_TEXTS.demoMode);
+  for (const button of document.querySelectorAll<HTMLElement>('.bottom-nav button[data-screen]')) {
+    if (button.dataset.screen === state.screen) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
+  }
+}
+
+// ---- the address: what it says, the address for a state, the stored postcode ----------------------------------
+
+const PAGE_PATH = '/mayorista.html';
+const COOKIE = { path: '/', sameSite: 'Lax', maxAge: 31536000 } as const;
+
+/** Stores a typed postcode (and its cookie); a new one also forgets a detected place, as the retail zone form does. */
+export function storePostcode(postcode: string): void {
+  if (local.get(DELIVERY_POSTCODE_KEY) !== postcode) {
+    local.set(LOCATION_APPROXIMATE_KEY, '0');
+    local.set(LOCATION_LABEL_KEY, '');
+  }
+  local.set(DELIVERY_POSTCODE_KEY, postcode);
+  setCookie(DELIVERY_POSTCODE_KEY, postcode, COOKIE);
+}
+
+/** The part of the state that the address carries. */
+export type AddressState = Pick<ShellState, 'live' | 'cp' | 'supplier' | 'q' | 'category' | 'screen'>;
+
+/** What an address says; `cp` as written (null when absent), `screen` by the load-time rule. */
+export function readAddress(search: string): AddressState & { rawCp: string | null } {
+  const params = new URLSearchParams(search);
+  const supplier = params.get('vendedor') ?? '';
+  const q = params.get('q') ?? '';
+  const pantalla = params.get('pantalla') ?? '';
+  const screen =
+    params.get('vista') === 'pedidos' ? 'pedidos' : pantalla || (supplier || q ? 'buscar' : 'inicio');
+  return {
+    live: params.get('ejemplos') !== '1',
+    rawCp: params.get('cp'),
+    cp: params.get('cp') ?? '',
+    supplier,
+    q,
+    category: params.get('categoria') ?? '',
+    screen,
+  };
+}
+
+/** The shell's address: its parameters in a fixed order on `/mayorista.html`, `#ofertas` on the search screen. */
+export function addressFor(current: AddressState): string {
+  const params = new URLSearchParams();
+  if (current.cp) params.set('cp', current.cp);
+  if (current.supplier) params.set('vendedor', current.supplier);
+  if (current.q) params.set('q', current.q);
+  if (current.category) params.set('categoria', current.category);
+  params.set('ejemplos', current.live ? '0' : '1');
+  if (current.screen !== 'inicio') params.set('pantalla', current.screen);
+  return `${PAGE_PATH}?${params}${current.screen === 'buscar' ? '#ofertas' : ''}`;
+}
+
+export function updateURL(replace = false): void {
+  const target = addressFor(state);
+  const here = `${location.pathname}${location.search}${location.hash}`;
+  if (target === here) return;
+  if (!state.initialized || replace) history.replaceState(null, '', target);
+  else history.pushState(null, '', target);
+}
+
+/** Loads the page in the other mode: the query kept, `ejemplos` and `pantalla` set, the fragment dropped. */
+export function switchMode(real: boolean): void {
+  const params = new URLSearchParams(location.search);
+  params.set('ejemplos', real ? '0' : '1');
+  params.set('pantalla', 'buscar');
+  location.assign(`${PAGE_PATH}?${params}`);
 }

@@ -1,7 +1,8 @@
-// Feature: the wholesale product cards (demonstration rows and live offers); the dialogs that start from a card
-// come on first use. No side effects at import.
+// Feature: the wholesale product cards (demonstration rows and live offers), the sweep that removes expired ones
+// and the placeholder for a picture that fails; the dialogs that start from a card come on first use. No side
+// effects at import.
 import { stringOrEmpty } from './lib/values.js';
-import { money, photo, state, type WholesaleProduct } from './mayorista-estado.js';
+import { money, photo, photoPlaceholder, state, type WholesaleProduct } from './mayorista-estado.js';
 import {
   type LiveOffer,
   offerVisible,
@@ -138,4 +139,47 @@ ${conditions.length ? `<button type="button" class="bank-offer" data-bank-offer=
 <div class="product-actions"><button type="button" class="button" data-offer="${id}">${esc(TEXTS.add)}</button><button type="button" class="button-secondary" data-live-alternatives="${id}">${esc(TEXTS.alternatives)}</button></div>
 </div>
 </article>`;
+}
+
+// ---- the sweep of expired cards, and pictures that fail ------------------------------------------------------
+
+let offerIndex = new Map<string, LiveOffer>();
+
+/** The sweep's lookup of the market's offers by id. */
+export function indexOffers(offers: readonly LiveOffer[]): void {
+  offerIndex = new Map(offers.map((offer) => [offer.id, offer]));
+}
+
+/** Removes every card whose row or offer is no longer visible; nothing is asked again or recounted. */
+export function removeUnavailableCards(now: number = Date.now(), root: ParentNode = document): void {
+  // One pass over both kinds of card; attributes read directly, as this runs over every card every 15 s.
+  for (const card of root.querySelectorAll('[data-product-ref], [data-offer-ref]')) {
+    const offerId = card.getAttribute('data-offer-ref');
+    let gone: boolean;
+    if (offerId !== null) {
+      const offer = offerIndex.get(offerId);
+      gone = offer !== undefined && !offerVisible(offer, now);
+    } else {
+      const product = state.productMap.get(card.getAttribute('data-product-ref') ?? '');
+      gone = product !== undefined && !referenceVisible(product.source, now);
+    }
+    if (gone && !card.closest('dialog')) card.remove();
+  }
+}
+
+export function onImageError(event: Event): void {
+  const image = event.target;
+  if (!(image instanceof HTMLImageElement)) return;
+  const fallback = image.dataset.fallback;
+  if (image.hasAttribute('data-category-picture')) {
+    if (fallback && image.dataset.fellBack !== '1') {
+      image.dataset.fellBack = '1';
+      image.src = fallback;
+    } else image.hidden = true;
+    return;
+  }
+  const holder = document.createElement('template');
+  holder.innerHTML = photoPlaceholder(image.className);
+  const placeholder = holder.content.firstElementChild;
+  if (placeholder) image.replaceWith(placeholder);
 }
