@@ -1,5 +1,6 @@
 // Feature: the receptions centre's drawing, loaded once there is something to show: the list per host, the
 // receipt dialog with its QR, the custody confirm and the review, the toast and switching notices on.
+import { openDialog } from './lib/dialog.js';
 import { writeStatus } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { qrSVG } from './lib/qr-code.js';
@@ -348,7 +349,7 @@ function openReceipt(item: ReceiptItem): void {
     () => void enableNotices(),
   );
   document.body.append(dialog);
-  dialog.showModal();
+  void openDialog(dialog);
 
   const qrBox = dialog.querySelector<HTMLElement>('.receipt-qr');
   if (qrBox) {
