@@ -224,6 +224,7 @@ function followerOf<Q extends CardQuoteBase, C>(
       show: (order) => showOrder(context(), order),
       resumable: (order) => resumable(context(), order),
       go: (url) => go(context(), url),
+      say: (message) => context().run?.screen.say(message),
     },
     (outcome) => {
       const ctx = context();

@@ -1,4 +1,5 @@
 // Types: what the till's tools and business hosts are given by the frame and give back.
+import type { POSBusinessSaleFields, POSToolsPaging, POSToolsSaleFields } from './pos-contextos.js';
 import type { TillSaleScreen } from './pos-marco-tipos.js';
 import type { Till } from './pos-motor.js';
 import type { POSAccess, POSDraft, POSMovement, POSProduct } from './pos-tipos.js';
@@ -23,6 +24,12 @@ export interface HostOptions {
 }
 
 export interface TillModules {
+  /** The controls the tools and business modules drew into the sale's ticket. */
+  saleFields(): POSToolsSaleFields & POSBusinessSaleFields;
+  /** The tools module's paging line under the stock list. */
+  paging(): POSToolsPaging;
+  /** The business module's running-account line in the return dialog. */
+  returnPreview(): HTMLElement | null;
   render(): void;
   renderTicket(): void;
   fillProduct(product?: POSProduct): void;

@@ -344,7 +344,18 @@ export function mountTillModules(options: HostOptions): TillModules {
   const host = createHost(options);
   const toolsModule: POSToolsModule = mountPOSTools(toolsContext(host));
   const businessModule: POSBusinessModule = mountPOSBusiness(businessContext(host));
+  // Each module draws its controls once, at its mount: what they hand over stays the same.
+  const saleFields = {
+    discountMode: null,
+    discountCalculated: null,
+    credit: null,
+    ...toolsModule.saleFields?.(),
+    ...businessModule.saleFields?.(),
+  };
   return {
+    saleFields: () => saleFields,
+    paging: () => toolsModule.paging?.() ?? { more: null, count: null },
+    returnPreview: () => businessModule.returnPreview?.() ?? null,
     render() {
       toolsModule.render();
       businessModule.render();

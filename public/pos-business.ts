@@ -8,7 +8,12 @@ import { closeDialog, openDialog } from './lib/dialog.js';
 import { byId, MissingElementError, removeAll, requireById } from './lib/dom.js';
 import { type Scope, scopeSlot } from './lib/scope.js';
 import { comboAvailable, customerBalance } from './pos-business-model.js';
-import type { POSAccountEntry, POSBusinessContext, POSBusinessModule } from './pos-contextos.js';
+import type {
+  POSAccountEntry,
+  POSBusinessContext,
+  POSBusinessModule,
+  POSBusinessSaleFields,
+} from './pos-contextos.js';
 import { showSection } from './pos-secciones.js';
 import type { POSAccess, POSCombo, POSCustomer, POSProduct, POSState } from './pos-tipos.js';
 
@@ -1034,7 +1039,11 @@ export function mountPOSBusiness(ctx: POSBusinessContext, doc: Document = docume
   wireStoreLine(scope, control, doc, view);
   wireLists(scope, control, doc, forms);
   wireForms(scope, control, doc, forms);
+  const fields: POSBusinessSaleFields = { credit: byId('pay-credit', HTMLInputElement, doc) };
+  const preview = byId('return-credit-preview', HTMLElement, doc);
   return {
+    saleFields: () => fields,
+    returnPreview: () => preview,
     render: () => paint(control, view),
     renderTicket: () => paintTicket(control, view),
     setAccess(answer) {

@@ -104,11 +104,18 @@ export interface POSBusinessSaleFields {
   credit: HTMLInputElement | null;
 }
 
+/** The paging line the tools module draws under the stock list. */
+export interface POSToolsPaging {
+  more: HTMLElement | null;
+  count: HTMLElement | null;
+}
+
 export interface POSToolsModule {
   render(): void;
   renderTicket?(): void;
   fillProduct?(product?: POSProduct): void;
   saleFields?(): POSToolsSaleFields;
+  paging?(): POSToolsPaging;
 }
 
 export interface POSBusinessModule {
@@ -117,4 +124,6 @@ export interface POSBusinessModule {
   clear(): void;
   renderTicket?(): void;
   saleFields?(): POSBusinessSaleFields;
+  /** The running-account line the business module draws into the return dialog. */
+  returnPreview?(): HTMLElement | null;
 }

@@ -2,7 +2,7 @@
 // its refund, the sales report of a period and the two CSV files. Their controller and view load on first use.
 import { isoDateBA } from './lib/dates.js';
 import { openDialog } from './lib/dialog.js';
-import { byId, formControl, requireById } from './lib/dom.js';
+import { formControl, requireById } from './lib/dom.js';
 import { DOWNLOAD_RELEASE_MS, downloadBlob } from './lib/download.js';
 import { retryingImport } from './lib/import-retry.js';
 import type { TicketSource } from './pos-caja-control.js';
@@ -70,14 +70,6 @@ function reportElements() {
 
 type ReportElements = ReturnType<typeof reportElements>;
 
-/**
- * Until the frame hands the business module's preview line over, it is found on the page: the one place the
- * reports read another module's markup.
- */
-function drawnPreview(): HTMLElement | null {
-  return byId('return-credit-preview', HTMLElement);
-}
-
 function returnEntries(elements: ReportElements): ReturnEntry[] {
   return [...elements.returnLines.querySelectorAll<HTMLInputElement>('input[data-line]')].map((field) => ({
     index: Number(field.dataset.line),
@@ -90,7 +82,7 @@ function returnDialog(elements: ReportElements, load: () => Promise<ReportParts>
   const { returnDialog: dialog, returnForm: form, returnStatus } = elements;
   let loaded: ReportParts | null = null;
   function updateReturnPreview(): void {
-    const line = (hooks.preview ?? drawnPreview)();
+    const line = hooks.preview?.() ?? null;
     if (!line || !loaded?.reports.returning) return;
     const preview = loaded.reports.preview(returnEntries(elements));
     line.textContent = preview ? loaded.view.previewText(preview) : '';

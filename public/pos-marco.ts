@@ -192,7 +192,7 @@ function mountScreens(frame: Frame): void {
     startCamera: (target) => startBarcode(frame, target),
   };
   frame.stock = mountStock(screen, frame.stockHooks);
-  frame.reports = mountReports(screen);
+  frame.reports = mountReports(screen, { preview: () => frame.modules?.returnPreview() ?? null });
   frame.cash = mountCash(screen, {
     showTicket: frame.reports.showTicket,
     returnSale: (entry) => void frame.reports.returnSale(entry),
@@ -202,6 +202,7 @@ function mountScreens(frame: Frame): void {
     startCamera: () => startBarcode(frame, 'sale'),
     editProduct: frame.stock.editProduct,
     renderTicket: () => frame.modules?.renderTicket(),
+    fields: () => frame.modules?.saleFields() ?? null,
   });
   frame.modules = mountTillModules({
     doc: frame.doc,
@@ -216,6 +217,7 @@ function mountScreens(frame: Frame): void {
     report: frame.reports.report,
   });
   frame.stockHooks.fillProduct = frame.modules.fillProduct;
+  frame.stockHooks.paging = frame.modules.paging;
 }
 
 /**

@@ -3,8 +3,9 @@
 // The dialogs' rules and markup, and the EAN sheet, load when one first opens.
 import type { EANProfile } from './ean-ficha.js';
 import { openDialog } from './lib/dialog.js';
-import { byId, formControl, requireById } from './lib/dom.js';
+import { formControl, requireById } from './lib/dom.js';
 import { retryingImport } from './lib/import-retry.js';
+import type { POSToolsPaging } from './pos-contextos.js';
 import {
   createTillStock,
   filterStock,
@@ -21,10 +22,9 @@ export type { StockRowOptions } from './pos-stock-vista.js';
 export { filterStock, STOCK_PAGE, stockRow, supplyRow, TEXTS };
 
 /** The paging line the tools module draws under the stock list. */
-export interface StockPaging {
-  more: HTMLElement | null;
-  count: HTMLElement | null;
-}
+export type StockPaging = POSToolsPaging;
+
+const NO_PAGING: StockPaging = Object.freeze({ more: null, count: null });
 
 /** What the tools module may add to the product dialog and the stock list. */
 export interface StockHooks {
@@ -57,14 +57,6 @@ const loadSheet = retryingImport('./ean-ficha.js', () => import('./ean-ficha.js'
 
 /** Said when a dialog's code could not be loaded. */
 export const DIALOG_FAILED = 'No pudimos abrir el formulario. Revisá la conexión y volvé a intentar.';
-
-/**
- * Until the frame hands the tools module's paging line over, it is found on the page: the one place the stock
- * reads another module's markup.
- */
-function drawnPaging(): StockPaging {
-  return { more: byId('stock-more', HTMLElement), count: byId('stock-count', HTMLElement) };
-}
 
 function productForm(form: HTMLFormElement) {
   const field = (name: string) => formControl(form, name);
@@ -199,7 +191,7 @@ export function mountStock(context: TillScreen, hooks: StockHooks = {}): StockSc
     mounted ??= mountSheet(mountEANProfile, fields, stock, scope.signal);
     return mounted;
   };
-  const view = (): StockView => ({ ...elements, ...(hooks.paging ?? drawnPaging)() });
+  const view = (): StockView => ({ ...elements, ...(hooks.paging?.() ?? NO_PAGING) });
   /** A dialog whose code could not be loaded says so; the next opening tries again. */
   const opening = (promise: Promise<void>) => void promise.catch(() => context.status(DIALOG_FAILED));
 

@@ -7,7 +7,13 @@ import { isoDateBA } from './lib/dates.js';
 import { byId, removeAll, requireById } from './lib/dom.js';
 import { downloadBlob } from './lib/download.js';
 import { type Scope, scopeSlot } from './lib/scope.js';
-import type { POSBackup, POSToolsContext, POSToolsModule } from './pos-contextos.js';
+import type {
+  POSBackup,
+  POSToolsContext,
+  POSToolsModule,
+  POSToolsPaging,
+  POSToolsSaleFields,
+} from './pos-contextos.js';
 import { saleTotal } from './pos-local.js';
 import { showSection } from './pos-secciones.js';
 import type { POSHeldTicket, POSMovement, POSProduct } from './pos-tipos.js';
@@ -386,6 +392,17 @@ function findElements(doc: Document): POSToolsElements {
   };
 }
 
+/** What the tools draw for the sale and the stock to read and paint; a place that was missing draws nothing. */
+function drawnFields(doc: Document): { sale: POSToolsSaleFields; paging: POSToolsPaging } {
+  return {
+    sale: {
+      discountMode: byId('discount-mode', HTMLSelectElement, doc),
+      discountCalculated: byId('discount-calculated', HTMLElement, doc),
+    },
+    paging: { more: byId('stock-more', HTMLElement, doc), count: byId('stock-count', HTMLElement, doc) },
+  };
+}
+
 function wireTicket(scope: Scope, control: POSToolsControl, doc: Document, view: POSToolsElements) {
   const holdLabel = requireById(PART, 'hold-label', HTMLInputElement, doc);
   scope.on(view.holdButton, 'click', () => {
@@ -447,9 +464,12 @@ export function mountPOSTools(ctx: POSToolsContext, doc: Document = document): P
     const field = requireById(PART, id, HTMLInputElement, doc);
     if (!field.value) field.value = today;
   }
+  const drawn = drawnFields(doc);
   return {
     fillProduct: (product) => fillProduct(productForm, product),
     render: () => paint(ctx, view),
     renderTicket: () => paintTicket(ctx, view),
+    saleFields: () => drawn.sale,
+    paging: () => drawn.paging,
   };
 }

@@ -1,6 +1,6 @@
 // Feature: the till's sale section mounted: looks up the ticket's elements, hands their values to the sale's
 // controller and paints it on every change.
-import { byId, requireById } from './lib/dom.js';
+import { requireById } from './lib/dom.js';
 import type { Scope } from './lib/scope.js';
 import type { POSBusinessSaleFields, POSToolsSaleFields } from './pos-contextos.js';
 import type { Till } from './pos-motor.js';
@@ -36,8 +36,8 @@ export interface SaleContext {
   renderTicket?(): void;
   /** Opens the product dialog for a product, or for a new one with a code. */
   editProduct?(product?: POSProduct, code?: string): void;
-  /** The controls the tools and business modules drew, from their modules' `saleFields`. */
-  fields?(): SaleFields;
+  /** The controls the tools and business modules drew, from their modules' `saleFields`; null before they mount. */
+  fields?(): SaleFields | null;
 }
 
 /** The sale section as the frame and the tools and business hosts use it. */
@@ -93,17 +93,8 @@ function saleElements() {
 
 type SaleElements = ReturnType<typeof saleElements>;
 
-/**
- * Until the frame hands the modules' `saleFields` over, the controls they drew are found on the page. The one
- * place the sale reads another module's markup.
- */
-function drawnFields(doc: Document): SaleFields {
-  return {
-    discountMode: byId('discount-mode', HTMLSelectElement, doc),
-    discountCalculated: byId('discount-calculated', HTMLElement, doc),
-    credit: byId('pay-credit', HTMLInputElement, doc),
-  };
-}
+/** Until the modules are mounted, the ticket has none of their controls. */
+const NO_FIELDS: SaleFields = Object.freeze({ discountMode: null, discountCalculated: null, credit: null });
 
 /** The form as the controller reads and writes it; the modules' controls are looked up at each use. */
 function saleForm(elements: SaleElements, fields: () => SaleFields): SaleForm {
@@ -211,11 +202,10 @@ function wireTicket({ context, elements, sale, fields, renderCart, charge }: Wir
   scope.on(elements.openRegister, 'click', () => context.tab('cash'));
 }
 
-export function mountSale(root: HTMLElement, context: SaleContext): SaleScreen {
+export function mountSale(_root: HTMLElement, context: SaleContext): SaleScreen {
   const { till } = context;
   const elements = saleElements();
-  const doc = root.ownerDocument;
-  const fields = context.fields ?? (() => drawnFields(doc));
+  const fields = () => context.fields?.() ?? NO_FIELDS;
   const focus = () => elements.search.focus({ preventScroll: true });
 
   function renderCart(): void {

@@ -3,7 +3,6 @@
 // follower and the opening of the gateway. No side effects at import.
 import type { CheckoutSelection } from './cart-model.js';
 import { checkoutRequest, ownSavedRequest, type SavedRequest } from './checkout-comun.js';
-import { byId, writeStatus } from './lib/dom.js';
 import { createLatest, type Latest } from './lib/latest.js';
 import { RequestError } from './lib/request.js';
 import type { Scope } from './lib/scope.js';
@@ -193,6 +192,8 @@ export interface StatusFollowerOptions {
   resumable: (order: CardOrder) => boolean;
   /** Opens a checkout address; throws for an address that fails its check. */
   go: (url: unknown) => void;
+  /** Writes the dialog's status line, when its view shows one. */
+  say: (message: string) => void;
 }
 
 export interface StatusFollower {
@@ -231,14 +232,14 @@ export function createStatusFollower(
       if (answers.isLatest(ticket)) onOrder(order);
     } catch (error) {
       if (!answers.isLatest(ticket)) return;
-      sayInDialog(failureText(error));
+      options.say(failureText(error));
       onFailure?.();
     }
   };
   return {
     answers,
     check: () => {
-      if (ownSavedRequest<SavedRequest>(options.storageKey)) sayInDialog(options.checkingText);
+      if (ownSavedRequest<SavedRequest>(options.storageKey)) options.say(options.checkingText);
       return ask(
         (order) => {
           options.show(order);
@@ -249,11 +250,11 @@ export function createStatusFollower(
     },
     resume: () => {
       if (!ownSavedRequest<SavedRequest>(options.storageKey)) {
-        sayInDialog(TEXTS.noSavedRequest);
+        options.say(TEXTS.noSavedRequest);
         return Promise.resolve();
       }
       return ask((order) => {
-        if (options.resumable(order)) goReporting(options.go, order.checkoutUrl);
+        if (options.resumable(order)) goReporting(options, order.checkoutUrl);
         else options.show(order);
       });
     },
@@ -287,24 +288,11 @@ export function openGateway(
   location.assign(url);
 }
 
-// ---------- The shared elements ----------
-
-/** Writes a card checkout's status line (`card-status`, or the dialog's `card-action-status`). */
-export function sayIn(id: string, message: string): void {
-  writeStatus(byId(id, HTMLElement), message);
-}
-
-/** The status line of the dialog's view, when it shows one. */
-export function sayInDialog(message: string): void {
-  sayIn('card-action-status', message);
-}
-
 /** Opens a checkout address; an address that fails its check is told in the dialog's status line. */
-export function goReporting(go: (url: unknown) => void, url: unknown, alsoIn?: string): void {
+function goReporting(options: Pick<StatusFollowerOptions, 'go' | 'say'>, url: unknown): void {
   try {
-    go(url);
+    options.go(url);
   } catch (error) {
-    sayInDialog(failureText(error));
-    if (alsoIn) sayIn(alsoIn, failureText(error));
+    options.say(failureText(error));
   }
 }

@@ -305,6 +305,10 @@ describe('createStatusFollower', () => {
         show,
         resumable: () => false,
         go: vi.fn(),
+        say: (message: string) => {
+          const line = document.getElementById('card-action-status');
+          if (line) line.textContent = message;
+        },
       },
       plan,
     );

@@ -135,10 +135,21 @@ describe('mounting twice', () => {
       money: String,
       date: String,
     } as never;
-    for (let n = 0; n < 2; n += 1) {
-      mountPOSTools(context);
-      mountPOSBusiness(context);
-    }
+    mountPOSTools(context);
+    mountPOSBusiness(context);
+    const tools = mountPOSTools(context);
+    const business = mountPOSBusiness(context);
+    // What the modules hand the sale, the stock and the returns are the controls now on the page.
+    const paging = tools.paging?.();
+    const handed: [string, Element | null | undefined][] = [
+      ['discount-mode', tools.saleFields?.().discountMode],
+      ['discount-calculated', tools.saleFields?.().discountCalculated],
+      ['pay-credit', business.saleFields?.().credit],
+      ['stock-more', paging?.more],
+      ['stock-count', paging?.count],
+      ['return-credit-preview', business.returnPreview?.()],
+    ];
+    for (const [id, element] of handed) expect(element, id).toBe(document.getElementById(id));
     for (const selector of [
       '[data-section="tools"]',
       '[data-section="customers"]',
