@@ -21,14 +21,25 @@ export function competitorHref(url: unknown): string | null {
   return safe?.startsWith('https://') ? safe : null;
 }
 
+const SURVEY_DAYS_KEPT = 400;
+const surveyDays = new Map<string, string>();
+
 /**
  * The survey date, a calendar date in the data ("2027-01-03"), shown as every other date of the site
  * ("03/01/2027"); anything else is left out. Noon in Buenos Aires keeps the day whatever the device's zone.
  */
 export function competitorDate(value: unknown): string {
   const text = stringOrEmpty(value);
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(Date.parse(text))) return '';
-  return formatDateBA(`${text}T12:00:00-03:00`);
+  // A grid's references share a handful of survey days: format each once, not once per card.
+  const known = surveyDays.get(text);
+  if (known !== undefined) return known;
+  const shown =
+    !/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(Date.parse(text))
+      ? ''
+      : formatDateBA(`${text}T12:00:00-03:00`);
+  if (surveyDays.size >= SURVEY_DAYS_KEPT) surveyDays.clear();
+  surveyDays.set(text, shown);
+  return shown;
 }
 
 /** "CABA · Relevamiento web · 03/01/2027": the zone, the source and the date, each when present. */

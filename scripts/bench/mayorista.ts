@@ -56,7 +56,7 @@ function installMarketRounds(): void {
   let market: unknown[] | undefined;
   (window as MarketMeasured).liveListRound = async () => {
     const { state } = (await pageModule('mayorista-estado')) as { state: Record<string, unknown> };
-    const { liveList } = (await pageModule('mayorista-catalogo')) as { liveList: () => unknown[] };
+    const { liveList } = (await pageModule('mayorista-busqueda')) as { liveList: () => unknown[] };
     const { liveOfferCard } = (await pageModule('mayorista-tarjetas')) as {
       liveOfferCard: (o: unknown) => string;
     };
@@ -140,7 +140,7 @@ function installMarketRounds(): void {
   };
   (window as MarketMeasured).cartsRound = async () => {
     const { state } = (await pageModule('mayorista-estado')) as { state: Record<string, unknown> };
-    const { renderCarts } = (await pageModule('mayorista-carritos')) as { renderCarts: () => void };
+    const { renderCarts } = (await pageModule('mayorista-pantallas')) as { renderCarts: () => void };
     const lines = Array.from({ length: 100 }, (_, i) => ({
       id: `cell-${i % 10}:sku-${i}`,
       name: `Aceite de girasol ${i} 900 ml`,

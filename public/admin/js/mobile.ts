@@ -42,7 +42,9 @@ function headingsOf(table: HTMLTableElement): string[] {
 }
 
 function spanOf(cell: HTMLTableCellElement): number {
-  const span = Number(cell.getAttribute('colspan') ?? 1);
+  const colspan = cell.getAttribute('colspan');
+  if (colspan === null) return 1;
+  const span = Number(colspan);
   return Number.isInteger(span) && span > 1 ? span : 1;
 }
 
@@ -79,24 +81,36 @@ function isPrepared(cell: HTMLTableCellElement, label: string, spanning: boolean
   return spanning ? known.value === null : cell.childNodes.length === 1 && cell.firstChild === known.value;
 }
 
-function labelRow(row: HTMLTableRowElement, headings: readonly string[]): void {
+/** The card label of each column: its heading, or "Acciones" for a column without one. */
+function columnLabels(headings: readonly string[]): string[] {
+  return headings.map((heading) => heading || TEXTS.actions);
+}
+
+function labelHeader(cell: HTMLTableCellElement): void {
+  if (preparedCells.has(cell)) return;
+  cell.setAttribute('role', 'columnheader');
+  preparedCells.set(cell, { label: '', value: null });
+}
+
+function labelRow(row: HTMLTableRowElement, labels: readonly string[]): void {
   if (!preparedRows.has(row)) {
     row.setAttribute('role', 'row');
     preparedRows.add(row);
   }
   let column = 0;
-  for (const cell of cellsOf(row)) {
+  // One walk over the row's children, without building a list of its cells first.
+  for (let element = row.firstElementChild; element; element = element.nextElementSibling) {
+    const cell = element as HTMLTableCellElement;
+    const body = isBodyCell(cell);
+    if (!body && cell.localName !== 'th') continue;
     const span = spanOf(cell);
-    const spanning = span > 1;
     column += span;
-    if (!isBodyCell(cell)) {
-      if (!preparedCells.has(cell)) {
-        cell.setAttribute('role', 'columnheader');
-        preparedCells.set(cell, { label: '', value: null });
-      }
+    if (!body) {
+      labelHeader(cell);
       continue;
     }
-    const label = spanning ? '' : headings[column - span] || TEXTS.actions;
+    const spanning = span > 1;
+    const label = spanning ? '' : (labels[column - 1] ?? TEXTS.actions);
     if (isPrepared(cell, label, spanning)) continue;
     cell.setAttribute('role', 'cell');
     cell.setAttribute('data-label', label);
@@ -134,8 +148,9 @@ export function enhanceTables(root: ParentNode): void {
     for (const group of table.querySelectorAll(':scope > thead, :scope > tbody, :scope > tfoot'))
       if (group.getAttribute('role') !== 'rowgroup') group.setAttribute('role', 'rowgroup');
     const orders = table.closest('#pedidos-table') !== null;
+    const labels = columnLabels(headings);
     for (const row of rowsOf(table)) {
-      labelRow(row, headings);
+      labelRow(row, labels);
       if (orders && row.parentElement?.tagName === 'TBODY') addOpenOrder(row);
     }
     const wrapper = table.parentElement;
