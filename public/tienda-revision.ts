@@ -268,6 +268,66 @@ export function stopStore(): void {
   running = null;
 }
 
+interface StoreCheckouts {
+  load(): Promise<boolean>;
+  wired(): boolean;
+}
+
+/** The two checkouts, loaded on first need. */
+function storeCheckouts(scope: Scope): StoreCheckouts {
+  // A checkout wired after the buyer's account was read still has to hear of it (its last-order offer waits on it).
+  let accountReady = false;
+  scope.on(document, ACCOUNT_READY_EVENT, () => {
+    accountReady = true;
+  });
+  let loader: CheckoutLoader | null = null;
+  return {
+    load: (): Promise<boolean> =>
+      loadPayment().then(
+        (step) => {
+          loader ??= step.checkoutLoader(
+            CHECKOUTS,
+            checkoutHooks,
+            () => {
+              announceCart();
+              if (accountReady) document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
+            },
+            () => scope.stopped,
+          );
+          return loader.load();
+        },
+        () => false,
+      ),
+    wired: () => loader?.wired() ?? false,
+  };
+}
+
+/** The cart and its share button when the address opens them with the page. */
+function openWithPage(scope: Scope, address: URLSearchParams): void {
+  const sharedLink = SHARED_LINK.test(location.hash);
+  // A cart opened with the page gets its share button before it shows, so nothing in it moves afterwards.
+  const sharingFirst = sharedLink || address.get('carrito') === '1';
+  void restoreCartProducts()
+    .then(() => (scope.stopped || !sharingFirst ? undefined : shareCarts(scope)))
+    .catch(() => {})
+    .then(() => {
+      if (!scope.stopped && address.get('carrito') === '1' && !cartIsOpen()) showCart();
+    });
+  if (!sharingFirst) afterFirstScreen(() => void shareCarts(scope).catch(() => {}));
+}
+
+function wireContinue(scope: Scope, checkouts: StoreCheckouts): void {
+  const continueButton = byId('payment-continue', HTMLElement);
+  if (continueButton)
+    scope.on(continueButton, 'click', () => {
+      if (checkouts.wired()) void withPayment((step) => step.continueToCheckout(paymentStore));
+      else
+        void checkouts.load().then((wired) => {
+          if (wired) void withPayment((step) => step.continueToCheckout(paymentStore));
+        });
+    });
+}
+
 /** Starts the store; a second start replaces the first, so nothing is handled twice. */
 export function startStore(): Scope | null {
   stopStore();
@@ -288,31 +348,7 @@ export function startStore(): Scope | null {
       if (!scope.stopped) void step.loadStoreConfig(paymentStore, cartIsOpen);
     },
   );
-  // A checkout wired after the buyer's account was read still has to hear of it (its last-order offer waits on it).
-  let accountReady = false;
-  scope.on(document, ACCOUNT_READY_EVENT, () => {
-    accountReady = true;
-  });
-  let loader: CheckoutLoader | null = null;
-  const checkouts = {
-    load: (): Promise<boolean> =>
-      loadPayment().then(
-        (step) => {
-          loader ??= step.checkoutLoader(
-            CHECKOUTS,
-            checkoutHooks,
-            () => {
-              announceCart();
-              if (accountReady) document.dispatchEvent(new Event(ACCOUNT_READY_EVENT));
-            },
-            () => scope.stopped,
-          );
-          return loader.load();
-        },
-        () => false,
-      ),
-    wired: () => loader?.wired() ?? false,
-  };
+  const checkouts = storeCheckouts(scope);
 
   scope.on(document, 'click', onDocumentClick);
   wireCart(scope, () => void checkouts.load());
@@ -324,26 +360,9 @@ export function startStore(): Scope | null {
   if (returning && early) void early.then(() => initMeasurement()).catch(() => {});
   else initMeasurement().catch(() => {});
   startGrid(scope, grid, address);
-  const sharedLink = SHARED_LINK.test(location.hash);
-  // A cart opened with the page gets its share button before it shows, so nothing in it moves afterwards.
-  const sharingFirst = sharedLink || address.get('carrito') === '1';
-  void restoreCartProducts()
-    .then(() => (scope.stopped || !sharingFirst ? undefined : shareCarts(scope)))
-    .catch(() => {})
-    .then(() => {
-      if (!scope.stopped && address.get('carrito') === '1' && !cartIsOpen()) showCart();
-    });
-  if (!sharingFirst) afterFirstScreen(() => void shareCarts(scope).catch(() => {}));
+  openWithPage(scope, address);
 
-  const continueButton = byId('payment-continue', HTMLElement);
-  if (continueButton)
-    scope.on(continueButton, 'click', () => {
-      if (checkouts.wired()) void withPayment((step) => step.continueToCheckout(paymentStore));
-      else
-        void checkouts.load().then((wired) => {
-          if (wired) void withPayment((step) => step.continueToCheckout(paymentStore));
-        });
-    });
+  wireContinue(scope, checkouts);
   afterFirstScreen(() => void loadPayment().catch(() => {}));
   wireCartAccount(scope);
   startHouseholdBuilder(scope);

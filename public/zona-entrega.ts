@@ -91,6 +91,112 @@ export interface DeliveryLocationOptions {
   detect?: Pick<DetectOptions, 'geolocation' | 'request'>;
 }
 
+/** One zone form: its elements, what it reports to, and the revision that drops a detection made stale. */
+interface ZoneForm {
+  doc: Document;
+  form: HTMLFormElement;
+  field: HTMLInputElement;
+  detectButton: HTMLButtonElement;
+  status: HTMLElement;
+  scope: Scope;
+  onChange: ChangeHandler;
+  options: DeliveryLocationOptions;
+  revision: number;
+}
+
+function zoneForm(doc: Document, onChange: ChangeHandler, options: DeliveryLocationOptions): ZoneForm {
+  const form = doc.createElement('form');
+  form.id = FORM_ID;
+  form.className = 'delivery-location';
+  form.noValidate = true;
+  form.innerHTML = formMarkup();
+  return {
+    doc,
+    form,
+    field: form.querySelector('input') as HTMLInputElement,
+    detectButton: form.querySelector('[data-detect-location]') as HTMLButtonElement,
+    status: form.querySelector('[role="status"]') as HTMLElement,
+    scope: options.scope ?? createScope(),
+    onChange,
+    options,
+    revision: 0,
+  };
+}
+
+function saveZone(zone: ZoneForm, postcode: string, approximate: boolean, label: string): void {
+  zone.revision += 1;
+  zone.field.value = postcode;
+  local.set(DELIVERY_POSTCODE_KEY, postcode);
+  local.set(LOCATION_APPROXIMATE_KEY, approximate ? '1' : '0');
+  local.set(LOCATION_LABEL_KEY, label);
+  writePostcodeCookie(postcode);
+  zone.status.textContent = approximate ? approximateText(postcode, label) : `${TEXTS.chosen}${postcode}`;
+  const detail: DeliveryLocationDetail = { postcode, approximate };
+  zone.doc.dispatchEvent(new CustomEvent(DELIVERY_LOCATION_EVENT, { detail }));
+  zone.onChange(postcode);
+}
+
+/** `ready`: what the position steps wait for (the automatic attempt lets the first screen come first). */
+async function detectZone(zone: ZoneForm, ready?: Promise<void>): Promise<void> {
+  const { detectButton, status, scope } = zone;
+  if (detectButton.disabled || scope.stopped) return;
+  zone.revision += 1;
+  const started = zone.revision;
+  detectButton.disabled = true;
+  status.textContent = TEXTS.searching;
+  try {
+    await ready;
+    const answer = await detectPostcode({
+      ...zone.options.detect,
+      onRetry: () => {
+        if (zone.revision === started) status.textContent = TEXTS.retrying;
+      },
+    });
+    if (zone.revision === started && !scope.stopped) {
+      saveZone(zone, answer.postcode, true, typeof answer.label === 'string' ? answer.label : '');
+    }
+  } catch (error) {
+    if (zone.revision === started) {
+      status.textContent = error instanceof LocationError ? error.message : TEXTS.failed;
+    }
+  } finally {
+    detectButton.disabled = false;
+  }
+}
+
+function wireZoneForm(zone: ZoneForm): void {
+  const { scope, form, field, status } = zone;
+  scope.on(form, 'submit', (event) => {
+    event.preventDefault();
+    const postcode = normalizePostcode(field.value);
+    if (!postcode) {
+      status.textContent = TEXTS.invalid;
+      return;
+    }
+    saveZone(zone, postcode, false, '');
+  });
+  scope.on(field, 'input', () => {
+    zone.revision += 1;
+  });
+  scope.on(zone.detectButton, 'click', () => void detectZone(zone));
+}
+
+/** The stored postcode in the field and its line, or the invitation; the stored postcode, '' without one. */
+function showStoredZone(zone: ZoneForm): string {
+  const stored = deliveryPostcode();
+  zone.field.value = stored;
+  if (stored) {
+    writePostcodeCookie(stored);
+    zone.status.textContent =
+      local.get(LOCATION_APPROXIMATE_KEY) === '1'
+        ? approximateText(stored, local.get(LOCATION_LABEL_KEY) ?? '')
+        : `${TEXTS.chosen}${stored}`;
+  } else {
+    zone.status.textContent = TEXTS.invited;
+  }
+  return stored;
+}
+
 /**
  * The zone form, put first in `container`; null when the container is missing or the document already has
  * the form. `onChange` gets the postcode after every save.
@@ -103,92 +209,17 @@ export function mountDeliveryLocation(
   if (!container) return null;
   const doc = container.ownerDocument;
   if (doc.getElementById(FORM_ID)) return null;
-  const scope = options.scope ?? createScope();
-
-  const form = doc.createElement('form');
-  form.id = FORM_ID;
-  form.className = 'delivery-location';
-  form.noValidate = true;
-  form.innerHTML = formMarkup();
-  const field = form.querySelector('input') as HTMLInputElement;
-  const detectButton = form.querySelector('[data-detect-location]') as HTMLButtonElement;
-  const status = form.querySelector('[role="status"]') as HTMLElement;
-
-  let revision = 0;
-
-  const save = (postcode: string, approximate: boolean, label: string) => {
-    revision += 1;
-    field.value = postcode;
-    local.set(DELIVERY_POSTCODE_KEY, postcode);
-    local.set(LOCATION_APPROXIMATE_KEY, approximate ? '1' : '0');
-    local.set(LOCATION_LABEL_KEY, label);
-    writePostcodeCookie(postcode);
-    status.textContent = approximate ? approximateText(postcode, label) : `${TEXTS.chosen}${postcode}`;
-    const detail: DeliveryLocationDetail = { postcode, approximate };
-    doc.dispatchEvent(new CustomEvent(DELIVERY_LOCATION_EVENT, { detail }));
-    onChange(postcode);
-  };
-
-  /** `ready`: what the position steps wait for (the automatic attempt lets the first screen come first). */
-  const detect = async (ready?: Promise<void>) => {
-    if (detectButton.disabled || scope.stopped) return;
-    revision += 1;
-    const started = revision;
-    detectButton.disabled = true;
-    status.textContent = TEXTS.searching;
-    try {
-      await ready;
-      const answer = await detectPostcode({
-        ...options.detect,
-        onRetry: () => {
-          if (revision === started) status.textContent = TEXTS.retrying;
-        },
-      });
-      if (revision === started && !scope.stopped) {
-        save(answer.postcode, true, typeof answer.label === 'string' ? answer.label : '');
-      }
-    } catch (error) {
-      if (revision === started) {
-        status.textContent = error instanceof LocationError ? error.message : TEXTS.failed;
-      }
-    } finally {
-      detectButton.disabled = false;
-    }
-  };
-
-  scope.on(form, 'submit', (event) => {
-    event.preventDefault();
-    const postcode = normalizePostcode(field.value);
-    if (!postcode) {
-      status.textContent = TEXTS.invalid;
-      return;
-    }
-    save(postcode, false, '');
-  });
-  scope.on(field, 'input', () => {
-    revision += 1;
-  });
-  scope.on(detectButton, 'click', () => void detect());
-
-  const stored = deliveryPostcode();
-  field.value = stored;
-  if (stored) {
-    writePostcodeCookie(stored);
-    status.textContent =
-      local.get(LOCATION_APPROXIMATE_KEY) === '1'
-        ? approximateText(stored, local.get(LOCATION_LABEL_KEY) ?? '')
-        : `${TEXTS.chosen}${stored}`;
-  } else {
-    status.textContent = TEXTS.invited;
-  }
-  container.prepend(form);
+  const zone = zoneForm(doc, onChange, options);
+  wireZoneForm(zone);
+  const stored = showStoredZone(zone);
+  container.prepend(zone.form);
 
   if (!stored && session.get(LOCATION_ATTEMPTED_KEY) !== LOCATION_ATTEMPTED_MARK) {
     // A refused session storage still lets this one attempt run.
     session.set(LOCATION_ATTEMPTED_KEY, LOCATION_ATTEMPTED_MARK);
-    queueMicrotask(() => void detect(firstScreenShown(doc)));
+    queueMicrotask(() => void detectZone(zone, firstScreenShown(doc)));
   }
-  return form;
+  return zone.form;
 }
 
 /**
