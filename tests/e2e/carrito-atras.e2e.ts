@@ -9,6 +9,8 @@ test('Back with the page loaded again: the choice is cleared, consistently, and 
 }) => {
   await backFromGateway(page, signInAs);
   const review = page.getByRole('button', { name: 'Cambiar método o revisar carrito' });
+  // The checkouts come after the first screen: let their modules arrive before reading which one shows.
+  await page.waitForLoadState('networkidle');
   if (await review.isVisible()) await review.click();
   else if (!(await page.locator('#cart').isVisible())) await page.locator('#cart-open').click();
   // Form state the browser restores arrives late, after the page has loaded: give it the time it takes.
