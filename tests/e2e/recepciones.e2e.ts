@@ -11,6 +11,12 @@ test('a pending delivery shows the toast on the catalogue and the review confirm
   signInAs,
 }) => {
   const { order, event } = makeDelivery(server.deps, { buyer: 'u-cliente-nuevo', scanned: true });
+  // The worker's stand-in is shared: deliveries an earlier test left pending for this buyer would come first.
+  server.db
+    .prepare(
+      "UPDATE delivery_events SET status = 'accepted', resolved_at = created_at WHERE recipient_id = 'u-cliente-nuevo' AND status = 'pending' AND id <> ?",
+    )
+    .run(Number(event));
   await signInAs(NEWCOMER);
   let posts = 0;
   await page.route('**/api/recepciones', async (route) => {
