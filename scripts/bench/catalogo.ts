@@ -33,6 +33,9 @@ function installRound(): void {
     return (await done) - started;
   };
   (window as Measured).catalogRound = async () => {
+    // A search is sent from its field: without this, focus would still be on the card the last "more" focused,
+    // and removing a focused card makes the browser lay the page out again inside the timed task.
+    document.getElementById('search')?.focus();
     const first = await timed(() =>
       (document.getElementById('search-form') as HTMLFormElement).requestSubmit(),
     );

@@ -39,13 +39,27 @@ describe('enhanceTables', () => {
     expect(root.querySelector('table')?.getAttribute('role')).toBe('table');
   });
 
-  it('wraps nothing twice on a second call', () => {
-    const root = table(['A', 'B'], '<tr><td>1</td><td><b>2</b></td></tr>');
+  it('wraps what is not a single text, and nothing twice on a second call', () => {
+    const root = table(['A', 'B', 'C'], '<tr><td>1</td><td><b>2</b></td><td>3 <i>kg</i></td></tr>');
     enhanceTables(root);
     const first = root.innerHTML;
     enhanceTables(root);
     expect(root.innerHTML).toBe(first);
-    expect(root.querySelectorAll('.mobile-cell-value')).toHaveLength(2);
+    const cells = [...root.querySelectorAll('td')];
+    expect(cells.map((cell) => cell.firstElementChild?.className ?? cell.textContent)).toEqual([
+      '1',
+      'mobile-cell-value',
+      'mobile-cell-value',
+    ]);
+  });
+
+  it('wraps a text cell again once a screen puts other content in it', () => {
+    const root = table(['A'], '<tr><td>1</td></tr>');
+    enhanceTables(root);
+    const cell = root.querySelector('td') as HTMLTableCellElement;
+    cell.innerHTML = '<button>Ver</button>';
+    enhanceTables(root);
+    expect(cell.querySelector(':scope > .mobile-cell-value > button')?.textContent).toBe('Ver');
   });
 
   it('adds "Abrir pedido" only to orders rows without a "Cancelar" button', () => {

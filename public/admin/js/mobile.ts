@@ -48,37 +48,53 @@ function spanOf(cell: HTMLTableCellElement): number {
   return Number.isInteger(span) && span > 1 ? span : 1;
 }
 
-/** What this module last wrote in each cell: its label and its value wrapper (null for a spanning cell). */
+/**
+ * What this module last wrote in each cell: its label and its value wrapper, null where the cell itself holds
+ * the value (a spanning cell, or one that holds a single text).
+ */
 const preparedCells = new WeakMap<HTMLTableCellElement, { label: string; value: HTMLElement | null }>();
 const preparedRows = new WeakSet<HTMLTableRowElement>();
 
 /** One empty wrapper per document, cloned for each cell: cheaper than building each one. */
 const wrappers = new WeakMap<Document, HTMLElement>();
 
-function wrapValue(cell: HTMLTableCellElement): HTMLElement {
+const TEXT_NODE = 3;
+
+/** A single text is one grid item of the card as it stands; only other content needs a wrapper. */
+function holdsOneText(cell: HTMLTableCellElement): boolean {
   const first = cell.firstChild;
-  if (first && first === cell.lastChild && (first as Element).className === VALUE_CLASS)
-    return first as HTMLElement;
-  const doc = cell.ownerDocument;
+  return first !== null && first === cell.lastChild && first.nodeType === TEXT_NODE;
+}
+
+function wrapperModel(doc: Document): HTMLElement {
   let model = wrappers.get(doc);
   if (!model) {
     model = doc.createElement('div');
     model.className = VALUE_CLASS;
     wrappers.set(doc, model);
   }
-  const value = model.cloneNode(false) as HTMLElement;
-  // Most cells hold one text: one move instead of a list of them.
+  return model;
+}
+
+function wrapValue(cell: HTMLTableCellElement): HTMLElement | null {
+  if (holdsOneText(cell)) return null;
+  const first = cell.firstChild;
+  if (first && first === cell.lastChild && (first as Element).className === VALUE_CLASS)
+    return first as HTMLElement;
+  const value = wrapperModel(cell.ownerDocument).cloneNode(false) as HTMLElement;
+  // Most wrapped cells hold one element: one move instead of a list of them.
   if (first && first === cell.lastChild) value.appendChild(first);
   else if (first) value.append(...cell.childNodes);
   cell.appendChild(value);
   return value;
 }
 
-/** A cell this module prepared whose content is still its own wrapper: nothing to do again. */
+/** A cell this module prepared whose content is still as it left it: nothing to do again. */
 function isPrepared(cell: HTMLTableCellElement, label: string, spanning: boolean): boolean {
   const known = preparedCells.get(cell);
   if (!known || known.label !== label) return false;
-  return spanning ? known.value === null : cell.childNodes.length === 1 && cell.firstChild === known.value;
+  if (known.value) return !spanning && cell.childNodes.length === 1 && cell.firstChild === known.value;
+  return spanning || holdsOneText(cell);
 }
 
 /** The card label of each column: its heading, or "Acciones" for a column without one. */
