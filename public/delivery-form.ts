@@ -15,11 +15,14 @@ import {
 } from './domicilio.js';
 import { mountDeliverySteps, revealDeliveryFailure } from './entrega-pasos.js';
 import { closeDialog, openDialog } from './lib/dialog.js';
+import { requireIn } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { mountLocalities } from './localidades.js';
 import { applyCheckoutReferral, mountCheckoutReferral } from './referidos-checkout.js';
 
 const PREFIX = 'delivery';
+/** Names this step in the error thrown when its own markup lacks an element. */
+const PART = 'datos de entrega';
 
 export const DELIVERY_TITLE = 'Datos de entrega';
 export const CONFIRM_TEXT = 'Confirmar domicilio y registrar pedido';
@@ -68,10 +71,10 @@ export function askDelivery(
   { total, savings, onDraft }: AskDeliveryOptions = {},
 ): Promise<DeliveryCustomer | null> {
   root.innerHTML = stepMarkup(savings);
-  const form = root.querySelector<HTMLFormElement>(`#${PREFIX}-customer`) as HTMLFormElement;
-  const confirm = root.querySelector<HTMLButtonElement>(`#${PREFIX}-confirm`) as HTMLButtonElement;
-  const cancel = root.querySelector<HTMLButtonElement>(`#${PREFIX}-cancel`) as HTMLButtonElement;
-  const status = root.querySelector<HTMLElement>(`#${PREFIX}-status`) as HTMLElement;
+  const form = requireIn(PART, root, `#${PREFIX}-customer`, HTMLFormElement);
+  const confirm = requireIn(PART, root, `#${PREFIX}-confirm`, HTMLButtonElement);
+  const cancel = requireIn(PART, root, `#${PREFIX}-cancel`, HTMLButtonElement);
+  const status = requireIn(PART, root, `#${PREFIX}-status`, HTMLElement);
 
   for (const field of customerFields) {
     const control = deliveryControl<FormControl>(form, PREFIX, field);

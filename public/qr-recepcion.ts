@@ -4,7 +4,7 @@
 import { createScanner, type Scanner } from './comparador-scanner.js';
 import { createDecoderLoader } from './lib/decoder-loader.js';
 import { openDialog } from './lib/dialog.js';
-import { writeStatus } from './lib/dom.js';
+import { requireIn, writeStatus } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { retryingImport } from './lib/import-retry.js';
 import { parseReceiptQr } from './recepcion-reglas.js';
@@ -34,6 +34,8 @@ export const TEXTS = Object.freeze({
 
 export const QR_FORMATS: readonly string[] = Object.freeze(['qr_code']);
 export const FRAME_EVERY_MS = 200;
+/** Names this dialog in the error thrown when its own markup lacks an element. */
+const PART = 'lector de QR de recepción';
 
 export type ScanData = { order?: string } & ({ qr: unknown } | { code: string });
 
@@ -130,10 +132,10 @@ function scannerFor(ctx: ScanContext): Scanner {
   const { dialog, status } = ctx;
   return createScanner({
     dialog,
-    video: dialog.querySelector('video') as HTMLVideoElement,
+    video: requireIn(PART, dialog, 'video', HTMLVideoElement),
     status,
-    torch: dialog.querySelector('.scan-torch') as HTMLButtonElement,
-    zoom: dialog.querySelector('.scan-zoom input') as HTMLInputElement,
+    torch: requireIn(PART, dialog, '.scan-torch', HTMLButtonElement),
+    zoom: requireIn(PART, dialog, '.scan-zoom input', HTMLInputElement),
     loadReader,
     formats: QR_FORMATS,
     accept: (text) => typeof text === 'string' && text.length > 0,
@@ -158,11 +160,11 @@ export function openReceiptScanner(options: ReceiptScannerOptions): HTMLDialogEl
   dialog.className = 'scan-dialog';
   dialog.setAttribute('aria-labelledby', `${id}-title`);
   dialog.innerHTML = scannerMarkup(id, options.stage, options.order);
-  const form = dialog.querySelector('form') as HTMLFormElement;
-  const input = form.querySelector('input') as HTMLInputElement;
+  const form = requireIn(PART, dialog, 'form', HTMLFormElement);
+  const input = requireIn(PART, form, 'input', HTMLInputElement);
   const ctx: ScanContext = {
     dialog,
-    status: dialog.querySelector('.scan-status') as HTMLElement,
+    status: requireIn(PART, dialog, '.scan-status', HTMLElement),
     form,
     controller: new AbortController(),
     options,
@@ -173,8 +175,8 @@ export function openReceiptScanner(options: ReceiptScannerOptions): HTMLDialogEl
   const close = () => closeScanner(ctx);
   const signal = ctx.controller.signal;
   dialog.addEventListener('close', close, { signal });
-  (dialog.querySelector('.scan-close') as HTMLButtonElement).addEventListener('click', close, { signal });
-  (dialog.querySelector('.scan-cancel') as HTMLButtonElement).addEventListener('click', close, { signal });
+  for (const button of ['.scan-close', '.scan-cancel'])
+    requireIn(PART, dialog, button, HTMLButtonElement).addEventListener('click', close, { signal });
   form.addEventListener(
     'submit',
     (event) => {

@@ -2,6 +2,7 @@
 // with its dialog. Callers reload the page after a change, so everything that depends on the zone is rebuilt.
 
 import { closeDialog, openDialog } from './lib/dialog.js';
+import { requireIn } from './lib/dom.js';
 import { ZONE_DIALOG_ID } from './lib/element-ids.js';
 import { DELIVERY_LOCATION_EVENT, type DeliveryLocationDetail } from './lib/events.js';
 import { POSTCODE_TYPED_MAX } from './lib/fields.js';
@@ -45,6 +46,8 @@ const COMMUNES_URL = '%%POSTAL_DATA_COMMUNES%%';
 const COOKIE_MAX_AGE = 31_536_000;
 
 export const FORM_ID = 'delivery-location';
+/** Names this form in the error thrown when its own markup lacks an element. */
+const PART = 'zona de entrega';
 
 export type ChangeHandler = (postcode: string) => void;
 
@@ -113,9 +116,9 @@ function zoneForm(doc: Document, onChange: ChangeHandler, options: DeliveryLocat
   return {
     doc,
     form,
-    field: form.querySelector('input') as HTMLInputElement,
-    detectButton: form.querySelector('[data-detect-location]') as HTMLButtonElement,
-    status: form.querySelector('[role="status"]') as HTMLElement,
+    field: requireIn(PART, form, 'input', HTMLInputElement),
+    detectButton: requireIn(PART, form, '[data-detect-location]', HTMLButtonElement),
+    status: requireIn(PART, form, '[role="status"]', HTMLElement),
     scope: options.scope ?? createScope(),
     onChange,
     options,
@@ -269,7 +272,9 @@ export function mountRetailLocation(
     openDialog(dialog, { focus: field }).catch(() => {});
   };
   scope.on(button, 'click', open);
-  scope.on(dialog.querySelector('.retail-location-close') as HTMLElement, 'click', () => closeDialog(dialog));
+  scope.on(requireIn(PART, dialog, '.retail-location-close', HTMLButtonElement), 'click', () =>
+    closeDialog(dialog),
+  );
   if (new URLSearchParams(globalThis.location?.search ?? '').get('entrega') === '1') open();
   return dialog;
 }
