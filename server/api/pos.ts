@@ -36,6 +36,8 @@ import {
   EXTRA_TILLS,
   EXTRA_WORKSPACES,
   ensureTeam,
+  type SeedTill,
+  type SeedWorkspace,
   type StoreRole,
   saleCredit,
   seedStoreBusiness,
@@ -64,29 +66,11 @@ export const POS_TEXTS = Object.freeze({
   testServerFailure: 'Falla de prueba del servidor.',
 });
 
-interface Workspace {
-  id: string;
-  name: string;
-  ownerId: string;
-  address: string;
-}
-interface SeedRegister {
-  id: string;
-  opened_at: string;
-  closed_at?: string;
-  expected: number;
-  counted?: number;
-}
-interface TillSeed {
-  registers: SeedRegister[];
-  products: (POSProduct & { cost: number })[];
-}
-
 const SEED = readSeed<{
-  workspaces: Workspace[];
-  till: Record<string, TillSeed>;
+  workspaces: SeedWorkspace[];
+  till: Record<string, SeedTill>;
 }>('pos');
-const WORKSPACES: readonly Workspace[] = [...SEED.workspaces, ...EXTRA_WORKSPACES];
+const WORKSPACES: readonly SeedWorkspace[] = [...SEED.workspaces, ...EXTRA_WORKSPACES];
 
 const PAYMENTS = new Set(['cash', 'card', 'transfer', 'mixed', 'credit']);
 const METHODS = new Set(['cash', 'card', 'transfer', 'credit']);
