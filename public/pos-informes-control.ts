@@ -2,9 +2,9 @@
 // running-account preview, and the refund request. No DOM.
 import { roundThousandths } from './lib/money.js';
 import { accountKey } from './pos-business-model.js';
-import { type POSReport, refundCents } from './pos-informes-modelo.js';
+import { refundCents } from './pos-informes-modelo.js';
 import type { Till } from './pos-motor.js';
-import type { POSMovement, POSOperationAnswer } from './pos-tipos.js';
+import type { POSMovement, POSOperationAnswer, POSReport } from './pos-tipos.js';
 
 export const TEXTS = Object.freeze({
   store: 'Mi comercio',

@@ -242,6 +242,17 @@ export interface POSOperationAnswer {
   returned: Record<string, number>;
 }
 
+/** The answer to `report`. */
+export interface POSReport {
+  from: string;
+  to: string;
+  sales: number;
+  tickets: number;
+  refunds: number;
+  pending: number;
+  products: { name: string; quantity: number; revenue: number; cost: number; cost_known: boolean }[];
+}
+
 /** The answer to `history`: the period's movements, newest first. */
 export interface POSHistory {
   operations: POSMovement[];

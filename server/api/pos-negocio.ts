@@ -303,10 +303,8 @@ function ownerOnly(access: StoreAccess): void {
   if (access.role !== 'owner') throw new HttpError(409, BUSINESS_TEXTS.notAllowed);
 }
 
-interface CustomerRow {
-  id: string;
-  name: string;
-  credit_limit: number;
+/** A customer as stored: the flag as 0 or 1, and no balance (it is counted from the sales). */
+interface CustomerRow extends Omit<POSCustomer, 'active' | 'balance'> {
   active: number;
 }
 
@@ -334,12 +332,10 @@ function customersOf(db: Database, store: string): POSCustomer[] {
   }));
 }
 
-interface ComboRow {
-  id: string;
-  name: string;
-  price: number;
-  components: string;
+/** A combo as stored: the flag as 0 or 1, the components as JSON text, a missing date as null. */
+interface ComboRow extends Omit<POSCombo, 'active' | 'components' | 'starts_at' | 'ends_at'> {
   active: number;
+  components: string;
   starts_at: string | null;
   ends_at: string | null;
 }

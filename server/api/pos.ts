@@ -166,12 +166,9 @@ export function products(db: Database, store: string): ProductRow[] {
     .all(store) as ProductRow[];
 }
 
-export interface MovementRow {
-  id: string;
-  kind: string;
+/** A movement as stored: lists as JSON text, flags as 0 or 1, a missing value as null. */
+export interface MovementRow extends Pick<POSMovement, 'id' | 'kind' | 'created_at' | 'total'> {
   op_key: string | null;
-  created_at: string;
-  total: number;
   payment: string | null;
   payments: string;
   payment_state: string | null;
