@@ -15,6 +15,7 @@ import type {
   POSHistory,
   POSInvitation,
   POSMovement,
+  POSMovementLine,
   POSPaymentPart,
   POSProduct,
   POSRegister,
@@ -84,7 +85,8 @@ interface SeedSale {
   payments: POSPaymentPart[];
   credit_amount: number;
   credit_due: number;
-  lines: { sku: string; name: string; quantity: number; price: number; net_total: number }[];
+  /** Stored as the movement's lines: each with its amount after the ticket discount. */
+  lines: (POSMovementLine & { net_total: number })[];
 }
 
 interface BusinessSeed {
