@@ -1,6 +1,7 @@
 // Feature: the EAN product sheet: a barcode field that fills the rest of its product form from the shared
 // identity base, never over what the person wrote.
 import { validBarcode } from './comparador-scanner.js';
+import type { EANIdentity } from './ean-tipos.js';
 import { gtin14 } from './lib/gtin.js';
 
 export const TEXTS = Object.freeze({
@@ -17,17 +18,7 @@ export const TEXTS = Object.freeze({
 export const LOOKUP_DELAY_MS = 350;
 export const IDENTITY_TTL_MS = 60_000;
 
-export interface EANIdentity {
-  ean?: string | null;
-  name?: string | null;
-  brand?: string | null;
-  presentation?: string | null;
-  category?: string | null;
-  image_url?: string | null;
-  code_scope?: string | null;
-  unit_ean?: string | null;
-  source?: string | null;
-}
+export type { EANIdentity };
 
 type FormField = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 type Fetcher = (input: string, init: RequestInit) => Promise<Response>;

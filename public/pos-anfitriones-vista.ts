@@ -5,8 +5,7 @@ import { openDialog } from './lib/dialog.js';
 import { byId } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
-import type { POSAccountEntry } from './pos-contextos.js';
-import type { POSProduct } from './pos-tipos.js';
+import type { POSAccountEntry, POSProduct } from './pos-tipos.js';
 import { UNIT_LABEL } from './pos-tools-model.js';
 
 export const PRINT_TEXTS = Object.freeze({

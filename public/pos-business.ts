@@ -8,14 +8,18 @@ import { closeDialog, openDialog } from './lib/dialog.js';
 import { byId, MissingElementError, removeAll, requireById } from './lib/dom.js';
 import { type Scope, scopeSlot } from './lib/scope.js';
 import { comboAvailable, customerBalance } from './pos-business-model.js';
-import type {
-  POSAccountEntry,
-  POSBusinessContext,
-  POSBusinessModule,
-  POSBusinessSaleFields,
-} from './pos-contextos.js';
+import type { POSBusinessContext, POSBusinessModule, POSBusinessSaleFields } from './pos-contextos.js';
 import { showSection } from './pos-secciones.js';
-import type { POSAccess, POSCombo, POSCustomer, POSProduct, POSState } from './pos-tipos.js';
+import type {
+  POSAccess,
+  POSCombo,
+  POSCustomer,
+  POSCustomerPayment,
+  POSInvitation,
+  POSProduct,
+  POSState,
+  TeamAnswer,
+} from './pos-tipos.js';
 
 // The controller.
 
@@ -103,19 +107,6 @@ function isoOf(local: string): string {
 
 function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'No pudimos completar la operación.';
-}
-
-export interface TeamAnswer {
-  members?: { id: string; name: string; email: string; role: string }[];
-  invitations?: { id: string; email: string; role: string; created_at: string }[];
-}
-
-/** An invitation of the access answer, as the store line reads it. */
-export interface POSInvitation {
-  id: string;
-  store?: string;
-  store_name?: string;
-  role?: string;
 }
 
 /** The customer form as typed. */
@@ -272,9 +263,7 @@ function storeActions(
         return undefined;
       }),
     acceptInvitation(id: string) {
-      const invitation = ((session.access?.invitations ?? []) as POSInvitation[]).find(
-        (entry) => entry.id === id,
-      );
+      const invitation = (session.access?.invitations ?? []).find((entry) => entry.id === id);
       return run(async () => {
         session.access = await ctx.api<POSAccess>({ action: 'staff_accept', invitation: id });
         changed('invitations');
@@ -341,7 +330,7 @@ function paymentActions(ctx: POSBusinessContext, session: Session) {
         reference: fields.reference.trim(),
       };
       try {
-        const answer = await ctx.command<{ entry: POSAccountEntry; balance: number }>(body);
+        const answer = await ctx.command<POSCustomerPayment>(body);
         session.paying = null;
         closed();
         ctx.status(TEXTS.paid);
@@ -366,7 +355,7 @@ export function createPOSBusinessControl(
   return {
     ctx,
     access: () => session.access,
-    invitations: () => (session.access?.invitations ?? []) as POSInvitation[],
+    invitations: () => session.access?.invitations ?? [],
     team: () => session.team,
     owner,
     customers,

@@ -1,6 +1,7 @@
 // Types: what the till gives its tools and business modules, what it expects back, and the recovery file.
 import type {
   POSAccess,
+  POSAccountEntry,
   POSDraft,
   POSHeldTicket,
   POSLocalRecord,
@@ -19,15 +20,6 @@ export interface POSBackup {
   account: string;
   created_at: string;
   record: POSLocalRecord;
-}
-
-/** A running-account entry as the payment answer gives it. */
-export interface POSAccountEntry {
-  id: string;
-  created_at: string;
-  amount: number;
-  method: string;
-  reference: string;
 }
 
 interface SharedContext {

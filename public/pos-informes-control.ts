@@ -2,9 +2,9 @@
 // running-account preview, and the refund request. No DOM.
 import { roundThousandths } from './lib/money.js';
 import { accountKey } from './pos-business-model.js';
-import { type POSReport, refundCents } from './pos-informes-modelo.js';
+import { refundCents } from './pos-informes-modelo.js';
 import type { Till } from './pos-motor.js';
-import type { POSMovement } from './pos-tipos.js';
+import type { POSMovement, POSOperationAnswer, POSReport } from './pos-tipos.js';
 
 export const TEXTS = Object.freeze({
   store: 'Mi comercio',
@@ -93,7 +93,7 @@ export interface TillReports {
 }
 
 async function loadReturn(deps: ReportsDeps, sale: Pick<POSMovement, 'id'>): Promise<ReturnContext | null> {
-  let answer: { operation: POSMovement; returned: Record<string, number> };
+  let answer: POSOperationAnswer;
   try {
     answer = await deps.till.api({ action: 'operation', id: sale.id });
     if (answer.operation.voided) throw new Error(TEXTS.voided);

@@ -1,18 +1,7 @@
 // Model: the till's exports and refunds: CSV text safe to open in a spreadsheet, the rows of the stock and sales
 // files, and a return's refund counted in whole cents. Shared with the stand-in server. No side effects at import.
 import { roundCents, roundThousandths, toCents } from './lib/money.js';
-import type { POSMovementLine, POSProduct } from './pos-tipos.js';
-
-/** The answer to `report`. */
-export interface POSReport {
-  from: string;
-  to: string;
-  sales: number;
-  tickets: number;
-  refunds: number;
-  pending: number;
-  products: { name: string; quantity: number; revenue: number; cost: number; cost_known: boolean }[];
-}
+import type { POSMovementLine, POSProduct, POSReport } from './pos-tipos.js';
 
 export type CSVValue = string | number | boolean | null | undefined;
 

@@ -5,8 +5,8 @@ import { esc } from './lib/html.js';
 import { formatMoney, roundThousandths } from './lib/money.js';
 import type { TicketSource } from './pos-caja-control.js';
 import { TEXTS } from './pos-informes-control.js';
-import { KIND_LABEL, PAYMENT_LABEL, type POSReport } from './pos-informes-modelo.js';
-import type { POSMovement } from './pos-tipos.js';
+import { KIND_LABEL, PAYMENT_LABEL } from './pos-informes-modelo.js';
+import type { POSMovement, POSReport } from './pos-tipos.js';
 
 const METHOD_LABEL: Readonly<Record<string, string>> = Object.freeze({
   cash: 'Efectivo',

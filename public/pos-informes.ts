@@ -7,8 +7,8 @@ import { DOWNLOAD_RELEASE_MS, downloadBlob } from './lib/download.js';
 import { retryingImport } from './lib/import-retry.js';
 import type { TicketSource } from './pos-caja-control.js';
 import type { ReturnEntry, TillReports } from './pos-informes-control.js';
-import type { CSVValue, POSReport } from './pos-informes-modelo.js';
-import type { POSMovement, TillScreen } from './pos-tipos.js';
+import type { CSVValue } from './pos-informes-modelo.js';
+import type { POSMovement, POSReport, TillScreen } from './pos-tipos.js';
 
 export type { TicketContext } from './pos-informes-vista.js';
 /** A download's temporary address lives this long. */

@@ -186,9 +186,76 @@ export interface POSWorkspace {
   role?: string;
 }
 
+/** An invitation of the access answer, as the store line reads it. */
+export interface POSInvitation {
+  id: string;
+  store: string;
+  store_name: string;
+  role: string;
+  created_at: string;
+}
+
 export interface POSAccess {
   workspaces: POSWorkspace[];
-  invitations: unknown[];
+  invitations: POSInvitation[];
+}
+
+export interface POSTeamMember {
+  id: string;
+  name: string;
+  email: string;
+  role: string;
+}
+
+/** An invitation the store has sent and the invited account has not accepted yet. */
+export interface POSTeamInvitation {
+  id: string;
+  email: string;
+  role: string;
+  created_at: string;
+}
+
+/** The answer to `team`. */
+export interface TeamAnswer {
+  members: POSTeamMember[];
+  invitations: POSTeamInvitation[];
+}
+
+/** A running-account entry as the payment answer gives it. */
+export interface POSAccountEntry {
+  id: string;
+  created_at: string;
+  amount: number;
+  method: string;
+  reference: string;
+}
+
+/** The answer to `customer_payment`: the entry recorded and what the customer owes after it. */
+export interface POSCustomerPayment {
+  entry: POSAccountEntry;
+  balance: number;
+}
+
+/** The answer to `operation`: the sale and the quantity of each product already returned of it. */
+export interface POSOperationAnswer {
+  operation: POSMovement;
+  returned: Record<string, number>;
+}
+
+/** The answer to `report`. */
+export interface POSReport {
+  from: string;
+  to: string;
+  sales: number;
+  tickets: number;
+  refunds: number;
+  pending: number;
+  products: { name: string; quantity: number; revenue: number; cost: number; cost_known: boolean }[];
+}
+
+/** The answer to `history`: the period's movements, newest first. */
+export interface POSHistory {
+  operations: POSMovement[];
 }
 
 /** The most operations the queue holds before new sales and cash movements are refused. */

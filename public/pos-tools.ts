@@ -16,7 +16,7 @@ import type {
 } from './pos-contextos.js';
 import { saleTotal } from './pos-local.js';
 import { showSection } from './pos-secciones.js';
-import type { POSHeldTicket, POSMovement, POSProduct } from './pos-tipos.js';
+import type { POSHeldTicket, POSHistory, POSProduct } from './pos-tipos.js';
 
 // The controller.
 
@@ -157,7 +157,7 @@ function historyActions(ctx: POSToolsContext, run: Run, deps: POSToolsDeps) {
   return {
     showPeriod: (period: { from: string; to: string }) =>
       run(async () => {
-        const answer = await ctx.command<{ operations?: POSMovement[] }>({ action: 'history', ...period });
+        const answer = await ctx.command<POSHistory>({ action: 'history', ...period });
         ctx.setHistory(Array.isArray(answer?.operations) ? answer.operations : []);
         deps.show('history');
         return TEXTS.historyShown;

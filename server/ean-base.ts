@@ -2,6 +2,7 @@
 // identities and every code of the retail catalogue, read by the product sheets and added to by operators and
 // by the till's product form.
 import { validBarcode } from '../public/comparador-scanner.js';
+import type { EANIdentity as SheetIdentity } from '../public/ean-tipos.js';
 import { gtin14 } from '../public/lib/gtin.js';
 import { catalogProducts } from './catalog-store.js';
 import type { Database } from './db.js';
@@ -25,9 +26,10 @@ export const EAN_FIELDS = [
   'code_scope',
   'unit_ean',
   'source',
-] as const;
+] as const satisfies readonly (keyof SheetIdentity)[];
 export type EANField = (typeof EAN_FIELDS)[number];
-export type EANIdentity = Partial<Record<EANField, string>> & { ean: string };
+/** An identity as the base keeps and answers it: always its code, every other field as text or left out. */
+export type EANIdentity = SheetIdentity & Partial<Record<EANField, string>> & { ean: string };
 
 /** A code the base can hold: a valid GTIN that is not all zeros. */
 export function validEAN(code: unknown): code is string {

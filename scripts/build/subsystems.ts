@@ -169,6 +169,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
         'comercios-ui',
         'demo-proveedor/*',
         'ean-ficha',
+        'ean-tipos',
       ],
       ...['importacion-*', 'pos', 'pos-*', 'proveedor-entrada', 'proveedor-finanzas', 'vendedor'],
       ...[

@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { validBarcode } from '../../public/comparador-scanner.js';
 import { roundCents, roundThousandths, toCents } from '../../public/lib/money.js';
 import { secureWebURL } from '../../public/lib/url.js';
-import { type POSReport, refundCents } from '../../public/pos-informes-modelo.js';
+import { refundCents } from '../../public/pos-informes-modelo.js';
 import { validDecimal } from '../../public/pos-local.js';
-import type { POSMovement, POSProduct } from '../../public/pos-tipos.js';
+import type { POSMovement, POSOperationAnswer, POSProduct, POSReport } from '../../public/pos-tipos.js';
 import type { Account, ServerDeps } from '../context.js';
 import type { Database } from '../db.js';
 import { addEANIdentity, findEANIdentity } from '../ean-base.js';
@@ -630,7 +630,11 @@ export function managementAction(
   if (action !== 'open' && action !== 'close' && action !== 'operation') refuseCashier(access, action);
   if (action === 'operation') {
     const sale = saleRow(deps.db, access.store, body.id);
-    return { operation: movement(sale), returned: returned(deps.db, access.store, sale.id) };
+    const answer: POSOperationAnswer = {
+      operation: movement(sale),
+      returned: returned(deps.db, access.store, sale.id),
+    };
+    return answer;
   }
   if (action === 'report') return salesReport(deps, access, body);
   if (action === 'product') {

@@ -4,14 +4,25 @@ import { randomUUID } from 'node:crypto';
 import { shiftIsoDate } from '../../public/lib/dates.js';
 import { roundCents, toCents } from '../../public/lib/money.js';
 import { validDecimal } from '../../public/pos-local.js';
+import type { SaleCheck } from '../../public/pos-reglas.js';
 import type {
   POSAccess,
+  POSAccountEntry,
   POSCombo,
   POSComboComponent,
   POSCustomer,
+  POSCustomerPayment,
+  POSHistory,
+  POSInvitation,
   POSMovement,
+  POSMovementLine,
   POSPaymentPart,
   POSProduct,
+  POSRegister,
+  POSTeamInvitation,
+  POSTeamMember,
+  POSWorkspace,
+  TeamAnswer,
 } from '../../public/pos-tipos.js';
 import type { Account, ServerDeps } from '../context.js';
 import type { Database } from '../db.js';
@@ -55,8 +66,13 @@ export interface SeedWorkspace {
   address: string;
 }
 
-interface SeedTill {
-  registers: { id: string; opened_at: string; closed_at?: string; expected: number; counted?: number }[];
+/** A seeded register: the seed always states the cash expected. */
+export interface SeedRegister extends POSRegister {
+  expected: number;
+}
+
+export interface SeedTill {
+  registers: SeedRegister[];
   products: (POSProduct & { cost: number })[];
 }
 
@@ -69,7 +85,8 @@ interface SeedSale {
   payments: POSPaymentPart[];
   credit_amount: number;
   credit_due: number;
-  lines: { sku: string; name: string; quantity: number; price: number; net_total: number }[];
+  /** Stored as the movement's lines: each with its amount after the ticket discount. */
+  lines: (POSMovementLine & { net_total: number })[];
 }
 
 interface BusinessSeed {
@@ -212,7 +229,7 @@ export function workspacesFor(
   workspaces: readonly SeedWorkspace[],
   account: Account,
 ): POSAccess {
-  const entry = (workspace: SeedWorkspace, role: StoreRole) => ({
+  const entry = (workspace: SeedWorkspace, role: StoreRole): POSWorkspace => ({
     id: workspace.id,
     name: workspace.name,
     store_name: workspace.name,
@@ -227,7 +244,7 @@ export function workspacesFor(
     .prepare(
       'SELECT id, store, role, created_at FROM pos_invitations WHERE email = ? COLLATE NOCASE ORDER BY created_at',
     )
-    .all(account.email) as { id: string; store: string; role: string; created_at: string }[];
+    .all(account.email) as Omit<POSInvitation, 'store_name'>[];
   return {
     workspaces: [
       ...owned.map((workspace) => entry(workspace, 'owner')),
@@ -236,7 +253,7 @@ export function workspacesFor(
         return workspace && workspace.ownerId !== account.id ? [entry(workspace, row.role)] : [];
       }),
     ],
-    invitations: invited.flatMap((row) => {
+    invitations: invited.flatMap((row): POSInvitation[] => {
       const workspace = workspaces.find((candidate) => candidate.id === row.store);
       return workspace
         ? [
@@ -288,10 +305,8 @@ function ownerOnly(access: StoreAccess): void {
   if (access.role !== 'owner') throw new HttpError(409, BUSINESS_TEXTS.notAllowed);
 }
 
-interface CustomerRow {
-  id: string;
-  name: string;
-  credit_limit: number;
+/** A customer as stored: the flag as 0 or 1, and no balance (it is counted from the sales). */
+interface CustomerRow extends Omit<POSCustomer, 'active' | 'balance'> {
   active: number;
 }
 
@@ -319,12 +334,10 @@ function customersOf(db: Database, store: string): POSCustomer[] {
   }));
 }
 
-interface ComboRow {
-  id: string;
-  name: string;
-  price: number;
-  components: string;
+/** A combo as stored: the flag as 0 or 1, the components as JSON text, a missing date as null. */
+interface ComboRow extends Omit<POSCombo, 'active' | 'components' | 'starts_at' | 'ends_at'> {
   active: number;
+  components: string;
   starts_at: string | null;
   ends_at: string | null;
 }
@@ -358,7 +371,7 @@ export function saleCredit(
 ): {
   customer: string | null;
   credit: number;
-  account: { active: boolean; credit_limit: number; balance: number } | undefined;
+  account: SaleCheck['customer'];
 } {
   const payment = body.payment;
   const credit =
@@ -416,7 +429,12 @@ function saveCustomer(db: Database, store: string, body: Record<string, unknown>
 }
 
 /** A payment on the running account, applied to the oldest debts first; one per key. */
-function takePayment(deps: ServerDeps, access: StoreAccess, account: Account, body: Record<string, unknown>) {
+function takePayment(
+  deps: ServerDeps,
+  access: StoreAccess,
+  account: Account,
+  body: Record<string, unknown>,
+): POSCustomerPayment {
   const { db } = deps;
   const key = idempotencyKey(body.key);
   const customerId = typeof body.customer === 'string' ? body.customer : '';
@@ -450,7 +468,7 @@ function takePayment(deps: ServerDeps, access: StoreAccess, account: Account, bo
         settle.run((due - taken) / 100, debt.id);
         left -= taken;
       }
-      const entry = {
+      const entry: POSAccountEntry = {
         id: randomUUID(),
         created_at: deps.now().toISOString(),
         amount: -amount,
@@ -461,10 +479,11 @@ function takePayment(deps: ServerDeps, access: StoreAccess, account: Account, bo
         `INSERT INTO pos_customer_payments (id, store, customer_id, created_at, amount, method, reference, actor_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(entry.id, access.store, customerId, entry.created_at, amount, method, reference, access.actor);
-      return { status: 200, body: { entry, balance: balanceOf(db, access.store, customerId) } };
+      const answer: POSCustomerPayment = { entry, balance: balanceOf(db, access.store, customerId) };
+      return { status: 200, body: answer };
     },
     body,
-  ).body;
+  ).body as POSCustomerPayment;
 }
 
 function timeField(value: unknown): string | null {
@@ -534,20 +553,25 @@ function saveCombo(db: Database, store: string, body: Record<string, unknown>): 
   };
 }
 
-function team(db: Database, store: string) {
+function team(db: Database, store: string): TeamAnswer {
   const members = db
     .prepare(
       `SELECT s.id, COALESCE(u.name, '') AS name, s.email, s.role FROM pos_staff s
        LEFT JOIN users u ON u.email = s.email COLLATE NOCASE WHERE s.store = ? ORDER BY s.created_at`,
     )
-    .all(store);
+    .all(store) as POSTeamMember[];
   const invitations = db
     .prepare('SELECT id, email, role, created_at FROM pos_invitations WHERE store = ? ORDER BY created_at')
-    .all(store);
+    .all(store) as POSTeamInvitation[];
   return { members, invitations };
 }
 
-function invite(deps: ServerDeps, access: StoreAccess, account: Account, body: Record<string, unknown>) {
+function invite(
+  deps: ServerDeps,
+  access: StoreAccess,
+  account: Account,
+  body: Record<string, unknown>,
+): { invitation: POSTeamInvitation } {
   const { db } = deps;
   const email = emailField(body, 'email', { label: 'Email', max: 200, required: true });
   if (!ROLES.has(body.role as string)) throw new HttpError(400, BUSINESS_TEXTS.role);
@@ -561,7 +585,12 @@ function invite(deps: ServerDeps, access: StoreAccess, account: Account, body: R
     db.prepare('UPDATE pos_invitations SET role = ? WHERE id = ?').run(role, existing.id);
     return { invitation: { id: existing.id, email, role, created_at: existing.created_at } };
   }
-  const invitation = { id: randomUUID(), email, role, created_at: deps.now().toISOString() };
+  const invitation: POSTeamInvitation = {
+    id: randomUUID(),
+    email,
+    role,
+    created_at: deps.now().toISOString(),
+  };
   db.prepare('INSERT INTO pos_invitations (id, store, email, role, created_at) VALUES (?, ?, ?, ?, ?)').run(
     invitation.id,
     access.store,
@@ -628,7 +657,7 @@ export function businessAction(
           'SELECT * FROM pos_movements WHERE store = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, seq DESC LIMIT ?',
         )
         .all(access.store, start, end, HISTORY_LIMIT) as never[];
-      return { operations: rows.map(movement) };
+      return { operations: rows.map(movement) } satisfies POSHistory;
     }
     default:
       break;

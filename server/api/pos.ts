@@ -36,6 +36,8 @@ import {
   EXTRA_TILLS,
   EXTRA_WORKSPACES,
   ensureTeam,
+  type SeedTill,
+  type SeedWorkspace,
   type StoreRole,
   saleCredit,
   seedStoreBusiness,
@@ -64,29 +66,11 @@ export const POS_TEXTS = Object.freeze({
   testServerFailure: 'Falla de prueba del servidor.',
 });
 
-interface Workspace {
-  id: string;
-  name: string;
-  ownerId: string;
-  address: string;
-}
-interface SeedRegister {
-  id: string;
-  opened_at: string;
-  closed_at?: string;
-  expected: number;
-  counted?: number;
-}
-interface TillSeed {
-  registers: SeedRegister[];
-  products: (POSProduct & { cost: number })[];
-}
-
 const SEED = readSeed<{
-  workspaces: Workspace[];
-  till: Record<string, TillSeed>;
+  workspaces: SeedWorkspace[];
+  till: Record<string, SeedTill>;
 }>('pos');
-const WORKSPACES: readonly Workspace[] = [...SEED.workspaces, ...EXTRA_WORKSPACES];
+const WORKSPACES: readonly SeedWorkspace[] = [...SEED.workspaces, ...EXTRA_WORKSPACES];
 
 const PAYMENTS = new Set(['cash', 'card', 'transfer', 'mixed', 'credit']);
 const METHODS = new Set(['cash', 'card', 'transfer', 'credit']);
@@ -182,12 +166,9 @@ export function products(db: Database, store: string): ProductRow[] {
     .all(store) as ProductRow[];
 }
 
-export interface MovementRow {
-  id: string;
-  kind: string;
+/** A movement as stored: lists as JSON text, flags as 0 or 1, a missing value as null. */
+export interface MovementRow extends Pick<POSMovement, 'id' | 'kind' | 'created_at' | 'total'> {
   op_key: string | null;
-  created_at: string;
-  total: number;
   payment: string | null;
   payments: string;
   payment_state: string | null;

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import type { POSReport } from '../../public/pos-informes-modelo.js';
-import type { POSState } from '../../public/pos-tipos.js';
+import type { POSReport, POSState } from '../../public/pos-tipos.js';
 import { seedTill, MANAGEMENT_TEXTS as T, TILL_SOURCE } from '../../server/api/pos-gestion.js';
 import { findEANIdentity } from '../../server/ean-base.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
