@@ -3,6 +3,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { isoDateBA } from '../public/lib/dates.js';
 import type { EventStatus, ReceiptKind } from '../public/recepcion-reglas.js';
+import type { StopLocation } from '../public/reparto-modelo.js';
 import { recordPickup } from './api/admin.js';
 import { deliveryCode } from './api/beneficios.js';
 import { readApplication } from './api/comercio.js';
@@ -96,7 +97,7 @@ export function receiptOf(deps: ServerDeps, orderId: string, kind: ReceiptKind):
 }
 
 /** Where a stop is on the map; `source` says where the point comes from (`demo` for an illustrative one). */
-export interface StopPoint {
+export interface StopPoint extends StopLocation {
   latitude: number;
   longitude: number;
   source: string;
