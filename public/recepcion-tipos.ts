@@ -15,12 +15,18 @@ export interface ReceiptLine {
   name: string;
 }
 
+/** An order's QR record: the order and the nonce of its receipt. */
+export interface ReceiptQr {
+  o: string;
+  n: string;
+}
+
 /** One delivery on its way to the account or received by it; `qr` and `code` while a QR is to be shown. */
 export interface ReceiptItem {
   id: string;
   kind: ReceiptKind;
   state: string;
-  qr?: { o: string; n: string };
+  qr?: ReceiptQr;
   code?: string;
   lines: ReceiptLine[];
   event?: DeliveryEvent;

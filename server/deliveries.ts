@@ -3,7 +3,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { isoDateBA } from '../public/lib/dates.js';
 import type { EventStatus, ReceiptKind } from '../public/recepcion-reglas.js';
-import type { StopLocation } from '../public/reparto-modelo.js';
+import type { DriverStopDetail, StopLocation } from '../public/reparto-modelo.js';
 import { recordPickup } from './api/admin.js';
 import { deliveryCode } from './api/beneficios.js';
 import { readApplication } from './api/comercio.js';
@@ -580,12 +580,8 @@ export function settleSeededDeliveries(deps: ServerDeps): void {
   })();
 }
 
-export interface DriverRecipient {
-  recipient: string;
-  address: string;
-  phone: string;
-  notes: string;
-}
+/** The members of the driver's stop that say who receives it and where. */
+export type DriverRecipient = Pick<DriverStopDetail, 'recipient' | 'address' | 'phone' | 'notes'>;
 
 /** Who the driver hands an order to and where: its buyer at its address, or the friendly merchant that keeps it. */
 export function driverRecipient(

@@ -11,7 +11,7 @@ import {
   REASON_MIN,
   type ReceiptKind,
 } from '../../public/recepcion-reglas.js';
-import type { DeliveryEvent, ProductReview, ReceiptItem } from '../../public/recepcion-tipos.js';
+import type { DeliveryEvent, ProductReview, ReceiptItem, ReceiptQr } from '../../public/recepcion-tipos.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import {
   ACCEPTED_KEPT_MS,
@@ -227,11 +227,14 @@ function reviewDelivery(deps: ServerDeps, account: Account, body: Record<string,
   return answer;
 }
 
-/** The scan members of a body: the QR record, or the typed code. */
-export function readScan(body: Record<string, unknown>): {
-  qr: { o: string; n: string } | null;
+/** A scan as read from a body: the QR record, or the typed code. */
+export interface ReadScan {
+  qr: ReceiptQr | null;
   code: string;
-} {
+}
+
+/** The scan members of a body: the QR record, or the typed code. */
+export function readScan(body: Record<string, unknown>): ReadScan {
   if (body.qr !== undefined) {
     const qr = body.qr as { o?: unknown; n?: unknown } | null;
     if (typeof qr !== 'object' || qr === null || typeof qr.o !== 'string' || typeof qr.n !== 'string') {
@@ -245,7 +248,7 @@ export function readScan(body: Record<string, unknown>): {
   return { qr: null, code };
 }
 
-export function matches(receipt: ReceiptRow, scan: ReturnType<typeof readScan>): boolean {
+export function matches(receipt: ReceiptRow, scan: ReadScan): boolean {
   return scan.qr ? scan.qr.o === receipt.order_id && scan.qr.n === receipt.nonce : scan.code === receipt.code;
 }
 
