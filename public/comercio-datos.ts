@@ -1,5 +1,6 @@
 // Model: the friendly-merchant application and its private documents: fields, labels, rules and file types,
 // shared by the merchant panel and the stand-in server. No side effects at import.
+import type { TextRule } from './lib/fields.js';
 
 export const RUBROS: readonly string[] = Object.freeze([
   'Almacén / autoservicio',
@@ -15,14 +16,6 @@ export const HABILITACIONES: readonly string[] = Object.freeze([
   'Tengo que ampliar o tramitar la habilitación',
   'No lo sé, necesito orientación',
 ]);
-
-export interface TextRule {
-  label: string;
-  min?: number;
-  max: number;
-  required: boolean;
-  multiline?: boolean;
-}
 
 /** The shop's own fields of the application, in the form's order. */
 export const LOCAL_FIELDS: Readonly<Record<string, TextRule>> = Object.freeze({

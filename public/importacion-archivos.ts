@@ -1,14 +1,7 @@
 // Feature: the import files themselves: their kind read from the first bytes, the PDF and spreadsheet readers
 // loaded on use from /vendor/, pages drawn at twice CSS pixels and a row's picture cut from its page.
+import type { ImageBox, TextItem } from './importacion-tipos.js';
 import { retryingImport } from './lib/import-retry.js';
-
-/** A picture's box on its page, as fractions 0–1 of the page from its top-left corner. */
-export interface ImageBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 export type ImportFileKind = 'pdf' | 'xlsx' | 'csv';
 
@@ -16,15 +9,6 @@ export const PAGE_SCALE = 2;
 export const PICTURE_QUALITY = 0.85;
 export const PDF_WORKER = '/vendor/pdf.worker.min.mjs';
 export const PDF_WASM = '/vendor/pdfjs-wasm/';
-
-export interface TextItem {
-  str: string;
-  /** Fractions 0–1 of the page from its top-left corner. */
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
 
 interface PDFPage {
   getViewport(options: { scale: number }): { width: number; height: number; transform: number[] };

@@ -1,6 +1,7 @@
 // Feature: product pictures for imported rows: cut from their rendered PDF page (each page drawn once) or taken
 // from a picture embedded in the file; kept in the browser as previews until the supplier saves.
-import { cropImportCanvas, type ImageBox, renderImportPage } from './importacion-archivos.js';
+import { cropImportCanvas, renderImportPage } from './importacion-archivos.js';
+import type { ImageBox } from './importacion-tipos.js';
 
 export const TEXTS = Object.freeze({
   failed: 'No pudimos preparar esta imagen. Podés reintentar desde Imagen.',

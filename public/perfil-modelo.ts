@@ -1,7 +1,7 @@
 // Model: the buyer's saved settings record and its rules, shared by the account page and the stand-in server.
 // No side effects at import.
 
-import { fieldLength } from './lib/fields.js';
+import { fieldLength, type TextRule } from './lib/fields.js';
 import type { SavedAddress } from './store-account.js';
 
 export const MAX_ADDRESSES = 10;
@@ -40,11 +40,8 @@ export function readSettings(answer: unknown): AccountSettings {
   };
 }
 
-interface FieldRule {
-  label: string;
-  max: number;
-  required: boolean;
-}
+/** The profile's checks read a text rule's length and whether the field is required, nothing else. */
+type FieldRule = Required<Pick<TextRule, 'label' | 'max' | 'required'>>;
 
 /** The text fields of a saved address, in the order of the form. */
 export const ADDRESS_RULES: Readonly<Record<Exclude<keyof SavedAddress, 'id' | 'principal'>, FieldRule>> =

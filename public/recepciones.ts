@@ -9,6 +9,12 @@ import { followSession, knownSession } from './lib/page-session.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { startPart } from './lib/start.js';
+import type { Unread } from './lib/values.js';
+import type {
+  DeliveryEvent,
+  ReceiptLine as SentLine,
+  ReceiptItem as SentReceipt,
+} from './recepcion-tipos.js';
 
 export const TEXTS = Object.freeze({
   offline: 'Necesitás conexión para confirmar la recepción.',
@@ -21,26 +27,10 @@ export const FRESH_MS = 5_000;
 
 export type MerchantView = 'custody' | 'own';
 
-export interface ReceiptEvent {
-  id?: unknown;
-  status?: unknown;
-  reason?: unknown;
-}
-
-export interface ReceiptItem {
-  id?: unknown;
-  kind?: unknown;
-  state?: unknown;
-  qr?: unknown;
-  code?: unknown;
-  lines?: unknown;
-  event?: ReceiptEvent | null;
-}
-
-export interface ReceiptLine {
-  quantity?: unknown;
-  name?: unknown;
-}
+// The answer's records as the page holds them: not checked as a whole, each member is read where it is used.
+export type ReceiptEvent = Unread<DeliveryEvent>;
+export type ReceiptItem = Unread<Omit<SentReceipt, 'event'>> & { event?: ReceiptEvent | null };
+export type ReceiptLine = Unread<SentLine>;
 
 const initial = () => ({ items: [] as ReceiptItem[], stopped: false, view: 'custody' as MerchantView });
 

@@ -4,14 +4,14 @@
 // administration's.
 import { isoDateBA } from './lib/dates.js';
 import { foldText } from './lib/text.js';
+import type { DeliveryEvent as ReceptionEvent } from './recepcion-tipos.js';
 
 export type StopGroup = 'pending' | 'waiting' | 'done' | 'issue';
 export type StopFilter = StopGroup | 'all';
 
-export interface DeliveryEvent {
-  id?: string;
+/** The stop's reception event as the receptions send it, read from an unchecked answer: id and reason may lack. */
+export interface DeliveryEvent extends Partial<Pick<ReceptionEvent, 'id' | 'reason'>> {
   status: string;
-  reason?: string;
 }
 
 export interface StopLocation {

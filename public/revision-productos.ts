@@ -5,6 +5,7 @@ import { writeStatus } from './lib/dom.js';
 import { fileChooserMarkup, showChosenFile } from './lib/field-problems.js';
 import { esc } from './lib/html.js';
 import { PHOTO_MAX, REASON_MAX, REASON_MIN, reasonFits } from './recepcion-reglas.js';
+import type { ProductReview } from './recepcion-tipos.js';
 import type { ReceiptItem, ReceiptLine } from './recepciones.js';
 
 export const TEXTS = Object.freeze({
@@ -27,13 +28,7 @@ export const TEXTS = Object.freeze({
 export const PHOTO_SIDE = 800;
 export const PHOTO_QUALITY = 0.7;
 
-export interface ProductReview {
-  name: string;
-  index: number;
-  status: 'ok' | 'problema';
-  reason: string;
-  photo?: string;
-}
+export type { ProductReview };
 
 /** A picture redrawn to at most 800 px on its longer side, as JPEG at 0.7. */
 export async function shrinkPhoto(file: Blob): Promise<string> {

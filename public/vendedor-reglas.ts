@@ -1,7 +1,7 @@
 // Model: the supplier portal's form rules (company profile and offer), checked by the page before sending and
 // by the stand-in server on arrival, with the same Spanish messages. No side effects at import.
 import { isBankId } from './bancos.js';
-import { fieldLength, isEmailAddress } from './lib/fields.js';
+import { fieldLength, isEmailAddress, type TextRule } from './lib/fields.js';
 import { secureWebURL } from './lib/url.js';
 import { priceRules } from './promociones-mayoristas.js';
 import type { PriceRule } from './reglas-bancarias.js';
@@ -98,18 +98,12 @@ export interface Offer {
 
 type Raw = Record<string, unknown>;
 
-interface TextRule {
-  label: string;
-  min?: number;
-  max: number;
-  required?: boolean;
-}
-
 // Control characters other than line breaks and tabs are never typed.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point
 const UNTYPED = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
-function text(raw: Raw, field: string, rule: TextRule): string {
+// Line breaks and tabs pass in every text here, so a rule has no text-area switch.
+function text(raw: Raw, field: string, rule: Omit<TextRule, 'multiline'>): string {
   const value = raw[field];
   if (value !== undefined && value !== null && typeof value !== 'string' && typeof value !== 'number') {
     throw new Error(TEXTS.invalid(rule.label));

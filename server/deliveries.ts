@@ -3,6 +3,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { isoDateBA } from '../public/lib/dates.js';
 import type { EventStatus, ReceiptKind } from '../public/recepcion-reglas.js';
+import type { DriverStopDetail, StopLocation } from '../public/reparto-modelo.js';
 import { recordPickup } from './api/admin.js';
 import { deliveryCode } from './api/beneficios.js';
 import { readApplication } from './api/comercio.js';
@@ -96,7 +97,7 @@ export function receiptOf(deps: ServerDeps, orderId: string, kind: ReceiptKind):
 }
 
 /** Where a stop is on the map; `source` says where the point comes from (`demo` for an illustrative one). */
-export interface StopPoint {
+export interface StopPoint extends StopLocation {
   latitude: number;
   longitude: number;
   source: string;
@@ -579,12 +580,8 @@ export function settleSeededDeliveries(deps: ServerDeps): void {
   })();
 }
 
-export interface DriverRecipient {
-  recipient: string;
-  address: string;
-  phone: string;
-  notes: string;
-}
+/** The members of the driver's stop that say who receives it and where. */
+export type DriverRecipient = Pick<DriverStopDetail, 'recipient' | 'address' | 'phone' | 'notes'>;
 
 /** Who the driver hands an order to and where: its buyer at its address, or the friendly merchant that keeps it. */
 export function driverRecipient(

@@ -2,15 +2,11 @@
 // spreadsheet rows. A line with a price is an offer row; 8 or 12 to 14 digits are its unit code.
 import { readAmount, type SheetColumns, type SkippedRow } from '../public/importacion-columnas.js';
 import type { ReadOfferFields } from '../public/importacion-filas.js';
+import type { ImageBox, TextItem } from '../public/importacion-tipos.js';
 import { foldText } from '../public/lib/text.js';
 
-export interface ReaderItem {
-  str: string;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
+/** A PDF page's text run as the page sends it. */
+export type ReaderItem = TextItem;
 
 export interface ReadRow extends ReadOfferFields {
   status: 'draft';
@@ -18,7 +14,7 @@ export interface ReadRow extends ReadOfferFields {
   description: string;
   quantity_rules: never[];
   source?: { page: number };
-  image_bbox?: { x: number; y: number; width: number; height: number };
+  image_bbox?: ImageBox;
 }
 
 const PRICE = /\$\s*(\d{1,3}(?:\.\d{3})+(?:,\d{1,2})?|\d+(?:,\d{1,2})?)/;
@@ -71,9 +67,9 @@ export function rowOfLine(text: string): ReadRow | null {
 const clamp = (value: number) => Math.min(1, Math.max(0, value));
 
 /** The rows of one PDF page: its items grouped into lines by their height on the page, read left to right. */
-export function readPDFPage(page: number, items: readonly ReaderItem[]): ReadRow[] {
+export function readPDFPage(page: number, items: readonly TextItem[]): ReadRow[] {
   const sorted = [...items].sort((a, b) => a.y - b.y || a.x - b.x);
-  const lines: ReaderItem[][] = [];
+  const lines: TextItem[][] = [];
   for (const item of sorted) {
     const line = lines.at(-1);
     const first = line?.[0];

@@ -1,15 +1,6 @@
 // Field checks for request bodies; each failure is a 400 naming the field in the user's words.
-import { fieldLength, isEmailAddress } from '../public/lib/fields.js';
+import { fieldLength, isEmailAddress, type TextRule } from '../public/lib/fields.js';
 import { HttpError } from './errors.js';
-
-interface TextRule {
-  label: string;
-  min?: number;
-  max: number;
-  required?: boolean;
-  /** A text area: line breaks and tabs are what a person types there. */
-  multiline?: boolean;
-}
 
 // What no person types: C0 and C1 controls (and DEL) and the bidirectional embeddings, overrides and isolates,
 // which can make a stored text read differently from what it holds.

@@ -3,7 +3,7 @@
 import { whitelistedNoticePath } from '../public/lib/notice-whitelist.js';
 import type { SafeStorage } from '../public/lib/storage.js';
 import { NATIVE_NOTICE_KEY, NATIVE_NOTICES_KEY, NATIVE_PUSH_KEY } from '../public/lib/storage-keys.js';
-import { noticeKey } from '../public/recepcion-clave.js';
+import { type KeyedReceipt, noticeKey } from '../public/recepcion-clave.js';
 import type { ShellPlatform } from './platform.js';
 
 export const NOTICE_CHANNEL = Object.freeze({
@@ -19,9 +19,7 @@ export const LOCAL_NOTICE = Object.freeze({
 });
 
 /** The receptions centre's items, as far as local notices read them. */
-export interface ReceiptItem {
-  event?: { id?: unknown; status?: unknown } | null;
-}
+export type ReceiptItem = KeyedReceipt;
 
 /** The whitelisted page of a notice's data; a notice without a path opens the receptions. */
 export function notificationPath(data: unknown): string {

@@ -1,5 +1,15 @@
 // Lib: checks for typed form values that match the API server's own rules. No side effects at import.
 
+/** A text field's rule, as the forms check it and the stand-in server checks the same field again. */
+export interface TextRule {
+  label: string;
+  min?: number;
+  max: number;
+  required?: boolean;
+  /** A text area: line breaks and tabs are what a person types there. */
+  multiline?: boolean;
+}
+
 /** Length as the server counts it: in code points, so an emoji or an accented letter is one character. */
 export function fieldLength(value: string): number {
   return [...value].length;

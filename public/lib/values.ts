@@ -54,3 +54,6 @@ export function anyTextOrEmpty(value: unknown): string {
 export function trimmedOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
+
+/** A record as read from an answer not yet checked: each member of the sent record may be missing or of any type. */
+export type Unread<T> = { [K in keyof T]?: unknown };

@@ -115,7 +115,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['tarjeta-seguimiento', 'tarjeta-tipos', 'tarjeta-vistas', 'transferencia', 'uala'],
       ...['reparto-navegacion-capas', 'reparto-navegacion-control', 'reparto-navegacion-gps'],
       ...['reparto-navegacion-textos', 'reparto-navegacion-vista', 'reparto-control', 'reparto-pantalla'],
-      ...['reparto-mapa-vista', 'mensajes-pedido-vista'],
+      ...['reparto-mapa-vista', 'mensajes-pedido-vista', 'recepcion-tipos'],
       ...['pago-tarjeta-control', 'pago-tarjeta-vista'],
     ],
     mayImport: [

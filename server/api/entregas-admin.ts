@@ -1,6 +1,9 @@
 // The operators' view of the reception events: deliveries waiting for their recipient and reported incidents,
 // with the recipient's review of each product, and the new attempt that moves an incident to the history.
 import { Hono } from 'hono';
+import type { DeliveryEvent, IncidentResolution } from '../../public/admin/js/reparto-admin-tipos.js';
+import type { ReceiptKind } from '../../public/recepcion-reglas.js';
+import type { ProductReview } from '../../public/recepcion-tipos.js';
 import type { AppEnv, ServerDeps } from '../context.js';
 import { type EventRow, eventById } from '../deliveries.js';
 import { HttpError, readJSONObject } from '../errors.js';
@@ -23,9 +26,14 @@ const OPEN_EVENTS = `
     AND e.id NOT IN (SELECT event_id FROM incident_resolutions)
   ORDER BY e.id`;
 
-type NamedEvent = EventRow & { reporter_name: string | null; recipient_name: string | null };
+// The query takes the events of the three recipients' stages only.
+type NamedEvent = Omit<EventRow, 'stage'> & {
+  stage: ReceiptKind;
+  reporter_name: string | null;
+  recipient_name: string | null;
+};
 
-function openEvents(deps: ServerDeps) {
+function openEvents(deps: ServerDeps): DeliveryEvent[] {
   return (deps.db.prepare(OPEN_EVENTS).all() as NamedEvent[]).map((row) => ({
     id: row.id,
     order: row.order_id,
@@ -38,7 +46,7 @@ function openEvents(deps: ServerDeps) {
   }));
 }
 
-function history(deps: ServerDeps) {
+function history(deps: ServerDeps): IncidentResolution[] {
   const rows = deps.db
     .prepare(
       'SELECT order_id, reason, resolution, resolved_by, resolved_at FROM incident_resolutions ORDER BY resolved_at DESC, event_id DESC',
@@ -65,11 +73,12 @@ function readEventId(value: unknown): number {
   return id;
 }
 
-function reviewsOf(row: EventRow): unknown[] {
+/** The reviews as the receptions stored them. */
+function reviewsOf(row: EventRow): ProductReview[] {
   if (!row.reviews) return [];
   try {
     const reviews = JSON.parse(row.reviews) as unknown;
-    return Array.isArray(reviews) ? reviews : [];
+    return Array.isArray(reviews) ? (reviews as ProductReview[]) : [];
   } catch {
     return [];
   }

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import type { DriverRecord } from '../../public/admin/js/reparto-admin-tipos.js';
 import { isoDateBA, shiftIsoDate } from '../../public/lib/dates.js';
 import { catalogProducts } from '../catalog-store.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
@@ -43,7 +44,7 @@ interface DriverRow {
   activo: number;
 }
 
-function driverRecord(row: DriverRow) {
+function driverRecord(row: DriverRow): DriverRecord {
   return {
     id: row.id,
     nombre: row.nombre,

@@ -11,6 +11,7 @@ import {
   REASON_MIN,
   type ReceiptKind,
 } from '../../public/recepcion-reglas.js';
+import type { DeliveryEvent, ProductReview, ReceiptItem, ReceiptQr } from '../../public/recepcion-tipos.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import {
   ACCEPTED_KEPT_MS,
@@ -43,13 +44,8 @@ export const RECEIPT_TEXTS = Object.freeze({
   notInShop: 'Este pedido todavía no llegó al local: confirmá primero la recepción del repartidor.',
 });
 
-interface PublicEvent {
-  id: string;
-  status: EventStatus;
-  reason: string;
-}
-
-function publicEvent(event: EventRow): PublicEvent {
+/** An event as its recipient (and the driver at the stop) sees it. */
+export function publicEvent(event: EventRow): DeliveryEvent {
   return { id: String(event.id), status: event.status, reason: event.reason };
 }
 
@@ -67,7 +63,7 @@ function orderState(deps: ServerDeps, orderId: string): string {
   return row?.estado ?? 'en_ruta';
 }
 
-function itemsOf(deps: ServerDeps, account: Account) {
+function itemsOf(deps: ServerDeps, account: Account): ReceiptItem[] {
   const since = new Date(deps.now().getTime() - ACCEPTED_KEPT_MS).toISOString();
   const network = account.role === 'comercio_amigo' && isNetworkMember(deps, account);
   const rows = deps.db
@@ -78,7 +74,7 @@ function itemsOf(deps: ServerDeps, account: Account) {
     .all(account.id, since) as ReceiptRow[];
   return rows
     .filter((row) => row.kind !== 'deposit' || network)
-    .map((row) => {
+    .map((row): ReceiptItem => {
       const state = orderState(deps, row.order_id);
       const event = latestEvent(deps, row.order_id, row.kind);
       // After an incident the administration may enable a new attempt: the recipient shows the QR again.
@@ -179,20 +175,12 @@ function confirmCustody(deps: ServerDeps, account: Account, body: Record<string,
   return answer;
 }
 
-interface Review {
-  name: string;
-  index: number;
-  status: 'ok' | 'problema';
-  reason: string;
-  photo?: string;
-}
-
-function readReviews(value: unknown, lineCount: number): Review[] {
+function readReviews(value: unknown, lineCount: number): ProductReview[] {
   if (!Array.isArray(value) || value.length !== lineCount || value.length > MAX_LINES) {
     throw new HttpError(400, RECEIPT_TEXTS.badReviews);
   }
   const seen = new Set<number>();
-  return value.map((raw): Review => {
+  return value.map((raw): ProductReview => {
     if (typeof raw !== 'object' || raw === null) throw new HttpError(400, RECEIPT_TEXTS.badReviews);
     const entry = raw as Record<string, unknown>;
     const index = entry.index;
@@ -239,11 +227,14 @@ function reviewDelivery(deps: ServerDeps, account: Account, body: Record<string,
   return answer;
 }
 
-/** The scan members of a body: the QR record, or the typed code. */
-export function readScan(body: Record<string, unknown>): {
-  qr: { o: string; n: string } | null;
+/** A scan as read from a body: the QR record, or the typed code. */
+export interface ReadScan {
+  qr: ReceiptQr | null;
   code: string;
-} {
+}
+
+/** The scan members of a body: the QR record, or the typed code. */
+export function readScan(body: Record<string, unknown>): ReadScan {
   if (body.qr !== undefined) {
     const qr = body.qr as { o?: unknown; n?: unknown } | null;
     if (typeof qr !== 'object' || qr === null || typeof qr.o !== 'string' || typeof qr.n !== 'string') {
@@ -257,7 +248,7 @@ export function readScan(body: Record<string, unknown>): {
   return { qr: null, code };
 }
 
-export function matches(receipt: ReceiptRow, scan: ReturnType<typeof readScan>): boolean {
+export function matches(receipt: ReceiptRow, scan: ReadScan): boolean {
   return scan.qr ? scan.qr.o === receipt.order_id && scan.qr.n === receipt.nonce : scan.code === receipt.code;
 }
 
@@ -323,7 +314,7 @@ export function receiptRoutes(): Hono<AppEnv> {
     const account = requireRole(c, 'cliente', 'comercio_amigo');
     const body = await readJSONObject(c);
     const { deps } = c.var;
-    const act = (): PublicEvent => {
+    const act = (): DeliveryEvent => {
       switch (body.action) {
         case 'confirm':
           return confirmCustody(deps, requireRole(c, 'comercio_amigo'), body);

@@ -25,7 +25,7 @@ import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
 import type { OrderAmounts, OrderContact, OrderLine } from '../orders.js';
 import { textField } from '../validate.js';
-import { matches, RECEIPT_TEXTS, readScan } from './recepciones.js';
+import { matches, publicEvent, RECEIPT_TEXTS, readScan } from './recepciones.js';
 
 export const DRIVER_TEXTS = Object.freeze({
   badDate: 'Elegí una fecha válida.',
@@ -106,7 +106,7 @@ function stopState(deps: ServerDeps, row: StopRow): StopState {
     state: row.estado,
     paid: row.estado_pago === 'aprobado',
     canResume: event?.status === 'issue' && event.can_resume === 1,
-    receipt: event ? { id: String(event.id), status: event.status, reason: event.reason } : null,
+    receipt: event ? publicEvent(event) : null,
     location:
       row.latitude !== null && row.longitude !== null
         ? { latitude: row.latitude, longitude: row.longitude, source: row.location_source ?? '' }

@@ -1,8 +1,14 @@
 // Feature: drivers and their sign-in access (/repartidores), and the deliveries waiting for their recipient
 // with the reported incidents, their products and photos, and the new attempt an operator allows (/entregas).
 import { formatDateTimeDevice } from '../../lib/dates.js';
-import { anyTextOrEmpty } from '../../lib/values.js';
+import { anyTextOrEmpty, type Unread } from '../../lib/values.js';
+import type { ProductReview as SentReview } from '../../recepcion-tipos.js';
 import { api, esc, ownRequest } from './admin-api.js';
+import type {
+  DriverRecord as SentDriver,
+  DeliveryEvent as SentEvent,
+  IncidentResolution as SentResolution,
+} from './reparto-admin-tipos.js';
 
 export const TEXTS = Object.freeze({
   accessTitle: 'Accesos de reparto',
@@ -46,40 +52,11 @@ export const STAGES: Readonly<Record<string, string>> = Object.freeze({
 export const JPEG_PHOTO = /^data:image\/jpeg;base64,[A-Za-z0-9+/=]+$/;
 const REVIEW_PATH = '/api/entregas-admin';
 
-export interface DriverRecord {
-  id?: unknown;
-  nombre?: unknown;
-  email?: unknown;
-  vinculado?: unknown;
-  activo?: unknown;
-}
-
-export interface DeliveryEvent {
-  id?: unknown;
-  order?: unknown;
-  stage?: unknown;
-  status?: unknown;
-  reporter?: unknown;
-  recipient?: unknown;
-  reportedAt?: unknown;
-  reason?: unknown;
-}
-
-export interface IncidentResolution {
-  order?: unknown;
-  reason?: unknown;
-  resolution?: unknown;
-  resolvedBy?: unknown;
-  resolvedAt?: unknown;
-}
-
-export interface ProductReview {
-  name?: unknown;
-  index?: unknown;
-  status?: unknown;
-  reason?: unknown;
-  photo?: unknown;
-}
+// The answers' records as the screens hold them: not checked as a whole, each member is read where it shows.
+export type DriverRecord = Unread<SentDriver>;
+export type DeliveryEvent = Unread<SentEvent>;
+export type IncidentResolution = Unread<SentResolution>;
+export type ProductReview = Unread<SentReview>;
 
 function message(error: unknown): string {
   return error instanceof Error && error.message ? error.message : TEXTS.failed;
