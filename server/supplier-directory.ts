@@ -26,13 +26,8 @@ import {
 import { takenStock } from './wholesale-orders.js';
 import { referenceRows, WHOLESALE_COMPANIES } from './wholesale-seed.js';
 
-export interface BranchSeed {
-  id: string;
-  name: string;
-  address: string;
-  locality: string;
-  postal_code: string;
-  hours: string;
+/** A seeded branch: the branch record with its coverage as the seed writes it. */
+export interface BranchSeed extends Omit<BranchData, 'status' | 'coverage_postcodes'> {
   status: 'active' | 'paused';
   /** Postcodes and ranges "1000-1499". */
   coverage: string[];
