@@ -15,13 +15,9 @@ import {
   selectedRow,
 } from './mayorista-catalogo.js';
 import { api, normalize, photo, state } from './mayorista-estado.js';
-import {
-  type LiveOffer,
-  type ReferencePriceRow,
-  referenceVisible,
-  type SupplierProfile,
-} from './mayorista-registros.js';
+import { referenceVisible } from './mayorista-registros.js';
 import { liveOfferCard, productCard } from './mayorista-tarjetas.js';
+import type { LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-tipos.js';
 import { esc, profileCount } from './perfiles-proveedores.js';
 import { productPresentation } from './presentacion-mayorista.js';
 

@@ -4,14 +4,9 @@
 import { fetchCatalogJSON } from './catalogo-red.js';
 import { updateCartUI } from './mayorista-carritos.js';
 import { api, normalize, photo, safeURL, state } from './mayorista-estado.js';
-import {
-  type LiveOffer,
-  offerVisible,
-  type ReferencePriceRow,
-  referenceVisible,
-  type SupplierProfile,
-} from './mayorista-registros.js';
+import { offerVisible, referenceVisible } from './mayorista-registros.js';
 import { liveOfferCard, productCard } from './mayorista-tarjetas.js';
+import type { LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-tipos.js';
 import { readBankSelection } from './mis-bancos.js';
 import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
 import { matchingBankRules } from './reglas-bancarias.js';

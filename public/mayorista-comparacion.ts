@@ -11,7 +11,6 @@ import {
   state,
   type WholesaleProduct,
 } from './mayorista-estado.js';
-import type { ComparisonRow, LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-registros.js';
 import {
   TEXTS as CARD_TEXTS,
   measurePart,
@@ -20,6 +19,7 @@ import {
   shownName,
   unitPart,
 } from './mayorista-tarjetas.js';
+import type { ComparisonRow, LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-tipos.js';
 import { offerPriceInfo } from './oferta-precios.js';
 import { esc } from './perfiles-proveedores.js';
 import { groupAlternativeSuppliers, productPresentation } from './presentacion-mayorista.js';

@@ -26,7 +26,8 @@ import { answerField, RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
 import { DELIVERY_POSTCODE_KEY, LIVE_CART_KEY, LIVE_ORDER_KEY } from './lib/storage-keys.js';
-import { type LiveOffer, offerVisible, shortOrderId } from './mayorista-registros.js';
+import { offerVisible, shortOrderId } from './mayorista-registros.js';
+import type { LiveOffer } from './mayorista-tipos.js';
 import { loadStoreSession } from './sesion-tienda.js';
 
 export const TEXTS = Object.freeze({

@@ -1,0 +1,145 @@
+// Types: the wholesale market's records (reference rows, live offers, supplier profiles, the market answers) as the
+// pages and the stand-in exchange them, shared by both sides.
+
+export interface ReferenceData {
+  pack_units?: unknown;
+  price_basis?: unknown;
+  publication_status?: unknown;
+  stock?: unknown;
+  valid_until?: unknown;
+  expires_on?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ReferencePriceRow {
+  seller_id: string;
+  sku: string;
+  name: string;
+  price: unknown;
+  currency?: string;
+  ean?: string | null;
+  source_url?: string;
+  observed_at?: string;
+  updated_at?: string;
+  data?: ReferenceData | null;
+  [field: string]: unknown;
+}
+
+export interface ComparisonRow {
+  name: string;
+  unitPrice: number;
+  url: string;
+}
+
+export interface LiveOffer {
+  id: string;
+  seller_id: string;
+  branch_id: string;
+  branch_name: string;
+  name: string;
+  category: string;
+  pack: string;
+  units_per_pack: number;
+  min_quantity: number;
+  price: number;
+  stock: number;
+  status: string;
+  valid_from: string | null;
+  valid_until: string | null;
+  image_url: string;
+  ean: string;
+  comparison?: { ean: string; rows: ComparisonRow[] };
+  promotion?: Record<string, unknown> | null;
+}
+
+export interface BranchRecord {
+  name?: string;
+  address?: string;
+  postal_code?: string;
+  postal_code_kind?: string;
+  postal_code_source?: string;
+  phone?: string;
+  email?: string;
+  source?: string;
+  hours?: string;
+}
+
+export interface Contact {
+  type: 'phone' | 'email';
+  value: string;
+  url: string;
+}
+
+export interface PublicData {
+  name?: string;
+  brand_name?: string;
+  branch_name?: string;
+  location?: string;
+  postal_code?: string;
+  postal_code_kind?: string;
+  postal_code_source?: string;
+  contacts?: Contact[];
+  branches?: BranchRecord[];
+  catalog_scope?: string;
+  [field: string]: unknown;
+}
+
+export interface PriceSummary {
+  catalog_count?: number;
+  count?: number;
+  source_catalog_count?: number;
+  source_priced_count?: number;
+  pending_wholesale_presentations?: number;
+}
+
+export interface SupplierProfile {
+  seller_id: string;
+  id?: string;
+  company_id?: string;
+  slug: string;
+  parent_slug?: string;
+  cell_id?: string;
+  branch_key?: string;
+  name: string;
+  logo_url?: string;
+  postal_code?: string;
+  location?: string;
+  price_summary?: PriceSummary;
+  public_profile?: { brand_name?: string; [field: string]: unknown };
+  real_branch_id?: string;
+  public_data?: PublicData;
+  [field: string]: unknown;
+}
+
+/** A company on sale, as the live market answer lists it. */
+export interface LiveSeller {
+  id: string;
+  slug: string;
+  name: string;
+  logo_url: string;
+  public_profile: { brand_name: string; description: string };
+  managed_procurement: boolean;
+}
+
+/** An active branch of a company on sale, as the live market answer lists it. */
+export interface LiveBranch {
+  id: string;
+  seller_id: string;
+  name: string;
+  address: string;
+}
+
+/** GET /api/marketplace in live mode. */
+export interface LiveMarketAnswer {
+  sellers: LiveSeller[];
+  branches: LiveBranch[];
+  offers: LiveOffer[];
+  total: number;
+  comparisonsDeferred: boolean;
+}
+
+/** GET /api/marketplace in summary form: the demonstration's directory. */
+export interface DemoMarketAnswer {
+  directory: readonly SupplierProfile[];
+  referenceCount: number;
+}
