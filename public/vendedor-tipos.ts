@@ -11,3 +11,22 @@ export interface BranchData {
   status: string;
   coverage_postcodes: string[];
 }
+
+export type Role = 'owner' | 'staff' | 'admin' | null;
+export type PortalRecord = Record<string, unknown>;
+
+/** GET and POST /api/vendedor: the portal's view of the signed-in role, company and lists. */
+export interface PortalView {
+  role: Role;
+  preview?: boolean;
+  company?: PortalRecord | null;
+  documents?: PortalRecord[];
+  members?: PortalRecord[];
+  invitations?: PortalRecord[];
+  events?: PortalRecord[];
+  offers?: PortalRecord[];
+  orders?: PortalRecord[];
+  applications?: PortalRecord[];
+  company_invitations?: PortalRecord[];
+  requested_company?: { slug: string; name: string } | null;
+}

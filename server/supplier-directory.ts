@@ -9,7 +9,7 @@ import type {
   PriceSummary,
   ReferencePriceRow,
   SupplierProfile,
-} from '../public/mayorista-registros.js';
+} from '../public/mayorista-tipos.js';
 import { productPresentation } from '../public/presentacion-mayorista.js';
 import type { BranchData } from '../public/vendedor-tipos.js';
 import type { ServerDeps } from './context.js';
