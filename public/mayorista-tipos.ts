@@ -143,3 +143,39 @@ export interface DemoMarketAnswer {
   directory: readonly SupplierProfile[];
   referenceCount: number;
 }
+
+/** GET /api/marketplace for one seller (`vendedor`): its offers with their comparison rows. */
+export interface SellerOffersAnswer {
+  offers: LiveOffer[];
+}
+
+/** GET /api/proveedor-publico: one page of the demonstration catalogue, with the cells of its companies. */
+export interface ListAnswer {
+  profiles: SupplierProfile[];
+  prices: ReferencePriceRow[];
+  more: boolean;
+  nextOffset: number;
+  locationRequired: boolean;
+  bankFilterApplied: boolean;
+}
+
+/** GET /api/alternativas-producto: other companies' rows of one product, with the cells of those companies. */
+export interface AlternativesAnswer {
+  verified: ReferencePriceRow[];
+  possible: ReferencePriceRow[];
+  profiles: SupplierProfile[];
+}
+
+/** A shelf of the demonstration home: the rows its search text finds. */
+export interface HomeShelf {
+  id: string;
+  title: string;
+  q: string;
+  prices: ReferencePriceRow[];
+}
+
+/** GET /api/inicio-mayorista: the demonstration home's shelves, with the cells of the companies on them. */
+export interface HomeAnswer {
+  sections: HomeShelf[];
+  profiles: SupplierProfile[];
+}

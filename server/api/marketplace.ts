@@ -10,6 +10,7 @@ import type {
   LiveMarketAnswer,
   LiveOffer,
   LiveSeller,
+  SellerOffersAnswer,
 } from '../../public/mayorista-tipos.js';
 import { offerPromotion } from '../../public/promociones-mayoristas.js';
 import { normalizePostcode } from '../../public/ubicacion-modelo.js';
@@ -131,12 +132,13 @@ export function marketplaceRoutes(): Hono<AppEnv> {
     if (vendor !== undefined) {
       const seller = marketCompanies(db).sellers.find((entry) => entry.slug === vendor);
       const offers = seller ? offersFor(db, postcode, now, seller.id).offers : [];
-      return c.json({
+      const answer: SellerOffersAnswer = {
         offers: offers.map((offer) => ({
           ...offer,
           comparison: { ean: offer.ean, rows: offer.ean ? comparisonRows(offer) : [] },
         })),
-      });
+      };
+      return c.json(answer);
     }
     if (c.req.query('ejemplos') !== '0' || c.req.query('compacto') !== '1') {
       throw new HttpError(400, TEXTS.query);
