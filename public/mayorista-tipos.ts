@@ -179,3 +179,27 @@ export interface HomeAnswer {
   sections: HomeShelf[];
   profiles: SupplierProfile[];
 }
+
+/** A line of a live purchase: the offer, its presentations and the price the buyer saw. */
+export interface PurchaseLine {
+  offer: string;
+  quantity: number;
+  price: number;
+}
+
+/** POST /api/pedidos-canales: a live purchase, one order per branch once the server checks it. */
+export interface WholesalePurchase {
+  key: string;
+  cp: string;
+  lines: PurchaseLine[];
+  contact: { name: string; phone: string };
+  address: string;
+  notes: string;
+}
+
+/** The 409 answer of a purchase to review: the lines no longer on sale, or the offers whose price changed. */
+export interface PurchaseConflictAnswer {
+  error: string;
+  unavailable?: { offer: string; quantity: number }[];
+  offers?: LiveOffer[];
+}
