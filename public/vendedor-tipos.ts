@@ -30,3 +30,15 @@ export interface PortalView {
   company_invitations?: PortalRecord[];
   requested_company?: { slug: string; name: string } | null;
 }
+
+/** The answer of an invitation, of a company or of an employee: the address to hand to the invited person. */
+export interface InvitationAnswer {
+  url: string;
+}
+
+/** POST /api/vendedor-documento: the company's documents once the upload is kept. */
+export interface DocumentAnswer {
+  ok: true;
+  kind: string;
+  documents: PortalRecord[];
+}

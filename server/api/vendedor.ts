@@ -18,7 +18,12 @@ import {
   offerEAN,
   TEXTS as RULES,
 } from '../../public/vendedor-reglas.js';
-import type { PortalRecord, PortalView } from '../../public/vendedor-tipos.js';
+import type {
+  DocumentAnswer,
+  InvitationAnswer,
+  PortalRecord,
+  PortalView,
+} from '../../public/vendedor-tipos.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount, requireRole } from '../guard.js';
@@ -458,7 +463,8 @@ export function vendorRoutes(): Hono<AppEnv> {
         fail(error);
       }
       const token = createInvitation(deps, { kind: 'company', company_id: null, ...fields }, account.id);
-      return c.json({ url: invitationURL(c, token) });
+      const invitation: InvitationAnswer = { url: invitationURL(c, token) };
+      return c.json(invitation);
     }
     requireRole(c, 'vendedor');
     if (action === 'profile') {
@@ -482,7 +488,8 @@ export function vendorRoutes(): Hono<AppEnv> {
         .get(company.id, email);
       if (taken) throw new HttpError(409, TEXTS.staffEmail);
       const token = createInvitation(deps, { kind: 'staff', company_id: company.id, email }, account.id);
-      return c.json({ url: invitationURL(c, token) });
+      const invitation: InvitationAnswer = { url: invitationURL(c, token) };
+      return c.json(invitation);
     }
     throw new HttpError(400, TEXTS.unknownAction);
   });
@@ -540,7 +547,8 @@ export function vendorDocumentRoutes(): Hono<AppEnv> {
         .run(deps.now().toISOString(), company.id);
       addEvent(deps, company.id, EVENTS.document(DOCUMENT_KINDS[kind as DocumentKind]));
     })();
-    return c.json({ ok: true, kind, documents: documentsOf(deps, company.id) });
+    const answer: DocumentAnswer = { ok: true, kind, documents: documentsOf(deps, company.id) };
+    return c.json(answer);
   });
   return routes;
 }
