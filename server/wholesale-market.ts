@@ -10,20 +10,13 @@ import type { ServerDeps } from './context.js';
 import { readSeed } from './seed.js';
 import { APPROVED_EVENT } from './supplier-portal.js';
 
-interface SeedSeller {
-  id: string;
-  slug: string;
-  name: string;
-  logo_url: string;
-  public_profile: { brand_name?: string; description?: string };
-  managed_procurement: boolean;
+/** A seeded company: the market's seller, its public profile as far as the seed writes it. */
+interface SeedSeller extends Omit<LiveSeller, 'public_profile'> {
+  public_profile: Partial<LiveSeller['public_profile']>;
 }
 
-export interface MarketSeedBranch {
-  id: string;
-  seller_id: string;
-  name: string;
-  address: string;
+/** A seeded branch: the market's branch with the postcodes it serves. */
+export interface MarketSeedBranch extends LiveBranch {
   /** Postcodes served: "1617", or a range "1000-1499". */
   serves: string[];
   everywhere: boolean;
