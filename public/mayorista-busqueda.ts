@@ -15,13 +15,9 @@ import {
   selectedRow,
 } from './mayorista-catalogo.js';
 import { api, normalize, photo, state } from './mayorista-estado.js';
-import {
-  type LiveOffer,
-  type ReferencePriceRow,
-  referenceVisible,
-  type SupplierProfile,
-} from './mayorista-registros.js';
+import { referenceVisible } from './mayorista-registros.js';
 import { liveOfferCard, productCard } from './mayorista-tarjetas.js';
+import type { ListAnswer, LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-tipos.js';
 import { esc, profileCount } from './perfiles-proveedores.js';
 import { productPresentation } from './presentacion-mayorista.js';
 
@@ -61,14 +57,8 @@ const TEXTS = Object.freeze({
 
 const PAGE_STEP = 24;
 
-interface ListAnswer {
-  profiles?: SupplierProfile[];
-  prices?: ReferencePriceRow[];
-  more?: boolean;
-  nextOffset?: number;
-  locationRequired?: boolean;
-  bankFilterApplied?: boolean;
-}
+/** A catalogue page as the page reads it: any field may be missing. */
+type ListReading = Partial<ListAnswer>;
 
 let listRequest: AbortController | null = null;
 let loadedRows: ReferencePriceRow[] = [];
@@ -235,7 +225,7 @@ function listParams(asked: number): URLSearchParams {
 
 /** Keeps a page of the answer: a further page adds its suppliers and rows to those already here. */
 function takePage(
-  answer: ListAnswer | null,
+  answer: ListReading | null,
   profiles: SupplierProfile[],
   append: boolean,
   asked: number,
@@ -253,7 +243,7 @@ function takePage(
   state.offset = typeof answer?.nextOffset === 'number' ? answer.nextOffset : asked + PAGE_STEP;
 }
 
-function emptyListMarkup(answer: ListAnswer | null, profiles: SupplierProfile[]): string {
+function emptyListMarkup(answer: ListReading | null, profiles: SupplierProfile[]): string {
   const first = profiles[0];
   const empty = emptyListState({
     filtered: state.q !== '' || state.category !== '',
@@ -270,7 +260,7 @@ function emptyListMarkup(answer: ListAnswer | null, profiles: SupplierProfile[])
 }
 
 /** Draws the demonstration's rows kept so far, or the empty state that applies. */
-function paintDemoList(parts: ListParts, answer: ListAnswer | null, profiles: SupplierProfile[]): void {
+function paintDemoList(parts: ListParts, answer: ListReading | null, profiles: SupplierProfile[]): void {
   const { list, count, more } = parts;
   const displayed = loadedRows.filter((row) => referenceVisible(row) && productPresentation(row).known);
   list.innerHTML = displayed.map((row) => productCard(row, state.profileRows)).join('');
@@ -313,7 +303,7 @@ export async function loadProducts(append = false): Promise<void> {
   if (state.live) return paintLiveList(parts);
   const asked = append ? state.offset : 0;
   try {
-    const answer = await api<ListAnswer>(`proveedor-publico?${listParams(asked)}`, {
+    const answer = await api<ListReading>(`proveedor-publico?${listParams(asked)}`, {
       signal: controller.signal,
     });
     if (version !== state.loadVersion) return;

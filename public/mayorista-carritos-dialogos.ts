@@ -14,7 +14,7 @@ import {
 } from './mayorista-carrito-prueba.js';
 import { cartLines, TEXTS as SCREEN_TEXTS } from './mayorista-carritos.js';
 import { modal, money, photo, safeURL, state } from './mayorista-estado.js';
-import type { LiveOffer } from './mayorista-registros.js';
+import type { LiveOffer } from './mayorista-tipos.js';
 import { esc } from './perfiles-proveedores.js';
 import { productPresentation } from './presentacion-mayorista.js';
 import {

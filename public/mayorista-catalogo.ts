@@ -4,14 +4,9 @@
 import { fetchCatalogJSON } from './catalogo-red.js';
 import { updateCartUI } from './mayorista-carritos.js';
 import { api, normalize, photo, safeURL, state } from './mayorista-estado.js';
-import {
-  type LiveOffer,
-  offerVisible,
-  type ReferencePriceRow,
-  referenceVisible,
-  type SupplierProfile,
-} from './mayorista-registros.js';
+import { offerVisible, referenceVisible } from './mayorista-registros.js';
 import { liveOfferCard, productCard } from './mayorista-tarjetas.js';
+import type { HomeAnswer, LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-tipos.js';
 import { readBankSelection } from './mis-bancos.js';
 import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
 import { matchingBankRules } from './reglas-bancarias.js';
@@ -321,10 +316,9 @@ export async function renderHome(): Promise<void> {
     else {
       const params = new URLSearchParams();
       bankQuery(params);
-      const answer = await api<{ sections?: HomeSection[]; profiles?: SupplierProfile[] }>(
-        `inicio-mayorista?${params}`,
-        { signal: controller.signal },
-      );
+      const answer = await api<Partial<HomeAnswer>>(`inicio-mayorista?${params}`, {
+        signal: controller.signal,
+      });
       if (version !== state.loadVersion || state.screen !== 'inicio') return;
       sections = Array.isArray(answer?.sections) ? answer.sections : [];
       state.profileRows = Array.isArray(answer?.profiles) ? answer.profiles : [];

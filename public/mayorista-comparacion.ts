@@ -11,7 +11,6 @@ import {
   state,
   type WholesaleProduct,
 } from './mayorista-estado.js';
-import type { ComparisonRow, LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-registros.js';
 import {
   TEXTS as CARD_TEXTS,
   measurePart,
@@ -20,6 +19,14 @@ import {
   shownName,
   unitPart,
 } from './mayorista-tarjetas.js';
+import type {
+  AlternativesAnswer,
+  ComparisonRow,
+  LiveOffer,
+  ReferencePriceRow,
+  SellerOffersAnswer,
+  SupplierProfile,
+} from './mayorista-tipos.js';
 import { offerPriceInfo } from './oferta-precios.js';
 import { esc } from './perfiles-proveedores.js';
 import { groupAlternativeSuppliers, productPresentation } from './presentacion-mayorista.js';
@@ -84,11 +91,8 @@ function heading(words: string): string {
   return `<h2 id="app-dialog-title">${esc(words)}</h2>`;
 }
 
-interface AlternativesAnswer {
-  verified?: ReferencePriceRow[];
-  possible?: ReferencePriceRow[];
-  profiles?: SupplierProfile[];
-}
+/** Other companies' rows as the page reads them: any field may be missing. */
+type AlternativesReading = Partial<AlternativesAnswer>;
 
 function brandOf(sellerId: string, profiles: readonly SupplierProfile[]): string {
   const profile = profiles.find((entry) => entry.seller_id === sellerId);
@@ -97,7 +101,7 @@ function brandOf(sellerId: string, profiles: readonly SupplierProfile[]): string
   );
 }
 
-function comparisonMarkup(product: WholesaleProduct, answer: AlternativesAnswer): string {
+function comparisonMarkup(product: WholesaleProduct, answer: AlternativesReading): string {
   const profiles = Array.isArray(answer.profiles) ? answer.profiles : [];
   const known = (rows: unknown) =>
     (Array.isArray(rows) ? rows : []).filter((row) => productPresentation(row).known) as ReferencePriceRow[];
@@ -131,7 +135,7 @@ export async function showAlternatives(id: string): Promise<void> {
   modal(`${heading(TEXTS.compare)}<p role="status">${esc(TEXTS.asking)}</p>`);
   const params = new URLSearchParams({ proveedor: product.source.seller_id, sku: product.source.sku });
   try {
-    const answer = await api<AlternativesAnswer>(`alternativas-producto?${params}`);
+    const answer = await api<AlternativesReading>(`alternativas-producto?${params}`);
     if (!alternativesLatest.isLatest(ticket) || !dialogOpen()) return;
     modal(comparisonMarkup(product, answer && typeof answer === 'object' ? answer : {}));
   } catch (error) {
@@ -220,7 +224,7 @@ ${ean ? `<p>${esc(TEXTS.ean + ean)}</p>` : ''}
   const seller = (state.market?.sellers ?? []).find((entry) => entry.id === offer.seller_id);
   const params = new URLSearchParams({ vendedor: stringOrEmpty(seller?.slug) });
   try {
-    const answer = await api<{ offers?: LiveOffer[] }>(`marketplace?${params}`);
+    const answer = await api<Partial<SellerOffersAnswer>>(`marketplace?${params}`);
     const same = (Array.isArray(answer?.offers) ? answer.offers : []).find((entry) => entry?.id === offer.id);
     if (block?.isConnected) block.innerHTML = referenceRowsMarkup(same?.comparison?.rows);
   } catch {

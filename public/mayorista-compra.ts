@@ -26,7 +26,8 @@ import { answerField, RequestError, requestJSON } from './lib/request.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { local } from './lib/storage.js';
 import { DELIVERY_POSTCODE_KEY, LIVE_CART_KEY, LIVE_ORDER_KEY } from './lib/storage-keys.js';
-import { type LiveOffer, offerVisible, shortOrderId } from './mayorista-registros.js';
+import { offerVisible, shortOrderId } from './mayorista-registros.js';
+import type { LiveOffer, PurchaseLine, WholesalePurchase } from './mayorista-tipos.js';
 import { loadStoreSession } from './sesion-tienda.js';
 
 export const TEXTS = Object.freeze({
@@ -341,7 +342,7 @@ function applyConflict(error: unknown): void {
 export async function confirmOrder(): Promise<void> {
   if (busy) return;
   const postcode = local.get(DELIVERY_POSTCODE_KEY) ?? '';
-  const sendable = lines.flatMap((line) => {
+  const sendable = lines.flatMap((line): PurchaseLine[] => {
     const offer = orderable(line.offer);
     return offer ? [{ offer: line.offer, quantity: line.quantity, price: offer.price }] : [];
   });
@@ -362,15 +363,16 @@ export async function confirmOrder(): Promise<void> {
     const envelope = await loadStoreSession({ refresh: true });
     const accountId = envelope?.session?.id ?? '';
     const key = orderKey(orderFingerprint(postcode, sendable, form), accountId);
+    const purchase: WholesalePurchase = {
+      key,
+      cp: postcode,
+      lines: sendable,
+      contact: { name: form.name.trim(), phone: form.phone.trim() },
+      address: form.address.trim(),
+      notes: form.notes.trim(),
+    };
     const answer = await requestJSON<{ orders?: PlacedOrder[] }>(ORDERS_PATH, {
-      body: {
-        key,
-        cp: postcode,
-        lines: sendable,
-        contact: { name: form.name.trim(), phone: form.phone.trim() },
-        address: form.address.trim(),
-        notes: form.notes.trim(),
-      },
+      body: purchase,
       errorText: TEXTS.failed,
       networkText: TEXTS.failed,
       timeoutText: TEXTS.failed,

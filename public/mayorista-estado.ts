@@ -13,12 +13,8 @@ import { foldText } from './lib/text.js';
 import { safeURL as checkedURL } from './lib/url.js';
 import type { DemoCartLine } from './mayorista-carrito-prueba.js';
 import { icon } from './mayorista-iconos.js';
-import type {
-  DemoMarketAnswer,
-  LiveMarketAnswer,
-  ReferencePriceRow,
-  SupplierProfile,
-} from './mayorista-registros.js';
+import type { LiveMarketReading } from './mayorista-registros.js';
+import type { DemoMarketAnswer, ReferencePriceRow, SupplierProfile } from './mayorista-tipos.js';
 import type { Measure } from './oferta-precios.js';
 import { esc, profileCount, selectedProfile } from './perfiles-proveedores.js';
 import type { PresentationKind } from './presentacion-mayorista.js';
@@ -31,7 +27,7 @@ export function isScreen(value: unknown): value is Screen {
   return (SCREENS as readonly unknown[]).includes(value);
 }
 
-export type MarketAnswer = Partial<LiveMarketAnswer> & Partial<DemoMarketAnswer>;
+export type MarketAnswer = LiveMarketReading & Partial<DemoMarketAnswer>;
 
 /** A demonstration product as its card registered it, found by id by the test cart and the dialogs. */
 export interface WholesaleProduct {

@@ -32,13 +32,9 @@ import {
 } from './mayorista-carritos.js';
 import { api, money, state } from './mayorista-estado.js';
 import { icon } from './mayorista-iconos.js';
-import {
-  CHANNEL_STATUS_LABELS,
-  type ReferencePriceRow,
-  type SupplierProfile,
-  shortOrderId,
-} from './mayorista-registros.js';
+import { CHANNEL_STATUS_LABELS, shortOrderId } from './mayorista-registros.js';
 import { productCard } from './mayorista-tarjetas.js';
+import type { ReferencePriceRow, SupplierProfile } from './mayorista-tipos.js';
 import { esc } from './perfiles-proveedores.js';
 
 export const TEXTS = Object.freeze({

@@ -4,7 +4,7 @@ import { openDialog } from './lib/dialog.js';
 import { byId } from './lib/dom.js';
 import { TEXTS as CATALOG_TEXTS, SEP, selectedRow } from './mayorista-catalogo.js';
 import { modal, normalize, photo, state } from './mayorista-estado.js';
-import type { SupplierProfile } from './mayorista-registros.js';
+import type { SupplierProfile } from './mayorista-tipos.js';
 import { esc, profileCount, profileMarkup } from './perfiles-proveedores.js';
 
 export const TEXTS = Object.freeze({

@@ -1,57 +1,31 @@
 // Model: the wholesale records (reference rows, live offers, supplier profiles), their visibility at an instant,
-import { stringOrEmpty } from './lib/values.js';
 // the expansion of a company into branch cells and the live directory. No side effects at import.
+import { stringOrEmpty } from './lib/values.js';
+import type {
+  BranchRecord,
+  Contact,
+  LiveMarketAnswer,
+  LiveOffer,
+  LiveSeller,
+  ReferencePriceRow,
+  SupplierProfile,
+} from './mayorista-tipos.js';
 
-export interface ReferenceData {
-  pack_units?: unknown;
-  price_basis?: unknown;
-  publication_status?: unknown;
-  stock?: unknown;
-  valid_until?: unknown;
-  expires_on?: unknown;
-  [field: string]: unknown;
-}
-
-export interface ReferencePriceRow {
-  seller_id: string;
-  sku: string;
-  name: string;
-  price: unknown;
-  currency?: string;
-  ean?: string | null;
-  source_url?: string;
-  observed_at?: string;
-  updated_at?: string;
-  data?: ReferenceData | null;
-  [field: string]: unknown;
-}
-
-export interface ComparisonRow {
-  name: string;
-  unitPrice: number;
-  url: string;
-}
-
-export interface LiveOffer {
-  id: string;
-  seller_id: string;
-  branch_id: string;
-  branch_name: string;
-  name: string;
-  category: string;
-  pack: string;
-  units_per_pack: number;
-  min_quantity: number;
-  price: number;
-  stock: number;
-  status: string;
-  valid_from: string | null;
-  valid_until: string | null;
-  image_url: string;
-  ean: string;
-  comparison?: { ean: string; rows: ComparisonRow[] };
-  promotion?: Record<string, unknown> | null;
-}
+export type {
+  BranchRecord,
+  ComparisonRow,
+  Contact,
+  DemoMarketAnswer,
+  LiveBranch,
+  LiveMarketAnswer,
+  LiveOffer,
+  LiveSeller,
+  PriceSummary,
+  PublicData,
+  ReferenceData,
+  ReferencePriceRow,
+  SupplierProfile,
+} from './mayorista-tipos.js';
 
 /** Labels of a `ChannelOrder`'s status for people; any other status is shown as sent. */
 export const CHANNEL_STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -68,93 +42,14 @@ export function shortOrderId(id: unknown): string {
   return (typeof id === 'string' ? id : id === null || id === undefined ? '' : String(id)).slice(0, 8);
 }
 
-export interface BranchRecord {
-  name?: string;
-  address?: string;
-  postal_code?: string;
-  postal_code_kind?: string;
-  postal_code_source?: string;
-  phone?: string;
-  email?: string;
-  source?: string;
-  hours?: string;
-}
+/** A seller as the page reads it from a market answer: past its name, any field may be missing. */
+export type SellerReading = Pick<LiveSeller, 'id' | 'slug' | 'name'> &
+  Partial<Pick<LiveSeller, 'logo_url' | 'managed_procurement'>> & {
+    public_profile?: Partial<LiveSeller['public_profile']> | null;
+  };
 
-export interface Contact {
-  type: 'phone' | 'email';
-  value: string;
-  url: string;
-}
-
-export interface PublicData {
-  name?: string;
-  brand_name?: string;
-  branch_name?: string;
-  location?: string;
-  postal_code?: string;
-  postal_code_kind?: string;
-  postal_code_source?: string;
-  contacts?: Contact[];
-  branches?: BranchRecord[];
-  catalog_scope?: string;
-  [field: string]: unknown;
-}
-
-export interface PriceSummary {
-  catalog_count?: number;
-  count?: number;
-  source_catalog_count?: number;
-  source_priced_count?: number;
-  pending_wholesale_presentations?: number;
-}
-
-export interface SupplierProfile {
-  seller_id: string;
-  id?: string;
-  company_id?: string;
-  slug: string;
-  parent_slug?: string;
-  cell_id?: string;
-  branch_key?: string;
-  name: string;
-  logo_url?: string;
-  postal_code?: string;
-  location?: string;
-  price_summary?: PriceSummary;
-  public_profile?: { brand_name?: string; [field: string]: unknown };
-  real_branch_id?: string;
-  public_data?: PublicData;
-  [field: string]: unknown;
-}
-
-export interface LiveSeller {
-  id: string;
-  slug: string;
-  name: string;
-  logo_url?: string;
-  public_profile?: Record<string, unknown> | null;
-  managed_procurement?: boolean;
-}
-
-export interface LiveBranch {
-  id: string;
-  seller_id: string;
-  name: string;
-  address: string;
-}
-
-export interface LiveMarketAnswer {
-  sellers: LiveSeller[];
-  branches: LiveBranch[];
-  offers: LiveOffer[];
-  total: number;
-  comparisonsDeferred: boolean;
-}
-
-export interface DemoMarketAnswer {
-  directory: SupplierProfile[];
-  referenceCount: number;
-}
+/** A live market answer as the page reads it: any field may be missing. */
+export type LiveMarketReading = Partial<Omit<LiveMarketAnswer, 'sellers'>> & { sellers?: SellerReading[] };
 
 const TEXTS = Object.freeze({
   managedScope: 'Proveedor no adherido. Compra y entrega gestionadas por Tendalia.',
@@ -317,7 +212,7 @@ export function resolveSupplierProfiles(
 }
 
 /** One directory entry per branch of a live answer, in the branches' order. */
-export function liveDirectory(answer: Partial<LiveMarketAnswer> | null | undefined): SupplierProfile[] {
+export function liveDirectory(answer: LiveMarketReading | null | undefined): SupplierProfile[] {
   const sellers = Array.isArray(answer?.sellers) ? answer.sellers : [];
   const branches = Array.isArray(answer?.branches) ? answer.branches : [];
   const offers = Array.isArray(answer?.offers) ? answer.offers : [];

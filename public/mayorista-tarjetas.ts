@@ -3,13 +3,8 @@
 // effects at import.
 import { stringOrEmpty } from './lib/values.js';
 import { money, photo, photoPlaceholder, state, type WholesaleProduct } from './mayorista-estado.js';
-import {
-  type LiveOffer,
-  offerVisible,
-  type ReferencePriceRow,
-  referenceVisible,
-  type SupplierProfile,
-} from './mayorista-registros.js';
+import { offerVisible, referenceVisible } from './mayorista-registros.js';
+import type { LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-tipos.js';
 import { offerPriceInfo } from './oferta-precios.js';
 import { esc } from './perfiles-proveedores.js';
 import { type ProductPresentation, productPresentation } from './presentacion-mayorista.js';

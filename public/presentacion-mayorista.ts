@@ -2,7 +2,7 @@
 // confirm), and the grouping of rows that cannot be told apart. No side effects at import.
 import { normalizeProductSearch } from './busqueda-productos.js';
 import { formatDecimalAR } from './lib/money.js';
-import type { ReferenceData, ReferencePriceRow } from './mayorista-registros.js';
+import type { ReferenceData, ReferencePriceRow } from './mayorista-tipos.js';
 import { type Measure, wholesaleMeasure } from './oferta-precios.js';
 
 export type PresentationKind = 'weight_lot' | 'pallet' | 'case' | 'pending';

@@ -5,10 +5,11 @@ import { esc } from './lib/html.js';
 import { secureWebURL } from './lib/url.js';
 import { anyTextOrEmpty as str } from './lib/values.js';
 import { announce, busy, el, listMarkup, show } from './vendedor-comun.js';
-import { errorText, type PortalRecord, type SellerPortal, sellerRequest } from './vendedor-control.js';
+import { errorText, type SellerPortal, sellerRequest } from './vendedor-control.js';
 import { startInviteForm } from './vendedor-equipo.js';
 import { checkEmail } from './vendedor-reglas.js';
 import { INVITATION_STATES, STATES, TEXTS } from './vendedor-textos.js';
+import type { PortalRecord } from './vendedor-tipos.js';
 
 function applicationMarkup(company: PortalRecord): string {
   const slug = str(company.slug);

@@ -4,7 +4,8 @@ import { MissingElementError, requireById } from './lib/dom.js';
 import { SELLER_VIEW_EVENT, type SellerViewDetail } from './lib/events.js';
 import { esc } from './lib/html.js';
 import { anyTextOrEmpty as str } from './lib/values.js';
-import type { PortalRecord, PortalView, SellerPortal } from './vendedor-control.js';
+import type { SellerPortal } from './vendedor-control.js';
+import type { PortalRecord, PortalView } from './vendedor-tipos.js';
 
 export function el<T extends HTMLElement = HTMLElement>(
   id: string,

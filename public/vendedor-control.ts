@@ -2,30 +2,13 @@
 // every new view goes through `apply`, which hands it to the painter the entry registers. No DOM.
 import { requestJSON } from './lib/request.js';
 import { TEXTS } from './vendedor-textos.js';
-
-export type Role = 'owner' | 'staff' | 'admin' | null;
-export type PortalRecord = Record<string, unknown>;
+import type { PortalRecord, PortalView } from './vendedor-tipos.js';
 
 export interface Session {
   id: string;
   name: string;
   email: string;
   role: string;
-}
-
-export interface PortalView {
-  role: Role;
-  preview?: boolean;
-  company?: PortalRecord | null;
-  documents?: PortalRecord[];
-  members?: PortalRecord[];
-  invitations?: PortalRecord[];
-  events?: PortalRecord[];
-  offers?: PortalRecord[];
-  orders?: PortalRecord[];
-  applications?: PortalRecord[];
-  company_invitations?: PortalRecord[];
-  requested_company?: { slug: string; name: string } | null;
 }
 
 /** What the address asks for: a company, an operator's preview of it, a postcode for that preview. */

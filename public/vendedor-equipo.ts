@@ -5,9 +5,10 @@ import { writeStatus } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { anyTextOrEmpty as str } from './lib/values.js';
 import { busy, el, formRecord, listMarkup, show } from './vendedor-comun.js';
-import { errorText, type PortalRecord, type SellerPortal, sellerRequest } from './vendedor-control.js';
+import { errorText, type SellerPortal, sellerRequest } from './vendedor-control.js';
 import { checkEmail } from './vendedor-reglas.js';
 import { INVITATION_STATES, ROLE_NAMES, TEXTS } from './vendedor-textos.js';
+import type { InvitationAnswer, PortalRecord } from './vendedor-tipos.js';
 
 export function drawTeam(portal: SellerPortal): void {
   el('seller-members').innerHTML = listMarkup(
@@ -67,7 +68,7 @@ export function startInviteForm(portal: SellerPortal, invite: InviteForm): void 
     void busy(form.querySelector('button'), async () => {
       writeStatus(status, TEXTS.inviting, 'progress');
       try {
-        const { url } = await sellerRequest<{ url: string }>(invite.body(record));
+        const { url } = await sellerRequest<InvitationAnswer>(invite.body(record));
         form.reset();
         writeStatus(status, TEXTS.invited, 'success');
         showLink(url);

@@ -8,9 +8,10 @@ import { formatMoney } from './lib/money.js';
 import { secureWebURL } from './lib/url.js';
 import { anyTextOrEmpty as str } from './lib/values.js';
 import { busy, el, fillForm, formInput, formRecord, listMarkup, show } from './vendedor-comun.js';
-import { errorText, type PortalRecord, type SellerPortal, sellerRequest } from './vendedor-control.js';
+import { errorText, type SellerPortal, sellerRequest } from './vendedor-control.js';
 import { checkOffer, OFFER_STATUSES } from './vendedor-reglas.js';
 import { TEXTS } from './vendedor-textos.js';
+import type { PortalRecord } from './vendedor-tipos.js';
 
 function offerMarkup(offer: PortalRecord): string {
   const status = str(offer.status);

@@ -4,8 +4,8 @@ import { formatMoney } from './lib/money.js';
 import { anyTextOrEmpty as str } from './lib/values.js';
 import { shortOrderId } from './mayorista-registros.js';
 import { listMarkup } from './vendedor-comun.js';
-import type { PortalRecord } from './vendedor-control.js';
 import { CHANNELS, TEXTS } from './vendedor-textos.js';
+import type { PortalRecord } from './vendedor-tipos.js';
 
 function orderMarkup(order: PortalRecord): string {
   const lines = Array.isArray(order.lines) ? (order.lines as PortalRecord[]) : [];

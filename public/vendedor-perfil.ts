@@ -5,9 +5,10 @@ import { formatDateBA } from './lib/dates.js';
 import { writeStatus } from './lib/dom.js';
 import { anyTextOrEmpty as str } from './lib/values.js';
 import { busy, el, fillForm, formInput, formRecord } from './vendedor-comun.js';
-import { errorText, type PortalRecord, type SellerPortal, sellerRequest } from './vendedor-control.js';
+import { errorText, type SellerPortal, sellerRequest } from './vendedor-control.js';
 import { checkProfile, DOCUMENT_KINDS } from './vendedor-reglas.js';
 import { STATES, TEXTS } from './vendedor-textos.js';
+import type { DocumentAnswer, PortalRecord } from './vendedor-tipos.js';
 
 const MAX_DOCUMENT_BYTES = 5 * 1024 * 1024;
 
@@ -89,10 +90,9 @@ async function sendDocument(kind: string, file: File): Promise<PortalRecord[]> {
     credentials: 'same-origin',
     headers: { Accept: 'application/json' },
   });
-  const answer = (await response.json().catch(() => null)) as {
-    error?: string;
-    documents?: PortalRecord[];
-  } | null;
+  const answer = (await response.json().catch(() => null)) as
+    | ({ error?: string } & Partial<DocumentAnswer>)
+    | null;
   if (!response.ok || !answer) throw new Error(answer?.error || TEXTS.uploadFailed);
   return answer.documents ?? [];
 }

@@ -3,17 +3,10 @@
 import { esc } from './lib/html.js';
 import { countWith } from './lib/plural.js';
 import { mountZoneSelector, type ZoneSelector } from './selector-zonas.js';
+import type { BranchData } from './vendedor-tipos.js';
 
-export interface BranchRecord {
-  id?: string;
-  name?: string;
-  address?: string;
-  locality?: string;
-  postal_code?: string;
-  hours?: string;
-  status?: string;
-  coverage_postcodes?: string[];
-}
+/** A branch as the page reads it from an answer: any field may be missing. */
+export type BranchRecord = Partial<BranchData>;
 
 export interface BranchWorkspace {
   seller?: { name?: string } | null;
@@ -21,17 +14,6 @@ export interface BranchWorkspace {
   readOnly?: boolean;
   isOwner?: boolean;
   [field: string]: unknown;
-}
-
-export interface BranchData {
-  id: string;
-  name: string;
-  address: string;
-  locality: string;
-  postal_code: string;
-  hours: string;
-  status: string;
-  coverage_postcodes: string[];
 }
 
 export interface BranchHost {

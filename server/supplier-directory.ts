@@ -9,8 +9,9 @@ import type {
   PriceSummary,
   ReferencePriceRow,
   SupplierProfile,
-} from '../public/mayorista-registros.js';
+} from '../public/mayorista-tipos.js';
 import { productPresentation } from '../public/presentacion-mayorista.js';
+import type { BranchData } from '../public/vendedor-tipos.js';
 import type { ServerDeps } from './context.js';
 import { readSeed } from './seed.js';
 import {
@@ -25,13 +26,8 @@ import {
 import { takenStock } from './wholesale-orders.js';
 import { referenceRows, WHOLESALE_COMPANIES } from './wholesale-seed.js';
 
-export interface BranchSeed {
-  id: string;
-  name: string;
-  address: string;
-  locality: string;
-  postal_code: string;
-  hours: string;
+/** A seeded branch: the branch record with its coverage as the seed writes it. */
+export interface BranchSeed extends Omit<BranchData, 'status' | 'coverage_postcodes'> {
   status: 'active' | 'paused';
   /** Postcodes and ranges "1000-1499". */
   coverage: string[];
@@ -47,17 +43,6 @@ interface CompanySeed {
   profile?: SupplierProfile;
   /** The supplier demonstration's catalogue file that holds its observed rows. */
   catalogue?: string;
-}
-
-export interface Branch {
-  id: string;
-  name: string;
-  address: string;
-  locality: string;
-  postal_code: string;
-  hours: string;
-  status: string;
-  coverage_postcodes: string[];
 }
 
 export interface Company {
@@ -220,11 +205,11 @@ interface CompanyRow {
   is_demo: number;
 }
 
-interface BranchRow extends Omit<Branch, 'coverage_postcodes'> {
+interface BranchRow extends Omit<BranchData, 'coverage_postcodes'> {
   coverage_postcodes: string;
 }
 
-function toBranch(row: BranchRow): Branch {
+function toBranch(row: BranchRow): BranchData {
   return {
     id: row.id,
     name: row.name,
@@ -237,19 +222,19 @@ function toBranch(row: BranchRow): Branch {
   };
 }
 
-export function branchesOf(deps: ServerDeps, slug: string): Branch[] {
+export function branchesOf(deps: ServerDeps, slug: string): BranchData[] {
   const rows = deps.db
     .prepare('SELECT * FROM supplier_branches WHERE company_slug = ? ORDER BY position, id')
     .all(slug) as BranchRow[];
   return rows.map(toBranch);
 }
 
-function branchAddress(branch: Branch): string {
+function branchAddress(branch: BranchData): string {
   return [branch.address, branch.locality].filter(Boolean).join(', ');
 }
 
 /** The company's profile with its branches as the operators last saved them. */
-function withBranches(profile: SupplierProfile, branches: readonly Branch[]): SupplierProfile {
+function withBranches(profile: SupplierProfile, branches: readonly BranchData[]): SupplierProfile {
   return {
     ...profile,
     public_data: {
@@ -323,19 +308,8 @@ export function companyOffers(deps: ServerDeps, company: Company): (LiveOffer & 
   });
 }
 
-export interface BranchInput {
-  id: string;
-  name: string;
-  address: string;
-  locality: string;
-  postal_code: string;
-  hours: string;
-  status: string;
-  coverage_postcodes: string[];
-}
-
 /** Saves a branch of the company: a new one when `id` is empty, else the company's own branch of that id. */
-export function saveBranch(deps: ServerDeps, slug: string, input: BranchInput): Branch | undefined {
+export function saveBranch(deps: ServerDeps, slug: string, input: BranchData): BranchData | undefined {
   const now = deps.now().toISOString();
   const coverage = JSON.stringify(input.coverage_postcodes);
   return deps.db.transaction(() => {

@@ -3,27 +3,20 @@
 // cover. The market's seed becomes companies, branches and offers of the portal on a new database.
 import type { Database } from 'better-sqlite3';
 import { baParts, isoDateBA, shiftIsoDate } from '../public/lib/dates.js';
-import type { LiveOffer } from '../public/mayorista-registros.js';
+import type { LiveBranch, LiveOffer, LiveSeller } from '../public/mayorista-tipos.js';
 import { offerPromotion } from '../public/promociones-mayoristas.js';
 import { bankConditions } from '../public/reglas-bancarias.js';
 import type { ServerDeps } from './context.js';
 import { readSeed } from './seed.js';
 import { APPROVED_EVENT } from './supplier-portal.js';
 
-interface SeedSeller {
-  id: string;
-  slug: string;
-  name: string;
-  logo_url: string;
-  public_profile: { brand_name?: string; description?: string };
-  managed_procurement: boolean;
+/** A seeded company: the market's seller, its public profile as far as the seed writes it. */
+interface SeedSeller extends Omit<LiveSeller, 'public_profile'> {
+  public_profile: Partial<LiveSeller['public_profile']>;
 }
 
-export interface MarketSeedBranch {
-  id: string;
-  seller_id: string;
-  name: string;
-  address: string;
+/** A seeded branch: the market's branch with the postcodes it serves. */
+export interface MarketSeedBranch extends LiveBranch {
   /** Postcodes served: "1617", or a range "1000-1499". */
   serves: string[];
   everywhere: boolean;
@@ -38,19 +31,23 @@ export interface SeedBankCondition extends Record<string, unknown> {
 
 type SeedPromotion = Record<string, unknown> & { bank_conditions?: SeedBankCondition[] };
 
-export interface SeedOffer {
-  id: string;
-  branch_id: string;
-  name: string;
-  category: string;
-  pack: string;
-  units_per_pack: number;
-  min_quantity: number;
-  price: number;
-  stock: number;
-  status: string;
-  image_url: string;
-  ean: string;
+/** A seeded offer: the live offer's own fields, its window in minutes from the clock and the seed's promotion. */
+export interface SeedOffer
+  extends Pick<
+    LiveOffer,
+    | 'id'
+    | 'branch_id'
+    | 'name'
+    | 'category'
+    | 'pack'
+    | 'units_per_pack'
+    | 'min_quantity'
+    | 'price'
+    | 'stock'
+    | 'status'
+    | 'image_url'
+    | 'ean'
+  > {
   valid_from_minutes: number | null;
   valid_until_minutes: number | null;
   promotion: SeedPromotion;
@@ -215,25 +212,13 @@ export function seedMarketCompanies(deps: ServerDeps): void {
   }
 }
 
-export interface MarketBranch {
-  id: string;
-  seller_id: string;
-  name: string;
-  address: string;
+/** A branch on sale with the postcodes it covers, which the market answer leaves out. */
+export interface MarketBranch extends LiveBranch {
   coverage: string[];
 }
 
-export interface MarketSeller {
-  id: string;
-  slug: string;
-  name: string;
-  logo_url: string;
-  public_profile: { brand_name: string; description: string };
-  managed_procurement: boolean;
-}
-
 /** The companies on sale (approved, or approved once and in review) with their active branches, in order. */
-export function marketCompanies(db: Database): { sellers: MarketSeller[]; branches: MarketBranch[] } {
+export function marketCompanies(db: Database): { sellers: LiveSeller[]; branches: MarketBranch[] } {
   // Its last approved offers stay on sale while a company's change waits for review.
   const companies = db
     .prepare(
@@ -245,7 +230,7 @@ export function marketCompanies(db: Database): { sellers: MarketSeller[]; branch
     `SELECT id, name, address, locality, coverage_postcodes FROM supplier_branches
      WHERE company_slug = ? AND status = 'active' ORDER BY position, id`,
   );
-  const sellers: MarketSeller[] = [];
+  const sellers: LiveSeller[] = [];
   const branches: MarketBranch[] = [];
   for (const company of companies) {
     const profile = JSON.parse(company.profile) as Record<string, unknown>;
@@ -387,5 +372,5 @@ export function liveOffer(
     // Comparisons are asked per supplier when a detail opens.
     comparison: { ean, rows: [] },
     promotion: promotionOf(record, now),
-  } as LiveOffer;
+  };
 }

@@ -180,7 +180,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
         'vendedor-control',
       ],
       ...['vendedor-equipo', 'vendedor-ofertas', 'vendedor-pedidos', 'vendedor-perfil', 'vendedor-textos'],
-      ...['vendedor-vista'],
+      ...['vendedor-vista', 'vendedor-tipos'],
     ],
     mayImport: [
       ...[

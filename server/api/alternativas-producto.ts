@@ -3,6 +3,7 @@
 import { Hono } from 'hono';
 import { normalizeProductSearch } from '../../public/busqueda-productos.js';
 import { referenceVisible } from '../../public/mayorista-registros.js';
+import type { AlternativesAnswer } from '../../public/mayorista-tipos.js';
 import type { AppEnv } from '../context.js';
 import { HttpError } from '../errors.js';
 import { cellsOf, referenceRows } from '../wholesale-seed.js';
@@ -35,7 +36,8 @@ export function productAlternativesRoutes(): Hono<AppEnv> {
     const possible = others.filter((row) => !barcode(row.ean) && normalizeProductSearch(row.name) === name);
     const sellers = new Set([...verified, ...possible].map((row) => row.seller_id));
     c.header('Cache-Control', 'no-store');
-    return c.json({ verified, possible, profiles: cellsOf(sellers) });
+    const answer: AlternativesAnswer = { verified, possible, profiles: cellsOf(sellers) };
+    return c.json(answer);
   });
   return routes;
 }

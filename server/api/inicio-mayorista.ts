@@ -2,6 +2,7 @@
 // with the cells of the companies on them.
 import { Hono } from 'hono';
 import { normalizeProductSearch } from '../../public/busqueda-productos.js';
+import type { HomeAnswer } from '../../public/mayorista-tipos.js';
 import type { AppEnv } from '../context.js';
 import { cellsOf, listedRows, promotedBy, referenceRows, takenInTurn } from '../wholesale-seed.js';
 import { queryBanks, queryPostcode } from './mayorista-consulta.js';
@@ -34,7 +35,8 @@ export function wholesaleHomeRoutes(): Hono<AppEnv> {
     });
     const sellers = new Set(sections.flatMap((section) => section.prices.map((row) => row.seller_id)));
     c.header('Cache-Control', 'no-store');
-    return c.json({ sections, profiles: cellsOf(sellers) });
+    const answer: HomeAnswer = { sections, profiles: cellsOf(sellers) };
+    return c.json(answer);
   });
   return routes;
 }

@@ -3,7 +3,15 @@
 import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { roundCents } from '../../public/lib/money.js';
-import { type ComparisonRow, type LiveOffer, offerVisible } from '../../public/mayorista-registros.js';
+import { offerVisible } from '../../public/mayorista-registros.js';
+import type {
+  ComparisonRow,
+  DemoMarketAnswer,
+  LiveMarketAnswer,
+  LiveOffer,
+  LiveSeller,
+  SellerOffersAnswer,
+} from '../../public/mayorista-tipos.js';
 import { offerPromotion } from '../../public/promociones-mayoristas.js';
 import { normalizePostcode } from '../../public/ubicacion-modelo.js';
 import type { AppEnv } from '../context.js';
@@ -14,7 +22,6 @@ import {
   liveOffer,
   MARKET_SEED,
   type MarketBranch,
-  type MarketSeller,
   marketCompanies,
   offerRows,
   type SeedOffer,
@@ -78,7 +85,7 @@ function offersFor(
   postcode: string,
   now: Date,
   companyId?: string,
-): { offers: LiveOffer[]; branches: MarketBranch[]; sellers: MarketSeller[] } {
+): { offers: LiveOffer[]; branches: MarketBranch[]; sellers: LiveSeller[] } {
   const { sellers, branches } = marketCompanies(db);
   const serving = branches.filter((branch) => coversPostcode(branch.coverage, postcode));
   const taken = takenStock(db);
@@ -116,7 +123,8 @@ export function marketplaceRoutes(): Hono<AppEnv> {
     const postcode = normalizePostcode(cp);
     if (cp.trim() !== '' && postcode === '') throw new HttpError(400, TEXTS.postcode);
     if (c.req.query('resumen') === '1') {
-      return c.json({ directory: WHOLESALE_CELLS, referenceCount: REFERENCE_COUNT });
+      const summary: DemoMarketAnswer = { directory: WHOLESALE_CELLS, referenceCount: REFERENCE_COUNT };
+      return c.json(summary);
     }
     const { db } = c.get('deps');
     const now = c.get('deps').now();
@@ -124,25 +132,27 @@ export function marketplaceRoutes(): Hono<AppEnv> {
     if (vendor !== undefined) {
       const seller = marketCompanies(db).sellers.find((entry) => entry.slug === vendor);
       const offers = seller ? offersFor(db, postcode, now, seller.id).offers : [];
-      return c.json({
+      const answer: SellerOffersAnswer = {
         offers: offers.map((offer) => ({
           ...offer,
           comparison: { ean: offer.ean, rows: offer.ean ? comparisonRows(offer) : [] },
         })),
-      });
+      };
+      return c.json(answer);
     }
     if (c.req.query('ejemplos') !== '0' || c.req.query('compacto') !== '1') {
       throw new HttpError(400, TEXTS.query);
     }
     const { offers, branches, sellers } = offersFor(db, postcode, now);
     const sellerIds = new Set(branches.map((branch) => branch.seller_id));
-    return c.json({
+    const answer: LiveMarketAnswer = {
       sellers: sellers.filter((seller) => sellerIds.has(seller.id)),
       branches: branches.map(({ id, seller_id, name, address }) => ({ id, seller_id, name, address })),
       offers,
       total: offers.filter((offer) => offerVisible(offer, now.getTime())).length,
       comparisonsDeferred: true,
-    });
+    };
+    return c.json(answer);
   });
   return routes;
 }

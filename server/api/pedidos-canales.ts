@@ -11,7 +11,8 @@ import {
   MAX_LIVE_OFFERS,
 } from '../../public/carrito-mayorista-modelo.js';
 import { roundCents } from '../../public/lib/money.js';
-import { type LiveOffer, offerVisible } from '../../public/mayorista-registros.js';
+import { offerVisible } from '../../public/mayorista-registros.js';
+import type { LiveOffer, PurchaseConflictAnswer, PurchaseLine } from '../../public/mayorista-tipos.js';
 import { normalizePostcode } from '../../public/ubicacion-modelo.js';
 import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
@@ -46,18 +47,12 @@ export const PURCHASE_TEXTS = Object.freeze({
 
 /** A purchase that cannot be ordered as sent; its answer says what to review. */
 class PurchaseConflict extends Error {
-  constructor(readonly answer: Record<string, unknown>) {
-    super(String(answer.error));
+  constructor(readonly answer: PurchaseConflictAnswer) {
+    super(answer.error);
   }
 }
 
-interface RequestedLine {
-  offer: string;
-  quantity: number;
-  price: number;
-}
-
-function readLines(raw: unknown): RequestedLine[] {
+function readLines(raw: unknown): PurchaseLine[] {
   if (!Array.isArray(raw) || raw.length < 1 || raw.length > MAX_LIVE_OFFERS) {
     throw new HttpError(400, PURCHASE_TEXTS.lines);
   }
@@ -88,7 +83,7 @@ function readField(field: 'name' | 'phone' | 'address' | 'notes', raw: unknown):
 /** The lines as they can be ordered now, or the conflict that sends the buyer back to the cart. */
 function checkedLines(
   db: Database,
-  lines: readonly RequestedLine[],
+  lines: readonly PurchaseLine[],
   postcode: string,
   now: Date,
   taken: Map<string, number>,

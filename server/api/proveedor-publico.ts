@@ -3,7 +3,7 @@
 import { Hono } from 'hono';
 import { normalizeProductSearch } from '../../public/busqueda-productos.js';
 import { normalize } from '../../public/mayorista-estado.js';
-import type { SupplierProfile } from '../../public/mayorista-registros.js';
+import type { ListAnswer, SupplierProfile } from '../../public/mayorista-tipos.js';
 import type { AppEnv } from '../context.js';
 import { HttpError } from '../errors.js';
 import { cellsOf, promotedBy, referenceRows, WHOLESALE_CELLS } from '../wholesale-seed.js';
@@ -42,14 +42,15 @@ export function supplierCatalogRoutes(): Hono<AppEnv> {
     c.header('Cache-Control', 'no-store');
     const bankFilterApplied = banks.length > 0;
     if (slug === '' && postcode === '') {
-      return c.json({
+      const withoutPlace: ListAnswer = {
         profiles: [],
         prices: [],
         more: false,
         nextOffset: 0,
         locationRequired: true,
         bankFilterApplied,
-      });
+      };
+      return c.json(withoutPlace);
     }
     const chosen = slug === '' ? null : chosenCells(slug);
     const sellers = chosen ? new Set(chosen.map((cell) => cell.seller_id)) : null;
@@ -63,14 +64,15 @@ export function supplierCatalogRoutes(): Hono<AppEnv> {
     const prices = matching.slice(offset, offset + PAGE_SIZE).map((entry) => entry.row);
     const pageSellers = new Set(prices.map((row) => row.seller_id));
     const profiles = chosen ?? cellsOf(pageSellers);
-    return c.json({
+    const answer: ListAnswer = {
       profiles,
       prices,
       more: offset + PAGE_SIZE < matching.length,
       nextOffset: offset + PAGE_SIZE,
       locationRequired: false,
       bankFilterApplied,
-    });
+    };
+    return c.json(answer);
   });
   return routes;
 }

@@ -14,9 +14,16 @@ import {
   DOCUMENT_KINDS,
   type DocumentKind,
   OFFER_STATUSES,
+  type Offer,
   offerEAN,
   TEXTS as RULES,
 } from '../../public/vendedor-reglas.js';
+import type {
+  DocumentAnswer,
+  InvitationAnswer,
+  PortalRecord,
+  PortalView,
+} from '../../public/vendedor-tipos.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount, requireRole } from '../guard.js';
@@ -88,14 +95,12 @@ const PRIVATE_FIELDS: readonly (keyof CompanyProfile)[] = [
   'bank_holder_cuit',
 ];
 
-type View = Record<string, unknown>;
-
 function fail(error: unknown): never {
   if (error instanceof HttpError) throw error;
   throw new HttpError(400, error instanceof Error ? error.message : TEXTS.badPortion);
 }
 
-function companyView(row: CompanyRow, full: boolean): View {
+function companyView(row: CompanyRow, full: boolean): PortalRecord {
   const profile = readProfile(row) as unknown as Record<string, unknown>;
   if (!full) for (const field of PRIVATE_FIELDS) delete profile[field];
   return {
@@ -108,7 +113,7 @@ function companyView(row: CompanyRow, full: boolean): View {
   };
 }
 
-function documentsOf(deps: ServerDeps, companyId: string): View[] {
+function documentsOf(deps: ServerDeps, companyId: string): PortalRecord[] {
   const rows = deps.db
     .prepare('SELECT kind, type, uploaded_at FROM supplier_documents WHERE company_id = ? ORDER BY kind')
     .all(companyId) as { kind: DocumentKind; type: string; uploaded_at: string }[];
@@ -120,7 +125,11 @@ function invitationState(row: { used_at: string | null; expires_at: string }, no
   return row.expires_at <= now.toISOString() ? 'expired' : 'pending';
 }
 
-function invitationsOf(deps: ServerDeps, kind: 'staff' | 'company', companyId: string | null): View[] {
+function invitationsOf(
+  deps: ServerDeps,
+  kind: 'staff' | 'company',
+  companyId: string | null,
+): PortalRecord[] {
   const rows = deps.db
     .prepare(
       `SELECT email, cuit, legal_name, created_at, expires_at, used_at FROM supplier_invitations
@@ -143,21 +152,21 @@ function invitationsOf(deps: ServerDeps, kind: 'staff' | 'company', companyId: s
   }));
 }
 
-function offersOf(deps: ServerDeps, companyId: string): object[] {
+function offersOf(deps: ServerDeps, companyId: string): PortalRecord[] {
   const rows = deps.db
     .prepare(
       'SELECT id, offer, updated_at FROM supplier_offers WHERE company_id = ? ORDER BY created_at DESC, rowid DESC',
     )
     .all(companyId) as { id: string; offer: string; updated_at: string }[];
-  return rows.map(offerRecord);
+  return rows.map((row): PortalRecord => ({ ...offerRecord(row) }));
 }
 
-function ordersOf(deps: ServerDeps, companyId: string): View[] {
-  return supplierRequests(deps.db, companyId) as View[];
+function ordersOf(deps: ServerDeps, companyId: string): PortalRecord[] {
+  return supplierRequests(deps.db, companyId) as PortalRecord[];
 }
 
 /** The whole panel of a company, as its owner sees it. */
-function ownerPanel(deps: ServerDeps, company: CompanyRow): View {
+function ownerPanel(deps: ServerDeps, company: CompanyRow): Omit<PortalView, 'role'> {
   return {
     company: companyView(company, true),
     documents: documentsOf(deps, company.id),
@@ -166,17 +175,17 @@ function ownerPanel(deps: ServerDeps, company: CompanyRow): View {
         `SELECT u.name, u.email, m.role, m.joined_at FROM supplier_members m JOIN users u ON u.id = m.user_id
            WHERE m.company_id = ? ORDER BY m.role = 'staff', m.joined_at`,
       )
-      .all(company.id) as View[],
+      .all(company.id) as PortalRecord[],
     invitations: invitationsOf(deps, 'staff', company.id),
     events: deps.db
       .prepare('SELECT text, created_at FROM supplier_events WHERE company_id = ? ORDER BY seq DESC')
-      .all(company.id),
+      .all(company.id) as PortalRecord[],
     offers: offersOf(deps, company.id),
     orders: ordersOf(deps, company.id),
   };
 }
 
-function supplierView(deps: ServerDeps, account: Account): View {
+function supplierView(deps: ServerDeps, account: Account): PortalView {
   const membership = membershipOf(deps, account);
   if (!membership) return { role: null, company: null, offers: [], orders: [] };
   const { company, role } = membership;
@@ -189,7 +198,7 @@ function supplierView(deps: ServerDeps, account: Account): View {
   };
 }
 
-function operatorView(deps: ServerDeps): View {
+function operatorView(deps: ServerDeps): PortalView {
   const rows = deps.db
     .prepare(`SELECT * FROM supplier_companies ORDER BY status != 'pending', updated_at DESC`)
     .all() as CompanyRow[];
@@ -314,10 +323,10 @@ function saveProfile(deps: ServerDeps, account: Account, body: Record<string, un
   })();
 }
 
-function saveOffer(deps: ServerDeps, account: Account, body: Record<string, unknown>): View {
+function saveOffer(deps: ServerDeps, account: Account, body: Record<string, unknown>): PortalRecord {
   const key = idempotencyKey(body.key);
   const company = ownCompany(deps, account, ['owner', 'staff']);
-  let offer: ReturnType<typeof checkOffer>;
+  let offer: Offer;
   try {
     offer = checkOffer(body);
   } catch (error) {
@@ -330,7 +339,9 @@ function saveOffer(deps: ServerDeps, account: Account, body: Record<string, unkn
     account.id,
     () => {
       const at = deps.now().toISOString();
-      const { id: given, ...record } = offer;
+      const { id: given, ...fields } = offer;
+      // The portal's offer is what the market reads back as a stored offer.
+      const record: StoredOffer = fields;
       if (given) {
         const previous = deps.db
           .prepare('SELECT offer FROM supplier_offers WHERE id = ? AND company_id = ?')
@@ -359,10 +370,10 @@ function saveOffer(deps: ServerDeps, account: Account, body: Record<string, unkn
     },
     body,
   );
-  return answer.body as View;
+  return answer.body as PortalRecord;
 }
 
-function setOfferStatus(deps: ServerDeps, account: Account, body: Record<string, unknown>): View {
+function setOfferStatus(deps: ServerDeps, account: Account, body: Record<string, unknown>): PortalRecord {
   const company = ownCompany(deps, account, ['owner', 'staff']);
   const status = body.status;
   if (typeof status !== 'string' || !Object.hasOwn(OFFER_STATUSES, status))
@@ -375,7 +386,8 @@ function setOfferStatus(deps: ServerDeps, account: Account, body: Record<string,
   if (!row) throw new HttpError(404, TEXTS.unknownOffer);
   const offer = { ...offerRecord(row), status };
   if (status === 'published' && !offerEAN(offer.ean)) throw new HttpError(400, RULES.eanToPublish);
-  const { id: _id, updated_at: _at, ...record } = offer;
+  const { id: _id, updated_at: _at, ...fields } = offer;
+  const record: StoredOffer = fields;
   const at = deps.now().toISOString();
   deps.db
     .prepare('UPDATE supplier_offers SET offer = ?, updated_at = ? WHERE id = ?')
@@ -403,7 +415,7 @@ function review(deps: ServerDeps, body: Record<string, unknown>): void {
   })();
 }
 
-function readView(c: Context<AppEnv>, account: Account): View {
+function readView(c: Context<AppEnv>, account: Account): PortalView {
   const deps = c.var.deps;
   const slug = c.req.query('empresa') ?? '';
   if (c.req.query('vista') === 'previa') {
@@ -451,7 +463,8 @@ export function vendorRoutes(): Hono<AppEnv> {
         fail(error);
       }
       const token = createInvitation(deps, { kind: 'company', company_id: null, ...fields }, account.id);
-      return c.json({ url: invitationURL(c, token) });
+      const invitation: InvitationAnswer = { url: invitationURL(c, token) };
+      return c.json(invitation);
     }
     requireRole(c, 'vendedor');
     if (action === 'profile') {
@@ -475,7 +488,8 @@ export function vendorRoutes(): Hono<AppEnv> {
         .get(company.id, email);
       if (taken) throw new HttpError(409, TEXTS.staffEmail);
       const token = createInvitation(deps, { kind: 'staff', company_id: company.id, email }, account.id);
-      return c.json({ url: invitationURL(c, token) });
+      const invitation: InvitationAnswer = { url: invitationURL(c, token) };
+      return c.json(invitation);
     }
     throw new HttpError(400, TEXTS.unknownAction);
   });
@@ -533,7 +547,8 @@ export function vendorDocumentRoutes(): Hono<AppEnv> {
         .run(deps.now().toISOString(), company.id);
       addEvent(deps, company.id, EVENTS.document(DOCUMENT_KINDS[kind as DocumentKind]));
     })();
-    return c.json({ ok: true, kind, documents: documentsOf(deps, company.id) });
+    const answer: DocumentAnswer = { ok: true, kind, documents: documentsOf(deps, company.id) };
+    return c.json(answer);
   });
   return routes;
 }

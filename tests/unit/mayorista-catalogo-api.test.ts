@@ -1,19 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LiveOffer, ReferencePriceRow, SupplierProfile } from '../../public/mayorista-registros.js';
+import type { ListAnswer } from '../../public/mayorista-tipos.js';
 import { productPresentation } from '../../public/presentacion-mayorista.js';
 import { scratchSite, standIn } from '../fixtures/stand-in.js';
 
 const site = scratchSite();
 afterAll(() => site.remove());
-
-interface ListAnswer {
-  profiles: SupplierProfile[];
-  prices: ReferencePriceRow[];
-  more: boolean;
-  nextOffset: number;
-  locationRequired: boolean;
-  bankFilterApplied: boolean;
-}
 
 let server: Awaited<ReturnType<typeof standIn>>;
 beforeAll(async () => {
