@@ -1,12 +1,13 @@
 // The operators' overview of rewards, friendly merchants and orders, and their three writes: the rewards'
 // amounts, a pickup point for a paid order, and the review of a merchant's application.
 import { Hono } from 'hono';
+import type { RewardSettings } from '../../public/admin/js/admin-tipos.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
 import { audit } from '../operations-audit.js';
 import { customerOrder, orderById, type StoredOrder } from '../orders.js';
-import { type RewardSettings, rewardSettings, saveRewardSettings } from '../rewards.js';
+import { rewardSettings, saveRewardSettings } from '../rewards.js';
 import { ensureOperationsRow } from '../stock.js';
 import { textField } from '../validate.js';
 import {

@@ -5,6 +5,7 @@
 import { countWith, pluralWord } from '../../lib/plural.js';
 import { RequestError, requestJSON } from '../../lib/request.js';
 import { API_ERROR_TEXT, api, esc } from './admin-api.js';
+import type { ShortageLine } from './admin-tipos.js';
 import { playError, playOk } from './sounds.js';
 
 export const TEXTS = Object.freeze({
@@ -30,12 +31,6 @@ export interface StockLine {
   qty_disponible?: number | string;
   qty_reservada?: number | string;
   qty_libre?: number | string;
-}
-
-export interface ShortageLine {
-  nombre?: string;
-  ean?: string;
-  qty_faltante?: number | string;
 }
 
 export interface IntakeResult {
