@@ -13,3 +13,29 @@ export interface RewardSettings {
   referral: number;
   minimum: number;
 }
+
+/** Where a retail supply condition's units come from. */
+export type ConditionKind = 'owned' | 'supplier' | 'procurement';
+
+/** One supply condition of a retail product, as the retail selection lists it with its page. */
+export interface SupplyCondition {
+  id: string;
+  product_id: string;
+  kind: ConditionKind;
+  seller_id: string;
+  supplier_name: string;
+  unit_cost: number | null;
+  collection_cost: number | null;
+  handling_cost: number | null;
+  other_cost: number | null;
+  payment_percent: number | null;
+  confirmed_units: number | null;
+  valid_until: string;
+  status: string;
+  confirmation: string;
+  costs_confirmed: boolean;
+  stock_confirmed: boolean;
+  coverage_postcodes: string[];
+  free_units: number;
+  origin: 'automatic' | 'manual';
+}
