@@ -39,3 +39,26 @@ export interface SupplyCondition {
   free_units: number;
   origin: 'automatic' | 'manual';
 }
+
+/**
+ * A merchant account, or an account that sent a merchant application, as the operators' overview lists it:
+ * the application's shop data beside the account's own name.
+ */
+export interface MerchantAccount {
+  user_id: string;
+  name: string;
+  account_name: string;
+  address: string;
+  phone: string;
+  hours: string;
+  instructions: string;
+  evaluation: Record<string, unknown>;
+  /** The application's state, `not_submitted` while there is none. */
+  status: string;
+  review_notes: string;
+  has_application: boolean;
+  /** An application from an account that is not a merchant's. */
+  account_issue: boolean;
+  registered_at: string;
+  version: number;
+}
