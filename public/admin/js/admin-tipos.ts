@@ -1,4 +1,5 @@
 // Types: the back office's records as the stand-in sends them and its screens read them. No code.
+import type { AccountType, RoleId } from '../../cuentas-tipos.js';
 
 /** One product the paid orders waiting to be packed still lack (GET /inventario/pendientes). */
 export interface ShortageLine {
@@ -61,4 +62,14 @@ export interface MerchantAccount {
   account_issue: boolean;
   registered_at: string;
   version: number;
+}
+
+/** One account of the users' list (GET /usuarios); `account_type` is missing until the sign-up is complete. */
+export interface UserListItem {
+  id: string;
+  name: string;
+  email: string;
+  role: RoleId;
+  account_type?: AccountType;
+  created_at: string;
 }
