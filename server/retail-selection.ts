@@ -3,7 +3,7 @@
 // margin at the current price; the lowest final cost among those is the one chosen. Otherwise the product
 // carries the reasons its conditions fail.
 import { randomUUID } from 'node:crypto';
-import type { ConditionKind, SupplyCondition } from '../public/admin/js/admin-tipos.js';
+import type { ConditionKind, SupplyCondition, WarehouseLine } from '../public/admin/js/admin-tipos.js';
 import type { SupplyOption } from '../public/admin/js/compras-modelo.js';
 import { isoDateBA, shiftIsoDate } from '../public/lib/dates.js';
 import { roundCents } from '../public/lib/money.js';
@@ -125,9 +125,9 @@ function conditionRows(deps: ServerDeps): ConditionRow[] {
 }
 
 /** Free units in the warehouse per EAN: the physical ones less those the waiting orders hold. */
-export function warehouseLines(deps: ServerDeps): Map<string, { quantity: number; reserved: number }> {
+export function warehouseLines(deps: ServerDeps): Map<string, Omit<WarehouseLine, 'ean'>> {
   const reserved = openNeeds(deps).reserved;
-  const lines = new Map<string, { quantity: number; reserved: number }>();
+  const lines = new Map<string, Omit<WarehouseLine, 'ean'>>();
   for (const [ean, units] of stockUnits(deps)) {
     lines.set(ean, { quantity: units, reserved: Math.min(reserved.get(ean) ?? 0, units) });
   }

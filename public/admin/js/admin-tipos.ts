@@ -73,3 +73,10 @@ export interface UserListItem {
   account_type?: AccountType;
   created_at: string;
 }
+
+/** The warehouse's units of one product beside the retail selection's page: physical, and held by waiting orders. */
+export interface WarehouseLine {
+  ean: string;
+  quantity: number;
+  reserved: number;
+}

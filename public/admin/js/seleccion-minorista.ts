@@ -12,7 +12,7 @@ import { numberOrNull, numericOrZero } from '../../lib/values.js';
 import { retailMeasureMarkup } from '../../minorista-medidas.js';
 import { mountZoneSelector, type ZoneSelector } from '../../selector-zonas.js';
 import { esc } from './admin-api.js';
-import type { SupplyCondition as ListedCondition } from './admin-tipos.js';
+import type { SupplyCondition as ListedCondition, WarehouseLine } from './admin-tipos.js';
 import type { SupplyOption } from './compras-modelo.js';
 
 const PATH = '/api/admin-seleccion-minorista';
@@ -88,11 +88,7 @@ export interface RetailProduct {
 /** A listed condition as the screen reads it: any field but its id may be missing. */
 export type SupplyCondition = Pick<ListedCondition, 'id'> & Partial<ListedCondition>;
 
-export interface StockLine {
-  ean?: string;
-  quantity?: number;
-  reserved?: number;
-}
+export type StockLine = Partial<WarehouseLine>;
 
 export interface RetailSelectionPage {
   summary?: { readyProducts?: number; pendingProducts?: number };
