@@ -93,6 +93,7 @@ interface PurchaseRow {
 }
 
 interface DocumentRow extends ExternalDocument {
+  file_url: string;
   seller_id: string;
   issued_on: string;
   fiscal_authorization: string;

@@ -75,7 +75,7 @@ export interface ExternalDocument {
   recipient_name: string;
   recipient_document: string;
   total: number;
-  file_url: string;
+  file_url?: string;
   status: string;
 }
 
@@ -108,7 +108,8 @@ export interface InvoiceRecipient {
   source_id: string;
   buyer_name: string;
   buyer_document: string;
-  buyer_document_type: string;
+  /** Sent beside the document; the screen does not read it. */
+  buyer_document_type?: string;
 }
 
 export interface CompanySettings {
@@ -142,7 +143,7 @@ export interface LedgerAnswer {
   settlements: SupplierSettlement[];
   fiscal?: InvoiceRecipient[];
   settings?: CompanySettings;
-  billing_recipient: { legal_name: string; cuit: string };
+  billing_recipient?: { legal_name: string; cuit: string };
   supplier_orders?: SupplierOrder[];
   summary?: LedgerSummary;
 }
