@@ -1,6 +1,22 @@
 // Types: the back office's records as the stand-in sends them and its screens read them. No code.
 import type { AccountType, RoleId } from '../../cuentas-tipos.js';
 
+/**
+ * A product's units in the warehouse: physical, and held by the paid orders waiting to be packed. The API may
+ * send the quantities as numeric text; the screen converts them.
+ */
+export interface ProductStock {
+  qty_disponible: number | string;
+  qty_reservada: number | string;
+}
+
+/** One product of the warehouse's stock list (GET /inventario), with the units left free. */
+export interface StockLine extends ProductStock {
+  nombre: string;
+  ean: string;
+  qty_libre: number | string;
+}
+
 /** One product the paid orders waiting to be packed still lack (GET /inventario/pendientes). */
 export interface ShortageLine {
   ean: string;
