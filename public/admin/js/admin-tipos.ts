@@ -84,7 +84,8 @@ export interface MerchantAccount {
 export interface UserListItem {
   id: string;
   name: string;
-  email: string;
+  /** Sent beside the row; the list does not show it. */
+  email?: string;
   role: RoleId;
   account_type?: AccountType;
   created_at: string;
