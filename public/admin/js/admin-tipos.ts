@@ -97,3 +97,11 @@ export interface WarehouseLine {
   quantity: number;
   reserved: number;
 }
+
+/** One entry of the operators' audit trail, newest first: `details` is any structured value, or text. */
+export interface AuditEntry {
+  created_at: string;
+  operator: string;
+  action: string;
+  details: unknown;
+}
