@@ -108,7 +108,7 @@ export interface InvoiceRecipient {
   source_id: string;
   buyer_name: string;
   buyer_document: string;
-  /** Sent beside the document; the screen does not read it. */
+  /** Kept with the buyer's data; the screen does not read it. */
   buyer_document_type?: string;
 }
 
