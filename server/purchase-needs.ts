@@ -1,17 +1,12 @@
 // What the paid orders waiting to be packed still lack, product by product, after the warehouse's units went to
 // them first come, first served: the purchase list's rows and the warehouse's shortages.
+import type { ShortageLine } from '../public/admin/js/admin-tipos.js';
 import type { ServerDeps } from './context.js';
 import { orderById, type StoredOrder } from './orders.js';
 import { logistics, PACKING_STATES } from './stock.js';
 
-export interface Shortage {
-  ean: string;
-  nombre: string;
-  qty_faltante: number;
-}
-
 export interface OpenNeeds {
-  items: Shortage[];
+  items: ShortageLine[];
   /** The orders that lack at least one unit. */
   orders: StoredOrder[];
   /** Units of each EAN the waiting orders hold. */
@@ -28,7 +23,7 @@ function takesStock(order: StoredOrder, packedAt: unknown): boolean {
 }
 
 export function openNeeds(deps: ServerDeps): OpenNeeds {
-  const byEan = new Map<string, Shortage>();
+  const byEan = new Map<string, ShortageLine>();
   const reserved = new Map<string, number>();
   const orders: StoredOrder[] = [];
   for (const [id, entry] of logistics(deps)) {

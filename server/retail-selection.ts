@@ -3,6 +3,7 @@
 // margin at the current price; the lowest final cost among those is the one chosen. Otherwise the product
 // carries the reasons its conditions fail.
 import { randomUUID } from 'node:crypto';
+import type { ConditionKind, SupplyCondition, WarehouseLine } from '../public/admin/js/admin-tipos.js';
 import type { SupplyOption } from '../public/admin/js/compras-modelo.js';
 import { isoDateBA, shiftIsoDate } from '../public/lib/dates.js';
 import { roundCents } from '../public/lib/money.js';
@@ -13,30 +14,6 @@ import { readSeed } from './seed.js';
 import { stockUnits } from './stock.js';
 import { companies, expandCodes } from './supplier-directory.js';
 import { supplyOptionsByEan } from './supply-options.js';
-
-export type ConditionKind = 'owned' | 'supplier' | 'procurement';
-
-export interface SupplyCondition {
-  id: string;
-  product_id: string;
-  kind: ConditionKind;
-  seller_id: string;
-  supplier_name: string;
-  unit_cost: number | null;
-  collection_cost: number | null;
-  handling_cost: number | null;
-  other_cost: number | null;
-  payment_percent: number | null;
-  confirmed_units: number | null;
-  valid_until: string;
-  status: string;
-  confirmation: string;
-  costs_confirmed: boolean;
-  stock_confirmed: boolean;
-  coverage_postcodes: string[];
-  free_units: number;
-  origin: 'automatic' | 'manual';
-}
 
 interface ConditionRow
   extends Omit<
@@ -148,9 +125,9 @@ function conditionRows(deps: ServerDeps): ConditionRow[] {
 }
 
 /** Free units in the warehouse per EAN: the physical ones less those the waiting orders hold. */
-export function warehouseLines(deps: ServerDeps): Map<string, { quantity: number; reserved: number }> {
+export function warehouseLines(deps: ServerDeps): Map<string, Omit<WarehouseLine, 'ean'>> {
   const reserved = openNeeds(deps).reserved;
-  const lines = new Map<string, { quantity: number; reserved: number }>();
+  const lines = new Map<string, Omit<WarehouseLine, 'ean'>>();
   for (const [ean, units] of stockUnits(deps)) {
     lines.set(ean, { quantity: units, reserved: Math.min(reserved.get(ean) ?? 0, units) });
   }
@@ -317,23 +294,14 @@ export function reviewCatalogue(
 
 // ---- writing ------------------------------------------------------------------------------------------------
 
-export interface ConditionInput {
-  id: string;
-  product_id: string;
-  kind: 'owned' | 'supplier';
-  seller_id: string;
+/** A condition recorded by hand: the listed fields the operator sets, every cost known. */
+export interface ConditionInput extends Omit<SupplyCondition, 'supplier_name' | 'free_units' | 'origin'> {
+  kind: Exclude<ConditionKind, 'procurement'>;
   unit_cost: number;
   collection_cost: number;
   handling_cost: number;
   other_cost: number;
   payment_percent: number;
-  confirmed_units: number | null;
-  valid_until: string;
-  status: string;
-  confirmation: string;
-  costs_confirmed: boolean;
-  stock_confirmed: boolean;
-  coverage_postcodes: string[];
 }
 
 /** Records a condition by hand; an automatic one edited here becomes a manual exception. */

@@ -1,12 +1,7 @@
 // The rewards scheme's three amounts: the seed's until an operator saves them, then the stored ones.
+import type { RewardSettings } from '../public/admin/js/admin-tipos.js';
 import type { ServerDeps } from './context.js';
 import { readSeed } from './seed.js';
-
-export interface RewardSettings {
-  welcome: number;
-  referral: number;
-  minimum: number;
-}
 
 const DEFAULTS = readSeed<{ rewards: RewardSettings }>('beneficios').rewards;
 

@@ -172,10 +172,10 @@ interface WholesaleRow {
   created_at: string;
 }
 
-/** A wholesale order in the ledger's channel-order form. */
-export interface LedgerWholesaleRow {
+/** A channel order as the ledger keeps it: contact and lines as JSON text. */
+export interface LedgerChannelRow {
   id: string;
-  channel: 'mayorista';
+  channel: 'mayorista' | 'minorista';
   status: string;
   payment_status: string;
   seller_id: string | null;
@@ -183,9 +183,16 @@ export interface LedgerWholesaleRow {
   contact: string;
   lines: string;
   total: number;
-  legacy_order_id: null;
+  legacy_order_id: string | null;
   created_at: string;
   /** Marks the row as the buyer's own wholesale order (its changes go there). */
+  wholesale?: true;
+}
+
+/** A wholesale order in the ledger's channel-order form. */
+export interface LedgerWholesaleRow extends LedgerChannelRow {
+  channel: 'mayorista';
+  legacy_order_id: null;
   wholesale: true;
 }
 

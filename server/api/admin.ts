@@ -1,12 +1,13 @@
 // The operators' overview of rewards, friendly merchants and orders, and their three writes: the rewards'
 // amounts, a pickup point for a paid order, and the review of a merchant's application.
 import { Hono } from 'hono';
+import type { MerchantAccount, RewardSettings } from '../../public/admin/js/admin-tipos.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
 import { audit } from '../operations-audit.js';
 import { customerOrder, orderById, type StoredOrder } from '../orders.js';
-import { type RewardSettings, rewardSettings, saveRewardSettings } from '../rewards.js';
+import { rewardSettings, saveRewardSettings } from '../rewards.js';
 import { ensureOperationsRow } from '../stock.js';
 import { textField } from '../validate.js';
 import {
@@ -47,7 +48,7 @@ interface AccountRow {
 }
 
 /** Every merchant account, and any other account that sent an application, as the review screen reads it. */
-function merchantAccounts(deps: ServerDeps) {
+function merchantAccounts(deps: ServerDeps): MerchantAccount[] {
   const rows = deps.db
     .prepare(
       `SELECT id, name, role, created_at FROM users
@@ -65,7 +66,8 @@ function merchantAccounts(deps: ServerDeps) {
       phone: application ? String(application.phone ?? '') : '',
       hours: application ? String(application.hours ?? '') : '',
       instructions: application ? String(application.instructions ?? '') : '',
-      evaluation: application?.evaluation ?? {},
+      // The stored application's evaluation is an object: the application was checked field by field.
+      evaluation: (application?.evaluation ?? {}) as MerchantAccount['evaluation'],
       status: application?.status ?? 'not_submitted',
       review_notes: application?.review_notes ?? '',
       has_application: application !== null,

@@ -11,6 +11,21 @@ import {
   SUPPLIER_FLOWS,
   settlementNet,
 } from '../../public/admin/js/negocio-modelo.js';
+import type {
+  ChannelOrder,
+  CompanySettings,
+  DocumentAllocation,
+  ExternalDocument,
+  InvoiceRecipient,
+  LedgerAnswer,
+  LedgerSeller,
+  LedgerSummary,
+  ListedAllocation,
+  OwnPurchase,
+  ProcurementChoice,
+  ProcurementNeed,
+  SupplierSettlement,
+} from '../../public/admin/js/negocio-tipos.js';
 import { isoDateBA, shiftIsoDate } from '../../public/lib/dates.js';
 import { roundCents } from '../../public/lib/money.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
@@ -28,6 +43,7 @@ import {
 import { readSeed } from '../seed.js';
 import { textField } from '../validate.js';
 import {
+  type LedgerChannelRow as ChannelRow,
   ledgerWholesaleOrder,
   ledgerWholesaleOrders,
   setWholesalePayment,
@@ -46,36 +62,13 @@ const MAX_ALLOCATIONS = 50;
 const MAX_AMOUNT = 1_000_000_000;
 const CUIT = /^\d{11}$/;
 
-interface SellerRow {
-  id: string;
-  name: string;
-  cuit: string;
+interface SellerRow extends LedgerSeller {
   account_id: string | null;
 }
 
-interface ChannelRow {
-  id: string;
-  channel: 'mayorista' | 'minorista';
-  status: string;
-  payment_status: string;
-  seller_id: string | null;
-  account_id: string | null;
-  contact: string;
-  lines: string;
-  total: number;
-  legacy_order_id: string | null;
-  created_at: string;
-  wholesale?: true;
-}
-
-interface Choice {
-  offerId: string;
+/** A choice as stored with its need: the page's choice and the seller it buys from. */
+interface Choice extends ProcurementChoice {
   seller: string;
-  supplier: string;
-  branch: string;
-  pack: string;
-  price: number;
-  unitsPerPack: number;
 }
 
 interface NeedRow {
@@ -99,39 +92,14 @@ interface PurchaseRow {
   units_per_pack: number;
 }
 
-interface DocumentRow {
-  id: string;
-  flow: string;
-  seller_id: string;
-  document_type: string;
-  document_number: string;
-  issuer_cuit: string;
-  recipient_name: string;
-  recipient_document: string;
-  issued_on: string;
-  total: number;
-  fiscal_authorization: string;
+interface DocumentRow extends ExternalDocument {
   file_url: string;
-  status: string;
-}
-
-interface AllocationRow {
-  document_id: string;
-  target_type: string;
-  target_id: string;
-  amount: number;
-}
-
-interface SettlementRow {
-  id: string;
   seller_id: string;
-  order_id: string;
-  agreement_reference: string;
-  gross: number;
-  commission: number;
-  logistics_charge: number;
-  net: number;
-  status: string;
+  issued_on: string;
+  fiscal_authorization: string;
+}
+
+interface SettlementRow extends SupplierSettlement {
   transferred: number | null;
 }
 
@@ -151,7 +119,7 @@ const LEGACY_STATUS: Readonly<Record<OrderState, string>> = {
 };
 const legacyPayment = (state: PaymentState) => (state === 'aprobado' ? 'verified' : 'unpaid');
 
-function channelOrder(row: ChannelRow) {
+function channelOrder(row: ChannelRow): ChannelOrder {
   const contact = JSON.parse(row.contact) as { name?: string };
   return {
     source: 'channel',
@@ -166,7 +134,7 @@ function channelOrder(row: ChannelRow) {
   };
 }
 
-function legacyOrders(deps: ServerDeps) {
+function legacyOrders(deps: ServerDeps): ChannelOrder[] {
   const ids = deps.db.prepare('SELECT id FROM orders ORDER BY seq').pluck().all() as string[];
   return ids.map((id) => {
     const order = orderById(deps, id) as StoredOrder;
@@ -186,7 +154,7 @@ function legacyOrders(deps: ServerDeps) {
 const OPEN_PURCHASE = "status IN ('planned', 'ordered')";
 
 /** The plan: what the own sales still lack, with the cheapest eligible offer as the suggestion. */
-function plan(deps: ServerDeps) {
+function plan(deps: ServerDeps): ProcurementNeed[] {
   return all<NeedRow>(deps, 'SELECT * FROM business_needs ORDER BY seq')
     .map((need) => {
       const received = (one<{ units: number }>(
@@ -222,7 +190,7 @@ function plan(deps: ServerDeps) {
     .filter((need) => need.needed > 0 || need.pending);
 }
 
-function purchaseRecord(row: PurchaseRow) {
+function purchaseRecord(row: PurchaseRow): OwnPurchase {
   return {
     id: row.id,
     name: row.name,
@@ -236,18 +204,18 @@ function purchaseRecord(row: PurchaseRow) {
   };
 }
 
-function documentRecord(row: DocumentRow) {
+function documentRecord(row: DocumentRow): ExternalDocument {
   const { seller_id: _seller, issued_on: _issued, fiscal_authorization: _cae, ...shown } = row;
   return shown;
 }
 
-function settlementRecord(row: SettlementRow) {
+function settlementRecord(row: SettlementRow): SupplierSettlement {
   const { transferred: _transferred, ...shown } = row;
   return shown;
 }
 
 const settingsOf = (deps: ServerDeps) =>
-  one<{ legal_name: string; cuit: string; procurement_mode: string; warehouse_postcode: string }>(
+  one<CompanySettings>(
     deps,
     'SELECT legal_name, cuit, procurement_mode, warehouse_postcode FROM business_settings WHERE id = 1',
   );
@@ -262,7 +230,11 @@ function billingRecipient(deps: ServerDeps) {
 const sumCents = (values: readonly number[]) =>
   values.reduce((sum, value) => sum + Math.round(value * 100), 0) / 100;
 
-function summary(orders: ChannelRow[], purchases: PurchaseRow[], settlements: SettlementRow[]) {
+function summary(
+  orders: ChannelRow[],
+  purchases: PurchaseRow[],
+  settlements: SettlementRow[],
+): LedgerSummary {
   const collected = orders.filter(
     (order) =>
       order.channel === 'mayorista' && order.payment_status === 'verified' && order.status !== 'cancelled',
@@ -295,9 +267,9 @@ function sellerOf(deps: ServerDeps, account: Account): SellerRow | undefined {
   return one<SellerRow>(deps, 'SELECT * FROM business_sellers WHERE account_id = ?', account.id);
 }
 
-const publicSeller = ({ id, name, cuit }: SellerRow) => ({ id, name, cuit });
+const publicSeller = ({ id, name, cuit }: SellerRow): LedgerSeller => ({ id, name, cuit });
 
-function operatorState(deps: ServerDeps) {
+function operatorState(deps: ServerDeps): LedgerAnswer {
   const orders = channelRows(deps);
   const purchases = all<PurchaseRow>(deps, 'SELECT * FROM business_purchases ORDER BY seq');
   const settlements = all<SettlementRow>(deps, 'SELECT * FROM business_settlements ORDER BY seq');
@@ -308,12 +280,12 @@ function operatorState(deps: ServerDeps) {
     plan: plan(deps),
     purchases: purchases.map(purchaseRecord),
     documents: all<DocumentRow>(deps, 'SELECT * FROM business_documents ORDER BY seq').map(documentRecord),
-    allocations: all<AllocationRow>(
+    allocations: all<ListedAllocation>(
       deps,
       'SELECT document_id, target_type, target_id, amount FROM business_allocations ORDER BY seq',
     ),
     settlements: settlements.map(settlementRecord),
-    fiscal: all(
+    fiscal: all<InvoiceRecipient>(
       deps,
       'SELECT source_type, source_id, buyer_name, buyer_document, buyer_document_type FROM business_fiscal',
     ),
@@ -324,7 +296,7 @@ function operatorState(deps: ServerDeps) {
 }
 
 /** A supplier's own company only: its seller, its documents and settlements, the purchases made to it. */
-function supplierState(deps: ServerDeps, account: Account) {
+function supplierState(deps: ServerDeps, account: Account): LedgerAnswer {
   const seller = sellerOf(deps, account);
   const id = seller?.id ?? '';
   const documents = all<DocumentRow>(
@@ -341,7 +313,7 @@ function supplierState(deps: ServerDeps, account: Account) {
       id,
     ).map(purchaseRecord),
     documents: documents.map(documentRecord),
-    allocations: all<AllocationRow>(
+    allocations: all<ListedAllocation>(
       deps,
       'SELECT document_id, target_type, target_id, amount FROM business_allocations ORDER BY seq',
     ).filter((allocation) => documentIds.has(allocation.document_id)),
@@ -733,13 +705,7 @@ function connectRetail(deps: ServerDeps, row: ChannelRow): string {
   return order.id;
 }
 
-interface Allocation {
-  target_type: 'purchase' | 'channel' | 'legacy';
-  target_id: string;
-  amount: number;
-}
-
-function readAllocations(value: unknown, flow: string): Allocation[] {
+function readAllocations(value: unknown, flow: string): DocumentAllocation[] {
   if (!Array.isArray(value)) throw new HttpError(400, 'Enviá las imputaciones como una lista.');
   if (value.length > MAX_ALLOCATIONS)
     throw new HttpError(400, `Un comprobante admite hasta ${MAX_ALLOCATIONS} imputaciones.`);
@@ -761,7 +727,7 @@ function readAllocations(value: unknown, flow: string): Allocation[] {
 }
 
 /** The seller a target belongs to, or null for an operations order; a target that does not exist is a 400. */
-function targetSeller(deps: ServerDeps, allocation: Allocation): string | null {
+function targetSeller(deps: ServerDeps, allocation: DocumentAllocation): string | null {
   if (allocation.target_type === 'purchase') {
     const row = one<PurchaseRow>(deps, 'SELECT * FROM business_purchases WHERE id = ?', allocation.target_id);
     if (!row || row.status === 'cancelled')
@@ -853,7 +819,7 @@ function documentAllocations(
   account: Account,
   issuer: { flow: string; sellerId: string },
   total: number,
-): Allocation[] {
+): DocumentAllocation[] {
   const allocations = readAllocations(data.allocations, issuer.flow);
   for (const allocation of allocations) {
     const owner = targetSeller(deps, allocation);
@@ -1099,7 +1065,7 @@ interface BusinessSeed {
     unitsPerPack: number;
     expected_total: number;
   }[];
-  documents: (Omit<DocumentRow, 'seller_id'> & { seller: string; allocations: Allocation[] })[];
+  documents: (Omit<DocumentRow, 'seller_id'> & { seller: string; allocations: DocumentAllocation[] })[];
   settlements: {
     id: string;
     seller: string;

@@ -2,6 +2,8 @@
 // referral attributions, and the accounts of the whole system with each one's sheet.
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import type { UserListItem } from '../../public/admin/js/admin-tipos.js';
+import type { AccountType } from '../../public/cuentas-tipos.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
@@ -30,7 +32,7 @@ const MAX_REASON = 300;
 const RECENT_MOVEMENTS = 100;
 const ROLES: readonly Account['role'][] = ['cliente', 'admin', 'repartidor', 'comercio_amigo', 'vendedor'];
 /** The sign-up account type each role comes from. */
-const ACCOUNT_TYPES: Readonly<Record<string, string>> = Object.freeze({
+const ACCOUNT_TYPES: Readonly<Record<string, AccountType>> = Object.freeze({
   cliente: 'cliente',
   admin: 'admin',
   repartidor: 'repartidor',
@@ -228,7 +230,10 @@ function readPage(c: Context<AppEnv>): UserQuery {
   return { page: Number(pageText), role, q };
 }
 
-function userPage(deps: ServerDeps, { page, role, q }: UserQuery) {
+function userPage(
+  deps: ServerDeps,
+  { page, role, q }: UserQuery,
+): { items: UserListItem[]; hasMore: boolean } {
   const where: string[] = [];
   const values: unknown[] = [];
   if (role) {

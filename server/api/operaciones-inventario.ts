@@ -2,6 +2,7 @@
 // physical stock and the shortages of the paid orders. New units go to the waiting orders first (the stock
 // rule of server/stock.ts); what is left stays free.
 import { Hono } from 'hono';
+import type { ProductStock, StockLine } from '../../public/admin/js/admin-tipos.js';
 import { foldText } from '../../public/lib/text.js';
 import type { AppEnv, ServerDeps } from '../context.js';
 import { findEANIdentity } from '../ean-base.js';
@@ -49,7 +50,7 @@ function identityOf(deps: ServerDeps, ean: string) {
   return identity;
 }
 
-function stockOf(deps: ServerDeps, ean: string) {
+function stockOf(deps: ServerDeps, ean: string): ProductStock {
   const units = stockUnits(deps).get(ean) ?? 0;
   const reserved = Math.min(openNeeds(deps).reserved.get(ean) ?? 0, units);
   return { qty_disponible: units, qty_reservada: reserved };
@@ -136,10 +137,10 @@ function adjust(deps: ServerDeps, body: Record<string, unknown>, operator: strin
   })();
 }
 
-function stockList(deps: ServerDeps, query: string) {
+function stockList(deps: ServerDeps, query: string): { items: StockLine[] } {
   const words = foldText(query);
   const reserved = openNeeds(deps).reserved;
-  const items = [];
+  const items: StockLine[] = [];
   for (const [ean, units] of stockUnits(deps)) {
     const nombre = findEANIdentity(deps.db, ean)?.name ?? '';
     if (words && !ean.includes(words) && !foldText(nombre).includes(words)) continue;

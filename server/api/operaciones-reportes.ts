@@ -2,6 +2,7 @@
 // suspicious savings of today's price feed, and the catalogue's last load with the audit trail.
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import type { AuditEntry } from '../../public/admin/js/admin-tipos.js';
 import type { AppEnv, ServerDeps } from '../context.js';
 import { HttpError } from '../errors.js';
 
@@ -24,10 +25,10 @@ function catalogUpdatedAt(deps: ServerDeps): string {
   return (deps.db.prepare('SELECT MIN(created_at) FROM users').pluck().get() as string | null) ?? '';
 }
 
-function auditTrail(deps: ServerDeps) {
+function auditTrail(deps: ServerDeps): AuditEntry[] {
   const rows = deps.db
     .prepare('SELECT created_at, operator, action, details FROM operations_audit ORDER BY seq DESC LIMIT ?')
-    .all(AUDIT_ROWS) as { created_at: string; operator: string; action: string; details: string }[];
+    .all(AUDIT_ROWS) as (Omit<AuditEntry, 'details'> & { details: string })[];
   return rows.map((row) => {
     let details: unknown = row.details;
     try {

@@ -14,6 +14,7 @@ import {
   ownRequest,
   screenFrame,
 } from './admin-api.js';
+import type { RewardSettings } from './admin-tipos.js';
 
 export const TEXTS = Object.freeze({
   creditsTitle: 'Créditos de tienda',
@@ -73,12 +74,6 @@ const PART = 'clientes';
 const REDRAW_DELAY = 800;
 const MAX_REWARD = 1_000_000;
 const ASSIGNABLE = ['confirmado', 'armando'];
-
-export interface RewardSettings {
-  welcome: number;
-  referral: number;
-  minimum: number;
-}
 
 const REWARD_FIELDS: readonly [keyof RewardSettings, string][] = [
   ['welcome', 'Crédito de bienvenida ($)'],

@@ -4,6 +4,7 @@
 import { readablePhone } from '../../lib/phone.js';
 import { anyTextOrEmpty } from '../../lib/values.js';
 import { backOfficeRequest, benefitsAdmin, esc, fmtDate, screenFrame } from './admin-api.js';
+import type { MerchantAccount } from './admin-tipos.js';
 
 export const TEXTS = Object.freeze({
   title: 'Comercios amigos',
@@ -74,22 +75,10 @@ export const DOCUMENTS: readonly [string, string][] = Object.freeze([
 
 const REVIEW_STATES = ['approved', 'rejected', 'suspended'];
 
-export interface MerchantReviewRecord {
-  user_id?: unknown;
-  name?: unknown;
-  account_name?: unknown;
-  address?: unknown;
-  phone?: unknown;
-  hours?: unknown;
-  instructions?: unknown;
-  evaluation?: Record<string, unknown> | null;
-  status?: unknown;
-  review_notes?: unknown;
-  has_application?: unknown;
-  account_issue?: unknown;
-  registered_at?: unknown;
+/** A listed account as the screen reads it: any field may be missing; `created_at` dates it without `registered_at`. */
+export interface MerchantReviewRecord extends Partial<Omit<MerchantAccount, 'evaluation'>> {
+  evaluation?: MerchantAccount['evaluation'] | null;
   created_at?: unknown;
-  version?: unknown;
 }
 
 interface Overview {

@@ -5,6 +5,7 @@
 import { countWith, pluralWord } from '../../lib/plural.js';
 import { RequestError, requestJSON } from '../../lib/request.js';
 import { API_ERROR_TEXT, api, esc } from './admin-api.js';
+import type { ProductStock, ShortageLine, StockLine } from './admin-tipos.js';
 import { playError, playOk } from './sounds.js';
 
 export const TEXTS = Object.freeze({
@@ -24,24 +25,10 @@ export const TEXTS = Object.freeze({
 
 export const MAX_RECENT = 20;
 
-export interface StockLine {
-  nombre?: string;
-  ean?: string;
-  qty_disponible?: number | string;
-  qty_reservada?: number | string;
-  qty_libre?: number | string;
-}
-
-export interface ShortageLine {
-  nombre?: string;
-  ean?: string;
-  qty_faltante?: number | string;
-}
-
 export interface IntakeResult {
   ingreso?: number | string;
   identity?: { name?: string } | null;
-  stock?: { qty_disponible?: number | string; qty_reservada?: number | string };
+  stock?: ProductStock;
 }
 
 const numberOf = (value: unknown): number => {

@@ -411,7 +411,8 @@ function readAllocations(form: HTMLFormElement): DocumentAllocation[] {
     const value = (row.querySelector('select') as HTMLSelectElement).value;
     const cut = value.indexOf('|');
     return {
-      target_type: value.slice(0, cut),
+      // The options are written from the ledger's own targets.
+      target_type: value.slice(0, cut) as DocumentAllocation['target_type'],
       target_id: value.slice(cut + 1),
       amount: numberOf((row.querySelector('input') as HTMLInputElement).value),
     };

@@ -15,15 +15,15 @@ export interface LedgerSeller {
 }
 
 export interface ChannelOrder {
-  source: 'channel' | 'legacy' | string;
+  source: 'channel' | 'legacy';
   id: string;
-  legacy_order_id?: string | null;
-  channel: 'mayorista' | 'minorista' | string;
+  legacy_order_id?: string;
+  channel: 'mayorista' | 'minorista';
   status: string;
-  payment_status?: string;
-  contact: { name?: string };
-  total?: number | string | null;
-  created_at?: string;
+  payment_status: string;
+  contact: { name: string };
+  total: number;
+  created_at: string;
 }
 
 export interface SuggestedPurchase {
@@ -47,11 +47,11 @@ export interface ProcurementChoice {
 
 export interface ProcurementNeed {
   ean: string;
-  nombre?: string;
+  nombre: string;
   needed: number;
-  pending?: boolean;
+  pending: boolean;
   best?: SuggestedPurchase;
-  choices?: ProcurementChoice[];
+  choices: ProcurementChoice[];
 }
 
 export interface OwnPurchase {
@@ -59,9 +59,9 @@ export interface OwnPurchase {
   name: string;
   seller_id: string;
   status: string;
-  payment_status?: string;
-  expected_total?: number | null;
-  actual_total?: number | null;
+  payment_status: string;
+  expected_total: number;
+  actual_total?: number;
   packs: number;
   units_per_pack: number;
 }
@@ -74,15 +74,21 @@ export interface ExternalDocument {
   issuer_cuit: string;
   recipient_name: string;
   recipient_document: string;
-  total?: number | null;
+  total: number;
   file_url?: string;
   status: string;
 }
 
+/** One allocation of a document, as the page sends it with the document. */
 export interface DocumentAllocation {
-  target_type: 'purchase' | 'channel' | 'legacy' | string;
+  target_type: 'purchase' | 'channel' | 'legacy';
   target_id: string;
   amount: number;
+}
+
+/** An allocation as the ledger lists it: the document it belongs to beside it. */
+export interface ListedAllocation extends DocumentAllocation {
+  document_id: string;
 }
 
 export interface SupplierSettlement {
@@ -90,10 +96,10 @@ export interface SupplierSettlement {
   seller_id: string;
   order_id: string;
   agreement_reference: string;
-  gross?: number | null;
-  commission?: number | null;
-  logistics_charge?: number | null;
-  net?: number | null;
+  gross: number;
+  commission: number;
+  logistics_charge: number;
+  net: number;
   status: string;
 }
 
@@ -102,13 +108,15 @@ export interface InvoiceRecipient {
   source_id: string;
   buyer_name: string;
   buyer_document: string;
+  /** Kept with the buyer's data; the screen does not read it. */
+  buyer_document_type?: string;
 }
 
 export interface CompanySettings {
   legal_name: string;
   cuit: string;
-  procurement_mode?: string;
-  warehouse_postcode?: string;
+  procurement_mode: string;
+  warehouse_postcode: string;
 }
 
 export interface LedgerSummary {
@@ -119,24 +127,32 @@ export interface LedgerSummary {
 }
 
 export interface SupplierOrder {
-  channel: string;
+  channel: 'mayorista' | 'minorista';
   channelOrderId: string;
-  contact: { name?: string };
+  contact: { name: string };
 }
 
-export interface BusinessState {
+/** The ledger's answer: an operator gets every list; a supplier has no orders, plan or fiscal data. */
+export interface LedgerAnswer {
   sellers: LedgerSeller[];
-  orders: ChannelOrder[];
-  plan: ProcurementNeed[];
+  orders?: ChannelOrder[];
+  plan?: ProcurementNeed[];
   purchases: OwnPurchase[];
   documents: ExternalDocument[];
-  allocations: DocumentAllocation[];
+  allocations: ListedAllocation[];
   settlements: SupplierSettlement[];
-  fiscal: InvoiceRecipient[];
+  fiscal?: InvoiceRecipient[];
   settings?: CompanySettings;
   billing_recipient?: { legal_name: string; cuit: string };
   supplier_orders?: SupplierOrder[];
   summary?: LedgerSummary;
+}
+
+/** The answer as the screen holds it: every list present. */
+export interface BusinessState extends LedgerAnswer {
+  orders: ChannelOrder[];
+  plan: ProcurementNeed[];
+  fiscal: InvoiceRecipient[];
 }
 
 const LISTS = [

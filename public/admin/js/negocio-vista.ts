@@ -177,7 +177,7 @@ export function orderActions(order: ChannelOrder): string {
   return parts.join(' ');
 }
 
-export function purchaseActions(purchase: OwnPurchase): string {
+export function purchaseActions(purchase: Pick<OwnPurchase, 'id' | 'status' | 'payment_status'>): string {
   const parts: string[] = [];
   if (purchase.status === 'planned') parts.push(button('purchase_ordered', purchase.id, 'Marcar pedida'));
   if (purchase.status === 'ordered')

@@ -4,6 +4,7 @@
 import { formatDateBA } from '../../lib/dates.js';
 import { anyTextOrEmpty } from '../../lib/values.js';
 import { api, esc, fmtDate, isCurrentRender, money, screenFrame } from './admin-api.js';
+import type { AuditEntry } from './admin-tipos.js';
 import { notify } from './avisos-sistema.js';
 import { abrirVentanaImpresion } from './remitos.js';
 
@@ -57,12 +58,7 @@ export interface SuspiciousSaving {
   referencia_actualizada_en?: unknown;
 }
 
-export interface AuditEntry {
-  created_at?: unknown;
-  operator?: unknown;
-  action?: unknown;
-  details?: unknown;
-}
+export type { AuditEntry } from './admin-tipos.js';
 
 const orDash = (value: unknown) => (anyTextOrEmpty(value).trim() === '' ? '—' : anyTextOrEmpty(value));
 

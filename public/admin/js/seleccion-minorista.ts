@@ -12,6 +12,7 @@ import { numberOrNull, numericOrZero } from '../../lib/values.js';
 import { retailMeasureMarkup } from '../../minorista-medidas.js';
 import { mountZoneSelector, type ZoneSelector } from '../../selector-zonas.js';
 import { esc } from './admin-api.js';
+import type { SupplyCondition as ListedCondition, WarehouseLine } from './admin-tipos.js';
 import type { SupplyOption } from './compras-modelo.js';
 
 const PATH = '/api/admin-seleccion-minorista';
@@ -84,31 +85,10 @@ export interface RetailProduct {
   };
 }
 
-export interface SupplyCondition {
-  id: string;
-  product_id?: string;
-  kind?: string;
-  seller_id?: string;
-  supplier_name?: string;
-  unit_cost?: number | null;
-  collection_cost?: number | null;
-  handling_cost?: number | null;
-  other_cost?: number | null;
-  payment_percent?: number | null;
-  confirmed_units?: number | null;
-  valid_until?: string;
-  status?: string;
-  confirmation?: string;
-  coverage_postcodes?: string[];
-  free_units?: number;
-  origin?: string;
-}
+/** A listed condition as the screen reads it: any field but its id may be missing. */
+export type SupplyCondition = Pick<ListedCondition, 'id'> & Partial<ListedCondition>;
 
-export interface StockLine {
-  ean?: string;
-  quantity?: number;
-  reserved?: number;
-}
+export type StockLine = Partial<WarehouseLine>;
 
 export interface RetailSelectionPage {
   summary?: { readyProducts?: number; pendingProducts?: number };

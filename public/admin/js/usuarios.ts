@@ -5,6 +5,7 @@ import { openDialog } from '../../lib/dialog.js';
 import { readablePhone } from '../../lib/phone.js';
 import { anyTextOrEmpty, ownEntry } from '../../lib/values.js';
 import { api, esc, fmtDate } from './admin-api.js';
+import type { UserListItem } from './admin-tipos.js';
 
 export const TEXTS = Object.freeze({
   panel: 'Cuentas registradas',
@@ -41,13 +42,7 @@ const REVIEW_STATES: Readonly<Record<string, string>> = Object.freeze({
   suspended: 'Suspendido',
 });
 
-export interface UserListItem {
-  id?: unknown;
-  name?: unknown;
-  role?: unknown;
-  account_type?: unknown;
-  created_at?: unknown;
-}
+export type { UserListItem } from './admin-tipos.js';
 
 interface SavedAddress {
   label?: unknown;
@@ -227,8 +222,8 @@ function listMarkup(items: readonly UserListItem[]): string {
   const rows = items
     .map((item) => {
       const name = anyTextOrEmpty(item.name).trim() || TEXTS.noName;
-      const pending =
-        item.account_type === undefined || item.account_type === null || item.account_type === '';
+      const type: unknown = item.account_type;
+      const pending = type === undefined || type === null || type === '';
       return `<tr><td><button type="button" class="link-button" data-user="${esc(anyTextOrEmpty(item.id))}"><strong>${esc(name)}</strong><br><span class="small">${esc(TEXTS.seeSheet)}</span></button><br><span class="mono small">${esc(anyTextOrEmpty(item.id))}</span>${pending ? `<br><span class="small muted">${esc(TEXTS.typePending)}</span>` : ''}</td><td>${roleChip(item.role, TEXTS.unknownRole)}</td><td>${esc(fmtDate(item.created_at))}</td></tr>`;
     })
     .join('');
