@@ -2,6 +2,7 @@
 // amounts, a pickup point for a paid order, and the review of a merchant's application.
 import { Hono } from 'hono';
 import type { MerchantAccount, RewardSettings } from '../../public/admin/js/admin-tipos.js';
+import { isRewardAmount, PICKUP_ASSIGNABLE_STATES } from '../../public/admin/js/beneficios-reglas.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireRole } from '../guard.js';
@@ -36,9 +37,7 @@ const REWARD_FIELDS: readonly [keyof RewardSettings, string][] = [
   ['referral', 'Premio por referido'],
   ['minimum', 'Compra mínima sin crédito'],
 ];
-const MAX_REWARD = 1_000_000;
 const MAX_NOTES = 1000;
-const ASSIGNABLE = ['confirmado', 'armando'];
 
 interface AccountRow {
   id: string;
@@ -110,13 +109,7 @@ function readRewards(body: Record<string, unknown>): RewardSettings {
   const settings = {} as RewardSettings;
   for (const [field, label] of REWARD_FIELDS) {
     const value = body[field];
-    const valid =
-      typeof value === 'number' &&
-      Number.isFinite(value) &&
-      value >= 0 &&
-      value <= MAX_REWARD &&
-      Math.abs(Math.round(value * 100) - value * 100) < 1e-6;
-    if (!valid) throw new HttpError(400, TEXTS.badAmount(label));
+    if (typeof value !== 'number' || !isRewardAmount(value)) throw new HttpError(400, TEXTS.badAmount(label));
     settings[field] = value;
   }
   return settings;
@@ -170,7 +163,7 @@ function assignPickup(deps: ServerDeps, operator: Account, body: Record<string, 
   deps.db.transaction(() => {
     const order = orderById(deps, orderId);
     if (!order) throw new HttpError(404, TEXTS.noOrder);
-    if (order.estadoPago !== 'aprobado' || !ASSIGNABLE.includes(order.estado)) {
+    if (order.estadoPago !== 'aprobado' || !PICKUP_ASSIGNABLE_STATES.includes(order.estado)) {
       throw new HttpError(409, TEXTS.notAssignable);
     }
     const application = readApplication(deps, merchantId);

@@ -15,6 +15,7 @@ import {
   screenFrame,
 } from './admin-api.js';
 import type { RewardSettings } from './admin-tipos.js';
+import { isRewardAmount, MAX_REWARD, PICKUP_ASSIGNABLE_STATES } from './beneficios-reglas.js';
 
 export const TEXTS = Object.freeze({
   creditsTitle: 'Créditos de tienda',
@@ -72,8 +73,6 @@ export const TEXTS = Object.freeze({
 
 const PART = 'clientes';
 const REDRAW_DELAY = 800;
-const MAX_REWARD = 1_000_000;
-const ASSIGNABLE = ['confirmado', 'armando'];
 
 const REWARD_FIELDS: readonly [keyof RewardSettings, string][] = [
   ['welcome', 'Crédito de bienvenida ($)'],
@@ -249,8 +248,7 @@ export async function renderReferidosAdmin(token?: number): Promise<void> {
 
 /** Whether a rewards field's text is an amount from 0 to 1,000,000 with at most two decimals. */
 export function validReward(value: string): boolean {
-  if (!/^\d+(?:\.\d{1,2})?$/.test(value.trim())) return false;
-  return Number(value) <= MAX_REWARD;
+  return /^\d+(?:\.\d{1,2})?$/.test(value.trim()) && isRewardAmount(Number(value));
 }
 
 interface PaidOrder {
@@ -268,7 +266,7 @@ interface Merchant {
 
 /** Whether an order may get a pickup point: its operations record is confirmed or being packed. */
 export function isAssignable(record: { estado?: unknown } | undefined): boolean {
-  return record !== undefined && ASSIGNABLE.includes(anyTextOrEmpty(record.estado));
+  return record !== undefined && PICKUP_ASSIGNABLE_STATES.includes(anyTextOrEmpty(record.estado));
 }
 
 function pickupCard(
