@@ -5,9 +5,6 @@ import type { ReadOfferFields } from '../public/importacion-filas.js';
 import type { ImageBox, TextItem } from '../public/importacion-tipos.js';
 import { foldText } from '../public/lib/text.js';
 
-/** A PDF page's text run as the page sends it. */
-export type ReaderItem = TextItem;
-
 export interface ReadRow extends ReadOfferFields {
   status: 'draft';
   promotion_terms: string;

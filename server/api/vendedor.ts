@@ -6,6 +6,7 @@ import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { sniffFileType } from '../../public/comercio-datos.js';
 import { COLUMN_FIELDS, type ColumnField, type SheetColumns } from '../../public/importacion-columnas.js';
+import type { TextItem } from '../../public/importacion-tipos.js';
 import {
   type CompanyProfile,
   checkEmail,
@@ -28,7 +29,7 @@ import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount, requireRole } from '../guard.js';
 import { idempotencyKey, once } from '../idempotency.js';
-import { type ReaderItem, readPDFPage, readSheetRows } from '../import-reader.js';
+import { readPDFPage, readSheetRows } from '../import-reader.js';
 import {
   APPROVED_EVENT,
   addEvent,
@@ -566,7 +567,7 @@ const cellText = (value: unknown) =>
     .replace(CONTROL, ' ')
     .slice(0, MAX_CELL_TEXT);
 
-function readItems(value: unknown): ReaderItem[] {
+function readItems(value: unknown): TextItem[] {
   if (!Array.isArray(value) || value.length > MAX_PAGE_ITEMS) throw new HttpError(400, TEXTS.badPortion);
   return value.map((item) => {
     if (typeof item !== 'object' || item === null) throw new HttpError(400, TEXTS.badPortion);

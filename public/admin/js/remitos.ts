@@ -1,9 +1,10 @@
 // Feature: delivery notes (one order, one route in stop order, or grouped by packer) and the print window,
 // a hidden frame of the page that every printed document of the back office goes through.
 import { roundCents } from '../../lib/money.js';
-import { anyTextOrEmpty, numericOrZero } from '../../lib/values.js';
+import { anyTextOrEmpty, numericOrZero, type Unread } from '../../lib/values.js';
 import { api, esc, fmtDate, money, type OperationsOrder } from './admin-api.js';
 import { ask, notify } from './avisos-sistema.js';
+import type { DriverRecord } from './reparto-admin-tipos.js';
 
 export const TEXTS = Object.freeze({
   noPrintWindow: 'No se pudo preparar la impresión',
@@ -21,12 +22,8 @@ const FOCUS_DELAY = 150;
 const RELEASE_DELAY = 1500;
 
 /** The driver of a route as the notes print it. */
-export interface DriverInfo {
-  id?: unknown;
-  nombre?: unknown;
-  telefono?: unknown;
-  dni?: unknown;
-}
+/** The driver a delivery note names, as the drivers' answer sends him (read loosely). */
+export type DriverInfo = Unread<Pick<DriverRecord, 'id' | 'nombre' | 'telefono' | 'dni'>>;
 
 export interface RemitoOptions {
   n?: number;

@@ -8,7 +8,7 @@ import { countWith, pluralWord } from '../../lib/plural.js';
 import { RequestError } from '../../lib/request.js';
 import { createScope, type Scope } from '../../lib/scope.js';
 import { safeURL } from '../../lib/url.js';
-import { anyTextOrEmpty, numericOrZero } from '../../lib/values.js';
+import { anyTextOrEmpty, numericOrZero, type Unread } from '../../lib/values.js';
 import {
   API_ERROR_TEXT,
   api,
@@ -22,7 +22,8 @@ import {
   startRender,
 } from './admin-api.js';
 import { notify } from './avisos-sistema.js';
-import { type DriverInfo, imprimirRemitosPorArmador, imprimirRemitosRuta } from './remitos.js';
+import { imprimirRemitosPorArmador, imprimirRemitosRuta } from './remitos.js';
+import type { DriverRecord as SentDriver } from './reparto-admin-tipos.js';
 
 export const TEXTS = Object.freeze({
   title: 'Rutas del día',
@@ -42,10 +43,7 @@ const MAPS_DIRECTIONS = 'https://www.google.com/maps/dir/';
 const MAX_WAYPOINTS = 9;
 const MAX_STOPS = MAX_WAYPOINTS + 1;
 
-export interface DriverRecord extends DriverInfo {
-  id: unknown;
-  activo?: unknown;
-}
+export type DriverRecord = Unread<Pick<SentDriver, 'id' | 'nombre' | 'telefono' | 'dni' | 'activo'>>;
 
 export interface DeliveryRoute {
   nombre?: unknown;
