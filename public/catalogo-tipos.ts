@@ -66,3 +66,19 @@ export interface CatalogPage {
   /** Number of reference-only products. */
   referenceCount: number;
 }
+
+/** A department tile of the shop window: its drawn picture, then the pictures to try when one fails. */
+export interface ShopCategory {
+  name: string;
+  image: string;
+  /** Absent in the answer of the category pictures alone (`?solo=categorias`). */
+  images?: string[];
+}
+
+/** The answer of GET /api/vidriera. */
+export interface ShopWindow {
+  fresh?: CatalogProduct[];
+  offers: CatalogProduct[];
+  basics: CatalogProduct[];
+  categories: ShopCategory[];
+}
