@@ -2,6 +2,7 @@
 // state the operators move (`estado`) and the payment state the gateways and operators move (`estado_pago`),
 // each only along its allowed transitions.
 import { ESTADOS, ESTADOS_PAGO } from '../public/admin/js/estados.js';
+import type { OperationsOrderRecord } from '../public/admin/js/pedidos-tipos.js';
 import type { SavingsSummary } from '../public/ahorro.js';
 import { noticePaymentApproved } from './api/avisos.js';
 import { productById } from './catalog-store.js';
@@ -9,6 +10,8 @@ import type { ServerDeps } from './context.js';
 import { HttpError } from './errors.js';
 import { rewardSettings } from './rewards.js';
 import { readSeed } from './seed.js';
+
+export type { OperationsOrderRecord };
 
 export const ORDER_STATES = ESTADOS;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -434,7 +437,7 @@ function pickupSnapshot(text: string | undefined): unknown {
 }
 
 /** The order as the operators see it (Spanish keys): the checkout's record with the operators' own fields. */
-export function operationsOrder(order: StoredOrder, fields: OperationsFields = {}) {
+export function operationsOrder(order: StoredOrder, fields: OperationsFields = {}): OperationsOrderRecord {
   const { amounts } = order;
   return {
     id: order.id,
@@ -485,8 +488,6 @@ export function operationsOrder(order: StoredOrder, fields: OperationsFields = {
     codigo_entrega_verificado_en: '',
   };
 }
-
-export type OperationsOrderRecord = ReturnType<typeof operationsOrder>;
 
 /** The order as its buyer sees it in the account page (English keys; `pagado` once paid). */
 export function customerOrder(order: StoredOrder) {
