@@ -1,6 +1,7 @@
 // Model: the retail cart's shared totals and the rules for reading the stored cart. No side effects at import.
 import type { SavingsSummary } from './ahorro.js';
 import { roundCents } from './lib/money.js';
+import type { QuoteLine } from './pedido-tipos.js';
 
 // The cart's storage key is `CART_KEY` of lib/storage-keys; this name stays only for its older importers.
 /** Units of one product a cart may hold (not 100). */
@@ -28,15 +29,6 @@ export interface CartTotals {
   subtotal: number;
   administration: number;
   delivery: number;
-  total: number;
-}
-
-/** One line of a quote, priced by the server. */
-export interface QuoteLine {
-  id: string;
-  name: string;
-  quantity: number;
-  price: number;
   total: number;
 }
 

@@ -2,6 +2,7 @@
 // checkout's return parameter that the store looks for before the checkout is loaded.
 import type { SavingsSummary } from './ahorro.js';
 import type { CheckoutSelection } from './cart-model.js';
+import type { QuoteLine } from './pedido-tipos.js';
 
 /** The address parameter the Mercado Pago checkout comes back with (`?mp=return`); the store reads it before loading it. */
 export const MERCADO_PAGO_RETURN_PARAM = 'mp';
@@ -16,4 +17,29 @@ export interface CheckoutHooks {
   getCredit?: (items: readonly CheckoutSelection[]) => number;
   /** How a card checkout address is opened; by default the phone app's in-app browser or the page itself. */
   navigate?: (url: string) => unknown;
+}
+
+/** A line of a delivery note: what the order priced, without the product's id. */
+export type DeliveryNoteLine = Omit<QuoteLine, 'id'>;
+
+/** The answer of GET /api/remito: the printable detail of one of the signed-in customer's orders, in pesos. */
+export interface DeliveryNote {
+  id: string;
+  created_at: string;
+  /** The order's state. */
+  status: string;
+  paymentMethod: string;
+  customer: { name: string; phone: string; address: string; slot: string };
+  /** "YYYY-MM-DD". */
+  deliveryDate: string;
+  lines: DeliveryNoteLine[];
+  subtotal: number;
+  delivery: number;
+  administration: number;
+  /** Coupon discount, a positive amount. */
+  discount: number;
+  couponCode: string;
+  credit: number;
+  commission: number;
+  total: number;
 }

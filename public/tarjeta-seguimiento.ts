@@ -7,6 +7,7 @@ import { createLatest, type Latest } from './lib/latest.js';
 import { RequestError } from './lib/request.js';
 import type { Scope } from './lib/scope.js';
 import { textOrEmpty } from './lib/values.js';
+import type { QuoteLine } from './pedido-tipos.js';
 
 export const TEXTS = Object.freeze({
   unavailable: 'El cobro no está disponible.',
@@ -21,11 +22,8 @@ export const TEXTS = Object.freeze({
 export const POLL_INTERVAL_MS = 16000;
 export const POLL_LIMIT = 5;
 
-export interface CardOrderLine {
-  quantity?: unknown;
-  name?: unknown;
-  total?: unknown;
-}
+/** A line of the order's answer; the views read its quantity, name and total. */
+export type CardOrderLine = Partial<Record<keyof QuoteLine, unknown>>;
 
 /** The order both card endpoints answer; only the fields the views read. */
 export interface CardOrder {

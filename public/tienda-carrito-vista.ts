@@ -6,7 +6,6 @@ import {
   type CheckoutSelection,
   cartTotals,
   type OrderQuote,
-  type QuoteLine,
   type RetailCartLine,
 } from './cart-model.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
@@ -16,6 +15,7 @@ import { formatMoney } from './lib/money.js';
 import { safeURL } from './lib/url.js';
 import { numberOrNull } from './lib/values.js';
 import { saleQuantityWords } from './minorista-medidas.js';
+import type { QuoteLine } from './pedido-tipos.js';
 import { type CardRates, cardTotals, checkoutPrice, creditWithoutCoupon } from './recargo-tarjeta.js';
 import {
   BACK_TO_CATALOGUE_TEXT,

@@ -35,6 +35,7 @@ import { TRANSFER_RECEIPT_KEY, TRANSFER_REQUEST_KEY } from './lib/storage-keys.j
 import { numericOrZero, textOrEmpty } from './lib/values.js';
 import { whatsappChat } from './lib/whatsapp.js';
 import { track } from './medicion.js';
+import type { QuoteLine } from './pedido-tipos.js';
 import { checkoutPrice } from './recargo-tarjeta.js';
 import {
   accountId,
@@ -85,11 +86,7 @@ export type TransferHooks = Pick<CheckoutHooks, 'getSelection' | 'refreshCart' |
  */
 export type SavedTransferRequest = SavedRequest;
 
-export interface TransferLine {
-  quantity: number;
-  name: string;
-  total: number;
-}
+export type TransferLine = Pick<QuoteLine, 'quantity' | 'name' | 'total'>;
 
 /** The answer of POST /api/orden as the receipt reads it, with every field made safe to draw. */
 export interface TransferOrder {

@@ -4,6 +4,7 @@
 import { ESTADOS, ESTADOS_PAGO } from '../public/admin/js/estados.js';
 import type { OperationsOrderRecord } from '../public/admin/js/pedidos-tipos.js';
 import type { SavingsSummary } from '../public/ahorro.js';
+import type { CustomerOrder, OrderAmounts, QuoteLine as OrderLine } from '../public/pedido-tipos.js';
 import { noticePaymentApproved } from './api/avisos.js';
 import { productById } from './catalog-store.js';
 import type { ServerDeps } from './context.js';
@@ -11,7 +12,7 @@ import { HttpError } from './errors.js';
 import { rewardSettings } from './rewards.js';
 import { readSeed } from './seed.js';
 
-export type { OperationsOrderRecord };
+export type { OperationsOrderRecord, OrderAmounts, OrderLine };
 
 export const ORDER_STATES = ESTADOS;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -78,31 +79,6 @@ export function canMoveOrder(from: OrderState, to: OrderState, payment: PaymentS
 
 export function canMovePayment(from: PaymentState, to: PaymentState): boolean {
   return from === to || PAYMENT_MOVES[from].includes(to);
-}
-
-export interface OrderLine {
-  id: string;
-  name: string;
-  quantity: number;
-  price: number;
-  total: number;
-}
-
-export interface OrderAmounts {
-  subtotal: number;
-  administration: number;
-  delivery: number;
-  commission: number;
-  commissionRate: number;
-  commissionVat: number;
-  commissionVatRate: number;
-  /** Coupon discount, a positive amount. */
-  discount: number;
-  couponCode: string;
-  /** Store credit applied. */
-  credit: number;
-  /** What the buyer pays. */
-  total: number;
 }
 
 /** The delivery details as the operators read them, whatever form the checkout sent. */
@@ -490,7 +466,7 @@ export function operationsOrder(order: StoredOrder, fields: OperationsFields = {
 }
 
 /** The order as its buyer sees it in the account page (English keys; `pagado` once paid). */
-export function customerOrder(order: StoredOrder) {
+export function customerOrder(order: StoredOrder): CustomerOrder {
   const status =
     order.estado === 'cancelado'
       ? 'cancelado'

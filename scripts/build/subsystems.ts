@@ -82,6 +82,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['ubicacion-deteccion', 'catalogo-tarjeta'],
       ...['carrito-cantidades', 'carrito-comparacion', 'carrito-eleccion', 'carrito-hogar'],
       ...['carrito-medidas', 'carrito-motor-tipos', 'carrito-necesidades'],
+      ...['pedido-tipos'],
     ],
     mayImport: [
       ...['sesion-tienda', 'store-account', 'config-tienda', 'catalogo-red', 'medicion'],

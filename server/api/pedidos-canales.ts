@@ -10,6 +10,7 @@ import {
   isPresentationCount,
   MAX_LIVE_OFFERS,
 } from '../../public/carrito-mayorista-modelo.js';
+import type { DeliveryNote } from '../../public/checkout-tipos.js';
 import { roundCents } from '../../public/lib/money.js';
 import { type LiveOffer, offerVisible } from '../../public/mayorista-registros.js';
 import { normalizePostcode } from '../../public/ubicacion-modelo.js';
@@ -207,7 +208,7 @@ export function deliveryNoteRoutes(): Hono<AppEnv> {
       credit: amounts.credit,
       commission: amounts.commission,
       total: amounts.total,
-    });
+    } satisfies DeliveryNote);
   });
   return routes;
 }
