@@ -19,6 +19,13 @@ export interface CheckoutHooks {
   navigate?: (url: string) => unknown;
 }
 
+/** The delivery details the Ualá Bis checkout sends as its order's `customer`. */
+export interface UalaCustomer {
+  name: string;
+  phone: string;
+  address: string;
+}
+
 /** A line of a delivery note: what the order priced, without the product's id. */
 export type DeliveryNoteLine = Omit<QuoteLine, 'id'>;
 

@@ -9,6 +9,7 @@ import {
   isOfferId,
   isPresentationCount,
   MAX_LIVE_OFFERS,
+  type OrderForm,
 } from '../../public/carrito-mayorista-modelo.js';
 import type { DeliveryNote } from '../../public/checkout-tipos.js';
 import { roundCents } from '../../public/lib/money.js';
@@ -76,7 +77,7 @@ function readLines(raw: unknown): RequestedLine[] {
   });
 }
 
-function readField(field: 'name' | 'phone' | 'address' | 'notes', raw: unknown): string {
+function readField(field: keyof OrderForm, raw: unknown): string {
   const problem = fieldProblem(field, raw);
   if (problem) throw new HttpError(400, problem);
   const value = typeof raw === 'string' ? raw.trim() : '';
