@@ -82,3 +82,16 @@ export interface ShopWindow {
   basics: CatalogProduct[];
   categories: ShopCategory[];
 }
+
+/** A product the shopping assistant proposes, with its units. */
+export interface ProposalLine {
+  product: CatalogProduct;
+  quantity: number;
+}
+
+/** The answer of POST /api/asistente: the proposal, and the pieces of the list it found nothing for. */
+export interface AssistantAnswer {
+  reply: string;
+  proposal: ProposalLine[];
+  missing: string[];
+}
