@@ -34,6 +34,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['native-return', 'notice-path', 'notice-path-worker', 'notification-center', 'payment-app-return'],
       ...['perfil-modelo', 'perfil-tabs', 'sesion-tienda', 'store-account', 'tema', 'web-notifications'],
       ...['notification-center-control', 'notification-center-view'],
+      ...['avisos-tipos'],
     ],
     mayImport: [
       ...['ahorro', 'tutorial-compra', 'recepciones', 'localidades', 'cobertura', 'comercio-modos'],
