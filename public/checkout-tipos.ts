@@ -50,3 +50,29 @@ export interface DeliveryNote {
   commission: number;
   total: number;
 }
+
+/** The answer of POST /api/cobertura for an address: whether it is served, and why not. */
+export interface CoverageAnswer {
+  covered: boolean;
+  message?: string;
+}
+
+/** What the coverage check sends: the form's trimmed values, in this order. */
+export interface CoverageRequest {
+  street: string;
+  number: string;
+  city: string;
+  province: string;
+  postalCode: string;
+}
+
+/**
+ * A wish to hear when deliveries reach a zone: sent with `action: "interest"`, or kept in this tab while the visitor
+ * signs in; the account page sends it and removes it.
+ */
+export interface CoverageInterest {
+  city: string;
+  province: string;
+  postalCode: string;
+  consent: true;
+}
