@@ -1,6 +1,10 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
-import type { OperationsOrderRecord } from '../../public/admin/js/pedidos-tipos.js';
+import type {
+  OperationsOrderList,
+  OperationsOrderRecord,
+  OrdersSummary,
+} from '../../public/admin/js/pedidos-tipos.js';
 import { isoDateBA, shiftIsoDate as shiftDay } from '../../public/lib/dates.js';
 import { foldText } from '../../public/lib/text.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
@@ -65,7 +69,7 @@ function isCalendarDate(text: string): boolean {
   return ISO_DATE.test(text) && shiftDay(text, 0) === text;
 }
 
-function summary(deps: ServerDeps, days: number) {
+function summary(deps: ServerDeps, days: number): OrdersSummary {
   const today = isoDateBA(deps.now());
   const first = shiftDay(today, -(days - 1));
   const orders = allOrders(deps);
@@ -156,7 +160,7 @@ function waitsForPacking(order: OperationsOrderRecord): boolean {
   );
 }
 
-function listOrders(deps: ServerDeps, filter: ListFilter) {
+function listOrders(deps: ServerDeps, filter: ListFilter): OperationsOrderList {
   const fields = operationsFields(deps);
   const matching = allOrders(deps)
     .map((order) => operationsOrder(order, fields.get(order.id)))

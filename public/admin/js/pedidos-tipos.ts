@@ -1,4 +1,5 @@
-// Types: an operations order as the stand-in sends it to the back office (Spanish keys), whole. Types only.
+// Types: an operations order as the stand-in sends it to the back office (Spanish keys), whole, the orders' list
+// and the orders' summary. Types only.
 import type { ESTADOS, ESTADOS_PAGO } from './estados.js';
 
 /** A line of the order: the product's name and EAN, the quantity and the unit price. */
@@ -55,4 +56,24 @@ export interface OperationsOrderRecord {
   codigo_entrega: string;
   codigo_entrega_enviado_en: string;
   codigo_entrega_verificado_en: string;
+}
+
+/** The answer of GET /api/operaciones/pedidos: the first matching orders, and how many match. */
+export interface OperationsOrderList {
+  items: OperationsOrderRecord[];
+  total: number;
+}
+
+/** The answer of GET /api/operaciones/resumen: the figures of the last days, amounts in pesos. */
+export interface OrdersSummary {
+  pedidos: {
+    pedidos_hoy: number;
+    en_operacion: number;
+    pagos_aprobados: number;
+    facturado_periodo: number;
+    ticket_promedio: number;
+  };
+  clientes: { activos_periodo: number };
+  /** The period's orders per state, in lifecycle order; a state without orders is left out. */
+  por_estado: { estado: (typeof ESTADOS)[number]; n: number }[];
 }
