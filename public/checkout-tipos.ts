@@ -2,7 +2,7 @@
 // checkout's return parameter that the store looks for before the checkout is loaded.
 import type { SavingsSummary } from './ahorro.js';
 import type { CheckoutSelection } from './cart-model.js';
-import type { QuoteLine } from './pedido-tipos.js';
+import type { OrderAmounts, QuoteLine } from './pedido-tipos.js';
 
 /** The address parameter the Mercado Pago checkout comes back with (`?mp=return`); the store reads it before loading it. */
 export const MERCADO_PAGO_RETURN_PARAM = 'mp';
@@ -75,4 +75,36 @@ export interface CoverageInterest {
   province: string;
   postalCode: string;
   consent: true;
+}
+
+/** The order both card checkouts answer (creating it and reading it back): amounts in pesos, without store credit. */
+export interface CardOrderAnswer extends Omit<OrderAmounts, 'credit'> {
+  id: string;
+  /** `READY` once the gateway's payment request exists. */
+  creationState: string;
+  /** The gateway's status of the payment request. */
+  status: string | null;
+  /** `test` in a gateway's test environment. */
+  environment: string;
+  lines: QuoteLine[];
+  /** Where the buyer pays, at the gateway. */
+  checkoutUrl: string;
+  savings: SavingsSummary;
+}
+
+/** The answer of POST /api/orden: the transfer order with the business's bank details, amounts in pesos. */
+export interface TransferOrderAnswer
+  extends Pick<
+    OrderAmounts,
+    'subtotal' | 'administration' | 'delivery' | 'discount' | 'couponCode' | 'credit' | 'total'
+  > {
+  id: string;
+  /** The payment's state. */
+  status: string;
+  lines: QuoteLine[];
+  transfer: { alias: string; holder: string };
+  deliverySchedule: { date: string; slot: string; confirmed: boolean };
+  savings: SavingsSummary;
+  userId: string;
+  createdAt: string;
 }
