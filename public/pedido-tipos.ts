@@ -11,11 +11,22 @@ export interface QuoteLine {
   total: number;
 }
 
-/** What an order costs, in pesos: the quote's totals with the gateway's commission, the coupon and store credit. */
-export interface OrderAmounts {
+/** A retail quote in pesos. */
+export interface CartTotals {
   subtotal: number;
   administration: number;
   delivery: number;
+  total: number;
+}
+
+/** The server's quote of a cart (POST /api/pedido): its own prices, totals and savings. */
+export interface OrderQuote extends CartTotals {
+  lines: QuoteLine[];
+  savings: SavingsSummary;
+}
+
+/** What an order costs, in pesos: the quote's totals with the gateway's commission, the coupon and store credit. */
+export interface OrderAmounts extends CartTotals {
   commission: number;
   commissionRate: number;
   commissionVat: number;
@@ -25,8 +36,6 @@ export interface OrderAmounts {
   couponCode: string;
   /** Store credit applied. */
   credit: number;
-  /** What the buyer pays. */
-  total: number;
 }
 
 /** An order as its buyer sees it on the account page, amounts in pesos. */
