@@ -12,6 +12,7 @@ import { HttpError } from './errors.js';
 import { rewardSettings } from './rewards.js';
 import { readSeed } from './seed.js';
 
+// Declared with the pages; the stand-in's other modules take them from here (an order line is a `QuoteLine`).
 export type { OperationsOrderRecord, OrderAmounts, OrderLine };
 
 export const ORDER_STATES = ESTADOS;
