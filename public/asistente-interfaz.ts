@@ -2,7 +2,7 @@
 // the reviewed proposal into the retail cart, once. Loaded by its gate for operators only; it holds no key.
 
 import { parseStoredCart } from './cart-model.js';
-import type { CatalogProduct } from './catalogo-tipos.js';
+import type { AssistantAnswer, CatalogProduct, ProposalLine } from './catalogo-tipos.js';
 import { requireById, requireIn } from './lib/dom.js';
 import { createLatest } from './lib/latest.js';
 import { formatMoney } from './lib/money.js';
@@ -43,17 +43,6 @@ const CART_PAGE = '/catalogo.html?carrito=1';
 const MAX_MESSAGE = 2000;
 const MAX_UNITS = 99;
 const PART = 'Asistente de compras';
-
-interface ProposalLine {
-  product: CatalogProduct;
-  quantity: number;
-}
-
-interface AssistantAnswer {
-  reply: string;
-  proposal: ProposalLine[];
-  missing: string[];
-}
 
 /** The help bubble's entry: a link to the assistant's page in the help panel. */
 export function initShoppingAssistant(_options: Record<string, unknown> = {}): void {

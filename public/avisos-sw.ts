@@ -1,5 +1,6 @@
 // Entry: classic script, the push worker at the site root: shows each pushed notice, opens its whitelisted
 // page when tapped, and tells open pages to read their notices again.
+import type { PushPayload } from './avisos-tipos.js';
 import { NOTICE_WORKER_MESSAGE } from './lib/events.js';
 
 interface WorkerScope {
@@ -15,14 +16,6 @@ interface WorkerScope {
   location: { origin: string };
   addEventListener(type: string, listener: (event: never) => void): void;
 }
-interface PushPayload {
-  id: string;
-  app: string;
-  title: string;
-  body: string;
-  path: string;
-}
-
 const worker = globalThis as unknown as WorkerScope;
 worker.importScripts('/notice-path-worker.js');
 

@@ -1,6 +1,6 @@
 // Model: the retail cart's shared totals and the rules for reading the stored cart. No side effects at import.
-import type { SavingsSummary } from './ahorro.js';
 import { roundCents } from './lib/money.js';
+import type { CartTotals } from './pedido-tipos.js';
 
 // The cart's storage key is `CART_KEY` of lib/storage-keys; this name stays only for its older importers.
 /** Units of one product a cart may hold (not 100). */
@@ -21,29 +21,6 @@ export interface CheckoutSelection {
   id: string;
   quantity: number;
   expectedPrice: number;
-}
-
-/** A retail quote in pesos. */
-export interface CartTotals {
-  subtotal: number;
-  administration: number;
-  delivery: number;
-  total: number;
-}
-
-/** One line of a quote, priced by the server. */
-export interface QuoteLine {
-  id: string;
-  name: string;
-  quantity: number;
-  price: number;
-  total: number;
-}
-
-/** The server's quote of a cart (POST /api/pedido): its own prices, totals and savings. */
-export interface OrderQuote extends CartTotals {
-  lines: QuoteLine[];
-  savings: SavingsSummary;
 }
 
 /** Products (price × units, rounded to cents once), no administration fee, and the flat delivery. */

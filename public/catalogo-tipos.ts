@@ -66,3 +66,32 @@ export interface CatalogPage {
   /** Number of reference-only products. */
   referenceCount: number;
 }
+
+/** A department tile of the shop window: its drawn picture, then the pictures to try when one fails. */
+export interface ShopCategory {
+  name: string;
+  image: string;
+  /** Absent in the answer of the category pictures alone (`?solo=categorias`). */
+  images?: string[];
+}
+
+/** The answer of GET /api/vidriera. */
+export interface ShopWindow {
+  fresh?: CatalogProduct[];
+  offers: CatalogProduct[];
+  basics: CatalogProduct[];
+  categories: ShopCategory[];
+}
+
+/** A product the shopping assistant proposes, with its units. */
+export interface ProposalLine {
+  product: CatalogProduct;
+  quantity: number;
+}
+
+/** The answer of POST /api/asistente: the proposal, and the pieces of the list it found nothing for. */
+export interface AssistantAnswer {
+  reply: string;
+  proposal: ProposalLine[];
+  missing: string[];
+}

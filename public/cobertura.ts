@@ -1,34 +1,13 @@
 // Feature: coverage check of a checkout form's address. A refusal shows a panel after the form with the server's
 // explanation, a way to enter another address and an opt-in to hear when deliveries reach the zone.
 
+import type { CoverageAnswer, CoverageInterest, CoverageRequest } from './checkout-tipos.js';
 import { fieldError } from './domicilio.js';
 import { byId } from './lib/dom.js';
 import { EDIT_DELIVERY_EVENT } from './lib/events.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { session } from './lib/storage.js';
 import { EXPANSION_PENDING_KEY } from './lib/storage-keys.js';
-
-export interface CoverageAnswer {
-  covered: boolean;
-  message?: string;
-}
-
-/** What the coverage check sends: the form's trimmed values, in this order. */
-export interface CoverageRequest {
-  street: string;
-  number: string;
-  city: string;
-  province: string;
-  postalCode: string;
-}
-
-/** Waits in this tab for the visitor to sign in; the account page sends it and removes it. */
-export interface CoverageInterest {
-  city: string;
-  province: string;
-  postalCode: string;
-  consent: true;
-}
 
 const CHECK_FAILED = 'No pudimos verificar el domicilio.';
 const INTEREST_FAILED = 'No pudimos guardar tu interés.';

@@ -13,6 +13,7 @@ import { qrSVG } from './lib/qr-code.js';
 import { downloadBlob, qrPicture } from './lib/qr-picture.js';
 import { createScope, type Scope } from './lib/scope.js';
 import { arrayOrEmpty, numberOrZero, stringOrEmpty, textOrEmpty } from './lib/values.js';
+import type { CustomerOrder, QuoteLine } from './pedido-tipos.js';
 import { openOrderReceipt } from './recepciones.js';
 import type { AccountSession } from './sesion-tienda.js';
 
@@ -68,37 +69,21 @@ export function inviteLink(code: string, origin = PUBLIC_ORIGIN): string {
   return `${origin}/r/${encodeURIComponent(code)}`;
 }
 
-interface OrderLine {
-  id?: unknown;
-  name?: unknown;
-  quantity?: unknown;
-  total?: unknown;
-}
+type OrderLine = Partial<Record<keyof QuoteLine, unknown>>;
 
-interface CustomerOrder {
-  id?: unknown;
-  status?: unknown;
-  created_at?: unknown;
-  quote?: {
-    subtotal?: unknown;
-    administration?: unknown;
-    delivery?: unknown;
-    total?: unknown;
-    commission?: unknown;
-    commissionRate?: unknown;
-    commissionVat?: unknown;
-    credit?: unknown;
-    discount?: unknown;
-    couponCode?: unknown;
-    lines?: unknown;
-    savings?: unknown;
-    customer?: { savings?: unknown } | null;
-  } | null;
-}
+/** An order's quote as the panel reads it; an older answer kept the savings under `customer`. */
+type QuoteAnswer = Partial<Record<keyof CustomerOrder['quote'], unknown>> & {
+  customer?: { savings?: unknown } | null;
+};
+
+/** An order of the answer as the panel reads it: any field may be missing or of another kind. */
+type OrderAnswer = Partial<Record<Exclude<keyof CustomerOrder, 'quote'>, unknown>> & {
+  quote?: QuoteAnswer | null;
+};
 
 /** The products of the three most recent paid orders, each once with its most recent quantity. */
 export function habitualPurchase(orders: unknown): { id: string; quantity: number }[] {
-  const paid = arrayOrEmpty<CustomerOrder>(orders)
+  const paid = arrayOrEmpty<OrderAnswer>(orders)
     .filter((order) => order?.status === 'pagado')
     .slice(0, 3);
   const seen = new Map<string, number>();
@@ -131,7 +116,7 @@ interface DeliveryEntry {
  * The order's amounts, adding up to what was paid: products and delivery always, the gateway's commission and its
  * VAT, store credit and a coupon when the order had them; a zero line that does not apply is left out.
  */
-export function orderBreakdown(quote: NonNullable<CustomerOrder['quote']>): string {
+export function orderBreakdown(quote: QuoteAnswer): string {
   const rows: [string, number][] = [['Productos', numberOrZero(quote.subtotal)]];
   const optional: [string, number][] = [
     ['Administración', numberOrZero(quote.administration)],
@@ -149,7 +134,7 @@ export function orderBreakdown(quote: NonNullable<CustomerOrder['quote']>): stri
   return rows.map(([label, amount]) => `${esc(label)} ${money(amount)}`).join(' · ');
 }
 
-export function orderMarkup(order: CustomerOrder, delivery: DeliveryEntry | undefined): string {
+export function orderMarkup(order: OrderAnswer, delivery: DeliveryEntry | undefined): string {
   const quote = order.quote ?? {};
   const id = textOrEmpty(order.id);
   const parts: string[] = [];
@@ -268,7 +253,7 @@ function paintOrdersAndCredit(
   els: BenefitsElements,
   benefits: BenefitsSummary,
 ): { id: string; quantity: number }[] {
-  const orderList = arrayOrEmpty<CustomerOrder>(benefits.orders);
+  const orderList = arrayOrEmpty<OrderAnswer>(benefits.orders);
   const delivery = arrayOrEmpty<DeliveryEntry>(benefits.delivery);
   els.balance.textContent = formatMoney(numberOrZero(benefits.balance));
   els.paid.textContent = String(orderList.filter((order) => order?.status === 'pagado').length);

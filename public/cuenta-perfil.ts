@@ -1,7 +1,7 @@
 // Feature: the account's own settings: profile and phone verification (Cuenta), preferences, saved addresses,
 // saved carts, and the coverage interest that waited for the visitor to sign in.
 
-import type { CoverageInterest } from './cobertura.js';
+import type { CoverageInterest } from './checkout-tipos.js';
 import type { AccountShell } from './cuenta-tipos.js';
 import { finishFirebaseSMS, sendFirebaseSMS, verifyFirebaseSMS } from './firebase-sms.js';
 import { requireById } from './lib/dom.js';

@@ -23,3 +23,26 @@ export const ACCOUNT_LABELS: Readonly<Record<AccountType, string>> = Object.free
 });
 
 export const ROLE_IDS: readonly RoleId[] = Object.freeze(Object.keys(ROLE_LABELS) as RoleId[]);
+
+/** The signed-in account as the pages read it. */
+export interface AccountSession {
+  id: string;
+  email: string;
+  name: string;
+  role: RoleId;
+  /** The verified mobile number; empty or absent until verified. */
+  verifiedPhone?: string | null;
+  /** A number a code was sent to and not yet confirmed. */
+  pendingPhone?: string | null;
+  referral_code?: string | null;
+}
+
+/** The answer of GET /api/cuenta/me: the session, or null, and which ways to sign in are switched on. */
+export interface SessionEnvelope {
+  session: AccountSession | null;
+  /** Customer accounts are switched on. */
+  enabled: boolean;
+  googleEnabled: boolean;
+  emailEnabled: boolean;
+  phoneEnabled: boolean;
+}

@@ -1,7 +1,7 @@
 // Entry: the retail home's shop window for the delivery zone: hero pictures, department tiles, promotions and
 // the fresh, savings and basics shelves, from one request; the store draws and sells the cards.
 import { fetchCatalogJSON } from './catalogo-red.js';
-import type { CatalogProduct, CompetitorReference } from './catalogo-tipos.js';
+import type { CatalogProduct, CompetitorReference, ShopCategory, ShopWindow } from './catalogo-tipos.js';
 import { esc } from './lib/html.js';
 import { countWith } from './lib/plural.js';
 import { startParts } from './lib/start.js';
@@ -32,19 +32,6 @@ export const FRESH_CATEGORY = 'Frutas y Verduras';
 export const FRESH_TILE_IMAGE = '/assets/marketplace/frescos.svg';
 export const FALLBACK_IMAGE = '/assets/icono.png';
 const HERO_PICTURES = 3;
-
-export interface ShopCategory {
-  name: string;
-  image: string;
-  images?: string[];
-}
-
-export interface ShopWindow {
-  fresh?: CatalogProduct[];
-  offers: CatalogProduct[];
-  basics: CatalogProduct[];
-  categories: ShopCategory[];
-}
 
 /** The answer as a shop window, or null when one of the lists the page reads is missing. */
 function readShopWindow(answer: unknown): ShopWindow | null {

@@ -1,12 +1,13 @@
 // Feature: the notice centre's controller: the list read (numbered, so a late answer never replaces a newer
 // one), the notices first seen, marking one read, and the switch of notices with the page closed. It knows no
 // element: it paints through the `NoticeScreen` its mount hands over.
+import type { Notice } from './avisos-tipos.js';
 import { RequestError, requestJSON } from './lib/request.js';
 import { local } from './lib/storage.js';
 import { NATIVE_NOTICES_KEY, NATIVE_PUSH_KEY } from './lib/storage-keys.js';
 import { stringOrEmpty } from './lib/values.js';
 import { noticePath } from './notice-path.js';
-import { type Notice, type NoticeScreen, TEXTS } from './notification-center-view.js';
+import { type NoticeScreen, TEXTS } from './notification-center-view.js';
 
 const MARK_WAIT_MS = 2_000;
 

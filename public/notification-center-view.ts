@@ -1,5 +1,6 @@
 // Feature: the notice centre's view: its texts, the markup of its dialog and of a notice, and the screen that
 // paints the list, the status line and the switch into the elements its mount found. Writes only.
+import type { Notice } from './avisos-tipos.js';
 import { esc } from './lib/html.js';
 import { BELL_TEXTS } from './notice-bell.js';
 
@@ -19,14 +20,6 @@ export const TEXTS = Object.freeze({
   healthOff: 'Avisos con la página cerrada: desactivados.',
   localNotices: 'Avisarme en este teléfono cuando llegue una entrega',
 });
-
-export interface Notice {
-  id: string;
-  title: string;
-  body: string;
-  path: string;
-  read: boolean;
-}
 
 /** What the status line says: nothing, the sign-in text, or the load failure with its retry. */
 export type NoticeProblem = 'none' | 'signed-out' | 'failed';

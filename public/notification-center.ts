@@ -13,7 +13,8 @@ import { placeNoticeBell } from './notice-bell.js';
 import { createNoticeCenter, type NoticeCenter } from './notification-center-control.js';
 import { createNoticeScreen, dialogMarkup, type NoticeElements } from './notification-center-view.js';
 
-export { type Notice, TEXTS } from './notification-center-view.js';
+export type { Notice } from './avisos-tipos.js';
+export { TEXTS } from './notification-center-view.js';
 
 export const REFRESH_MS = 60_000;
 /** A `tl-account-ready` this soon after a read (the page's own start-up) asks nothing again. */

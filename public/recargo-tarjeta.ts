@@ -1,8 +1,9 @@
 // Model: what a retail quote costs when paid by card: the gateway's commission and its VAT added on top of the total,
 // in whole cents, with no gross-up; which configured card rates count; and the price rule of coupon and store
 // credit that the cart, the checkouts and the server share. No side effects at import.
-import type { CartTotals } from './cart-model.js';
+
 import { roundCents } from './lib/money.js';
+import type { CartTotals } from './pedido-tipos.js';
 
 export const CARD_RATES_TEXT =
   'No pudimos calcular la comisión de la tarjeta. Elegí transferencia o volvé a intentar más tarde.';

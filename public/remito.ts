@@ -1,5 +1,6 @@
 // Entry: the printable delivery note of one of the signed-in customer's orders (/remito.html?id=).
 
+import type { DeliveryNote, DeliveryNoteLine } from './checkout-tipos.js';
 import { formatDateBA, formatDateTimeBA } from './lib/dates.js';
 import { requireById } from './lib/dom.js';
 import { esc } from './lib/html.js';
@@ -49,34 +50,16 @@ export const PAYMENT_LABELS: Readonly<Record<string, string>> = Object.freeze({
 
 const PART = 'remito';
 
-interface DeliveryNote {
-  id?: unknown;
-  created_at?: unknown;
-  status?: unknown;
-  paymentMethod?: unknown;
-  customer?: { name?: unknown; phone?: unknown; address?: unknown; slot?: unknown } | null;
-  deliveryDate?: unknown;
-  lines?: unknown;
-  subtotal?: unknown;
-  delivery?: unknown;
-  administration?: unknown;
-  discount?: unknown;
-  couponCode?: unknown;
-  credit?: unknown;
-  commission?: unknown;
-  total?: unknown;
-}
+/** The answer as the note reads it: any field may be missing or of another kind. */
+type NoteAnswer = Partial<Record<Exclude<keyof DeliveryNote, 'customer'>, unknown>> & {
+  customer?: Partial<Record<keyof DeliveryNote['customer'], unknown>> | null;
+};
 
-interface NoteLine {
-  name?: unknown;
-  quantity?: unknown;
-  price?: unknown;
-  total?: unknown;
-}
+type NoteLine = Partial<Record<keyof DeliveryNoteLine, unknown>>;
 
 const row = (label: string, value: string) => `<div><dt>${esc(label)}</dt><dd>${esc(value)}</dd></div>`;
 
-export function noteMarkup(note: DeliveryNote): string {
+export function noteMarkup(note: NoteAnswer): string {
   const customer = note.customer ?? {};
   const lines = (Array.isArray(note.lines) ? note.lines : []) as NoteLine[];
   const status = stringOrEmpty(note.status);
@@ -129,7 +112,7 @@ export async function showDeliveryNote(): Promise<void> {
     return;
   }
   try {
-    const note = await requestJSON<DeliveryNote>(`/api/remito?${new URLSearchParams({ id })}`, {
+    const note = await requestJSON<NoteAnswer>(`/api/remito?${new URLSearchParams({ id })}`, {
       errorText: TEXTS.failed,
       cache: 'no-store',
     });

@@ -3,33 +3,15 @@
 // requested until someone asks.
 
 import { fetchCatalogJSON } from './catalogo-red.js';
-import type { RoleId } from './cuentas-tipos.js';
+import type { AccountSession, SessionEnvelope } from './cuentas-tipos.js';
 import { SESSION_EVENT } from './lib/events.js';
 import { publishSession } from './lib/page-session.js';
 import { createScope, type Scope } from './lib/scope.js';
 
 // Kept for the checkout modules that still import it from here; its home is lib/events.ts.
 
-export interface AccountSession {
-  id: string;
-  email: string;
-  name: string;
-  role: RoleId;
-  /** The verified mobile number; empty or absent until verified. */
-  verifiedPhone?: string | null;
-  /** A number a code was sent to and not yet confirmed. */
-  pendingPhone?: string | null;
-  referral_code?: string | null;
-}
-
-export interface SessionEnvelope {
-  session: AccountSession | null;
-  /** Customer accounts are switched on. */
-  enabled: boolean;
-  googleEnabled: boolean;
-  emailEnabled: boolean;
-  phoneEnabled: boolean;
-}
+// Their home is cuentas-tipos.ts, beside the roles; kept here for the pages that import them with the session.
+export type { AccountSession, SessionEnvelope };
 
 export interface AccountDestination {
   href: string;

@@ -3,10 +3,12 @@
 // follower and the opening of the gateway. No side effects at import.
 import type { CheckoutSelection } from './cart-model.js';
 import { checkoutRequest, ownSavedRequest, type SavedRequest } from './checkout-comun.js';
+import type { CardOrderAnswer } from './checkout-tipos.js';
 import { createLatest, type Latest } from './lib/latest.js';
 import { RequestError } from './lib/request.js';
 import type { Scope } from './lib/scope.js';
 import { textOrEmpty } from './lib/values.js';
+import type { QuoteLine } from './pedido-tipos.js';
 
 export const TEXTS = Object.freeze({
   unavailable: 'El cobro no está disponible.',
@@ -21,32 +23,11 @@ export const TEXTS = Object.freeze({
 export const POLL_INTERVAL_MS = 16000;
 export const POLL_LIMIT = 5;
 
-export interface CardOrderLine {
-  quantity?: unknown;
-  name?: unknown;
-  total?: unknown;
-}
+/** A line of the order's answer; the views read its quantity, name and total. */
+export type CardOrderLine = Partial<Record<keyof QuoteLine, unknown>>;
 
-/** The order both card endpoints answer; only the fields the views read. */
-export interface CardOrder {
-  id?: unknown;
-  creationState?: unknown;
-  status?: unknown;
-  environment?: unknown;
-  total?: unknown;
-  subtotal?: unknown;
-  administration?: unknown;
-  delivery?: unknown;
-  discount?: unknown;
-  couponCode?: unknown;
-  commission?: unknown;
-  commissionRate?: unknown;
-  commissionVat?: unknown;
-  commissionVatRate?: unknown;
-  lines?: unknown;
-  checkoutUrl?: unknown;
-  savings?: unknown;
-}
+/** The order both card endpoints answer, as the views read it: any field may be missing or of another kind. */
+export type CardOrder = Partial<Record<keyof CardOrderAnswer, unknown>>;
 
 export function isReady(order: CardOrder): boolean {
   return order.creationState === 'READY';

@@ -1,14 +1,7 @@
 // Model: the retail cart dialog's quote and markup: the quote with the card surcharge, coupon and store credit,
 // the lines and breakdown as markup, and the WhatsApp order's reading. Drawn only inside the cart dialog, so it
 // comes with the payment step. No side effects at import.
-import {
-  type CartTotals,
-  type CheckoutSelection,
-  cartTotals,
-  type OrderQuote,
-  type QuoteLine,
-  type RetailCartLine,
-} from './cart-model.js';
+import { type CheckoutSelection, cartTotals, type RetailCartLine } from './cart-model.js';
 import type { CatalogProduct } from './catalogo-tipos.js';
 import { breakdownRow } from './lib/breakdown.js';
 import { esc } from './lib/html.js';
@@ -16,6 +9,7 @@ import { formatMoney } from './lib/money.js';
 import { safeURL } from './lib/url.js';
 import { numberOrNull } from './lib/values.js';
 import { saleQuantityWords } from './minorista-medidas.js';
+import type { CartTotals, OrderQuote, QuoteLine } from './pedido-tipos.js';
 import { type CardRates, cardTotals, checkoutPrice, creditWithoutCoupon } from './recargo-tarjeta.js';
 import {
   BACK_TO_CATALOGUE_TEXT,

@@ -14,7 +14,7 @@ import {
   refuseChangedCart,
   type SavedRequest,
 } from './checkout-comun.js';
-import type { CheckoutHooks } from './checkout-tipos.js';
+import type { CheckoutHooks, TransferOrderAnswer } from './checkout-tipos.js';
 import { storeConfig } from './config-tienda.js';
 import type { DeliveryDraft, DeliveryPreset } from './delivery-form.js';
 import type { DeliveryCustomer } from './domicilio.js';
@@ -35,6 +35,7 @@ import { TRANSFER_RECEIPT_KEY, TRANSFER_REQUEST_KEY } from './lib/storage-keys.j
 import { numericOrZero, textOrEmpty } from './lib/values.js';
 import { whatsappChat } from './lib/whatsapp.js';
 import { track } from './medicion.js';
+import type { QuoteLine } from './pedido-tipos.js';
 import { checkoutPrice } from './recargo-tarjeta.js';
 import {
   accountId,
@@ -85,20 +86,11 @@ export type TransferHooks = Pick<CheckoutHooks, 'getSelection' | 'refreshCart' |
  */
 export type SavedTransferRequest = SavedRequest;
 
-export interface TransferLine {
-  quantity: number;
-  name: string;
-  total: number;
-}
+export type TransferLine = Pick<QuoteLine, 'quantity' | 'name' | 'total'>;
 
 /** The answer of POST /api/orden as the receipt reads it, with every field made safe to draw. */
-export interface TransferOrder {
-  id: string;
-  total: number;
-  subtotal: number;
-  delivery: number;
-  discount: number;
-  couponCode: string;
+export interface TransferOrder
+  extends Pick<TransferOrderAnswer, 'id' | 'total' | 'subtotal' | 'delivery' | 'discount' | 'couponCode'> {
   lines: TransferLine[];
   transfer: { alias: string; account: string; holder: string };
   deliverySchedule: unknown;

@@ -4,6 +4,7 @@
 // configuration switches card payment on. At import it only takes its return flag off the address.
 import type { CheckoutSelection } from './cart-model.js';
 import { cartTotals } from './cart-model.js';
+import type { UalaCustomer } from './checkout-tipos.js';
 import { breakdownRow } from './lib/breakdown.js';
 import { byId } from './lib/dom.js';
 import { requestJSON } from './lib/request.js';
@@ -56,12 +57,6 @@ const UNRESOLVED_VIEW = [
 ] as const;
 
 export type UalaHooks = Pick<CardCheckoutHooks, 'getSelection' | 'refreshCart' | 'setBusy'>;
-
-interface UalaCustomer {
-  name: string;
-  phone: string;
-  address: string;
-}
 
 interface UalaConfig {
   card?: { enabled?: unknown; environment?: unknown };

@@ -1,31 +1,23 @@
 // The retail catalogue of the stand-in: the seed is read once and frozen, so every endpoint that shows or
 // prices products (catalogue, sheet, order quotes) reads the same records and none can change them for the others.
+import type { CompetitorReference, CatalogProduct as ShopProduct } from '../public/catalogo-tipos.js';
 import { readSeed } from './seed.js';
 
-export interface CompetitorReference {
-  name: string;
-  url: string;
-  price: number;
-  zone: string;
-  source: string;
-  sourceDate: string;
-}
-
-export interface CatalogProduct {
-  id: string;
-  name: string;
+/**
+ * A product as the seed stores it: the record the pages read, with every field filled in and the fields only the
+ * stand-in uses (brand and subcategory, for search and facets).
+ */
+export interface CatalogProduct extends ShopProduct {
   brand: string;
   /** EAN-13 bar code: the maker's for packed goods, an in-store one (prefix 20) for goods sold loose. */
   ean: string;
-  category: string;
   subcategory: string;
   image: string;
-  price: number;
   /** Average of the competitors' prices, to the cent; 0 without competitors. */
   reference: number;
   /** Whole percent saved against `reference`; 0 when there is no saving. */
   discount: number;
-  competitors: CompetitorReference[];
+  competitors: Required<CompetitorReference>[];
   referenceMessage: string;
   purchasable: boolean;
   is_reference: boolean;

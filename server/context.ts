@@ -1,4 +1,5 @@
 // What every handler can reach through `c.var`.
+import type { RoleId } from '../public/cuentas-tipos.js';
 import type { Clock } from './clock.js';
 import type { Database } from './db.js';
 
@@ -23,7 +24,7 @@ export interface Account {
   id: string;
   email: string;
   name: string;
-  role: 'cliente' | 'admin' | 'repartidor' | 'comercio_amigo' | 'vendedor';
+  role: RoleId;
   verifiedPhone: string | null;
   pendingPhone: string | null;
   referralCode: string | null;

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import { estimatedDeliveryDate } from '../public/calendario-entrega.js';
+import type { CardOrderAnswer } from '../public/checkout-tipos.js';
 import { customerFields, type DeliveryCustomer, deliveryCustomer } from '../public/domicilio.js';
 import { toCents } from '../public/lib/money.js';
 import type { CardSurcharge } from '../public/recargo-tarjeta.js';
@@ -183,7 +184,7 @@ export function storeOrder({ deps, account, key }: OrderRequest, draft: OrderDra
 }
 
 /** The order as both card checkouts read it (`CardOrder`), with its gateway's checkout address. */
-export function gatewayOrder(c: Context<AppEnv>, order: StoredOrder) {
+export function gatewayOrder(c: Context<AppEnv>, order: StoredOrder): CardOrderAnswer {
   const { credit: _credit, ...amounts } = order.amounts;
   const origin = new URL(c.req.url).origin;
   const reference = order.gatewayReference ?? '';

@@ -2,13 +2,18 @@
 // state the operators move (`estado`) and the payment state the gateways and operators move (`estado_pago`),
 // each only along its allowed transitions.
 import { ESTADOS, ESTADOS_PAGO } from '../public/admin/js/estados.js';
+import type { OperationsOrderRecord } from '../public/admin/js/pedidos-tipos.js';
 import type { SavingsSummary } from '../public/ahorro.js';
+import type { CustomerOrder, OrderAmounts, QuoteLine as OrderLine } from '../public/pedido-tipos.js';
 import { noticePaymentApproved } from './api/avisos.js';
 import { productById } from './catalog-store.js';
 import type { ServerDeps } from './context.js';
 import { HttpError } from './errors.js';
 import { rewardSettings } from './rewards.js';
 import { readSeed } from './seed.js';
+
+// Declared with the pages; the stand-in's other modules take them from here (an order line is a `QuoteLine`).
+export type { OperationsOrderRecord, OrderAmounts, OrderLine };
 
 export const ORDER_STATES = ESTADOS;
 export type OrderState = (typeof ORDER_STATES)[number];
@@ -75,31 +80,6 @@ export function canMoveOrder(from: OrderState, to: OrderState, payment: PaymentS
 
 export function canMovePayment(from: PaymentState, to: PaymentState): boolean {
   return from === to || PAYMENT_MOVES[from].includes(to);
-}
-
-export interface OrderLine {
-  id: string;
-  name: string;
-  quantity: number;
-  price: number;
-  total: number;
-}
-
-export interface OrderAmounts {
-  subtotal: number;
-  administration: number;
-  delivery: number;
-  commission: number;
-  commissionRate: number;
-  commissionVat: number;
-  commissionVatRate: number;
-  /** Coupon discount, a positive amount. */
-  discount: number;
-  couponCode: string;
-  /** Store credit applied. */
-  credit: number;
-  /** What the buyer pays. */
-  total: number;
 }
 
 /** The delivery details as the operators read them, whatever form the checkout sent. */
@@ -434,7 +414,7 @@ function pickupSnapshot(text: string | undefined): unknown {
 }
 
 /** The order as the operators see it (Spanish keys): the checkout's record with the operators' own fields. */
-export function operationsOrder(order: StoredOrder, fields: OperationsFields = {}) {
+export function operationsOrder(order: StoredOrder, fields: OperationsFields = {}): OperationsOrderRecord {
   const { amounts } = order;
   return {
     id: order.id,
@@ -486,10 +466,8 @@ export function operationsOrder(order: StoredOrder, fields: OperationsFields = {
   };
 }
 
-export type OperationsOrderRecord = ReturnType<typeof operationsOrder>;
-
 /** The order as its buyer sees it in the account page (English keys; `pagado` once paid). */
-export function customerOrder(order: StoredOrder) {
+export function customerOrder(order: StoredOrder): CustomerOrder {
   const status =
     order.estado === 'cancelado'
       ? 'cancelado'

@@ -34,6 +34,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['native-return', 'notice-path', 'notice-path-worker', 'notification-center', 'payment-app-return'],
       ...['perfil-modelo', 'perfil-tabs', 'sesion-tienda', 'store-account', 'tema', 'web-notifications'],
       ...['notification-center-control', 'notification-center-view'],
+      ...['avisos-tipos'],
     ],
     mayImport: [
       ...['ahorro', 'tutorial-compra', 'recepciones', 'localidades', 'cobertura', 'comercio-modos'],
@@ -82,6 +83,7 @@ export const SUBSYSTEMS: readonly Subsystem[] = Object.freeze([
       ...['ubicacion-deteccion', 'catalogo-tarjeta'],
       ...['carrito-cantidades', 'carrito-comparacion', 'carrito-eleccion', 'carrito-hogar'],
       ...['carrito-medidas', 'carrito-motor-tipos', 'carrito-necesidades'],
+      ...['pedido-tipos'],
     ],
     mayImport: [
       ...['sesion-tienda', 'store-account', 'config-tienda', 'catalogo-red', 'medicion'],

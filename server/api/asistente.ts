@@ -1,6 +1,7 @@
 // The shopping assistant of the stand-in: a written list becomes a proposal of the cheapest purchasable products,
 // one per piece of the list. Operators only, checked on every request: the page's own gate protects nothing.
 import { Hono } from 'hono';
+import type { AssistantAnswer, ProposalLine } from '../../public/catalogo-tipos.js';
 import { type CatalogProduct, catalogProducts, normalizeText } from '../catalog-store.js';
 import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
@@ -13,17 +14,6 @@ const MAX_UNITS = 99;
 
 export function replyText(count: number): string {
   return `Armé una propuesta con ${count} productos. Revisala antes de agregarla al carrito.`;
-}
-
-export interface ProposalLine {
-  product: CatalogProduct;
-  quantity: number;
-}
-
-export interface AssistantAnswer {
-  reply: string;
-  proposal: ProposalLine[];
-  missing: string[];
 }
 
 /** The list's pieces: split on commas, the word "y" and line breaks; empty pieces go. */

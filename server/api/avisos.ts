@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import type { Notice, NoticeList } from '../../public/avisos-tipos.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount, requireRole } from '../guard.js';
@@ -21,19 +22,10 @@ export const NOTICE_APPS: readonly string[] = Object.freeze([
 const LIST_LIMIT = 50;
 const NOTICE_ID = /^[0-9a-f]{64}$/;
 
-export interface NewNotice {
-  title: string;
-  body: string;
-  /** A page of the site the notice opens. */
-  path: string;
-}
+export type NewNotice = Pick<Notice, 'title' | 'body' | 'path'>;
 
-interface NoticeRow {
-  id: string;
-  title: string;
-  body: string;
-  path: string;
-  created_at: string;
+/** A listed notice as the database gives it: read is 0 or 1. */
+interface NoticeRow extends Omit<NoticeList['items'][number], 'read'> {
   read: number;
 }
 
@@ -115,7 +107,7 @@ export function noticeRoutes(): Hono<AppEnv> {
       )
       .all(account.id, app, account.id, ADMIN_APP, LIST_LIMIT) as NoticeRow[];
     c.header('Cache-Control', 'no-store');
-    return c.json({ items: rows.map((row) => ({ ...row, read: row.read === 1 })) });
+    return c.json({ items: rows.map((row) => ({ ...row, read: row.read === 1 })) } satisfies NoticeList);
   });
 
   routes.post('/', async (c) => {

@@ -1,5 +1,6 @@
 // The retail catalogue: one page of a search with its facets, or the products a cart holds (`ids`).
 import { Hono } from 'hono';
+import type { CatalogPage } from '../../public/catalogo-tipos.js';
 import {
   CATALOG_SORTS,
   type CatalogSort,
@@ -68,7 +69,7 @@ export function catalogRoutes(): Hono<AppEnv> {
         total: products.length,
         checkedAt,
         referenceCount: referenceCount(),
-      });
+      } satisfies CatalogPage);
     }
 
     const category = param('categoria');
@@ -88,7 +89,7 @@ export function catalogRoutes(): Hono<AppEnv> {
       total: matches.length,
       checkedAt,
       referenceCount: referenceCount(),
-    });
+    } satisfies CatalogPage);
   });
 
   return routes;

@@ -1,6 +1,7 @@
 // Delivery coverage: CABA by its postcodes, the province of Buenos Aires by the localities of Greater Buenos
 // Aires and their postcodes. The same address also records a signed-in buyer's wish to hear about new zones.
 import { Hono } from 'hono';
+import type { CoverageAnswer, CoverageRequest } from '../../public/checkout-tipos.js';
 import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';
 import { requireAccount, requireRole } from '../guard.js';
@@ -15,11 +16,7 @@ const SERVED = 'Por ahora entregamos en CABA y en los partidos del Gran Buenos A
 // A full CPA starts with its province's letter: C for CABA, B for Buenos Aires, X for Córdoba...
 const POSTCODE = /^(?:([A-Z])([1-9]\d{3})[A-Z]{3}|([1-9]\d{3}))$/;
 
-interface Address {
-  city: string;
-  province: string;
-  postalCode: string;
-}
+type Address = Pick<CoverageRequest, 'city' | 'province' | 'postalCode'>;
 
 interface Postcode {
   /** The province letter of a full CPA, empty for four digits. */
@@ -103,7 +100,9 @@ export function coverageRoutes(): Hono<AppEnv> {
     textField(body, 'street', { label: 'Calle', max: 80 });
     textField(body, 'number', { label: 'Número / altura', max: 5 });
     const message = refusal(readAddress(body));
-    return c.json(message === null ? { covered: true, message: '' } : { covered: false, message });
+    return c.json<CoverageAnswer>(
+      message === null ? { covered: true, message: '' } : { covered: false, message },
+    );
   });
 
   // The operators' demand by zone and the people to tell, for planning.

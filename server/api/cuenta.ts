@@ -2,6 +2,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { type Context, Hono } from 'hono';
 import { DEFAULT_SETTINGS } from '../../config/settings.js';
+import type { AccountSession, SessionEnvelope } from '../../public/cuentas-tipos.js';
 import { VARIANTS } from '../../src/variants.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
 import { enrolledDriver } from '../driver-access.js';
@@ -80,7 +81,7 @@ function nativeAppField(body: Record<string, unknown>): string | null {
 }
 
 /** The account as the pages read it (`AccountSession`). */
-export function sessionOf(account: Account) {
+export function sessionOf(account: Account): AccountSession {
   return {
     id: account.id,
     email: account.email,
@@ -278,7 +279,7 @@ function registerSessionInfo(routes: AccountRouter): void {
       googleEnabled: true,
       emailEnabled: true,
       phoneEnabled: true,
-    });
+    } satisfies SessionEnvelope);
   });
 }
 

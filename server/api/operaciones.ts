@@ -1,5 +1,10 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
+import type {
+  OperationsOrderList,
+  OperationsOrderRecord,
+  OrdersSummary,
+} from '../../public/admin/js/pedidos-tipos.js';
 import { isoDateBA, shiftIsoDate as shiftDay } from '../../public/lib/dates.js';
 import { foldText } from '../../public/lib/text.js';
 import type { Account, AppEnv, ServerDeps } from '../context.js';
@@ -64,7 +69,7 @@ function isCalendarDate(text: string): boolean {
   return ISO_DATE.test(text) && shiftDay(text, 0) === text;
 }
 
-function summary(deps: ServerDeps, days: number) {
+function summary(deps: ServerDeps, days: number): OrdersSummary {
   const today = isoDateBA(deps.now());
   const first = shiftDay(today, -(days - 1));
   const orders = allOrders(deps);
@@ -134,10 +139,8 @@ function readListFilter(c: Context<AppEnv>): ListFilter {
   };
 }
 
-type ListedOrder = ReturnType<typeof operationsOrder>;
-
 /** Id with or without "#", contact name or phone, compared folded (and phones by their digits). */
-function matchesSearch(order: ListedOrder, q: string): boolean {
+function matchesSearch(order: OperationsOrderRecord, q: string): boolean {
   if (!q) return true;
   const folded = foldText(q);
   const id = folded.replace(/^#/, '');
@@ -149,7 +152,7 @@ function matchesSearch(order: ListedOrder, q: string): boolean {
   );
 }
 
-function waitsForPacking(order: ListedOrder): boolean {
+function waitsForPacking(order: OperationsOrderRecord): boolean {
   return (
     (PACKING_STATES as readonly string[]).includes(order.estado) &&
     order.estado_pago === 'aprobado' &&
@@ -157,7 +160,7 @@ function waitsForPacking(order: ListedOrder): boolean {
   );
 }
 
-function listOrders(deps: ServerDeps, filter: ListFilter) {
+function listOrders(deps: ServerDeps, filter: ListFilter): OperationsOrderList {
   const fields = operationsFields(deps);
   const matching = allOrders(deps)
     .map((order) => operationsOrder(order, fields.get(order.id)))
@@ -176,7 +179,7 @@ function listOrders(deps: ServerDeps, filter: ListFilter) {
  * Cancels an order without lines; an already cancelled one is answered unchanged, so a retry after a lost
  * answer never cancels (nor releases its store credit) twice. Nothing is ever deleted.
  */
-function cancelEmptyOrder(deps: ServerDeps, operator: Account, id: string): ListedOrder {
+function cancelEmptyOrder(deps: ServerDeps, operator: Account, id: string): OperationsOrderRecord {
   return deps.db.transaction(() => {
     const order = orderById(deps, id);
     if (!order) throw new HttpError(404, ORDER_NOT_FOUND);

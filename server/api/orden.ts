@@ -1,6 +1,7 @@
 // Bank-transfer orders: registered once per key, priced from the catalogue, with store credit applied by the
 // server's own rule, and answered with the business account the buyer transfers to.
 import type { Hono } from 'hono';
+import type { TransferOrderAnswer } from '../../public/checkout-tipos.js';
 import { formatMoney, roundCents } from '../../public/lib/money.js';
 import { checkoutPrice } from '../../public/recargo-tarjeta.js';
 import type { AppEnv } from '../context.js';
@@ -32,7 +33,7 @@ function readCredit(body: Record<string, unknown>): number {
 }
 
 /** The `TransferOrder` of the receipt. */
-function transferOrder(order: StoredOrder) {
+function transferOrder(order: StoredOrder): TransferOrderAnswer {
   const { enabled: _enabled, ...transfer } = TRANSFER;
   const { subtotal, administration, delivery, discount, couponCode, credit, total } = order.amounts;
   return {

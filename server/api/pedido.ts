@@ -2,14 +2,9 @@
 // and totalled with the same model the page uses, so both agree to the cent while the prices match.
 import { Hono } from 'hono';
 import { savingsTotal } from '../../public/ahorro.js';
-import {
-  type CartTotals,
-  cartTotals,
-  MAX_CART_LINES,
-  MAX_LINE_UNITS,
-  type OrderQuote,
-} from '../../public/cart-model.js';
+import { cartTotals, MAX_CART_LINES, MAX_LINE_UNITS } from '../../public/cart-model.js';
 import { roundCents } from '../../public/lib/money.js';
+import type { CartTotals, OrderQuote } from '../../public/pedido-tipos.js';
 import { type CatalogProduct, productById } from '../catalog-store.js';
 import type { AppEnv } from '../context.js';
 import { HttpError, readJSONObject } from '../errors.js';

@@ -9,7 +9,9 @@ import {
   isOfferId,
   isPresentationCount,
   MAX_LIVE_OFFERS,
+  type OrderForm,
 } from '../../public/carrito-mayorista-modelo.js';
+import type { DeliveryNote } from '../../public/checkout-tipos.js';
 import { roundCents } from '../../public/lib/money.js';
 import { offerVisible } from '../../public/mayorista-registros.js';
 import type { LiveOffer, PurchaseConflictAnswer, PurchaseLine } from '../../public/mayorista-tipos.js';
@@ -70,7 +72,7 @@ function readLines(raw: unknown): PurchaseLine[] {
   });
 }
 
-function readField(field: 'name' | 'phone' | 'address' | 'notes', raw: unknown): string {
+function readField(field: keyof OrderForm, raw: unknown): string {
   const problem = fieldProblem(field, raw);
   if (problem) throw new HttpError(400, problem);
   const value = typeof raw === 'string' ? raw.trim() : '';
@@ -202,7 +204,7 @@ export function deliveryNoteRoutes(): Hono<AppEnv> {
       credit: amounts.credit,
       commission: amounts.commission,
       total: amounts.total,
-    });
+    } satisfies DeliveryNote);
   });
   return routes;
 }

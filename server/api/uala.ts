@@ -1,6 +1,7 @@
 // Ualá Bis card checkout, the dormant twin of the card checkout: no coupon, no coverage, a free-text address,
 // and always the default surcharge (5 % commission, 21 % VAT on it).
 import type { Hono } from 'hono';
+import type { UalaCustomer } from '../../public/checkout-tipos.js';
 import { CUSTOMER_MESSAGES } from '../../public/domicilio.js';
 import { cardTotals } from '../../public/recargo-tarjeta.js';
 import type { AppEnv } from '../context.js';
@@ -18,12 +19,6 @@ import { gatewayStatusRoutes } from './mp-estado.js';
 import { quoteOrder } from './pedido.js';
 
 const PHONE = /^[0-9 +\-().]{8,24}$/;
-
-interface UalaCustomer {
-  name: string;
-  phone: string;
-  address: string;
-}
 
 function readUalaCustomer(value: unknown): UalaCustomer {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

@@ -1,6 +1,7 @@
 // The home's shop window for a delivery postcode: the biggest savings, the everyday basics, fresh produce where
 // it is delivered, and a picture per category. `?solo=categorias` answers the category pictures alone.
 import { Hono } from 'hono';
+import type { ShopCategory, ShopWindow } from '../../public/catalogo-tipos.js';
 import { foldText } from '../../public/lib/text.js';
 import { normalizePostcode } from '../../public/ubicacion-modelo.js';
 import { type CatalogProduct, catalogCategories, productsByIds, searchCatalog } from '../catalog-store.js';
@@ -30,14 +31,8 @@ function freshDelivered(postcode: string): boolean {
   return Object.values(RANGES).some((range) => digits >= range.from && digits <= range.to);
 }
 
-export interface ShopCategory {
-  name: string;
-  image: string;
-  images: string[];
-}
-
 /** Each category's drawn tile, then the first product picture of that category as a fallback. */
-export function shopCategories(): ShopCategory[] {
+export function shopCategories(): Required<ShopCategory>[] {
   return catalogCategories().map((name) => {
     const image = `/assets/marketplace/${categorySlug(name)}.svg`;
     const fallback = searchCatalog({ category: name, sort: 'name' }).find((product) => product.image)?.image;
@@ -50,7 +45,9 @@ export function vidrieraRoutes(): Hono<AppEnv> {
   routes.get('/', (c) => {
     const solo = c.req.query('solo');
     if (solo === 'categorias') {
-      return c.json({ categories: shopCategories().map(({ name, image }) => ({ name, image })) });
+      return c.json({
+        categories: shopCategories().map(({ name, image }): ShopCategory => ({ name, image })),
+      });
     }
     if (solo !== undefined && solo !== '')
       throw new HttpError(400, 'El valor de "solo" no existe: usá "categorias".');
@@ -61,7 +58,7 @@ export function vidrieraRoutes(): Hono<AppEnv> {
     const fresh = freshDelivered(postcode)
       ? searchCatalog({ category: FRESH_CATEGORY, sort: 'discount' }).filter(purchasable).slice(0, SHELF)
       : [];
-    return c.json({ fresh, offers, basics, categories: shopCategories() });
+    return c.json({ fresh, offers, basics, categories: shopCategories() } satisfies ShopWindow);
   });
   return routes;
 }

@@ -1,6 +1,7 @@
 // /__dev/avisos: the stand-in of push delivery. Its form creates a notice for an account and shows the payload
 // that would go to each of the account's browser subscriptions and phone tokens; nothing reaches a push service.
 import { Hono } from 'hono';
+import type { PushPayload } from '../../public/avisos-tipos.js';
 import { esc } from '../../public/lib/html.js';
 import { addNotice, noticeApp } from '../api/avisos.js';
 import { pushTargets } from '../api/notificaciones.js';
@@ -44,7 +45,7 @@ export function noticePushStandIn(): Hono<AppEnv> {
       | undefined;
     if (!user) throw new HttpError(400, 'No hay una cuenta con ese email.');
     const id = addNotice(deps, app, { title, body, path }, undefined, user.id);
-    const payload = JSON.stringify({ id, app, title, body, path });
+    const payload = JSON.stringify({ id, app, title, body, path } satisfies PushPayload);
     const { subscriptions, tokens } = pushTargets(deps, user.id);
     const rows = [
       ...subscriptions.map(

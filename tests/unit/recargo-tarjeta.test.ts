@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { type CartTotals, cartTotals } from '../../public/cart-model.js';
+import { cartTotals } from '../../public/cart-model.js';
 import { cardQuote } from '../../public/mercadopago.js';
+import type { CartTotals } from '../../public/pedido-tipos.js';
 import {
   type CardRates,
   cardTotals,

@@ -21,6 +21,7 @@ import {
   startRender,
 } from './admin-api.js';
 import { ask, notify } from './avisos-sistema.js';
+import type { OrdersSummary } from './pedidos-tipos.js';
 import { imprimirRemitoPedido } from './remitos.js';
 
 const PART = 'pedidos';
@@ -30,16 +31,11 @@ const PAYMENT_FILTERS = ['pendiente', 'aprobado', 'rechazado', 'en_proceso', 'ca
 
 const frame = () => screenFrame(PART);
 
+/** The summary as the screen reads it: any figure may be missing or of another kind. */
 interface Summary {
-  pedidos?: {
-    pedidos_hoy?: unknown;
-    en_operacion?: unknown;
-    pagos_aprobados?: unknown;
-    facturado_periodo?: unknown;
-    ticket_promedio?: unknown;
-  };
-  clientes?: { activos_periodo?: unknown };
-  por_estado?: { estado?: unknown; n?: unknown }[];
+  pedidos?: Partial<Record<keyof OrdersSummary['pedidos'], unknown>>;
+  clientes?: Partial<Record<keyof OrdersSummary['clientes'], unknown>>;
+  por_estado?: Partial<Record<keyof OrdersSummary['por_estado'][number], unknown>>[];
 }
 
 function figure(label: string, value: string): string {
