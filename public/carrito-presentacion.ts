@@ -2,6 +2,7 @@
 // No side effects at import.
 import { esc } from './lib/html.js';
 import { formatMoney } from './lib/money.js';
+import { stringOrEmpty } from './lib/values.js';
 import type { Measure } from './oferta-precios.js';
 
 export interface CartPresentation {
@@ -55,18 +56,14 @@ function packUnits(pack: string): number | null {
   return match ? wholeAboveZero(match[1]) : null;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The presentation of a cart line or registered product, from its own fields first and its pack text after. */
 export function cartPresentation(line: CartLineSource): CartPresentation {
   const explicit = wholeAboveZero(line?.unitsPerPack ?? line?.units_per_pack);
-  const pack = text(line?.pack);
+  const pack = stringOrEmpty(line?.pack);
   const units = explicit ?? packUnits(pack);
   const kind =
-    text(line?.saleUnit) ||
-    text(line?.sale_unit) ||
+    stringOrEmpty(line?.saleUnit) ||
+    stringOrEmpty(line?.sale_unit) ||
     (/\bpallet\b/i.test(pack)
       ? 'pallet'
       : /^lote de /i.test(pack)
@@ -101,7 +98,7 @@ export function cartPresentationFields(product: CartLineSource): CartPresentatio
 /** The price lines of a cart line, every text escaped. */
 export function wholesaleCartPrices(line: CartLineSource): string {
   const presentation = cartPresentation(line);
-  const lines = [`<small>${esc(text(line?.pack) || TEXTS.pending)}</small>`];
+  const lines = [`<small>${esc(stringOrEmpty(line?.pack) || TEXTS.pending)}</small>`];
   if (presentation.price !== null) {
     lines.push(
       `<small>${esc(presentation.label)}: <strong>${esc(formatMoney(presentation.price))}</strong></small>`,

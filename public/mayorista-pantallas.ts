@@ -11,6 +11,7 @@ import { byId } from './lib/dom.js';
 import { formatMoney, roundCents } from './lib/money.js';
 import { local } from './lib/storage.js';
 import { DEMO_CART_BEFORE_SHARED_KEY } from './lib/storage-keys.js';
+import { anyTextOrEmpty } from './lib/values.js';
 import {
   cartTotals,
   type DemoCartLine,
@@ -184,13 +185,9 @@ interface OrderRow {
   created_at?: unknown;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
-}
-
 export function orderMarkup(order: OrderRow): string {
-  const status = text(order.status);
-  const when = text(order.created_at);
+  const status = anyTextOrEmpty(order.status);
+  const when = anyTextOrEmpty(order.created_at);
   const date = when && !Number.isNaN(Date.parse(when)) ? formatDateBA(when) : '';
   return `<li class="market-order"><p><strong>${esc(TEXTS.order + shortOrderId(order.id))}</strong> <span class="order-status" data-status="${esc(status)}">${esc(STATUS_LABELS[status] ?? status)}</span></p>
 ${date ? `<p><small>${esc(date)}</small></p>` : ''}<a href="${PURCHASES}">${esc(TEXTS.orderDetail)}</a></li>`;
@@ -246,7 +243,9 @@ export function applySharedCart(answer: SharedCartAnswer): void {
     const profile = product.profile;
     if (!profile || typeof profile !== 'object') continue;
     productCard(product, [profile]);
-    const registered = state.productMap.get(`${text(profile.cell_id)}:${text(product.sku)}`);
+    const registered = state.productMap.get(
+      `${anyTextOrEmpty(profile.cell_id)}:${anyTextOrEmpty(product.sku)}`,
+    );
     const quantity = Number(product.quantity);
     if (!registered || !priced(registered) || !Number.isInteger(quantity) || quantity < 1) continue;
     if (lines.some((line) => line.id === registered.id)) continue;
