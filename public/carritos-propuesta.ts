@@ -210,11 +210,13 @@ function onChange(state: ProposalState, event: Event): void {
   }
 }
 
-/** Wires the proposal area within `scope`; `build` searches the products and draws a new proposal. */
-export function mountProposal(
-  view: ProposalView,
-  scope: Scope,
-): { build(options: HouseholdOptions): Promise<void> } {
+/** The household proposal once mounted: `build` searches the products and draws a new proposal. */
+export interface HouseholdProposal {
+  build(options: HouseholdOptions): Promise<void>;
+}
+
+/** Wires the proposal area within `scope`. */
+export function mountProposal(view: ProposalView, scope: Scope): HouseholdProposal {
   const state: ProposalState = { ...view, items: [], missing: [], added: false };
   const builds = createLatest();
   scope.on(state.proposal, 'click', (event) => onClick(state, event));

@@ -1,7 +1,7 @@
 // Feature: the household cart builder on the household-carts page: the option form with its summaries, and the
 // build it starts. The proposal's code (searches, engine, swaps, hand-over to the cart) comes on first use.
 import type { HouseholdOptions } from './carrito-motor.js';
-import type { CatalogSearch, HouseholdBuilderHooks } from './carritos-propuesta.js';
+import type { CatalogSearch, HouseholdBuilderHooks, HouseholdProposal } from './carritos-propuesta.js';
 import { BUILDER_TEXTS, babySizesMarkup, failureMarkup, householdFormMarkup } from './carritos-ux.js';
 import { fetchCatalogJSON } from './catalogo-red.js';
 import { byId, writeStatus } from './lib/dom.js';
@@ -136,7 +136,7 @@ export function initHouseholdBuilder(
   if (!form || !status || !proposal) return scope;
   const button = form.querySelector<HTMLButtonElement>('button[type="submit"]');
 
-  let flow: Promise<ReturnType<typeof import('./carritos-propuesta.js')['mountProposal']>> | null = null;
+  let flow: Promise<HouseholdProposal> | null = null;
   const proposalFlow = () => {
     flow ??= loadProposal().then(
       (module) => module.mountProposal({ hooks, status, proposal, button, search }, scope),
