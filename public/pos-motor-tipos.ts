@@ -1,4 +1,4 @@
-// Types: the till engine's declared interface and what it needs of the page and of the device.
+// Types: the till engine's declared interface, its texts, and what it needs of the page and of the device.
 import type { SafeStorage } from './lib/storage.js';
 import type { POSStore } from './pos-local.js';
 import type {
@@ -121,3 +121,38 @@ export interface TillParts {
   /** Ends this tab's hold on the device lock; set while it is held. */
   release: (() => void) | null;
 }
+
+/** What the engine says in the status line and sends as references. */
+export const TEXTS = Object.freeze({
+  failed: 'No pudimos completar la operación.',
+  sessionChanged: 'La sesión cambió.',
+  otherTab: 'Esta caja está abierta en otra pestaña.',
+  draftFailed:
+    'No se pudo guardar en este dispositivo. Descargá una copia de recuperación antes de cerrar la caja.',
+  differences:
+    'Hay movimientos con diferencias de stock, precio o caja. Revisalos en Movimientos; siguen guardados.',
+  ready: 'Caja lista. Escaneá un producto para empezar.',
+  openRegister: 'Abrí caja para cobrar. Podés cargar productos mientras tanto.',
+  signIn: 'Ingresá con tu cuenta de comercio para abrir tu caja.',
+  signInBoot: 'Ingresá con tu cuenta para abrir la caja.',
+  storageLoad: 'Falló el guardado local. Descargá una copia de recuperación y reintentá Actualizar.',
+  offlineOpen: 'Sin conexión con la caja. Las ventas quedan guardadas para sincronizar.',
+  syncFirst: 'Sincronizá los movimientos pendientes antes de realizar esta operación.',
+  saved: 'Guardado.',
+  busy: 'La caja está ocupada.',
+  noLocks: 'Actualizá el navegador para usar esta caja con guardado seguro.',
+  secondTab: 'Esta caja ya está abierta en otra pestaña. Cerrala allí y actualizá esta pantalla.',
+  restored: 'Caja recuperada de este dispositivo.',
+  storageBoot: 'No se pudo abrir el almacenamiento local. Permití guardar datos del sitio para usar la caja.',
+  invitation: 'Aceptá la invitación para entrar a la caja del comercio.',
+  noAccess: 'Esta cuenta todavía no tiene acceso a una caja.',
+  loggedOutElsewhere: 'La sesión se cerró. Ingresá nuevamente para abrir la caja.',
+  wentOffline:
+    'Sin conexión. Podés seguir vendiendo y gestionar la caja. Los movimientos se guardan en este dispositivo.',
+  waitForIt: 'Esperá a que termine la operación.',
+  loggedOut: 'Sesión cerrada. Los pendientes guardados siguen vinculados a su usuario.',
+  cancelReference: 'El comercio confirmó que no cobró o devolvió el pago',
+  cancelFailedTail: ' Si ya se registró, actualizá la pantalla y anulala desde Movimientos.',
+  cancelAsked: 'Anulación consultada. Revisá el estado actualizado en Movimientos.',
+  batchReference: 'El comercio confirmó pagos devueltos y cancelación de movimientos locales',
+});
