@@ -354,7 +354,7 @@ function startSignIn(page: PageContext): void {
     emailAccess: byId('email-access', HTMLElement),
     google: byId('google-auth', HTMLButtonElement),
     resend: byId('email-resend', HTMLButtonElement),
-    field: (name) => form?.elements.namedItem(name) as HTMLInputElement | null,
+    field: (name) => namedInput(form, name),
     switching: false,
   };
   on(form, 'submit', (event) => {
@@ -465,13 +465,19 @@ async function checkVerifySession(ctx: VerifyContext): Promise<void> {
   }
 }
 
+/** The text field of that name in a form of the page, else null. */
+function namedInput(form: HTMLFormElement | null, name: string): HTMLInputElement | null {
+  const found = form?.elements.namedItem(name);
+  return found instanceof HTMLInputElement ? found : null;
+}
+
 function startVerify(page: PageContext): void {
   const { on, params, run } = page;
   if (params.get('volver') === 'compra') tabStorage.set(CHECKOUT_RETURN_KEY, CHECKOUT_RETURN);
   const phoneForm = byId('phone-form', HTMLFormElement);
   const codeForm = byId('code-form', HTMLFormElement);
-  const phoneField = phoneForm?.elements.namedItem('phone') as HTMLInputElement | null;
-  const codeField = codeForm?.elements.namedItem('code') as HTMLInputElement | null;
+  const phoneField = namedInput(phoneForm, 'phone');
+  const codeField = namedInput(codeForm, 'code');
   if (!phoneForm || !codeForm || !phoneField || !codeField) return;
   const ctx: VerifyContext = {
     ...page,

@@ -1,6 +1,7 @@
 // Entry: places the notice centre in the page header, for the page's app (the back office and the till framed
 // in the merchant panel have their own bell). The bell is drawn at once; the centre's module comes once the
 // page's session answer has a session, or on the first press of the bell, so a signed-out page asks nothing.
+import { requireIn } from './lib/dom.js';
 import { retryingImport } from './lib/import-retry.js';
 import { followSession } from './lib/page-session.js';
 import { startPart } from './lib/start.js';
@@ -8,6 +9,7 @@ import { placeNoticeBell } from './notice-bell.js';
 
 // The build writes its sign-in narrowing here: only the suppliers' build has one, and its home is the portal.
 const PORTAL_HOME = '%%SIGN_IN_NARROWING%%'.includes('"role":"vendedor"');
+const PART = 'avisos';
 
 const loadCentre = retryingImport(
   './notification-center.js',
@@ -15,13 +17,13 @@ const loadCentre = retryingImport(
   import.meta.url,
 );
 
-startPart('avisos', () => {
+startPart(PART, () => {
   const host = document.querySelector<HTMLElement>('.header, .dispatch-header, .commerce-header, .top');
   const { pathname, search } = location;
   if (!host || new URLSearchParams(search).get('integrado') === '1' || pathname.startsWith('/admin')) return;
   const bridgeApp = (globalThis as { TendalNative?: { app?: { id?: unknown } } }).TendalNative?.app?.id;
   const root = placeNoticeBell(host);
-  const bell = root.querySelector('button') as HTMLButtonElement;
+  const bell = requireIn(PART, root, 'button', HTMLButtonElement);
   let centre: Promise<unknown> | null = null;
   const load = () => {
     centre ??= loadCentre().then(({ mountNotificationCenter, noticeAppFor }) =>

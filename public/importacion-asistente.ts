@@ -34,7 +34,7 @@ import {
   skippedMarkup,
   TEXTS,
 } from './importacion-vista.js';
-import { writeStatus } from './lib/dom.js';
+import { requireIn, writeStatus } from './lib/dom.js';
 import { failureText } from './lib/request.js';
 
 export { type ImportRow, TEXTS };
@@ -42,6 +42,7 @@ export { type ImportRow, TEXTS };
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;
 /** Rows read ahead to find the header and to show under the price question. */
 const HEAD_ROWS = 60;
+const PART = 'importación de lista';
 
 export interface ImportWizardOptions {
   /** Saves one chosen row as a draft offer; the row's `key` makes a repeated save create it once. */
@@ -90,26 +91,29 @@ interface Elements {
 }
 
 function elements(root: HTMLElement): Elements {
-  const find = <T extends Element>(selector: string) => root.querySelector(selector) as T;
-  const form = find<HTMLFormElement>('[data-import-form]');
+  const find = <T extends Element>(selector: string, kind: abstract new () => T) =>
+    requireIn(PART, root, selector, kind);
+  const button = (selector: string) => find(selector, HTMLButtonElement);
+  const part = (selector: string) => find(selector, HTMLElement);
+  const form = find('[data-import-form]', HTMLFormElement);
   return {
     form,
-    input: form.elements.namedItem('file') as HTMLInputElement,
-    readButton: find('[data-import-read]'),
-    stopButton: find('[data-import-stop]'),
-    retryButton: find('[data-import-retry]'),
-    saveButton: find('[data-import-save]'),
-    status: find('[data-import-status]'),
-    saveStatus: find('[data-import-save-status]'),
-    progress: find('[data-import-progress]'),
-    list: find('[data-import-rows]'),
-    pager: find('[data-import-pager]'),
-    pagerText: find('[data-import-page-text]'),
-    skipped: find('[data-import-skipped]'),
-    columns: find('[data-import-columns]'),
-    columnOptions: find('[data-import-column-options]'),
-    columnsGo: find('[data-import-columns-go]'),
-    columnsNote: find('[data-import-columns-note]'),
+    input: requireIn(PART, form, '[name="file"]', HTMLInputElement),
+    readButton: button('[data-import-read]'),
+    stopButton: button('[data-import-stop]'),
+    retryButton: button('[data-import-retry]'),
+    saveButton: button('[data-import-save]'),
+    status: part('[data-import-status]'),
+    saveStatus: part('[data-import-save-status]'),
+    progress: find('[data-import-progress]', HTMLProgressElement),
+    list: part('[data-import-rows]'),
+    pager: part('[data-import-pager]'),
+    pagerText: part('[data-import-page-text]'),
+    skipped: find('[data-import-skipped]', HTMLDetailsElement),
+    columns: find('[data-import-columns]', HTMLFieldSetElement),
+    columnOptions: part('[data-import-column-options]'),
+    columnsGo: button('[data-import-columns-go]'),
+    columnsNote: part('[data-import-columns-note]'),
   };
 }
 

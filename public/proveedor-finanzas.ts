@@ -1,10 +1,12 @@
 // Entry: the supplier's finance section: its account statements through the business ledger, drawn afresh on
 // every press of its button.
+import { requireIn } from './lib/dom.js';
 import { SELLER_SECTION_READY_EVENT } from './lib/events.js';
 import { esc } from './lib/html.js';
 import { addStyleSheet } from './lib/styles.js';
 
 const LEDGER_STYLES = '/admin/css/negocio.css?v=1';
+const PART = 'finanzas del proveedor';
 
 const TEXTS = Object.freeze({
   title: 'Comprobantes y liquidaciones',
@@ -25,7 +27,7 @@ function mountFinance(doc: Document): void {
       <button class="button-secondary" type="button" data-open-ledger>${esc(TEXTS.open)}</button>
       <div data-finance-content></div>`;
     column.append(section);
-    const content = section.querySelector<HTMLElement>('[data-finance-content]') as HTMLElement;
+    const content = requireIn(PART, section, '[data-finance-content]', HTMLElement);
     section.querySelector('[data-open-ledger]')?.addEventListener('click', async () => {
       // The ledger is the back office's; it loads only when the supplier asks for it.
       const { renderBusiness } = await import('./admin/js/negocio.js');

@@ -1,7 +1,7 @@
 // Feature: the receptions centre's drawing, loaded once there is something to show: the list per host, the
 // receipt dialog with its QR, the custody confirm and the review, the toast and switching notices on.
 import { openDialog } from './lib/dialog.js';
-import { writeStatus } from './lib/dom.js';
+import { requireIn, writeStatus } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { qrSVG } from './lib/qr-code.js';
 import { createScope, type Scope } from './lib/scope.js';
@@ -85,6 +85,7 @@ export const TEXTS = Object.freeze({
 });
 
 const STYLES = '/recepciones.css';
+const PART = 'recepciones';
 
 interface OpenReceipt {
   dialog: HTMLDialogElement;
@@ -384,14 +385,11 @@ async function confirmReceipt(ctx: ReceiptContext, received: boolean, reason: st
 
 function wireReceiptConfirm(ctx: ReceiptContext): void {
   const { dialog, scope } = ctx;
-  const form = dialog.querySelector('.receipt-problem') as HTMLFormElement;
-  const area = form.querySelector('textarea') as HTMLTextAreaElement;
-  scope.on(
-    dialog.querySelector('[data-confirm="received"]') as HTMLButtonElement,
-    'click',
-    () => void confirmReceipt(ctx, true, ''),
-  );
-  scope.on(dialog.querySelector('[data-confirm="problem"]') as HTMLButtonElement, 'click', () => {
+  const form = requireIn(PART, dialog, '.receipt-problem', HTMLFormElement);
+  const area = requireIn(PART, form, 'textarea', HTMLTextAreaElement);
+  const button = (which: string) => requireIn(PART, dialog, `[data-confirm="${which}"]`, HTMLButtonElement);
+  scope.on(button('received'), 'click', () => void confirmReceipt(ctx, true, ''));
+  scope.on(button('problem'), 'click', () => {
     form.hidden = false;
     area.focus();
   });
@@ -409,7 +407,7 @@ function openReceipt(item: ReceiptItem): void {
   dialog.className = 'receipt-dialog';
   dialog.setAttribute('aria-labelledby', `${id}-title`);
   dialog.innerHTML = dialogMarkup(item, id);
-  const status = dialog.querySelector('.receipt-dialog-status') as HTMLElement;
+  const status = requireIn(PART, dialog, '.receipt-dialog-status', HTMLElement);
   const scope = createScope();
   const close = () => {
     if (scope.stopped) return;
@@ -420,9 +418,9 @@ function openReceipt(item: ReceiptItem): void {
   };
   ui.receipt = { dialog, status, close };
   scope.on(dialog, 'close', close);
-  scope.on(dialog.querySelector('.close') as HTMLButtonElement, 'click', close);
+  scope.on(requireIn(PART, dialog, '.close', HTMLButtonElement), 'click', close);
   scope.on(
-    dialog.querySelector('[data-action="notices"]') as HTMLButtonElement,
+    requireIn(PART, dialog, '[data-action="notices"]', HTMLButtonElement),
     'click',
     () => void enableNotices(),
   );

@@ -1,7 +1,7 @@
 // Feature: the product-by-product review of a received delivery: each line fine or with a problem (its text and
 // an optional photo, redrawn small as JPEG), handed to the caller's submit; a refusal's text shows and every
 // choice stays.
-import { writeStatus } from './lib/dom.js';
+import { requireIn, writeStatus } from './lib/dom.js';
 import { fileChooserMarkup, showChosenFile } from './lib/field-problems.js';
 import { esc } from './lib/html.js';
 import { PHOTO_MAX, REASON_MAX, REASON_MIN, reasonFits } from './recepcion-reglas.js';
@@ -24,6 +24,8 @@ export const TEXTS = Object.freeze({
   failed: 'No pudimos confirmar la recepción.',
   product: 'Producto',
 });
+
+const PART = 'revisión de productos';
 
 export const PHOTO_SIDE = 800;
 export const PHOTO_QUALITY = 0.7;
@@ -97,7 +99,7 @@ function choosePhoto(ctx: ReviewContext, index: number, target: HTMLInputElement
 
 function watchLine(ctx: ReviewContext, fieldset: HTMLFieldSetElement): void {
   const index = Number(fieldset.dataset.index);
-  const problem = fieldset.querySelector('.review-problem') as HTMLElement;
+  const problem = requireIn(PART, fieldset, '.review-problem', HTMLElement);
   fieldset.addEventListener('change', (event) => {
     const target = event.target as HTMLInputElement;
     if (target.type === 'radio') problem.hidden = target.value !== 'problema';
@@ -121,7 +123,7 @@ function collectReviews(ctx: ReviewContext): ProductReview[] | null {
       reviews.push({ name, index, status: 'ok', reason: '' });
       continue;
     }
-    const area = fieldset.querySelector('textarea') as HTMLTextAreaElement;
+    const area = requireIn(PART, fieldset, 'textarea', HTMLTextAreaElement);
     if (!reasonFits(area.value)) {
       writeStatus(ctx.status, TEXTS.reasonNeeded, 'error');
       area.focus();
@@ -171,11 +173,11 @@ export function mountProductReview(
   const lines = (Array.isArray(item.lines) ? item.lines : []) as ReceiptLine[];
   const base = `review-${String(item.id ?? '').replace(/[^A-Za-z0-9-]/g, '')}`;
   section.innerHTML = reviewMarkup(lines, base);
-  const form = section.querySelector('form') as HTMLFormElement;
+  const form = requireIn(PART, section, 'form', HTMLFormElement);
   const ctx: ReviewContext = {
     lines,
-    status: form.querySelector('.review-status') as HTMLElement,
-    button: form.querySelector('button[type="submit"]') as HTMLButtonElement,
+    status: requireIn(PART, form, '.review-status', HTMLElement),
+    button: requireIn(PART, form, 'button[type="submit"]', HTMLButtonElement),
     fieldsets: [...form.querySelectorAll<HTMLFieldSetElement>('.review-line')],
     photos: new Map<number, string>(),
     shrink,

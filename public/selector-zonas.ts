@@ -1,5 +1,6 @@
 // Feature: the delivery postcode picker of branch and supply forms: codes typed or pasted into one text area,
 // with a live count of the distinct valid ones.
+import { requireIn } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { countWith } from './lib/plural.js';
 
@@ -23,6 +24,8 @@ export function countLabel(count: number): string {
   return countWith(count, 'código postal', 'códigos postales');
 }
 
+const PART = 'códigos postales';
+
 let nextId = 0;
 
 /** Draws the picker inside `el` (emptied first) and returns its handle. */
@@ -34,8 +37,8 @@ export function mountZoneSelector(el: HTMLElement): ZoneSelector {
       placeholder="1636, 1414, 1425"></textarea>
     <p class="zone-count muted small" id="${esc(id)}-cuenta" aria-live="polite">${esc(countLabel(0))}</p>
   </div>`;
-  const area = el.querySelector('textarea') as HTMLTextAreaElement;
-  const count = el.querySelector('.zone-count') as HTMLElement;
+  const area = requireIn(PART, el, 'textarea', HTMLTextAreaElement);
+  const count = requireIn(PART, el, '.zone-count', HTMLElement);
   const refresh = () => {
     count.textContent = countLabel(parsePostcodes(area.value).length);
   };

@@ -1,5 +1,6 @@
 // Feature: a supplier company's branches with their delivery coverage: the list, one form per branch and one
 // for a new branch. Used by the back office's supplier sheet and by the supplier portal.
+import { formControl, requireIn } from './lib/dom.js';
 import { esc } from './lib/html.js';
 import { countWith } from './lib/plural.js';
 import { mountZoneSelector, type ZoneSelector } from './selector-zonas.js';
@@ -26,6 +27,8 @@ export const BRANCH_STATUS_LABELS: Readonly<Record<string, string>> = Object.fre
   active: 'Activa',
   paused: 'Pausada',
 });
+
+const PART = 'sucursales';
 
 const TEXTS = Object.freeze({
   empty: 'Todavía no hay sucursales cargadas.',
@@ -82,10 +85,7 @@ function formMarkup(branch: BranchRecord): string {
 }
 
 function readForm(form: HTMLFormElement, zones: ZoneSelector): BranchData {
-  const value = (name: string) => {
-    const control = form.elements.namedItem(name) as HTMLInputElement | HTMLSelectElement | null;
-    return control ? control.value.trim() : '';
-  };
+  const value = (name: string) => formControl(form, name)?.value.trim() ?? '';
   return {
     id: value('id'),
     name: value('name'),
@@ -99,10 +99,10 @@ function readForm(form: HTMLFormElement, zones: ZoneSelector): BranchData {
 }
 
 function wireForm(form: HTMLFormElement, branch: BranchRecord, host: BranchHost): void {
-  const zones = mountZoneSelector(form.querySelector('.branch-zones') as HTMLElement);
+  const zones = mountZoneSelector(requireIn(PART, form, '.branch-zones', HTMLElement));
   zones.setCodes(Array.isArray(branch.coverage_postcodes) ? branch.coverage_postcodes : []);
-  const status = form.querySelector('.branch-status') as HTMLElement;
-  const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+  const status = requireIn(PART, form, '.branch-status', HTMLElement);
+  const button = requireIn(PART, form, 'button[type="submit"]', HTMLButtonElement);
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (button.disabled) return;

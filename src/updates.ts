@@ -2,6 +2,7 @@
 // a minute (or on request), offers a newer package in the dialog `native-update`, and answers the about page's
 // button.
 import { openDialog } from '../public/lib/dialog.js';
+import { requireIn } from '../public/lib/dom.js';
 import { APP_UPDATE_EVENT } from '../public/lib/events.js';
 import { esc } from '../public/lib/html.js';
 import type { Scope } from '../public/lib/scope.js';
@@ -25,6 +26,7 @@ export const TEXTS = Object.freeze({
 export const CHECK_INTERVAL_MS = 60_000;
 export const DIALOG_RETRY_MS = 3_000;
 const METADATA_TIMEOUT_MS = 8_000;
+const PART = 'actualización de la app';
 const VERSION = /^\d+\.\d+\.\d+(?:-[A-Za-z0-9_.-]+)?$/;
 
 export interface UpdateMetadata {
@@ -138,7 +140,7 @@ export function offerUpdate(metadata: UpdateMetadata, context: OfferContext): vo
 <button type="button" class="button-secondary native-later">${esc(TEXTS.later)}</button></div>
 <p class="status" role="status"></p>`;
     doc.body.append(dialog);
-    const status = dialog.querySelector('.status') as HTMLElement;
+    const status = requireIn(PART, dialog, '.status', HTMLElement);
     dialog.querySelector('.native-later')?.addEventListener('click', () => dialog.close());
     dialog.querySelector('.native-action')?.addEventListener('click', () => {
       openBrowser(packageAddress(app, publicOrigin)).then(

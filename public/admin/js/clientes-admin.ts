@@ -2,6 +2,7 @@
 // attributions (/referidos), the rewards' amounts and pickup points of paid orders (/beneficios), the zones
 // people asked for (/expansion) and the statutory withdrawal requests (/solicitudes-legales).
 import { formatDateBA } from '../../lib/dates.js';
+import { requireIn } from '../../lib/dom.js';
 import { readablePhone } from '../../lib/phone.js';
 import { anyTextOrEmpty } from '../../lib/values.js';
 import {
@@ -152,9 +153,9 @@ export function customerOptions(items: readonly FoundAccount[]): string {
 
 /** Finds the customer by part of the name or the e-mail, as the users screen lists the accounts. */
 function wireCustomerSearch(form: HTMLFormElement, status: HTMLElement): void {
-  const search = form.querySelector('[data-credit-search]') as HTMLInputElement;
-  const find = form.querySelector('[data-credit-find]') as HTMLButtonElement;
-  const choice = form.elements.namedItem('cliente') as HTMLSelectElement;
+  const search = requireIn(PART, form, '[data-credit-search]', HTMLInputElement);
+  const find = requireIn(PART, form, '[data-credit-find]', HTMLButtonElement);
+  const choice = requireIn(PART, form, '[name="cliente"]', HTMLSelectElement);
   const run = async () => {
     const q = search.value.trim();
     if ([...q].length < 2) {
@@ -190,16 +191,17 @@ export async function renderCreditos(token?: number): Promise<void> {
   const data = await api<{ saldos?: unknown; movimientos?: unknown }>('/creditos');
   if (token !== undefined && !isCurrentRender(token)) return;
   content.innerHTML = creditsMarkup(data);
-  const form = content.querySelector('[data-credit-form]') as HTMLFormElement;
-  const status = form.querySelector('[data-credit-status]') as HTMLElement;
-  const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
-  const value = (name: string) => (form.elements.namedItem(name) as HTMLInputElement).value;
+  const form = requireIn(PART, content, '[data-credit-form]', HTMLFormElement);
+  const status = requireIn(PART, form, '[data-credit-status]', HTMLElement);
+  const button = requireIn(PART, form, 'button[type="submit"]', HTMLButtonElement);
+  const value = (name: string) => requireIn(PART, form, `[name="${name}"]`, HTMLInputElement).value;
+  const customer = requireIn(PART, form, '[name="cliente"]', HTMLSelectElement);
   wireCustomerSearch(form, status);
   form.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (button.disabled) return;
     if (!form.reportValidity()) return;
-    const adjustment = readAdjustment(value('cliente'), value('monto'), value('detalle'));
+    const adjustment = readAdjustment(customer.value, value('monto'), value('detalle'));
     if ('error' in adjustment) {
       status.textContent = adjustment.error;
       return;
@@ -333,13 +335,15 @@ export async function renderBeneficiosRetiros(token?: number): Promise<void> {
   ]);
   if (token !== undefined && !isCurrentRender(token)) return;
   content.innerHTML = benefitsMarkup(overview, listOf(list.items));
-  const form = content.querySelector('[data-rewards-form]') as HTMLFormElement;
-  const status = content.querySelector('[data-benefits-status]') as HTMLElement;
+  const form = requireIn(PART, content, '[data-rewards-form]', HTMLFormElement);
+  const status = requireIn(PART, content, '[data-benefits-status]', HTMLElement);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+    const button = requireIn(PART, form, 'button[type="submit"]', HTMLButtonElement);
     if (button.disabled) return;
-    const values = REWARD_FIELDS.map(([field]) => (form.elements.namedItem(field) as HTMLInputElement).value);
+    const values = REWARD_FIELDS.map(
+      ([field]) => requireIn(PART, form, `[name="${field}"]`, HTMLInputElement).value,
+    );
     if (!values.every(validReward)) {
       form.reportValidity();
       status.textContent = TEXTS.badReward;
@@ -356,9 +360,9 @@ export async function renderBeneficiosRetiros(token?: number): Promise<void> {
   for (const pickup of content.querySelectorAll<HTMLFormElement>('form[data-pickup]')) {
     pickup.addEventListener('submit', (event) => {
       event.preventDefault();
-      const button = pickup.querySelector('button[type="submit"]') as HTMLButtonElement;
+      const button = requireIn(PART, pickup, 'button[type="submit"]', HTMLButtonElement);
       if (button.disabled || !pickup.reportValidity()) return;
-      const merchantId = (pickup.elements.namedItem('merchant') as HTMLSelectElement).value;
+      const merchantId = requireIn(PART, pickup, '[name="merchant"]', HTMLSelectElement).value;
       void sendWithButton(
         button,
         status,

@@ -1,6 +1,7 @@
 // Feature: the friendly-merchant review (/comercios-amigos): every merchant account with its application and
 // private documents, filtered by state and searched, and the operator's review decision.
 
+import { requireIn } from '../../lib/dom.js';
 import { readablePhone } from '../../lib/phone.js';
 import { anyTextOrEmpty } from '../../lib/values.js';
 import { backOfficeRequest, benefitsAdmin, esc, fmtDate, screenFrame } from './admin-api.js';
@@ -190,13 +191,13 @@ async function loadOverview(): Promise<Overview> {
 }
 
 async function saveReview(form: HTMLFormElement, record: MerchantReviewRecord, redraw: () => Promise<void>) {
-  const status = form.querySelector('[data-review-status]') as HTMLElement;
-  const state = (form.elements.namedItem('status') as HTMLSelectElement).value;
+  const status = requireIn(PART, form, '[data-review-status]', HTMLElement);
+  const state = requireIn(PART, form, '[name="status"]', HTMLSelectElement).value;
   if (!state) {
     status.textContent = TEXTS.needState;
     return;
   }
-  const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
+  const button = requireIn(PART, form, 'button[type="submit"]', HTMLButtonElement);
   button.disabled = true;
   status.textContent = TEXTS.saving;
   try {
@@ -204,9 +205,9 @@ async function saveReview(form: HTMLFormElement, record: MerchantReviewRecord, r
       action: 'review_merchant',
       userId: record.user_id,
       version: record.version,
-      reviewed: (form.elements.namedItem('reviewed') as HTMLInputElement).checked,
+      reviewed: requireIn(PART, form, '[name="reviewed"]', HTMLInputElement).checked,
       status: state,
-      notes: (form.elements.namedItem('notes') as HTMLTextAreaElement).value,
+      notes: requireIn(PART, form, '[name="notes"]', HTMLTextAreaElement).value,
     });
     await redraw();
   } catch (error) {
@@ -232,10 +233,10 @@ export async function renderComerciosAmigos(options: { userId?: string } = {}): 
   });
   toolbar.replaceChildren(refresh);
   content.innerHTML = `<p class="muted">${esc(summaryLine(records))}</p><div class="filters"><label class="form-field">${esc(TEXTS.search)}<input type="search" data-merchant-search placeholder="${esc(TEXTS.searchHint)}"></label><label class="form-field">${esc(TEXTS.state)}<select data-merchant-state>${stateOptions(records)}</select></label><p class="small" role="status" data-merchant-count></p></div><div data-merchant-list></div>`;
-  const search = content.querySelector('[data-merchant-search]') as HTMLInputElement;
-  const state = content.querySelector('[data-merchant-state]') as HTMLSelectElement;
-  const count = content.querySelector('[data-merchant-count]') as HTMLElement;
-  const list = content.querySelector('[data-merchant-list]') as HTMLElement;
+  const search = requireIn(PART, content, '[data-merchant-search]', HTMLInputElement);
+  const state = requireIn(PART, content, '[data-merchant-state]', HTMLSelectElement);
+  const count = requireIn(PART, content, '[data-merchant-count]', HTMLElement);
+  const list = requireIn(PART, content, '[data-merchant-list]', HTMLElement);
   const redraw = async () => {
     await renderComerciosAmigos();
   };

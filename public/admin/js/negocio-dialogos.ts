@@ -2,6 +2,7 @@
 // import.
 import { isoDateBA } from '../../lib/dates.js';
 import { closeDialog, openDialog } from '../../lib/dialog.js';
+import { requireIn } from '../../lib/dom.js';
 import { formatMoney } from '../../lib/money.js';
 import { numericOrZero, ownEntry, stringOrEmpty, textOrEmpty } from '../../lib/values.js';
 import { esc } from './admin-api.js';
@@ -27,6 +28,8 @@ import {
   TEXTS,
   targetOptions,
 } from './negocio-vista.js';
+
+const PART = 'formularios del negocio';
 
 type Values = Record<string, string>;
 type Submit = (values: Values, form: HTMLFormElement) => Promise<void>;
@@ -98,10 +101,10 @@ function modal(screen: Screen, title: string, fields: string, submit: Submit): O
     ${fields}
     <p class="business-error" role="status"></p>
     <button type="submit" class="btn btn-primary">${esc(TEXTS.save)}</button></form>`;
-  const form = dialog.querySelector('form') as HTMLFormElement;
-  const error = dialog.querySelector('.business-error') as HTMLElement;
-  const save = dialog.querySelector('button[type="submit"]') as HTMLButtonElement;
-  (dialog.querySelector('[data-close]') as HTMLButtonElement).addEventListener('click', () =>
+  const form = requireIn(PART, dialog, 'form', HTMLFormElement);
+  const error = requireIn(PART, dialog, '.business-error', HTMLElement);
+  const save = requireIn(PART, dialog, 'button[type="submit"]', HTMLButtonElement);
+  requireIn(PART, dialog, '[data-close]', HTMLButtonElement).addEventListener('click', () =>
     closeDialog(dialog),
   );
   form.addEventListener('submit', (event) => {
@@ -215,11 +218,10 @@ function openPurchase(screen: Screen, ean: string): void {
     ${input('packs', 'Presentaciones a comprar', 'number', need.best?.packs ?? '', { required: true, min: 1, step: 1 })}
     <p class="business-live" aria-live="polite"></p>`;
   const chosen = (form: HTMLFormElement) => {
-    const offer = (form.elements.namedItem('offer_id') as HTMLSelectElement).value;
+    const offer = field(form, 'offer_id', HTMLSelectElement).value;
     return choices.find((choice) => stringOrEmpty(choice.offerId) === offer);
   };
-  const packsOf = (form: HTMLFormElement) =>
-    numberOf((form.elements.namedItem('packs') as HTMLInputElement).value);
+  const packsOf = (form: HTMLFormElement) => numberOf(field(form, 'packs', HTMLInputElement).value);
   const { form } = modal(screen, 'Revisar compra propia', fields, (values, current) => {
     const choice = chosen(current);
     const packs = numberOf(values.packs);
@@ -230,7 +232,7 @@ function openPurchase(screen: Screen, ean: string): void {
       expected_total: purchaseTotal(packs, numericOrZero(choice?.price)),
     });
   });
-  const live = form.querySelector('.business-live') as HTMLElement;
+  const live = requireIn(PART, form, '.business-live', HTMLElement);
   const update = () => {
     live.textContent = liveLineText(packsOf(form), chosen(form), numericOrZero(need.needed));
   };
@@ -358,19 +360,20 @@ function company(state: BusinessState): { legal_name?: string; cuit?: string } |
   return state.settings ?? state.billing_recipient;
 }
 
-const field = <T extends HTMLElement>(form: HTMLFormElement, name: string) =>
-  form.elements.namedItem(name) as T;
+/** A control this module drew into the form, by its name. */
+const field = <T extends Element>(form: HTMLFormElement, name: string, kind: abstract new () => T): T =>
+  requireIn(PART, form, `[name="${name}"]`, kind);
 
 /** Fills issuer and recipient from the flow, the supplier and the first allocation row. */
 export function updateParty(form: HTMLFormElement, state: BusinessState): void {
-  const flow = field<HTMLSelectElement>(form, 'flow').value;
-  const sellerSelect = field<HTMLSelectElement>(form, 'seller_id');
+  const flow = field(form, 'flow', HTMLSelectElement).value;
+  const sellerSelect = field(form, 'seller_id', HTMLSelectElement);
   sellerSelect.required = flow !== 'tendal_customer';
   const seller = state.sellers.find((item) => item.id === sellerSelect.value);
   const owner = company(state);
-  const issuer = field<HTMLInputElement>(form, 'issuer_cuit');
-  const recipientName = field<HTMLInputElement>(form, 'recipient_name');
-  const recipientDocument = field<HTMLInputElement>(form, 'recipient_document');
+  const issuer = field(form, 'issuer_cuit', HTMLInputElement);
+  const recipientName = field(form, 'recipient_name', HTMLInputElement);
+  const recipientDocument = field(form, 'recipient_document', HTMLInputElement);
   issuer.value = flow.startsWith('supplier_') ? (seller?.cuit ?? '') : (owner?.cuit ?? '');
   if (flow === 'supplier_tendal') {
     recipientDocument.value = owner?.cuit ?? '';
@@ -408,13 +411,13 @@ function allocationRow(options: readonly TargetOption[]): string {
 
 function readAllocations(form: HTMLFormElement): DocumentAllocation[] {
   return [...form.querySelectorAll<HTMLElement>('.business-allocation')].map((row) => {
-    const value = (row.querySelector('select') as HTMLSelectElement).value;
+    const value = requireIn(PART, row, 'select', HTMLSelectElement).value;
     const cut = value.indexOf('|');
     return {
       // The options are written from the ledger's own targets.
       target_type: value.slice(0, cut) as DocumentAllocation['target_type'],
       target_id: value.slice(cut + 1),
-      amount: numberOf((row.querySelector('input') as HTMLInputElement).value),
+      amount: numberOf(requireIn(PART, row, 'input', HTMLInputElement).value),
     };
   });
 }
@@ -461,9 +464,9 @@ function openDocument(screen: Screen): void {
       allocations: readAllocations(current),
     }),
   );
-  const rows = form.querySelector('.business-rows') as HTMLElement;
-  const sum = form.querySelector('.business-sum') as HTMLElement;
-  const flowOf = () => field<HTMLSelectElement>(form, 'flow').value;
+  const rows = requireIn(PART, form, '.business-rows', HTMLElement);
+  const sum = requireIn(PART, form, '.business-sum', HTMLElement);
+  const flowOf = () => field(form, 'flow', HTMLSelectElement).value;
   const updateSum = () => {
     const amounts = readAllocations(form).map((row) => (Number.isFinite(row.amount) ? row.amount : 0));
     sum.textContent = `Total imputado: ${amount(allocationsTotal(amounts))}`;

@@ -162,6 +162,8 @@ function companyItem(company: Loose): string {
   </li>`;
 }
 
+const DIRECTORY_PART = 'Empresas y catálogos';
+
 async function renderDirectory(root: HTMLElement, apiFn: DirectoryFn): Promise<void> {
   root.innerHTML = `<section class="panel suppliers-directory">
     <h2>Empresas y catálogos</h2>
@@ -175,9 +177,9 @@ async function renderDirectory(root: HTMLElement, apiFn: DirectoryFn): Promise<v
   const answer = record(await apiFn(''));
   if (!first || first.parentElement !== root || !root.isConnected) return;
   const companies = list(answer.companies).map(record);
-  const search = root.querySelector('#supplier-search') as HTMLInputElement;
-  const count = root.querySelector('#supplier-count') as HTMLElement;
-  const items = root.querySelector('#supplier-list') as HTMLElement;
+  const search = requireIn(DIRECTORY_PART, root, '#supplier-search', HTMLInputElement);
+  const count = requireIn(DIRECTORY_PART, root, '#supplier-count', HTMLElement);
+  const items = requireIn(DIRECTORY_PART, root, '#supplier-list', HTMLElement);
   const draw = () => {
     const wanted = search.value.toLocaleLowerCase('es-AR');
     const shown = companies.filter((company) =>

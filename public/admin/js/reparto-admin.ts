@@ -1,6 +1,7 @@
 // Feature: drivers and their sign-in access (/repartidores), and the deliveries waiting for their recipient
 // with the reported incidents, their products and photos, and the new attempt an operator allows (/entregas).
 import { formatDateTimeDevice } from '../../lib/dates.js';
+import { requireIn } from '../../lib/dom.js';
 import { anyTextOrEmpty, type Unread } from '../../lib/values.js';
 import type { ProductReview as SentReview } from '../../recepcion-tipos.js';
 import { api, esc, ownRequest } from './admin-api.js';
@@ -51,6 +52,7 @@ export const STAGES: Readonly<Record<string, string>> = Object.freeze({
 /** Only a JPEG picture written as base64 shows: anything else stays text. */
 export const JPEG_PHOTO = /^data:image\/jpeg;base64,[A-Za-z0-9+/=]+$/;
 const REVIEW_PATH = '/api/entregas-admin';
+const PART = 'reparto';
 
 // The answers' records as the screens hold them: not checked as a whole, each member is read where it shows.
 export type DriverRecord = Unread<SentDriver>;
@@ -90,12 +92,12 @@ export async function renderDriverAccess(content: HTMLElement): Promise<void> {
   const data = await api<{ items?: unknown }>('/repartidores');
   const drivers = Array.isArray(data.items) ? (data.items as DriverRecord[]) : [];
   content.innerHTML = driverAccessMarkup(drivers);
-  const creation = content.querySelector('[data-new-driver]') as HTMLFormElement;
-  const creationStatus = creation.querySelector('[data-new-driver-status]') as HTMLElement;
+  const creation = requireIn(PART, content, '[data-new-driver]', HTMLFormElement);
+  const creationStatus = requireIn(PART, creation, '[data-new-driver-status]', HTMLElement);
   creation.addEventListener('submit', async (event) => {
     event.preventDefault();
     if (!creation.reportValidity()) return;
-    const button = creation.querySelector('button[type="submit"]') as HTMLButtonElement;
+    const button = requireIn(PART, creation, 'button[type="submit"]', HTMLButtonElement);
     if (button.disabled) return;
     button.disabled = true;
     creationStatus.textContent = '';
@@ -125,9 +127,9 @@ export async function renderDriverAccess(content: HTMLElement): Promise<void> {
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
       if (!form.reportValidity()) return;
-      const button = form.querySelector('button[type="submit"]') as HTMLButtonElement;
-      const status = form.querySelector('[data-driver-status]') as HTMLElement;
-      const active = form.elements.namedItem('activo') as HTMLInputElement;
+      const button = requireIn(PART, form, 'button[type="submit"]', HTMLButtonElement);
+      const status = requireIn(PART, form, '[data-driver-status]', HTMLElement);
+      const active = requireIn(PART, form, '[name="activo"]', HTMLInputElement);
       button.disabled = true;
       try {
         await api(`/repartidores/${encodeURIComponent(form.dataset.driver ?? '')}/acceso`, {
@@ -201,7 +203,7 @@ export async function renderDeliveryReview(content: HTMLElement): Promise<void> 
   content.innerHTML = deliveryReviewMarkup(events, history);
   for (const card of content.querySelectorAll<HTMLElement>('[data-event]')) {
     const id = card.dataset.event ?? '';
-    const status = card.querySelector('[data-event-status]') as HTMLElement;
+    const status = requireIn(PART, card, '[data-event-status]', HTMLElement);
     const evidence = card.querySelector<HTMLButtonElement>('[data-evidence]');
     const area = card.querySelector<HTMLElement>('[data-evidence-area]');
     const retry = card.querySelector<HTMLButtonElement>('[data-retry]');

@@ -214,8 +214,10 @@ export function conditionBody(form: HTMLFormElement, codes: readonly string[]): 
     if (!control.name || control.disabled || skipped) continue;
     body[control.name] = control.value;
   }
-  const checked = (name: string) =>
-    (form.elements.namedItem(name) as HTMLInputElement | null)?.checked === true;
+  const checked = (name: string) => {
+    const control = form.elements.namedItem(name);
+    return control instanceof HTMLInputElement && control.checked;
+  };
   body.costs_confirmed = checked('costs_confirmed');
   body.stock_confirmed = checked('stock_confirmed');
   body.coverage_postcodes = coverageValue(codes);

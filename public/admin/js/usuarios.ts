@@ -2,10 +2,13 @@
 // dialog (profile, contact, settings and addresses, merchant, supplier and driver records). Read-only.
 import { ACCOUNT_LABELS, ROLE_LABELS } from '../../cuentas-tipos.js';
 import { openDialog } from '../../lib/dialog.js';
+import { requireIn } from '../../lib/dom.js';
 import { readablePhone } from '../../lib/phone.js';
 import { anyTextOrEmpty, ownEntry } from '../../lib/values.js';
 import { api, esc, fmtDate } from './admin-api.js';
 import type { UserListItem } from './admin-tipos.js';
+
+const PART = 'cuentas registradas';
 
 export const TEXTS = Object.freeze({
   panel: 'Cuentas registradas',
@@ -241,7 +244,7 @@ function openSheet(root: HTMLElement, id: string): Promise<void> {
   dialog.setAttribute('aria-labelledby', 'user-sheet-title');
   dialog.innerHTML = `<div class="sheet-bar"><strong>${esc(TEXTS.sheetBar)}</strong><button type="button" class="btn btn-sm" data-close>${esc(TEXTS.close)}</button></div><div class="sheet-body"><h2 id="user-sheet-title">${esc(TEXTS.sheetLoading)}</h2></div>`;
   root.append(dialog);
-  const body = dialog.querySelector('.sheet-body') as HTMLElement;
+  const body = requireIn(PART, dialog, '.sheet-body', HTMLElement);
   const close = () => {
     if (dialog.open) dialog.close();
   };
@@ -270,13 +273,13 @@ export async function renderUsuarios(content: HTMLElement, options: { userId?: s
     .map(([role, label]) => `<option value="${esc(role)}">${esc(label)}</option>`)
     .join('');
   content.innerHTML = `<div class="panel users-panel"><h2>${esc(TEXTS.panel)}</h2><p>${esc(TEXTS.intro)} <a href="#/proveedores">${esc(TEXTS.companies)}</a></p><label class="form-field">${esc(TEXTS.filter)}<select data-users-role><option value="">${esc(TEXTS.allRoles)}</option>${choices}</select></label><p class="status-line" role="status" data-users-status></p><div data-users-results></div><div class="action-stack"><button type="button" class="btn" data-users-previous>${esc(TEXTS.previous)}</button><button type="button" class="btn" data-users-next>${esc(TEXTS.next)}</button><button type="button" class="btn" data-users-refresh>${esc(TEXTS.refresh)}</button></div></div>`;
-  const panel = content.querySelector('.users-panel') as HTMLElement;
-  const select = panel.querySelector('[data-users-role]') as HTMLSelectElement;
-  const status = panel.querySelector('[data-users-status]') as HTMLElement;
-  const results = panel.querySelector('[data-users-results]') as HTMLElement;
-  const previous = panel.querySelector('[data-users-previous]') as HTMLButtonElement;
-  const next = panel.querySelector('[data-users-next]') as HTMLButtonElement;
-  const refresh = panel.querySelector('[data-users-refresh]') as HTMLButtonElement;
+  const panel = requireIn(PART, content, '.users-panel', HTMLElement);
+  const select = requireIn(PART, panel, '[data-users-role]', HTMLSelectElement);
+  const status = requireIn(PART, panel, '[data-users-status]', HTMLElement);
+  const results = requireIn(PART, panel, '[data-users-results]', HTMLElement);
+  const previous = requireIn(PART, panel, '[data-users-previous]', HTMLButtonElement);
+  const next = requireIn(PART, panel, '[data-users-next]', HTMLButtonElement);
+  const refresh = requireIn(PART, panel, '[data-users-refresh]', HTMLButtonElement);
   let page = 0;
   let role = '';
   let busy = false;
