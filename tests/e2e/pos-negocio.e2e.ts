@@ -335,11 +335,17 @@ test('a cashier’s queued sales wait through his sign-out and the owner’s sal
   await sellYerba(page, QUEUED);
   await sellYerba(page, QUEUED);
   const keys = (await deviceQueue(page)).map((entry) => entry.key);
+  // The till refuses to sign out while a send is running ("Esperá a que termine la operación."), and a send
+  // that succeeded before the sign-out would not be the one this test is about: the sales keep failing until
+  // the cashier is out, and he asks again while the till is busy.
+  await expect(async () => {
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect(page.locator('#status')).toHaveText(
+      'Sesión cerrada. Los pendientes guardados siguen vinculados a su usuario.',
+      { timeout: 1_000 },
+    );
+  }).toPass();
   await page.unroute('**/api/pos');
-  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-  await expect(page.locator('#status')).toHaveText(
-    'Sesión cerrada. Los pendientes guardados siguen vinculados a su usuario.',
-  );
 
   await signInAs(OWNER);
   await openTill(page);
