@@ -3,33 +3,15 @@
 
 import { closeDialog } from './lib/dialog.js';
 import { byId, MissingElementError } from './lib/dom.js';
-import { normalizePostcode } from './lib/postcode.js';
 import type { Scope } from './lib/scope.js';
 import { afterFirstScreen, startPart, whenParsed } from './lib/start.js';
-import {
-  adjustLine,
-  openBankOffer,
-  openDetail,
-  openReview,
-  resetCartScreens,
-  restoreCart,
-  updateCartUI,
-} from './mayorista-carritos.js';
+import { adjustLine, openBankOffer, openDetail, openReview, updateCartUI } from './mayorista-carritos.js';
 import { loadCategoryPictures, scrollShelf } from './mayorista-catalogo.js';
 import type { Dialogs, MarketShell } from './mayorista-control.js';
 import * as control from './mayorista-control.js';
-import {
-  alternativesLatest,
-  attachShell,
-  closeSharedDialog,
-  readAddress,
-  resetState,
-  state,
-  storePostcode,
-  switchMode,
-} from './mayorista-estado.js';
+import { alternativesLatest, closeSharedDialog, state, switchMode } from './mayorista-estado.js';
 import { drawIcons } from './mayorista-iconos.js';
-import { indexOffers, onImageError, removeUnavailableCards } from './mayorista-tarjetas.js';
+import { onImageError, removeUnavailableCards } from './mayorista-tarjetas.js';
 import type { StoreMenuOptions } from './menu-tienda.js';
 import { mountDesktopNavigation } from './navegacion-escritorio.js';
 
@@ -280,19 +262,8 @@ export function startMarket(): Scope | undefined {
   scope = shell.restartScope();
   const content = byId('app-content', HTMLElement);
   if (!content) return undefined;
-  resetState();
-  attachShell(scope);
-  resetCartScreens();
-  indexOffers([]);
-
-  // The explicit postcode of the address is stored; the shell keeps the text as written.
-  const address = readAddress(location.search);
-  const explicit = normalizePostcode(address.rawCp ?? '');
-  if (explicit) storePostcode(explicit);
+  shell.begin(location.search, location.hash);
   drawIcons(document);
-
-  shell.takeAddress(address, location.hash);
-  restoreCart();
 
   scope.on(document, 'error', onImageError, { capture: true });
   document.getElementById('store-menu')?.remove();

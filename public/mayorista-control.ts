@@ -3,8 +3,16 @@
 import { MARKETPLACE_RENDERED_EVENT } from './lib/events.js';
 import { retryingImport } from './lib/import-retry.js';
 import { createLatest } from './lib/latest.js';
+import { normalizePostcode } from './lib/postcode.js';
 import { createScope, type Scope } from './lib/scope.js';
-import { captureFolds, loadedScreens, loadScreens, updateCartUI } from './mayorista-carritos.js';
+import {
+  captureFolds,
+  loadedScreens,
+  loadScreens,
+  resetCartScreens,
+  restoreCart,
+  updateCartUI,
+} from './mayorista-carritos.js';
 import {
   abortHomeRequest,
   paintRegion,
@@ -14,15 +22,18 @@ import {
   renderHome,
 } from './mayorista-catalogo.js';
 import {
-  type AddressState,
   api,
+  attachShell,
   closeSharedDialog,
   isScreen,
   type MarketAnswer,
+  readAddress,
+  resetState,
   type Screen,
   setText,
   state,
   storedPostcode,
+  storePostcode,
   toast,
   updateHeader,
   updateURL,
@@ -42,8 +53,8 @@ declare global {
 export interface MarketShell {
   /** The scope of the running start; a new start stops the last one's listeners and timers. */
   restartScope(): Scope;
-  /** The state from the address at load, and the fragment a shared cart link carries. */
-  takeAddress(address: AddressState, hash: string): void;
+  /** A fresh state from the address at load (`search`) and the fragment a shared cart link carries (`hash`). */
+  begin(search: string, hash: string): void;
   /** Loads the market, draws the first screen, and rebuilds a shared test cart; a failure offers to try again. */
   init(): Promise<void>;
   loadMarket(): Promise<void>;
@@ -364,7 +375,15 @@ export async function init(): Promise<void> {
   }
 }
 
-export function takeAddress(address: AddressState, hash: string): void {
+export function begin(search: string, hash: string): void {
+  resetState();
+  attachShell(scope);
+  resetCartScreens();
+  indexOffers([]);
+  // The explicit postcode of the address is stored; the shell keeps the text as written.
+  const address = readAddress(search);
+  const explicit = normalizePostcode(address.rawCp ?? '');
+  if (explicit) storePostcode(explicit);
   sharedHash = hash;
   state.live = address.live;
   state.cp = address.cp || storedPostcode();
@@ -375,4 +394,5 @@ export function takeAddress(address: AddressState, hash: string): void {
   // A screen other than the home asks for its module at once.
   if (state.screen === 'buscar') loadSearch().catch(() => {});
   else if (state.screen !== 'inicio') loadScreens().catch(() => {});
+  restoreCart();
 }
