@@ -27,6 +27,7 @@ const TEXTS = Object.freeze({
   liveFootnote: 'Un solo envío entre todos los proveedores.',
   demoFootnote: 'Catálogo de muestra · No genera pedidos reales.',
   searching: 'Buscando productos…',
+  updating: 'Actualizando búsqueda…',
   tooShort: 'Escribí al menos dos caracteres para buscar.',
   liveNoneTitle: 'Todavía no hay ofertas habilitadas',
   liveNoneText: 'No hay ofertas para esta zona en este momento.',
@@ -67,6 +68,14 @@ let loadedRows: ReferencePriceRow[] = [];
 export function abortListRequest(): void {
   listRequest?.abort();
   listRequest = null;
+}
+
+/** While a typed search waits: the list says a new search is coming and drops its old count. */
+export function showSearching(): void {
+  const status = document.querySelector<HTMLElement>('[data-list-status]');
+  if (status) status.textContent = TEXTS.updating;
+  const count = document.querySelector<HTMLElement>('[data-result-count]');
+  if (count) count.textContent = '';
 }
 
 export function supplierCaption(selected: SupplierProfile): string {

@@ -1,9 +1,10 @@
-// Feature: the wholesale home with its category strip, banners, shelves and providers, the category pictures, and
-// the pieces the search screen shares; that screen and the supplier and profile dialogs come on use.
+// Feature: the wholesale home with its category strip, banners, shelves and providers, the category pictures, the
+// screens' regions and failure notices, and the pieces the search screen shares; that screen and the supplier and
+// profile dialogs come on use.
 // Live mode filters the one market answer in the page; the demonstration asks the home.
 import { fetchCatalogJSON } from './catalogo-red.js';
 import { updateCartUI } from './mayorista-carritos.js';
-import { api, normalize, photo, safeURL, state } from './mayorista-estado.js';
+import { api, normalize, photo, type Screen, safeURL, state } from './mayorista-estado.js';
 import { offerVisible, referenceVisible } from './mayorista-registros.js';
 import { liveOfferCard, productCard } from './mayorista-tarjetas.js';
 import type { HomeAnswer, LiveOffer, ReferencePriceRow, SupplierProfile } from './mayorista-tipos.js';
@@ -33,6 +34,9 @@ export const TEXTS = Object.freeze({
   providersAll: 'Ver todos',
   countProducts: ' productos',
   viewProfile: 'Ver perfil',
+  failedTitle: 'No pudimos conectar',
+  screenFailed: 'No pudimos abrir esta pantalla. Revisá tu conexión y volvé a intentar.',
+  screens: { inicio: 'Inicio', buscar: 'Buscar', carritos: 'Carritos', pedidos: 'Pedidos', avisos: 'Avisos' },
 });
 
 const FALLBACK_PICTURE = '/assets/icono.png';
@@ -99,8 +103,38 @@ export function isAbort(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
 
-export function region(screen: 'inicio' | 'buscar'): HTMLElement | null {
+// ---- the screens' regions ---------------------------------------------------------------------------------------
+
+/** A labelled region of its own for the screen in the page's content; the screen's module draws into it. */
+export function paintRegion(content: HTMLElement, screen: Screen): void {
+  content.innerHTML = `<section class="market-screen" data-screen-region="${screen}" aria-label="${esc(TEXTS.screens[screen])}"></section>`;
+}
+
+export function region(screen: Screen): HTMLElement | null {
   return document.querySelector<HTMLElement>(`[data-screen-region="${screen}"]`);
+}
+
+function failure(body: string, marker: string): string {
+  return `<div class="market-failure" role="alert">${body}${button(TEXTS.retry, marker)}</div>`;
+}
+
+/** The screen's region says its module did not come, with a button that shows the screen again. */
+export function paintScreenFailure(screen: Screen): void {
+  const area = region(screen);
+  if (area) area.innerHTML = failure(`<p>${esc(TEXTS.screenFailed)}</p>`, `data-screen="${screen}"`);
+}
+
+/** The page's content says the start failed; the answer is its retry button. */
+export function paintStartFailure(content: HTMLElement, message: string): HTMLButtonElement | null {
+  content.innerHTML = failure(`<h2>${esc(TEXTS.failedTitle)}</h2><p>${esc(message)}</p>`, 'data-init-retry');
+  return content.querySelector<HTMLButtonElement>('[data-init-retry]');
+}
+
+/** The shelf named by a scroll button moves most of its width in the button's direction. */
+export function scrollShelf(button: HTMLElement): void {
+  const shelf = document.getElementById(button.dataset.shelfScroll ?? '');
+  const direction = Number(button.dataset.direction) || 0;
+  shelf?.scrollBy({ left: direction * shelf.clientWidth * 0.8, behavior: 'smooth' });
 }
 
 // ---- categories ---------------------------------------------------------------------------------------------
@@ -329,7 +363,7 @@ export async function renderHome(): Promise<void> {
     if (!state.live) area.querySelector('[data-home-banners]')?.replaceWith(bannersElement(sections));
   } catch (error) {
     if (isAbort(error) || version !== state.loadVersion || !holder?.isConnected) return;
-    holder.innerHTML = `<div class="market-failure" role="alert"><p>${esc(TEXTS.homeFailed)}</p>${button(TEXTS.retry, 'data-retry-home')}</div>`;
+    holder.innerHTML = failure(`<p>${esc(TEXTS.homeFailed)}</p>`, 'data-retry-home');
   } finally {
     if (homeRequest === controller) homeRequest = null;
   }

@@ -276,6 +276,11 @@ export function storePostcode(postcode: string): void {
   setCookie(DELIVERY_POSTCODE_KEY, postcode, COOKIE);
 }
 
+/** The postcode stored by the last zone chosen on any page, else ''. */
+export function storedPostcode(): string {
+  return local.get(DELIVERY_POSTCODE_KEY) || '';
+}
+
 /** The part of the state that the address carries. */
 export type AddressState = Pick<ShellState, 'live' | 'cp' | 'supplier' | 'q' | 'category' | 'screen'>;
 

@@ -1,9 +1,17 @@
-// Feature: the wholesale postcode and mode dialogs: their markup and the typed postcode's check; the shell stores
-// the postcode and loads the market again. Loaded when one of them first opens.
+// Feature: the wholesale postcode and mode dialogs: their markup, the typed postcode's check, and saving a new zone
+// (stored, the market loaded again, the screen redrawn). Loaded when one of them first opens.
 import { byId } from './lib/dom.js';
 import { normalizePostcode } from './lib/postcode.js';
-import { modal } from './mayorista-estado.js';
-import { esc } from './perfiles-proveedores.js';
+import { loadMarket, navigate } from './mayorista-control.js';
+import {
+  closeSharedDialog,
+  modal,
+  state,
+  storePostcode,
+  updateHeader,
+  updateURL,
+} from './mayorista-estado.js';
+import { esc, selectedProfile } from './perfiles-proveedores.js';
 
 const TEXTS = Object.freeze({
   zoneTitle: 'Zona de entrega',
@@ -21,6 +29,7 @@ const TEXTS = Object.freeze({
     'Los productos provienen de catálogos públicos. Podés probar la compra completa, pero no se generan pedidos ni pagos.',
   toLive: 'Ver ofertas habilitadas',
   toRetail: 'Ir al minorista',
+  zoneFailed: 'No pudimos actualizar los proveedores. Volvé a elegir tu zona.',
 });
 
 export function openPostcodeDialog(postcode: string): void {
@@ -51,4 +60,24 @@ export function openModeDialog(live: boolean): void {
     ? `<h2 id="app-dialog-title">${esc(TEXTS.liveTitle)}</h2><p>${esc(TEXTS.liveText)}</p><button type="button" class="button" data-switch-mode="demo">${esc(TEXTS.toDemo)}</button>`
     : `<h2 id="app-dialog-title">${esc(TEXTS.demoTitle)}</h2><p>${esc(TEXTS.demoText)}</p><button type="button" class="button" data-switch-mode="live">${esc(TEXTS.toLive)}</button>`;
   modal(`${markup}<p><a href="/">${esc(TEXTS.toRetail)}</a></p>`);
+}
+
+/** Keeps the form's postcode as the shell's zone and shows the market for it; a failed load says so. */
+export async function saveZone(form: HTMLFormElement): Promise<void> {
+  const postcode = typedPostcode(form);
+  if (!postcode) return;
+  state.cp = postcode;
+  storePostcode(postcode);
+  closeSharedDialog();
+  updateURL();
+  updateHeader();
+  try {
+    await loadMarket();
+  } catch {
+    state.countNote = TEXTS.zoneFailed;
+    updateHeader();
+    return;
+  }
+  if (state.supplier && !selectedProfile(state.directory, state.supplier)) state.supplier = '';
+  navigate(state.screen);
 }

@@ -1,5 +1,6 @@
 // The wholesale market's main road: start-up addresses, the zone dialog and its cookie, search and history,
-// the two modes, the expiry sweep, a failing picture, the older marketplace page and the bank picker.
+// the two modes, dialog and history modules that did not come, the expiry sweep, a failing picture, the older
+// marketplace page and the bank picker.
 import type { Page } from '@playwright/test';
 import {
   BANK_SELECTION_KEY,
@@ -226,6 +227,43 @@ test('the supplier dialog opens and closes from its back button', async ({ page 
   await expectAccessible(page, { include: '#supplier-dialog' });
   await dialog.getByRole('button', { name: 'Volver' }).click();
   await expect(dialog).toBeHidden();
+});
+
+/** The refused module files are the only failures the page may log. */
+function dropRefusals(errors: string[]): void {
+  const kept = errors.filter((line) => !line.includes('404 (Not Found)'));
+  expect(errors.length).toBeGreaterThan(kept.length);
+  errors.splice(0, errors.length, ...kept);
+}
+
+test('a dialog whose module did not come says so, and the next press opens it', async ({
+  page,
+  problems,
+}) => {
+  let refuse = true;
+  await page.route('**/mayorista-dialogos.js*', (route) =>
+    refuse ? route.fulfill({ status: 404, body: '' }) : route.continue(),
+  );
+  await page.goto('/mayorista.html?cp=1617');
+  await expect(count(page)).toHaveText(/ofertas habilitadas/);
+  await page.locator('#supplier-open').click();
+  await expect(page.locator('#app-toast')).toHaveText(/No pudimos abrir este detalle/);
+  refuse = false;
+  await page.locator('#supplier-open').click();
+  await expect(page.locator('#supplier-dialog').getByRole('heading', { name: 'Proveedores' })).toBeVisible();
+  dropRefusals(problems.errors);
+});
+
+test('a step back whose module did not come loads the address it stepped to', async ({ page, problems }) => {
+  await page.route('**/mayorista-historial.js*', (route) => route.fulfill({ status: 404, body: '' }));
+  await page.goto('/mayorista.html?cp=1617');
+  await expect(count(page)).toHaveText(/ofertas habilitadas/);
+  await page.locator('.bottom-nav button[data-screen="pedidos"]').click();
+  await expect(region(page, 'pedidos')).toBeVisible();
+  await page.goBack();
+  await expect(region(page, 'inicio')).toBeVisible();
+  expect(here(page)).toBe('/mayorista.html?cp=1617&ejemplos=0');
+  dropRefusals(problems.errors);
 });
 
 test('the sweep removes an offer card when its time ends, without asking again', async ({ page }) => {
