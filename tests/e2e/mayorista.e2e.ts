@@ -357,6 +357,17 @@ test.describe('on a phone', () => {
     expect(search.y + search.height).toBeLessThanOrEqual(130);
     await expectAccessible(page);
   });
+
+  test('the supplier button keeps its name inside it, the count giving way first', async ({ page }) => {
+    await page.goto('/mayorista.html?cp=1617');
+    await expect(count(page)).toHaveText(/ofertas habilitadas/);
+    const edges = await page.locator('#supplier-open').evaluate((button) => {
+      const name = button.querySelector('#selected-supplier')?.getBoundingClientRect();
+      return { button: button.getBoundingClientRect().right, name: name?.right ?? Number.POSITIVE_INFINITY };
+    });
+    expect(edges.name).toBeLessThanOrEqual(edges.button);
+    await expect(page.locator('#supplier-open')).toHaveAccessibleName(/Todos los proveedores/);
+  });
 });
 
 test('the bank picker of the account page keeps the buyer’s banks for the market', async ({
