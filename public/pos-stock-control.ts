@@ -1,5 +1,6 @@
 // Feature: the till stock's controller: the list's search and paging, the product form's checks, and the
 // product, outside-purchase and adjustment requests. No DOM.
+import type { EANIdentity } from './ean-tipos.js';
 import type { Till } from './pos-motor.js';
 import type { ProductSubmission } from './pos-stock-producto.js';
 import type { POSProduct } from './pos-tipos.js';
@@ -58,7 +59,7 @@ export const IDENTITY_NAMES = [
   'image_url',
   'code_scope',
   'unit_ean',
-] as const;
+] as const satisfies readonly (keyof EANIdentity)[];
 
 /** What the stock list and the replenishment list show. */
 export interface StockPicture {

@@ -6,6 +6,7 @@ import { baParts, isoDateBA, shiftIsoDate } from '../public/lib/dates.js';
 import type { LiveBranch, LiveOffer, LiveSeller } from '../public/mayorista-tipos.js';
 import { offerPromotion } from '../public/promociones-mayoristas.js';
 import { bankConditions } from '../public/reglas-bancarias.js';
+import type { Offer } from '../public/vendedor-reglas.js';
 import type { ServerDeps } from './context.js';
 import { readSeed } from './seed.js';
 import { APPROVED_EVENT } from './supplier-portal.js';
@@ -81,27 +82,38 @@ export function marketSeedBranches(slug: string): MarketSeedBranch[] {
   return seller ? MARKET_SEED.branches.filter((branch) => branch.seller_id === seller.id) : [];
 }
 
-/** The stored record of a portal offer, with the market's own fields of a seeded one. */
-export interface StoredOffer {
-  name: string;
-  ean: string;
-  category: string;
-  pack: string;
-  units_per_pack: number;
-  price: number;
-  min_quantity: number;
-  stock: number;
+/** The offer fields every stored record carries, as the portal's offer names them. */
+type StoredOfferFields =
+  | 'name'
+  | 'ean'
+  | 'category'
+  | 'pack'
+  | 'units_per_pack'
+  | 'price'
+  | 'min_quantity'
+  | 'stock'
+  | 'image_url'
+  | 'valid_from'
+  | 'valid_until';
+
+/** The portal offer's promotion fields, which a seeded record may lack. */
+type StoredPromotionFields =
+  | 'promotion_delivered'
+  | 'promotion_charged'
+  | 'promotion_units_per_item'
+  | 'promotion_terms'
+  | 'promotion_banks';
+
+/**
+ * The stored record of a portal offer, with the market's own fields of a seeded one. Its fields are the portal
+ * offer's (`valid_from` and `valid_until` local Buenos Aires date-times, empty for no bound); a seeded record keeps
+ * its own status and promotion words.
+ */
+export interface StoredOffer
+  extends Pick<Offer, StoredOfferFields>,
+    Partial<Pick<Offer, StoredPromotionFields>> {
   status: string;
-  image_url: string;
-  /** Local Buenos Aires date-time, empty for no bound. */
-  valid_from: string;
-  valid_until: string;
   promotion_type?: string;
-  promotion_delivered?: number;
-  promotion_charged?: number;
-  promotion_units_per_item?: number;
-  promotion_terms?: string;
-  promotion_banks?: string[];
   quantity_rules?: unknown[];
   /** The branch that sells a seeded offer; a portal offer is sold by its company's branch of the buyer's zone. */
   branch_id?: string;
