@@ -77,7 +77,9 @@ function place(state: PanelsState, entry: FloatingPanel): void {
   const style = entry.panel.style;
   style.setProperty('width', `${sized.width}px`, 'important');
   style.setProperty('max-height', `${sized.maxHeight}px`, 'important');
-  const final = sized.above ? placePanel({ ...input, panelHeight: entry.panel.offsetHeight }) : sized;
+  // The laid-out height, fractions included: a rounded one would leave the panel up to half a pixel off its gap.
+  const height = sized.above ? entry.panel.getBoundingClientRect().height : 0;
+  const final = sized.above ? placePanel({ ...input, panelHeight: height }) : sized;
   style.setProperty('left', `${final.left}px`, 'important');
   style.setProperty('top', `${final.top}px`, 'important');
   entry.panel.dataset.side = final.above ? 'above' : 'below';
